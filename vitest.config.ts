@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+import react from '@vitejs/plugin-react'
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'demo_backend/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['src/test_support/setup.ts'],
+    testTimeout: 15000,
+    hookTimeout: 20000,
+    pool: 'forks',
+    reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
+  },
+})
