@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // `useDemoBackend()` and friends are vitest set-up helpers, not React hooks.
+    files: ['**/*.test.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['demo_backend/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
     rules: { 'no-console': 'off' },

@@ -31,7 +31,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite --port ${appPort} --strictPort`,
+      command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
       env: {
         VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}`,
         VITE_RTDB_PORT: String(rtdbPort),

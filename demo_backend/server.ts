@@ -29,6 +29,8 @@ export interface Override {
   body: unknown
   /** How many requests it answers; unlimited when absent. */
   times?: number
+  /** Answers this much later (on top of the global delay), to hold one answer back. */
+  delayMs?: number
 }
 
 /** Switches tests and the e2e controls flip to put the app in trouble. */
@@ -106,14 +108,20 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
   // publishes to every listening client.
   const baseRef = (rtdbServer as unknown as { baseRef: ServerRef }).baseRef
   const refOf = (path: string) => baseRef.child(path.replace(/^\/+/, ''))
+  // The in-process tree is kept offline, so its write promises wait for an acknowledgement that
+  // never comes; the write itself applies (and reaches listening clients) at once.
   const rtdb: Rtdb = {
-    set: async (path, value) => void (await refOf(path).set(value)),
+    set: async (path, value) => {
+      void refOf(path).set(value)
+    },
     push: async (path, value) => {
       const r = refOf(path).push()
-      await r.set(value)
+      void r.set(value)
       return r.key as string
     },
-    remove: async (path) => void (await refOf(path).remove()),
+    remove: async (path) => {
+      void refOf(path).remove()
+    },
     value: async (path) => (await rtdbServer.getValue(refOf(path) as never)) as unknown,
   }
 
@@ -173,7 +181,8 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
     const answer = () => {
       if (o) {
         if (o.times !== undefined && --o.times <= 0) controls.overrides.delete(`${req.method} ${req.path}`)
-        res.status(o.status).json(o.body)
+        if (o.delayMs) setTimeout(() => void res.status(o.status).json(o.body), o.delayMs)
+        else res.status(o.status).json(o.body)
         return
       }
       next()
@@ -216,8 +225,15 @@ function registerControlRoutes(ctx: DemoContext): void {
     res.json({ ok: true })
   })
   app.post('/__control/override', express.json(), (req, res) => {
-    const b = req.body as { method: string; path: string; status: number; body: unknown; times?: number }
-    controls.override(b.method, b.path, { status: b.status, body: b.body, times: b.times })
+    const b = req.body as {
+      method: string
+      path: string
+      status: number
+      body: unknown
+      times?: number
+      delayMs?: number
+    }
+    controls.override(b.method, b.path, { status: b.status, body: b.body, times: b.times, delayMs: b.delayMs })
     res.json({ ok: true })
   })
   app.post('/__control/drop-sockets', (_req, res) => {

@@ -1,4 +1,5 @@
 import express from 'express'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { publicUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../server.ts'
@@ -66,20 +67,22 @@ export function registerAuthRoutes(ctx: DemoContext): void {
     res.json({ success: true })
   })
 
-  // Removal is accepted without a session: the device token itself names what goes.
-  app.delete('/api/push/unsubscribe-fcm', (req, res) => {
+  // The app removes its device token while the session token is still stored, so removal asks
+  // for the session too: nobody can unregister another user's device.
+  app.delete('/api/push/unsubscribe-fcm', requireUser, (req, res) => {
     const token = (req.body as { token?: unknown } | undefined)?.token
     if (typeof token !== 'string' || !token) {
       res.status(400).json({ error: 'token is required' })
       return
     }
-    for (const set of data.pushTokens.values()) set.delete(token)
+    data.pushTokens.get(userOf(res).id)?.delete(token)
     res.json({ success: true })
   })
 
   // Uploaded files take the session token as the "token" query parameter (image views cannot
   // send a header).
-  const uploadsDir = fileURLToPath(new URL('../uploads/', import.meta.url))
+  // No global URL here: component tests run the back-end under a DOM whose URL class differs.
+  const uploadsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'uploads')
   app.use(
     '/uploads',
     (req, res, next) => {

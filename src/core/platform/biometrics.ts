@@ -20,3 +20,21 @@ export class FakeBiometrics implements BiometricsAdapter {
     return this.available
   }
 }
+
+/**
+ * In a browser, biometrics means a user-verifying platform authenticator (fingerprint, face,
+ * device PIN) reachable through WebAuthn; without WebAuthn both answers are no.
+ */
+export class BrowserBiometrics implements BiometricsAdapter {
+  private readonly credential: typeof PublicKeyCredential | undefined
+  constructor(credential: typeof PublicKeyCredential | undefined = globalThis.PublicKeyCredential) {
+    this.credential = credential
+  }
+  async canCheckBiometrics(): Promise<boolean> {
+    if (typeof this.credential?.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') return false
+    return this.credential.isUserVerifyingPlatformAuthenticatorAvailable()
+  }
+  async isDeviceSupported(): Promise<boolean> {
+    return this.canCheckBiometrics()
+  }
+}

@@ -23,3 +23,24 @@ export class FakeConnectivity implements ConnectivityAdapter {
     for (const l of this.listeners) l(online)
   }
 }
+
+/** The browser's view: `navigator.onLine` and the window's online and offline events. */
+export class BrowserConnectivity implements ConnectivityAdapter {
+  private readonly win: Window
+  constructor(win: Window = window) {
+    this.win = win
+  }
+  async isOnline(): Promise<boolean> {
+    return this.win.navigator.onLine
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    const online = () => listener(true)
+    const offline = () => listener(false)
+    this.win.addEventListener('online', online)
+    this.win.addEventListener('offline', offline)
+    return () => {
+      this.win.removeEventListener('online', online)
+      this.win.removeEventListener('offline', offline)
+    }
+  }
+}

@@ -1,18 +1,46 @@
 import { atom } from 'jotai'
+import { FakeAppLifecycle, type AppLifecycleAdapter } from './app_lifecycle.ts'
 import { FakeBiometrics, type BiometricsAdapter } from './biometrics.ts'
+import { FakeClipboard, type ClipboardAdapter } from './clipboard.ts'
+import { FakeClock, type ClockAdapter } from './clock.ts'
 import { FakeConnectivity, type ConnectivityAdapter } from './connectivity.ts'
+import { FakeFirebaseAuth, type FirebaseAuthAdapter } from './firebase_auth.ts'
+import { FakeFilePicker, type FilePickerAdapter } from './file_picker.ts'
 import { FakeGoogleSignIn, type GoogleSignInAdapter } from './google_sign_in.ts'
+import { FakeHaptics, type HapticsAdapter } from './haptics.ts'
+import { FakeLocation, type LocationAdapter } from './location.ts'
+import { FakePushMessaging, type PushMessagingAdapter } from './push_messaging.ts'
 import { MemorySecureStore, type SecureKeyValueStore } from './secure_store.ts'
+import { FakeShare, type ShareAdapter } from './share.ts'
+import { ScriptedSpeechRecognition, type SpeechRecognitionAdapter } from './speech_recognition.ts'
+import { MemoryTempFiles, type TempFilesAdapter } from './temp_files.ts'
+import { FakeUrlOpener, type UrlOpener } from './url_opener.ts'
+import { FakeWindowMetrics, type WindowMetricsAdapter } from './window_metrics.ts'
 
 /**
  * Every device service the app uses, behind one small interface each. Start-up picks the browser
- * or device implementations; tests use `createFakePlatform()` and read the fakes back.
+ * or device implementations (`createBrowserPlatform` in browser_platform.ts); tests use
+ * `createFakePlatform()` and read the fakes back. The preference store is not here: it is opened
+ * once at start and put into `sharedPreferencesProvider`.
  */
 export interface Platform {
   secureStore: SecureKeyValueStore
   connectivity: ConnectivityAdapter
   googleSignIn: GoogleSignInAdapter
   biometrics: BiometricsAdapter
+  haptics: HapticsAdapter
+  windowMetrics: WindowMetricsAdapter
+  urlOpener: UrlOpener
+  share: ShareAdapter
+  clipboard: ClipboardAdapter
+  tempFiles: TempFilesAdapter
+  appLifecycle: AppLifecycleAdapter
+  clock: ClockAdapter
+  filePicker: FilePickerAdapter
+  speechRecognition: SpeechRecognitionAdapter
+  pushMessaging: PushMessagingAdapter
+  location: LocationAdapter
+  firebaseAuth: FirebaseAuthAdapter
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -21,6 +49,19 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     connectivity: new FakeConnectivity(),
     googleSignIn: new FakeGoogleSignIn(),
     biometrics: new FakeBiometrics(),
+    haptics: new FakeHaptics(),
+    windowMetrics: new FakeWindowMetrics(),
+    urlOpener: new FakeUrlOpener(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
+    tempFiles: new MemoryTempFiles(),
+    appLifecycle: new FakeAppLifecycle(),
+    clock: new FakeClock(),
+    filePicker: new FakeFilePicker(),
+    speechRecognition: new ScriptedSpeechRecognition(),
+    pushMessaging: new FakePushMessaging(),
+    location: new FakeLocation(),
+    firebaseAuth: new FakeFirebaseAuth(),
     ...overrides,
   }
 }

@@ -15,7 +15,8 @@ export interface PreferenceStore {
   keys(): string[]
 }
 
-type Value = string | boolean | number | string[]
+export type PreferenceValue = string | boolean | number | string[]
+type Value = PreferenceValue
 
 /** Keeps values in memory only; the fake of tests and the base of the persisted stores. */
 export class MemoryPreferenceStore implements PreferenceStore {
@@ -41,30 +42,31 @@ export class MemoryPreferenceStore implements PreferenceStore {
     const v = this.values.get(key)
     return Array.isArray(v) ? [...v] : null
   }
-  async setString(key: string, value: string): Promise<void> {
-    this.put(key, value)
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, value)
   }
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.put(key, value)
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, value)
   }
-  async setInt(key: string, value: number): Promise<void> {
-    this.put(key, Math.trunc(value))
+  setInt(key: string, value: number): Promise<void> {
+    return this.put(key, Math.trunc(value))
   }
-  async setStringList(key: string, value: string[]): Promise<void> {
-    this.put(key, [...value])
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.put(key, [...value])
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key)
-    this.persist()
+    await this.persist(key)
   }
   keys(): string[] {
     return [...this.values.keys()]
   }
 
-  protected put(key: string, value: Value): void {
+  /** The value is readable at once; the returned promise ends when it is persisted. */
+  protected async put(key: string, value: Value): Promise<void> {
     this.values.set(key, value)
-    this.persist()
+    await this.persist(key)
   }
-  /** Persisted stores write the current values out here. */
-  protected persist(): void {}
+  /** Persisted stores write the key's current value out here (or remove it when it has none). */
+  protected async persist(_key: string): Promise<void> {}
 }

@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { io as connect, type Socket } from 'socket.io-client'
+import { startDemoBackend, type DemoBackend } from './server.ts'
+
+let backend: DemoBackend
+const sockets: Socket[] = []
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0, rtdbPort: 0, quiet: true })
+})
+afterAll(async () => {
+  for (const s of sockets) s.disconnect()
+  await backend.close()
+})
+
+function open(token: string): Socket {
+  const s = connect(backend.url, { transports: ['websocket'], auth: { token }, forceNew: true, reconnection: false })
+  sockets.push(s)
+  return s
+}
+
+const members = async (room: string) => (await backend.context.io.in(room).fetchSockets()).length
+
+describe('the demo realtime socket', () => {
+  it('joins a client to its own user’s room only', async () => {
+    const s = open(await backend.context.tokens.issue(3))
+    await vi.waitFor(() => expect(s.connected).toBe(true))
+    s.emit('join', 'user:4')
+    s.emit('join', 'user:3')
+    await vi.waitFor(async () => expect(await members('user:3')).toBe(1))
+    expect(await members('user:4')).toBe(0)
+  })
+
+  it('refuses a handshake without a valid token', async () => {
+    const s = open('forged')
+    const error = await new Promise<Error>((resolve) => s.on('connect_error', resolve))
+    expect(error.message).toBe('Unauthorized')
+    expect(s.connected).toBe(false)
+  })
+})

@@ -1,0 +1,23 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const PAGE = '/e2e/fixtures/local_store.html'
+
+async function shown(page: Page): Promise<{ open: boolean; version: number | null; before: string[]; error?: string }> {
+  const out = page.locator('#out')
+  await expect(out).toHaveAttribute('data-done', 'true', { timeout: 15_000 })
+  return JSON.parse((await out.textContent()) ?? '{}')
+}
+
+test('the local database keeps its rows across a reload and a new page', async ({ page, context }) => {
+  await page.goto(PAGE)
+  expect(await shown(page)).toEqual({ open: true, version: 2, before: [] })
+
+  await page.reload()
+  expect(await shown(page)).toEqual({ open: true, version: 2, before: ['visit 1'] })
+
+  // the app closed and started again: a new page of the same browser profile
+  await page.close()
+  const again = await context.newPage()
+  await again.goto(PAGE)
+  expect(await shown(again)).toEqual({ open: true, version: 2, before: ['visit 2', 'visit 1'] })
+})

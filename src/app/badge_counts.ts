@@ -1,0 +1,54 @@
+import { atom, type Atom } from 'jotai'
+import { unwrap } from 'jotai/utils'
+import { parseIsoDateTime, startOfNextDay } from '../core/utils/dates.ts'
+import type { Task } from '../features/tasks/models/task.ts'
+import type { Ticket } from '../features/support/models/ticket.ts'
+import { tasksProvider } from '../features/tasks/providers/tasks_provider.ts'
+import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
+
+/** What a badge shows for a count: nothing at 0 (or below), the count up to 99, "99+" from 100. */
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null
+  return count >= 100 ? '99+' : String(Math.trunc(count))
+}
+
+const DONE = new Set(['completed', 'cancelled'])
+
+/**
+ * The user's open tasks due before the start of the next local day (overdue ones included). A due
+ * date that is not an ISO-8601 date and time does not count. The day ends at the next local
+ * midnight, also on the days daylight saving makes 23 or 25 hours long.
+ */
+export function countUrgentTasks(tasks: readonly Task[] | null | undefined, now: Date): number {
+  if (!tasks || tasks.length === 0) return 0
+  const end = startOfNextDay(now).getTime()
+  let n = 0
+  for (const t of tasks) {
+    if (DONE.has(t.status) || !t.dueDate) continue
+    const due = parseIsoDateTime(t.dueDate)
+    if (due && due.getTime() < end) n++
+  }
+  return n
+}
+
+export function countOpenTickets(tickets: readonly Ticket[] | null | undefined): number {
+  if (!tickets) return 0
+  let n = 0
+  for (const t of tickets) if (t.status === 'open') n++
+  return n
+}
+
+/** An asynchronous list as the shell reads it: its last value, null before it has one or after a failure. */
+export function currentValueOf<T>(source: Atom<Promise<T>>): Atom<T | null> {
+  const safe = atom(async (get) => {
+    try {
+      return await get(source)
+    } catch {
+      return null
+    }
+  })
+  return unwrap(safe, (previous) => previous ?? null)
+}
+
+export const currentTasksProvider = currentValueOf(tasksProvider)
+export const currentTicketsProvider = currentValueOf(ticketListProvider)

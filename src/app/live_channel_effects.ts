@@ -1,0 +1,26 @@
+import { log } from '../core/observability/log.ts'
+import { openConversationRefresherProvider } from '../core/push/push_providers.ts'
+import { socketEffectsProvider } from '../core/socket/socket_lifecycle.ts'
+import type { Store } from '../core/utils/notifier.ts'
+import { conversationsProvider } from '../features/conversations/providers/conversations_provider.ts'
+import { createOpenConversationRefresher } from '../features/conversations/providers/message_list_provider.ts'
+import { invalidateTicketDetail } from '../features/support/providers/ticket_detail_provider.ts'
+import { invalidateTaskDetail } from '../features/tasks/providers/task_detail_provider.ts'
+
+/**
+ * What the realtime socket's events and foreground push messages do in the features. Core reaches
+ * no feature, so the app puts these in once at start, before the shell creates the lifecycles.
+ */
+export function wireLiveChannelEffects(store: Store): void {
+  store.set(socketEffectsProvider, {
+    refreshTaskDetail: (taskId) => invalidateTaskDetail(store, taskId),
+    refreshTicketDetail: (ticketId) => invalidateTicketDetail(store, ticketId),
+    reloadConversations: () => {
+      store
+        .get(conversationsProvider)
+        .refresh()
+        .catch((e: unknown) => log('SocketLifecycle', `Conversation reload failed: ${String(e)}`))
+    },
+  })
+  store.set(openConversationRefresherProvider, createOpenConversationRefresher(store))
+}

@@ -1,0 +1,141 @@
+import { useAtomValue } from 'jotai'
+import { useEffect } from 'react'
+import { isRouteErrorResponse, Outlet, useNavigate, useRouteError } from 'react-router'
+import { authStateProvider } from '../core/auth/auth_providers.ts'
+import { log } from '../core/observability/log.ts'
+import { platformProvider } from '../core/platform/platform.ts'
+import { disposingAtom, type Store } from '../core/utils/notifier.ts'
+import { navigateOutside, setOutsideNavigator } from '../core/utils/outside_navigation.ts'
+import { handleBackInOverlays, OverlayHost, rootOverlay } from '../design_system/components/overlay_layer.tsx'
+import { SnackBarHost } from '../design_system/components/snack_bar.tsx'
+import { GlassTypography, textCss } from '../design_system/theme/glass_typography.ts'
+import { useGlassColors } from '../design_system/theme/glass_theme_scope.tsx'
+import { PrimaryButton } from '../design_system/components/primary_button.tsx'
+import { LoginScreen } from '../features/auth/screens/login_screen.tsx'
+import { SplashScreen } from '../features/auth/screens/splash_screen.tsx'
+import { AppNavigatorContext } from './app_navigation.ts'
+import { AppRouter, type RouteViews } from './app_router.ts'
+import { ShellScreen } from './shell_screen.tsx'
+
+// The first router of a run starts where the platform asked (a deep link); every later one, built
+// for a new session state, starts over at "/".
+const started = new WeakSet<Store>()
+
+function platformLocation(): string {
+  if (typeof window === 'undefined') return '/'
+  const { pathname, search } = window.location
+  return pathname + search
+}
+
+function viewsFor(app: AppRouter): RouteViews {
+  return {
+    hydrate: <div style={{ position: 'absolute', inset: 0, backgroundColor: 'var(--glass-surface)' }} />,
+    root: <RootFrame app={app} />,
+    error: <RouterErrorPage />,
+    splash: <SplashScreen />,
+    login: <LoginScreen />,
+    shell: <ShellScreen app={app} />,
+  }
+}
+
+/**
+ * The router for the current session state: every change of the session state builds a new one
+ * (starting again at the splash screen's place), and the replaced one is disposed together with
+ * the pages and dialogs that lay over it.
+ */
+export const routerProvider = disposingAtom((get, store) => {
+  const session = get(authStateProvider)
+  const first = !started.has(store)
+  started.add(store)
+  const app = new AppRouter(session, first ? platformLocation() : '/', viewsFor)
+  app.addRelease(
+    setOutsideNavigator((location) => {
+      log('Router', `Navigating from outside to ${location}`)
+      rootOverlay.removeRoutes()
+      app.go(location)
+    }),
+  )
+  app.addRelease(() => rootOverlay.removeRoutes())
+  return app
+})
+
+/** Navigation from outside the screens (a tapped notification): always the router in force now. */
+export function navigateFromOutside(location: string): void {
+  navigateOutside(location)
+}
+
+/** The root of every router: the routed screen, the overlay layer and the snack bars, and the back button. */
+function RootFrame({ app }: { app: AppRouter }) {
+  const lifecycle = useAtomValue(platformProvider).appLifecycle
+
+  useEffect(
+    () =>
+      lifecycle.onBackButton(() => {
+        if (handleBackInOverlays()) return
+        if (app.pop()) return
+        void lifecycle.exitApp()
+      }),
+    [lifecycle, app],
+  )
+
+  useEffect(() => {
+    if (typeof window === 'undefined') return
+    // the address bar shows where the app is, so a reload comes back to it
+    const mirror = (location: string) => {
+      const shown = window.location.pathname + window.location.search
+      if (shown !== location) window.history.replaceState(null, '', location)
+    }
+    mirror(app.location)
+    const stopMirror = app.onLocation(mirror)
+    // a location the browser is sent to while the app runs is a navigation to it
+    const onPop = () => app.go(window.location.pathname + window.location.search)
+    window.addEventListener('popstate', onPop)
+    return () => {
+      stopMirror()
+      window.removeEventListener('popstate', onPop)
+    }
+  }, [app])
+
+  return (
+    <AppNavigatorContext.Provider value={app}>
+      <Outlet />
+      <OverlayHost />
+      <SnackBarHost bottomOffset={96} />
+    </AppNavigatorContext.Provider>
+  )
+}
+
+/** The router's page for a location it has no screen for. */
+function RouterErrorPage() {
+  const error = useRouteError()
+  const navigate = useNavigate()
+  const colors = useGlassColors()
+  const notFound = isRouteErrorResponse(error) && error.status === 404
+  const detail = isRouteErrorResponse(error)
+    ? String(error.data)
+    : error instanceof Error
+      ? error.message
+      : String(error)
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding: '80px 24px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '16px',
+        backgroundColor: 'var(--glass-surface)',
+      }}
+    >
+      <h1 style={{ margin: 0, ...textCss(GlassTypography.title2, colors.onSurface) }}>
+        {notFound ? 'Page Not Found' : 'Something went wrong'}
+      </h1>
+      <p style={{ margin: 0, ...textCss(GlassTypography.callout, colors.onSurfaceSecondary) }}>{detail}</p>
+      <div style={{ marginTop: '8px' }}>
+        <PrimaryButton label="Home" onPressed={() => void navigate('/')} />
+      </div>
+    </div>
+  )
+}

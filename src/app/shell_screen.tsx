@@ -1,0 +1,222 @@
+import { atom, useAtomValue, useStore, type Atom } from 'jotai'
+import { memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
+import { hasFinanceAccessProvider, isAdminProvider } from '../core/permissions/permission_providers.ts'
+import { platformProvider } from '../core/platform/platform.ts'
+import { pushLifecycleProvider } from '../core/push/push_providers.ts'
+import { socketLifecycleProvider } from '../core/socket/socket_lifecycle.ts'
+import { syncStatusProvider } from '../core/sync/sync_engine.ts'
+import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_observer.ts'
+import { MODAL_BARRIER, pushPage } from '../design_system/components/modal_routes.tsx'
+import { EASE_OUT } from '../design_system/components/phase.ts'
+import { useWindowInsets } from '../design_system/components/window_insets.ts'
+import { customEmojisProvider } from '../design_system/emoji/emoji_providers.ts'
+import { cssColor, withAlpha } from '../design_system/theme/color.ts'
+import { useGlassColors } from '../design_system/theme/glass_theme_scope.tsx'
+import { unreadTotalProvider } from '../features/conversations/providers/conversations_provider.ts'
+import { pendingApprovalCountProvider } from '../features/finance/providers/pending_approval_count_provider.ts'
+import { pendingAdminCountProvider } from '../features/more/providers/pending_admin_count_provider.ts'
+import { unreadNotificationCountProvider } from '../features/notifications/providers/notification_count_provider.ts'
+import { NuriChatScreen } from '../features/nuri/screens/nuri_chat_screen.tsx'
+import { NuriFab } from '../features/nuri/widgets/nuri_fab.tsx'
+import { StackPlaceContext } from './app_navigation.ts'
+import type { AppRouter } from './app_router.ts'
+import {
+  countOpenTickets,
+  countUrgentTasks,
+  currentTasksProvider,
+  currentTicketsProvider,
+  currentValueOf,
+} from './badge_counts.ts'
+import type { StackEntry } from './branch_stacks.ts'
+import { hideBottomChromeProvider } from './chrome_provider.ts'
+import { branchOfTab, FloatingGlassTabBar, TAB_BAR_HEIGHT, tabOfBranch } from './floating_glass_tab_bar.tsx'
+import { matchLocation } from './route_match.ts'
+import { buildScreen } from './route_table.tsx'
+
+/** The long-lived services of a signed-in session: watching them creates them and keeps them alive. */
+const SESSION_SERVICES: readonly Atom<unknown>[] = [
+  currentValueOf(customEmojisProvider),
+  pushLifecycleProvider,
+  socketLifecycleProvider,
+  syncStatusProvider,
+  appLifecycleProvider,
+  isAdminProvider,
+  hasFinanceAccessProvider,
+]
+
+function useSessionServices(): void {
+  const store = useStore()
+  useEffect(() => {
+    const stops = SESSION_SERVICES.map((a) => {
+      try {
+        return store.sub(a, () => {})
+      } catch {
+        return () => {}
+      }
+    })
+    return () => stops.forEach((stop) => stop())
+  }, [store])
+}
+
+/** The More badge: urgent tasks, open tickets, and the approvals the user may handle. */
+function useMoreBadge(): number {
+  const tasks = useAtomValue(currentTasksProvider)
+  const tickets = useAtomValue(currentTicketsProvider)
+  const finance = useAtomValue(hasFinanceAccessProvider)
+  const admin = useAtomValue(isAdminProvider)
+  const now = useAtomValue(platformProvider).clock.now()
+  const approvals = useAtomValue(finance ? pendingApprovalCountProvider : zeroAtom)
+  const adminItems = useAtomValue(admin ? pendingAdminCountProvider : zeroAtom)
+  return countUrgentTasks(tasks, now) + countOpenTickets(tickets) + approvals + adminItems
+}
+// What is read instead of a count the user has no right to: it is then not watched at all.
+const zeroAtom: Atom<number> = atom(0)
+
+/**
+ * The frame around the four branches while signed in: the shown branch's stack of screens, the
+ * floating tab bar with its badges and the assistant's button.
+ */
+export function ShellScreen({ app }: { app: AppRouter }) {
+  useSessionServices()
+  const stacks = useSyncExternalStore(app.subscribe, app.snapshot, app.snapshot)
+  const colors = useGlassColors()
+  const insets = useWindowInsets()
+  const haptics = useAtomValue(platformProvider).haptics
+  const hideFlag = useAtomValue(hideBottomChromeProvider)
+  const chatBadge = useAtomValue(unreadTotalProvider)
+  const alertsBadge = useAtomValue(unreadNotificationCountProvider)
+  const moreBadge = useMoreBadge()
+  const barHidden = hideFlag || insets.keyboard > 0
+  const current = stacks.current
+
+  const onTabTapped = (tab: number) => {
+    const branch = branchOfTab(tab)
+    if (branch === null) return
+    void haptics.selectionClick()
+    app.switchBranch(branch, { reset: branch === current })
+  }
+
+  const onNuriTapped = (question?: string) => {
+    void haptics.lightImpact()
+    void pushPage(() => <NuriChatScreen initialQuery={question} />, {
+      opaque: false,
+      barrierColor: MODAL_BARRIER,
+      transition: 'up',
+    })
+  }
+
+  const barHeight = insets.bottom + TAB_BAR_HEIGHT
+  const s = colors.surface
+  return (
+    <div data-testid="shell" style={{ position: 'absolute', inset: 0, backgroundColor: cssColor(s) }}>
+      {stacks.stacks.map((stack, branch) =>
+        stack.length === 0 ? null : (
+          <BranchView key={branch} branch={branch} stack={stack} shown={branch === current} />
+        ),
+      )}
+      {!barHidden && (
+        <div
+          aria-hidden="true"
+          data-testid="shell-bottom-fade"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: `${insets.bottom + 90}px`,
+            pointerEvents: 'none',
+            background: `linear-gradient(to bottom, ${cssColor(withAlpha(s, 0))} 0%, ${cssColor(
+              withAlpha(s, 0.42),
+            )} 45%, ${cssColor(withAlpha(s, 0.5))} 100%)`,
+          }}
+        />
+      )}
+      <div
+        data-testid="tab-bar"
+        data-hidden={barHidden}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: barHidden ? 0 : `${barHeight}px`,
+          overflow: 'hidden',
+          transition: `height 200ms ${EASE_OUT}`,
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }} aria-hidden={barHidden} inert={barHidden}>
+          <FloatingGlassTabBar
+            selectedTab={tabOfBranch(current)}
+            colors={colors}
+            bottomInset={insets.bottom}
+            onTabTapped={onTabTapped}
+            assistant={<NuriFab onAction={onNuriTapped} />}
+            chatBadge={chatBadge}
+            alertsBadge={alertsBadge}
+            moreBadge={moreBadge}
+          />
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function BranchView({ branch, stack, shown }: { branch: number; stack: readonly StackEntry[]; shown: boolean }) {
+  return (
+    <div
+      data-testid={`branch-${branch}`}
+      aria-hidden={!shown}
+      inert={!shown}
+      style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+    >
+      {stack.map((entry, index) => (
+        <StackPage
+          key={entry.key}
+          entry={entry}
+          branch={branch}
+          index={index}
+          isTop={index === stack.length - 1}
+          branchShown={shown}
+        />
+      ))}
+    </div>
+  )
+}
+
+// Screens below the top stay built (keeping their state and scroll) but hidden and inert.
+const StackPage = memo(function StackPage({
+  entry,
+  branch,
+  index,
+  isTop,
+  branchShown,
+}: {
+  entry: StackEntry
+  branch: number
+  index: number
+  isTop: boolean
+  branchShown: boolean
+}) {
+  const place = useMemo(
+    () => ({ branch, index, isTop, isShown: isTop && branchShown }),
+    [branch, index, isTop, branchShown],
+  )
+  const screen = useMemo(() => {
+    const match = matchLocation(entry.location)
+    return match ? buildScreen(match) : null
+  }, [entry.location])
+  return (
+    <div
+      data-testid="stack-page"
+      data-location={entry.location}
+      aria-hidden={!isTop}
+      inert={!isTop}
+      style={{ position: 'absolute', inset: 0, visibility: isTop ? undefined : 'hidden' }}
+    >
+      <StackPlaceContext.Provider value={place}>
+        <Suspense fallback={null}>{screen}</Suspense>
+      </StackPlaceContext.Provider>
+    </div>
+  )
+})

@@ -1,0 +1,96 @@
+import type { ApiClient } from '../network/api_client.ts'
+import { runBeforeSignOut } from '../lifecycle/sign_out_hooks.ts'
+import { log } from '../observability/log.ts'
+import { Notifier, type Store } from '../utils/notifier.ts'
+import type { AuthResult } from './auth_result.ts'
+import type { AuthService } from './auth_service.ts'
+import { AuthAuthenticated, AuthUnauthenticated, AuthUnknown, type AuthState } from './auth_state.ts'
+import { AuthenticatedImageCache } from './authenticated_image_cache.ts'
+import type { SecureStorageService } from './secure_storage_service.ts'
+
+/** The one place that decides whether a user is signed in; every sign-in and sign-out goes here. */
+export class AuthNotifier extends Notifier<AuthState> {
+  private readonly authService: AuthService
+  private signingOut = false
+
+  constructor(store: Store, authService: AuthService, apiClient: ApiClient, storage: SecureStorageService) {
+    super(store, AuthUnknown)
+    this.authService = authService
+    void AuthenticatedImageCache.setStorage(storage)
+    const signOut = () => this.logout()
+    apiClient.signOutCallback = signOut
+    this.onDispose(() => {
+      if (apiClient.signOutCallback === signOut) apiClient.signOutCallback = null
+    })
+  }
+
+  /**
+   * (Re)loads the session from the stored token. At start, no profile means signed out. While
+   * signed in (a reload after a profile edit), only a rejected or missing token ends the session:
+   * when the back-end cannot be reached or gives no usable profile, the last profile stays.
+   */
+  async initialize(): Promise<void> {
+    const wasSignedIn = this.state.kind === 'authenticated'
+    const outcome = await this.authService.restoreSession()
+    if (outcome.kind === 'restored') {
+      await AuthenticatedImageCache.clearOnLogin()
+      this.state = AuthAuthenticated(outcome.profile)
+      return
+    }
+    if (outcome.kind === 'unavailable' && wasSignedIn && this.state.kind === 'authenticated') {
+      log('AuthNotifier', 'Profile reload failed, keeping the current session')
+      return
+    }
+    this.state = AuthUnauthenticated
+  }
+
+  async login(identifier: string, password: string): Promise<AuthResult> {
+    return this.signedIn(await this.authService.loginWithEmail(identifier, password))
+  }
+
+  async loginWithGoogle(): Promise<AuthResult> {
+    return this.signedIn(await this.authService.loginWithGoogle())
+  }
+
+  /**
+   * Ends the session. Steps registered to run before it (work that still needs the session token)
+   * run first. A sign-out asked for while one runs (a request of such a step found the token
+   * rejected) returns at once: waiting for the running one would wait for itself.
+   */
+  async logout(): Promise<void> {
+    if (this.signingOut) return
+    this.signingOut = true
+    try {
+      await runBeforeSignOut(this.store)
+      await this.authService.logout()
+      AuthenticatedImageCache.clearOnLogout()
+      this.state = AuthUnauthenticated
+    } finally {
+      this.signingOut = false
+    }
+  }
+
+  get shouldPromptBiometric(): boolean {
+    return this.authService.shouldPromptBiometric
+  }
+
+  enableBiometric(): Promise<void> {
+    return this.authService.enableBiometric()
+  }
+
+  clearBiometricPrompt(): void {
+    this.authService.clearBiometricPrompt()
+  }
+
+  isBiometricAvailable(): Promise<boolean> {
+    return this.authService.isBiometricAvailable()
+  }
+
+  private async signedIn(result: AuthResult): Promise<AuthResult> {
+    if (result.success && result.user) {
+      await AuthenticatedImageCache.clearOnLogin()
+      this.state = AuthAuthenticated(result.user)
+    }
+    return result
+  }
+}

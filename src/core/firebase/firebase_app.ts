@@ -1,0 +1,89 @@
+import { deleteApp, getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app'
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database'
+import type { EnvConfigFields } from '../config/env_config.ts'
+import { firebaseOptionsFor, type FirebaseBuildEnv } from '../config/firebase_options.ts'
+import { log } from '../observability/log.ts'
+import type { PushMessagingAdapter } from '../platform/push_messaging.ts'
+import { firebaseMessagingBackgroundHandler } from '../push/background_handler.ts'
+
+export interface FirebaseSettings {
+  options: FirebaseOptions
+  /** The local realtime-database server (the demo back-end's), reached instead of Google's. */
+  emulator?: { host: string; port: number } | null
+}
+
+/** The build's settings: the local flavour reaches the demo back-end's realtime database. */
+export function firebaseSettingsFor(config: EnvConfigFields, env: FirebaseBuildEnv): FirebaseSettings {
+  const options = firebaseOptionsFor(config, env)
+  if (config.flavor !== 'local') return { options, emulator: null }
+  if (config.rtdbPort === null) throw new Error('No realtime-database port is configured for the local flavour')
+  return { options, emulator: { host: new URL(config.baseUrl).hostname, port: config.rtdbPort } }
+}
+
+const DEFAULT_APP = '[DEFAULT]'
+
+let failure: string | null = null
+let settingsInForce: FirebaseSettings | null = null
+let database: Database | null = null
+
+/** True when a Firebase app exists, that is when Firebase started at launch. */
+export function isFirebaseReady(): boolean {
+  return getApps().some((app) => app.name === DEFAULT_APP)
+}
+
+/** The text form of the failure when Firebase could not start; null otherwise. */
+export function firebaseInitFailure(): string | null {
+  return failure
+}
+
+/**
+ * Starts Firebase at launch. `settings` is asked inside, so a build that names no project fails
+ * here like any other start-up failure: the app then runs without Firebase sign-in, the realtime
+ * database and push. Answers whether Firebase started.
+ */
+export async function initializeFirebase(
+  settings: () => FirebaseSettings,
+  messaging?: PushMessagingAdapter,
+): Promise<boolean> {
+  try {
+    const s = settings()
+    if (!isFirebaseReady()) initializeApp(s.options)
+    settingsInForce = s
+    failure = null
+    log('Main', 'Firebase initialized')
+  } catch (e) {
+    failure = String(e)
+    log('Main', `Firebase initialization failed: ${failure}`)
+    log('Main', 'App will continue without Firebase real-time features')
+    return false
+  }
+  if (messaging) {
+    messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler)
+    log('Main', 'FCM background handler registered')
+  }
+  return true
+}
+
+/** The realtime database's address, or null without Firebase. */
+export function realtimeDatabaseUrl(): string | null {
+  return settingsInForce?.options.databaseURL ?? null
+}
+
+/** The default app's realtime database at the configured address, opened on first use. */
+export function openRealtimeDatabase(): Database {
+  if (database) return database
+  const url = realtimeDatabaseUrl()
+  const db = url ? getDatabase(getApp(), url) : getDatabase(getApp())
+  const emulator = settingsInForce?.emulator
+  if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port)
+  database = db
+  return db
+}
+
+/** Ends the default app (tests that start Firebase against their own back-end). */
+export async function shutDownFirebase(): Promise<void> {
+  database = null
+  settingsInForce = null
+  failure = null
+  if (isFirebaseReady()) await deleteApp(getApp())
+}

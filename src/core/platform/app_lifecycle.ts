@@ -1,0 +1,58 @@
+/** `resumed`: the app is in the foreground again; `paused`: it went to the background. */
+export type AppLifecycleEvent = 'resumed' | 'paused'
+
+export interface AppLifecycleAdapter {
+  /** Calls back at each change; returns the unsubscribe. */
+  onChange(listener: (event: AppLifecycleEvent) => void): () => void
+  /**
+   * Calls back when the system back button is pressed, with whether the web history can go back.
+   * While at least one listener is registered, the app handles back itself.
+   */
+  onBackButton(listener: (canGoBack: boolean) => void): () => void
+  /** Leaves the app (on a device); does nothing in a browser. */
+  exitApp(): Promise<void>
+}
+
+/** The page's visibility stands in for the app's: hidden is paused, visible again is resumed. */
+export class BrowserAppLifecycle implements AppLifecycleAdapter {
+  private readonly doc: Document
+  constructor(doc: Document = document) {
+    this.doc = doc
+  }
+  onChange(listener: (event: AppLifecycleEvent) => void): () => void {
+    const changed = () => listener(this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed')
+    this.doc.addEventListener('visibilitychange', changed)
+    return () => this.doc.removeEventListener('visibilitychange', changed)
+  }
+  onBackButton(): () => void {
+    // a browser has no system back button; its back is the history, which the router follows
+    return () => {}
+  }
+  async exitApp(): Promise<void> {}
+}
+
+export class FakeAppLifecycle implements AppLifecycleAdapter {
+  private readonly listeners = new Set<(event: AppLifecycleEvent) => void>()
+  private readonly backListeners = new Set<(canGoBack: boolean) => void>()
+  exited = 0
+  onChange(listener: (event: AppLifecycleEvent) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  onBackButton(listener: (canGoBack: boolean) => void): () => void {
+    this.backListeners.add(listener)
+    return () => this.backListeners.delete(listener)
+  }
+  async exitApp(): Promise<void> {
+    this.exited++
+  }
+  emit(event: AppLifecycleEvent): void {
+    for (const l of this.listeners) l(event)
+  }
+  pressBack(canGoBack = true): void {
+    for (const l of this.backListeners) l(canGoBack)
+  }
+  get listenerCount(): number {
+    return this.listeners.size + this.backListeners.size
+  }
+}

@@ -1,0 +1,77 @@
+import { Capacitor } from '@capacitor/core'
+import { BrowserAppLifecycle } from './app_lifecycle.ts'
+import { BrowserBiometrics } from './biometrics.ts'
+import {
+  CapacitorAppLifecycle,
+  CapacitorClipboard,
+  CapacitorConnectivity,
+  CapacitorHaptics,
+  CapacitorKeyboardSource,
+  CapacitorShare,
+  openCapacitorPreferenceStore,
+} from './capacitor_adapters.ts'
+import { BrowserClipboard } from './clipboard.ts'
+import { systemClock } from './clock.ts'
+import { BrowserConnectivity } from './connectivity.ts'
+import { createFirebaseAuthAdapter } from './firebase_auth.ts'
+import { askForDemoGoogleAccount } from './demo_google_account_prompt.ts'
+import { createFilePicker } from './file_picker.ts'
+import { DemoGoogleSignIn, UnconfiguredGoogleSignIn } from './google_sign_in.ts'
+import { BrowserHaptics } from './haptics.ts'
+import { BrowserLocation } from './location.ts'
+import { LocalStoragePreferenceStore } from './persisted_preference_store.ts'
+import type { Platform } from './platform.ts'
+import type { PreferenceStore } from './preference_store.ts'
+import { BrowserPushMessaging, CapacitorPushMessaging } from './push_messaging.ts'
+import { BrowserShare } from './share.ts'
+import { WebSpeechRecognitionAdapter } from './speech_recognition.ts'
+import { MemoryTempFiles } from './temp_files.ts'
+import { BrowserUrlOpener } from './url_opener.ts'
+import { BrowserWindowMetrics } from './window_metrics.ts'
+import { WebCryptoSecureStore } from './web_crypto_secure_store.ts'
+
+export interface BrowserPlatformOptions {
+  /** The build's flavour; "local" talks to the demo back-end, whose Google sign-in takes test tokens. */
+  flavor: string
+}
+
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+/**
+ * The real device services: the Capacitor plugins inside the native shell, the browser's own
+ * APIs otherwise. The secure store is the WebCrypto store in both cases: no keystore plugin is
+ * installed, so on a device the session token is encrypted inside the WebView, under a key that
+ * the WebView keeps non-extractable, rather than in the Android keystore.
+ */
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const native = isNativeApp()
+  return {
+    secureStore: new WebCryptoSecureStore(),
+    connectivity: native ? new CapacitorConnectivity() : new BrowserConnectivity(),
+    googleSignIn:
+      options.flavor === 'local'
+        ? new DemoGoogleSignIn(() => askForDemoGoogleAccount())
+        : new UnconfiguredGoogleSignIn(),
+    biometrics: new BrowserBiometrics(),
+    haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
+    windowMetrics: new BrowserWindowMetrics(window, native ? new CapacitorKeyboardSource() : null),
+    urlOpener: new BrowserUrlOpener(),
+    share: native ? new CapacitorShare() : new BrowserShare(),
+    clipboard: native ? new CapacitorClipboard() : new BrowserClipboard(),
+    tempFiles: new MemoryTempFiles(),
+    appLifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
+    clock: systemClock,
+    filePicker: createFilePicker(),
+    speechRecognition: new WebSpeechRecognitionAdapter(),
+    pushMessaging: native ? new CapacitorPushMessaging() : new BrowserPushMessaging(),
+    location: new BrowserLocation(),
+    firebaseAuth: createFirebaseAuthAdapter(options.flavor),
+  }
+}
+
+/** Opens the preference store and loads it once; start-up puts it into `sharedPreferencesProvider`. */
+export async function openPreferenceStore(): Promise<PreferenceStore> {
+  return isNativeApp() ? openCapacitorPreferenceStore() : LocalStoragePreferenceStore.load()
+}

@@ -1,0 +1,159 @@
+// Choosing files: documents of any type, images from the gallery, a photo from the camera.
+// The browser (and the Android WebView, which serves file inputs with the system chooser) uses a
+// file input; inside the native shell the gallery and the camera go through the camera plugin.
+import { Capacitor } from '@capacitor/core'
+
+/** A document as the picker hands it over. */
+export interface PickedDocument {
+  /** Its location on the device, when the picker gives one. */
+  path: string | null
+  name: string
+  size: number
+  /** Its content, when the picker loaded it. */
+  bytes: Blob | null
+}
+
+/** An image from the gallery or the camera: a location the app can read the picture from. */
+export interface PickedImage {
+  path: string
+  name: string
+  size: number
+}
+
+export interface FilePickerAdapter {
+  /** Any type of file, several at once, with their content; empty when cancelled. */
+  pickDocuments(): Promise<PickedDocument[]>
+  /** Several images in the gallery's order; empty when none were chosen. */
+  pickImages(): Promise<PickedImage[]>
+  /** One camera photo, or null when cancelled. */
+  takePhoto(): Promise<PickedImage | null>
+}
+
+interface InputOptions {
+  accept?: string
+  multiple: boolean
+  capture?: string
+}
+
+/**
+ * Opens a file input and resolves with the chosen files, or none on "cancel". The input is
+ * clicked synchronously, inside the user's tap, since browsers open choosers only then.
+ */
+function chooseWithInput(doc: Document, options: InputOptions): Promise<File[]> {
+  const input = doc.createElement('input')
+  input.type = 'file'
+  input.multiple = options.multiple
+  if (options.accept) input.accept = options.accept
+  if (options.capture) input.setAttribute('capture', options.capture)
+  input.style.display = 'none'
+  doc.body.append(input)
+  const done = new Promise<File[]>((resolve) => {
+    const finish = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true })
+    input.addEventListener('cancel', () => finish([]), { once: true })
+  })
+  input.click()
+  return done
+}
+
+function imageOf(file: File): PickedImage {
+  return { path: URL.createObjectURL(file), name: file.name, size: file.size }
+}
+
+export class BrowserFilePicker implements FilePickerAdapter {
+  private readonly doc: Document
+  constructor(doc: Document = document) {
+    this.doc = doc
+  }
+  async pickDocuments(): Promise<PickedDocument[]> {
+    const files = await chooseWithInput(this.doc, { multiple: true })
+    return files.map((f) => ({ path: null, name: f.name, size: f.size, bytes: f }))
+  }
+  async pickImages(): Promise<PickedImage[]> {
+    const files = await chooseWithInput(this.doc, { accept: 'image/*', multiple: true })
+    return files.map(imageOf)
+  }
+  async takePhoto(): Promise<PickedImage | null> {
+    const [file] = await chooseWithInput(this.doc, { accept: 'image/*', multiple: false, capture: 'environment' })
+    return file ? imageOf(file) : null
+  }
+}
+
+function lastSegment(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? path
+  return clean.slice(clean.lastIndexOf('/') + 1)
+}
+
+async function sizeAt(webPath: string): Promise<number> {
+  const response = await fetch(webPath)
+  return (await response.blob()).size
+}
+
+function isCancel(error: unknown): boolean {
+  return /cancel/i.test(error instanceof Error ? error.message : String(error))
+}
+
+/** Inside the native shell: the gallery and the camera of the camera plugin, documents by the WebView's chooser. */
+export class CapacitorFilePicker implements FilePickerAdapter {
+  private readonly browser: BrowserFilePicker
+  constructor(doc: Document = document) {
+    this.browser = new BrowserFilePicker(doc)
+  }
+  pickDocuments(): Promise<PickedDocument[]> {
+    return this.browser.pickDocuments()
+  }
+  async pickImages(): Promise<PickedImage[]> {
+    const { Camera } = await import('@capacitor/camera')
+    try {
+      const { photos } = await Camera.pickImages({ limit: 0 })
+      return Promise.all(
+        photos.map(async (p) => ({
+          path: p.webPath,
+          name: lastSegment(p.path ?? p.webPath),
+          size: await sizeAt(p.webPath),
+        })),
+      )
+    } catch (error) {
+      if (isCancel(error)) return []
+      throw error
+    }
+  }
+  async takePhoto(): Promise<PickedImage | null> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+    try {
+      const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera })
+      if (!photo.webPath) return null
+      return { path: photo.webPath, name: lastSegment(photo.path ?? photo.webPath), size: await sizeAt(photo.webPath) }
+    } catch (error) {
+      if (isCancel(error)) return null
+      throw error
+    }
+  }
+}
+
+export function createFilePicker(): FilePickerAdapter {
+  return Capacitor.isNativePlatform() ? new CapacitorFilePicker() : new BrowserFilePicker()
+}
+
+/** Hands out what a test queued, one answer per call; an empty queue answers "cancelled". */
+export class FakeFilePicker implements FilePickerAdapter {
+  readonly documents: PickedDocument[][] = []
+  readonly images: PickedImage[][] = []
+  readonly photos: (PickedImage | null)[] = []
+  calls: ('documents' | 'images' | 'photo')[] = []
+  async pickDocuments(): Promise<PickedDocument[]> {
+    this.calls.push('documents')
+    return this.documents.shift() ?? []
+  }
+  async pickImages(): Promise<PickedImage[]> {
+    this.calls.push('images')
+    return this.images.shift() ?? []
+  }
+  async takePhoto(): Promise<PickedImage | null> {
+    this.calls.push('photo')
+    return this.photos.shift() ?? null
+  }
+}

@@ -1,0 +1,124 @@
+import { getApp } from 'firebase/app'
+import { getAuth, onAuthStateChanged, signInWithCustomToken, signOut, type Auth, type User } from 'firebase/auth'
+
+/** The Firebase user as far as the app cares. */
+export interface FirebaseUserInfo {
+  uid: string
+  isAnonymous: boolean
+}
+
+/** Firebase Authentication: sign in with a custom token that the back-end issued, sign out, follow. */
+export interface FirebaseAuthAdapter {
+  signInWithCustomToken(token: string): Promise<FirebaseUserInfo>
+  signOut(): Promise<void>
+  currentUser(): FirebaseUserInfo | null
+  /** Calls back with the current user at once (later, on the event loop) and at every change. */
+  onAuthStateChanged(listener: (user: FirebaseUserInfo | null) => void): () => void
+}
+
+function infoOf(user: User | null): FirebaseUserInfo | null {
+  return user ? { uid: user.uid, isAnonymous: user.isAnonymous } : null
+}
+
+/** The firebase JS SDK's Authentication of the default app, for a build with a real project. */
+export class FirebaseSdkAuth implements FirebaseAuthAdapter {
+  private auth: Auth | null = null
+  private handle(): Auth {
+    return (this.auth ??= getAuth(getApp()))
+  }
+  async signInWithCustomToken(token: string): Promise<FirebaseUserInfo> {
+    const credential = await signInWithCustomToken(this.handle(), token)
+    return infoOf(credential.user)!
+  }
+  async signOut(): Promise<void> {
+    await signOut(this.handle())
+  }
+  currentUser(): FirebaseUserInfo | null {
+    return infoOf(this.handle().currentUser)
+  }
+  onAuthStateChanged(listener: (user: FirebaseUserInfo | null) => void): () => void {
+    return onAuthStateChanged(this.handle(), (u) => listener(infoOf(u)))
+  }
+}
+
+/** Base for the two stand-ins below: one current user and its listeners. */
+class LocalAuthState {
+  protected user: FirebaseUserInfo | null = null
+  private readonly listeners = new Set<(user: FirebaseUserInfo | null) => void>()
+  currentUser(): FirebaseUserInfo | null {
+    return this.user
+  }
+  onAuthStateChanged(listener: (user: FirebaseUserInfo | null) => void): () => void {
+    this.listeners.add(listener)
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(this.user)
+    })
+    return () => this.listeners.delete(listener)
+  }
+  protected change(user: FirebaseUserInfo | null): void {
+    this.user = user
+    for (const l of [...this.listeners]) l(user)
+  }
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+}
+
+const DEMO_TOKEN_PREFIX = 'demo-firebase:'
+
+/**
+ * The demo back-end's Firebase sign-in. Its custom token is "demo-firebase:" and a session-style
+ * token naming the user; the local realtime database asks for no credential, so signing in only
+ * takes the user from the token. Anything else is refused as Firebase would refuse it.
+ */
+export class DemoFirebaseAuth extends LocalAuthState implements FirebaseAuthAdapter {
+  async signInWithCustomToken(token: string): Promise<FirebaseUserInfo> {
+    const uid = demoTokenUser(token)
+    if (!uid) throw new Error('Firebase: Error (auth/invalid-custom-token).')
+    const user = { uid, isAnonymous: false }
+    this.change(user)
+    return user
+  }
+  async signOut(): Promise<void> {
+    if (this.user) this.change(null)
+  }
+}
+
+function demoTokenUser(token: string): string | null {
+  if (!token.startsWith(DEMO_TOKEN_PREFIX)) return null
+  const payload = token.slice(DEMO_TOKEN_PREFIX.length).split('.')[1]
+  if (!payload) return null
+  try {
+    const json = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: unknown }
+    return typeof json.sub === 'string' && json.sub ? json.sub : null
+  } catch {
+    return null
+  }
+}
+
+/** Firebase sign-in for tests: records tokens, can refuse, and can lose the sign-in on demand. */
+export class FakeFirebaseAuth extends LocalAuthState implements FirebaseAuthAdapter {
+  readonly signIns: string[] = []
+  signOuts = 0
+  rejectWith: Error | null = null
+  async signInWithCustomToken(token: string): Promise<FirebaseUserInfo> {
+    this.signIns.push(token)
+    if (this.rejectWith) throw this.rejectWith
+    const user = { uid: `uid-for-${this.signIns.length}`, isAnonymous: false }
+    this.change(user)
+    return user
+  }
+  async signOut(): Promise<void> {
+    this.signOuts++
+    this.change(null)
+  }
+  /** Firebase reporting that the sign-in was lost (an expired or revoked session). */
+  loseSignIn(): void {
+    this.change(null)
+  }
+}
+
+/** The implementation a build uses: the demo's in the local flavour, the SDK's otherwise. */
+export function createFirebaseAuthAdapter(flavor: string): FirebaseAuthAdapter {
+  return flavor === 'local' ? new DemoFirebaseAuth() : new FirebaseSdkAuth()
+}

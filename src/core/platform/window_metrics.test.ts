@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { BrowserWindowMetrics, keyboardInsetOf, type KeyboardSource } from './window_metrics.ts'
+
+describe('keyboardInsetOf', () => {
+  it.each([
+    ['no visual viewport', 844, null, 0],
+    ['the keyboard closed', 844, { height: 844, scale: 1 }, 0],
+    ['the keyboard open', 844, { height: 508, scale: 1 }, 336],
+    ['a fractional viewport', 844, { height: 507.6, scale: 1 }, 336],
+    ['a page zoomed in without a keyboard', 844, { height: 422, scale: 2 }, 0],
+    ['a page zoomed in with a keyboard', 844, { height: 254, scale: 2 }, 336],
+    ['a toolbar-sized difference', 844, { height: 820, scale: 1 }, 0],
+    ['a viewport taller than the window', 800, { height: 844, scale: 1 }, 0],
+  ])('is right with %s', (_label, innerHeight, viewport, expected) => {
+    expect(keyboardInsetOf(innerHeight, viewport)).toBe(expected)
+  })
+})
+
+describe('BrowserWindowMetrics with a device keyboard source', () => {
+  it('reports keyboard changes once each and stops after unsubscribe', () => {
+    let height = 0
+    const listeners = new Set<() => void>()
+    const source: KeyboardSource = {
+      current: () => height,
+      onChange: (l) => {
+        listeners.add(l)
+        return () => listeners.delete(l)
+      },
+    }
+    const metrics = new BrowserWindowMetrics(window, source)
+    const seen: number[] = []
+    const stop = metrics.onChange((insets) => seen.push(insets.keyboard))
+    const fire = (h: number) => {
+      height = h
+      for (const l of listeners) l()
+    }
+    fire(300)
+    fire(300)
+    fire(0)
+    stop()
+    fire(280)
+    expect(seen).toEqual([300, 0])
+    expect(listeners.size).toBe(0)
+  })
+})

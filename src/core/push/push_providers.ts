@@ -1,0 +1,148 @@
+import { atom } from 'jotai'
+import { loadable } from 'jotai/utils'
+import { apiClientProvider, authStateProvider, secureStorageProvider } from '../auth/auth_providers.ts'
+import type { AuthState } from '../auth/auth_state.ts'
+import { isFirebaseReady } from '../firebase/firebase_app.ts'
+import { beforeSignOut } from '../lifecycle/sign_out_hooks.ts'
+import { log } from '../observability/log.ts'
+import { platformProvider } from '../platform/platform.ts'
+import type { PushPermissionStatus } from '../platform/push_messaging.ts'
+import { disposingAtom, type Store } from '../utils/notifier.ts'
+import { navigateOutside } from '../utils/outside_navigation.ts'
+import { PushService } from './push_service.ts'
+
+export const CONVERSATION_MESSAGE_TYPES: readonly string[] = [
+  'message',
+  'direct_message',
+  'mention',
+  'channel_message',
+  'reply',
+  'thread',
+]
+
+/**
+ * The chat's side of a foreground message: the conversation a chat screen last opened, and
+ * bringing its messages up to date. The app wires it at start (core reaches no feature).
+ */
+export interface OpenConversationRefresher {
+  currentConversationId(): string | null
+  refreshConversation(conversationId: string): Promise<void>
+}
+
+export const openConversationRefresherProvider = atom<OpenConversationRefresher | null>(null)
+
+/** A conversation-kind message refreshes the last opened conversation when it names that one or none. */
+export async function refreshOnForegroundMessage(
+  data: Record<string, string>,
+  refresher: OpenConversationRefresher | null,
+): Promise<void> {
+  try {
+    const type = data.type ?? ''
+    const named = data.conversationId
+    const current = refresher?.currentConversationId() ?? null
+    if (!refresher || !CONVERSATION_MESSAGE_TYPES.includes(type) || current === null) return
+    if (named !== undefined && named !== current) return
+    await refresher.refreshConversation(current)
+  } catch (e) {
+    log('Push', `Error refreshing on foreground message: ${String(e)}`)
+  }
+}
+
+/**
+ * The app-wide push service. Creating it needs a Firebase app. Its removal of the device token
+ * runs before sign-out deletes the session token, so the request carries the session.
+ */
+export const pushServiceProvider = disposingAtom((get, store) => {
+  if (!isFirebaseReady()) throw new Error('Firebase is not initialized')
+  const service = new PushService({
+    api: get(apiClientProvider),
+    messaging: get(platformProvider).pushMessaging,
+    navigate: (location) => navigateOutside(location),
+    onForegroundMessage: (data) => void refreshOnForegroundMessage(data, store.get(openConversationRefresherProvider)),
+  })
+  service.addRelease(
+    beforeSignOut(store, async () => {
+      if (service.isInitialized) await service.unregister()
+    }),
+  )
+  return service
+})
+
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn, 0)
+}
+
+export const TOKEN_WAIT_MS = 2000
+
+/** Starts push when a signed-in session is present and unregisters the device when it ends. */
+export class PushLifecycle {
+  private readonly store: Store
+  private readonly release: () => void
+
+  constructor(store: Store) {
+    this.store = store
+    this.release = store.sub(authStateProvider, () => void this.handle(store.get(authStateProvider)))
+    void this.handle(store.get(authStateProvider))
+  }
+
+  dispose(): void {
+    this.release()
+  }
+
+  async handle(state: AuthState): Promise<void> {
+    if (!isFirebaseReady()) {
+      log('Push', 'Firebase not initialized, push notifications disabled')
+      return
+    }
+    const service = this.store.get(pushServiceProvider)
+    if (state.kind === 'authenticated' && !service.isInitialized) {
+      await new Promise<void>((resolve) => afterNextFrame(resolve))
+      if (service.isInitialized) return
+      const tokens = this.store.get(secureStorageProvider)
+      if (!(await tokens.getJwt())) {
+        await new Promise((resolve) => setTimeout(resolve, TOKEN_WAIT_MS))
+        if (!(await tokens.getJwt())) return
+      }
+      if (!service.isInitialized) await service.initialize()
+    } else if (state.kind === 'unauthenticated' && service.isInitialized) {
+      await service.unregister()
+    }
+  }
+}
+
+/** Watched by the shell; starts and stops push with the session. */
+export const pushLifecycleProvider = disposingAtom((_get, store) => new PushLifecycle(store))
+
+const pushPermissionVersion = atom(0)
+
+/** The current notification authorisation; "notDetermined" without Firebase. */
+export const pushPermissionProvider = atom(async (get): Promise<PushPermissionStatus> => {
+  get(pushPermissionVersion)
+  if (!isFirebaseReady()) return 'notDetermined'
+  return get(platformProvider).pushMessaging.permissionStatus()
+})
+
+export function invalidatePushPermission(store: Store): void {
+  store.set(pushPermissionVersion, (v) => v + 1)
+}
+
+const permissionLoadable = loadable(pushPermissionProvider)
+
+/** True while signed in with Firebase present and notifications not authorised (the banner). */
+export const pushNeedsPermissionProvider = atom((get) => {
+  if (!isFirebaseReady() || get(authStateProvider).kind !== 'authenticated') return false
+  const status = get(permissionLoadable)
+  return status.state === 'hasData' && status.data !== 'authorized' && status.data !== 'provisional'
+})
+
+/** The permission banner's "Enable": ask, and when granted start push without asking again. */
+export async function enablePushNotifications(store: Store): Promise<boolean> {
+  const service = store.get(pushServiceProvider)
+  const granted = await service.requestPermission()
+  if (granted) {
+    await service.initialize({ skipPermissionRequest: true })
+    invalidatePushPermission(store)
+  }
+  return granted
+}

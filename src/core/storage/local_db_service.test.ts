@@ -1,0 +1,617 @@
+import { describe, expect, it } from 'vitest'
+import {
+  aConversationRow,
+  aCustomEmojiRow,
+  aMessageRow,
+  aReplyRow,
+  aTaskRow,
+  aUserRow,
+} from '../../test_support/row_fixtures.ts'
+import { recordLogs } from '../observability/log.ts'
+import { LocalDbService, openInMemoryLocalDb } from './local_db_service.ts'
+import { openMemorySqlDriver, type MemorySqlDriver } from './memory_sql_driver.ts'
+
+const DAY = 86_400_000
+const NOW = Date.parse('2025-06-01T12:00:00.000Z')
+
+async function openStore(options: { bytes?: Uint8Array; now?: number } = {}) {
+  const driver = await openMemorySqlDriver({ bytes: options.bytes })
+  const store = new LocalDbService(async () => driver, { now: () => options.now ?? NOW })
+  await store.initialize()
+  return { store, driver }
+}
+
+async function count(driver: MemorySqlDriver, table: string): Promise<number> {
+  // table names here are the test's own constants
+  const rows = await driver.query(`SELECT COUNT(*) AS n FROM ${table}`)
+  return Number(rows[0]?.n)
+}
+
+async function columnsOf(driver: MemorySqlDriver, table: string): Promise<string[]> {
+  const rows = await driver.query('SELECT * FROM pragma_table_info(?)', [table])
+  return rows.map((r) => {
+    let d = `${String(r.name)} ${String(r.type)}`
+    if (r.pk === 1) d += ' PK'
+    if (r.notnull === 1) d += ' NOT NULL'
+    if (r.dflt_value !== null) d += ` DEFAULT ${String(r.dflt_value)}`
+    return d
+  })
+}
+
+describe('the file as it is created', () => {
+  // Column by column as the cache is specified, read back from the engine itself.
+  const expected: Record<string, string[]> = {
+    conversations: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'name TEXT',
+      'type TEXT',
+      'lastMessage TEXT',
+      'lastMessageAt INTEGER',
+      'unreadCount INTEGER DEFAULT 0',
+      'isPinned INTEGER DEFAULT 0',
+      'isMuted INTEGER DEFAULT 0',
+      'isArchived INTEGER DEFAULT 0',
+      'participantIds TEXT',
+      'participantDetails TEXT',
+      'channelGroupId TEXT',
+      'icon TEXT',
+      'syncedAt INTEGER NOT NULL',
+      'isDirty INTEGER DEFAULT 0',
+    ],
+    messages: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'conversationId TEXT NOT NULL',
+      'senderId TEXT',
+      'senderName TEXT',
+      'content TEXT',
+      'createdAt INTEGER NOT NULL',
+      'updatedAt INTEGER',
+      'isEdited INTEGER DEFAULT 0',
+      'replyCount INTEGER DEFAULT 0',
+      'attachmentIds TEXT',
+      'reactions TEXT',
+      'syncedAt INTEGER NOT NULL',
+      'isDirty INTEGER DEFAULT 0',
+      'isPending INTEGER DEFAULT 0',
+    ],
+    replies: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'conversationId TEXT NOT NULL',
+      'parentMessageId TEXT NOT NULL',
+      'senderId TEXT',
+      'senderName TEXT',
+      'content TEXT',
+      'createdAt INTEGER NOT NULL',
+      'attachmentIds TEXT',
+      'reactions TEXT',
+      'syncedAt INTEGER NOT NULL',
+      'isDirty INTEGER DEFAULT 0',
+    ],
+    users: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'username TEXT',
+      'firstName TEXT',
+      'lastName TEXT',
+      'email TEXT',
+      'profilePicture TEXT',
+      'role TEXT',
+      'status TEXT',
+      'positionTitle TEXT',
+      'departmentId TEXT',
+      'lastActivity INTEGER',
+      'syncedAt INTEGER NOT NULL',
+    ],
+    notifications: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'userId TEXT',
+      'type TEXT',
+      'title TEXT',
+      'body TEXT',
+      'entityType TEXT',
+      'entityId TEXT',
+      'isRead INTEGER DEFAULT 0',
+      'createdAt INTEGER NOT NULL',
+      'syncedAt INTEGER NOT NULL',
+    ],
+    tasks: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'projectId TEXT',
+      'title TEXT',
+      'description TEXT',
+      'status TEXT',
+      'priority TEXT',
+      'assigneeId TEXT',
+      'dueDate INTEGER',
+      'createdAt INTEGER',
+      'updatedAt INTEGER',
+      'syncedAt INTEGER NOT NULL',
+      'isDirty INTEGER DEFAULT 0',
+    ],
+    projects: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'name TEXT',
+      'status TEXT',
+      'description TEXT',
+      'linkedChannelId TEXT',
+      'createdAt INTEGER',
+      'syncedAt INTEGER NOT NULL',
+    ],
+    custom_emojis: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'shortcode TEXT',
+      'type TEXT',
+      'url TEXT',
+      'backgroundColor TEXT',
+      'textColor TEXT',
+      'textContent TEXT',
+      'createdBy TEXT',
+      'syncedAt INTEGER NOT NULL',
+    ],
+    attachments: [
+      'id INTEGER PK',
+      'remoteId TEXT NOT NULL',
+      'entityType TEXT',
+      'entityId TEXT',
+      'fileName TEXT',
+      'mimeType TEXT',
+      'fileSize INTEGER',
+      'url TEXT',
+      'localPath TEXT',
+      'thumbnailLocalPath TEXT',
+      'syncedAt INTEGER NOT NULL',
+    ],
+    sync_queue: [
+      'id INTEGER PK',
+      'entityType TEXT NOT NULL',
+      'entityId TEXT NOT NULL',
+      'method TEXT NOT NULL',
+      'path TEXT NOT NULL',
+      'body TEXT',
+      'createdAt INTEGER NOT NULL',
+      'retryCount INTEGER DEFAULT 0',
+      'lastError TEXT',
+      "status TEXT DEFAULT 'pending'",
+      'userId TEXT',
+    ],
+  }
+
+  it.each(Object.entries(expected))('%s has its columns in order', async (table, columns) => {
+    const { driver } = await openStore()
+    expect(await columnsOf(driver, table)).toEqual(columns)
+  })
+
+  it('has every index as written, the unique remote ids, and schema version 2', async () => {
+    const { driver } = await openStore()
+    const indexes = await driver.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    )
+    expect(indexes.map((r) => r.sql)).toEqual([
+      'CREATE INDEX idx_attachments_entity ON attachments(entityType, entityId)',
+      'CREATE UNIQUE INDEX idx_attachments_remoteId ON attachments(remoteId)',
+      'CREATE INDEX idx_conversations_lastMessageAt ON conversations(lastMessageAt)',
+      'CREATE UNIQUE INDEX idx_conversations_remoteId ON conversations(remoteId)',
+      'CREATE INDEX idx_conversations_type ON conversations(type)',
+      'CREATE UNIQUE INDEX idx_custom_emojis_remoteId ON custom_emojis(remoteId)',
+      'CREATE INDEX idx_custom_emojis_shortcode ON custom_emojis(shortcode)',
+      'CREATE INDEX idx_messages_conv_created ON messages(conversationId, createdAt)',
+      'CREATE UNIQUE INDEX idx_messages_remoteId ON messages(remoteId)',
+      'CREATE INDEX idx_notifications_isRead ON notifications(isRead)',
+      'CREATE UNIQUE INDEX idx_notifications_remoteId ON notifications(remoteId)',
+      'CREATE INDEX idx_notifications_user_created ON notifications(userId, createdAt)',
+      'CREATE UNIQUE INDEX idx_projects_remoteId ON projects(remoteId)',
+      'CREATE INDEX idx_replies_conv_parent_created ON replies(conversationId, parentMessageId, createdAt)',
+      'CREATE UNIQUE INDEX idx_replies_remoteId ON replies(remoteId)',
+      'CREATE INDEX idx_tasks_assignee_status ON tasks(assigneeId, status)',
+      'CREATE INDEX idx_tasks_projectId ON tasks(projectId)',
+      'CREATE UNIQUE INDEX idx_tasks_remoteId ON tasks(remoteId)',
+      'CREATE INDEX idx_users_name ON users(firstName, lastName)',
+      'CREATE UNIQUE INDEX idx_users_remoteId ON users(remoteId)',
+    ])
+    // remoteId is unique by its column constraint as well as by its index
+    await driver.exec("INSERT INTO users (remoteId, syncedAt) VALUES ('u1', 1)")
+    await expect(driver.exec("INSERT INTO users (remoteId, syncedAt) VALUES ('u1', 2)")).rejects.toThrow(/UNIQUE/)
+    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(2)
+  })
+
+  it('opens a file of this version again without touching its rows', async () => {
+    const first = await openStore()
+    await first.store.upsertMessage(aMessageRow({ remoteId: 'kept', createdAt: new Date(NOW - DAY) }))
+    const again = await openStore({ bytes: first.driver.toBytes() })
+    expect((await again.store.getMessages('c1')).map((m) => m.remoteId)).toEqual(['kept'])
+  })
+})
+
+describe('the upgrade from version 1', () => {
+  // A file as the first version of the app left it: no participant details, no queue.
+  async function versionOneFile(): Promise<Uint8Array> {
+    const driver = await openMemorySqlDriver()
+    await driver.batch([
+      {
+        sql:
+          'CREATE TABLE conversations (id INTEGER PRIMARY KEY AUTOINCREMENT, remoteId TEXT NOT NULL UNIQUE, name TEXT, ' +
+          'type TEXT, lastMessage TEXT, lastMessageAt INTEGER, unreadCount INTEGER DEFAULT 0, isPinned INTEGER DEFAULT 0, ' +
+          'isMuted INTEGER DEFAULT 0, isArchived INTEGER DEFAULT 0, participantIds TEXT, channelGroupId TEXT, icon TEXT, ' +
+          'syncedAt INTEGER NOT NULL, isDirty INTEGER DEFAULT 0)',
+      },
+      {
+        sql:
+          'CREATE TABLE messages (id INTEGER PRIMARY KEY AUTOINCREMENT, remoteId TEXT NOT NULL UNIQUE, conversationId TEXT NOT NULL, ' +
+          'senderId TEXT, senderName TEXT, content TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER, isEdited INTEGER DEFAULT 0, ' +
+          'replyCount INTEGER DEFAULT 0, attachmentIds TEXT, reactions TEXT, syncedAt INTEGER NOT NULL, isDirty INTEGER DEFAULT 0, ' +
+          'isPending INTEGER DEFAULT 0)',
+      },
+      {
+        sql:
+          'CREATE TABLE replies (id INTEGER PRIMARY KEY AUTOINCREMENT, remoteId TEXT NOT NULL UNIQUE, conversationId TEXT NOT NULL, ' +
+          'parentMessageId TEXT NOT NULL, senderId TEXT, senderName TEXT, content TEXT, createdAt INTEGER NOT NULL, ' +
+          'attachmentIds TEXT, reactions TEXT, syncedAt INTEGER NOT NULL, isDirty INTEGER DEFAULT 0)',
+      },
+      {
+        sql: "INSERT INTO conversations (remoteId, name, participantIds, syncedAt) VALUES ('c-old', 'general', '[\"1\",\"2\"]', 5)",
+      },
+      { sql: 'PRAGMA user_version = 1' },
+    ])
+    return driver.toBytes()
+  }
+
+  it('gains participant details and the queue, keeps its rows, and is version 2', async () => {
+    const { store, driver } = await openStore({ bytes: await versionOneFile() })
+    expect(await columnsOf(driver, 'conversations')).toContain('participantDetails TEXT')
+    expect(await columnsOf(driver, 'sync_queue')).toContain('userId TEXT')
+    const [row] = await store.getConversations()
+    expect(row).toMatchObject({ remoteId: 'c-old', participantIds: ['1', '2'], participantDetails: null })
+    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(2)
+  })
+
+  it('keeps a queue the old file already had, adding the user column to it', async () => {
+    const driver = await openMemorySqlDriver({ bytes: await versionOneFile() })
+    await driver.exec(
+      "CREATE TABLE sync_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, entityType TEXT NOT NULL, entityId TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, body TEXT, createdAt INTEGER NOT NULL, retryCount INTEGER DEFAULT 0, lastError TEXT, status TEXT DEFAULT 'pending')",
+    )
+    await driver.exec(
+      "INSERT INTO sync_queue (entityType, entityId, method, path, createdAt) VALUES ('message', '', 'POST', '/api/x', 1)",
+    )
+    const { driver: upgraded } = await openStore({ bytes: driver.toBytes() })
+    expect(await upgraded.query('SELECT path, userId FROM sync_queue')).toEqual([{ path: '/api/x', userId: null }])
+  })
+})
+
+describe('writing rows', () => {
+  it('upsertMessage keeps the stored local id; upsertMessages replaces the row', async () => {
+    const { store } = await openStore()
+    await store.upsertMessage(aMessageRow({ remoteId: 'm1', content: 'first' }))
+    await store.upsertMessage(aMessageRow({ remoteId: 'other' }))
+    const [before] = (await store.getMessages('c1')).filter((m) => m.remoteId === 'm1')
+    await store.upsertMessage(aMessageRow({ remoteId: 'm1', content: 'second' }))
+    const [kept] = (await store.getMessages('c1')).filter((m) => m.remoteId === 'm1')
+    expect(kept).toMatchObject({ id: before!.id, content: 'second' })
+
+    await store.upsertMessages([aMessageRow({ remoteId: 'm1', content: 'third' })])
+    const rows = (await store.getMessages('c1')).filter((m) => m.remoteId === 'm1')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]!.content).toBe('third')
+    expect(rows[0]!.id).not.toBe(before!.id)
+  })
+
+  it('upsert of some columns leaves the others of the stored row as they were', async () => {
+    const { store } = await openStore()
+    await store.upsertTask(aTaskRow({ remoteId: 't1', title: 'Old', priority: 'high' }))
+    await store.upsert('tasks', { remoteId: 't1', title: 'New', syncedAt: 9 })
+    expect(await store.getByRemoteId('tasks', 't1')).toMatchObject({ title: 'New', priority: 'high', syncedAt: 9 })
+  })
+
+  it('upsert takes the local id off the given row', async () => {
+    const { store } = await openStore()
+    const row = { id: 77, remoteId: 'u9', syncedAt: 1 }
+    await store.upsert('users', row)
+    expect(row).not.toHaveProperty('id')
+    expect((await store.getByRemoteId('users', 'u9'))?.id).not.toBe(77)
+  })
+
+  it.each([
+    ['no remoteId', { syncedAt: 1 }, /remoteId/],
+    ['a number as remoteId', { remoteId: 5, syncedAt: 1 }, /remoteId/],
+    ['a key that is no column', { remoteId: 'x', syncedAt: 1, nickname: 'x' }, /no column named "nickname"/],
+    ['a key that tries to be SQL', { remoteId: 'x', 'syncedAt) VALUES (1); DROP TABLE users; --': 1 }, /no column/],
+  ])('upsert of a row with %s fails and writes nothing', async (_name, row, message) => {
+    const { store, driver } = await openStore()
+    await expect(store.upsert('users', row as never)).rejects.toThrow(message)
+    expect(await count(driver, 'users')).toBe(0)
+  })
+
+  it('a table name from outside the layout is refused, not run', async () => {
+    const { store, driver } = await openStore()
+    await store.upsertUsers([aUserRow()])
+    await expect(store.getAll('users; DELETE FROM users' as never, 'id')).rejects.toThrow(/Unknown table/)
+    await expect(store.getAll('users', 'id; DELETE FROM users')).rejects.toThrow(/Cannot order/)
+    expect(await count(driver, 'users')).toBe(1)
+  })
+
+  it('a batch with one bad row writes none of its rows', async () => {
+    const { store, driver } = await openStore()
+    const bad = { ...aMessageRow({ remoteId: 'bad' }), conversationId: null as never }
+    await expect(
+      store.upsertMessages([aMessageRow({ remoteId: 'a' }), bad, aMessageRow({ remoteId: 'b' })]),
+    ).rejects.toThrow(/NOT NULL/)
+    expect(await count(driver, 'messages')).toBe(0)
+  })
+
+  it('deleteByRemoteId removes the row; markSynced clears isDirty and renews syncedAt', async () => {
+    const { store } = await openStore()
+    await store.upsertMessages([
+      aMessageRow({ remoteId: 'dirty', isDirty: true, syncedAt: new Date(1) }),
+      aMessageRow({ remoteId: 'gone' }),
+    ])
+    await store.markSynced('messages', 'dirty')
+    await store.deleteByRemoteId('messages', 'gone')
+    expect(await store.getByRemoteId('messages', 'gone')).toBeNull()
+    expect(await store.getByRemoteId('messages', 'dirty')).toMatchObject({ isDirty: 0, syncedAt: NOW })
+  })
+
+  it('markSynced fails on a table without a dirty flag', async () => {
+    const { store } = await openStore()
+    await store.upsertUsers([aUserRow()])
+    await expect(store.markSynced('users', 'u1')).rejects.toThrow(/isDirty/)
+  })
+})
+
+describe('reading rows', () => {
+  it('getMessages of a conversation with 120 messages yields the newest 50, newest first', async () => {
+    const { store } = await openStore()
+    const rows = Array.from({ length: 120 }, (_, i) =>
+      aMessageRow({ remoteId: `m${i}`, createdAt: new Date(NOW - (120 - i) * 1000) }),
+    )
+    await store.upsertMessages([
+      ...rows,
+      aMessageRow({ remoteId: 'elsewhere', conversationId: 'c2', createdAt: new Date(NOW) }),
+    ])
+    const page = await store.getMessages('c1')
+    expect(page).toHaveLength(50)
+    expect(page[0]!.remoteId).toBe('m119')
+    expect(page.at(-1)!.remoteId).toBe('m70')
+  })
+
+  it('getReplies yields the thread of one parent in one conversation, oldest first, without limit', async () => {
+    const { store } = await openStore()
+    for (let i = 0; i < 60; i++)
+      await store.upsertReply(aReplyRow({ remoteId: `r${i}`, createdAt: new Date(NOW - i * 1000) }))
+    await store.upsertReply(aReplyRow({ remoteId: 'other-parent', parentMessageId: 'm2' }))
+    await store.upsertReply(aReplyRow({ remoteId: 'other-conversation', conversationId: 'c2' }))
+    const thread = await store.getReplies('c1', 'm1')
+    expect(thread).toHaveLength(60)
+    expect(thread[0]!.remoteId).toBe('r59')
+    expect(thread.at(-1)!.remoteId).toBe('r0')
+  })
+
+  it.each([
+    [
+      'conversations, newest message first',
+      (s: LocalDbService) =>
+        s.upsertConversations([
+          aConversationRow({ remoteId: 'old', lastMessageAt: new Date(1) }),
+          aConversationRow({ remoteId: 'new', lastMessageAt: new Date(3) }),
+          aConversationRow({ remoteId: 'mid', lastMessageAt: new Date(2) }),
+        ]),
+      async (s: LocalDbService) => (await s.getConversations()).map((r) => r.remoteId),
+      ['new', 'mid', 'old'],
+    ],
+    [
+      'users by first name',
+      (s: LocalDbService) =>
+        s.upsertUsers([
+          aUserRow({ remoteId: '2', firstName: 'Max' }),
+          aUserRow({ remoteId: '1', firstName: 'Ada' }),
+          aUserRow({ remoteId: '4', firstName: 'Eli' }),
+        ]),
+      async (s: LocalDbService) => (await s.getUsers()).map((r) => r.firstName),
+      ['Ada', 'Eli', 'Max'],
+    ],
+    [
+      'custom emoji by shortcode',
+      (s: LocalDbService) =>
+        s.upsertCustomEmojis([
+          aCustomEmojiRow({ remoteId: 'a', shortcode: 'tada' }),
+          aCustomEmojiRow({ remoteId: 'b', shortcode: 'blob' }),
+        ]),
+      async (s: LocalDbService) => (await s.getCustomEmojis()).map((r) => r.shortcode),
+      ['blob', 'tada'],
+    ],
+    [
+      'tasks, last changed first',
+      async (s: LocalDbService) => {
+        await s.upsertTask(aTaskRow({ remoteId: 't-old', updatedAt: new Date(1) }))
+        await s.upsertTask(aTaskRow({ remoteId: 't-new', updatedAt: new Date(5) }))
+      },
+      async (s: LocalDbService) => (await s.getTasks()).map((r) => r.remoteId),
+      ['t-new', 't-old'],
+    ],
+  ])('%s', async (_name, write, read, expected) => {
+    const { store } = await openStore()
+    await write(store)
+    expect(await read(store)).toEqual(expected)
+  })
+})
+
+describe('pruning', () => {
+  it('removes old sent messages and old replies of removed parents, at the next start', async () => {
+    const old = new Date(NOW - 91 * DAY)
+    const recent = new Date(NOW - 89 * DAY)
+    const first = await openStore({ now: NOW - 30 * DAY })
+    await first.store.upsertMessages([
+      aMessageRow({ remoteId: 'old-sent', createdAt: old }),
+      aMessageRow({ remoteId: 'old-pending', createdAt: old, isPending: true }),
+      aMessageRow({ remoteId: 'recent', createdAt: recent }),
+      aMessageRow({ remoteId: 'old-parent-kept', createdAt: old, isPending: true }),
+    ])
+    for (const r of [
+      aReplyRow({ remoteId: 'orphan-old', parentMessageId: 'old-sent', createdAt: old }),
+      aReplyRow({ remoteId: 'orphan-recent', parentMessageId: 'old-sent', createdAt: recent }),
+      aReplyRow({ remoteId: 'parent-kept-old', parentMessageId: 'old-parent-kept', createdAt: old }),
+    ]) {
+      await first.store.upsertReply(r)
+    }
+
+    const logs = recordLogs()
+    const { driver } = await openStore({ bytes: first.driver.toBytes(), now: NOW })
+    const messages = await driver.query('SELECT remoteId FROM messages ORDER BY remoteId')
+    const replies = await driver.query('SELECT remoteId FROM replies ORDER BY remoteId')
+    expect(messages.map((r) => r.remoteId)).toEqual(['old-parent-kept', 'old-pending', 'recent'])
+    expect(replies.map((r) => r.remoteId)).toEqual(['orphan-recent', 'parent-kept-old'])
+    expect(logs.lines).toContain('[LocalDB] Pruned messages older than 90 days')
+  })
+
+  it('a failing prune is only logged', async () => {
+    const { store, driver } = await openStore()
+    await driver.exec('DROP TABLE replies')
+    const logs = recordLogs()
+    await store.pruneOldMessages()
+    expect(logs.lines).toEqual([expect.stringMatching(/^\[LocalDB\] Pruning error: .*replies/)])
+  })
+})
+
+describe('clearAll', () => {
+  it('empties the nine cache tables and leaves the queue of writes alone', async () => {
+    const { store, driver } = await openStore()
+    await store.upsertConversations([aConversationRow()])
+    await store.upsertMessage(aMessageRow())
+    await store.upsertReply(aReplyRow())
+    await store.upsertUsers([aUserRow()])
+    await store.upsertCustomEmojis([aCustomEmojiRow()])
+    await store.upsertTask(aTaskRow())
+    for (const table of ['notifications', 'projects', 'attachments'] as const) {
+      await store.upsert(table, { remoteId: 'x', syncedAt: 1, ...(table === 'notifications' ? { createdAt: 1 } : {}) })
+    }
+    await driver.exec(
+      "INSERT INTO sync_queue (entityType, entityId, method, path, createdAt) VALUES ('message', '', 'POST', '/api/x', 1)",
+    )
+    const logs = recordLogs()
+    await store.clearAll()
+    for (const t of [
+      'conversations',
+      'messages',
+      'replies',
+      'users',
+      'notifications',
+      'tasks',
+      'projects',
+      'custom_emojis',
+      'attachments',
+    ]) {
+      expect(await count(driver, t), t).toBe(0)
+    }
+    expect(await count(driver, 'sync_queue')).toBe(1)
+    expect(logs.lines).toEqual(['[LocalDB] All tables cleared'])
+  })
+})
+
+describe('a store that is not open', () => {
+  const closed = async (how: 'never opened' | 'disposed') => {
+    if (how === 'never opened') return new LocalDbService(() => Promise.reject(new Error('no storage here')))
+    const store = await openInMemoryLocalDb()
+    await store.dispose()
+    return store
+  }
+
+  it.each(['never opened', 'disposed'] as const)(
+    '(%s) reads nothing, writes nothing, and fails only at db',
+    async (how) => {
+      const store = await closed(how)
+      expect(store.isOpen).toBe(false)
+      expect(await store.getConversations()).toEqual([])
+      expect(await store.getMessages('c1')).toEqual([])
+      expect(await store.getReplies('c1', 'm1')).toEqual([])
+      expect(await store.getUsers()).toEqual([])
+      expect(await store.getCustomEmojis()).toEqual([])
+      expect(await store.getTasks()).toEqual([])
+      expect(await store.getAll('messages', 'id')).toEqual([])
+      expect(await store.getByRemoteId('messages', 'm1')).toBeNull()
+      await expect(store.upsertConversations([aConversationRow()])).resolves.toBeUndefined()
+      await expect(store.upsertMessage(aMessageRow())).resolves.toBeUndefined()
+      await expect(store.upsert('users', { remoteId: 'x' })).resolves.toBeUndefined()
+      await expect(store.markSynced('messages', 'm1')).resolves.toBeUndefined()
+      await expect(store.deleteByRemoteId('messages', 'm1')).resolves.toBeUndefined()
+      await expect(store.pruneOldMessages()).resolves.toBeUndefined()
+      await expect(store.clearAll()).resolves.toBeUndefined()
+      expect(() => store.db).toThrow('LocalDbService not initialized. Call initialize() first.')
+    },
+  )
+
+  it('a failure to open reaches the caller of initialize and leaves the store not open', async () => {
+    const store = new LocalDbService(() => Promise.reject(new Error('no storage here')))
+    await expect(store.initialize()).rejects.toThrow('no storage here')
+    expect(store.isOpen).toBe(false)
+  })
+})
+
+describe('one user at a time', () => {
+  async function withRows(store: LocalDbService) {
+    await store.upsertConversations([aConversationRow()])
+    await store.upsertMessage(aMessageRow({ createdAt: new Date(NOW - DAY) }))
+    await store.upsertUsers([aUserRow()])
+  }
+
+  it('a different user signing in finds the cache tables empty, even for a read issued at once', async () => {
+    const { store, driver } = await openStore()
+    store.scopeTo('3')
+    await withRows(store)
+    await driver.exec(
+      "INSERT INTO sync_queue (entityType, entityId, method, path, createdAt, userId) VALUES ('message', '', 'POST', '/api/x', 1, '3')",
+    )
+    const logs = recordLogs()
+    store.scopeTo('1')
+    const [conversations, messages, users] = await Promise.all([
+      store.getConversations(),
+      store.getMessages('c1'),
+      store.getUsers(),
+    ])
+    expect([conversations, messages, users]).toEqual([[], [], []])
+    // the queue is the sync engine's to sort out, with a report for each dropped write
+    expect(await count(driver, 'sync_queue')).toBe(1)
+    expect(logs.lines).toContain('[LocalDB] Cache cleared: a different user signed in')
+  })
+
+  it.each([
+    ['signing out', null],
+    ['the same user signing in again', '3'],
+  ])('%s keeps the cache', async (_name, next) => {
+    const { store } = await openStore()
+    store.scopeTo('3')
+    await withRows(store)
+    store.scopeTo(next)
+    expect(await store.getConversations()).toHaveLength(1)
+  })
+
+  it('remembers its user across a restart', async () => {
+    const first = await openStore()
+    first.store.scopeTo('3')
+    await withRows(first.store)
+    const bytes = first.driver.toBytes()
+
+    const same = await openStore({ bytes })
+    same.store.scopeTo('3')
+    expect(await same.store.getMessages('c1')).toHaveLength(1)
+
+    const other = await openStore({ bytes })
+    other.store.scopeTo('4')
+    expect(await other.store.getMessages('c1')).toEqual([])
+  })
+
+  it('a user picked before the store finished opening is applied when it opens', async () => {
+    const first = await openStore()
+    first.store.scopeTo('3')
+    await withRows(first.store)
+    const driver = await openMemorySqlDriver({ bytes: first.driver.toBytes() })
+    const store = new LocalDbService(async () => driver, { now: () => NOW })
+    store.scopeTo('4')
+    await store.initialize()
+    expect(await store.getConversations()).toEqual([])
+  })
+})

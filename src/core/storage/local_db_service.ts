@@ -1,0 +1,408 @@
+import { atom } from 'jotai'
+import { userScopeProvider } from '../auth/user_scope.ts'
+import { ConversationModel } from '../models/conversation_model.ts'
+import { CustomEmojiModel } from '../models/custom_emoji_model.ts'
+import { MessageModel } from '../models/message_model.ts'
+import { ReplyModel } from '../models/reply_model.ts'
+import type { RowMap } from '../models/row_values.ts'
+import { TaskModel } from '../models/task_model.ts'
+import { UserModel } from '../models/user_model.ts'
+import { errorText } from '../network/api_exceptions.ts'
+import { log } from '../observability/log.ts'
+import {
+  CACHE_TABLES,
+  columnsOf,
+  creationStatements,
+  DATABASE_NAME,
+  isCacheTable,
+  SCHEMA_VERSION,
+  upgradeStatements,
+  type CacheTable,
+} from './local_db_schema.ts'
+import type { SqlDriver, SqlExecutor, SqlRow, SqlStatement } from './sql_driver.ts'
+
+const TAG = 'LocalDB'
+const PRUNE_AGE_MS = 7_776_000 * 1000
+const MESSAGE_PAGE = 50
+
+/** Raised by `db` while the store is not open. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'StateError'
+  }
+  override toString(): string {
+    return `Bad state: ${this.message}`
+  }
+}
+
+export interface LocalDbOptions {
+  /** The clock the prune and `markSynced` read; the real one unless a test pins it. */
+  now?: () => number
+}
+
+/**
+ * The offline cache: one SQLite database with a table per kind of item the app keeps, keyed by
+ * the back-end's id, and the queue of writes the sync engine works off. While it is not open
+ * (opening failed, or it was disposed) every operation but `db` quietly does nothing.
+ *
+ * The cache belongs to one user at a time: `scopeTo` empties the cache tables when a different
+ * user signs in, before any later read or write of the store runs.
+ */
+export class LocalDbService {
+  private readonly opener: () => Promise<SqlDriver>
+  private readonly now: () => number
+  private driver: SqlDriver | null = null
+  private opening: Promise<SqlDriver> | null = null
+  private scopedUser: string | null = null
+
+  constructor(opener: () => Promise<SqlDriver>, options: LocalDbOptions = {}) {
+    this.opener = opener
+    this.now = options.now ?? Date.now
+  }
+
+  get isOpen(): boolean {
+    return this.driver !== null
+  }
+
+  /** The user whose rows the cache holds now (the last one signed in), or none yet. */
+  get userId(): string | null {
+    return this.scopedUser
+  }
+
+  initialize(): Promise<SqlDriver> {
+    if (this.driver) return Promise.resolve(this.driver)
+    this.opening ??= this.open().finally(() => (this.opening = null))
+    return this.opening
+  }
+
+  private async open(): Promise<SqlDriver> {
+    const driver = await this.opener()
+    try {
+      await migrate(driver)
+    } catch (error) {
+      await driver.close().catch(() => {})
+      throw error
+    }
+    this.driver = driver
+    if (this.scopedUser !== null) void this.applyScope(driver, this.scopedUser)
+    void this.pruneOldMessages()
+    return driver
+  }
+
+  /** The open database, for a feature that keeps a table of its own in the same file. */
+  get db(): SqlDriver {
+    if (!this.driver) throw new StateError('LocalDbService not initialized. Call initialize() first.')
+    return this.driver
+  }
+
+  async dispose(): Promise<void> {
+    const driver = this.driver
+    this.driver = null
+    if (driver) await driver.close()
+  }
+
+  /**
+   * Makes the cache the given user's. When it held another user's rows (or nobody's that it
+   * knows), the cache tables are emptied first. Statements issued after this call run after the
+   * switch; signing out (no user) keeps the rows for the same user's return.
+   */
+  scopeTo(userId: string | null): void {
+    if (userId === null || userId === this.scopedUser) return
+    this.scopedUser = userId
+    if (this.driver) void this.applyScope(this.driver, userId)
+  }
+
+  private async applyScope(driver: SqlDriver, userId: string): Promise<void> {
+    try {
+      const cleared = await driver.transaction(async (tx) => {
+        const rows = await tx.query('SELECT userId FROM store_owner WHERE id = 1')
+        const owner = rows[0]?.userId ?? null
+        if (owner === userId) return false
+        for (const table of CACHE_TABLES) await tx.exec(`DELETE FROM ${table}`)
+        await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
+        return owner !== null
+      })
+      if (cleared) log(TAG, 'Cache cleared: a different user signed in')
+    } catch (error) {
+      log(TAG, `Could not switch the cache to the signed-in user: ${errorText(error)}`)
+    }
+  }
+
+  async pruneOldMessages(): Promise<void> {
+    const driver = this.driver
+    if (!driver) return
+    const cutoff = this.now() - PRUNE_AGE_MS
+    try {
+      await driver.batch([
+        { sql: 'DELETE FROM messages WHERE createdAt < ? AND isPending = 0', params: [cutoff] },
+        {
+          sql: 'DELETE FROM replies WHERE parentMessageId NOT IN (SELECT remoteId FROM messages) AND createdAt < ?',
+          params: [cutoff],
+        },
+      ])
+      log(TAG, 'Pruned messages older than 90 days')
+    } catch (error) {
+      log(TAG, `Pruning error: ${errorText(error)}`)
+    }
+  }
+
+  async clearAll(): Promise<void> {
+    const driver = this.driver
+    if (!driver) return
+    await driver.batch(CACHE_TABLES.map((t) => ({ sql: `DELETE FROM ${t}` })))
+    log(TAG, 'All tables cleared')
+  }
+
+  // ---- generic row operations ----
+
+  /** Writes one row matched by its "remoteId"; a stored row keeps its local `id`. */
+  async upsert(table: CacheTable, row: RowMap): Promise<void> {
+    const driver = this.driver
+    if (!driver) return
+    const remoteId = row.remoteId
+    if (typeof remoteId !== 'string') throw new TypeError(`upsert into ${table}: "remoteId" must be a text`)
+    delete row.id
+    const columns = checkedColumns(table, row)
+    const updates = columns.filter((c) => c !== 'remoteId')
+    const sql =
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})` +
+      (updates.length > 0
+        ? ` ON CONFLICT(remoteId) DO UPDATE SET ${updates.map((c) => `${c} = excluded.${c}`).join(', ')}`
+        : ' ON CONFLICT(remoteId) DO NOTHING')
+    await driver.exec(
+      sql,
+      columns.map((c) => row[c] ?? null),
+    )
+  }
+
+  /** Writes many rows in one transaction, each replacing any row with the same `remoteId`. */
+  async upsertMany(table: CacheTable, rows: readonly RowMap[]): Promise<void> {
+    const driver = this.driver
+    if (!driver || rows.length === 0) return
+    await driver.batch(replaceStatements(table, rows))
+  }
+
+  async getByRemoteId(table: CacheTable, remoteId: string): Promise<SqlRow | null> {
+    const driver = this.driver
+    if (!driver) return null
+    const rows = await driver.query(`SELECT * FROM ${checkedTable(table)} WHERE remoteId = ? LIMIT 1`, [remoteId])
+    return rows[0] ?? null
+  }
+
+  async deleteByRemoteId(table: CacheTable, remoteId: string): Promise<void> {
+    const driver = this.driver
+    if (!driver) return
+    await driver.exec(`DELETE FROM ${checkedTable(table)} WHERE remoteId = ?`, [remoteId])
+  }
+
+  /** Clears `isDirty` and renews `syncedAt`; fails on a table that has no `isDirty`. */
+  async markSynced(table: CacheTable, remoteId: string): Promise<void> {
+    const driver = this.driver
+    if (!driver) return
+    await driver.exec(`UPDATE ${checkedTable(table)} SET isDirty = 0, syncedAt = ? WHERE remoteId = ?`, [
+      this.now(),
+      remoteId,
+    ])
+  }
+
+  /** Every row, ordered by one column ("createdAt DESC"). */
+  async getAll(table: CacheTable, orderBy: string): Promise<SqlRow[]> {
+    const driver = this.driver
+    if (!driver) return []
+    return driver.query(`SELECT * FROM ${checkedTable(table)} ORDER BY ${checkedOrder(table, orderBy)}`)
+  }
+
+  // ---- typed operations ----
+
+  async getConversations(): Promise<ConversationModel[]> {
+    return (await this.getAll('conversations', 'lastMessageAt DESC')).map(ConversationModel.fromMap)
+  }
+
+  upsertConversations(models: readonly ConversationModel[]): Promise<void> {
+    return this.upsertMany('conversations', models.map(ConversationModel.toMap))
+  }
+
+  async getMessages(conversationId: string): Promise<MessageModel[]> {
+    const driver = this.driver
+    if (!driver) return []
+    const rows = await driver.query('SELECT * FROM messages WHERE conversationId = ? ORDER BY createdAt DESC LIMIT ?', [
+      conversationId,
+      MESSAGE_PAGE,
+    ])
+    return rows.map(MessageModel.fromMap)
+  }
+
+  upsertMessages(models: readonly MessageModel[]): Promise<void> {
+    return this.upsertMany('messages', models.map(MessageModel.toMap))
+  }
+
+  upsertMessage(model: MessageModel): Promise<void> {
+    return this.upsert('messages', MessageModel.toMap(model))
+  }
+
+  async getReplies(conversationId: string, parentMessageId: string): Promise<ReplyModel[]> {
+    const driver = this.driver
+    if (!driver) return []
+    const rows = await driver.query(
+      'SELECT * FROM replies WHERE conversationId = ? AND parentMessageId = ? ORDER BY createdAt ASC',
+      [conversationId, parentMessageId],
+    )
+    return rows.map(ReplyModel.fromMap)
+  }
+
+  upsertReply(model: ReplyModel): Promise<void> {
+    return this.upsert('replies', ReplyModel.toMap(model))
+  }
+
+  async getUsers(): Promise<UserModel[]> {
+    return (await this.getAll('users', 'firstName ASC')).map(UserModel.fromMap)
+  }
+
+  upsertUsers(models: readonly UserModel[]): Promise<void> {
+    return this.upsertMany('users', models.map(UserModel.toMap))
+  }
+
+  async getCustomEmojis(): Promise<CustomEmojiModel[]> {
+    return (await this.getAll('custom_emojis', 'shortcode ASC')).map(CustomEmojiModel.fromMap)
+  }
+
+  upsertCustomEmojis(models: readonly CustomEmojiModel[]): Promise<void> {
+    return this.upsertMany('custom_emojis', models.map(CustomEmojiModel.toMap))
+  }
+
+  async getTasks(): Promise<TaskModel[]> {
+    return (await this.getAll('tasks', 'updatedAt DESC')).map(TaskModel.fromMap)
+  }
+
+  upsertTask(model: TaskModel): Promise<void> {
+    return this.upsert('tasks', TaskModel.toMap(model))
+  }
+}
+
+// ---- opening ----
+
+async function migrate(driver: SqlDriver): Promise<void> {
+  const version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0)
+  if (version === 0) {
+    await driver.transaction(async (tx) => {
+      for (const sql of creationStatements()) await tx.exec(sql)
+      await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
+    })
+  } else if (version < SCHEMA_VERSION) {
+    await driver.transaction(async (tx) => {
+      const hasDetails = (await tableColumns(tx, 'conversations')).includes('participantDetails')
+      for (const sql of upgradeStatements(version)) {
+        if (hasDetails && sql.includes('participantDetails')) continue
+        await tx.exec(sql)
+      }
+      await addQueueOwnerColumn(tx)
+      await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
+    })
+  } else {
+    // A file of this version made without the queue's user column gains it.
+    await driver.transaction(async (tx) => {
+      await addQueueOwnerColumn(tx)
+      await tx.exec(
+        'CREATE TABLE IF NOT EXISTS store_owner (id INTEGER PRIMARY KEY CHECK (id = 1), userId TEXT NOT NULL)',
+      )
+    })
+  }
+}
+
+async function tableColumns(tx: SqlExecutor, table: string): Promise<string[]> {
+  const rows = await tx.query('SELECT name FROM pragma_table_info(?)', [table])
+  return rows.map((r) => String(r.name))
+}
+
+async function addQueueOwnerColumn(tx: SqlExecutor): Promise<void> {
+  const columns = await tableColumns(tx, 'sync_queue')
+  if (columns.length > 0 && !columns.includes('userId')) await tx.exec('ALTER TABLE sync_queue ADD COLUMN userId TEXT')
+}
+
+// ---- statement building from the fixed layout ----
+
+function checkedTable(table: string): CacheTable {
+  if (!isCacheTable(table)) throw new TypeError(`Unknown table "${table}"`)
+  return table
+}
+
+function checkedColumns(table: CacheTable, row: RowMap): string[] {
+  const known = columnsOf(checkedTable(table))
+  const keys = Object.keys(row)
+  for (const k of keys) if (!known.has(k)) throw new TypeError(`Table ${table} has no column named "${k}"`)
+  return keys
+}
+
+function checkedOrder(table: CacheTable, orderBy: string): string {
+  const m = /^\s*(\w+)(?:\s+(ASC|DESC))?\s*$/i.exec(orderBy)
+  if (!m || !columnsOf(checkedTable(table)).has(m[1] ?? ''))
+    throw new TypeError(`Cannot order ${table} by "${orderBy}"`)
+  return `${m[1]} ${(m[2] ?? 'ASC').toUpperCase()}`
+}
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ')
+}
+
+function replaceStatements(table: CacheTable, rows: readonly RowMap[]): SqlStatement[] {
+  const sqlByShape = new Map<string, string>()
+  return rows.map((row) => {
+    const columns = checkedColumns(table, row).filter((c) => c !== 'id')
+    const shape = columns.join(',')
+    let sql = sqlByShape.get(shape)
+    if (!sql) {
+      sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`
+      sqlByShape.set(shape, sql)
+    }
+    return { sql, params: columns.map((c) => row[c] ?? null) }
+  })
+}
+
+// ---- opening at start and in tests ----
+
+/**
+ * Opens the app's database in its worker. Never fails: when the browser cannot give the store its
+ * file, the returned store is not open and the app runs without it.
+ */
+export async function openLocalDb(): Promise<LocalDbService> {
+  const service = new LocalDbService(async () => {
+    const { openWorkerSqlDriver } = await import('./worker_sql_driver.ts')
+    return openWorkerSqlDriver(DATABASE_NAME)
+  })
+  try {
+    await service.initialize()
+    log('Main', 'LocalDbService initialized')
+  } catch (error) {
+    log('Main', `LocalDbService init skipped: ${errorText(error)}`)
+  }
+  return service
+}
+
+/** An open store over a fresh in-memory database (or the bytes of a database file). */
+export async function openInMemoryLocalDb(
+  options: LocalDbOptions & { bytes?: Uint8Array } = {},
+): Promise<LocalDbService> {
+  const { openMemorySqlDriver } = await import('./memory_sql_driver.ts')
+  const service = new LocalDbService(() => openMemorySqlDriver({ bytes: options.bytes }), options)
+  await service.initialize()
+  return service
+}
+
+// ---- provider ----
+
+const notOpenLocalDb = new LocalDbService(() => Promise.reject(new StateError('No local database was opened at start')))
+const openedLocalDbAtom = atom<LocalDbService>(notOpenLocalDb)
+
+/**
+ * The app's one local store: the one start-up opened and put in (`store.set(localDbServiceProvider,
+ * service)`), or a store that is not open. Reading it keeps the cache scoped to the signed-in user.
+ */
+export const localDbServiceProvider = atom(
+  (get) => {
+    const service = get(openedLocalDbAtom)
+    service.scopeTo(get(userScopeProvider))
+    return service
+  },
+  (_get, set, service: LocalDbService) => set(openedLocalDbAtom, service),
+)

@@ -1,0 +1,502 @@
+import { ConversationModel } from '../models/conversation_model.ts'
+import { CustomEmojiModel } from '../models/custom_emoji_model.ts'
+import { MessageModel } from '../models/message_model.ts'
+import { ReplyModel } from '../models/reply_model.ts'
+import { isJsonObject, type Json, type RowMap } from '../models/row_values.ts'
+import type { ServerCopy } from '../models/server_copy.ts'
+import { TaskModel } from '../models/task_model.ts'
+import { UserModel } from '../models/user_model.ts'
+import { ApiException, errorText, OfflineException, UnauthorizedException } from '../network/api_exceptions.ts'
+import { atom } from 'jotai'
+import { apiClientProvider } from '../auth/auth_providers.ts'
+import { userScopeProvider } from '../auth/user_scope.ts'
+import { connectivityServiceProvider } from '../network/connectivity_service.ts'
+import { log } from '../observability/log.ts'
+import { platformProvider } from '../platform/platform.ts'
+import type { CacheTable } from '../storage/local_db_schema.ts'
+import { localDbServiceProvider, type LocalDbService } from '../storage/local_db_service.ts'
+import { disposingAtom, Notifier, type Store } from '../utils/notifier.ts'
+import { Broadcast } from './broadcast.ts'
+import { SyncOperation } from './sync_operation.ts'
+import { SyncQueueStore } from './sync_queue_store.ts'
+
+const TAG = 'SyncEngine'
+
+export type SyncStatus = 'idle' | 'processing' | 'offline' | 'failed'
+
+/** The part of the REST client the engine replays writes through. */
+export interface SyncApi {
+  get(path: string): Promise<{ statusCode: number; data: unknown }>
+  post(path: string, data?: unknown): Promise<{ statusCode: number; data: unknown }>
+  put(path: string, data?: unknown): Promise<{ statusCode: number; data: unknown }>
+  patch(path: string, data: unknown): Promise<{ statusCode: number; data: unknown }>
+  delete(path: string, data?: unknown): Promise<{ statusCode: number; data: unknown }>
+}
+
+export interface OnlineCheck {
+  isOnline(): Promise<boolean>
+}
+
+/**
+ * Why a queued write will not reach the back-end: it refused it, the session was over, the write
+ * cannot be sent at all, the item changed or vanished on the server, or the write belonged to a
+ * user who is no longer the one signed in.
+ */
+export type SyncFailureReason = 'refused' | 'unauthorized' | 'unsendable' | 'conflict' | 'other_user'
+
+export interface SyncFailure {
+  reason: SyncFailureReason
+  entityType: string
+  entityId: string
+  method: string
+  path: string
+  /** The text of the failure. */
+  error: string
+  operation: SyncOperation
+}
+
+export interface SyncEngineOptions {
+  store: Store
+  localDb: LocalDbService
+  api: SyncApi
+  connectivity: OnlineCheck
+  /** The signed-in user whose writes this engine keeps and sends; none while signed out. */
+  userId: string | null
+  /** Calls back when the device's connection comes and goes; returns the unsubscribe. */
+  connectivityChanges?: (listener: (online: boolean) => void) => () => void
+  /** Calls back when the app comes back to the foreground; returns the unsubscribe. */
+  foregroundChanges?: (listener: () => void) => () => void
+  /** Wait before the n-th attempt in a row that follows passing trouble (n from 1). */
+  retryDelayMs?: (attempt: number) => number
+  now?: () => number
+}
+
+/** 1 s, 2 s, 4 s, ... up to a minute. */
+export function defaultRetryDelayMs(attempt: number): number {
+  return Math.min(60_000, 1000 * 2 ** Math.max(0, attempt - 1))
+}
+
+/** The write cannot be sent as stored (a method the client has no call for, a body that is no JSON). */
+class UnsendableOperation extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'UnsendableOperation'
+  }
+}
+
+interface EntityKind {
+  table: CacheTable
+  /** Turns the server's copy into a row of `table`; none where the store keeps no model for it. */
+  read?: (json: Json, copy: ServerCopy) => RowMap | null
+}
+
+// Entity types name tables only through this fixed map; an unknown type names none.
+const ENTITY_KINDS = new Map<string, EntityKind>([
+  [
+    'conversation',
+    { table: 'conversations', read: (j, c) => ConversationModel.toMap(ConversationModel.fromServerJson(j, c)) },
+  ],
+  ['message', { table: 'messages', read: (j, c) => mapOrNull(MessageModel.fromServerJson(j, c), MessageModel.toMap) }],
+  ['reply', { table: 'replies', read: (j, c) => mapOrNull(ReplyModel.fromServerJson(j, c), ReplyModel.toMap) }],
+  ['user', { table: 'users', read: (j, c) => UserModel.toMap(UserModel.fromServerJson(j, c)) }],
+  ['notification', { table: 'notifications' }],
+  ['task', { table: 'tasks', read: (j, c) => TaskModel.toMap(TaskModel.fromServerJson(j, c)) }],
+  ['project', { table: 'projects' }],
+  [
+    'custom_emoji',
+    { table: 'custom_emojis', read: (j, c) => CustomEmojiModel.toMap(CustomEmojiModel.fromServerJson(j, c)) },
+  ],
+  ['attachment', { table: 'attachments' }],
+])
+
+function mapOrNull<M>(model: M | null, toMap: (m: M) => RowMap): RowMap | null {
+  return model === null ? null : toMap(model)
+}
+
+// Once per opened store, operations a killed app left "processing" go back to "pending".
+const recoveredStores = new WeakSet<LocalDbService>()
+
+type Outcome = { next: 'continue' } | { next: 'stop'; status: SyncStatus | null }
+
+/**
+ * Keeps the signed-in user's writes that could not reach the back-end and sends them, oldest first,
+ * once it can: when it is made (start, sign-in), when a write is queued while the device reports a
+ * connection, when the connection returns, when the app comes back to the foreground (`resume`),
+ * and after a growing wait when the back-end or the network was in trouble.
+ */
+export class SyncEngine extends Notifier<SyncStatus> {
+  private readonly localDb: LocalDbService
+  private readonly api: SyncApi
+  private readonly connectivity: OnlineCheck
+  private readonly queue: SyncQueueStore
+  private readonly retryDelayMs: (attempt: number) => number
+  private readonly now: () => number
+  readonly userId: string | null
+  /** Status changes, each published once. */
+  readonly statusStream = new Broadcast<SyncStatus>()
+  /** Writes that will not reach the back-end, for their owners to show. */
+  readonly failureStream = new Broadcast<SyncFailure>()
+  private processing = false
+  private passAgain = false
+  private troubleInARow = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  /** Settles when the start-up work (requeue, dropping other users' writes, first drain) has begun the pass. */
+  readonly started: Promise<void>
+
+  constructor(options: SyncEngineOptions) {
+    super(options.store, 'idle')
+    this.localDb = options.localDb
+    this.api = options.api
+    this.connectivity = options.connectivity
+    this.userId = options.userId
+    this.queue = new SyncQueueStore(options.localDb)
+    this.retryDelayMs = options.retryDelayMs ?? defaultRetryDelayMs
+    this.now = options.now ?? Date.now
+    options.localDb.scopeTo(options.userId)
+    if (options.connectivityChanges) {
+      const unsubscribe = options.connectivityChanges((online) => {
+        if (online) this.drain()
+      })
+      this.onDispose(unsubscribe)
+    }
+    if (options.foregroundChanges) this.onDispose(options.foregroundChanges(() => this.resume()))
+    this.onDispose(() => this.clearRetryTimer())
+    this.onDispose(() => this.statusStream.close())
+    this.onDispose(() => this.failureStream.close())
+    this.started = this.start()
+  }
+
+  get status(): SyncStatus {
+    return this.state
+  }
+
+  private setStatus(next: SyncStatus): void {
+    if (this.isDisposed || next === this.state) return
+    this.state = next
+    this.statusStream.emit(next)
+  }
+
+  private get active(): boolean {
+    return !this.isDisposed && this.userId !== null && this.localDb.isOpen
+  }
+
+  private async start(): Promise<void> {
+    if (!this.active || this.userId === null) return
+    try {
+      if (!recoveredStores.has(this.localDb)) {
+        recoveredStores.add(this.localDb)
+        const n = await this.queue.requeueInterrupted()
+        if (n > 0) log(TAG, `Requeued ${n} interrupted operation(s)`)
+      }
+      await this.dropOtherUsersOperations(this.userId)
+    } catch (error) {
+      log(TAG, `Start-up error: ${errorText(error)}`)
+    }
+    this.drain()
+  }
+
+  /** A write made for another user is never sent for this one: it is dropped and reported. */
+  private async dropOtherUsersOperations(userId: string): Promise<void> {
+    for (const row of await this.queue.othersOf(userId)) {
+      const id = typeof row.id === 'number' ? row.id : null
+      if (id === null) continue
+      let op: SyncOperation
+      try {
+        op = SyncOperation.fromMap(row)
+      } catch {
+        await this.queue.remove(id)
+        continue
+      }
+      await this.queue.remove(id)
+      log(TAG, `Dropped ${SyncOperation.describe(op)}: made for another user`)
+      this.report('other_user', op, 'Dropped: another user signed in')
+    }
+  }
+
+  /** Starts a pass now, without the wait a retry may be in (connection back, app in front). */
+  drain(): void {
+    if (!this.active) return
+    this.clearRetryTimer()
+    void this.passIfOnline()
+  }
+
+  /** The app came back to the foreground. */
+  resume(): void {
+    this.drain()
+  }
+
+  private async passIfOnline(): Promise<void> {
+    try {
+      if (await this.connectivity.isOnline()) await this.processQueue()
+    } catch (error) {
+      log(TAG, `Pass failed: ${errorText(error)}`)
+    }
+  }
+
+  /**
+   * Stores the write and starts a pass when the device reports a connection. Without an open store
+   * (or with nobody signed in) the write is sent at once, and its failure reaches the caller.
+   */
+  async enqueue(operation: SyncOperation): Promise<void> {
+    if (!this.localDb.isOpen || this.userId === null) {
+      try {
+        await this.send(operation)
+      } catch (error) {
+        log(TAG, `Immediate execution failed (no local DB): ${errorText(error)}`)
+        throw error
+      }
+      return
+    }
+    await this.queue.insert({ ...operation, id: null, userId: this.userId })
+    log(TAG, `Enqueued: ${operation.method} ${operation.path}`)
+    if (!this.active || this.retryTimer !== null) return
+    if (await this.connectivity.isOnline()) {
+      void this.processQueue().catch((error: unknown) => log(TAG, `Pass failed: ${errorText(error)}`))
+    }
+  }
+
+  /** One pass over the user's queue, oldest first; nothing while one runs or the store is not open. */
+  async processQueue(): Promise<void> {
+    await this.started
+    if (!this.active || this.userId === null) return
+    if (this.processing) {
+      // A write queued just as the running pass found the queue empty must not wait for the next trigger.
+      this.passAgain = true
+      return
+    }
+    const userId = this.userId
+    this.processing = true
+    this.passAgain = false
+    this.clearRetryTimer()
+    this.setStatus('processing')
+    let outcome: Outcome = { next: 'continue' }
+    try {
+      while (!this.isDisposed) {
+        const row = await this.queue.claimNext(userId)
+        if (!row) break
+        outcome = await this.take(row)
+        if (outcome.next === 'stop') break
+      }
+      if (outcome.next === 'stop' && outcome.status !== null) this.setStatus(outcome.status)
+      else await this.settleStatus(userId)
+    } finally {
+      this.processing = false
+    }
+    if (this.passAgain && outcome.next === 'continue') {
+      this.passAgain = false
+      await this.processQueue()
+    }
+  }
+
+  private async settleStatus(userId: string): Promise<void> {
+    this.setStatus((await this.queue.countFailed(userId)) > 0 ? 'failed' : 'idle')
+  }
+
+  private async take(row: Record<string, unknown>): Promise<Outcome> {
+    const id = row.id as number
+    let op: SyncOperation
+    try {
+      op = SyncOperation.fromMap(row as never)
+    } catch (error) {
+      await this.queue.fail(id, errorText(error))
+      log(TAG, `Damaged queue row ${id}: ${errorText(error)}`)
+      return { next: 'continue' }
+    }
+    try {
+      await this.send(op)
+    } catch (error) {
+      return this.onReplayFailure({ ...op, status: 'processing' }, id, error)
+    }
+    await this.queue.remove(id)
+    this.troubleInARow = 0
+    await this.markItemSynced(op)
+    log(TAG, `Completed: ${op.method} ${op.path}`)
+    return { next: 'continue' }
+  }
+
+  private async send(op: SyncOperation): Promise<unknown> {
+    const method = op.method.toUpperCase()
+    let body: unknown = undefined
+    if (op.body !== null) {
+      try {
+        body = JSON.parse(op.body)
+      } catch {
+        throw new UnsendableOperation(`Body of ${method} ${op.path} is not JSON`)
+      }
+    }
+    switch (method) {
+      case 'POST':
+        return this.api.post(op.path, body)
+      case 'PUT':
+        return this.api.put(op.path, body)
+      case 'PATCH':
+        return this.api.patch(op.path, body)
+      case 'DELETE':
+        return this.api.delete(op.path, body)
+      default:
+        throw new UnsendableOperation(`Unsupported HTTP method: ${op.method}`)
+    }
+  }
+
+  private async onReplayFailure(op: SyncOperation, id: number, error: unknown): Promise<Outcome> {
+    if (error instanceof UnsendableOperation) {
+      return this.permanent(op, id, `0: ${error.message}`, 'unsendable', 0)
+    }
+    if (error instanceof ApiException) {
+      const s = error.statusCode
+      if (s === 409 || s === 404) {
+        log(TAG, `${s} conflict on ${op.path} -- fetching server state`)
+        await this.resolveConflict(op)
+        await this.queue.remove(id)
+        this.report('conflict', op, `${s}: ${error.message}`)
+        return { next: 'continue' }
+      }
+      if (s === 0 || s === 408 || s === 429 || s >= 500) return this.transient(op, id, errorText(error))
+      return this.permanent(op, id, `${s}: ${error.message}`, 'refused', s)
+    }
+    if (error instanceof UnauthorizedException) {
+      log(TAG, `401 on ${op.path} -- skipping, auth will handle`)
+      await this.queue.fail(id, 'Unauthorized')
+      this.report('unauthorized', op, 'Unauthorized')
+      // The session is over: the writes behind this one wait for the next sign-in.
+      return { next: 'stop', status: 'failed' }
+    }
+    if (error instanceof OfflineException) {
+      await this.queue.setStatus(id, 'pending')
+      this.scheduleRetry()
+      return { next: 'stop', status: 'offline' }
+    }
+    return this.transient(op, id, errorText(error))
+  }
+
+  private async permanent(
+    op: SyncOperation,
+    id: number,
+    lastError: string,
+    reason: SyncFailureReason,
+    status: number,
+  ): Promise<Outcome> {
+    await this.queue.fail(id, lastError)
+    log(TAG, `Permanent failure: ${status} ${op.path}`)
+    this.report(reason, op, lastError)
+    return { next: 'continue' }
+  }
+
+  /**
+   * Passing trouble (the back-end failing, a time-out, a lost connection): the write stays first in
+   * line and the next attempt waits, longer each time.
+   */
+  private async transient(op: SyncOperation, id: number, error: string): Promise<Outcome> {
+    const n = op.retryCount + 1
+    await this.queue.record(id, 'pending', n, error)
+    const wait = this.scheduleRetry()
+    log(TAG, `Retry ${n} for ${op.path} in ${wait} ms: ${error}`)
+    return { next: 'stop', status: null }
+  }
+
+  private scheduleRetry(): number {
+    this.troubleInARow++
+    const wait = this.retryDelayMs(this.troubleInARow)
+    this.clearRetryTimer()
+    if (this.isDisposed) return wait
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      void this.passIfOnline()
+    }, wait)
+    return wait
+  }
+
+  private clearRetryTimer(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+  }
+
+  /** Puts the server's copy of the item in place of the local row, or removes a vanished item. */
+  private async resolveConflict(op: SyncOperation): Promise<void> {
+    if (op.method.toUpperCase() === 'POST') return
+    const kind = ENTITY_KINDS.get(op.entityType)
+    try {
+      const response = await this.api.get(op.path)
+      if (response.statusCode !== 200 || response.data === null || response.data === undefined) return
+      if (!isJsonObject(response.data)) return
+      if (!kind?.read || op.entityId === '') {
+        log(TAG, `Server state not applied: no local model for ${op.entityType}`)
+        return
+      }
+      try {
+        const existing = await this.localDb.getByRemoteId(kind.table, op.entityId)
+        const row = kind.read(response.data, { remoteId: op.entityId, syncedAt: new Date(this.now()), existing })
+        if (row === null) throw new Error(`the server's copy of ${op.entityType}/${op.entityId} cannot be stored`)
+        await this.localDb.upsert(kind.table, row)
+      } catch (error) {
+        log(TAG, `Failed to overwrite local entity: ${errorText(error)}`)
+      }
+      log(TAG, `Conflict resolved: server state applied for ${op.entityType}/${op.entityId}`)
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) {
+        if (kind && op.entityId !== '') await this.localDb.deleteByRemoteId(kind.table, op.entityId)
+        log(TAG, `Entity deleted on server: ${op.entityType}/${op.entityId}`)
+      } else if (error instanceof ApiException) {
+        log(TAG, `Failed to resolve conflict: ${error.message}`)
+      } else {
+        log(TAG, `Conflict resolution error: ${errorText(error)}`)
+      }
+    }
+  }
+
+  private async markItemSynced(op: SyncOperation): Promise<void> {
+    if (op.entityId === '') return
+    const kind = ENTITY_KINDS.get(op.entityType)
+    if (!kind) return
+    try {
+      await this.localDb.markSynced(kind.table, op.entityId)
+    } catch (error) {
+      log(TAG, `Could not mark synced: ${errorText(error)}`)
+    }
+  }
+
+  private report(reason: SyncFailureReason, operation: SyncOperation, error: string): void {
+    this.failureStream.emit({
+      reason,
+      entityType: operation.entityType,
+      entityId: operation.entityId,
+      method: operation.method,
+      path: operation.path,
+      error,
+      operation,
+    })
+  }
+
+  /** Queued operations of this user that are waiting or being sent. */
+  async pendingCount(): Promise<number> {
+    if (!this.localDb.isOpen) return 0
+    try {
+      return await this.queue.countPending(this.userId)
+    } catch {
+      return 0
+    }
+  }
+}
+
+/**
+ * The app's one engine, for the signed-in user: made again (and the previous one disposed) when
+ * the user signs out or another signs in, so one user's writes are never sent for another.
+ */
+export const syncEngineProvider = disposingAtom((get, store) => {
+  const platform = get(platformProvider)
+  return new SyncEngine({
+    store,
+    localDb: get(localDbServiceProvider),
+    api: get(apiClientProvider),
+    connectivity: get(connectivityServiceProvider),
+    userId: get(userScopeProvider),
+    connectivityChanges: (listener) => platform.connectivity.onChange(listener),
+    foregroundChanges: (listener) =>
+      platform.appLifecycle.onChange((event) => {
+        if (event === 'resumed') listener()
+      }),
+  })
+})
+
+/** The engine's status; the shell watches it, which keeps the engine alive for the app's life. */
+export const syncStatusProvider = atom((get) => get(get(syncEngineProvider).stateAtom))

@@ -1,0 +1,98 @@
+import type { LocalDbService } from '../storage/local_db_service.ts'
+import type { SqlRow } from '../storage/sql_driver.ts'
+import { SyncOperation, type SyncOperationStatus } from './sync_operation.ts'
+
+const COLUMNS = [
+  'entityType',
+  'entityId',
+  'method',
+  'path',
+  'body',
+  'createdAt',
+  'retryCount',
+  'lastError',
+  'status',
+  'userId',
+] as const
+
+const INSERT = `INSERT INTO sync_queue (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`
+
+/** The queue table, through fixed statements only. */
+export class SyncQueueStore {
+  private readonly localDb: LocalDbService
+
+  constructor(localDb: LocalDbService) {
+    this.localDb = localDb
+  }
+
+  async insert(op: SyncOperation): Promise<number> {
+    const row = SyncOperation.toMap(op)
+    const result = await this.localDb.db.exec(
+      INSERT,
+      COLUMNS.map((c) => row[c] ?? null),
+    )
+    return result.lastInsertRowId
+  }
+
+  /**
+   * Takes the user's oldest pending operation: marks it "processing" and yields its row (whose
+   * conversion may still fail on a damaged row), or none when nothing is pending.
+   */
+  async claimNext(userId: string): Promise<SqlRow | null> {
+    const rows = await this.localDb.db.query(
+      "UPDATE sync_queue SET status = 'processing' WHERE id = (SELECT id FROM sync_queue WHERE status = 'pending' AND userId = ? ORDER BY createdAt ASC, id ASC LIMIT 1) RETURNING *",
+      [userId],
+    )
+    return rows[0] ?? null
+  }
+
+  async setStatus(id: number, status: SyncOperationStatus): Promise<void> {
+    await this.localDb.db.exec('UPDATE sync_queue SET status = ? WHERE id = ?', [status, id])
+  }
+
+  async record(id: number, status: SyncOperationStatus, retryCount: number, lastError: string): Promise<void> {
+    await this.localDb.db.exec('UPDATE sync_queue SET status = ?, retryCount = ?, lastError = ? WHERE id = ?', [
+      status,
+      retryCount,
+      lastError,
+      id,
+    ])
+  }
+
+  async fail(id: number, lastError: string): Promise<void> {
+    await this.localDb.db.exec("UPDATE sync_queue SET status = 'failed', lastError = ? WHERE id = ?", [lastError, id])
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.localDb.db.exec('DELETE FROM sync_queue WHERE id = ?', [id])
+  }
+
+  async countFailed(userId: string): Promise<number> {
+    const rows = await this.localDb.db.query(
+      "SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'failed' AND userId = ?",
+      [userId],
+    )
+    return Number(rows[0]?.n ?? 0)
+  }
+
+  async countPending(userId: string | null): Promise<number> {
+    const rows = await this.localDb.db.query(
+      "SELECT COUNT(*) AS n FROM sync_queue WHERE status IN ('pending', 'processing') AND userId IS ?",
+      [userId],
+    )
+    return Number(rows[0]?.n ?? 0)
+  }
+
+  /** Operations stopped mid-replay when the app ended go back to the queue. */
+  async requeueInterrupted(): Promise<number> {
+    const r = await this.localDb.db.exec("UPDATE sync_queue SET status = 'pending' WHERE status = 'processing'")
+    return r.changes
+  }
+
+  /** Every operation that was made for anyone but the given user. */
+  async othersOf(userId: string): Promise<SqlRow[]> {
+    return this.localDb.db.query('SELECT * FROM sync_queue WHERE userId IS NOT ? ORDER BY createdAt ASC, id ASC', [
+      userId,
+    ])
+  }
+}

@@ -1,0 +1,228 @@
+// Dates as the app reads, writes and shows them. A `Date` is an instant; "local" means the
+// device's time zone, which is also the zone every formatter here shows.
+
+// ISO-8601 date, optional time, optional zone: "2024-03-10", "2024-03-10T14:05",
+// "2024-03-10 14:05:30.250Z", "20240310T140530+0530". A missing zone means local time.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/
+
+const MAX_TIME = 8.64e15
+
+/** `new Date(y, m, d, ...)` without its mapping of the years 0 to 99 onto 1900 to 1999. */
+function localDateTime(year: number, monthIndex: number, day: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  const d = new Date(year, monthIndex, day, h, mi, s, ms)
+  if (year >= 0 && year < 100) d.setFullYear(year)
+  return d
+}
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0)
+  d.setUTCFullYear(year, month, 0)
+  return d.getUTCDate()
+}
+
+/** Reads an ISO-8601 date and time; null when the text is not one (or names a day that does not exist). */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim())
+  if (!m) return null
+  const year = Number(m[1])
+  const month = Number(m[2])
+  const day = Number(m[3])
+  const hour = Number(m[4] ?? 0)
+  const minute = Number(m[5] ?? 0)
+  const second = Number(m[6] ?? 0)
+  // microseconds and beyond are cut: a Date holds milliseconds
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+  if (hour > 23 || minute > 59 || second > 59) return null
+
+  let d: Date
+  if (m[8] === undefined) {
+    d = localDateTime(year, month - 1, day, hour, minute, second, ms)
+  } else {
+    d = new Date(0)
+    d.setUTCFullYear(year, month - 1, day)
+    d.setUTCHours(hour, minute, second, ms)
+    if (m[9]) {
+      const offsetHours = Number(m[10])
+      const offsetMinutes = Number(m[11] ?? 0)
+      if (offsetHours > 23 || offsetMinutes > 59) return null
+      const sign = m[9] === '-' ? -1 : 1
+      d.setTime(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000)
+    }
+  }
+  const t = d.getTime()
+  return Number.isNaN(t) || Math.abs(t) > MAX_TIME ? null : d
+}
+
+/** The ISO-only reader: a text in ISO-8601 form, else null (numbers are not accepted). */
+export function readIsoDateTime(value: unknown): Date | null {
+  return typeof value === 'string' ? parseIsoDateTime(value) : null
+}
+
+/**
+ * The lenient date reader of the models: an integer is epoch milliseconds, another number is
+ * truncated to one, a text is read as ISO-8601 (null when it is not), anything else is null.
+ */
+export function parseLenientDate(value: unknown): Date | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    const t = Math.trunc(value)
+    return Math.abs(t) > MAX_TIME ? null : new Date(t)
+  }
+  if (typeof value === 'string') return parseIsoDateTime(value)
+  return null
+}
+
+function pad(n: number, width: number): string {
+  return String(Math.abs(n)).padStart(width, '0')
+}
+
+function isoYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4)
+  return (year < 0 ? '-' : '+') + pad(year, 6)
+}
+
+/** Local time without a zone designator: "2024-03-10T14:05:30.250". */
+export function toLocalIsoString(d: Date): string {
+  return (
+    `${isoYear(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
+    `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
+  )
+}
+
+/** UTC time with milliseconds and "Z": "2024-03-10T12:05:30.250Z". */
+export function toUtcIsoString(d: Date): string {
+  return (
+    `${isoYear(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
+    `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.${pad(d.getUTCMilliseconds(), 3)}Z`
+  )
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
+
+function field(d: Date, letter: string, count: number): string {
+  switch (letter) {
+    case 'y': {
+      const y = d.getFullYear()
+      return count === 2 ? pad(y % 100, 2) : pad(y, count)
+    }
+    case 'M':
+    case 'L': {
+      const m = d.getMonth()
+      if (count >= 4) return MONTHS[m]!
+      if (count === 3) return MONTHS[m]!.slice(0, 3)
+      return pad(m + 1, count)
+    }
+    case 'd':
+      return pad(d.getDate(), count)
+    case 'E': {
+      const w = WEEKDAYS[d.getDay()]!
+      return count >= 4 ? w : w.slice(0, 3)
+    }
+    case 'a':
+      return d.getHours() < 12 ? 'AM' : 'PM'
+    case 'h':
+      return pad(d.getHours() % 12 || 12, count)
+    case 'H':
+      return pad(d.getHours(), count)
+    case 'm':
+      return pad(d.getMinutes(), count)
+    case 's':
+      return pad(d.getSeconds(), count)
+    case 'S':
+      return pad(d.getMilliseconds(), 3).padEnd(count, '0').slice(0, count)
+    default:
+      throw new Error(`formatDate: the pattern letter "${letter}" is not supported`)
+  }
+}
+
+/**
+ * Formats in local time with an en_US date pattern ("MMM d, yyyy", "h:mm a", "HH:mm", "EEE",
+ * "MMMM yyyy", ...): y, M/L, d, E, a, h, H, m, s, S; text in single quotes is literal ('' is a quote).
+ * Separators are exactly the pattern's: a plain blank stays a plain blank before AM/PM.
+ */
+export function formatDate(d: Date, pattern: string): string {
+  let out = ''
+  let i = 0
+  while (i < pattern.length) {
+    const c = pattern[i]!
+    if (c === "'") {
+      if (pattern[i + 1] === "'") {
+        out += "'"
+        i += 2
+        continue
+      }
+      // a quoted run ends at a lone quote; '' inside it is a quote
+      let j = i + 1
+      while (j < pattern.length) {
+        if (pattern[j] === "'") {
+          if (pattern[j + 1] !== "'") break
+          out += "'"
+          j += 2
+          continue
+        }
+        out += pattern[j]
+        j++
+      }
+      i = j + 1
+      continue
+    }
+    if (/[A-Za-z]/.test(c)) {
+      let j = i
+      while (pattern[j] === c) j++
+      out += field(d, c, j - i)
+      i = j
+      continue
+    }
+    out += c
+    i++
+  }
+  return out
+}
+
+/** The first instant of the local calendar day (01:00 on a day whose midnight is skipped by daylight saving). */
+export function startOfDay(d: Date): Date {
+  return localDateTime(d.getFullYear(), d.getMonth(), d.getDate())
+}
+
+/** The first instant of the next local calendar day, however long this day is (23, 24 or 25 hours). */
+export function startOfNextDay(d: Date): Date {
+  return localDateTime(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+}
+
+/** The same local time of day, `days` calendar days later (or earlier); not a multiple of 24 hours. */
+export function addDays(d: Date, days: number): Date {
+  const r = new Date(d.getTime())
+  r.setDate(r.getDate() + days)
+  return r
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+}
+
+function dayNumber(d: Date): number {
+  const u = new Date(0)
+  u.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate())
+  return Math.round(u.getTime() / 86_400_000)
+}
+
+/** How many local calendar days lie from `from`'s day to `to`'s day (negative when `to` is earlier). */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return dayNumber(to) - dayNumber(from)
+}

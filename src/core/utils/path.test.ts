@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { ApiException } from '../network/api_exceptions.ts'
+import { encodePathSegment, encodedPath } from './path.ts'
+
+describe('encodePathSegment', () => {
+  it.each([
+    ['123', '123'],
+    [42, '42'],
+    ['abc-DEF_1.2~x', 'abc-DEF_1.2~x'],
+    ['a/b', 'a%2Fb'],
+    ['1/../../admin', '1%2F..%2F..%2Fadmin'],
+    ['a?b#c', 'a%3Fb%23c'],
+    ['%41', '%2541'],
+    ['two words', 'two%20words'],
+    ['é', '%C3%A9'],
+    ['...', '...'],
+  ])('encodes %j as %s', (id, expected) => {
+    expect(encodePathSegment(id)).toBe(expected)
+  })
+
+  it.each(['', '.', '..'])('refuses %j, which would name another path', (id) => {
+    expect(() => encodePathSegment(id)).toThrow(ApiException)
+  })
+
+  it.each(['1/../../admin', '..%2F', 'x?admin=1', 'x#frag', 'a\\b'])(
+    'keeps %j inside its one segment when the address is resolved',
+    (id) => {
+      const url = new URL(`/api/tasks/${encodePathSegment(id)}/comments`, 'https://api.example.test')
+      expect(url.pathname.split('/')).toHaveLength(5)
+      expect(url.pathname.startsWith('/api/tasks/')).toBe(true)
+      expect(url.pathname.endsWith('/comments')).toBe(true)
+      expect(url.search).toBe('')
+      expect(url.hash).toBe('')
+      expect(decodeURIComponent(url.pathname.split('/')[3]!)).toBe(id)
+    },
+  )
+})
+
+describe('encodedPath', () => {
+  it('encodes each placeholder as a segment and keeps the template as written', () => {
+    expect(encodedPath`/api/tasks/${'a/b'}/comments/${7}`).toBe('/api/tasks/a%2Fb/comments/7')
+    expect(encodedPath`/api/user/me`).toBe('/api/user/me')
+  })
+
+  it('refuses an empty id instead of building the list path', () => {
+    expect(() => encodedPath`/api/tasks/${''}`).toThrow(ApiException)
+  })
+})

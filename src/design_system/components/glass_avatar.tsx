@@ -1,0 +1,104 @@
+import { useState } from 'react'
+import { AuthenticatedImageCache } from '../../core/auth/authenticated_image_cache.ts'
+import { cssColor } from '../theme/color.ts'
+import { GlassColors } from '../theme/glass_colors.ts'
+import { GlassTypography, textCss } from '../theme/glass_typography.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
+import { avatarGradient } from './avatar_colors.ts'
+
+export const AvatarSize = { small: 32, medium: 40, large: 48, xlarge: 64 } as const
+export type AvatarSize = (typeof AvatarSize)[keyof typeof AvatarSize]
+
+export interface GlassAvatarProps {
+  imageUrl?: string | null
+  /** The letters to show without a picture; the caller picks them ("AB", "?"). */
+  initials: string
+  size: AvatarSize
+  /** Absent: no presence dot. */
+  isOnline?: boolean
+}
+
+/** A round avatar: the picture when one loads, else the initials on their own colour gradient. */
+export function GlassAvatar({ imageUrl, initials, size, isOnline }: GlassAvatarProps) {
+  const colors = useGlassColors()
+  const address = AuthenticatedImageCache.resolveAuthenticatedUrl(imageUrl ?? null)
+  return (
+    <div
+      data-testid="glass-avatar"
+      style={{ position: 'relative', width: `${size}px`, height: `${size}px`, flex: 'none' }}
+    >
+      <InitialsCircle initials={initials} size={size} />
+      {address && <AvatarPicture key={address} address={address} size={size} />}
+      {isOnline !== undefined && (
+        <span
+          data-testid="presence-dot"
+          data-online={isOnline}
+          style={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: `${0.28 * size}px`,
+            height: `${0.28 * size}px`,
+            borderRadius: '50%',
+            backgroundColor: cssColor(isOnline ? GlassColors.accentGreen : colors.onSurfaceTertiary),
+            border: `${0.06 * size}px solid ${cssColor(colors.surfaceElevated)}`,
+          }}
+        />
+      )}
+    </div>
+  )
+}
+
+function InitialsCircle({ initials, size }: { initials: string; size: number }) {
+  const [from, to] = avatarGradient(initials)
+  return (
+    <div
+      data-testid="avatar-initials"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '50%',
+        background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <span
+        style={{
+          ...textCss({ ...GlassTypography.caption1, fontSize: 0.38 * size, fontWeight: 600, letterSpacing: 0 }),
+          color: '#fff',
+          lineHeight: 1,
+        }}
+      >
+        {initials.toUpperCase()}
+      </span>
+    </div>
+  )
+}
+
+// The picture lies over the initials and shows only once it has loaded; a failed load leaves
+// the initials in place.
+function AvatarPicture({ address, size }: { address: string; size: number }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
+  if (state === 'failed') return null
+  return (
+    <img
+      src={address}
+      alt=""
+      draggable={false}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: `${size}px`,
+        height: `${size}px`,
+        borderRadius: '50%',
+        objectFit: 'cover',
+        opacity: state === 'loaded' ? 1 : 0,
+      }}
+    />
+  )
+}

@@ -1,0 +1,115 @@
+import { useSyncExternalStore, type ReactNode } from 'react'
+
+/** One thing lying on the overlay layer; `remove()` takes it off (once). */
+export interface OverlayEntry {
+  readonly key: number
+  readonly mounted: boolean
+  remove(): void
+}
+
+interface Item {
+  key: number
+  node: ReactNode
+  /** Pages, dialogs and sheets: they belong to the navigation and go when it is rebuilt. */
+  isRoute: boolean
+  onRemovedByLayer?: () => void
+}
+
+/**
+ * The layer above every screen where toasts, pages pushed over the shell, dialogs and sheets lie.
+ * Later entries lie on top. It is plain state, so code that is not a view (a notifier reporting an
+ * outcome) can put things on it too.
+ */
+export class OverlayLayer {
+  private items: Item[] = []
+  private readonly listeners = new Set<() => void>()
+  private nextKey = 1
+
+  insert(node: ReactNode, options: { isRoute?: boolean; onRemovedByLayer?: () => void } = {}): OverlayEntry {
+    const key = this.nextKey++
+    this.items = [
+      ...this.items,
+      { key, node, isRoute: options.isRoute ?? false, onRemovedByLayer: options.onRemovedByLayer },
+    ]
+    this.emit()
+    const has = () => this.items.some((i) => i.key === key)
+    const remove = () => this.removeKey(key)
+    return {
+      key,
+      get mounted() {
+        return has()
+      },
+      remove,
+    }
+  }
+
+  /** Takes every page, dialog and sheet off (the navigation under them was replaced). */
+  removeRoutes(): void {
+    const gone = this.items.filter((i) => i.isRoute)
+    if (gone.length === 0) return
+    this.items = this.items.filter((i) => !i.isRoute)
+    this.emit()
+    for (const i of gone) i.onRemovedByLayer?.()
+  }
+
+  get count(): number {
+    return this.items.length
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  snapshot = (): readonly Item[] => this.items
+
+  private removeKey(key: number): void {
+    if (!this.items.some((i) => i.key === key)) return
+    this.items = this.items.filter((i) => i.key !== key)
+    this.emit()
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l()
+  }
+}
+
+/** The app's one overlay layer. */
+export const rootOverlay = new OverlayLayer()
+
+/** Draws the layer's entries over the whole app; touches pass through wherever no entry takes them. */
+export function OverlayHost({ layer = rootOverlay }: { layer?: OverlayLayer }) {
+  const items = useSyncExternalStore(layer.subscribe, layer.snapshot, layer.snapshot)
+  return (
+    <div
+      data-testid="overlay-layer"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000, overflow: 'hidden' }}
+    >
+      {items.map((i) => (
+        <div key={i.key} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          {i.node}
+        </div>
+      ))}
+    </div>
+  )
+}
+
+// The system back button closes the top-most page, dialog or sheet before anything else.
+const backHandlers: (() => void)[] = []
+
+/** Registers what the back button does while this lies on top; returns the removal. */
+export function pushBackHandler(onBack: () => void): () => void {
+  backHandlers.push(onBack)
+  return () => {
+    const at = backHandlers.lastIndexOf(onBack)
+    if (at >= 0) backHandlers.splice(at, 1)
+  }
+}
+
+/** Runs the top-most back handler; false when there is none. */
+export function handleBackInOverlays(): boolean {
+  const top = backHandlers[backHandlers.length - 1]
+  if (!top) return false
+  top()
+  return true
+}

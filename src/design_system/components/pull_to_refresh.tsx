@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { GlassColors } from '../theme/glass_colors.ts'
+import { CircularSpinner } from './circular_spinner.tsx'
+import { EASE_OUT_CUBIC } from './phase.ts'
+
+/** How far (after resistance) the content must be pulled for a refresh. */
+export const PULL_TRIGGER_PX = 64
+const RESISTANCE = 0.5
+const MAX_PULL_PX = 120
+const REFRESHING_OFFSET_PX = 48
+
+/**
+ * A scrolling area that refreshes when pulled down from its top: the spinner stays until the
+ * refresh has finished (or failed; the caller shows failures).
+ */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null)
+  const [pull, setPull] = useState(0)
+  const [refreshing, setRefreshing] = useState(false)
+  const pullRef = useRef(0)
+  const refreshingRef = useRef(false)
+  const onRefreshRef = useRef(onRefresh)
+  useEffect(() => {
+    onRefreshRef.current = onRefresh
+  }, [onRefresh])
+
+  useEffect(() => {
+    const el = scroller.current
+    if (!el) return
+    let startY: number | null = null
+    const begin = (y: number) => {
+      startY = !refreshingRef.current && el.scrollTop <= 0 ? y : null
+    }
+    const move = (y: number, e: Event) => {
+      if (startY === null) return
+      const dy = y - startY
+      if (dy <= 0) {
+        pullRef.current = 0
+        setPull(0)
+        return
+      }
+      if (e.cancelable) e.preventDefault()
+      const next = Math.min(MAX_PULL_PX, dy * RESISTANCE)
+      pullRef.current = next
+      setPull(next)
+    }
+    const end = () => {
+      if (startY === null) return
+      startY = null
+      const armed = pullRef.current >= PULL_TRIGGER_PX
+      pullRef.current = 0
+      setPull(0)
+      if (!armed) return
+      refreshingRef.current = true
+      setRefreshing(true)
+      Promise.resolve()
+        .then(() => onRefreshRef.current())
+        .catch(() => {})
+        .finally(() => {
+          refreshingRef.current = false
+          setRefreshing(false)
+        })
+    }
+    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0)
+    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e)
+    const mouseDown = (e: MouseEvent) => begin(e.clientY)
+    const mouseMove = (e: MouseEvent) => {
+      if (e.buttons === 1) move(e.clientY, e)
+    }
+    el.addEventListener('touchstart', touchStart, { passive: true })
+    el.addEventListener('touchmove', touchMove, { passive: false })
+    el.addEventListener('touchend', end)
+    el.addEventListener('touchcancel', end)
+    el.addEventListener('mousedown', mouseDown)
+    el.addEventListener('mousemove', mouseMove)
+    el.addEventListener('mouseup', end)
+    el.addEventListener('mouseleave', end)
+    return () => {
+      el.removeEventListener('touchstart', touchStart)
+      el.removeEventListener('touchmove', touchMove)
+      el.removeEventListener('touchend', end)
+      el.removeEventListener('touchcancel', end)
+      el.removeEventListener('mousedown', mouseDown)
+      el.removeEventListener('mousemove', mouseMove)
+      el.removeEventListener('mouseup', end)
+      el.removeEventListener('mouseleave', end)
+    }
+  }, [])
+
+  const offset = refreshing ? REFRESHING_OFFSET_PX : pull
+  const settling = pull === 0
+  return (
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {(offset > 0 || refreshing) && (
+        <div
+          data-testid="refresh-indicator"
+          style={{
+            position: 'absolute',
+            top: `${Math.max(0, offset - 36)}px`,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER_PX),
+            zIndex: 1,
+          }}
+        >
+          <CircularSpinner size={24} strokeWidth={2.5} color={GlassColors.accentBlue} label="Refreshing" />
+        </div>
+      )}
+      <div
+        ref={scroller}
+        data-testid="refresh-scroller"
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          transform: offset > 0 ? `translateY(${offset}px)` : undefined,
+          transition: settling ? `transform 200ms ${EASE_OUT_CUBIC}` : 'none',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  )
+}

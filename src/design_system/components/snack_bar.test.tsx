@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { useEffect, useState } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { GlassBrightness } from '../theme/glass_theme_scope.tsx'
+import { SNACK_BAR_DEFAULT_MS, SNACK_BAR_TRANSITION_MS, SnackBarController, SnackBarHost } from './snack_bar.tsx'
+
+let bars: SnackBarController
+
+function ScreenThatReports({ onUndo }: { onUndo: () => void }) {
+  useEffect(() => {
+    bars.show({ message: 'Message deleted', action: { label: 'Undo', onPressed: onUndo } })
+  }, [onUndo])
+  return <p>chat</p>
+}
+
+function App({ onUndo }: { onUndo: () => void }) {
+  const [open, setOpen] = useState(true)
+  return (
+    <GlassBrightness brightness="light">
+      {open && <ScreenThatReports onUndo={onUndo} />}
+      <button onClick={() => setOpen(false)}>leave</button>
+      <SnackBarHost controller={bars} />
+    </GlassBrightness>
+  )
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  bars = new SnackBarController()
+})
+
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
+
+const shown = () => screen.queryByTestId('snack-bar')?.firstElementChild?.textContent ?? null
+
+describe('snack bars', () => {
+  it('outlive the screen that showed them, and their action still works', () => {
+    const onUndo = vi.fn()
+    render(<App onUndo={onUndo} />)
+    fireEvent.click(screen.getByText('leave'))
+    expect(screen.queryByText('chat')).toBeNull()
+    expect(shown()).toBe('Message deleted')
+    fireEvent.click(screen.getByText('Undo'))
+    expect(onUndo).toHaveBeenCalledOnce()
+    act(() => vi.advanceTimersByTime(SNACK_BAR_TRANSITION_MS))
+    expect(shown()).toBeNull()
+  })
+
+  it('show one at a time, in order, each for its duration', async () => {
+    render(<App onUndo={() => {}} />)
+    const second = bars.show({ message: 'second', durationMs: 1000 })
+    const outcomes: string[] = []
+    void second.closed.then((how) => outcomes.push(how))
+    act(() => vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS + SNACK_BAR_TRANSITION_MS - 1))
+    expect(shown()).toBe('Message deleted')
+    act(() => vi.advanceTimersByTime(1))
+    expect(shown()).toBe('second')
+    await act(async () => vi.advanceTimersByTimeAsync(1000 + SNACK_BAR_TRANSITION_MS))
+    expect(shown()).toBeNull()
+    expect(outcomes).toEqual(['timeout'])
+  })
+
+  it('a waiting one can be withdrawn before it shows', async () => {
+    render(<App onUndo={() => {}} />)
+    const waiting = bars.show({ message: 'never seen' })
+    waiting.close()
+    expect(await waiting.closed).toBe('dismissed')
+    act(() => bars.hideCurrent())
+    act(() => vi.advanceTimersByTime(SNACK_BAR_TRANSITION_MS))
+    expect(shown()).toBeNull()
+  })
+})

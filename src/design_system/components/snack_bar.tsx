@@ -1,0 +1,193 @@
+import { useSyncExternalStore } from 'react'
+import { cssColor, type Color } from '../theme/color.ts'
+import { GlassColors } from '../theme/glass_colors.ts'
+import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
+import { EASE_OUT_CUBIC } from './phase.ts'
+import { useWindowInsets } from './window_insets.ts'
+
+export const SNACK_BAR_DEFAULT_MS = 4000
+export const SNACK_BAR_TRANSITION_MS = 250
+
+export interface SnackBarRequest {
+  message: string
+  action?: { label: string; onPressed: () => void }
+  /** How long it shows; 4 s unless given. */
+  durationMs?: number
+}
+
+export interface SnackBarHandle {
+  /** Takes it away now (or out of the queue when it has not shown yet). */
+  close(): void
+  /** Ends when it has gone, with how. */
+  readonly closed: Promise<'timeout' | 'action' | 'dismissed'>
+}
+
+interface Shown {
+  id: number
+  request: SnackBarRequest
+  leaving: boolean
+}
+
+/**
+ * The bottom snack bars of the whole app: one at a time, later ones wait their turn. They live
+ * above the navigation, so a snack bar (with its action) stays when the screen that showed it
+ * closes.
+ */
+export class SnackBarController {
+  private queue: { id: number; request: SnackBarRequest; finish: (how: 'timeout' | 'action' | 'dismissed') => void }[] =
+    []
+  private current: Shown | null = null
+  private currentFinish: ((how: 'timeout' | 'action' | 'dismissed') => void) | null = null
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private readonly listeners = new Set<() => void>()
+  private nextId = 1
+
+  show(request: SnackBarRequest): SnackBarHandle {
+    const id = this.nextId++
+    let finish: (how: 'timeout' | 'action' | 'dismissed') => void = () => {}
+    const closed = new Promise<'timeout' | 'action' | 'dismissed'>((r) => (finish = r))
+    this.queue.push({ id, request, finish })
+    if (!this.current) this.next()
+    return {
+      closed,
+      close: () => {
+        if (this.current?.id === id) this.hide('dismissed')
+        else {
+          const at = this.queue.findIndex((q) => q.id === id)
+          if (at >= 0) this.queue.splice(at, 1)[0]?.finish('dismissed')
+        }
+      },
+    }
+  }
+
+  /** Hides the one showing; the next in line follows. */
+  hideCurrent(): void {
+    if (this.current) this.hide('dismissed')
+  }
+
+  /** Hides the one showing and drops every waiting one. */
+  clear(): void {
+    for (const q of this.queue.splice(0)) q.finish('dismissed')
+    this.hideCurrent()
+  }
+
+  runAction(): void {
+    const c = this.current
+    if (!c || c.leaving) return
+    c.request.action?.onPressed()
+    this.hide('action')
+  }
+
+  get shown(): Shown | null {
+    return this.current
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l)
+    return () => this.listeners.delete(l)
+  }
+
+  snapshot = (): Shown | null => this.current
+
+  private next(): void {
+    const q = this.queue.shift()
+    if (!q) return
+    this.current = { id: q.id, request: q.request, leaving: false }
+    this.currentFinish = q.finish
+    this.emit()
+    this.timer = setTimeout(() => this.hide('timeout'), q.request.durationMs ?? SNACK_BAR_DEFAULT_MS)
+  }
+
+  private hide(how: 'timeout' | 'action' | 'dismissed'): void {
+    const c = this.current
+    if (!c || c.leaving) return
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    this.current = { ...c, leaving: true }
+    this.emit()
+    const finish = this.currentFinish
+    this.currentFinish = null
+    setTimeout(() => {
+      this.current = null
+      finish?.(how)
+      this.emit()
+      this.next()
+    }, SNACK_BAR_TRANSITION_MS)
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l()
+  }
+}
+
+export const snackBars = new SnackBarController()
+
+/** Shows a snack bar at the bottom of the app. */
+export function showSnackBar(request: SnackBarRequest | string): SnackBarHandle {
+  return snackBars.show(typeof request === 'string' ? { message: request } : request)
+}
+
+// Material's inverse surface pair: the bar stands out from either theme.
+const INVERSE: Record<'light' | 'dark', { bg: Color; fg: Color }> = {
+  light: { bg: 0xff313033, fg: 0xfff4eff4 },
+  dark: { bg: 0xffe6e1e5, fg: 0xff313033 },
+}
+
+/** Draws the snack bar that is showing; `bottomOffset` keeps it above floating bars. */
+export function SnackBarHost({
+  controller = snackBars,
+  bottomOffset = 0,
+}: {
+  controller?: SnackBarController
+  bottomOffset?: number
+}) {
+  const shown = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot)
+  const colors = useGlassColors()
+  const { bottom, keyboard } = useWindowInsets()
+  if (!shown) return null
+  const look = INVERSE[colors.brightness]
+  const ms = SNACK_BAR_TRANSITION_MS
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="snack-bar"
+      style={{
+        position: 'absolute',
+        left: '12px',
+        right: '12px',
+        bottom: `${(keyboard > 0 ? keyboard : bottom + bottomOffset) + 12}px`,
+        zIndex: 1100,
+        minHeight: '48px',
+        borderRadius: '8px',
+        padding: '6px 8px 6px 16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        backgroundColor: cssColor(look.bg),
+        boxShadow: '0 4px 16px rgba(0, 0, 0, 0.2)',
+        animation: `${shown.leaving ? 'glass-fade-out' : 'glass-fade-in'} ${ms}ms ${EASE_OUT_CUBIC} both`,
+      }}
+    >
+      <span style={{ ...textCss(GlassTypography.subheadline, look.fg), flex: 1, padding: '8px 0' }}>
+        {shown.request.message}
+      </span>
+      {shown.request.action && (
+        <button
+          type="button"
+          onClick={() => controller.runAction()}
+          style={{
+            background: 'none',
+            border: 'none',
+            padding: '8px 12px',
+            cursor: 'pointer',
+            ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), GlassColors.accentBlue),
+          }}
+        >
+          {shown.request.action.label}
+        </button>
+      )}
+    </div>
+  )
+}

@@ -1,0 +1,467 @@
+import { useAtomValue, useStore } from 'jotai'
+import type Quill from 'quill'
+import Delta from 'quill-delta'
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Ref,
+} from 'react'
+import {
+  pendingAttachmentsProvider,
+  type AttachmentOwner,
+} from '../../core/attachments/pending_attachments_provider.ts'
+import { platformProvider } from '../../core/platform/platform.ts'
+import type { OverlayEntry } from '../components/overlay_layer.tsx'
+import { showSnackBar } from '../components/snack_bar.tsx'
+import { cssColor } from '../theme/color.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
+import { deltaToHtml } from './delta_to_html.ts'
+import { EditorActionBar, EditorToolbar, type ToolbarFormat } from './editor_bars.tsx'
+import { EditorContent, EditorProfileConfig, type NuriEditorProfile } from './editor_content.ts'
+import {
+  detectMentionTrigger,
+  emptyMentionSet,
+  extractMentionsFromDelta,
+  mentionsStillPresent,
+  plainTextOf,
+} from './editor_mentions.ts'
+import { editorServicesProvider } from './editor_services.ts'
+import { htmlToDelta } from './html_to_delta.ts'
+import { MentionBlockEmbed, MENTION_EMBED, type DeltaOp } from './mention_embed.ts'
+import { MentionContext, type MentionItem } from './mention_types.ts'
+import { NuriDictationOverlay } from './nuri_dictation_overlay.tsx'
+import { EDITOR_FORMATS, prepareQuill } from './quill_setup.ts'
+import './editor.css'
+
+/** What hosts can ask of an editor, through a ref. */
+export interface NuriRichTextEditorHandle {
+  getContent(): EditorContent
+  isEmpty(): boolean
+  insertEmoji(text: string): void
+  focus(): void
+  clear(): void
+}
+
+export interface NuriRichTextEditorProps {
+  profile: NuriEditorProfile
+  placeholder?: string
+  onSend?: (content: EditorContent) => void
+  onChanged?: () => void
+  allowAttachments?: boolean
+  /** The composer whose staged files this editor shows and sends; needed for attachments. */
+  attachmentOwner?: AttachmentOwner
+  showSendButton?: boolean
+  showEmojiButton?: boolean
+  initialHtml?: string
+  autofocus?: boolean
+  minHeight?: number
+  /** `Infinity` for an editor that fills its parent (in the expanded form). */
+  maxHeight?: number
+  onEmojiToggle?: () => void
+  emojiPickerOpen?: boolean
+  onFocusChanged?: (focused: boolean) => void
+  expanded?: boolean
+  borderless?: boolean
+  mentionContext?: MentionContext
+  showToolbarInitially?: boolean
+  ref?: Ref<NuriRichTextEditorHandle>
+}
+
+interface Range {
+  index: number
+  length: number
+}
+
+const MERGE_THRESHOLD = 10
+
+/**
+ * The one rich-text editor of the app: a Quill document with a formatting toolbar, mentions typed
+ * after "@", emoji insertion, staged files, dictation and a send button. `profile`,
+ * `allowAttachments`, `attachmentOwner`, `initialHtml` and `showToolbarInitially` are read once.
+ */
+export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
+  const store = useStore()
+  const services = useAtomValue(editorServicesProvider)
+  const platform = useAtomValue(platformProvider)
+  const colors = useGlassColors()
+
+  const [created] = useState(() => {
+    const owner = props.attachmentOwner ?? null
+    return {
+      config: EditorProfileConfig.fromProfile(props.profile, (props.allowAttachments ?? false) && owner !== null),
+      owner,
+      initialHtml: props.initialHtml ?? '',
+    }
+  })
+  const { config, owner } = created
+  const [showToolbar, setShowToolbar] = useState(props.showToolbarInitially ?? false)
+  const [hasContent, setHasContent] = useState(created.initialHtml !== '')
+  const [formats, setFormats] = useState<ToolbarFormat>({})
+
+  const propsRef = useRef(props)
+  useLayoutEffect(() => {
+    propsRef.current = props
+  })
+  const rootRef = useRef<HTMLDivElement>(null)
+  const hostRef = useRef<HTMLDivElement>(null)
+  const quillRef = useRef<Quill | null>(null)
+  const alive = useRef(true)
+  const hasContentRef = useRef(hasContent)
+  const recorded = useRef(emptyMentionSet())
+  const mention = useRef<{ start: number; query: string; overlay: OverlayEntry | null }>({
+    start: -1,
+    query: '',
+    overlay: null,
+  })
+  const lastSelection = useRef<Range | null>(null)
+
+  const staged = useCallback(
+    () => (owner && config.attachmentsEnabled ? store.get(pendingAttachmentsProvider(owner)) : []),
+    [owner, config, store],
+  )
+
+  const setContentFlag = useCallback((value: boolean) => {
+    hasContentRef.current = value
+    setHasContent(value)
+  }, [])
+
+  const reevaluateHasContent = useCallback(
+    (text?: string) => {
+      const quill = quillRef.current
+      if (!quill) return
+      const plain = text ?? plainTextOf(quill.getContents().ops as DeltaOp[])
+      setContentFlag(plain.trim() !== '' || staged().length > 0)
+    },
+    [setContentFlag, staged],
+  )
+
+  const dismissMentionOverlay = useCallback(() => {
+    mention.current.overlay?.remove()
+    mention.current.overlay = null
+  }, [])
+
+  const onMentionItemSelected = useCallback(
+    (item: MentionItem) => {
+      dismissMentionOverlay()
+      const quill = quillRef.current
+      const { start, query } = mention.current
+      if (!quill || start < 0) return
+      const ids = recorded.current
+      let data: string
+      if (item.type === 'special' && item.specialType === 'channel') {
+        ids.channel = true
+        data = MentionBlockEmbed.channel()
+      } else if (item.type === 'special') {
+        ids.project = true
+        data = MentionBlockEmbed.project()
+      } else if (item.type === 'team') {
+        data = MentionBlockEmbed.fromTeam(item.id, item.displayName)
+        if (!ids.teamIds.includes(item.id)) ids.teamIds.push(item.id)
+      } else {
+        data = MentionBlockEmbed.fromUser(item.displayName, item.id)
+        if (!ids.userIds.includes(item.id)) ids.userIds.push(item.id)
+      }
+      mention.current = { start: -1, query: '', overlay: null }
+      quill.updateContents(
+        new Delta()
+          .retain(start)
+          .delete(query.length + 1)
+          .insert({ [MENTION_EMBED]: data })
+          .insert(' '),
+        'user',
+      )
+      quill.setSelection(start + 2, 0, 'user')
+    },
+    [dismissMentionOverlay],
+  )
+
+  const showMentionOverlay = useCallback(() => {
+    dismissMentionOverlay()
+    mention.current.overlay = services.mentions.show(
+      rootRef.current,
+      propsRef.current.mentionContext ?? MentionContext.none,
+      onMentionItemSelected,
+      mention.current.query,
+      store,
+    )
+  }, [dismissMentionOverlay, onMentionItemSelected, services, store])
+
+  const onDocumentChanged = useCallback(() => {
+    const quill = quillRef.current
+    if (!quill) return
+    const text = plainTextOf(quill.getContents().ops as DeltaOp[])
+    reevaluateHasContent(text)
+    const range = quill.getSelection()
+    if (range) setFormats(quill.getFormat(range) as ToolbarFormat)
+    propsRef.current.onChanged?.()
+    const trigger = detectMentionTrigger(text, range)
+    if (!trigger) {
+      dismissMentionOverlay()
+      return
+    }
+    mention.current.start = trigger.start
+    mention.current.query = trigger.query
+    showMentionOverlay()
+  }, [dismissMentionOverlay, reevaluateHasContent, showMentionOverlay])
+
+  // Creation: the document from the initial HTML, the listeners, then (queued) the directory and the staged files.
+  useEffect(() => {
+    alive.current = true
+    const host = hostRef.current
+    if (!host) return
+    const QuillClass = prepareQuill()
+    const el = document.createElement('div')
+    host.append(el)
+    const quill = new QuillClass(el, {
+      formats: EDITOR_FORMATS,
+      placeholder: propsRef.current.placeholder ?? '',
+      modules: { toolbar: false, history: { userOnly: true } },
+    })
+    quill.root.setAttribute('autocapitalize', 'sentences')
+    quill.root.setAttribute('role', 'textbox')
+    quill.root.setAttribute('aria-multiline', 'true')
+    if (created.initialHtml !== '') {
+      const ops = htmlToDelta(created.initialHtml)
+      quill.setContents(ops as never, 'silent')
+      extractMentionsFromDelta(ops, recorded.current)
+    }
+    quillRef.current = quill
+
+    const onEditorChange = (type: string, ...args: unknown[]) => {
+      if (type === 'selection-change') {
+        const range = args[0] as Range | null
+        if (range) lastSelection.current = range
+      } else {
+        const range = quill.getSelection()
+        if (range) lastSelection.current = range
+      }
+      onDocumentChanged()
+    }
+    quill.on('editor-change', onEditorChange)
+    const onFocus = () => propsRef.current.onFocusChanged?.(true)
+    const onBlur = () => propsRef.current.onFocusChanged?.(false)
+    quill.root.addEventListener('focus', onFocus)
+    quill.root.addEventListener('blur', onBlur)
+    if (propsRef.current.autofocus) quill.focus()
+
+    let stopStaged = () => {}
+    const queued = setTimeout(() => {
+      services.mentions.preload(store)
+      if (owner && config.attachmentsEnabled) {
+        stopStaged = store.sub(pendingAttachmentsProvider(owner), () => reevaluateHasContent())
+      }
+    }, 0)
+
+    return () => {
+      alive.current = false
+      clearTimeout(queued)
+      stopStaged()
+      dismissMentionOverlay()
+      quill.off('editor-change', onEditorChange)
+      quill.root.removeEventListener('focus', onFocus)
+      quill.root.removeEventListener('blur', onBlur)
+      quillRef.current = null
+      host.replaceChildren()
+    }
+    // created once; later props are read through propsRef
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  // The hint follows the host.
+  useEffect(() => {
+    const quill = quillRef.current
+    if (quill) quill.root.dataset.placeholder = props.placeholder ?? ''
+  }, [props.placeholder])
+
+  const getContent = useCallback((): EditorContent => {
+    const quill = quillRef.current
+    const ops = (quill?.getContents().ops ?? [{ insert: '\n' }]) as DeltaOp[]
+    const present = mentionsStillPresent(recorded.current, ops)
+    return new EditorContent({
+      html: deltaToHtml(ops),
+      plainText: plainTextOf(ops).trim(),
+      mentions: present.userIds,
+      teamMentions: present.teamIds,
+      channelMention: present.channel,
+      projectMention: present.project,
+      attachments: staged(),
+    })
+  }, [staged])
+
+  const caret = (quill: Quill): number => {
+    const end = quill.getLength() - 1
+    const range = quill.getSelection() ?? lastSelection.current
+    return range ? Math.min(range.index, end) : end
+  }
+
+  const placeCaret = (quill: Quill, index: number) => {
+    if (quill.hasFocus()) quill.setSelection(index, 0, 'user')
+    else lastSelection.current = { index, length: 0 }
+  }
+
+  const insertEmoji = useCallback((text: string) => {
+    const quill = quillRef.current
+    if (!quill) return
+    const at = caret(quill)
+    quill.insertText(at, text, 'user')
+    placeCaret(quill, at + text.length)
+  }, [])
+
+  const clear = useCallback(() => {
+    const quill = quillRef.current
+    dismissMentionOverlay()
+    recorded.current = emptyMentionSet()
+    mention.current = { start: -1, query: '', overlay: null }
+    if (owner && config.attachmentsEnabled) store.set(pendingAttachmentsProvider(owner), [])
+    quill?.setContents([{ insert: '\n' }] as never, 'user')
+    lastSelection.current = null
+    setContentFlag(false)
+  }, [config, dismissMentionOverlay, owner, setContentFlag, store])
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      getContent,
+      isEmpty: () => !hasContentRef.current,
+      insertEmoji,
+      focus: () => quillRef.current?.focus(),
+      clear,
+    }),
+    [clear, getContent, insertEmoji],
+  )
+
+  const handleSend = () => {
+    const content = getContent()
+    if (content.isEmpty) return
+    propsRef.current.onSend?.(content)
+    void platform.haptics.mediumImpact()
+  }
+
+  const insertDictationResult = (text: string, earlier: string, polishMode: boolean, polished: boolean) => {
+    const quill = quillRef.current
+    if (!quill) return
+    if (polishMode && polished && earlier.length > MERGE_THRESHOLD) {
+      // the assistant merged the earlier text with the dictation: the document becomes that text
+      quill.setContents([{ insert: '\n' }] as never, 'user')
+      quill.insertText(0, text, 'user')
+      placeCaret(quill, text.length)
+    } else {
+      const at = caret(quill)
+      const plain = plainTextOf(quill.getContents().ops as DeltaOp[])
+      const piece = at > 0 && plain[at - 1] !== '\n' ? ` ${text}` : text
+      quill.insertText(at, piece, 'user')
+      placeCaret(quill, at + piece.length)
+    }
+    if (polishMode && polished) showSnackBar({ message: 'Polished by Nuri', durationMs: 3000 })
+  }
+
+  const startDictation = async () => {
+    const quill = quillRef.current
+    if (!quill) return
+    const earlier = plainTextOf(quill.getContents().ops as DeltaOp[]).trim()
+    const service = services.dictation(store)
+    const started = await service.startDictation(earlier)
+    if (!alive.current) {
+      // nobody would see the panel, so nobody could end this dictation
+      if (started) service.cancelDictation()
+      return
+    }
+    if (!started) {
+      showSnackBar({ message: 'Speech recognition is not available.', durationMs: 4000 })
+      return
+    }
+    NuriDictationOverlay.show(
+      rootRef.current,
+      {
+        service,
+        deliver: (text, polishMode, polished) => {
+          if (alive.current) insertDictationResult(text, earlier, polishMode, polished)
+        },
+      },
+      store,
+    )
+  }
+
+  const applyFormat = (key: keyof ToolbarFormat, value: string | true) => {
+    const quill = quillRef.current
+    if (!quill) return
+    const range = quill.getSelection(true)
+    const current = quill.getFormat(range) as ToolbarFormat
+    if (key === 'list') quill.format('list', current.list === value ? false : value, 'user')
+    else quill.format(key, !current[key], 'user')
+    quill.focus()
+    const after = quill.getSelection()
+    if (after) setFormats(quill.getFormat(after) as ToolbarFormat)
+  }
+
+  const dark = colors.isDark
+  const expanded = props.expanded ?? true
+  const maxHeight = props.maxHeight ?? 160
+  const minHeight = props.minHeight ?? 40
+  const filling = expanded && !Number.isFinite(maxHeight)
+  const toolbarShown = config.formattingEnabled && showToolbar && expanded
+  const frame = props.borderless
+    ? {}
+    : {
+        backgroundColor: cssColor(dark ? 0xff111214 : 0xfff2f2f7),
+        border: `0.5px solid ${cssColor(dark ? 0xff38383a : 0xffc6c6c8)}`,
+        borderRadius: filling ? 10 : 16,
+        overflow: 'hidden' as const,
+      }
+  const PreviewStrip = services.attachments.PreviewStrip
+
+  return (
+    <div
+      ref={rootRef}
+      className="nuri-editor"
+      data-testid="rich-text-editor"
+      style={
+        {
+          display: 'flex',
+          flexDirection: 'column',
+          height: filling ? '100%' : undefined,
+          '--nuri-editor-text': cssColor(dark ? 0xffffffff : 0xff1c1c1e),
+          '--nuri-editor-placeholder': cssColor(dark ? 0xff636366 : 0xff8e8e93),
+        } as CSSProperties
+      }
+    >
+      {config.attachmentsEnabled && owner && <PreviewStrip owner={owner} />}
+      <div style={{ display: 'flex', flexDirection: 'column', flex: filling ? 1 : undefined, minHeight: 0, ...frame }}>
+        {toolbarShown && <EditorToolbar formats={formats} onToggle={applyFormat} />}
+        <div
+          ref={hostRef}
+          style={
+            filling
+              ? { flex: 1, minHeight: 0 }
+              : expanded
+                ? { minHeight, maxHeight, display: 'flex', flexDirection: 'column' }
+                : { height: 34, display: 'flex', flexDirection: 'column' }
+          }
+        />
+        <EditorActionBar
+          config={config}
+          toolbarShown={showToolbar}
+          onToggleToolbar={() => {
+            setShowToolbar((s) => !s)
+            quillRef.current?.focus()
+          }}
+          onAttach={() => {
+            if (owner) void services.attachments.show(rootRef.current, owner, store)
+          }}
+          showEmojiButton={props.showEmojiButton ?? false}
+          emojiPickerOpen={props.emojiPickerOpen ?? false}
+          onEmojiToggle={() => propsRef.current.onEmojiToggle?.()}
+          onDictate={() => void startDictation()}
+          showSendButton={props.showSendButton ?? true}
+          canSend={hasContent}
+          onSend={handleSend}
+        />
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,48 @@
+// The one place that prepares Quill for the app's editors: the mention chip is registered, and
+// links, images and videos take only http(s) addresses (others show as inert placeholders).
+import Quill from 'quill'
+import Image from 'quill/formats/image'
+import Link from 'quill/formats/link'
+import 'quill/dist/quill.core.css'
+import { MentionBlot } from './mention_blot.ts'
+
+const WEB = ['http', 'https']
+
+class WebImage extends Image {
+  static override sanitize(url: string): string {
+    return /^https?:/i.test(url.trim()) ? url : '//:0'
+  }
+}
+
+let ready = false
+
+export function prepareQuill(): typeof Quill {
+  if (ready) return Quill
+  ready = true
+  Link.PROTOCOL_WHITELIST = WEB
+  Quill.register({ 'formats/mention': MentionBlot, 'formats/image': WebImage }, true)
+  return Quill
+}
+
+/** What an editor may hold: the toolbar's marks and lists, what message HTML can bring, and chips. */
+export const EDITOR_FORMATS = [
+  'bold',
+  'italic',
+  'underline',
+  'strike',
+  'code',
+  'script',
+  'link',
+  'color',
+  'background',
+  'list',
+  'header',
+  'blockquote',
+  'code-block',
+  'align',
+  'direction',
+  'indent',
+  'image',
+  'video',
+  'mention',
+]

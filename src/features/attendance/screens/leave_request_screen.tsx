@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../../../app/placeholder_screen.tsx'
+
+/** Stands in until its feature is built: shows its title and what its route handed it. */
+export function LeaveRequestScreen() {
+  return <PlaceholderScreen title="New Leave Request" />
+}

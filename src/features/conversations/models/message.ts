@@ -1,0 +1,581 @@
+import type { MessageModel } from '../../../core/models/message_model.ts'
+import type { ReplyModel } from '../../../core/models/reply_model.ts'
+import { ApiException } from '../../../core/network/api_exceptions.ts'
+import { parseLenientDate } from '../../../core/utils/dates.ts'
+
+// Lenient reading of the back-end's message objects (REST answers and realtime-database nodes).
+// Ids and other "text form" values accept numbers; a key that must hold a text or a number and
+// holds something else is a broken message, and reading it raises, so its caller can decide what
+// the whole answer is worth. Collections of the wrong kind are only empty.
+
+type Json = Record<string, unknown>
+
+export function isJsonObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Any value as text: a text as it is, a number as its decimal text, anything else as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return JSON.stringify(value)
+}
+
+/** The first of the keys whose value is present (neither absent nor null). */
+function firstPresent(json: Json, keys: readonly string[]): { key: string; value: unknown } | null {
+  for (const key of keys) {
+    const value = json[key]
+    if (value !== undefined && value !== null) return { key, value }
+  }
+  return null
+}
+
+function textFormOf(json: Json, ...keys: string[]): string | null {
+  const found = firstPresent(json, keys)
+  return found ? textForm(found.value) : null
+}
+
+function textOf(json: Json, ...keys: string[]): string | null {
+  const found = firstPresent(json, keys)
+  if (!found) return null
+  if (typeof found.value !== 'string') throw new TypeError(`"${found.key}" must be a text`)
+  return found.value
+}
+
+function intOf(json: Json, ...keys: string[]): number | null {
+  const found = firstPresent(json, keys)
+  if (!found) return null
+  if (typeof found.value !== 'number' || !Number.isFinite(found.value)) {
+    throw new TypeError(`"${found.key}" must be a number`)
+  }
+  return Math.trunc(found.value)
+}
+
+/** Only the boolean true counts: the text "true" or the number 1 leave a flag clear. */
+function flagOf(json: Json, ...keys: string[]): boolean {
+  return keys.some((k) => json[k] === true)
+}
+
+function objectsOf<T>(value: unknown, read: (json: Json) => T): T[] {
+  if (!Array.isArray(value)) return []
+  const out: T[] = []
+  for (const element of value) if (isJsonObject(element)) out.push(read(element))
+  return out
+}
+
+/** Emoji to the ids of the users who chose it, in the order given. */
+export type Reactions = ReadonlyMap<string, readonly string[]>
+
+function reactionsOf(value: unknown): Map<string, string[]> {
+  const out = new Map<string, string[]>()
+  if (!isJsonObject(value)) return out
+  for (const [emoji, users] of Object.entries(value)) {
+    out.set(emoji, Array.isArray(users) ? users.map(textForm) : [])
+  }
+  return out
+}
+
+function reactionsText(reactions: Reactions): string | null {
+  if (reactions.size === 0) return null
+  const out: Record<string, readonly string[]> = {}
+  for (const [emoji, users] of reactions) out[emoji] = users
+  return JSON.stringify(out)
+}
+
+function reactionsFromText(text: string | null): Map<string, string[]> {
+  if (text === null) return new Map()
+  try {
+    return reactionsOf(JSON.parse(text) as unknown)
+  } catch {
+    return new Map()
+  }
+}
+
+/** The send state, which only the app sets; it never travels to the back-end. */
+export const MessageStatus = { sending: 'sending', sent: 'sent', failed: 'failed' } as const
+export type MessageStatus = (typeof MessageStatus)[keyof typeof MessageStatus]
+
+export interface MessageAttachmentInit {
+  id?: string | null
+  fileName?: string
+  fileType?: string | null
+  fileSize?: number | null
+  url?: string | null
+  thumbnailUrl?: string | null
+  contentType?: string | null
+}
+
+/** A file attached to a message. */
+export class MessageAttachment {
+  readonly id: string | null
+  readonly fileName: string
+  readonly fileType: string | null
+  /** Bytes. */
+  readonly fileSize: number | null
+  readonly url: string | null
+  readonly thumbnailUrl: string | null
+  /** The MIME type. */
+  readonly contentType: string | null
+
+  constructor(init: MessageAttachmentInit = {}) {
+    this.id = init.id ?? null
+    this.fileName = init.fileName ?? ''
+    this.fileType = init.fileType ?? null
+    this.fileSize = init.fileSize ?? null
+    this.url = init.url ?? null
+    this.thumbnailUrl = init.thumbnailUrl ?? null
+    this.contentType = init.contentType ?? null
+  }
+
+  static fromJson(json: Json): MessageAttachment {
+    return new MessageAttachment({
+      id: textFormOf(json, 'id', '_id'),
+      fileName: textOf(json, 'fileName', 'originalName') ?? '',
+      fileType: textOf(json, 'fileType', 'type'),
+      fileSize: intOf(json, 'fileSize', 'size'),
+      url: textOf(json, 'url'),
+      thumbnailUrl: textOf(json, 'thumbnailUrl'),
+      contentType: textOf(json, 'contentType', 'mimeType'),
+    })
+  }
+
+  toJson(): Json {
+    const out: Json = {}
+    if (this.id !== null) out.id = this.id
+    out.fileName = this.fileName
+    if (this.fileType !== null) out.fileType = this.fileType
+    if (this.fileSize !== null) out.fileSize = this.fileSize
+    if (this.url !== null) out.url = this.url
+    if (this.thumbnailUrl !== null) out.thumbnailUrl = this.thumbnailUrl
+    if (this.contentType !== null) out.contentType = this.contentType
+    return out
+  }
+}
+
+export interface UrlPreviewInit {
+  url?: string
+  title?: string | null
+  description?: string | null
+  imageUrl?: string | null
+  siteName?: string | null
+}
+
+/** A link preview. */
+export class UrlPreview {
+  readonly url: string
+  readonly title: string | null
+  readonly description: string | null
+  readonly imageUrl: string | null
+  readonly siteName: string | null
+
+  constructor(init: UrlPreviewInit = {}) {
+    this.url = init.url ?? ''
+    this.title = init.title ?? null
+    this.description = init.description ?? null
+    this.imageUrl = init.imageUrl ?? null
+    this.siteName = init.siteName ?? null
+  }
+
+  static fromJson(json: Json): UrlPreview {
+    return new UrlPreview({
+      url: textOf(json, 'url') ?? '',
+      title: textOf(json, 'title'),
+      description: textOf(json, 'description'),
+      imageUrl: textOf(json, 'imageUrl', 'image'),
+      siteName: textOf(json, 'siteName'),
+    })
+  }
+
+  toJson(): Json {
+    const out: Json = { url: this.url }
+    if (this.title !== null) out.title = this.title
+    if (this.description !== null) out.description = this.description
+    if (this.imageUrl !== null) out.imageUrl = this.imageUrl
+    if (this.siteName !== null) out.siteName = this.siteName
+    return out
+  }
+}
+
+/** One emoji with the users who chose it, as the reaction chips draw it. */
+export class MessageReaction {
+  readonly emoji: string
+  readonly userIds: readonly string[]
+
+  constructor(emoji: string, userIds: readonly string[]) {
+    this.emoji = emoji
+    this.userIds = userIds
+  }
+
+  static fromReactionsMap(reactions: Reactions): MessageReaction[] {
+    return [...reactions].map(([emoji, users]) => new MessageReaction(emoji, users))
+  }
+}
+
+export interface MessageInit {
+  id?: string
+  conversationId: string
+  content?: string | null
+  type?: string | null
+  senderId?: string | null
+  senderName?: string | null
+  senderAvatar?: string | null
+  createdAt?: Date
+  updatedAt?: Date | null
+  isEdited?: boolean
+  attachments?: readonly MessageAttachment[]
+  reactions?: Reactions
+  replyCount?: number
+  replyTo?: string | null
+  parentMessageId?: string | null
+  showInChannel?: boolean
+  isPinned?: boolean
+  projectId?: string | null
+  projectUpdateId?: string | null
+  updateType?: string | null
+  taskId?: string | null
+  ticketId?: string | null
+  mentions?: readonly string[]
+  urlPreviews?: readonly UrlPreview[]
+  status?: MessageStatus
+}
+
+/** What `copyWith` may change; a field left out keeps its value. */
+export interface MessageChanges {
+  content?: string
+  isEdited?: boolean
+  reactions?: Reactions
+  replyCount?: number
+  status?: MessageStatus
+  updatedAt?: Date
+}
+
+export interface OptimisticOptions {
+  senderName?: string | null
+  senderAvatar?: string | null
+  mentions?: readonly string[]
+}
+
+// Placeholders made in the same millisecond (or after the clock went back) still get ids of
+// their own: the later ones carry a sequence number after the milliseconds.
+let lastPlaceholderMs = Number.NEGATIVE_INFINITY
+let placeholderSequence = 0
+
+function placeholderId(ms: number): string {
+  if (ms > lastPlaceholderMs) {
+    lastPlaceholderMs = ms
+    return `tmp_${ms}`
+  }
+  placeholderSequence++
+  return `tmp_${ms}_${placeholderSequence}`
+}
+
+/**
+ * A chat message: of a conversation, a reply in a thread, the placeholder of the user's own
+ * message on its way, or one read back from the local store. Immutable; changes go through
+ * `copyWith`.
+ */
+export class Message {
+  /** The server's id; "tmp_..." for a placeholder; empty when the JSON carried none. */
+  readonly id: string
+  /** Always the id the reader was given. */
+  readonly conversationId: string
+  /** Editor HTML or plain text. */
+  readonly content: string | null
+  readonly type: string | null
+  readonly senderId: string | null
+  readonly senderName: string | null
+  readonly senderAvatar: string | null
+  readonly createdAt: Date
+  readonly updatedAt: Date | null
+  readonly isEdited: boolean
+  readonly attachments: readonly MessageAttachment[]
+  readonly reactions: Reactions
+  readonly replyCount: number
+  readonly replyTo: string | null
+  readonly parentMessageId: string | null
+  /** A thread reply that is also shown in the conversation itself. */
+  readonly showInChannel: boolean
+  readonly isPinned: boolean
+  readonly projectId: string | null
+  readonly projectUpdateId: string | null
+  readonly updateType: string | null
+  readonly taskId: string | null
+  readonly ticketId: string | null
+  readonly mentions: readonly string[]
+  readonly urlPreviews: readonly UrlPreview[]
+  readonly status: MessageStatus
+
+  constructor(init: MessageInit) {
+    this.id = init.id ?? ''
+    this.conversationId = init.conversationId
+    this.content = init.content ?? null
+    this.type = init.type ?? null
+    this.senderId = init.senderId ?? null
+    this.senderName = init.senderName ?? null
+    this.senderAvatar = init.senderAvatar ?? null
+    this.createdAt = init.createdAt ?? new Date()
+    this.updatedAt = init.updatedAt ?? null
+    this.isEdited = init.isEdited ?? false
+    this.attachments = init.attachments ?? []
+    this.reactions = init.reactions ?? new Map()
+    this.replyCount = init.replyCount ?? 0
+    this.replyTo = init.replyTo ?? null
+    this.parentMessageId = init.parentMessageId ?? null
+    this.showInChannel = init.showInChannel ?? false
+    this.isPinned = init.isPinned ?? false
+    this.projectId = init.projectId ?? null
+    this.projectUpdateId = init.projectUpdateId ?? null
+    this.updateType = init.updateType ?? null
+    this.taskId = init.taskId ?? null
+    this.ticketId = init.ticketId ?? null
+    this.mentions = init.mentions ?? []
+    this.urlPreviews = init.urlPreviews ?? []
+    this.status = init.status ?? MessageStatus.sent
+  }
+
+  /** Reads a back-end message; raises when a value that must be a text or a number is not. */
+  static fromJson(json: Json, conversationId: string): Message {
+    return new Message({
+      id: textFormOf(json, 'id', '_id', 'key') ?? '',
+      conversationId,
+      content: textOf(json, 'content'),
+      type: textFormOf(json, 'type', 'messageType'),
+      senderId: textFormOf(json, 'senderId', 'userId'),
+      senderName: textOf(json, 'senderName', 'userName'),
+      senderAvatar: textOf(json, 'senderAvatar', 'senderProfilePicture', 'profilePicture'),
+      createdAt: parseLenientDate(json.createdAt) ?? new Date(),
+      updatedAt: parseLenientDate(json.updatedAt),
+      isEdited: flagOf(json, 'isEdited', 'edited'),
+      attachments: objectsOf(json.attachments, MessageAttachment.fromJson),
+      reactions: reactionsOf(json.reactions),
+      replyCount: intOf(json, 'replyCount') ?? 0,
+      replyTo: textFormOf(json, 'replyTo'),
+      parentMessageId: textFormOf(json, 'parentMessageId'),
+      showInChannel: flagOf(json, 'showInChannel', 'broadcast'),
+      isPinned: flagOf(json, 'isPinned', 'pinned'),
+      projectId: textFormOf(json, 'projectId'),
+      projectUpdateId: textFormOf(json, 'projectUpdateId'),
+      updateType: textFormOf(json, 'updateType'),
+      taskId: textFormOf(json, 'taskId'),
+      ticketId: textFormOf(json, 'ticketId'),
+      mentions: Array.isArray(json.mentions) ? json.mentions.map(textForm) : [],
+      urlPreviews: objectsOf(json.urlPreviews, UrlPreview.fromJson),
+      status: MessageStatus.sent,
+    })
+  }
+
+  /**
+   * A child of a realtime-database node of messages or replies: its key is the message's id
+   * (whatever "id" the value holds). None for a node without a value; raises for a value that
+   * is not an object or holds a broken message.
+   */
+  static fromRealtimeNode(key: string, value: unknown, conversationId: string): Message | null {
+    if (value === null || value === undefined) return null
+    if (!isJsonObject(value)) throw new TypeError('A message node must hold an object')
+    return Message.fromJson({ ...value, id: key }, conversationId)
+  }
+
+  /**
+   * The placeholder of a message the user has just sent. One reading of the clock gives its
+   * creation time and its id ("tmp_" and the epoch milliseconds).
+   */
+  static optimistic(
+    content: string,
+    conversationId: string,
+    senderId: string,
+    options: OptimisticOptions = {},
+  ): Message {
+    const createdAt = new Date()
+    return new Message({
+      id: placeholderId(createdAt.getTime()),
+      conversationId,
+      content,
+      senderId,
+      senderName: options.senderName ?? null,
+      senderAvatar: options.senderAvatar ?? null,
+      createdAt,
+      mentions: [...(options.mentions ?? [])],
+      status: MessageStatus.sending,
+    })
+  }
+
+  static fromLocalModel(row: MessageModel): Message {
+    return new Message({
+      id: row.remoteId,
+      conversationId: row.conversationId,
+      content: row.content,
+      senderId: row.senderId,
+      senderName: row.senderName,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+      isEdited: row.isEdited,
+      replyCount: row.replyCount,
+      attachments: row.attachmentIds.map((id) => new MessageAttachment({ id, fileName: '' })),
+      reactions: reactionsFromText(row.reactions),
+      status: row.isPending ? MessageStatus.sending : MessageStatus.sent,
+    })
+  }
+
+  /** A thread reply read back from its row: a reply to its parent, with what the row keeps. */
+  static fromReplyModel(row: ReplyModel): Message {
+    return new Message({
+      id: row.remoteId,
+      conversationId: row.conversationId,
+      content: row.content,
+      senderId: row.senderId,
+      senderName: row.senderName,
+      createdAt: row.createdAt,
+      attachments: row.attachmentIds.map((id) => new MessageAttachment({ id, fileName: '' })),
+      reactions: reactionsFromText(row.reactions),
+      replyTo: row.parentMessageId,
+      status: MessageStatus.sent,
+    })
+  }
+
+  /** A message answering another, or a reply in a thread. */
+  get isThreadReply(): boolean {
+    return this.replyTo !== null || this.parentMessageId !== null
+  }
+
+  /** A thread reply that the conversation's own list never shows. */
+  get isHiddenThreadReply(): boolean {
+    return this.isThreadReply && !this.showInChannel
+  }
+
+  /** Lists from the back-end and realtime nodes keep only messages with a sender. */
+  get isValid(): boolean {
+    return this.senderId !== null && this.senderId !== ''
+  }
+
+  copyWith(changes: MessageChanges): Message {
+    return new Message({
+      ...this.init(),
+      content: changes.content ?? this.content,
+      isEdited: changes.isEdited ?? this.isEdited,
+      reactions: changes.reactions ?? this.reactions,
+      replyCount: changes.replyCount ?? this.replyCount,
+      status: changes.status ?? this.status,
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+    })
+  }
+
+  /** Only what a client ever writes; the send requests build their own bodies. */
+  toJson(): Json {
+    const out: Json = { content: this.content }
+    if (this.type !== null) out.type = this.type
+    if (this.attachments.length > 0) out.attachments = this.attachments.map((a) => a.toJson())
+    if (this.mentions.length > 0) out.mentions = [...this.mentions]
+    return out
+  }
+
+  /** The local row; the row keeps no type, picture, thread link, link ids, mentions or previews. */
+  toLocalModel(now: Date = new Date()): MessageModel {
+    return {
+      id: null,
+      remoteId: this.id,
+      conversationId: this.conversationId,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      content: this.content,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      isEdited: this.isEdited,
+      replyCount: this.replyCount,
+      attachmentIds: this.attachments.flatMap((a) => (a.id === null ? [] : [a.id])),
+      reactions: reactionsText(this.reactions),
+      syncedAt: now,
+      isDirty: false,
+      isPending: this.status === MessageStatus.sending,
+    }
+  }
+
+  /** The row of this message as a reply in the thread of `parentMessageId`. */
+  toReplyModel(parentMessageId: string, options: { now?: Date; withAttachmentIds?: boolean } = {}): ReplyModel {
+    return {
+      id: null,
+      remoteId: this.id,
+      conversationId: this.conversationId,
+      parentMessageId,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      content: this.content,
+      createdAt: this.createdAt,
+      attachmentIds:
+        options.withAttachmentIds === false ? [] : this.attachments.flatMap((a) => (a.id === null ? [] : [a.id])),
+      reactions: reactionsText(this.reactions),
+      syncedAt: options.now ?? new Date(),
+      isDirty: false,
+    }
+  }
+
+  toString(): string {
+    return `Message(id=${this.id}, conv=${this.conversationId}, sender=${this.senderId ?? 'null'}, status=MessageStatus.${this.status})`
+  }
+
+  private init(): MessageInit {
+    return {
+      id: this.id,
+      conversationId: this.conversationId,
+      content: this.content,
+      type: this.type,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      senderAvatar: this.senderAvatar,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      isEdited: this.isEdited,
+      attachments: this.attachments,
+      reactions: this.reactions,
+      replyCount: this.replyCount,
+      replyTo: this.replyTo,
+      parentMessageId: this.parentMessageId,
+      showInChannel: this.showInChannel,
+      isPinned: this.isPinned,
+      projectId: this.projectId,
+      projectUpdateId: this.projectUpdateId,
+      updateType: this.updateType,
+      taskId: this.taskId,
+      ticketId: this.ticketId,
+      mentions: this.mentions,
+      urlPreviews: this.urlPreviews,
+      status: this.status,
+    }
+  }
+}
+
+// ---- reading whole answers ----
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'Array'
+  return typeof value
+}
+
+/**
+ * The valid messages of a list answer: a bare list, or the first list under one of `keys` of an
+ * object; anything else is an empty page. Raises when an element holds a broken message.
+ */
+export function readMessageList(data: unknown, conversationId: string, keys: readonly string[]): Message[] {
+  let list: unknown = data
+  if (isJsonObject(data)) list = keys.map((k) => data[k]).find((v) => Array.isArray(v))
+  if (!Array.isArray(list)) return []
+  const out: Message[] = []
+  for (const element of list) {
+    if (!isJsonObject(element)) continue
+    const m = Message.fromJson(element, conversationId)
+    if (m.isValid) out.push(m)
+  }
+  return out
+}
+
+/** The server's copy in a JSON answer, which must be an object. */
+export function readMessageObject(data: unknown, conversationId: string): Message {
+  if (!isJsonObject(data)) throw new ApiException(0, `Unexpected response type: ${typeName(data)}`)
+  return Message.fromJson(data, conversationId)
+}
+
+/** The server's copy in an upload's answer: an object, or a text holding one. */
+export function readUploadedMessage(data: unknown, conversationId: string): Message {
+  const decoded: unknown = typeof data === 'string' ? JSON.parse(data) : data
+  return readMessageObject(decoded, conversationId)
+}

@@ -1,0 +1,12 @@
+import { useSetAtom } from 'jotai'
+import { useEffect } from 'react'
+import { hideBottomChromeProvider } from '../../../app/chrome_provider.ts'
+import { PlaceholderScreen } from '../../../app/placeholder_screen.tsx'
+
+/** Stands in until its feature is built: shows its title and what its route handed it. */
+export function ThreadScreen({ conversationId, messageId }: { conversationId: string; messageId: string }) {
+  const setHideChrome = useSetAtom(hideBottomChromeProvider)
+  // the tab bar comes back whenever this screen closes
+  useEffect(() => () => setHideChrome(false), [setHideChrome])
+  return <PlaceholderScreen title="Thread" params={{ conversationId, messageId }} />
+}

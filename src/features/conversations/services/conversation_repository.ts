@@ -1,0 +1,177 @@
+import type { ApiClient } from '../../../core/network/api_client.ts'
+import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
+import { log } from '../../../core/observability/log.ts'
+import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { fetchWithCache } from '../../../core/sync/offline_first_repository.ts'
+import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
+import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { encodePathSegment } from '../../../core/utils/path.ts'
+import { Conversation, isJsonObject } from '../models/conversation.ts'
+import {
+  parseConversationList,
+  parsePinnedIds,
+  parseUnreadCounts,
+  type UnreadCounts,
+} from '../models/conversation_responses.ts'
+
+const TAG = 'ConversationRepo'
+
+export interface FetchConversationsOptions {
+  /** Skip the cached rows and wait for the back-end. */
+  forceRefresh?: boolean
+  /** Receives every list that comes from the back-end: the list as sent, then the enriched one. */
+  onFreshData?: (list: Conversation[]) => void
+}
+
+type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>
+type LocalStore = Pick<LocalDbService, 'getConversations' | 'upsertConversations' | 'deleteByRemoteId'>
+type Queue = Pick<SyncEngine, 'enqueue'>
+
+/**
+ * The conversation list and the conversation-level actions. The list is read offline first and
+ * enriched in the background with the pinned set and the unread counts; an action that fails
+ * because the device is offline is queued, so the caller's optimistic change stays.
+ */
+export class ConversationRepository {
+  private readonly api: Api
+  private readonly db: LocalStore
+  private readonly queue: Queue
+
+  constructor(api: Api, db: LocalStore, queue: Queue) {
+    this.api = api
+    this.db = db
+    this.queue = queue
+  }
+
+  /** The first list available: the cached rows at once, else the back-end's (empty when offline). */
+  async fetchConversations(options: FetchConversationsOptions = {}): Promise<Conversation[]> {
+    const onFreshData = options.onFreshData ?? (() => {})
+    // The enrichment of a list waits until that list itself has been stored and handed over, so
+    // neither the cache nor the caller ever ends with the plain list after the enriched one.
+    const handOvers = new Map<Conversation[], () => void>()
+    const result = await fetchWithCache<Conversation[]>({
+      readLocal: async () => {
+        if (options.forceRefresh) return null
+        const rows = await this.db.getConversations()
+        return rows.length === 0 ? null : rows.map((r) => Conversation.fromLocalModel(r))
+      },
+      fetchRemote: async () => {
+        const response = await this.api.get('/api/conversations')
+        const list = parseConversationList(response.data)
+        const handedOver = new Promise<void>((resolve) => handOvers.set(list, resolve))
+        void this.enrichInBackground(list, handedOver, onFreshData)
+        return list
+      },
+      saveLocal: (list) => this.replaceCachedList(list),
+      onFreshData: (list) => {
+        try {
+          onFreshData(list)
+        } finally {
+          handOvers.get(list)?.()
+          handOvers.delete(list)
+        }
+      },
+    })
+    return result ?? []
+  }
+
+  /** Every member the back-end listed is stored; a row it no longer lists goes. */
+  private async replaceCachedList(list: readonly Conversation[]): Promise<void> {
+    await this.db.upsertConversations(list.map((c) => c.toLocalModel()))
+    const listed = new Set(list.map((c) => c.id))
+    for (const row of await this.db.getConversations()) {
+      if (!listed.has(row.remoteId)) await this.db.deleteByRemoteId('conversations', row.remoteId)
+    }
+  }
+
+  private async enrichInBackground(
+    list: readonly Conversation[],
+    handedOver: Promise<void>,
+    onFreshData: (list: Conversation[]) => void,
+  ): Promise<void> {
+    try {
+      const [pinned, counts] = await Promise.all([this.fetchPinnedIds(), this.fetchUnreadCounts()])
+      await handedOver
+      const enriched = list.map((c) => {
+        const n = counts.get(c.id)
+        // enrichment never unpins: the list's own flag stays when the pinned set omits it
+        return c.copyWith({
+          isPinned: pinned.has(c.id) ? true : c.isPinned,
+          unreadCount: n?.unread,
+          unreadMentionCount: n?.mentions,
+        })
+      })
+      try {
+        await this.db.upsertConversations(enriched.map((c) => c.toLocalModel()))
+      } catch (e) {
+        log(TAG, `Enrichment cache write error: ${errorText(e)}`)
+      }
+      onFreshData(enriched)
+    } catch (e) {
+      log(TAG, `Background enrichment error: ${errorText(e)}`)
+    }
+  }
+
+  /** Never fails: a failure gives no ids. */
+  async fetchPinnedIds(): Promise<Set<string>> {
+    try {
+      return parsePinnedIds((await this.api.get('/api/conversations/pinned')).data)
+    } catch (e) {
+      log(TAG, `Failed to fetch pinned IDs: ${errorText(e)}`)
+      return new Set()
+    }
+  }
+
+  /** Never fails: a failure, or one count that is not a number, gives no counts at all. */
+  async fetchUnreadCounts(): Promise<Map<string, UnreadCounts>> {
+    try {
+      return parseUnreadCounts((await this.api.get('/api/conversations/unread-counts')).data)
+    } catch (e) {
+      log(TAG, `Failed to fetch unread counts: ${errorText(e)}`)
+      return new Map()
+    }
+  }
+
+  markAsRead(id: string): Promise<void> {
+    return this.action(id, 'PUT', 'read')
+  }
+
+  archiveConversation(id: string): Promise<void> {
+    return this.action(id, 'PUT', 'archive')
+  }
+
+  muteConversation(id: string, muted: boolean): Promise<void> {
+    return this.action(id, 'PUT', muted ? 'mute' : 'unmute')
+  }
+
+  pinConversation(id: string, pinned: boolean): Promise<void> {
+    return this.action(id, pinned ? 'POST' : 'DELETE', 'pin')
+  }
+
+  /** Sent, or queued when offline (the caller cannot tell which); other failures are raised. */
+  private async action(id: string, method: 'PUT' | 'POST' | 'DELETE', ending: string): Promise<void> {
+    const path = `/api/conversations/${encodePathSegment(id)}/${ending}`
+    try {
+      if (method === 'PUT') await this.api.put(path)
+      else if (method === 'POST') await this.api.post(path)
+      else await this.api.delete(path)
+    } catch (e) {
+      if (!(e instanceof OfflineException)) throw e
+      await this.queue.enqueue(SyncOperation.create({ entityType: 'conversation', entityId: id, method, path }))
+    }
+  }
+
+  async createDirectMessage(recipientId: string): Promise<Conversation> {
+    const { data } = await this.api.post('/api/conversations/direct', { recipientId: String(recipientId) })
+    if (!isJsonObject(data)) throw new Error('Failed to create conversation')
+    return Conversation.fromJson(data)
+  }
+
+  /** The ids are sent sorted (a sorted copy; the caller's list stays as it is). */
+  async createGroupConversation(participantIds: readonly string[], name: string): Promise<Conversation> {
+    const ids = [...participantIds].sort()
+    const { data } = await this.api.post('/api/conversations/group', { name, participantIds: ids })
+    if (!isJsonObject(data)) throw new Error('Failed to create group conversation')
+    return Conversation.fromJson(data)
+  }
+}

@@ -1,0 +1,346 @@
+import { atom } from 'jotai'
+import type { PickedFile } from '../../../core/attachments/picked_file.ts'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { firebaseBridgeProvider, type FirebaseBridge, type RtdbChild } from '../../../core/firebase/firebase_bridge.ts'
+import { MessageModel } from '../../../core/models/message_model.ts'
+import type { ApiClient } from '../../../core/network/api_client.ts'
+import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
+import { log } from '../../../core/observability/log.ts'
+import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { syncEngineProvider, type SyncEngine, type SyncFailure } from '../../../core/sync/sync_engine.ts'
+import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { toUtcIsoString } from '../../../core/utils/dates.ts'
+import { encodePathSegment } from '../../../core/utils/path.ts'
+import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
+
+const TAG = 'MessageRepo'
+export const MESSAGE_PAGE_SIZE = 50
+/** Without a start, a subscription delivers this many of the newest children. */
+export const INITIAL_REALTIME_LIMIT = 50
+
+export type MessageApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete' | 'upload'>
+export type MessageSyncQueue = Pick<SyncEngine, 'enqueue' | 'failureStream'>
+export type RealtimeBridge = Pick<FirebaseBridge, 'subscribe' | 'unsubscribeByPrefix'>
+
+export interface SendMentions {
+  mentions?: readonly string[]
+  teamMentions?: readonly string[]
+  channelMention?: boolean
+  projectMention?: boolean
+}
+
+export interface RealtimeMessageHandlers {
+  onAdded: (message: Message) => void
+  onChanged: (message: Message) => void
+  onError: (error: Error) => void
+  /** Gets the removed message's id. */
+  onRemoved: (messageId: string) => void
+}
+
+/** A send that waited in the queue and will not reach the back-end. */
+export interface QueuedSendFailure {
+  /** The content that was queued, when the stored body still holds it. */
+  content: string | null
+  /** When the send was queued: the creation time of the placeholder that stands for it. */
+  createdAt: Date
+  reason: SyncFailure['reason']
+}
+
+// A realtime-database key may not be empty or hold ".", "#", "$", "[", "]", "/" or control
+// characters; an id that is not a key must not name some other node of the database.
+const NOT_IN_DATABASE_KEY = /[.#$[\]/]/
+
+export function isDatabaseKey(id: string): boolean {
+  if (id === '' || NOT_IN_DATABASE_KEY.test(id)) return false
+  for (let i = 0; i < id.length; i++) {
+    const code = id.charCodeAt(i)
+    if (code < 0x20 || code === 0x7f) return false
+  }
+  return true
+}
+
+/** Reads a realtime child as a message of the conversation: none when it has no value, is broken or has no sender. */
+export function readRealtimeMessage(child: RtdbChild, conversationId: string, tag: string): Message | null {
+  try {
+    const message = Message.fromRealtimeNode(child.key, child.value, conversationId)
+    return message?.isValid ? message : null
+  } catch (error) {
+    log(tag, `Firebase parse error: ${errorText(error)}`)
+    return null
+  }
+}
+
+export function messagesPath(conversationId: string): string {
+  return `/api/conversations/${encodePathSegment(conversationId)}/messages`
+}
+
+function messagePath(conversationId: string, messageId: string): string {
+  return `${messagesPath(conversationId)}/${encodePathSegment(messageId)}`
+}
+
+/** The JSON body of a send, keys in the order the back-end documents. */
+export function sendBody(content: string, m: SendMentions): Record<string, unknown> {
+  const body: Record<string, unknown> = { content }
+  if (m.mentions && m.mentions.length > 0) body.mentions = [...m.mentions]
+  if (m.teamMentions && m.teamMentions.length > 0) body.teamMentions = [...m.teamMentions]
+  if (m.channelMention === true) body.channelMention = true
+  if (m.projectMention === true) body.projectMention = true
+  return body
+}
+
+/** The text fields and file parts of a send with files. */
+export async function sendForm(content: string, m: SendMentions, files: readonly PickedFile[]): Promise<FormData> {
+  const form = new FormData()
+  form.append('content', content)
+  if (m.mentions && m.mentions.length > 0) form.append('mentions', JSON.stringify(m.mentions))
+  if (m.teamMentions && m.teamMentions.length > 0) form.append('teamMentions', JSON.stringify(m.teamMentions))
+  if (m.channelMention === true) form.append('channelMention', 'true')
+  if (m.projectMention === true) form.append('projectMention', 'true')
+  const parts = await Promise.all(files.map((f) => f.toMultipartFile()))
+  for (const part of parts) form.append('files', part.content, part.filename)
+  return form
+}
+
+/**
+ * The one road to a conversation's messages: pages over REST kept as local rows, writes that
+ * wait in the sync queue while offline, and the conversation's node in the realtime database.
+ * It keeps no state of its own.
+ */
+export class MessageRepository {
+  private readonly api: MessageApi
+  private readonly localDb: LocalDbService
+  private readonly sync: MessageSyncQueue
+  private readonly bridge: RealtimeBridge
+
+  constructor(api: MessageApi, localDb: LocalDbService, sync: MessageSyncQueue, bridge: RealtimeBridge) {
+    this.api = api
+    this.localDb = localDb
+    this.sync = sync
+    this.bridge = bridge
+  }
+
+  /**
+   * One page, newest first: the newest messages, or those before the cursor (epoch milliseconds
+   * as text). Never raises: on any failure the local rows stand in, honouring the cursor.
+   */
+  async fetchMessages(conversationId: string, before?: string): Promise<Message[]> {
+    try {
+      const params: Record<string, unknown> = { limit: MESSAGE_PAGE_SIZE }
+      if (before !== undefined) params.before = before
+      const response = await this.api.get(messagesPath(conversationId), params)
+      const page = readMessageList(response.data, conversationId, ['messages', 'data'])
+      page.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
+      // A row cannot tell a hidden thread reply from a message, so such replies are not kept as
+      // messages: offline they would show in the conversation.
+      const now = new Date()
+      await this.localDb.upsertMessages(page.filter((m) => !m.isHiddenThreadReply).map((m) => m.toLocalModel(now)))
+      return page
+    } catch (error) {
+      if (!(error instanceof OfflineException)) log(TAG, `Fetch error: ${errorText(error)}`)
+      return this.fetchFromLocal(conversationId, before)
+    }
+  }
+
+  private async fetchFromLocal(conversationId: string, before: string | undefined): Promise<Message[]> {
+    try {
+      const cursor = before === undefined ? null : Number(before)
+      const rows =
+        cursor !== null && Number.isInteger(cursor)
+          ? await this.localRowsBefore(conversationId, cursor)
+          : await this.localDb.getMessages(conversationId)
+      return rows.map(Message.fromLocalModel)
+    } catch (error) {
+      log(TAG, `Local fetch error: ${errorText(error)}`)
+      return []
+    }
+  }
+
+  private async localRowsBefore(conversationId: string, beforeMs: number): Promise<MessageModel[]> {
+    if (!this.localDb.isOpen) return []
+    const rows = await this.localDb.db.query(
+      'SELECT * FROM messages WHERE conversationId = ? AND createdAt < ? ORDER BY createdAt DESC LIMIT ?',
+      [conversationId, beforeMs, MESSAGE_PAGE_SIZE],
+    )
+    return rows.map(MessageModel.fromMap)
+  }
+
+  /**
+   * Sends a message without files. Offline, the send is queued and the answer is a placeholder of
+   * its own (no sender), created at the moment the send was queued; every other failure is raised.
+   */
+  async sendMessage(conversationId: string, content: string, mentions: SendMentions = {}): Promise<Message> {
+    const path = messagesPath(conversationId)
+    const body = sendBody(content, mentions)
+    let data: unknown
+    try {
+      data = (await this.api.post(path, body)).data
+    } catch (error) {
+      if (!(error instanceof OfflineException)) throw error
+      const placeholder = Message.optimistic(content, conversationId, '', { mentions: mentions.mentions })
+      await this.sync.enqueue(
+        SyncOperation.create({
+          entityType: 'message',
+          entityId: '',
+          method: 'POST',
+          path,
+          body: JSON.stringify(body),
+          createdAt: placeholder.createdAt,
+        }),
+      )
+      return placeholder
+    }
+    const message = readMessageObject(data, conversationId)
+    await this.localDb.upsertMessage(message.toLocalModel())
+    return message
+  }
+
+  /** Sends a message with files as one multipart upload; nothing is queued, every failure is raised. */
+  async sendMessageWithFiles(
+    conversationId: string,
+    content: string,
+    files: readonly PickedFile[],
+    mentions: SendMentions = {},
+  ): Promise<Message> {
+    const form = await sendForm(content, mentions, files)
+    log(TAG, `Uploading ${files.length} files to ${conversationId}`)
+    const response = await this.api.upload(`${messagesPath(conversationId)}/with-files`, form)
+    const message = readUploadedMessage(response.data, conversationId)
+    await this.localDb.upsertMessage(message.toLocalModel())
+    return message
+  }
+
+  /** The server's copy after the edit; none when the edit was queued offline. */
+  async editMessage(conversationId: string, messageId: string, content: string): Promise<Message | null> {
+    const path = messagePath(conversationId, messageId)
+    const body = { content }
+    let data: unknown
+    try {
+      data = (await this.api.put(path, body)).data
+    } catch (error) {
+      if (!(error instanceof OfflineException)) throw error
+      await this.sync.enqueue(
+        SyncOperation.create({
+          entityType: 'message',
+          entityId: messageId,
+          method: 'PUT',
+          path,
+          body: JSON.stringify(body),
+        }),
+      )
+      return null
+    }
+    const message = readMessageObject(data, conversationId)
+    if (!message.isHiddenThreadReply) await this.localDb.upsertMessage(message.toLocalModel())
+    return message
+  }
+
+  /** True once the back-end deleted it; false when the deletion was queued offline. */
+  async deleteMessage(conversationId: string, messageId: string): Promise<boolean> {
+    const path = messagePath(conversationId, messageId)
+    try {
+      await this.api.delete(path)
+    } catch (error) {
+      if (!(error instanceof OfflineException)) throw error
+      await this.sync.enqueue(
+        SyncOperation.create({ entityType: 'message', entityId: messageId, method: 'DELETE', path }),
+      )
+      return false
+    }
+    await this.localDb.deleteByRemoteId('messages', messageId)
+    // the thread screen deletes its replies through here: a deleted reply must not come back offline
+    await this.localDb.deleteByRemoteId('replies', messageId)
+    return true
+  }
+
+  async addReaction(conversationId: string, messageId: string, emoji: string): Promise<void> {
+    await this.api.post(`${messagePath(conversationId, messageId)}/reactions`, { emoji })
+  }
+
+  async deleteReaction(conversationId: string, messageId: string, emoji: string): Promise<void> {
+    await this.api.delete(`${messagePath(conversationId, messageId)}/reactions/${encodePathSegment(emoji)}`)
+  }
+
+  /**
+   * Listens to the conversation's node: the messages created after `since`, or without it the
+   * newest 50, oldest first, then every later change.
+   */
+  subscribeToMessages(conversationId: string, handlers: RealtimeMessageHandlers, since?: Date): void {
+    if (!isDatabaseKey(conversationId)) {
+      log(TAG, `Not subscribing: "${conversationId}" is not a realtime-database key`)
+      return
+    }
+    const startAfter = since === undefined ? undefined : toUtcIsoString(since)
+    this.bridge.subscribe(
+      `messages/${conversationId}`,
+      `messages:${conversationId}`,
+      (child) => {
+        const m = readRealtimeMessage(child, conversationId, TAG)
+        if (m) handlers.onAdded(m)
+      },
+      (child) => {
+        const m = readRealtimeMessage(child, conversationId, TAG)
+        if (m) handlers.onChanged(m)
+      },
+      (child) => {
+        if (child.key !== '') handlers.onRemoved(child.key)
+      },
+      {
+        orderByChild: 'createdAt',
+        startAfter,
+        limitToLast: startAfter === undefined ? INITIAL_REALTIME_LIMIT : undefined,
+        onError: (error) => handlers.onError(error),
+      },
+    )
+    log(
+      TAG,
+      `Subscribed to messages for ${conversationId}` +
+        (startAfter === undefined ? ' (initial, last 50)' : ` (after: ${startAfter})`),
+    )
+  }
+
+  /** Ends every listener of the conversation, whatever its count. */
+  unsubscribeFromMessages(conversationId: string): void {
+    this.bridge.unsubscribeByPrefix(`messages:${conversationId}`)
+    log(TAG, `Unsubscribed from messages for ${conversationId}`)
+  }
+
+  /** Calls back for each queued send to the conversation that the queue gave up on; returns the unsubscribe. */
+  onQueuedSendFailed(conversationId: string, listener: (failure: QueuedSendFailure) => void): () => void {
+    let path: string
+    try {
+      path = messagesPath(conversationId)
+    } catch {
+      return () => {}
+    }
+    return this.sync.failureStream.subscribe((failure) => {
+      if (failure.entityType !== 'message' || failure.method.toUpperCase() !== 'POST' || failure.path !== path) return
+      listener({
+        content: queuedContent(failure.operation.body),
+        createdAt: failure.operation.createdAt,
+        reason: failure.reason,
+      })
+    })
+  }
+}
+
+/** The "content" of a queued body, which this app wrote itself. */
+export function queuedContent(body: string | null): string | null {
+  if (body === null) return null
+  try {
+    const decoded = JSON.parse(body) as { content?: unknown }
+    return typeof decoded.content === 'string' ? decoded.content : null
+  } catch {
+    return null
+  }
+}
+
+/** Made again when the REST client, the local store, the sync engine (another user) or the bridge is. */
+export const messageRepositoryProvider = atom(
+  (get) =>
+    new MessageRepository(
+      get(apiClientProvider),
+      get(localDbServiceProvider),
+      get(syncEngineProvider),
+      get(firebaseBridgeProvider),
+    ),
+)

@@ -1,0 +1,213 @@
+import { atom } from 'jotai'
+import type { PickedFile } from '../../../core/attachments/picked_file.ts'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
+import { ReplyModel } from '../../../core/models/reply_model.ts'
+import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
+import { log } from '../../../core/observability/log.ts'
+import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
+import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { toUtcIsoString } from '../../../core/utils/dates.ts'
+import { encodePathSegment } from '../../../core/utils/path.ts'
+import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
+import {
+  isDatabaseKey,
+  queuedContent,
+  readRealtimeMessage,
+  sendForm,
+  type MessageApi,
+  type MessageSyncQueue,
+  type QueuedSendFailure,
+  type RealtimeBridge,
+} from './message_repository.ts'
+
+const TAG = 'ThreadRepo'
+/** A thread with replies listens after its newest reply, to at most this many. */
+export const REPLIES_AFTER_LIMIT = 100
+/** An empty thread listens to its newest replies. */
+export const REPLIES_INITIAL_LIMIT = 50
+
+export interface RealtimeReplyHandlers {
+  onAdded: (reply: Message) => void
+  onChanged: (reply: Message) => void
+  /** Gets the removed reply's id. */
+  onRemoved: (replyId: string) => void
+}
+
+export function repliesPath(conversationId: string, parentId: string): string {
+  return `/api/conversations/${encodePathSegment(conversationId)}/messages/${encodePathSegment(parentId)}/replies`
+}
+
+function replyPath(conversationId: string, parentId: string, replyId: string): string {
+  return `${repliesPath(conversationId, parentId)}/${encodePathSegment(replyId)}`
+}
+
+export function threadBridgeKey(conversationId: string, parentId: string): string {
+  return `replies:${conversationId}:${parentId}`
+}
+
+/**
+ * The replies of one message: read, sent and reacted to over REST, kept as reply rows, and
+ * followed on the thread's realtime node. Reads never raise; the local rows stand in.
+ */
+export class ThreadRepository {
+  private readonly api: MessageApi
+  private readonly bridge: RealtimeBridge
+  private readonly localDb: LocalDbService
+  private readonly sync: MessageSyncQueue
+
+  constructor(api: MessageApi, bridge: RealtimeBridge, localDb: LocalDbService, sync: MessageSyncQueue) {
+    this.api = api
+    this.bridge = bridge
+    this.localDb = localDb
+    this.sync = sync
+  }
+
+  /** The thread's valid replies in the order the back-end sends them (oldest first). */
+  async fetchReplies(conversationId: string, parentId: string): Promise<Message[]> {
+    try {
+      const response = await this.api.get(repliesPath(conversationId, parentId))
+      const replies = readMessageList(response.data, conversationId, ['replies', 'messages', 'data'])
+      const now = new Date()
+      // one transaction for the whole thread instead of one write per reply
+      await this.localDb.upsertMany(
+        'replies',
+        replies.map((r) => ReplyModel.toMap(r.toReplyModel(parentId, { now }))),
+      )
+      return replies
+    } catch (error) {
+      if (!(error instanceof OfflineException)) log(TAG, `Fetch error: ${errorText(error)}`)
+      return this.fetchFromLocal(conversationId, parentId)
+    }
+  }
+
+  private async fetchFromLocal(conversationId: string, parentId: string): Promise<Message[]> {
+    try {
+      return (await this.localDb.getReplies(conversationId, parentId)).map(Message.fromReplyModel)
+    } catch (error) {
+      log(TAG, `Local fetch error: ${errorText(error)}`)
+      return []
+    }
+  }
+
+  /** The server's copy; offline, the reply is queued and its own placeholder (no sender) returned. */
+  async sendReply(conversationId: string, parentId: string, content: string): Promise<Message> {
+    const path = repliesPath(conversationId, parentId)
+    const body = { content }
+    let data: unknown
+    try {
+      data = (await this.api.post(path, body)).data
+    } catch (error) {
+      if (!(error instanceof OfflineException)) throw error
+      const placeholder = Message.optimistic(content, conversationId, '')
+      await this.sync.enqueue(
+        SyncOperation.create({
+          entityType: 'reply',
+          entityId: '',
+          method: 'POST',
+          path,
+          body: JSON.stringify(body),
+          createdAt: placeholder.createdAt,
+        }),
+      )
+      return placeholder
+    }
+    const reply = readMessageObject(data, conversationId)
+    await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
+    return reply
+  }
+
+  async sendReplyWithFiles(
+    conversationId: string,
+    parentId: string,
+    content: string,
+    files: readonly PickedFile[],
+  ): Promise<Message> {
+    const form = await sendForm(content, {}, files)
+    log(TAG, `Uploading ${files.length} files to reply ${conversationId}/${parentId}`)
+    const response = await this.api.upload(`${repliesPath(conversationId, parentId)}/with-files`, form)
+    const reply = readUploadedMessage(response.data, conversationId)
+    await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
+    return reply
+  }
+
+  async addReplyReaction(conversationId: string, parentId: string, replyId: string, emoji: string): Promise<void> {
+    await this.api.post(`${replyPath(conversationId, parentId, replyId)}/reactions`, { emoji })
+  }
+
+  async deleteReplyReaction(conversationId: string, parentId: string, replyId: string, emoji: string): Promise<void> {
+    await this.api.delete(`${replyPath(conversationId, parentId, replyId)}/reactions/${encodePathSegment(emoji)}`)
+  }
+
+  subscribeToReplies(conversationId: string, parentId: string, handlers: RealtimeReplyHandlers, since?: Date): void {
+    if (!isDatabaseKey(conversationId) || !isDatabaseKey(parentId)) {
+      log(TAG, `Not subscribing: "${conversationId}/${parentId}" is not a realtime-database path`)
+      return
+    }
+    const startAfter = since === undefined ? undefined : toUtcIsoString(since)
+    this.bridge.subscribe(
+      `replies/${conversationId}/${parentId}`,
+      threadBridgeKey(conversationId, parentId),
+      (child) => {
+        const r = readRealtimeMessage(child, conversationId, TAG)
+        if (r) handlers.onAdded(r)
+      },
+      (child) => {
+        const r = readRealtimeMessage(child, conversationId, TAG)
+        if (r) handlers.onChanged(r)
+      },
+      (child) => {
+        if (child.key !== '') handlers.onRemoved(child.key)
+      },
+      {
+        orderByChild: 'createdAt',
+        startAfter,
+        limitToLast: startAfter === undefined ? REPLIES_INITIAL_LIMIT : REPLIES_AFTER_LIMIT,
+      },
+    )
+    log(
+      TAG,
+      `Subscribed to replies for ${conversationId}/${parentId}` +
+        (startAfter === undefined ? ' (initial, last 50)' : ` (after: ${startAfter})`),
+    )
+  }
+
+  unsubscribeFromReplies(conversationId: string, parentId: string): void {
+    this.bridge.unsubscribeByPrefix(threadBridgeKey(conversationId, parentId))
+    log(TAG, `Unsubscribed from replies for ${conversationId}/${parentId}`)
+  }
+
+  /** Calls back for each queued reply to the thread that the queue gave up on; returns the unsubscribe. */
+  onQueuedReplyFailed(
+    conversationId: string,
+    parentId: string,
+    listener: (failure: QueuedSendFailure) => void,
+  ): () => void {
+    let path: string
+    try {
+      path = repliesPath(conversationId, parentId)
+    } catch {
+      return () => {}
+    }
+    return this.sync.failureStream.subscribe((failure) => {
+      if (failure.entityType !== 'reply' || failure.method.toUpperCase() !== 'POST' || failure.path !== path) return
+      listener({
+        content: queuedContent(failure.operation.body),
+        createdAt: failure.operation.createdAt,
+        reason: failure.reason,
+      })
+    })
+  }
+}
+
+/** Made again when the REST client, the bridge, the local store or the sync engine (another user) is. */
+export const threadRepositoryProvider = atom(
+  (get) =>
+    new ThreadRepository(
+      get(apiClientProvider),
+      get(firebaseBridgeProvider),
+      get(localDbServiceProvider),
+      get(syncEngineProvider),
+    ),
+)

@@ -1,0 +1,36 @@
+import { atom } from 'jotai'
+import { atomFamily } from 'jotai-family'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { userScopeProvider } from '../../../core/auth/user_scope.ts'
+import type { Store } from '../../../core/utils/notifier.ts'
+import { encodePathSegment } from '../../../core/utils/path.ts'
+
+/** A ticket as the back-end answered, with the department list that names its department. */
+export interface TicketDetailData {
+  ticket: unknown
+  departments: unknown
+}
+
+const ticketDetailVersion = atomFamily((_ticketId: string) => atom(0))
+
+/**
+ * One support ticket, fetched together with the departments. Fetched when first watched, and
+ * again after `invalidateTicketDetail` or when another user signs in.
+ */
+export const ticketDetailProvider = atomFamily((ticketId: string) =>
+  atom(async (get): Promise<TicketDetailData> => {
+    get(ticketDetailVersion(ticketId))
+    get(userScopeProvider)
+    const api = get(apiClientProvider)
+    const [ticket, departments] = await Promise.all([
+      api.get(`/api/tickets/${encodePathSegment(ticketId)}`),
+      api.get('/api/departments'),
+    ])
+    return { ticket: ticket.data, departments: departments.data }
+  }),
+)
+
+/** Makes a detail screen that watches this ticket fetch it again. */
+export function invalidateTicketDetail(store: Store, ticketId: string): void {
+  store.set(ticketDetailVersion(ticketId), (v) => v + 1)
+}
