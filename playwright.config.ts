@@ -12,7 +12,8 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
   fullyParallel: false,
-  workers: 2,
+  // One back-end serves every spec, and some specs flip its switches (offline, overrides): one at a time.
+  workers: 1,
   retries: 0,
   reporter: reporters,
   use: {

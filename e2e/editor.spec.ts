@@ -1,14 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
-const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 4100}`
-
-async function control(path: string, body: unknown): Promise<void> {
-  await fetch(`${backendUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-}
+// The back-end is shared with the other browser tests running at the same time, so trouble for
+// the assistant is made in this page's own network (page.route), never with the back-end's switches.
+const POLISH = '**/api/nuri/query'
 
 async function open(page: Page, query = ''): Promise<void> {
   await page.goto(`/e2e/fixtures/editor.html${query}`)
@@ -30,10 +24,6 @@ async function typeInto(area: Locator, text: string): Promise<void> {
   await area.page().keyboard.type(text)
 }
 
-test.beforeEach(async () => {
-  await control('reset', {})
-})
-
 test('typing: the send button stays grey for blanks and sends the escaped text', async ({ page }) => {
   await open(page)
   const area = textArea(page, 'composer')
@@ -41,16 +31,18 @@ test('typing: the send button stays grey for blanks and sends the escaped text',
   await page.keyboard.press('Enter')
   await expect(sendButton(page, 'composer')).toHaveAttribute('data-active', 'false')
   await sendButton(page, 'composer').click()
-  expect(await sent(page, 'composer')).toEqual({})
+  await expect.poll(() => sent(page, 'composer')).toEqual({})
 
   await page.keyboard.type('a & b <c> &amp;')
   await expect(sendButton(page, 'composer')).toHaveAttribute('data-active', 'true')
   await sendButton(page, 'composer').click()
-  expect(await sent(page, 'composer')).toMatchObject({
-    html: '<p>   </p><p>a &amp; b &lt;c&gt; &amp;amp;</p>',
-    plainText: 'a & b <c> &amp;',
-    mentions: [],
-  })
+  await expect
+    .poll(() => sent(page, 'composer'))
+    .toMatchObject({
+      html: '<p>   </p><p>a &amp; b &lt;c&gt; &amp;amp;</p>',
+      plainText: 'a & b <c> &amp;',
+      mentions: [],
+    })
 })
 
 test('the toolbar formats the selection and switches list kinds', async ({ page }) => {
@@ -129,24 +121,28 @@ test('choosing mentions puts chips in the text; a deleted chip is not reported',
   await page.keyboard.type('@eng')
   await page.getByTestId('mention-option').filter({ hasText: 'Engineering' }).click()
   await sendButton(page, 'composer').click()
-  expect(await sent(page, 'composer')).toEqual({
-    html:
-      '<p>Hi </p><span class="mention" data-user-id="2">@Max Manager</span><p> and </p>' +
-      '<span class="mention special-mention channel-mention" data-special-type="channel">@channel</span><p> </p>' +
-      '<span class="mention" data-user-id="2">@Max Manager</span><p> </p>' +
-      '<span class="mention team-mention" data-team-id="team-engineering">@Engineering</span><p> </p>',
-    plainText: 'Hi \uFFFC and \uFFFC \uFFFC \uFFFC',
-    mentions: ['2'],
-    teamMentions: ['team-engineering'],
-    channelMention: true,
-    projectMention: false,
-    attachments: [],
-  })
+  await expect
+    .poll(() => sent(page, 'composer'))
+    .toEqual({
+      html:
+        '<p>Hi </p><span class="mention" data-user-id="2">@Max Manager</span><p> and </p>' +
+        '<span class="mention special-mention channel-mention" data-special-type="channel">@channel</span><p> </p>' +
+        '<span class="mention" data-user-id="2">@Max Manager</span><p> </p>' +
+        '<span class="mention team-mention" data-team-id="team-engineering">@Engineering</span><p> </p>',
+      plainText: 'Hi \uFFFC and \uFFFC \uFFFC \uFFFC',
+      mentions: ['2'],
+      teamMentions: ['team-engineering'],
+      channelMention: true,
+      projectMention: false,
+      attachments: [],
+    })
   // remove the team chip and its blank: its id no longer goes out
   await page.keyboard.press('Backspace')
   await page.keyboard.press('Backspace')
   await sendButton(page, 'composer').click()
-  expect(await sent(page, 'composer')).toMatchObject({ mentions: ['2'], teamMentions: [], channelMention: true })
+  await expect
+    .poll(() => sent(page, 'composer'))
+    .toMatchObject({ mentions: ['2'], teamMentions: [], channelMention: true })
 })
 
 test('an edit sheet reads the message HTML back, mentions included, and keeps what was not touched', async ({
@@ -157,7 +153,9 @@ test('an edit sheet reads the message HTML back, mentions included, and keeps wh
   await expect(textArea(page, 'sheet').locator('.nuri-mention-chip')).toHaveText('@Eli Employee')
   await expect(sendButton(page, 'sheet')).toHaveAttribute('data-active', 'true')
   await sendButton(page, 'sheet').click()
-  expect(await sent(page, 'sheet')).toMatchObject({ html, mentions: ['4'], plainText: 'Hey \uFFFC see this' })
+  await expect
+    .poll(() => sent(page, 'sheet'))
+    .toMatchObject({ html, mentions: ['4'], plainText: 'Hey \uFFFC see this' })
 })
 
 test('an edit sheet started from HTML without text shows blue until the first change and sends nothing', async ({
@@ -166,7 +164,7 @@ test('an edit sheet started from HTML without text shows blue until the first ch
   await open(page, `?edit=${encodeURIComponent('<p><br/></p>')}`)
   await expect(sendButton(page, 'sheet')).toHaveAttribute('data-active', 'true')
   await sendButton(page, 'sheet').click()
-  expect(await sent(page, 'sheet')).toEqual({})
+  await expect.poll(() => sent(page, 'sheet')).toEqual({})
   await textArea(page, 'sheet').click()
   await expect(sendButton(page, 'sheet')).toHaveAttribute('data-active', 'false')
 })
@@ -196,7 +194,7 @@ test('staged files: checked, shown in their own composer only, sent with the con
   // a file alone makes the content worth sending
   await expect(sendButton(page, 'composer')).toHaveAttribute('data-active', 'true')
   await sendButton(page, 'composer').click()
-  expect(await sent(page, 'composer')).toMatchObject({ plainText: '', attachments: ['notes.txt'] })
+  await expect.poll(() => sent(page, 'composer')).toMatchObject({ plainText: '', attachments: ['notes.txt'] })
   await composer.getByRole('button', { name: 'Remove notes.txt' }).click()
   await expect(composer.getByTestId('attachment-strip')).toHaveCount(0)
   await expect(sendButton(page, 'composer')).toHaveAttribute('data-active', 'false')
@@ -264,7 +262,7 @@ test('dictation polished by the assistant: alone after a short text, merged with
 
 test('dictation whose polish fails keeps the earlier text and adds the raw transcript', async ({ page }) => {
   await open(page, '?speech=scripted')
-  await control('override', { method: 'POST', path: '/api/nuri/query', status: 500, body: { error: 'down' } })
+  await page.route(POLISH, (route) => route.fulfill({ status: 500, json: { error: 'down' } }))
   await typeInto(textArea(page, 'composer'), 'dear team please')
   await dictate(page, 'composer', 'read the notes')
   await expect(panel(page)).toHaveCount(0)
@@ -280,7 +278,10 @@ test('a cancelled dictation inserts nothing, also when cancelled while polishing
   await panel(page).getByRole('button', { name: 'Cancel' }).click()
   await expect(panel(page)).toHaveCount(0)
 
-  await control('delay', { ms: 1500 })
+  await page.route(POLISH, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue().catch(() => {})
+  })
   await box(page, 'composer').getByRole('button', { name: 'Dictate with voice' }).click()
   await speech(page, 'final', 'and this too')
   await panel(page).getByRole('button', { name: 'Done' }).click()

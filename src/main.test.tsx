@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { EnvConfig } from './core/config/env_config.ts'
 import { firebaseSettingsFor, initializeFirebase } from './core/firebase/firebase_app.ts'
 import { createFakePlatform } from './core/platform/platform.ts'
@@ -43,7 +43,8 @@ describe('start-up', () => {
     const store = rendered as Store | null
     expect(store?.get(sharedPreferencesProvider)).toBeInstanceOf(MemoryPreferenceStore)
     expect(store?.get(localDbServiceProvider).isOpen).toBe(true)
-    expect(container.textContent).toContain('Halvo')
+    // the root view is up: the router has put its first screen in
+    await vi.waitFor(() => expect(container.childElementCount).toBeGreaterThan(0))
     expect(document.title).toBe('Halvo')
   })
 })

@@ -2,6 +2,7 @@ import { createStore, Provider } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { App } from './app/app.tsx'
+import { installEditorServices } from './app/editor_services.ts'
 import { wireLiveChannelEffects } from './app/live_channel_effects.ts'
 import { EnvConfig, envConfig, type EnvConfigFields } from './core/config/env_config.ts'
 import type { FirebaseBuildEnv } from './core/config/firebase_options.ts'
@@ -50,6 +51,7 @@ async function runner(deps: StartupDeps, platform: Platform): Promise<void> {
   store.set(sharedPreferencesProvider, preferences)
   store.set(localDbServiceProvider, localDb)
   wireLiveChannelEffects(store)
+  installEditorServices(store)
   deps.render(store)
 }
 

@@ -37,6 +37,38 @@ function minutesAgo(start: number, minutes: number): string {
   return new Date(start - minutes * 60_000).toISOString()
 }
 
+/** A conversation with nothing in it yet: no message, no per-user state. */
+function blankConversation(
+  id: string,
+  type: string,
+  name: string | null,
+  memberIds: number[],
+  createdBy: number,
+  at: string,
+): DemoConversation {
+  return {
+    id,
+    name,
+    type,
+    icon: null,
+    description: null,
+    notes: null,
+    channelGroupId: null,
+    channelGroupName: null,
+    memberIds,
+    createdBy,
+    createdAt: at,
+    updatedAt: at,
+    lastMessage: null,
+    lastMessageAt: null,
+    unread: {},
+    mentions: {},
+    pinnedBy: [],
+    mutedBy: [],
+    archivedBy: [],
+  }
+}
+
 function seed(): DemoConversation[] {
   const now = Date.now()
   const base = (
@@ -47,25 +79,10 @@ function seed(): DemoConversation[] {
     last: { text: string; minutes: number } | null,
     extra: Partial<DemoConversation> = {},
   ): DemoConversation => ({
-    id,
-    name,
-    type,
-    icon: null,
-    description: null,
-    notes: null,
-    channelGroupId: null,
-    channelGroupName: null,
-    memberIds,
-    createdBy: memberIds[0] ?? 1,
-    createdAt: minutesAgo(now, 60 * 24 * 30),
+    ...blankConversation(id, type, name, memberIds, memberIds[0] ?? 1, minutesAgo(now, 60 * 24 * 30)),
     updatedAt: minutesAgo(now, last?.minutes ?? 60 * 24 * 30),
     lastMessage: last?.text ?? null,
     lastMessageAt: last ? minutesAgo(now, last.minutes) : null,
-    unread: {},
-    mentions: {},
-    pinnedBy: [],
-    mutedBy: [],
-    archivedBy: [],
     ...extra,
   })
   return [
@@ -241,10 +258,8 @@ export function sidebarPreferencesOf(data: DemoData, userId: number): Record<str
   const all = collection<{ userId: number; prefs: Record<string, unknown> }>(data, SIDEBAR)
   let entry = all.find((e) => e.userId === userId)
   if (!entry) {
-    const prefs: Record<string, unknown> =
-      userId === 3
-        ? { ...defaultSidebar, sorting: { ...defaultSidebar.sorting, channelsSortOrder: 'alphabetical' } }
-        : structuredClone(defaultSidebar)
+    const prefs = structuredClone(defaultSidebar)
+    if (userId === 3) prefs.sorting.channelsSortOrder = 'alphabetical'
     entry = { userId, prefs }
     all.push(entry)
   }
@@ -272,10 +287,14 @@ export function registerConversationRoutes(ctx: DemoContext): void {
 
   const notFound = (res: Response) => void res.status(404).json({ error: 'Conversation not found' })
 
-  const announceCreated = (c: DemoConversation, creatorId: number) => {
+  /** Stores a new conversation, tells the other members' sockets, and answers with it. */
+  const create = (res: Response, type: string, name: string | null, memberIds: number[], creatorId: number) => {
+    const c = blankConversation(`c-${data.nextId()}`, type, name, memberIds, creatorId, new Date().toISOString())
+    demoConversations(data).push(c)
     for (const id of c.memberIds) {
       if (id !== creatorId) ctx.io.to(`user:${id}`).emit('conversation:created', { conversationId: c.id })
     }
+    res.status(201).json(present(data, c, creatorId))
   }
 
   app.get('/api/conversations', requireUser, (_req, res) => {
@@ -365,31 +384,7 @@ export function registerConversationRoutes(ctx: DemoContext): void {
       res.json(present(data, existing, me.id))
       return
     }
-    const at = new Date().toISOString()
-    const c: DemoConversation = {
-      id: `c-${data.nextId()}`,
-      name: null,
-      type: 'direct',
-      icon: null,
-      description: null,
-      notes: null,
-      channelGroupId: null,
-      channelGroupName: null,
-      memberIds,
-      createdBy: me.id,
-      createdAt: at,
-      updatedAt: at,
-      lastMessage: null,
-      lastMessageAt: null,
-      unread: {},
-      mentions: {},
-      pinnedBy: [],
-      mutedBy: [],
-      archivedBy: [],
-    }
-    demoConversations(data).push(c)
-    announceCreated(c, me.id)
-    res.status(201).json(present(data, c, me.id))
+    create(res, 'direct', null, memberIds, me.id)
   })
 
   app.post('/api/conversations/group', requireUser, (req, res) => {
@@ -412,31 +407,7 @@ export function registerConversationRoutes(ctx: DemoContext): void {
     }
     const members = memberIds.map((id) => data.users.find((u) => u.id === id) as DemoUser)
     const name = typeof body.name === 'string' && body.name.trim() !== '' ? body.name.trim() : composedName(members)
-    const at = new Date().toISOString()
-    const c: DemoConversation = {
-      id: `c-${data.nextId()}`,
-      name,
-      type: 'group',
-      icon: null,
-      description: null,
-      notes: null,
-      channelGroupId: null,
-      channelGroupName: null,
-      memberIds,
-      createdBy: me.id,
-      createdAt: at,
-      updatedAt: at,
-      lastMessage: null,
-      lastMessageAt: null,
-      unread: {},
-      mentions: {},
-      pinnedBy: [],
-      mutedBy: [],
-      archivedBy: [],
-    }
-    demoConversations(data).push(c)
-    announceCreated(c, me.id)
-    res.status(201).json(present(data, c, me.id))
+    create(res, 'group', name, memberIds, me.id)
   })
 
   app.get('/api/sidebar/preferences', requireUser, (_req, res) => {

@@ -4,6 +4,7 @@ import { EnvConfig } from '../core/config/env_config.ts'
 import { initializeFirebase, shutDownFirebase } from '../core/firebase/firebase_app.ts'
 import { FakePushMessaging } from '../core/platform/push_messaging.ts'
 import { pushServiceProvider } from '../core/push/push_providers.ts'
+import { notificationRoute } from '../core/push/notification_route.ts'
 import { recordLogs } from '../core/observability/log.ts'
 import { activeTaskIdProvider, activeTicketIdProvider } from '../core/socket/active_item_providers.ts'
 import { socketClientProvider } from '../core/socket/socket_client.ts'
@@ -17,6 +18,7 @@ import { taskDetailProvider } from '../features/tasks/providers/task_detail_prov
 import { useDemoBackend } from '../test_support/demo_backend.ts'
 import { createTestStore } from '../test_support/store.ts'
 import { wireLiveChannelEffects } from './live_channel_effects.ts'
+import { ROUTE_PATHS } from './route_paths.ts'
 
 const backend = useDemoBackend()
 const controls = () => backend.current.context.controls
@@ -83,5 +85,13 @@ describe('the live channels wired into the features', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(requestsTo('/api/conversations/x1/messages')).toBe(2)
     unwatch()
+  })
+})
+
+describe('the locations a tapped notification may name, once wired', () => {
+  it.each([...ROUTE_PATHS.values()])('%s', (template) => {
+    wireLiveChannelEffects(createTestStore().store)
+    const location = template.replace(/:[A-Za-z]+/g, 'x1')
+    expect(notificationRoute({ deepLink: location })).toBe(location)
   })
 })

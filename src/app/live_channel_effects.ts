@@ -1,4 +1,5 @@
 import { log } from '../core/observability/log.ts'
+import { setRoutePatterns } from '../core/push/notification_route.ts'
 import { openConversationRefresherProvider } from '../core/push/push_providers.ts'
 import { socketEffectsProvider } from '../core/socket/socket_lifecycle.ts'
 import type { Store } from '../core/utils/notifier.ts'
@@ -6,12 +7,15 @@ import { conversationsProvider } from '../features/conversations/providers/conve
 import { createOpenConversationRefresher } from '../features/conversations/providers/message_list_provider.ts'
 import { invalidateTicketDetail } from '../features/support/providers/ticket_detail_provider.ts'
 import { invalidateTaskDetail } from '../features/tasks/providers/task_detail_provider.ts'
+import { ROUTE_PATHS } from './route_paths.ts'
 
 /**
- * What the realtime socket's events and foreground push messages do in the features. Core reaches
- * no feature, so the app puts these in once at start, before the shell creates the lifecycles.
+ * What the realtime socket's events and foreground push messages do in the features, and the
+ * locations a tapped notification may name. Core reaches neither the features nor the router, so
+ * the app puts these in once at start, before the shell creates the lifecycles.
  */
 export function wireLiveChannelEffects(store: Store): void {
+  setRoutePatterns(ROUTE_PATHS.values())
   store.set(socketEffectsProvider, {
     refreshTaskDetail: (taskId) => invalidateTaskDetail(store, taskId),
     refreshTicketDetail: (ticketId) => invalidateTicketDetail(store, ticketId),

@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai'
-import { useEffect } from 'react'
+import { lazy, Suspense, useEffect } from 'react'
 import { isRouteErrorResponse, Outlet, useNavigate, useRouteError } from 'react-router'
 import { authStateProvider } from '../core/auth/auth_providers.ts'
+import type { AuthState } from '../core/auth/auth_state.ts'
 import { log } from '../core/observability/log.ts'
 import { platformProvider } from '../core/platform/platform.ts'
 import { disposingAtom, type Store } from '../core/utils/notifier.ts'
@@ -15,7 +16,11 @@ import { LoginScreen } from '../features/auth/screens/login_screen.tsx'
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx'
 import { AppNavigatorContext } from './app_navigation.ts'
 import { AppRouter, type RouteViews } from './app_router.ts'
-import { ShellScreen } from './shell_screen.tsx'
+
+// The shell and everything a signed-in session runs load apart from the first screen; the
+// sign-in screen fetches them ahead while the user types.
+const loadShell = () => import('./shell_screen.tsx')
+const ShellScreen = lazy(() => loadShell().then((m) => ({ default: m.ShellScreen })))
 
 // The first router of a run starts where the platform asked (a deep link); every later one, built
 // for a new session state, starts over at "/".
@@ -34,8 +39,17 @@ function viewsFor(app: AppRouter): RouteViews {
     error: <RouterErrorPage />,
     splash: <SplashScreen />,
     login: <LoginScreen />,
-    shell: <ShellScreen app={app} />,
+    shell: (
+      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, backgroundColor: 'var(--glass-surface)' }} />}>
+        <ShellScreen app={app} />
+      </Suspense>
+    ),
   }
+}
+
+/** A router for a session state, with the app's views. */
+export function createAppRouter(session: AuthState, location: string): AppRouter {
+  return new AppRouter(session, location, viewsFor)
 }
 
 /**
@@ -47,7 +61,7 @@ export const routerProvider = disposingAtom((get, store) => {
   const session = get(authStateProvider)
   const first = !started.has(store)
   started.add(store)
-  const app = new AppRouter(session, first ? platformLocation() : '/', viewsFor)
+  const app = createAppRouter(session, first ? platformLocation() : '/')
   app.addRelease(
     setOutsideNavigator((location) => {
       log('Router', `Navigating from outside to ${location}`)
@@ -64,6 +78,9 @@ export function navigateFromOutside(location: string): void {
   navigateOutside(location)
 }
 
+// Once the sign-in form has settled, and well before a sign-in can end.
+const SHELL_PRELOAD_MS = 500
+
 /** The root of every router: the routed screen, the overlay layer and the snack bars, and the back button. */
 function RootFrame({ app }: { app: AppRouter }) {
   const lifecycle = useAtomValue(platformProvider).appLifecycle
@@ -77,6 +94,12 @@ function RootFrame({ app }: { app: AppRouter }) {
       }),
     [lifecycle, app],
   )
+
+  useEffect(() => {
+    if (app.session.kind !== 'unauthenticated') return
+    const early = window.setTimeout(() => void loadShell().catch(() => {}), SHELL_PRELOAD_MS)
+    return () => window.clearTimeout(early)
+  }, [app])
 
   useEffect(() => {
     if (typeof window === 'undefined') return

@@ -44,10 +44,14 @@ const SESSION_SERVICES: readonly Atom<unknown>[] = [
   hasFinanceAccessProvider,
 ]
 
+/** What the shell keeps alive; tests of the shell alone put in an empty list. */
+export const sessionServicesProvider = atom<readonly Atom<unknown>[]>(SESSION_SERVICES)
+
 function useSessionServices(): void {
   const store = useStore()
+  const services = useAtomValue(sessionServicesProvider)
   useEffect(() => {
-    const stops = SESSION_SERVICES.map((a) => {
+    const stops = services.map((a) => {
       try {
         return store.sub(a, () => {})
       } catch {
@@ -55,7 +59,7 @@ function useSessionServices(): void {
       }
     })
     return () => stops.forEach((stop) => stop())
-  }, [store])
+  }, [store, services])
 }
 
 /** The More badge: urgent tasks, open tickets, and the approvals the user may handle. */

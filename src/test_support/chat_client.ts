@@ -57,11 +57,11 @@ export async function signInChatClient(username: string): Promise<ChatClient> {
 }
 
 /** Waits until `check` holds (the realtime database and the queue answer on their own time). */
-export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+export async function eventually(check: () => unknown, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs
   for (;;) {
     try {
-      check()
+      await check()
       return
     } catch (error) {
       if (Date.now() > until) throw error

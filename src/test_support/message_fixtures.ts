@@ -1,7 +1,9 @@
+import type { RtdbChild, SubscribeOptions } from '../core/firebase/firebase_bridge.ts'
 import { Broadcast } from '../core/sync/broadcast.ts'
 import { Message, MessageStatus, type MessageInit } from '../features/conversations/models/message.ts'
 import type {
   QueuedSendFailure,
+  RealtimeBridge,
   RealtimeMessageHandlers,
 } from '../features/conversations/services/message_repository.ts'
 import type { RealtimeReplyHandlers } from '../features/conversations/services/thread_repository.ts'
@@ -126,5 +128,33 @@ export class ScriptedThreadSource {
   get live(): RealtimeReplyHandlers {
     if (!this.handlers) throw new Error('not subscribed')
     return this.handlers
+  }
+}
+
+/** Records what is asked of the realtime-database bridge and hands its callbacks to the test. */
+export class RecordingBridge implements RealtimeBridge {
+  readonly subscribed: { path: string; key: string; options: SubscribeOptions }[] = []
+  readonly removedPrefixes: string[] = []
+  added: (c: RtdbChild) => void = () => {}
+  changed: (c: RtdbChild) => void = () => {}
+  removed: (c: RtdbChild) => void = () => {}
+
+  subscribe(
+    path: string,
+    key: string,
+    onAdded: (c: RtdbChild) => void,
+    onChanged: (c: RtdbChild) => void,
+    onRemoved: (c: RtdbChild) => void,
+    options: SubscribeOptions = {},
+  ) {
+    this.subscribed.push({ path, key, options })
+    this.added = onAdded
+    this.changed = onChanged
+    this.removed = onRemoved
+    return { key, release: () => {} }
+  }
+
+  unsubscribeByPrefix(prefix: string): void {
+    this.removedPrefixes.push(prefix)
   }
 }

@@ -70,8 +70,18 @@ describe('the cached token', () => {
     await AuthenticatedImageCache.clearOnLogin()
     expect(resolve('/uploads/a.png')).toBe(`${BASE}/uploads/a.png?token=second.token.y`)
     expect(cleared).toEqual(['avatars'])
-    expect(logs.lines[0]).toBe('[AuthImageCache] JWT cached: yes')
+    expect(logs.lines[0]).toBe('[AuthImageCache] JWT cached: yes (14 chars)')
+    expect(logs.lines.join('\n')).not.toContain('second.token.y')
     unregister()
+  })
+
+  it('logs that there is none once the stored token is gone', async () => {
+    const storage = await cacheToken(TOKEN)
+    await storage.deleteJwt()
+    const logs = recordLogs()
+    await AuthenticatedImageCache.refreshJwtCache()
+    expect(logs.lines).toEqual(['[AuthImageCache] JWT cached: no'])
+    expect(resolve('/uploads/a.png')).toBe(`${BASE}/uploads/a.png`)
   })
 
   it('keeps its value when the store cannot be read', async () => {

@@ -57,7 +57,8 @@ export class AuthenticatedImageCache {
     try {
       const token = await storage.getJwt()
       AuthenticatedImageCache.cachedToken = token || null
-      log(TAG, `JWT cached: ${token ? 'yes' : 'no'}`)
+      // Only the length, never the token itself.
+      log(TAG, `JWT cached: ${token ? `yes (${token.length} chars)` : 'no'}`)
     } catch (error) {
       log(TAG, `Failed to cache JWT: ${redact(errorText(error))}`)
     }

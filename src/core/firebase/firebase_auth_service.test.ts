@@ -216,6 +216,26 @@ describe('firebaseAuthServiceProvider and the session', () => {
     expect(auth.currentUser()).toBeNull()
   })
 
+  it('a sign-in still on its way at sign-out does not keep the next user from signing in', async () => {
+    const auth = new DemoFirebaseAuth()
+    const { store } = createTestStore({ firebaseAuth: auth })
+    const notifier = store.get(authNotifierProvider)
+    await notifier.login('demo', 'demo1234')
+    const service = store.get(firebaseAuthServiceProvider)
+    services.push(service)
+    controls().delayMs = 200
+    const first = service.initialize().catch((e: unknown) => e)
+    await new Promise((r) => setTimeout(r, 20))
+    controls().delayMs = 0
+    await notifier.logout()
+    await notifier.login('eli', 'demo1234')
+    await store.get(firebaseAuthServiceProvider).initialize()
+    await first
+    expect(service.isInitialized).toBe(true)
+    expect(auth.currentUser()?.uid).toBe('4')
+    expect(auth.listenerCount).toBe(1)
+  })
+
   it('cannot be created without Firebase', async () => {
     await shutDownFirebase()
     try {

@@ -67,10 +67,11 @@ export class FirebaseAuthService {
       this.initialized = true
     } catch (e) {
       log('FirebaseAuth', `Initialization failed: ${String(e)}`)
-      this.stopTimerAndListener()
+      // A sign-in of an ended session must not stop what the next session's sign-in started.
+      if (generation === this.generation) this.stopTimerAndListener()
       throw e
     } finally {
-      this.inProgress = false
+      if (generation === this.generation) this.inProgress = false
     }
   }
 
@@ -97,6 +98,8 @@ export class FirebaseAuthService {
     const wasSignedIn = this.initialized || this.refreshTimer !== null
     this.stopTimerAndListener()
     this.initialized = false
+    // A sign-in still running belongs to the ended session; the next session's may start at once.
+    this.inProgress = false
     if (wasSignedIn) this.signOutQuietly()
   }
 

@@ -1,5 +1,21 @@
-import { describe, expect, it } from 'vitest'
-import { constructDeepLink, isRouteLocation, notificationRoute } from './notification_route.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { constructDeepLink, isRouteLocation, notificationRoute, setRoutePatterns } from './notification_route.ts'
+
+// A part of the app's route table, as the app puts it in at start.
+const ROUTES = [
+  '/notifications',
+  '/messages/:id',
+  '/messages/:id/thread/:messageId',
+  '/more/tasks/:id',
+  '/more/projects/:id',
+  '/more/procurement',
+  '/more/procurement/:id',
+  '/more/support/:id',
+  '/more/finance/approvals',
+  '/more/admin',
+]
+beforeAll(() => setRoutePatterns(ROUTES))
+afterAll(() => setRoutePatterns([]))
 
 describe('the route of a tapped notification built from its type and ids', () => {
   it.each<[string, Record<string, string>, string]>([
@@ -63,6 +79,15 @@ describe('a notification’s "deepLink"', () => {
     ['a control character', '/messages/1\n', '/notifications'],
   ])('%s', (_name, deepLink, route) => {
     expect(notificationRoute({ deepLink, type: 'message', conversationId: '5' })).toBe(route)
+  })
+
+  it('before the app has put in its route table, no "deepLink" is followed', () => {
+    setRoutePatterns([])
+    try {
+      expect(notificationRoute({ deepLink: '/more/support/7' })).toBe('/notifications')
+    } finally {
+      setRoutePatterns(ROUTES)
+    }
   })
 
   it('an empty "deepLink" falls back to the route built from the data', () => {

@@ -2,55 +2,15 @@ import { encodePathSegment } from '../utils/path.ts'
 
 export const NOTIFICATIONS_ROUTE = '/notifications'
 
-// The app's locations (the router's table), ":" marking a path parameter. A notification may only
-// name one of these.
-const ROUTE_PATTERNS: readonly string[] = [
-  '/splash',
-  '/login',
-  '/home',
-  '/messages',
-  '/messages/new',
-  '/messages/:id',
-  '/messages/:id/thread/:messageId',
-  '/notifications',
-  '/more',
-  '/more/tasks',
-  '/more/tasks/:id',
-  '/more/projects',
-  '/more/projects/:id',
-  '/more/projects/:id/tasks',
-  '/more/projects/:id/tasks/:taskId',
-  '/more/people',
-  '/more/people/:id',
-  '/more/calendar',
-  '/more/knowledge-base',
-  '/more/knowledge-base/:id',
-  '/more/support',
-  '/more/support/create',
-  '/more/support/:id',
-  '/more/finance',
-  '/more/finance/expenses',
-  '/more/finance/expenses/create',
-  '/more/finance/expenses/:id',
-  '/more/finance/approvals',
-  '/more/finance/invoices',
-  '/more/finance/invoices/:id',
-  '/more/procurement',
-  '/more/procurement/create',
-  '/more/procurement/:id',
-  '/more/search',
-  '/more/announcements',
-  '/more/attendance',
-  '/more/attendance/timesheet',
-  '/more/attendance/pending-approval',
-  '/more/leave',
-  '/more/leave/new',
-  '/more/feedback',
-  '/more/settings',
-  '/more/admin',
-]
+// The app's locations (the router's table, ":" marking a path parameter), put in by the app at
+// start: core cannot reach the router. A notification may only name one of these; until they are
+// put in, a "deepLink" names none.
+let routePatterns: readonly (readonly string[])[] = []
 
-const SPLIT_PATTERNS = ROUTE_PATTERNS.map((p) => p.split('/').slice(1))
+/** Puts in the route table's path templates ("/messages/:id/thread/:messageId"). */
+export function setRoutePatterns(patterns: Iterable<string>): void {
+  routePatterns = [...patterns].map((p) => p.split('/').slice(1))
+}
 
 function decodedSegment(segment: string): string | null {
   try {
@@ -78,7 +38,7 @@ export function isRouteLocation(location: string): boolean {
       return false
     }
   }
-  return SPLIT_PATTERNS.some(
+  return routePatterns.some(
     (pattern) =>
       pattern.length === segments.length && pattern.every((part, i) => part.startsWith(':') || part === segments[i]),
   )

@@ -12,7 +12,7 @@ import { aCustomEmojiRow } from '../../test_support/row_fixtures.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import type { EmojiItem } from './emoji_item.ts'
 import { EmojiPicker, type EmojiPickerProps } from './emoji_picker.tsx'
-import { emojiDataProvider } from './emoji_providers.ts'
+import { emojiDataProvider, recentEmojisProvider } from './emoji_providers.ts'
 
 afterEach(() => {
   cleanup()
@@ -184,6 +184,26 @@ describe('EmojiPicker choosing', () => {
     // the click that ends a long press chooses nothing
     fireEvent.click(cell)
     expect(screen.queryByTestId('emoji-preview')).toBeNull()
+  })
+
+  it('keeps a long press going when the list it lies in changes meanwhile', async () => {
+    const { store } = await appStore({ prefs: new MemoryPreferenceStore({ emoji_recents: ['heart_eyes', 'joy'] }) })
+    showPicker(store)
+    await loaded(store)
+    fireEvent.click(tab('Recent'))
+    expect(cells()).toEqual(['heart_eyes', 'joy'])
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fireEvent.pointerDown(within(grid()).getByLabelText(':joy:'))
+    // another picker records a use: the held emoji moves down one place
+    const provider = store.get(emojiDataProvider)
+    await act(async () => {
+      await provider.recordUsage(provider.getCategory('travel')[0]!)
+      store.set(recentEmojisProvider)
+    })
+    expect(cells()).toEqual(['house', 'heart_eyes', 'joy'])
+    act(() => void vi.advanceTimersByTime(600))
+    expect(screen.getByTestId('emoji-preview').textContent).toContain(':joy:')
   })
 
   it('does not count a held emoji as chosen', async () => {

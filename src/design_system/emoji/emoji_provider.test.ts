@@ -355,6 +355,17 @@ describe('recent emoji and usage counts', () => {
     expect(codes(provider.mostUsedEmojis())).toEqual(['joy', 'ship_it', 'grinning'])
   })
 
+  it('keeps the order of uses recorded while the stored lists are still being read', async () => {
+    // the first use's read of the custom emoji answers last
+    controls().override('GET', '/api/custom-emojis', { status: 200, body: { emojis: [] }, times: 1, delayMs: 150 })
+    const { provider, prefs } = await setup({ prefs: { emoji_recents: ['fire'], emoji_usage_counts: ['joy:2'] } })
+    await Promise.all([provider.recordUsage(std('joy')), provider.recordUsage(std('heart_eyes'))])
+
+    expect(codes(provider.recentEmojis)).toEqual(['heart_eyes', 'joy', 'fire'])
+    expect(prefs.getStringList('emoji_recents')).toEqual(['heart_eyes', 'joy', 'fire'])
+    expect(prefs.getStringList('emoji_usage_counts')).toEqual(['joy:3', 'heart_eyes:1'])
+  })
+
   it('changes the lists in memory before saving them', async () => {
     const { provider } = await setup({ prefs: { emoji_recents: ['joy'] } })
     await provider.loadRecents()

@@ -78,6 +78,7 @@ export class EmojiProvider {
   recentsLoaded = false
   usageCountsLoaded = false
   private customFetches = 0
+  private readingStoredLists: Promise<void> | null = null
 
   constructor(api: EmojiApi, localDb: EmojiLocalStore, prefs: PreferenceStore, options: EmojiProviderOptions) {
     this.api = api
@@ -208,12 +209,9 @@ export class EmojiProvider {
    */
   async recordUsage(item: EmojiItem): Promise<void> {
     // Recording before the stored lists were read would save the shorter lists in memory over
-    // them; read them first (with the custom emoji, so stored custom recents resolve).
-    if (!this.recentsLoaded) {
-      if (!this.customLoaded) await this.fetchCustomEmojis()
-      await this.loadRecents()
-    }
-    if (!this.usageCountsLoaded) await this.loadUsageCounts()
+    // them; read them first. Uses recorded meanwhile wait for the same read, so they land in the
+    // order they were made.
+    if (!this.recentsLoaded || !this.usageCountsLoaded) await this.readStoredLists()
 
     this.recentEmojis = [item, ...this.recentEmojis.filter((e) => e.shortcode !== item.shortcode)].slice(0, MAX_RECENTS)
     const counts = new Map(this.usageCounts)
@@ -232,6 +230,20 @@ export class EmojiProvider {
     } catch (error) {
       log(TAG, `Save recents/counts error: ${errorText(error)}`)
     }
+  }
+
+  /** Reads the stored recents (with the custom emoji, so custom recents resolve) and counts, once at a time. */
+  private readStoredLists(): Promise<void> {
+    this.readingStoredLists ??= (async () => {
+      if (!this.recentsLoaded) {
+        if (!this.customLoaded) await this.fetchCustomEmojis()
+        await this.loadRecents()
+      }
+      await this.loadUsageCounts()
+    })().finally(() => {
+      this.readingStoredLists = null
+    })
+    return this.readingStoredLists
   }
 
   /** Up to 24 emoji, most used first; counted shortcodes that no longer resolve are left out. */

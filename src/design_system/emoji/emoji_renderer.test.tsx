@@ -63,7 +63,7 @@ describe('EmojiRenderer', () => {
     expect(badge.style.height).toBe('40px')
     expect(badge.style.minWidth).toBe('60px')
     expect(badge.style.borderRadius).toBe('6px')
-    expect((badge.firstChild as HTMLElement).style.fontSize).toBe('18px')
+    expect((badge.firstChild as HTMLElement).style.fontSize).toBe('calc(18px * var(--text-scale, 1))')
   })
 
   it('writes the shortcode on a badge without text', () => {

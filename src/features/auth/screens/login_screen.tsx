@@ -30,27 +30,23 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true
-    const timers: ReturnType<typeof setTimeout>[] = []
     const onSignedIn = () => {
-      timers.push(
-        setTimeout(() => {
-          try {
-            if (!mounted.current) throw new Error('The login screen was closed before push could start')
-            const push = store.get(pushServiceProvider)
-            if (!push.isInitialized) {
-              push.initialize().catch((e: unknown) => log('Push', `Error initializing after login: ${errorText(e)}`))
-            }
-          } catch (e) {
-            log('Push', `Error initializing after login: ${errorText(e)}`)
+      // a timer already started runs out even when the screen has closed, and then finds it closed
+      setTimeout(() => {
+        try {
+          if (!mounted.current) throw new Error('The login screen was closed before push could start')
+          const push = store.get(pushServiceProvider)
+          if (!push.isInitialized) {
+            push.initialize().catch((e: unknown) => log('Push', `Error initializing after login: ${errorText(e)}`))
           }
-        }, PUSH_AFTER_LOGIN_MS),
-      )
+        } catch (e) {
+          log('Push', `Error initializing after login: ${errorText(e)}`)
+        }
+      }, PUSH_AFTER_LOGIN_MS)
       if (auth.shouldPromptBiometric) {
-        timers.push(
-          setTimeout(() => {
-            if (mounted.current) void showBiometricOffer()
-          }, BIOMETRIC_OFFER_MS),
-        )
+        setTimeout(() => {
+          if (mounted.current) void showBiometricOffer()
+        }, BIOMETRIC_OFFER_MS)
       }
     }
     const showBiometricOffer = async () => {
@@ -65,8 +61,6 @@ export function LoginScreen() {
     return () => {
       mounted.current = false
       stop()
-      // a timer already started runs out and finds the screen closed
-      void timers
     }
   }, [store, auth])
 

@@ -55,6 +55,7 @@ describe('attachment picker', () => {
     fireEvent.click(screen.getByText('Photo & Video'))
     await shown
     expect(closed).toBe(true)
+    await waitFor(() => expect(screen.queryByText('Add Attachment')).toBeNull())
     await waitFor(() => expect(names(store.get(pendingAttachmentsProvider(owner)))).toEqual(['one.png']))
     expect(store.get(pendingAttachmentsProvider(threadComposer('c1', 'm1')))).toEqual([])
     expect(await screen.findByText('File exceeds maximum size of 700 MB')).toBeTruthy()
@@ -67,7 +68,7 @@ describe('attachment picker', () => {
     const shown = AttachmentPicker.show(null, conversationComposer('c1'), store)
     fireEvent.click(await screen.findByText('Camera'))
     await shown
-    await act(async () => {})
+    await waitFor(() => expect(screen.queryByText('Add Attachment')).toBeNull())
     expect(picker.calls).toEqual(['photo'])
     expect(store.get(pendingAttachmentsProvider(conversationComposer('c1')))).toEqual([])
     expect(haptics.played).toEqual([])

@@ -1,0 +1,216 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { Provider } from 'jotai'
+import { RouterProvider } from 'react-router'
+import { afterEach, describe, expect, it } from 'vitest'
+import { AuthAuthenticated } from '../core/auth/auth_state.ts'
+import { UserProfile } from '../core/auth/user_profile.ts'
+import { FakeAppLifecycle } from '../core/platform/app_lifecycle.ts'
+import { FakeHaptics } from '../core/platform/haptics.ts'
+import { platformProvider } from '../core/platform/platform.ts'
+import { MemoryPreferenceStore } from '../core/platform/preference_store.ts'
+import { FakeWindowMetrics } from '../core/platform/window_metrics.ts'
+import { sharedPreferencesProvider } from '../core/storage/shared_preferences_provider.ts'
+import { showDialog } from '../design_system/components/modal_routes.tsx'
+import { rootOverlay } from '../design_system/components/overlay_layer.tsx'
+import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
+import { pendingApprovalCountProvider } from '../features/finance/providers/pending_approval_count_provider.ts'
+import { unreadNotificationCountProvider } from '../features/notifications/providers/notification_count_provider.ts'
+import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
+import { tasksProvider } from '../features/tasks/providers/tasks_provider.ts'
+import { createTestStore } from '../test_support/store.ts'
+import type { AppRouter } from './app_router.ts'
+import { hideBottomChromeProvider } from './chrome_provider.ts'
+import { createAppRouter } from './router.tsx'
+import { sessionServicesProvider } from './shell_screen.tsx'
+
+const signedIn = AuthAuthenticated(UserProfile.fromJson({ id: 3, email: 'demo@wox.test', firstName: 'Dana' }))
+let app: AppRouter | null = null
+
+afterEach(() => {
+  cleanup()
+  app?.dispose()
+  app = null
+  rootOverlay.removeRoutes()
+})
+
+async function shell() {
+  const metrics = new FakeWindowMetrics({ bottom: 20 })
+  const haptics = new FakeHaptics()
+  const lifecycle = new FakeAppLifecycle()
+  const { store } = createTestStore({ windowMetrics: metrics, haptics, appLifecycle: lifecycle })
+  store.set(sharedPreferencesProvider, new MemoryPreferenceStore())
+  store.set(sessionServicesProvider, [])
+  app = createAppRouter(signedIn, '/')
+  await app.idle()
+  render(
+    <Provider store={store}>
+      <GlassThemeScope mode="dark">
+        <RouterProvider router={app.router} />
+      </GlassThemeScope>
+    </Provider>,
+  )
+  await screen.findByRole('heading', { name: 'Home' })
+  const nav = app
+  const go = async (location: string) => {
+    await act(async () => {
+      nav.go(location)
+      await nav.idle()
+    })
+  }
+  const tap = async (label: string) => {
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('tablist')).getByRole('tab', { name: new RegExp(`^${label}`) }))
+      await new Promise((r) => setTimeout(r, 0))
+      await nav.idle()
+    })
+  }
+  const selected = () => screen.getByRole('tab', { selected: true }).getAttribute('aria-label')
+  const shown = () =>
+    screen
+      .getAllByRole('heading', { level: 1 })
+      .filter((h) => h.closest('[inert]') === null)
+      .map((h) => h.textContent)
+  const back = async () => {
+    await act(async () => {
+      lifecycle.pressBack()
+      await new Promise((r) => setTimeout(r, 0))
+      await nav.idle()
+    })
+  }
+  return { store, metrics, haptics, lifecycle, go, tap, back, selected, shown, app: nav }
+}
+
+describe('the shell', () => {
+  it('switches branches by tab: Alerts is tab 3 and branch 2, More branch 3', async () => {
+    const s = await shell()
+    await s.tap('Alerts')
+    expect(s.selected()).toBe('Alerts')
+    expect(s.app.branchStacks.current).toBe(2)
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeTruthy()
+    await s.tap('More')
+    expect(s.app.branchStacks.current).toBe(3)
+    expect(s.haptics.played).toEqual(['selection', 'selection'])
+  })
+
+  it('tapping Chat while a chat is open returns the tab to the conversation list', async () => {
+    const s = await shell()
+    await s.go('/messages/42')
+    expect(await screen.findByText('42')).toBeTruthy()
+    expect(s.shown()).toEqual(['Chat'])
+    await s.tap('Chat')
+    await screen.findByRole('heading', { name: 'Messages' })
+    expect(s.shown()).toEqual(['Messages'])
+    expect(screen.queryByText('42')).toBeNull()
+  })
+
+  it('keeps each branch’s stack while another is shown', async () => {
+    const s = await shell()
+    await s.go('/messages/42')
+    await screen.findByText('42')
+    await s.tap('More')
+    await screen.findByRole('heading', { name: 'More' })
+    expect(s.shown()).toEqual(['More'])
+    await s.tap('Chat')
+    expect(s.shown()).toEqual(['Chat'])
+    expect(screen.getByText('42')).toBeTruthy()
+  })
+
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('an Alerts count of %s shows %s', async (count, text) => {
+    const s = await shell()
+    act(() => s.store.set(unreadNotificationCountProvider, count))
+    const alerts = screen.getByRole('tab', { name: /^Alerts/ })
+    expect(within(alerts).queryByTestId('tab-badge')?.textContent ?? null).toBe(text)
+  })
+
+  it('without finance access or administration, More counts urgent tasks and open tickets only', async () => {
+    const s = await shell()
+    const now = s.store.get(platformProvider).clock.now().getTime()
+    const yesterday = new Date(now - 86_400_000).toISOString()
+    const nextWeek = new Date(now + 7 * 86_400_000).toISOString()
+    await act(async () => {
+      s.store.set(
+        tasksProvider,
+        Promise.resolve([
+          { status: 'pending', dueDate: yesterday },
+          { status: 'pending', dueDate: nextWeek },
+        ]),
+      )
+      s.store.set(ticketListProvider, Promise.resolve([{ status: 'open' }, { status: 'closed' }]))
+      s.store.set(pendingApprovalCountProvider, 5)
+    })
+    const more = screen.getByRole('tab', { name: /^More/ })
+    await waitFor(() => expect(within(more).queryByTestId('tab-badge')?.textContent).toBe('2'))
+  })
+
+  it.each([
+    ['the keyboard is up', (s: Awaited<ReturnType<typeof shell>>) => s.metrics.set({ keyboard: 320 })],
+    ['the hiding flag is set', (s: Awaited<ReturnType<typeof shell>>) => s.store.set(hideBottomChromeProvider, true)],
+  ])('hides the tab bar while %s, and brings it back', async (_, hide) => {
+    const s = await shell()
+    const bar = screen.getByTestId('tab-bar')
+    expect(bar.style.height).toBe('88px')
+    act(() => hide(s))
+    expect(bar.dataset.hidden).toBe('true')
+    expect(bar.style.height).toBe('0px')
+    act(() => {
+      s.metrics.set({ keyboard: 0 })
+      s.store.set(hideBottomChromeProvider, false)
+    })
+    expect(bar.style.height).toBe('88px')
+  })
+
+  it('a closing chat clears the hiding flag', async () => {
+    const s = await shell()
+    await s.go('/messages/42')
+    await screen.findByText('42')
+    act(() => s.store.set(hideBottomChromeProvider, true))
+    await act(async () => {
+      s.app.pop()
+      await new Promise((r) => setTimeout(r, 0))
+      await s.app.idle()
+    })
+    await screen.findByRole('heading', { name: 'Messages' })
+    expect(s.store.get(hideBottomChromeProvider)).toBe(false)
+  })
+
+  it('opens the assistant’s chat with the question, sliding over the dimmed shell', async () => {
+    const s = await shell()
+    fireEvent.click(screen.getByRole('button', { name: 'Ask Nuri' }))
+    const field = await screen.findByRole('textbox', { name: 'Ask Nuri anything' })
+    fireEvent.change(field, { target: { value: '  What is due today?  ' } })
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+      await new Promise((r) => setTimeout(r, 0))
+    })
+    expect((await screen.findByTestId('nuri-initial-query')).textContent).toBe('initialQuery: What is due today?')
+    const page = screen.getByTestId('pushed-page')
+    expect(within(page).getByTestId('modal-barrier').style.backgroundColor).toBe('rgba(0, 0, 0, 0.5412)')
+    expect(screen.getByTestId('shell')).toBeTruthy()
+    expect(s.haptics.played).toContain('light')
+  })
+
+  it('the system back button closes what lies on top first, then pops the shown branch, then leaves', async () => {
+    const s = await shell()
+    await s.go('/more/finance/invoices/8')
+    await screen.findByText('8')
+    await s.tap('Chat')
+    let answer: unknown = 'open'
+    void showDialog(() => <p>Discard?</p>).then((a) => (answer = a))
+    await screen.findByText('Discard?')
+    await s.back()
+    expect(answer).toBeUndefined()
+    expect(s.shown()).toEqual(['Messages'])
+    await s.back()
+    expect(s.lifecycle.exited).toBe(1)
+    await s.tap('More')
+    expect(s.shown()).toEqual(['Invoice'])
+    await s.back()
+    expect(s.shown()).toEqual(['Invoices'])
+    expect(s.app.branchStacks.stacks[1]).toHaveLength(1)
+  })
+})

@@ -1,0 +1,172 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
+import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
+import { EditorContent } from '../../../design_system/editor/editor_content.ts'
+import {
+  configureChatBackend,
+  eventually,
+  signInChatClient,
+  stopChatBackend,
+  type ChatClient,
+} from '../../../test_support/chat_client.ts'
+import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { MessageStatus } from '../models/message.ts'
+import { messageRepositoryProvider } from '../services/message_repository.ts'
+import { sendMessageProvider } from '../services/send_message_service.ts'
+import { threadRepositoryProvider } from '../services/thread_repository.ts'
+import { messageListRegistryProvider, messagesProvider, type MessagesNotifier } from './message_list_provider.ts'
+import { sendThreadReply, threadRegistryProvider, threadRepliesProvider } from './thread_provider.ts'
+
+// Two signed-in clients of one demo back-end, each with its own store, exchanging messages
+// through the REST interface and the realtime database, as two phones would.
+
+const backend = useDemoBackend()
+
+let dana: ChatClient
+let ada: ChatClient
+const stops: (() => void)[] = []
+
+beforeAll(async () => {
+  await configureChatBackend(backend.current, true)
+})
+
+afterAll(async () => {
+  await stopChatBackend()
+})
+
+beforeEach(async () => {
+  backend.current.context.controls.reset()
+  backend.current.context.data.collections.delete('messages')
+  // the database's own copy acknowledges no write: its removals are not awaited
+  void backend.current.context.rtdb.remove('messages')
+  void backend.current.context.rtdb.remove('replies')
+  dana = await signInChatClient('demo')
+  ada = await signInChatClient('ada')
+})
+
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop()
+  for (const c of [dana, ada]) {
+    c.store.get(messageListRegistryProvider).dispose()
+    c.store.get(threadRegistryProvider).dispose()
+    c.store.get(syncEngineProvider).dispose()
+    c.store.get(firebaseBridgeProvider).unsubscribeAll()
+    await c.close()
+  }
+})
+
+/** Opens the conversation as the chat screen does: watching its list until the test ends. */
+async function open(client: ChatClient, conversationId: string, count: number): Promise<MessagesNotifier> {
+  const member = messagesProvider(conversationId)
+  stops.push(client.store.sub(member, () => {}))
+  const list = client.store.get(member)
+  await eventually(() => expect(list.messages).toHaveLength(count))
+  await eventually(() =>
+    expect(client.store.get(firebaseBridgeProvider).holdCount(`messages:${conversationId}`)).toBe(1),
+  )
+  return list
+}
+
+const contents = (list: MessagesNotifier) => (list.messages ?? []).map((m) => m.content)
+const sender = (c: ChatClient) => ({ id: c.userId, displayName: null, profilePicture: null })
+
+describe('two clients in one conversation', () => {
+  it("each sees the other's message live, and their own once, in the placeholder's place", async () => {
+    const danaList = await open(dana, 'c-general', 4)
+    const adaList = await open(ada, 'c-general', 4)
+    const sent = await ada.store
+      .get(sendMessageProvider)
+      .sendComposed(
+        'c-general',
+        new EditorContent({ html: '<p>Lunch at noon?</p>', plainText: 'Lunch at noon?' }),
+        sender(ada),
+      )
+    expect(sent.status).toBe(MessageStatus.sent)
+    await eventually(() => expect(danaList.messages?.[0]).toMatchObject({ id: sent.id, senderId: '1' }))
+    await dana.store
+      .get(sendMessageProvider)
+      .sendComposed('c-general', new EditorContent({ html: '<p>Sure</p>', plainText: 'Sure' }), sender(dana))
+    await eventually(() => expect(contents(adaList).slice(0, 2)).toEqual(['<p>Sure</p>', '<p>Lunch at noon?</p>']))
+    for (const list of [danaList, adaList]) {
+      expect(list.messages?.filter((m) => m.content === '<p>Sure</p>')).toHaveLength(1)
+      expect(list.messages?.some((m) => m.status !== MessageStatus.sent)).toBe(false)
+    }
+  })
+
+  it('follows edits, reactions and deletions live', async () => {
+    const danaList = await open(dana, 'c-general', 4)
+    await open(ada, 'c-general', 4)
+    const sent = await ada.store.get(sendMessageProvider).sendMessage({
+      conversationId: 'c-general',
+      content: 'v1',
+      senderId: ada.userId,
+    })
+    await eventually(() => expect(danaList.messages?.[0]?.id).toBe(sent.id))
+    await ada.store.get(messageRepositoryProvider).editMessage('c-general', sent.id, 'v2')
+    await eventually(() => expect(danaList.messages?.[0]).toMatchObject({ content: 'v2', isEdited: true }))
+    await dana.store.get(messageRepositoryProvider).addReaction('c-general', sent.id, '🎉')
+    await eventually(() => expect(danaList.messages?.[0]?.reactions.get('🎉')).toEqual([dana.userId]))
+    await ada.store.get(messageRepositoryProvider).deleteMessage('c-general', sent.id)
+    await eventually(() => expect(danaList.messages?.map((m) => m.id)).not.toContain(sent.id))
+  })
+
+  it("delivers a message queued offline once the connection is back; its live copy replaces the queue's placeholder", async () => {
+    const danaList = await open(dana, 'c-general', 4)
+    const adaList = await open(ada, 'c-general', 4)
+    dana.connectivity.set(false)
+    const queued = await dana.store.get(sendMessageProvider).sendMessage({
+      conversationId: 'c-general',
+      content: '<p>from the train</p>',
+      senderId: dana.userId,
+    })
+    expect(danaList.messages?.[0]).toMatchObject({ id: queued.id, senderId: '', status: MessageStatus.sending })
+    dana.connectivity.set(true)
+    await eventually(() => expect(adaList.messages?.[0]?.content).toBe('<p>from the train</p>'))
+    await eventually(() =>
+      expect(danaList.messages?.[0]).toMatchObject({ senderId: dana.userId, status: MessageStatus.sent }),
+    )
+    expect(danaList.messages?.filter((m) => m.content === '<p>from the train</p>')).toHaveLength(1)
+  })
+
+  it('receives the first messages of an empty conversation', async () => {
+    const max = await signInChatClient('max')
+    try {
+      const danaList = await open(dana, 'c-dm-max', 0)
+      await max.store.get(messageRepositoryProvider).sendMessage('c-dm-max', 'hello Dana')
+      await eventually(() => expect(contents(danaList)).toEqual(['hello Dana']))
+    } finally {
+      max.store.get(syncEngineProvider).dispose()
+      await max.close()
+    }
+  })
+})
+
+describe('two clients in one thread', () => {
+  it("see each other's replies live, oldest first, and keep them out of the conversation's list", async () => {
+    const danaList = await open(dana, 'c-general', 4)
+    const key = 'c-general:m-2'
+    const danaThread = dana.store.get(threadRepliesProvider(key))
+    const adaThread = ada.store.get(threadRepliesProvider(key))
+    await eventually(() => {
+      expect(danaThread.replies).toHaveLength(2)
+      expect(adaThread.replies).toHaveLength(2)
+      expect(dana.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2')).toBe(1)
+      expect(ada.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2')).toBe(1)
+    })
+    await ada.store.get(threadRepositoryProvider).sendReply('c-general', 'm-2', '<p>first</p>')
+    const mine = await sendThreadReply(
+      dana.store,
+      key,
+      new EditorContent({ html: '<p>second</p>', plainText: 'second' }),
+      sender(dana),
+    )
+    expect(mine.status).toBe(MessageStatus.sent)
+    const expected = ['<p>Where is it?</p>', '<p>Two floors up from the old one.</p>', '<p>first</p>', '<p>second</p>']
+    await eventually(() => {
+      expect(danaThread.replies?.map((r) => r.content)).toEqual(expected)
+      expect(adaThread.replies?.map((r) => r.content)).toEqual(expected)
+    })
+    expect(danaThread.replyCount).toBe(4)
+    expect(contents(danaList)).not.toContain('<p>first</p>')
+  })
+})
