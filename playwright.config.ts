@@ -37,6 +37,7 @@ export default defineConfig({
         VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}`,
         VITE_RTDB_PORT: String(rtdbPort),
         VITE_FLAVOR: 'local',
+        E2E_NO_RELOAD: '1',
       },
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,

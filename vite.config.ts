@@ -13,6 +13,8 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
+    // The browser tests' server never reloads a page under a running test.
+    ...(process.env.E2E_NO_RELOAD ? { hmr: false, watch: null } : {}),
     headers: {
       // opfs-sahpool needs no cross-origin isolation, but the worker is served same-origin.
       'Cross-Origin-Opener-Policy': 'same-origin',

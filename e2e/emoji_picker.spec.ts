@@ -102,11 +102,13 @@ test('a tap hands the emoji over and puts it first in Recent; holding one previe
   await expect(page.getByTestId('chosen')).toHaveText('😂 😍')
 
   await tab(page, 'Recent').click()
-  await expect(cells(page)).toHaveCount(2)
-  await expect(cells(page).first()).toHaveAttribute('data-shortcode', 'heart_eyes')
+  // both uses recorded, in the order they were made, before a finger goes down on one of them
+  await expect
+    .poll(() => cells(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-shortcode'))))
+    .toEqual(['heart_eyes', 'joy'])
 
-  const box = (await cell(page, 'joy').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // the pointer is placed at the cell where it stands at that moment, not where it stood earlier
+  await cell(page, 'joy').hover()
   await page.mouse.down()
   await expect(page.getByTestId('emoji-preview')).toContainText(':joy:')
   await page.mouse.up()

@@ -78,7 +78,8 @@ test('in the browser the Firebase sign-in follows the user and the bridge delive
     w.bridge = bridge
     bridge.subscribe(
       'e2e_feed/3',
-      'notifications',
+      // a key of its own: the app's notification feed may already hold "notifications"
+      'e2e-feed',
       (c: { key: string; value: { text?: string } }) => seen.push(c.value.text ?? ''),
       () => {},
       () => {},

@@ -1,50 +1,196 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
-import { describe, expect, it, vi } from 'vitest'
-import { EnvConfig } from './core/config/env_config.ts'
-import { firebaseSettingsFor, initializeFirebase } from './core/firebase/firebase_app.ts'
-import { createFakePlatform } from './core/platform/platform.ts'
-import { MemoryPreferenceStore } from './core/platform/preference_store.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from './core/storage/local_db_service.ts'
-import { sharedPreferencesProvider } from './core/storage/shared_preferences_provider.ts'
-import type { Store } from './core/utils/notifier.ts'
-import { main, renderApp } from './main.tsx'
+import type { Root } from 'react-dom/client'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { StartupDeps } from './main.tsx'
+import { useDemoBackend } from './test_support/demo_backend.ts'
+
+// Start-up runs once per process (a second `EnvConfig.initialize` fails), so every test starts
+// from fresh modules.
+async function freshModules() {
+  vi.resetModules()
+  const [main, app, env, firebase, platform, prefs, storage, memoryDriver, sharedPrefs] = await Promise.all([
+    import('./main.tsx'),
+    import('./app/app.tsx'),
+    import('./core/config/env_config.ts'),
+    import('./core/firebase/firebase_app.ts'),
+    import('./core/platform/platform.ts'),
+    import('./core/platform/preference_store.ts'),
+    import('./core/storage/local_db_service.ts'),
+    import('./core/storage/memory_sql_driver.ts'),
+    import('./core/storage/shared_preferences_provider.ts'),
+  ])
+  return { ...main, ...app, ...env, ...firebase, ...platform, ...prefs, ...storage, ...memoryDriver, ...sharedPrefs }
+}
+
+type Modules = Awaited<ReturnType<typeof freshModules>>
+type Store = Parameters<StartupDeps['render']>[0]
+
+let root: Root | null = null
+let container: HTMLElement
+
+beforeEach(() => {
+  container = document.createElement('div')
+  document.body.append(container)
+})
+
+afterEach(() => {
+  act(() => root?.unmount())
+  root = null
+  container.remove()
+})
+
+/** Start-up with fakes; `calls` records the order in which it used them. */
+function startup(m: Modules, overrides: Partial<StartupDeps> = {}) {
+  const lines: string[] = []
+  const calls: string[] = []
+  let rendered: Store | null = null
+  const deps: StartupDeps = {
+    logSink: (line) => lines.push(line),
+    // A production build that names no Firebase project: Firebase cannot start.
+    config: m.EnvConfig.fromBuildEnv({}),
+    createPlatform: () => m.createFakePlatform(),
+    startFirebase: (config, platform) => {
+      calls.push('firebase')
+      return m.initializeFirebase(() => m.firebaseSettingsFor(config, {}), platform.pushMessaging)
+    },
+    openPreferenceStore: () => {
+      calls.push('preferences')
+      return Promise.reject(new Error('storage refused'))
+    },
+    openLocalDbFile: () => {
+      calls.push('local store file')
+      return m.openMemorySqlDriver()
+    },
+    render: (store) => {
+      calls.push('render')
+      rendered = store
+      root = m.renderApp(store, container)
+    },
+    ...overrides,
+  }
+  return {
+    lines,
+    calls,
+    run: () => act(() => m.main(deps)),
+    store: (): Store => {
+      if (!rendered) throw new Error('start-up rendered nothing')
+      return rendered
+    },
+  }
+}
+
+const FIREBASE_FAILURE = 'Error: No Firebase project is configured for this build'
 
 describe('start-up', () => {
   it('without Firebase still shows the root view and reports the failure to the error facade', async () => {
-    const lines: string[] = []
-    const container = document.createElement('div')
-    document.body.append(container)
-    let rendered: Store | null = null
-    await act(() =>
-      main({
-        logSink: (line) => lines.push(line),
-        // A production build that names no Firebase project: Firebase cannot start.
-        config: EnvConfig.fromBuildEnv({}),
-        createPlatform: () => createFakePlatform(),
-        startFirebase: (config, platform) =>
-          initializeFirebase(() => firebaseSettingsFor(config, {}), platform.pushMessaging),
-        openPreferenceStore: () => Promise.reject(new Error('storage refused')),
-        openLocalDb: () => openInMemoryLocalDb(),
-        render: (store) => {
-          rendered = store
-          renderApp(store, container)
-        },
-      }),
-    )
-    const failure = 'Error: No Firebase project is configured for this build'
-    expect(lines.slice(0, 5)).toEqual([
-      `[Main] Firebase initialization failed: ${failure}`,
+    const m = await freshModules()
+    const s = startup(m)
+    await s.run()
+    expect(s.lines.filter((l) => /^\[(Main|Sentry)\]/.test(l))).toEqual([
+      `[Main] Firebase initialization failed: ${FIREBASE_FAILURE}`,
       '[Main] App will continue without Firebase real-time features',
       '[Sentry] DSN is empty, skipping Sentry initialization',
-      `[Sentry] Not initialized, logging message: Firebase initialization failed: ${failure}`,
+      `[Sentry] Not initialized, logging message: Firebase initialization failed: ${FIREBASE_FAILURE}`,
       '[Main] Preference store unavailable, keeping settings in memory: Error: storage refused',
+      '[Main] LocalDbService initialized',
     ])
-    const store = rendered as Store | null
-    expect(store?.get(sharedPreferencesProvider)).toBeInstanceOf(MemoryPreferenceStore)
-    expect(store?.get(localDbServiceProvider).isOpen).toBe(true)
+    expect(s.store().get(m.sharedPreferencesProvider)).toBeInstanceOf(m.MemoryPreferenceStore)
+    expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(true)
     // the root view is up: the router has put its first screen in
     await vi.waitFor(() => expect(container.childElementCount).toBeGreaterThan(0))
     expect(document.title).toBe('Halvo')
   })
+
+  it.each([
+    ['opens', (m: Modules) => m.openMemorySqlDriver(), '[Main] LocalDbService initialized', true],
+    [
+      'fails at once',
+      () => Promise.reject(new Error('No origin-private file system')),
+      '[Main] LocalDbService init skipped: Error: No origin-private file system',
+      false,
+    ],
+    [
+      'fails later',
+      () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The file is locked')), 5)),
+      '[Main] LocalDbService init skipped: Error: The file is locked',
+      false,
+    ],
+  ])(
+    'the local store file, asked for before anything else, that %s is reported at the store’s own step',
+    async (_, file, line, open) => {
+      const m = await freshModules()
+      const s = startup(m, {
+        // Firebase takes its time, as loading it does
+        startFirebase: async (config, platform) => {
+          s.calls.push('firebase')
+          await new Promise((r) => setTimeout(r, 1))
+          return m.initializeFirebase(() => m.firebaseSettingsFor(config, {}), platform.pushMessaging)
+        },
+        openLocalDbFile: () => {
+          s.calls.push('local store file')
+          return file(m)
+        },
+      })
+      await s.run()
+      expect(s.calls).toEqual(['local store file', 'firebase', 'preferences', 'render'])
+      expect(s.lines.filter((l) => /^\[(Main|Sentry)\]/.test(l))).toEqual([
+        `[Main] Firebase initialization failed: ${FIREBASE_FAILURE}`,
+        '[Main] App will continue without Firebase real-time features',
+        '[Sentry] DSN is empty, skipping Sentry initialization',
+        `[Sentry] Not initialized, logging message: Firebase initialization failed: ${FIREBASE_FAILURE}`,
+        '[Main] Preference store unavailable, keeping settings in memory: Error: storage refused',
+        line,
+      ])
+      expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(open)
+      await vi.waitFor(() => expect(container.childElementCount).toBeGreaterThan(0))
+    },
+  )
+
+  it('a store whose file could not be opened at start opens a new file when asked again', async () => {
+    const m = await freshModules()
+    let asked = 0
+    const s = startup(m, {
+      openLocalDbFile: () =>
+        ++asked === 1 ? Promise.reject(new Error('The file is locked')) : m.openMemorySqlDriver(),
+    })
+    await s.run()
+    const localDb = s.store().get(m.localDbServiceProvider)
+    expect(localDb.isOpen).toBe(false)
+    await localDb.initialize()
+    expect(localDb.isOpen).toBe(true)
+    expect(asked).toBe(2)
+  })
+})
+
+describe('start-up, then signing in', () => {
+  const backend = useDemoBackend()
+
+  it('the shell shows with the live channels and the editor’s services put into the store', async () => {
+    const m = await freshModules()
+    const [{ authNotifierProvider }, { editorServicesProvider, unwiredEditorServices }, push, socket] =
+      await Promise.all([
+        import('./core/auth/auth_providers.ts'),
+        import('./design_system/editor/editor_services.ts'),
+        import('./core/push/push_providers.ts'),
+        import('./core/socket/socket_lifecycle.ts'),
+      ])
+    const s = startup(m, { config: m.EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url }) })
+    await s.run()
+    const store = s.store()
+    // the sign-in screen does not wait for them
+    await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
+      timeout: 5000,
+    })
+    expect(store.get(push.openConversationRefresherProvider)).toBeNull()
+
+    await act(async () => {
+      expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+    })
+    await vi.waitFor(() => expect(container.querySelector('[role="tablist"]')).not.toBeNull(), { timeout: 10_000 })
+    expect(store.get(editorServicesProvider)).not.toBe(unwiredEditorServices)
+    expect(store.get(socket.socketEffectsProvider)).not.toBe(socket.noSocketEffects)
+    expect(store.get(push.openConversationRefresherProvider)).not.toBeNull()
+    await act(() => store.get(authNotifierProvider).logout())
+  }, 20_000)
 })

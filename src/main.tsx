@@ -1,9 +1,5 @@
-import { createStore, Provider } from 'jotai'
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
-import { App } from './app/app.tsx'
-import { installEditorServices } from './app/editor_services.ts'
-import { wireLiveChannelEffects } from './app/live_channel_effects.ts'
+import { createStore } from 'jotai'
+import { ROUTE_PATHS } from './app/route_paths.ts'
 import { EnvConfig, envConfig, type EnvConfigFields } from './core/config/env_config.ts'
 import type { FirebaseBuildEnv } from './core/config/firebase_options.ts'
 import { firebaseInitFailure, firebaseSettingsFor, initializeFirebase } from './core/firebase/firebase_app.ts'
@@ -13,8 +9,12 @@ import { SentryService } from './core/observability/sentry_service.ts'
 import { createBrowserPlatform, openPreferenceStore } from './core/platform/browser_platform.ts'
 import { platformProvider, type Platform } from './core/platform/platform.ts'
 import { MemoryPreferenceStore, type PreferenceStore } from './core/platform/preference_store.ts'
-import { localDbServiceProvider, openLocalDb, type LocalDbService } from './core/storage/local_db_service.ts'
+import { setRoutePatterns } from './core/push/notification_route.ts'
+import { DATABASE_NAME } from './core/storage/local_db_schema.ts'
+import { LocalDbService, localDbServiceProvider } from './core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from './core/storage/shared_preferences_provider.ts'
+import type { SqlDriver } from './core/storage/sql_driver.ts'
+import { openWorkerSqlDriver } from './core/storage/worker_sql_driver.ts'
 import { storeProvider, type Store } from './core/utils/notifier.ts'
 
 /** What start-up needs from outside; the browser's are below, tests bring their own. */
@@ -27,32 +27,58 @@ export interface StartupDeps {
   /** Starts Firebase and registers the background push handler; logs and absorbs its own failure. */
   startFirebase(config: EnvConfigFields, platform: Platform): Promise<boolean>
   openPreferenceStore(): Promise<PreferenceStore>
-  /** Opens the local SQL store; never fails: a store that could not open stays not open. */
-  openLocalDb(): Promise<LocalDbService>
-  render(store: Store): void
+  /**
+   * Opens the local SQL store's file. Start-up asks for it before anything else, so that the
+   * database engine loads while the earlier steps run; the store is set up over the file at its
+   * own step, which reports a file that could not be opened.
+   */
+  openLocalDbFile(): Promise<SqlDriver>
+  /** Shows the root view; may first have to load its code. */
+  render(store: Store): void | Promise<void>
 }
 
 export async function main(deps: StartupDeps): Promise<void> {
   setLogSink(deps.logSink)
+  const localDbFile = deps.openLocalDbFile()
+  // its failure is taken, and logged, at the local store's step
+  localDbFile.catch(() => {})
   EnvConfig.initialize(deps.config)
   const platform = deps.createPlatform(envConfig)
   await deps.startFirebase(envConfig, platform)
-  await SentryService.initialize(() => runner(deps, platform))
+  await SentryService.initialize(() => runner(deps, platform, localDbFile))
 }
 
-async function runner(deps: StartupDeps, platform: Platform): Promise<void> {
+async function runner(deps: StartupDeps, platform: Platform, localDbFile: Promise<SqlDriver>): Promise<void> {
   const firebaseFailure = firebaseInitFailure()
   if (firebaseFailure !== null) void SentryService.captureMessage(`Firebase initialization failed: ${firebaseFailure}`)
   const preferences = await openPreferences(deps)
-  const localDb = await deps.openLocalDb()
+  const localDb = await openLocalDb(deps, localDbFile)
   const store = createStore()
   store.set(storeProvider, store)
   store.set(platformProvider, platform)
   store.set(sharedPreferencesProvider, preferences)
   store.set(localDbServiceProvider, localDb)
-  wireLiveChannelEffects(store)
-  installEditorServices(store)
-  deps.render(store)
+  // a tapped notification may name any location, also before the signed-in screens have loaded
+  setRoutePatterns(ROUTE_PATHS.values())
+  await deps.render(store)
+}
+
+/** Never fails: a store whose file could not be opened stays not open, and the app runs without it. */
+async function openLocalDb(deps: StartupDeps, file: Promise<SqlDriver>): Promise<LocalDbService> {
+  let early: Promise<SqlDriver> | null = file
+  const service = new LocalDbService(() => {
+    // the file opened at the start; an opening tried again later opens it anew
+    const opening = early ?? deps.openLocalDbFile()
+    early = null
+    return opening
+  })
+  try {
+    await service.initialize()
+    log('Main', 'LocalDbService initialized')
+  } catch (error) {
+    log('Main', `LocalDbService init skipped: ${errorText(error)}`)
+  }
+  return service
 }
 
 // A browser that refuses the page its storage (some private modes) still gets a working app;
@@ -66,17 +92,10 @@ async function openPreferences(deps: StartupDeps): Promise<PreferenceStore> {
   }
 }
 
-export function renderApp(store: Store, container: HTMLElement): void {
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <App />
-      </Provider>
-    </StrictMode>,
-  )
-}
-
 function browserStartup(): StartupDeps {
+  // the root view's code loads while the local store opens; a failed load fails the render
+  const rootView = import('./app/app.tsx')
+  rootView.catch(() => {})
   return {
     logSink: () => {},
     createPlatform: (config) => createBrowserPlatform({ flavor: config.flavor }),
@@ -84,16 +103,24 @@ function browserStartup(): StartupDeps {
       initializeFirebase(
         () => firebaseSettingsFor(config, import.meta.env as FirebaseBuildEnv),
         platform.pushMessaging,
+        // The built app loads the database's SDK with the signed-in screens. The dev server has no
+        // chunks to save, so there it loads at start, as code that reaches the database outside
+        // those screens (the browser tests' in-page harness) expects.
+        { deferRealtimeDatabase: import.meta.env.PROD },
       ),
     openPreferenceStore,
-    openLocalDb,
-    render: (store) => renderApp(store, document.getElementById('root')!),
+    openLocalDbFile: () => openWorkerSqlDriver(DATABASE_NAME),
+    render: async (store) => {
+      const { renderApp } = await rootView
+      renderApp(store, document.getElementById('root')!)
+    },
   }
 }
 
 if (import.meta.env.MODE !== 'test') {
   main(browserStartup()).catch((error: unknown) => {
-    // Only a build setting the app cannot run with gets here (a plain-http back-end elsewhere).
+    // Only a build setting the app cannot run with (a plain-http back-end elsewhere), or the app's
+    // code failing to load, gets here.
     console.error(error)
     const root = document.getElementById('root')
     if (root) root.textContent = String(error)

@@ -329,6 +329,8 @@ export function registerConversationRoutes(ctx: DemoContext): void {
     change(c, me)
     res.json({ success: true })
   }
+  /** Puts the user on (`on`) or takes them off one of the conversation's per-user lists. */
+  const mark = (list: 'archivedBy' | 'mutedBy' | 'pinnedBy', on: boolean) => action((c, me) => toggle(c[list], me, on))
 
   app.put(
     '/api/conversations/:id/read',
@@ -338,31 +340,12 @@ export function registerConversationRoutes(ctx: DemoContext): void {
       c.mentions[me] = 0
     }),
   )
-  app.put(
-    '/api/conversations/:id/archive',
-    requireUser,
-    action((c, me) => toggle(c.archivedBy, me, true)),
-  )
-  app.put(
-    '/api/conversations/:id/mute',
-    requireUser,
-    action((c, me) => toggle(c.mutedBy, me, true)),
-  )
-  app.put(
-    '/api/conversations/:id/unmute',
-    requireUser,
-    action((c, me) => toggle(c.mutedBy, me, false)),
-  )
-  app.post(
-    '/api/conversations/:id/pin',
-    requireUser,
-    action((c, me) => toggle(c.pinnedBy, me, true)),
-  )
-  app.delete(
-    '/api/conversations/:id/pin',
-    requireUser,
-    action((c, me) => toggle(c.pinnedBy, me, false)),
-  )
+
+  app.put('/api/conversations/:id/archive', requireUser, mark('archivedBy', true))
+  app.put('/api/conversations/:id/mute', requireUser, mark('mutedBy', true))
+  app.put('/api/conversations/:id/unmute', requireUser, mark('mutedBy', false))
+  app.post('/api/conversations/:id/pin', requireUser, mark('pinnedBy', true))
+  app.delete('/api/conversations/:id/pin', requireUser, mark('pinnedBy', false))
 
   app.post('/api/conversations/direct', requireUser, (req, res) => {
     const me = userOf(res)

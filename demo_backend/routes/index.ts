@@ -5,6 +5,7 @@ import { registerEmojiRoutes } from './emoji.ts'
 import { registerIpGeolocationRoutes } from './ip_geolocation.ts'
 import { registerMentionRoutes } from './mentions.ts'
 import { registerMessageRoutes } from './messages.ts'
+import { registerNotificationRoutes } from './notifications.ts'
 import { registerNuriRoutes } from './nuri.ts'
 
 // Each feature's endpoints live in their own file; add its register function here.
@@ -15,5 +16,6 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerIpGeolocationRoutes,
   registerMentionRoutes,
   registerMessageRoutes,
+  registerNotificationRoutes,
   registerNuriRoutes,
 ]

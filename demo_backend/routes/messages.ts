@@ -3,6 +3,7 @@ import multer from 'multer'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../server.ts'
 import { conversationFor, recordConversationMessage, type DemoConversation } from './conversations.ts'
+import { notifyNewMessage } from './notifications.ts'
 
 // Messages and thread replies of the demo conversations. Only members reach a conversation's
 // messages (others get 404, as for no conversation); only the sender edits a message, and the
@@ -172,6 +173,9 @@ function idList(value: unknown): string[] | null {
   return out
 }
 
+/** Finds the message a route names in the conversation; answers 404 and null when there is none. */
+type FindMessage = (c: DemoConversation, req: Request, res: Response) => DemoMessage | null
+
 export function registerMessageRoutes(ctx: DemoContext): void {
   const { app, data, requireUser, rtdb } = ctx
   const files = () => collection<DemoFile>(data, FILES)
@@ -274,6 +278,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     }
     demoMessages(data).push(m)
     publishMessage(m)
+    notifyNewMessage(ctx, c, sender, m)
     if (parent) {
       parent.replyCount++
       publishMessage(parent)
@@ -283,6 +288,23 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     }
     return m
   }
+
+  /**
+   * A send to the conversation, or (given `parentOf`) to the thread of the message the route
+   * names; with `uploads`, the files the upload middleware took in are attached.
+   */
+  const sendRoute = (uploads: boolean, parentOf: FindMessage | null) => (req: Request, res: Response) => {
+    const c = member(req, res)
+    if (!c) return
+    const parent = parentOf ? parentOf(c, req, res) : null
+    if (parentOf && !parent) return
+    const uploaded = uploads ? ((req.files as Express.Multer.File[] | undefined) ?? []) : []
+    const send = readSend(req.body, res, uploaded.length > 0)
+    if (!send) return
+    const m = create(c, userOf(res), send.content, send.mentions, storeFiles(c, uploaded), parent)
+    res.status(201).json(present(data, m))
+  }
+  const theParent: FindMessage = (c, req, res) => parentIn(c, String(req.params.messageId), res)
 
   // ---- messages ----
 
@@ -300,23 +322,8 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     res.json({ messages: page.map((m) => present(data, m)) })
   })
 
-  app.post('/api/conversations/:id/messages', requireUser, (req, res) => {
-    const c = member(req, res)
-    if (!c) return
-    const send = readSend(req.body, res, false)
-    if (!send) return
-    res.status(201).json(present(data, create(c, userOf(res), send.content, send.mentions, [], null)))
-  })
-
-  app.post('/api/conversations/:id/messages/with-files', requireUser, withFiles, (req, res) => {
-    const c = member(req, res)
-    if (!c) return
-    const uploaded = (req.files as Express.Multer.File[] | undefined) ?? []
-    const send = readSend(req.body, res, uploaded.length > 0)
-    if (!send) return
-    const m = create(c, userOf(res), send.content, send.mentions, storeFiles(c, uploaded), null)
-    res.status(201).json(present(data, m))
-  })
+  app.post('/api/conversations/:id/messages', requireUser, sendRoute(false, null))
+  app.post('/api/conversations/:id/messages/with-files', requireUser, withFiles, sendRoute(true, null))
 
   app.put('/api/conversations/:id/messages/:messageId', requireUser, (req, res) => {
     const c = member(req, res)
@@ -380,33 +387,19 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     }
     return value
   }
-  const addReaction =
-    (findMessage: (c: DemoConversation, req: Request, res: Response) => DemoMessage | null) =>
-    (req: Request, res: Response) => {
-      const c = member(req, res)
-      if (!c) return
-      const m = findMessage(c, req, res)
-      if (!m) return
-      const emoji = emojiOf((req.body as { emoji?: unknown } | undefined)?.emoji, res)
-      if (emoji === null) return
-      react(m, userOf(res).id, emoji, true)
-      res.json({ success: true, reactions: m.reactions })
-    }
-  const removeReaction =
-    (findMessage: (c: DemoConversation, req: Request, res: Response) => DemoMessage | null) =>
-    (req: Request, res: Response) => {
-      const c = member(req, res)
-      if (!c) return
-      const m = findMessage(c, req, res)
-      if (!m) return
-      const emoji = emojiOf(req.params.emoji, res)
-      if (emoji === null) return
-      react(m, userOf(res).id, emoji, false)
-      res.json({ success: true, reactions: m.reactions })
-    }
-  const theMessage = (c: DemoConversation, req: Request, res: Response) =>
-    messageIn(c, String(req.params.messageId), res)
-  const theReply = (c: DemoConversation, req: Request, res: Response) => {
+  /** Adds (`on`) or removes the user's reaction; the emoji comes in the body to add, in the path to remove. */
+  const reactionRoute = (findMessage: FindMessage, on: boolean) => (req: Request, res: Response) => {
+    const c = member(req, res)
+    if (!c) return
+    const m = findMessage(c, req, res)
+    if (!m) return
+    const emoji = emojiOf(on ? (req.body as { emoji?: unknown } | undefined)?.emoji : req.params.emoji, res)
+    if (emoji === null) return
+    react(m, userOf(res).id, emoji, on)
+    res.json({ success: true, reactions: m.reactions })
+  }
+  const theMessage: FindMessage = (c, req, res) => messageIn(c, String(req.params.messageId), res)
+  const theReply: FindMessage = (c, req, res) => {
     const r = demoMessages(data).find(
       (x) =>
         x.conversationId === c.id && x.id === String(req.params.replyId) && x.parentMessageId === req.params.messageId,
@@ -415,13 +408,21 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     return r ?? null
   }
 
-  app.post('/api/conversations/:id/messages/:messageId/reactions', requireUser, addReaction(theMessage))
-  app.delete('/api/conversations/:id/messages/:messageId/reactions/:emoji', requireUser, removeReaction(theMessage))
-  app.post('/api/conversations/:id/messages/:messageId/replies/:replyId/reactions', requireUser, addReaction(theReply))
+  app.post('/api/conversations/:id/messages/:messageId/reactions', requireUser, reactionRoute(theMessage, true))
+  app.delete(
+    '/api/conversations/:id/messages/:messageId/reactions/:emoji',
+    requireUser,
+    reactionRoute(theMessage, false),
+  )
+  app.post(
+    '/api/conversations/:id/messages/:messageId/replies/:replyId/reactions',
+    requireUser,
+    reactionRoute(theReply, true),
+  )
   app.delete(
     '/api/conversations/:id/messages/:messageId/replies/:replyId/reactions/:emoji',
     requireUser,
-    removeReaction(theReply),
+    reactionRoute(theReply, false),
   )
 
   // ---- thread replies ----
@@ -437,27 +438,13 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     res.json({ replies: replies.map((m) => present(data, m)) })
   })
 
-  app.post('/api/conversations/:id/messages/:messageId/replies', requireUser, (req, res) => {
-    const c = member(req, res)
-    if (!c) return
-    const parent = parentIn(c, String(req.params.messageId), res)
-    if (!parent) return
-    const send = readSend(req.body, res, false)
-    if (!send) return
-    res.status(201).json(present(data, create(c, userOf(res), send.content, send.mentions, [], parent)))
-  })
-
-  app.post('/api/conversations/:id/messages/:messageId/replies/with-files', requireUser, withFiles, (req, res) => {
-    const c = member(req, res)
-    if (!c) return
-    const parent = parentIn(c, String(req.params.messageId), res)
-    if (!parent) return
-    const uploaded = (req.files as Express.Multer.File[] | undefined) ?? []
-    const send = readSend(req.body, res, uploaded.length > 0)
-    if (!send) return
-    const r = create(c, userOf(res), send.content, send.mentions, storeFiles(c, uploaded), parent)
-    res.status(201).json(present(data, r))
-  })
+  app.post('/api/conversations/:id/messages/:messageId/replies', requireUser, sendRoute(false, theParent))
+  app.post(
+    '/api/conversations/:id/messages/:messageId/replies/with-files',
+    requireUser,
+    withFiles,
+    sendRoute(true, theParent),
+  )
 
   // ---- uploaded files, for members only (image views send the session as the "token" parameter) ----
 

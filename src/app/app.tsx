@@ -1,7 +1,9 @@
-import { useAtomValue } from 'jotai'
-import { useLayoutEffect, type ReactNode } from 'react'
+import { Provider, useAtomValue } from 'jotai'
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
 import { RouterProvider } from 'react-router'
 import { envConfig } from '../core/config/env_config.ts'
+import type { Store } from '../core/utils/notifier.ts'
 import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
 import { themeModeProvider, userPreferencesProvider } from '../features/more/providers/settings_providers.ts'
 import { routerProvider } from './router.tsx'
@@ -68,4 +70,17 @@ function AppRoutes(): ReactNode {
   const app = useAtomValue(routerProvider)
   // a new router is a new tree: keyed, the provider starts from that router's own state
   return <RouterProvider key={app.id} router={app.router} />
+}
+
+/** Shows the root view inside the root state container. */
+export function renderApp(store: Store, container: HTMLElement): Root {
+  const root = createRoot(container)
+  root.render(
+    <StrictMode>
+      <Provider store={store}>
+        <App />
+      </Provider>
+    </StrictMode>,
+  )
+  return root
 }

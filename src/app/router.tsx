@@ -1,8 +1,9 @@
-import { useAtomValue } from 'jotai'
-import { lazy, Suspense, useEffect } from 'react'
+import { useAtomValue, useStore } from 'jotai'
+import { lazy, Suspense, useEffect, type ComponentType } from 'react'
 import { isRouteErrorResponse, Outlet, useNavigate, useRouteError } from 'react-router'
 import { authStateProvider } from '../core/auth/auth_providers.ts'
 import type { AuthState } from '../core/auth/auth_state.ts'
+import { loadRealtimeDatabase } from '../core/firebase/firebase_app.ts'
 import { log } from '../core/observability/log.ts'
 import { platformProvider } from '../core/platform/platform.ts'
 import { disposingAtom, type Store } from '../core/utils/notifier.ts'
@@ -17,10 +18,48 @@ import { SplashScreen } from '../features/auth/screens/splash_screen.tsx'
 import { AppNavigatorContext } from './app_navigation.ts'
 import { AppRouter, type RouteViews } from './app_router.ts'
 
+type ShellView = ComponentType<{ app: AppRouter }>
+
 // The shell and everything a signed-in session runs load apart from the first screen; the
-// sign-in screen fetches them ahead while the user types.
-const loadShell = () => import('./shell_screen.tsx')
-const ShellScreen = lazy(() => loadShell().then((m) => ({ default: m.ShellScreen })))
+// sign-in screen fetches them ahead while the user types. Loading also puts into the store what
+// the signed-in screens take from outside their own code (the live channels' effects in the
+// features, the editor's services) and the realtime database's SDK, so the shell shows only once
+// all of it is in; hence one load per store.
+const shellLoads = new WeakMap<Store, Promise<ShellView>>()
+const shellViews = new WeakMap<Store, ShellView>()
+
+function loadShell(store: Store): Promise<ShellView> {
+  let load = shellLoads.get(store)
+  if (!load) {
+    load = Promise.all([
+      import('./shell_screen.tsx'),
+      import('./live_channel_effects.ts'),
+      import('./editor_services.ts'),
+      loadRealtimeDatabase(),
+    ]).then(([shell, live, editor]) => {
+      live.wireLiveChannelEffects(store)
+      editor.installEditorServices(store)
+      return shell.ShellScreen
+    })
+    shellLoads.set(store, load)
+    // a load that failed (the network went away) is tried again at the next visit
+    load.catch(() => {
+      shellLoads.delete(store)
+      shellViews.delete(store)
+    })
+  }
+  return load
+}
+
+function SignedInShell({ app }: { app: AppRouter }) {
+  const store = useStore()
+  let View = shellViews.get(store)
+  if (!View) {
+    View = lazy(() => loadShell(store).then((view) => ({ default: view })))
+    shellViews.set(store, View)
+  }
+  return <View app={app} />
+}
 
 // The first router of a run starts where the platform asked (a deep link); every later one, built
 // for a new session state, starts over at "/".
@@ -41,7 +80,7 @@ function viewsFor(app: AppRouter): RouteViews {
     login: <LoginScreen />,
     shell: (
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, backgroundColor: 'var(--glass-surface)' }} />}>
-        <ShellScreen app={app} />
+        <SignedInShell app={app} />
       </Suspense>
     ),
   }
@@ -83,6 +122,7 @@ const SHELL_PRELOAD_MS = 500
 
 /** The root of every router: the routed screen, the overlay layer and the snack bars, and the back button. */
 function RootFrame({ app }: { app: AppRouter }) {
+  const store = useStore()
   const lifecycle = useAtomValue(platformProvider).appLifecycle
 
   useEffect(
@@ -97,9 +137,9 @@ function RootFrame({ app }: { app: AppRouter }) {
 
   useEffect(() => {
     if (app.session.kind !== 'unauthenticated') return
-    const early = window.setTimeout(() => void loadShell().catch(() => {}), SHELL_PRELOAD_MS)
+    const early = window.setTimeout(() => void loadShell(store).catch(() => {}), SHELL_PRELOAD_MS)
     return () => window.clearTimeout(early)
-  }, [app])
+  }, [app, store])
 
   useEffect(() => {
     if (typeof window === 'undefined') return

@@ -15,7 +15,8 @@ import { showDialog } from '../design_system/components/modal_routes.tsx'
 import { rootOverlay } from '../design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
 import { pendingApprovalCountProvider } from '../features/finance/providers/pending_approval_count_provider.ts'
-import { unreadNotificationCountProvider } from '../features/notifications/providers/notification_count_provider.ts'
+import { AppNotification } from '../features/notifications/models/app_notification.ts'
+import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
 import { tasksProvider } from '../features/tasks/providers/tasks_provider.ts'
 import { createTestStore } from '../test_support/store.ts'
@@ -122,7 +123,12 @@ describe('the shell', () => {
     [100, '99+'],
   ])('an Alerts count of %s shows %s', async (count, text) => {
     const s = await shell()
-    act(() => s.store.set(unreadNotificationCountProvider, count))
+    act(() =>
+      s.store.set(s.store.get(notificationsProvider).stateAtom, {
+        state: 'hasData',
+        data: Array.from({ length: count }, (_, i) => new AppNotification({ id: String(i) })),
+      }),
+    )
     const alerts = screen.getByRole('tab', { name: /^Alerts/ })
     expect(within(alerts).queryByTestId('tab-badge')?.textContent ?? null).toBe(text)
   })

@@ -16,6 +16,7 @@ import { unreadTotalProvider } from '../features/conversations/providers/convers
 import { pendingApprovalCountProvider } from '../features/finance/providers/pending_approval_count_provider.ts'
 import { pendingAdminCountProvider } from '../features/more/providers/pending_admin_count_provider.ts'
 import { unreadNotificationCountProvider } from '../features/notifications/providers/notification_count_provider.ts'
+import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { NuriChatScreen } from '../features/nuri/screens/nuri_chat_screen.tsx'
 import { NuriFab } from '../features/nuri/widgets/nuri_fab.tsx'
 import { StackPlaceContext } from './app_navigation.ts'
@@ -40,6 +41,8 @@ const SESSION_SERVICES: readonly Atom<unknown>[] = [
   socketLifecycleProvider,
   syncStatusProvider,
   appLifecycleProvider,
+  // the feed also keeps the conversation list current, so it runs whether or not a badge is shown
+  notificationsProvider,
   isAdminProvider,
   hasFinanceAccessProvider,
 ]

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 // Renamed: the helper is a test fixture, not a React hook, whatever its name says.
 import { useDemoBackend as startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { createTestStore } from '../../test_support/store.ts'
@@ -10,7 +10,13 @@ import type { MemorySecureStore } from '../platform/secure_store.ts'
 import { beforeSignOut } from '../lifecycle/sign_out_hooks.ts'
 import { errorText } from '../network/api_exceptions.ts'
 import { disposingAtom, type Disposable } from '../utils/notifier.ts'
-import { apiClientProvider, authNotifierProvider, authStateProvider, currentUserProvider } from './auth_providers.ts'
+import {
+  apiClientProvider,
+  authNotifierProvider,
+  authServiceProvider,
+  authStateProvider,
+  currentUserProvider,
+} from './auth_providers.ts'
 import { AuthUnauthenticated, AuthUnknown } from './auth_state.ts'
 import { AuthenticatedImageCache } from './authenticated_image_cache.ts'
 import { BIOMETRIC_ENABLED_KEY, JWT_KEY } from './secure_storage_service.ts'
@@ -24,6 +30,7 @@ beforeEach(() => {
   controls().reset()
   AuthenticatedImageCache.clearOnLogout()
 })
+afterEach(() => vi.restoreAllMocks())
 
 function setup(platform: { biometrics?: FakeBiometrics } = {}) {
   const { store, platform: p } = createTestStore(platform)
@@ -44,6 +51,25 @@ async function signedIn(username = 'demo') {
   s.changes.state = 0
   s.changes.scope = 0
   return s
+}
+
+type AsyncMethod = (...args: unknown[]) => Promise<unknown>
+
+/** The next call of `method` runs to its end at once, but its answer reaches the caller only on `release()`. */
+function holdNextAnswer(target: object, method: string) {
+  const methods = target as Record<string, AsyncMethod>
+  const original = methods[method]!.bind(target)
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  let reached!: () => void
+  const called = new Promise<void>((r) => (reached = r))
+  vi.spyOn(methods, method).mockImplementationOnce(async (...args: unknown[]) => {
+    const answer = await original(...args)
+    reached()
+    await released
+    return answer
+  })
+  return { called, release }
 }
 
 const uploadUrl = () => AuthenticatedImageCache.resolveAuthenticatedUrl('/uploads/a.png')
@@ -189,6 +215,38 @@ describe('AuthNotifier', () => {
     const { store, notifier } = setup()
     notifier.dispose()
     expect(store.get(apiClientProvider).signOutCallback).toBeNull()
+  })
+})
+
+describe('AuthNotifier, a reload overlapping a sign-out', () => {
+  it.each<[string, (s: Awaited<ReturnType<typeof signedIn>>) => ReturnType<typeof holdNextAnswer>]>([
+    ['during the profile fetch', ({ store }) => holdNextAnswer(store.get(authServiceProvider), 'restoreSession')],
+    ['while the image caches are cleared', () => holdNextAnswer(AuthenticatedImageCache, 'clearOnLogin')],
+  ])('a reload that ends after the sign-out completed leaves the session ended: %s', async (_name, hold) => {
+    const s = await signedIn()
+    const held = hold(s)
+    const reload = s.notifier.initialize()
+    await held.called
+    await s.notifier.logout()
+    s.changes.state = 0
+    held.release()
+    await reload
+    expect(s.notifier.state).toBe(AuthUnauthenticated)
+    expect(s.store.get(currentUserProvider)).toBeNull()
+    expect(s.changes.state).toBe(0)
+    expect(s.secure.values.has(JWT_KEY)).toBe(false)
+  })
+
+  it('without a sign-out between, a reload and a sign-in that overlap: the last to finish sets the state', async () => {
+    const s = await signedIn('demo')
+    const held = holdNextAnswer(s.store.get(authServiceProvider), 'restoreSession')
+    const reload = s.notifier.initialize()
+    await held.called
+    await s.notifier.login('ada', 'demo1234')
+    expect(s.store.get(currentUserProvider)?.username).toBe('ada')
+    held.release()
+    await reload
+    expect(s.store.get(currentUserProvider)?.username).toBe('demo')
   })
 })
 

@@ -12,6 +12,8 @@ import type { SecureStorageService } from './secure_storage_service.ts'
 export class AuthNotifier extends Notifier<AuthState> {
   private readonly authService: AuthService
   private signingOut = false
+  // Counts completed sign-outs: a reload that began before one must not bring the ended session back.
+  private signOuts = 0
 
   constructor(store: Store, authService: AuthService, apiClient: ApiClient, storage: SecureStorageService) {
     super(store, AuthUnknown)
@@ -28,12 +30,17 @@ export class AuthNotifier extends Notifier<AuthState> {
    * (Re)loads the session from the stored token. At start, no profile means signed out. While
    * signed in (a reload after a profile edit), only a rejected or missing token ends the session:
    * when the back-end cannot be reached or gives no usable profile, the last profile stays.
+   * Overlapping reloads and sign-ins: the last to finish sets the state, except that a reload
+   * overtaken by a completed sign-out changes nothing (the sign-out stands).
    */
   async initialize(): Promise<void> {
     const wasSignedIn = this.state.kind === 'authenticated'
+    const signOuts = this.signOuts
     const outcome = await this.authService.restoreSession()
+    if (this.signOuts !== signOuts) return
     if (outcome.kind === 'restored') {
       await AuthenticatedImageCache.clearOnLogin()
+      if (this.signOuts !== signOuts) return
       this.state = AuthAuthenticated(outcome.profile)
       return
     }
@@ -65,6 +72,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.authService.logout()
       AuthenticatedImageCache.clearOnLogout()
       this.state = AuthUnauthenticated
+      this.signOuts++
     } finally {
       this.signingOut = false
     }

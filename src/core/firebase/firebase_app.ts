@@ -1,5 +1,5 @@
 import { deleteApp, getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app'
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database'
+import type { Database } from 'firebase/database'
 import type { EnvConfigFields } from '../config/env_config.ts'
 import { firebaseOptionsFor, type FirebaseBuildEnv } from '../config/firebase_options.ts'
 import { log } from '../observability/log.ts'
@@ -25,6 +25,11 @@ const DEFAULT_APP = '[DEFAULT]'
 let failure: string | null = null
 let settingsInForce: FirebaseSettings | null = null
 let database: Database | null = null
+// The realtime database's SDK is large and only signed-in screens use it: it loads apart from the
+// first screen (`loadRealtimeDatabase`), and stays loaded for the rest of the run.
+type DatabaseSdk = typeof import('firebase/database')
+let databaseSdk: DatabaseSdk | null = null
+let databaseSdkLoad: Promise<DatabaseSdk> | null = null
 
 /** True when a Firebase app exists, that is when Firebase started at launch. */
 export function isFirebaseReady(): boolean {
@@ -36,6 +41,29 @@ export function firebaseInitFailure(): string | null {
   return failure
 }
 
+export interface FirebaseStartOptions {
+  /**
+   * Leaves loading the realtime database's SDK to `loadRealtimeDatabase()`, so that a start does
+   * not wait for it; until it is loaded, `openRealtimeDatabase` fails.
+   */
+  deferRealtimeDatabase?: boolean
+}
+
+/**
+ * Loads the realtime database's SDK, once; later calls answer at once. A failed load (the network
+ * went away) is tried again by the next call.
+ */
+export function loadRealtimeDatabase(): Promise<void> {
+  databaseSdkLoad ??= import('firebase/database').then(
+    (sdk) => (databaseSdk = sdk),
+    (error: unknown) => {
+      databaseSdkLoad = null
+      throw error
+    },
+  )
+  return databaseSdkLoad.then(() => {})
+}
+
 /**
  * Starts Firebase at launch. `settings` is asked inside, so a build that names no project fails
  * here like any other start-up failure: the app then runs without Firebase sign-in, the realtime
@@ -44,6 +72,7 @@ export function firebaseInitFailure(): string | null {
 export async function initializeFirebase(
   settings: () => FirebaseSettings,
   messaging?: PushMessagingAdapter,
+  options: FirebaseStartOptions = {},
 ): Promise<boolean> {
   try {
     const s = settings()
@@ -57,6 +86,7 @@ export async function initializeFirebase(
     log('Main', 'App will continue without Firebase real-time features')
     return false
   }
+  if (!options.deferRealtimeDatabase) await loadRealtimeDatabase()
   if (messaging) {
     messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler)
     log('Main', 'FCM background handler registered')
@@ -72,6 +102,8 @@ export function realtimeDatabaseUrl(): string | null {
 /** The default app's realtime database at the configured address, opened on first use. */
 export function openRealtimeDatabase(): Database {
   if (database) return database
+  if (!databaseSdk) throw new Error('The realtime database is not loaded yet')
+  const { getDatabase, connectDatabaseEmulator } = databaseSdk
   const url = realtimeDatabaseUrl()
   const db = url ? getDatabase(getApp(), url) : getDatabase(getApp())
   const emulator = settingsInForce?.emulator

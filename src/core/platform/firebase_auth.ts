@@ -1,5 +1,5 @@
 import { getApp } from 'firebase/app'
-import { getAuth, onAuthStateChanged, signInWithCustomToken, signOut, type Auth, type User } from 'firebase/auth'
+import type { Auth, User } from 'firebase/auth'
 
 /** The Firebase user as far as the app cares. */
 export interface FirebaseUserInfo {
@@ -20,24 +20,54 @@ function infoOf(user: User | null): FirebaseUserInfo | null {
   return user ? { uid: user.uid, isAnonymous: user.isAnonymous } : null
 }
 
-/** The firebase JS SDK's Authentication of the default app, for a build with a real project. */
+type AuthSdk = typeof import('firebase/auth')
+
+/**
+ * The firebase JS SDK's Authentication of the default app, for a build with a real project. The
+ * SDK is large and the first screen needs none of it, so it loads on first use.
+ */
 export class FirebaseSdkAuth implements FirebaseAuthAdapter {
-  private auth: Auth | null = null
-  private handle(): Auth {
-    return (this.auth ??= getAuth(getApp()))
+  private loaded: { sdk: AuthSdk; auth: Auth } | null = null
+  private loading: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null
+  private handle(): Promise<{ sdk: AuthSdk; auth: Auth }> {
+    if (this.loaded) return Promise.resolve(this.loaded)
+    this.loading ??= import('firebase/auth').then(
+      (sdk) => (this.loaded = { sdk, auth: sdk.getAuth(getApp()) }),
+      (error: unknown) => {
+        // a load that failed (offline) is tried again by the next call
+        this.loading = null
+        throw error
+      },
+    )
+    return this.loading
   }
   async signInWithCustomToken(token: string): Promise<FirebaseUserInfo> {
-    const credential = await signInWithCustomToken(this.handle(), token)
+    const { sdk, auth } = await this.handle()
+    const credential = await sdk.signInWithCustomToken(auth, token)
     return infoOf(credential.user)!
   }
   async signOut(): Promise<void> {
-    await signOut(this.handle())
+    const { sdk, auth } = await this.handle()
+    await sdk.signOut(auth)
   }
+  /** Before the SDK has loaded nobody can have signed in during this run. */
   currentUser(): FirebaseUserInfo | null {
-    return infoOf(this.handle().currentUser)
+    return this.loaded ? infoOf(this.loaded.auth.currentUser) : null
   }
   onAuthStateChanged(listener: (user: FirebaseUserInfo | null) => void): () => void {
-    return onAuthStateChanged(this.handle(), (u) => listener(infoOf(u)))
+    let stopped = false
+    let stop: (() => void) | null = null
+    this.handle().then(
+      ({ sdk, auth }) => {
+        if (!stopped) stop = sdk.onAuthStateChanged(auth, (u) => listener(infoOf(u)))
+      },
+      // without the SDK there is no sign-in to follow; signing in reports the failure
+      () => {},
+    )
+    return () => {
+      stopped = true
+      stop?.()
+    }
   }
 }
 

@@ -60,11 +60,7 @@ export const pushServiceProvider = disposingAtom((get, store) => {
     navigate: (location) => navigateOutside(location),
     onForegroundMessage: (data) => void refreshOnForegroundMessage(data, store.get(openConversationRefresherProvider)),
   })
-  service.addRelease(
-    beforeSignOut(store, async () => {
-      if (service.isInitialized) await service.unregister()
-    }),
-  )
+  service.addRelease(beforeSignOut(store, () => service.endSession()))
   return service
 })
 
@@ -97,6 +93,7 @@ export class PushLifecycle {
     }
     const service = this.store.get(pushServiceProvider)
     if (state.kind === 'authenticated' && !service.isInitialized) {
+      const generation = service.sessionGeneration
       await new Promise<void>((resolve) => afterNextFrame(resolve))
       if (service.isInitialized) return
       const tokens = this.store.get(secureStorageProvider)
@@ -104,6 +101,8 @@ export class PushLifecycle {
         await new Promise((resolve) => setTimeout(resolve, TOKEN_WAIT_MS))
         if (!(await tokens.getJwt())) return
       }
+      // A sign-out meanwhile: this session is over, and the next sign-in runs this again.
+      if (service.sessionGeneration !== generation) return
       if (!service.isInitialized) await service.initialize()
     } else if (state.kind === 'unauthenticated' && service.isInitialized) {
       await service.unregister()

@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDemoBackend } from '../../test_support/demo_backend.ts'
 import { createTestStore } from '../../test_support/store.ts'
-import { apiClientProvider, authNotifierProvider } from '../auth/auth_providers.ts'
+import {
+  apiClientProvider,
+  authNotifierProvider,
+  authStateProvider,
+  secureStorageProvider,
+} from '../auth/auth_providers.ts'
 import { JWT_KEY } from '../auth/secure_storage_service.ts'
 import { EnvConfig } from '../config/env_config.ts'
 import { initializeFirebase, shutDownFirebase } from '../firebase/firebase_app.ts'
@@ -12,6 +17,7 @@ import { setOutsideNavigator } from '../utils/outside_navigation.ts'
 import {
   enablePushNotifications,
   openConversationRefresherProvider,
+  PushLifecycle,
   pushLifecycleProvider,
   pushNeedsPermissionProvider,
   pushPermissionProvider,
@@ -45,7 +51,10 @@ beforeEach(() => {
   controls().reset()
   backend.current.context.data.pushTokens.clear()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 async function signedIn(username = 'demo') {
   const messaging = new FakePushMessaging()
@@ -62,6 +71,25 @@ async function signedIn(username = 'demo') {
   })
   controls().requests.length = 0
   return { store, platform, notifier, messaging, service, navigated, foreground }
+}
+
+type AsyncMethod = (...args: unknown[]) => Promise<unknown>
+
+/** The next call of `method` runs to its end at once, but its answer reaches the caller only on `release()`. */
+function holdNextAnswer(target: object, method: string) {
+  const methods = target as Record<string, AsyncMethod>
+  const original = methods[method]!.bind(target)
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  let reached!: () => void
+  const called = new Promise<void>((r) => (reached = r))
+  vi.spyOn(methods, method).mockImplementationOnce(async (...args: unknown[]) => {
+    const answer = await original(...args)
+    reached()
+    await released
+    return answer
+  })
+  return { called, release }
 }
 
 const registration = (token: string) => ({
@@ -332,6 +360,53 @@ describe('push and the session', () => {
     await store.get(pushServiceProvider).initialize()
     messaging.receiveForeground({ type: 'direct_message', conversationId: '11' })
     await vi.waitFor(() => expect(refreshed).toEqual(['11']))
+  })
+})
+
+describe('a push start overtaken by a sign-out', () => {
+  type Session = Awaited<ReturnType<typeof signedIn>>
+  it.each<[string, (s: Session) => ReturnType<typeof holdNextAnswer>]>([
+    ['the permission prompt is open', ({ messaging }) => holdNextAnswer(messaging, 'requestPermission')],
+    ['the device token is being fetched', ({ messaging }) => holdNextAnswer(messaging, 'getToken')],
+    ['the registration is being answered', ({ store }) => holdNextAnswer(store.get(apiClientProvider), 'post')],
+  ])('when %s, it ends unstarted and sends nothing unsigned; the next sign-in registers', async (_name, hold) => {
+    const s = await signedIn()
+    const { store, notifier, messaging } = s
+    const service = store.get(pushServiceProvider)
+    const held = hold(s)
+    const start = service.initialize()
+    await held.called
+    await notifier.logout()
+    held.release()
+    await start
+    expect(service.isInitialized).toBe(false)
+    expect(service.token).toBeNull()
+    expect(pushRequests().filter((r) => !r.bearer)).toEqual([])
+    // A registration that reached the back-end under the ended session goes with the device token.
+    expect(messaging.deletedTokens).toBe(1)
+
+    store.get(pushLifecycleProvider)
+    messaging.token = 'device-token-new'
+    await notifier.login('eli', 'demo1234')
+    await vi.waitFor(() => expect(pushTokensOf(4)).toEqual(['device-token-new']))
+  })
+
+  it('the lifecycle starts nothing for a session that ended while it read the stored token', async () => {
+    const messaging = new FakePushMessaging()
+    const { store } = createTestStore({ pushMessaging: messaging })
+    const notifier = store.get(authNotifierProvider)
+    // Made while undecided and cut from the session's changes, so the only pass is the one awaited here.
+    const lifecycle = new PushLifecycle(store)
+    lifecycle.dispose()
+    expect((await notifier.login('demo', 'demo1234')).success).toBe(true)
+    const held = holdNextAnswer(store.get(secureStorageProvider), 'getJwt')
+    const pass = lifecycle.handle(store.get(authStateProvider))
+    await held.called
+    await notifier.logout()
+    held.release()
+    await pass
+    expect(messaging.permissionRequests).toBe(0)
+    expect(store.get(pushServiceProvider).isInitialized).toBe(false)
   })
 })
 

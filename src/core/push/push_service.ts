@@ -24,6 +24,9 @@ export class PushService {
   private registeredToken: string | null = null
   private initialized = false
   private listenersAttached = false
+  // Counts the sessions that ended, so work begun under one that ended meanwhile stops at its next wait.
+  private sessionEnds = 0
+  private startsRunning = 0
   private readonly releases: (() => void)[] = []
 
   constructor(deps: PushServiceDeps) {
@@ -34,6 +37,11 @@ export class PushService {
     return this.initialized
   }
 
+  /** Changes whenever a session ends; a start begun before a change belongs to the ended session. */
+  get sessionGeneration(): number {
+    return this.sessionEnds
+  }
+
   /** The device token the back-end knows, or null. */
   get token(): string | null {
     return this.registeredToken
@@ -41,21 +49,40 @@ export class PushService {
 
   async initialize(options: { skipPermissionRequest?: boolean } = {}): Promise<void> {
     if (this.initialized) return
+    const generation = this.sessionEnds
+    const overtaken = () => this.sessionEnds !== generation
+    this.startsRunning++
     try {
       if (!options.skipPermissionRequest) {
         const status = await this.deps.messaging.requestPermission()
+        if (overtaken()) return
         if (status === 'denied') {
           log('Push', 'Notification permission denied by user')
           return
         }
       }
       const token = await this.deviceToken()
-      if (token) await this._registerToken(token)
+      if (overtaken()) return
+      if (token) await this._registerToken(token, generation)
+      if (overtaken()) return
       if (!this.listenersAttached) await this.attachListeners()
+      if (overtaken()) return
       this.initialized = true
     } catch (e) {
       log('Push', `Error initializing push service: ${String(e)}`)
+    } finally {
+      this.startsRunning--
     }
+  }
+
+  /**
+   * The session is ending (its token is still stored). A start still running ends without
+   * registering or counting as started; what a start already registered, or a registration still
+   * in flight, goes with the device token, so the next session starts afresh.
+   */
+  async endSession(): Promise<void> {
+    this.sessionEnds++
+    if (this.initialized || this.startsRunning > 0) await this.unregister()
   }
 
   /** True when notifications are authorised (also provisionally). */
@@ -70,13 +97,14 @@ export class PushService {
   }
 
   async retryTokenRegistration(): Promise<void> {
+    const generation = this.sessionEnds
     try {
       const token = await this.deps.messaging.getToken()
       if (!token) {
         log('Push', 'No device token to register')
         return
       }
-      await this._registerToken(token)
+      await this._registerToken(token, generation)
     } catch (e) {
       log('Push', `Error re-checking token: ${String(e)}`)
     }
@@ -112,7 +140,9 @@ export class PushService {
     for (const release of this.releases.splice(0)) release()
   }
 
-  async _registerToken(token: string): Promise<void> {
+  /** `generation`: the session the registration belongs to; once that has ended it sends and keeps nothing. */
+  async _registerToken(token: string, generation: number = this.sessionEnds): Promise<void> {
+    if (this.sessionEnds !== generation) return
     const previous = this.registeredToken
     if (previous && previous !== token) {
       try {
@@ -120,10 +150,11 @@ export class PushService {
       } catch (e) {
         log('Push', `Error removing previous token: ${String(e)}`)
       }
+      if (this.sessionEnds !== generation) return
     }
     try {
       await this.deps.api.post(SUBSCRIBE_PATH, { token, platform: 'android', deviceType: 'mobile' })
-      this.registeredToken = token
+      if (this.sessionEnds === generation) this.registeredToken = token
     } catch (e) {
       log('Push', `Error registering token: ${String(e)}`)
     }

@@ -417,6 +417,88 @@ describe('conflicts', () => {
   })
 })
 
+describe('what a replay leaves in the log', () => {
+  // Each write ends up out of the queue whatever the follow-up step met; only the log tells them apart.
+  it.each([
+    [
+      'a write that goes through',
+      'message',
+      'm1',
+      [[200, {}]],
+      ['[SyncEngine] Enqueued: PUT /api/item', '[SyncEngine] Completed: PUT /api/item'],
+    ],
+    [
+      'an item whose table keeps no dirty flag',
+      'user',
+      'u1',
+      [[200, {}]],
+      [/^\[SyncEngine\] Could not mark synced: .*isDirty/],
+    ],
+    [
+      'a conflict whose item is gone',
+      'task',
+      't1',
+      [
+        [409, {}],
+        [404, { error: 'Not found' }],
+      ],
+      ['[SyncEngine] Entity deleted on server: task/t1'],
+    ],
+    [
+      'a conflict whose fetch is refused',
+      'task',
+      't1',
+      [
+        [409, {}],
+        [403, { error: 'Not yours' }],
+      ],
+      ['[SyncEngine] Failed to resolve conflict: Not yours'],
+    ],
+    [
+      'a conflict whose fetch meets a failing back-end',
+      'task',
+      't1',
+      [
+        [409, {}],
+        [500, { error: 'down' }],
+      ],
+      ['[SyncEngine] Conflict resolution error: ServerException: down'],
+    ],
+  ] as [string, string, string, [number, unknown][], (string | RegExp)[]][])(
+    '%s',
+    async (_name, entityType, entityId, answers, expected) => {
+      const s = await setup({ online: false })
+      const [put, get] = answers
+      answer('PUT', '/api/item', put![0], put![1])
+      if (get) answer('GET', '/api/item', get[0], get[1])
+      const logs = recordLogs()
+      await s.engine.enqueue(op('/api/item', { method: 'PUT', entityType, entityId }))
+      s.device.online = true
+      await s.engine.processQueue()
+      expect(await s.queue()).toEqual([])
+      for (const line of expected) {
+        if (typeof line === 'string') expect(logs.lines).toContain(line)
+        else expect(logs.lines).toContainEqual(expect.stringMatching(line))
+      }
+    },
+  )
+})
+
+describe('a failure of the store itself', () => {
+  it('ends the pass, reaches its caller, and leaves the engine able to run the next one', async () => {
+    const s = await setup({ online: false })
+    answer('POST', '/api/later')
+    await s.engine.enqueue(op('/api/later'))
+    s.device.online = true
+    await s.driver.exec('ALTER TABLE sync_queue RENAME TO sync_queue_away')
+    await expect(s.engine.processQueue()).rejects.toThrow(/sync_queue/)
+    await s.driver.exec('ALTER TABLE sync_queue_away RENAME TO sync_queue')
+    await s.engine.processQueue()
+    expect(sent()).toEqual(['POST /api/later'])
+    expect(s.engine.status).toBe('idle')
+  })
+})
+
 describe('after a replay', () => {
   it('the written item is marked synced', async () => {
     const s = await setup({ online: false })

@@ -50,6 +50,13 @@ describe('the emoji catalogue', () => {
     expect(bad.map((e) => e.shortcode)).toEqual([])
   })
 
+  it('carries its search words in the expected spread: 1,287 distinct words, mostly two per entry', () => {
+    const spread: Record<number, number> = {}
+    for (const e of all) spread[e.keywords.length] = (spread[e.keywords.length] ?? 0) + 1
+    expect(spread).toEqual({ 1: 383, 2: 920, 3: 46, 4: 2 })
+    expect(new Set(all.flatMap((e) => e.keywords)).size).toBe(1287)
+  })
+
   it.each([
     // single code points
     ['grinning', 'U+1F600'],

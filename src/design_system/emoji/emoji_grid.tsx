@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react'
 import { EmojiRenderer } from './emoji_renderer.tsx'
 import type { EmojiItem } from './emoji_item.ts'
 
@@ -21,12 +21,27 @@ export function usesCustomGrid(items: readonly EmojiItem[]): boolean {
   return items.some((e) => e.isCustom)
 }
 
+/**
+ * A key per cell that follows the emoji, not its place: when the list changes under a finger (a
+ * use recorded elsewhere reorders Recent), the held cell stays the same and its long press runs on.
+ */
+function cellKeys(items: readonly EmojiItem[]): string[] {
+  const seen = new Map<string, number>()
+  return items.map((item) => {
+    const base = `${item.isStandard ? 's' : 'c'}:${item.shortcode}`
+    const n = seen.get(base) ?? 0
+    seen.set(base, n + 1)
+    return n === 0 ? base : `${base}#${n}`
+  })
+}
+
 /** The grid of one list of emoji; props in, callbacks out. */
 export function EmojiGrid({ items, bottomInset, onTap, onLongPress, onLongPressEnd }: EmojiGridProps) {
   const custom = usesCustomGrid(items)
   const [width, setWidth] = useState(0)
   const measured = useRef<HTMLDivElement>(null)
-  useEffect(() => {
+  // measured before the first paint, so the custom cells never show at zero size
+  useLayoutEffect(() => {
     const el = measured.current
     if (!el) return
     setWidth(el.clientWidth)
@@ -36,6 +51,7 @@ export function EmojiGrid({ items, bottomInset, onTap, onLongPress, onLongPressE
     return () => observer.disconnect()
   }, [])
 
+  const keys = cellKeys(items)
   const padding: CSSProperties = { padding: `4px 8px ${bottomInset + 4}px 8px` }
   // the cell's edge in the custom grid: the row's width less the padding and three gaps, by four
   const available = Math.max(0, width - 16)
@@ -54,7 +70,7 @@ export function EmojiGrid({ items, bottomInset, onTap, onLongPress, onLongPressE
       >
         {items.map((item, i) => (
           <EmojiCell
-            key={`${item.shortcode}#${i}`}
+            key={keys[i]}
             item={item}
             drawSize={custom ? (item.type === 'text' ? 0.45 : 0.7) * edge : 28}
             clip={custom}

@@ -5,7 +5,7 @@ import { useWindowInsets } from '../components/window_insets.ts'
 import { cssColor, withAlpha } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss } from '../theme/glass_typography.ts'
+import { GlassTypography, scaledFontSize, textCss } from '../theme/glass_typography.ts'
 import { _lastEmojiCategoryProvider, emojiCategories } from './emoji_category.ts'
 import { EmojiGrid } from './emoji_grid.tsx'
 import type { EmojiItem } from './emoji_item.ts'
@@ -50,14 +50,16 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
   // redraw whenever one of them changes or finishes loading again.
   useEffect(() => {
     shown.current = true
+    // this run's own flag: a load begun by an earlier run must not subscribe after its clean-up
+    let alive = true
     const stops: (() => void)[] = []
     const start = setTimeout(() => {
       void (async () => {
         store.set(retryCustomEmojisProvider)
         await store.get(customEmojisProvider)
-        if (!shown.current) return
+        if (!alive) return
         await store.get(recentEmojisProvider)
-        if (!shown.current) return
+        if (!alive) return
         void store.get(mostUsedEmojisProvider)
         for (const list of [customEmojisProvider, recentEmojisProvider, mostUsedEmojisProvider]) {
           stops.push(store.sub(list, redraw))
@@ -66,6 +68,7 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
       })()
     }, 0)
     return () => {
+      alive = false
       shown.current = false
       clearTimeout(start)
       for (const stop of stops.splice(0)) stop()
@@ -162,7 +165,7 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
                 borderRadius: '8px',
                 backgroundColor: selected ? cssColor(withAlpha(GlassColors.accentBlue, 0.15)) : 'transparent',
                 color: selected ? cssColor(GlassColors.accentBlue) : cssColor(colors.onSurface),
-                fontSize: '18px',
+                fontSize: scaledFontSize(18),
                 lineHeight: 1,
                 cursor: 'pointer',
               }}

@@ -35,7 +35,7 @@ describe('EmojiRenderer', () => {
     const { container, rerender } = render(<EmojiRenderer item={anItem({ type: 'standard', emoji: '🔥' })} size={28} />)
     const glyph = container.querySelector<HTMLElement>('[data-drawing="glyph"]')!
     expect(glyph.textContent).toBe('🔥')
-    expect(glyph.style.fontSize).toBe('28px')
+    expect(glyph.style.fontSize).toBe('calc(28px * var(--text-scale, 1))')
     rerender(<EmojiRenderer item={anItem()} size={28} />)
     expect(container.textContent).toBe('party')
   })

@@ -1,7 +1,7 @@
 import { GlassIcon } from '../components/glass_icon.tsx'
 import { cssColor, white } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
-import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
+import { GlassTypography, scaledFontSize, textCss, variant } from '../theme/glass_typography.ts'
 import { parseBadgeColor } from './badge_color.ts'
 import { CustomEmojiImage } from './custom_emoji_image.tsx'
 import type { EmojiItem } from './emoji_item.ts'
@@ -58,7 +58,8 @@ export function EmojiRenderer({ item, size }: EmojiRendererProps) {
       data-drawing="glyph"
       style={{
         display: 'inline-block',
-        fontSize: `${size}px`,
+        // a glyph is text: it follows the device's text scale like the badge beside it
+        fontSize: scaledFontSize(size),
         lineHeight: 1.1,
         textAlign: 'center',
         whiteSpace: 'nowrap',

@@ -1,42 +1,29 @@
 import type { ConversationModel } from '../../../core/models/conversation_model.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
+import {
+  firstPresent,
+  isJsonObject,
+  presentText,
+  presentTextForm,
+  textForm as asText,
+  withoutNulls,
+  type Json,
+} from '../../../core/utils/json_fields.ts'
 
 // Lenient reading of the back-end's conversation objects. Ids and flags are forgiving; a text key
 // holding a non-text or a count key holding a non-number is a broken object, and the failure
 // rejects the whole response it came in (the list is then not half-read).
 
-type Json = Record<string, unknown>
-
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Any value in its text form; a number becomes its decimal text. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
-  return JSON.stringify(value)
-}
+export { isJsonObject, textForm as asText } from '../../../core/utils/json_fields.ts'
 
 function textOf(json: Json, key: string): string | null {
-  const v = json[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`)
-  return v
+  return presentText(json, [key], (k) => `"${k}" is not a text`)
 }
 
 function countOf(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null
   if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number`)
   return Math.trunc(value)
-}
-
-function firstPresent(json: Json, ...keys: string[]): { key: string; value: unknown } | null {
-  for (const key of keys) {
-    const value = json[key]
-    if (value !== undefined && value !== null) return { key, value }
-  }
-  return null
 }
 
 export interface ConversationParticipantInit {
@@ -71,7 +58,7 @@ export class ConversationParticipant {
       if (first !== null || last !== null) name = `${first ?? ''} ${last ?? ''}`.trim()
       if (name === null || name === '') name = textOf(json, 'username')
     }
-    const id = firstPresent(json, 'userId', 'id')
+    const id = firstPresent(json, ['userId', 'id'])
     return new ConversationParticipant({
       userId: id ? asText(id.value) : '',
       role: textOf(json, 'role'),
@@ -82,12 +69,13 @@ export class ConversationParticipant {
   }
 
   toJson(): Json {
-    const out: Json = { userId: this.userId }
-    if (this.role !== null) out.role = this.role
-    if (this.name !== null) out.name = this.name
-    if (this.email !== null) out.email = this.email
-    if (this.profilePicture !== null) out.profilePicture = this.profilePicture
-    return out
+    return withoutNulls({
+      userId: this.userId,
+      role: this.role,
+      name: this.name,
+      email: this.email,
+      profilePicture: this.profilePicture,
+    })
   }
 
   copyWith(values: {
@@ -183,9 +171,8 @@ export class Conversation {
   }
 
   static fromJson(json: Json): Conversation {
-    const id = firstPresent(json, 'id', '_id')
-    const mentions = firstPresent(json, 'unreadMentionCount', 'mentionCount', 'mentions')
-    const createdBy = json.createdBy
+    const id = firstPresent(json, ['id', '_id'])
+    const mentions = firstPresent(json, ['unreadMentionCount', 'mentionCount', 'mentions'])
     return new Conversation({
       id: id ? asText(id.value) : '',
       name: textOf(json, 'name'),
@@ -201,7 +188,7 @@ export class Conversation {
       participants: readParticipants(json.participantDetails ?? json.participants),
       channelGroupId: textOf(json, 'channelGroupId'),
       channelGroupName: textOf(json, 'channelGroupName'),
-      createdBy: createdBy === undefined || createdBy === null ? null : asText(createdBy),
+      createdBy: presentTextForm(json.createdBy),
       createdAt: parseLenientDate(json.createdAt),
       updatedAt: parseLenientDate(json.updatedAt),
       description: textOf(json, 'description'),
@@ -210,15 +197,16 @@ export class Conversation {
   }
 
   toJson(): Json {
-    const out: Json = { id: this.id }
-    if (this.name !== null) out.name = this.name
-    if (this.type !== null) out.type = this.type
-    if (this.icon !== null) out.icon = this.icon
-    if (this.description !== null) out.description = this.description
-    if (this.notes !== null) out.notes = this.notes
-    if (this.participants.length > 0) out.participants = this.participants.map((p) => p.toJson())
-    if (this.channelGroupId !== null) out.channelGroupId = this.channelGroupId
-    return out
+    return withoutNulls({
+      id: this.id,
+      name: this.name,
+      type: this.type,
+      icon: this.icon,
+      description: this.description,
+      notes: this.notes,
+      participants: this.participants.length > 0 ? this.participants.map((p) => p.toJson()) : null,
+      channelGroupId: this.channelGroupId,
+    })
   }
 
   /** A value given as null or left out keeps the old one, so this cannot clear a field. */

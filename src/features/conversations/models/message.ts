@@ -2,33 +2,21 @@ import type { MessageModel } from '../../../core/models/message_model.ts'
 import type { ReplyModel } from '../../../core/models/reply_model.ts'
 import { ApiException } from '../../../core/network/api_exceptions.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
+import {
+  firstPresent,
+  isJsonObject,
+  presentText,
+  textForm,
+  withoutNulls,
+  type Json,
+} from '../../../core/utils/json_fields.ts'
 
 // Lenient reading of the back-end's message objects (REST answers and realtime-database nodes).
 // Ids and other "text form" values accept numbers; a key that must hold a text or a number and
 // holds something else is a broken message, and reading it raises, so its caller can decide what
 // the whole answer is worth. Collections of the wrong kind are only empty.
 
-type Json = Record<string, unknown>
-
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Any value as text: a text as it is, a number as its decimal text, anything else as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
-  return JSON.stringify(value)
-}
-
-/** The first of the keys whose value is present (neither absent nor null). */
-function firstPresent(json: Json, keys: readonly string[]): { key: string; value: unknown } | null {
-  for (const key of keys) {
-    const value = json[key]
-    if (value !== undefined && value !== null) return { key, value }
-  }
-  return null
-}
+export { isJsonObject } from '../../../core/utils/json_fields.ts'
 
 function textFormOf(json: Json, ...keys: string[]): string | null {
   const found = firstPresent(json, keys)
@@ -36,10 +24,7 @@ function textFormOf(json: Json, ...keys: string[]): string | null {
 }
 
 function textOf(json: Json, ...keys: string[]): string | null {
-  const found = firstPresent(json, keys)
-  if (!found) return null
-  if (typeof found.value !== 'string') throw new TypeError(`"${found.key}" must be a text`)
-  return found.value
+  return presentText(json, keys, (key) => `"${key}" must be a text`)
 }
 
 function intOf(json: Json, ...keys: string[]): number | null {
@@ -140,16 +125,21 @@ export class MessageAttachment {
   }
 
   toJson(): Json {
-    const out: Json = {}
-    if (this.id !== null) out.id = this.id
-    out.fileName = this.fileName
-    if (this.fileType !== null) out.fileType = this.fileType
-    if (this.fileSize !== null) out.fileSize = this.fileSize
-    if (this.url !== null) out.url = this.url
-    if (this.thumbnailUrl !== null) out.thumbnailUrl = this.thumbnailUrl
-    if (this.contentType !== null) out.contentType = this.contentType
-    return out
+    return withoutNulls({
+      id: this.id,
+      fileName: this.fileName,
+      fileType: this.fileType,
+      fileSize: this.fileSize,
+      url: this.url,
+      thumbnailUrl: this.thumbnailUrl,
+      contentType: this.contentType,
+    })
   }
+}
+
+/** The attachments a local row names by id; the row keeps nothing else of them. */
+function attachmentsOfIds(ids: readonly string[]): MessageAttachment[] {
+  return ids.map((id) => new MessageAttachment({ id, fileName: '' }))
 }
 
 export interface UrlPreviewInit {
@@ -187,12 +177,13 @@ export class UrlPreview {
   }
 
   toJson(): Json {
-    const out: Json = { url: this.url }
-    if (this.title !== null) out.title = this.title
-    if (this.description !== null) out.description = this.description
-    if (this.imageUrl !== null) out.imageUrl = this.imageUrl
-    if (this.siteName !== null) out.siteName = this.siteName
-    return out
+    return withoutNulls({
+      url: this.url,
+      title: this.title,
+      description: this.description,
+      imageUrl: this.imageUrl,
+      siteName: this.siteName,
+    })
   }
 }
 
@@ -410,7 +401,7 @@ export class Message {
       updatedAt: row.updatedAt,
       isEdited: row.isEdited,
       replyCount: row.replyCount,
-      attachments: row.attachmentIds.map((id) => new MessageAttachment({ id, fileName: '' })),
+      attachments: attachmentsOfIds(row.attachmentIds),
       reactions: reactionsFromText(row.reactions),
       status: row.isPending ? MessageStatus.sending : MessageStatus.sent,
     })
@@ -425,7 +416,7 @@ export class Message {
       senderId: row.senderId,
       senderName: row.senderName,
       createdAt: row.createdAt,
-      attachments: row.attachmentIds.map((id) => new MessageAttachment({ id, fileName: '' })),
+      attachments: attachmentsOfIds(row.attachmentIds),
       reactions: reactionsFromText(row.reactions),
       replyTo: row.parentMessageId,
       status: MessageStatus.sent,
@@ -481,7 +472,7 @@ export class Message {
       updatedAt: this.updatedAt,
       isEdited: this.isEdited,
       replyCount: this.replyCount,
-      attachmentIds: this.attachments.flatMap((a) => (a.id === null ? [] : [a.id])),
+      attachmentIds: this.attachmentIds(),
       reactions: reactionsText(this.reactions),
       syncedAt: now,
       isDirty: false,
@@ -500,8 +491,7 @@ export class Message {
       senderName: this.senderName,
       content: this.content,
       createdAt: this.createdAt,
-      attachmentIds:
-        options.withAttachmentIds === false ? [] : this.attachments.flatMap((a) => (a.id === null ? [] : [a.id])),
+      attachmentIds: options.withAttachmentIds === false ? [] : this.attachmentIds(),
       reactions: reactionsText(this.reactions),
       syncedAt: options.now ?? new Date(),
       isDirty: false,
@@ -510,6 +500,11 @@ export class Message {
 
   toString(): string {
     return `Message(id=${this.id}, conv=${this.conversationId}, sender=${this.senderId ?? 'null'}, status=MessageStatus.${this.status})`
+  }
+
+  /** The ids the local rows keep of the attachments; an attachment without an id is left out. */
+  private attachmentIds(): string[] {
+    return this.attachments.flatMap((a) => (a.id === null ? [] : [a.id]))
   }
 
   private init(): MessageInit {

@@ -1,22 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ApiException, OfflineException } from '../../../core/network/api_exceptions.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
-import {
-  configureChatBackend,
-  eventually,
-  signInChatClient,
-  stopChatBackend,
-  type ChatClient,
-} from '../../../test_support/chat_client.ts'
+import { eventually, type ChatClient } from '../../../test_support/chat_client.ts'
 import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import { RecordingBridge } from '../../../test_support/message_fixtures.ts'
 import { MessageRepository, type RealtimeMessageHandlers } from './message_repository.ts'
 
 const backend = useDemoBackend()
+const signedIn = useSignedInChatClient(backend)
 const controls = () => backend.current.context.controls
 const PAGE_PATH = '/api/conversations/c-general/messages'
 
@@ -24,18 +20,8 @@ let client: ChatClient
 let bridge: RecordingBridge
 let repo: MessageRepository
 
-beforeAll(async () => {
-  await configureChatBackend(backend.current, false)
-})
-
-afterAll(async () => {
-  await stopChatBackend()
-})
-
-beforeEach(async () => {
-  controls().reset()
-  backend.current.context.data.collections.delete('messages')
-  client = await signInChatClient('demo')
+beforeEach(() => {
+  client = signedIn.current
   bridge = new RecordingBridge()
   repo = new MessageRepository(
     client.store.get(apiClientProvider),
@@ -43,11 +29,6 @@ beforeEach(async () => {
     client.store.get(syncEngineProvider),
     bridge,
   )
-})
-
-afterEach(async () => {
-  client.store.get(syncEngineProvider).dispose()
-  await client.close()
 })
 
 const storedIds = async (conversationId = 'c-general') =>

@@ -1,7 +1,12 @@
 import { atom } from 'jotai'
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { firebaseBridgeProvider, type FirebaseBridge, type RtdbChild } from '../../../core/firebase/firebase_bridge.ts'
+import {
+  firebaseBridgeProvider,
+  type FirebaseBridge,
+  type RtdbChild,
+  type SubscribeOptions,
+} from '../../../core/firebase/firebase_bridge.ts'
 import { MessageModel } from '../../../core/models/message_model.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -29,12 +34,16 @@ export interface SendMentions {
   projectMention?: boolean
 }
 
-export interface RealtimeMessageHandlers {
+/** What a listener of a node of messages (a conversation's or a thread's) is handed. */
+export interface MessageNodeHandlers {
   onAdded: (message: Message) => void
   onChanged: (message: Message) => void
-  onError: (error: Error) => void
   /** Gets the removed message's id. */
   onRemoved: (messageId: string) => void
+}
+
+export interface RealtimeMessageHandlers extends MessageNodeHandlers {
+  onError: (error: Error) => void
 }
 
 /** A send that waited in the queue and will not reach the back-end. */
@@ -99,6 +108,113 @@ export async function sendForm(content: string, m: SendMentions, files: readonly
   const parts = await Promise.all(files.map((f) => f.toMultipartFile()))
   for (const part of parts) form.append('files', part.content, part.filename)
   return form
+}
+
+export interface MessageNodeSubscription {
+  /** The node in the realtime database. */
+  path: string
+  /** The bridge key its listeners are held under. */
+  key: string
+  conversationId: string
+  /** What the log line names: "messages for c1". */
+  label: string
+  /** Only the messages created after this; without it, the newest `initialLimit`. */
+  since: Date | undefined
+  initialLimit: number
+  /** At most this many after `since`; none for no limit. */
+  afterLimit?: number
+  /** Told when the database refuses or drops the listener. */
+  onError?: (error: Error) => void
+}
+
+/**
+ * Listens to a node of messages ordered by creation and hands over the children that read as
+ * messages of the conversation (the rest dropped, broken ones with a log line under `tag`).
+ */
+export function subscribeToMessageNode(
+  bridge: RealtimeBridge,
+  tag: string,
+  node: MessageNodeSubscription,
+  handlers: MessageNodeHandlers,
+): void {
+  const startAfter = node.since === undefined ? undefined : toUtcIsoString(node.since)
+  const options: SubscribeOptions = {
+    orderByChild: 'createdAt',
+    startAfter,
+    limitToLast: startAfter === undefined ? node.initialLimit : node.afterLimit,
+  }
+  if (node.onError) options.onError = node.onError
+  bridge.subscribe(
+    node.path,
+    node.key,
+    (child) => {
+      const m = readRealtimeMessage(child, node.conversationId, tag)
+      if (m) handlers.onAdded(m)
+    },
+    (child) => {
+      const m = readRealtimeMessage(child, node.conversationId, tag)
+      if (m) handlers.onChanged(m)
+    },
+    (child) => {
+      if (child.key !== '') handlers.onRemoved(child.key)
+    },
+    options,
+  )
+  log(
+    tag,
+    `Subscribed to ${node.label}` +
+      (startAfter === undefined ? ` (initial, last ${node.initialLimit})` : ` (after: ${startAfter})`),
+  )
+}
+
+/**
+ * Queues a send that found no connection, as created at the moment of its placeholder, and
+ * answers the placeholder that stands for it.
+ */
+export async function queueSend(
+  sync: MessageSyncQueue,
+  entityType: 'message' | 'reply',
+  path: string,
+  body: Record<string, unknown>,
+  placeholder: Message,
+): Promise<Message> {
+  await sync.enqueue(
+    SyncOperation.create({
+      entityType,
+      entityId: '',
+      method: 'POST',
+      path,
+      body: JSON.stringify(body),
+      createdAt: placeholder.createdAt,
+    }),
+  )
+  return placeholder
+}
+
+/**
+ * Calls back for each queued send of `entityType` to the path that the queue gave up on; returns
+ * the unsubscribe. A path that cannot be made (a broken id) has no sends to watch.
+ */
+export function onQueuedSendToPathFailed(
+  sync: MessageSyncQueue,
+  entityType: 'message' | 'reply',
+  pathOf: () => string,
+  listener: (failure: QueuedSendFailure) => void,
+): () => void {
+  let path: string
+  try {
+    path = pathOf()
+  } catch {
+    return () => {}
+  }
+  return sync.failureStream.subscribe((failure) => {
+    if (failure.entityType !== entityType || failure.method.toUpperCase() !== 'POST' || failure.path !== path) return
+    listener({
+      content: queuedContent(failure.operation.body),
+      createdAt: failure.operation.createdAt,
+      reason: failure.reason,
+    })
+  })
 }
 
 /**
@@ -177,17 +293,7 @@ export class MessageRepository {
     } catch (error) {
       if (!(error instanceof OfflineException)) throw error
       const placeholder = Message.optimistic(content, conversationId, '', { mentions: mentions.mentions })
-      await this.sync.enqueue(
-        SyncOperation.create({
-          entityType: 'message',
-          entityId: '',
-          method: 'POST',
-          path,
-          body: JSON.stringify(body),
-          createdAt: placeholder.createdAt,
-        }),
-      )
-      return placeholder
+      return queueSend(this.sync, 'message', path, body, placeholder)
     }
     const message = readMessageObject(data, conversationId)
     await this.localDb.upsertMessage(message.toLocalModel())
@@ -269,32 +375,19 @@ export class MessageRepository {
       log(TAG, `Not subscribing: "${conversationId}" is not a realtime-database key`)
       return
     }
-    const startAfter = since === undefined ? undefined : toUtcIsoString(since)
-    this.bridge.subscribe(
-      `messages/${conversationId}`,
-      `messages:${conversationId}`,
-      (child) => {
-        const m = readRealtimeMessage(child, conversationId, TAG)
-        if (m) handlers.onAdded(m)
-      },
-      (child) => {
-        const m = readRealtimeMessage(child, conversationId, TAG)
-        if (m) handlers.onChanged(m)
-      },
-      (child) => {
-        if (child.key !== '') handlers.onRemoved(child.key)
-      },
+    subscribeToMessageNode(
+      this.bridge,
+      TAG,
       {
-        orderByChild: 'createdAt',
-        startAfter,
-        limitToLast: startAfter === undefined ? INITIAL_REALTIME_LIMIT : undefined,
+        path: `messages/${conversationId}`,
+        key: `messages:${conversationId}`,
+        conversationId,
+        label: `messages for ${conversationId}`,
+        since,
+        initialLimit: INITIAL_REALTIME_LIMIT,
         onError: (error) => handlers.onError(error),
       },
-    )
-    log(
-      TAG,
-      `Subscribed to messages for ${conversationId}` +
-        (startAfter === undefined ? ' (initial, last 50)' : ` (after: ${startAfter})`),
+      handlers,
     )
   }
 
@@ -306,20 +399,7 @@ export class MessageRepository {
 
   /** Calls back for each queued send to the conversation that the queue gave up on; returns the unsubscribe. */
   onQueuedSendFailed(conversationId: string, listener: (failure: QueuedSendFailure) => void): () => void {
-    let path: string
-    try {
-      path = messagesPath(conversationId)
-    } catch {
-      return () => {}
-    }
-    return this.sync.failureStream.subscribe((failure) => {
-      if (failure.entityType !== 'message' || failure.method.toUpperCase() !== 'POST' || failure.path !== path) return
-      listener({
-        content: queuedContent(failure.operation.body),
-        createdAt: failure.operation.createdAt,
-        reason: failure.reason,
-      })
-    })
+    return onQueuedSendToPathFailed(this.sync, 'message', () => messagesPath(conversationId), listener)
   }
 }
 

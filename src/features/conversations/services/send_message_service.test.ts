@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   addPendingAttachments,
   conversationComposer,
@@ -7,16 +7,10 @@ import {
 } from '../../../core/attachments/pending_attachments_provider.ts'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
-import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
-import {
-  configureChatBackend,
-  eventually,
-  signInChatClient,
-  stopChatBackend,
-  type ChatClient,
-} from '../../../test_support/chat_client.ts'
+import { eventually, type ChatClient } from '../../../test_support/chat_client.ts'
 import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
 import { MessageStatus, type Message } from '../models/message.ts'
 import {
   messageListRegistryProvider,
@@ -26,6 +20,7 @@ import {
 import { sendMessageProvider } from './send_message_service.ts'
 
 const backend = useDemoBackend()
+const signedIn = useSignedInChatClient(backend, (c) => c.store.get(messageListRegistryProvider).dispose())
 const controls = () => backend.current.context.controls
 const C = 'c-general'
 const PATH = `/api/conversations/${C}/messages`
@@ -34,26 +29,10 @@ const SENDER = { id: 3, displayName: 'Dana Demo', profilePicture: '/dana.png' }
 let client: ChatClient
 let list: MessagesNotifier
 
-beforeAll(async () => {
-  await configureChatBackend(backend.current, false)
-})
-
-afterAll(async () => {
-  await stopChatBackend()
-})
-
 beforeEach(async () => {
-  controls().reset()
-  backend.current.context.data.collections.delete('messages')
-  client = await signInChatClient('demo')
+  client = signedIn.current
   list = client.store.get(messagesProvider(C))
   await eventually(() => expect(list.messages).toHaveLength(4))
-})
-
-afterEach(async () => {
-  client.store.get(messageListRegistryProvider).dispose()
-  client.store.get(syncEngineProvider).dispose()
-  await client.close()
 })
 
 const service = () => client.store.get(sendMessageProvider)

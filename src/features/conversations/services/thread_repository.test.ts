@@ -1,21 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { OfflineException } from '../../../core/network/api_exceptions.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
-import {
-  configureChatBackend,
-  signInChatClient,
-  stopChatBackend,
-  type ChatClient,
-} from '../../../test_support/chat_client.ts'
+import type { ChatClient } from '../../../test_support/chat_client.ts'
 import { useDemoBackend } from '../../../test_support/demo_backend.ts'
 import { RecordingBridge } from '../../../test_support/message_fixtures.ts'
+import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
 import { MessageStatus } from '../models/message.ts'
 import { ThreadRepository } from './thread_repository.ts'
 
 const backend = useDemoBackend()
+const signedIn = useSignedInChatClient(backend)
 const controls = () => backend.current.context.controls
 const C = 'c-general'
 const P = 'm-2'
@@ -25,18 +22,8 @@ let client: ChatClient
 let bridge: RecordingBridge
 let repo: ThreadRepository
 
-beforeAll(async () => {
-  await configureChatBackend(backend.current, false)
-})
-
-afterAll(async () => {
-  await stopChatBackend()
-})
-
-beforeEach(async () => {
-  controls().reset()
-  backend.current.context.data.collections.delete('messages')
-  client = await signInChatClient('demo')
+beforeEach(() => {
+  client = signedIn.current
   bridge = new RecordingBridge()
   repo = new ThreadRepository(
     client.store.get(apiClientProvider),
@@ -44,11 +31,6 @@ beforeEach(async () => {
     client.db,
     client.store.get(syncEngineProvider),
   )
-})
-
-afterEach(async () => {
-  client.store.get(syncEngineProvider).dispose()
-  await client.close()
 })
 
 const storedReplies = async () => (await client.db.getReplies(C, P)).map((r) => [r.remoteId, r.parentMessageId])

@@ -7,16 +7,16 @@ import { errorText, OfflineException } from '../../../core/network/api_exception
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
-import { SyncOperation } from '../../../core/sync/sync_operation.ts'
-import { toUtcIsoString } from '../../../core/utils/dates.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 import {
   isDatabaseKey,
-  queuedContent,
-  readRealtimeMessage,
+  onQueuedSendToPathFailed,
+  queueSend,
   sendForm,
+  subscribeToMessageNode,
   type MessageApi,
+  type MessageNodeHandlers,
   type MessageSyncQueue,
   type QueuedSendFailure,
   type RealtimeBridge,
@@ -28,12 +28,8 @@ export const REPLIES_AFTER_LIMIT = 100
 /** An empty thread listens to its newest replies. */
 export const REPLIES_INITIAL_LIMIT = 50
 
-export interface RealtimeReplyHandlers {
-  onAdded: (reply: Message) => void
-  onChanged: (reply: Message) => void
-  /** Gets the removed reply's id. */
-  onRemoved: (replyId: string) => void
-}
+/** Handed the thread's replies; `onRemoved` gets the removed reply's id. */
+export type RealtimeReplyHandlers = MessageNodeHandlers
 
 export function repliesPath(conversationId: string, parentId: string): string {
   return `/api/conversations/${encodePathSegment(conversationId)}/messages/${encodePathSegment(parentId)}/replies`
@@ -100,18 +96,7 @@ export class ThreadRepository {
       data = (await this.api.post(path, body)).data
     } catch (error) {
       if (!(error instanceof OfflineException)) throw error
-      const placeholder = Message.optimistic(content, conversationId, '')
-      await this.sync.enqueue(
-        SyncOperation.create({
-          entityType: 'reply',
-          entityId: '',
-          method: 'POST',
-          path,
-          body: JSON.stringify(body),
-          createdAt: placeholder.createdAt,
-        }),
-      )
-      return placeholder
+      return queueSend(this.sync, 'reply', path, body, Message.optimistic(content, conversationId, ''))
     }
     const reply = readMessageObject(data, conversationId)
     await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
@@ -145,31 +130,19 @@ export class ThreadRepository {
       log(TAG, `Not subscribing: "${conversationId}/${parentId}" is not a realtime-database path`)
       return
     }
-    const startAfter = since === undefined ? undefined : toUtcIsoString(since)
-    this.bridge.subscribe(
-      `replies/${conversationId}/${parentId}`,
-      threadBridgeKey(conversationId, parentId),
-      (child) => {
-        const r = readRealtimeMessage(child, conversationId, TAG)
-        if (r) handlers.onAdded(r)
-      },
-      (child) => {
-        const r = readRealtimeMessage(child, conversationId, TAG)
-        if (r) handlers.onChanged(r)
-      },
-      (child) => {
-        if (child.key !== '') handlers.onRemoved(child.key)
-      },
-      {
-        orderByChild: 'createdAt',
-        startAfter,
-        limitToLast: startAfter === undefined ? REPLIES_INITIAL_LIMIT : REPLIES_AFTER_LIMIT,
-      },
-    )
-    log(
+    subscribeToMessageNode(
+      this.bridge,
       TAG,
-      `Subscribed to replies for ${conversationId}/${parentId}` +
-        (startAfter === undefined ? ' (initial, last 50)' : ` (after: ${startAfter})`),
+      {
+        path: `replies/${conversationId}/${parentId}`,
+        key: threadBridgeKey(conversationId, parentId),
+        conversationId,
+        label: `replies for ${conversationId}/${parentId}`,
+        since,
+        initialLimit: REPLIES_INITIAL_LIMIT,
+        afterLimit: REPLIES_AFTER_LIMIT,
+      },
+      handlers,
     )
   }
 
@@ -184,20 +157,7 @@ export class ThreadRepository {
     parentId: string,
     listener: (failure: QueuedSendFailure) => void,
   ): () => void {
-    let path: string
-    try {
-      path = repliesPath(conversationId, parentId)
-    } catch {
-      return () => {}
-    }
-    return this.sync.failureStream.subscribe((failure) => {
-      if (failure.entityType !== 'reply' || failure.method.toUpperCase() !== 'POST' || failure.path !== path) return
-      listener({
-        content: queuedContent(failure.operation.body),
-        createdAt: failure.operation.createdAt,
-        reason: failure.reason,
-      })
-    })
+    return onQueuedSendToPathFailed(this.sync, 'reply', () => repliesPath(conversationId, parentId), listener)
   }
 }
 

@@ -123,10 +123,14 @@ function SourceSheet({ onChoose }: { onChoose: (source: Source) => void }) {
 /** The sheet of attachment sources; chosen files go to the owner's staged files. */
 export const AttachmentPicker = {
   show(_anchor: HTMLElement | null, owner: AttachmentOwner, store: Store): Promise<void> {
+    // The sheet stays on screen while it slides away; a second tap then must not pick again.
+    let chosen = false
     return showModalBottomSheet<void>(
       (close) => (
         <SourceSheet
           onChoose={(source) => {
+            if (chosen) return
+            chosen = true
             const picking = startPick(store, source)
             close()
             void pickInto(store, owner, picking)

@@ -12,14 +12,17 @@ import {
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { FakeFilePicker } from '../../../core/platform/file_picker.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
 import { createTestStore } from '../../../test_support/store.ts'
 import { AttachmentPicker } from './attachment_picker.tsx'
 import { AttachmentPreviewStrip } from './attachment_preview_strip.tsx'
 
+// The sheets lie on the app's one overlay layer, which outlives each test: a sheet still sliding
+// away from the last test would otherwise be drawn again, and take the next test's taps.
 afterEach(() => {
   cleanup()
+  rootOverlay.removeRoutes()
   snackBars.clear()
 })
 
@@ -72,6 +75,18 @@ describe('attachment picker', () => {
     expect(picker.calls).toEqual(['photo'])
     expect(store.get(pendingAttachmentsProvider(conversationComposer('c1')))).toEqual([])
     expect(haptics.played).toEqual([])
+  })
+
+  it('starts one pick only when a source is tapped again while the sheet slides away', async () => {
+    const { store, picker } = rig()
+    picker.photos.push({ path: 'blob:cam.jpg', name: 'cam.jpg', size: 3 })
+    const owner = conversationComposer('c1')
+    const shown = AttachmentPicker.show(null, owner, store)
+    fireEvent.click(await screen.findByText('Camera'))
+    fireEvent.click(screen.getByText('Documents'))
+    await shown
+    await waitFor(() => expect(names(store.get(pendingAttachmentsProvider(owner)))).toEqual(['cam.jpg']))
+    expect(picker.calls).toEqual(['photo'])
   })
 })
 

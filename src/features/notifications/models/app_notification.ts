@@ -1,28 +1,18 @@
 import { parseLenientDate, toLocalIsoString } from '../../../core/utils/dates.ts'
+import {
+  isJsonObject,
+  presentText,
+  presentTextForm as idText,
+  withoutNulls,
+  type Json,
+} from '../../../core/utils/json_fields.ts'
 
 // One entry of the user's in-app notification feed, read the same way from the REST list and
 // from the realtime database. Ids are forgiving (numbers become text); a key that must hold text
 // holding anything else is a broken notification, and reading it fails.
 
-type Json = Record<string, unknown>
-
-function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A present value in its text form (a number gives its decimal text); null or absent gives null. */
-function idText(value: unknown): string | null {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
-  return JSON.stringify(value)
-}
-
 function textOf(json: Json, key: string): string | null {
-  const v = json[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`"${key}" of a notification is not a text`)
-  return v
+  return presentText(json, [key], (k) => `"${k}" of a notification is not a text`)
 }
 
 /** Present and not empty. */
@@ -257,12 +247,15 @@ export class AppNotification {
   }
 
   toJson(): Json {
-    const out: Json = { id: this.id, type: this.type, title: this.title, message: this.message }
-    if (this.entityType !== null) out.entityType = this.entityType
-    if (this.entityId !== null) out.entityId = this.entityId
-    out.read = this.read
-    if (this.createdAt !== null) out.createdAt = toLocalIsoString(this.createdAt)
-    const optional = {
+    return withoutNulls({
+      id: this.id,
+      type: this.type,
+      title: this.title,
+      message: this.message,
+      entityType: this.entityType,
+      entityId: this.entityId,
+      read: this.read,
+      createdAt: this.createdAt === null ? null : toLocalIsoString(this.createdAt),
       actionUrl: this.actionUrl,
       conversationId: this.conversationId,
       messageId: this.messageId,
@@ -272,9 +265,7 @@ export class AppNotification {
       ticketId: this.ticketId,
       incidentId: this.incidentId,
       link: this.link,
-    }
-    for (const [key, value] of Object.entries(optional)) if (value !== null) out[key] = value
-    return out
+    })
   }
 
   /** The same notification, marked read (or, given `read: false`, unread). */
@@ -285,4 +276,20 @@ export class AppNotification {
   toString(): string {
     return `AppNotification(id=${this.id}, type=${this.type}, entityType=${this.entityType ?? 'null'}, read=${this.read})`
   }
+}
+
+/**
+ * The REST list: a JSON list, or an object holding it under "notifications"; anything else is an
+ * empty feed. Items that are not objects are skipped; a broken notification fails the whole read.
+ */
+export function parseNotificationList(body: unknown): AppNotification[] {
+  const items = Array.isArray(body) ? body : isJsonObject(body) ? body.notifications : null
+  if (!Array.isArray(items)) return []
+  return items.filter(isJsonObject).map((item) => AppNotification.fromJson(item))
+}
+
+/** A child of the user's realtime node: its key is the notification's id, whatever the child says. */
+export function notificationFromChild(key: string, value: unknown): AppNotification {
+  if (!isJsonObject(value)) throw new TypeError('A notification child is not an object')
+  return AppNotification.fromJson({ ...value, id: key })
 }

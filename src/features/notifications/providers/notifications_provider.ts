@@ -1,0 +1,288 @@
+import { atom } from 'jotai'
+import { apiClientProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
+import {
+  firebaseBridgeProvider,
+  type BridgeHold,
+  type FirebaseBridge,
+  type RtdbChild,
+} from '../../../core/firebase/firebase_bridge.ts'
+import type { ApiClient } from '../../../core/network/api_client.ts'
+import { errorText } from '../../../core/network/api_exceptions.ts'
+import { log } from '../../../core/observability/log.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { calendarDaysBetween, formatDate, startOfDay, toUtcIsoString } from '../../../core/utils/dates.ts'
+import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { encodePathSegment } from '../../../core/utils/path.ts'
+import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
+import { AppNotification, notificationFromChild, parseNotificationList } from '../models/app_notification.ts'
+
+const TAG = 'NotificationsNotifier'
+const LIVE_TAG = 'Notifications'
+const FEED_KEY = 'notifications'
+
+/** Loading (at first), the feed newest first, or the failure of the last load. */
+export type NotificationsState =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: readonly AppNotification[] }
+  | { readonly state: 'hasError'; readonly error: unknown; readonly stack: string | null }
+
+/** Notification types that report a new chat message or reply. */
+const CHAT_TYPES = new Set([
+  'message',
+  'direct_message',
+  'mention',
+  'channel_mention',
+  'team_mention',
+  'project_mention',
+  'reply',
+  'thread',
+  'channel_message',
+])
+
+/** What the feed tells the conversation list. */
+export interface NewMessageSink {
+  onNewMessage(conversationId: string, text?: string | null, time?: Date | null): void
+}
+
+export interface NotificationsDeps {
+  api: Pick<ApiClient, 'get' | 'put' | 'delete'>
+  bridge: Pick<FirebaseBridge, 'subscribe'>
+  /** The signed-in user's id as text; null when nobody is signed in. */
+  userId: string | null
+  /** Reached only when a chat notification arrives, so the list is read, not watched. */
+  conversations: () => NewMessageSink
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null
+}
+
+const timeOf = (n: AppNotification) => n.createdAt?.getTime() ?? 0
+
+/**
+ * The signed-in user's in-app notifications: loaded over REST, kept current from the user's node
+ * in the realtime database, and marked, marked all and deleted optimistically. New chat
+ * notifications also move their conversation in the conversation list.
+ */
+export class NotificationsNotifier extends Notifier<NotificationsState> {
+  private readonly deps: NotificationsDeps
+  // Ids seen since the last load: a live child the load already returned is not shown twice.
+  private knownIds = new Set<string>()
+  private latestCreatedAt: string | null = null
+  private subscribed = false
+  private hold: BridgeHold | null = null
+
+  constructor(store: Store, deps: NotificationsDeps) {
+    super(store, { state: 'loading' })
+    this.deps = deps
+    this.onDispose(() => this.hold?.release())
+  }
+
+  get userId(): string | null {
+    return this.deps.userId
+  }
+
+  /** The loaded feed, or null while loading or after a failed load. */
+  get notifications(): readonly AppNotification[] | null {
+    const s = this.state
+    return s.state === 'hasData' ? s.data : null
+  }
+
+  /** Reads the feed from the back-end; the list shown stays until the answer arrives. */
+  async load(): Promise<void> {
+    // Nobody signed in: there is no feed to ask for (the request could only be refused).
+    if (this.deps.userId === null) return
+    try {
+      const response = await this.deps.api.get('/api/notifications')
+      // Stable, so notifications of the same millisecond keep the back-end's order.
+      const list = parseNotificationList(response.data).sort((a, b) => timeOf(b) - timeOf(a))
+      if (this.isDisposed) return
+      this.knownIds = new Set()
+      this.latestCreatedAt = null
+      for (const n of list) {
+        this.knownIds.add(n.id)
+        if (n.createdAt === null) continue
+        const at = toUtcIsoString(n.createdAt)
+        if (this.latestCreatedAt === null || at > this.latestCreatedAt) this.latestCreatedAt = at
+      }
+      this.setList(list)
+      this.subscribeToFirebase()
+    } catch (error) {
+      this.state = { state: 'hasError', error, stack: stackOf(error) }
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.load()
+  }
+
+  markAsRead(id: string): Promise<void> {
+    return this.optimistic(
+      (list) => list.map((n) => (n.id === id ? n.copyWith({ read: true }) : n)),
+      () => this.deps.api.put(`/api/notifications/${encodePathSegment(id)}/read`),
+      'Mark read failed: ',
+    )
+  }
+
+  markAllAsRead(): Promise<void> {
+    return this.optimistic(
+      (list) => list.map((n) => n.copyWith({ read: true })),
+      () => this.deps.api.put('/api/notifications/read-all'),
+      'Mark all read failed: ',
+    )
+  }
+
+  /** Removes the notification; its id stays known, so a late live copy of it is not shown again. */
+  deleteNotification(id: string): Promise<void> {
+    return this.optimistic(
+      (list) => list.filter((n) => n.id !== id),
+      () => this.deps.api.delete(`/api/notifications/${encodePathSegment(id)}`),
+      'Delete failed: ',
+    )
+  }
+
+  private async optimistic(
+    change: (list: readonly AppNotification[]) => readonly AppNotification[],
+    send: () => Promise<unknown>,
+    failurePhrase: string,
+  ): Promise<void> {
+    const kept = this.notifications
+    if (kept === null) return
+    this.setList(change(kept))
+    try {
+      await send()
+    } catch (error) {
+      log(TAG, `${failurePhrase}${errorText(error)}`)
+      this.setList(kept)
+    }
+  }
+
+  /** Once per holder: later loads keep the first start point. */
+  private subscribeToFirebase(): void {
+    const userId = this.deps.userId
+    if (this.subscribed || userId === null) return
+    this.subscribed = true
+    const path = `notifications/${userId}`
+    log(LIVE_TAG, `Subscribing to Firebase: ${path} (after: ${this.latestCreatedAt ?? 'null'})`)
+    this.hold = this.deps.bridge.subscribe(
+      path,
+      FEED_KEY,
+      (child) => this.handleAdded(child),
+      (child) => this.handleChanged(child),
+      (child) => this.handleRemoved(child),
+      { orderByChild: 'createdAt', ...(this.latestCreatedAt === null ? {} : { startAfter: this.latestCreatedAt }) },
+    )
+  }
+
+  private handleAdded(child: RtdbChild): void {
+    if (this.isDisposed || child.value === null || child.value === undefined) return
+    try {
+      const n = notificationFromChild(child.key, child.value)
+      if (this.knownIds.has(n.id)) return
+      const list = this.notifications
+      // after a failed refresh the next load brings the list back from the server
+      if (list === null) return
+      this.knownIds.add(n.id)
+      log(LIVE_TAG, `Firebase onAdded: ${n.id} type=${n.type}`)
+      this.setList([n, ...list])
+      if (CHAT_TYPES.has(n.type) && n.conversationId !== null) {
+        this.deps.conversations().onNewMessage(n.conversationId, n.message, n.createdAt)
+      }
+    } catch (error) {
+      log(LIVE_TAG, `Firebase parse error: ${errorText(error)}`)
+    }
+  }
+
+  private handleChanged(child: RtdbChild): void {
+    if (this.isDisposed || child.value === null || child.value === undefined) return
+    try {
+      const n = notificationFromChild(child.key, child.value)
+      const list = this.notifications
+      if (list === null || !list.some((x) => x.id === n.id)) return
+      this.setList(list.map((x) => (x.id === n.id ? n : x)))
+    } catch (error) {
+      log(LIVE_TAG, `Firebase change parse error: ${errorText(error)}`)
+    }
+  }
+
+  private handleRemoved(child: RtdbChild): void {
+    if (this.isDisposed || child.key === '') return
+    this.knownIds.delete(child.key)
+    const list = this.notifications
+    if (list === null) return
+    this.setList(list.filter((n) => n.id !== child.key))
+  }
+
+  private setList(list: readonly AppNotification[]): void {
+    this.state = { state: 'hasData', data: list }
+  }
+}
+
+/**
+ * The signed-in user's feed. A sign-in, a sign-out and a reload of the user's profile each start
+ * a fresh holder, which loads from the server and listens anew; the replaced one is disposed.
+ */
+export const notificationsProvider = disposingAtom((get, store) => {
+  const user = get(currentUserProvider)
+  const notifier = new NotificationsNotifier(store, {
+    api: get(apiClientProvider),
+    bridge: get(firebaseBridgeProvider),
+    userId: user ? String(user.id) : null,
+    conversations: () => store.get(conversationsProvider),
+  })
+  void notifier.load()
+  return notifier
+})
+
+/** One day of the grouped feed. */
+export interface NotificationGroup {
+  readonly label: string
+  readonly items: readonly AppNotification[]
+}
+
+/** The feed cut into days, latest first; within a day the feed's order is kept. */
+export function groupNotifications(list: readonly AppNotification[], now: Date): NotificationGroup[] {
+  const today = startOfDay(now)
+  const byDay = new Map<number, { start: Date; items: AppNotification[] }>()
+  for (const n of list) {
+    // without a date: the first day of 1970, which the labels call "Other"
+    const start = n.createdAt === null ? new Date(1970, 0, 1) : startOfDay(n.createdAt)
+    const group = byDay.get(start.getTime())
+    if (group) group.items.push(n)
+    else byDay.set(start.getTime(), { start, items: [n] })
+  }
+  return [...byDay.values()]
+    .sort((a, b) => b.start.getTime() - a.start.getTime())
+    .map((g) => ({ label: dayLabel(g.start, today), items: g.items }))
+}
+
+// Calendar days, not 24-hour periods: a day of 23 or 25 hours (daylight saving) is still one day.
+function dayLabel(start: Date, today: Date): string {
+  const daysAgo = calendarDaysBetween(start, today)
+  if (daysAgo === 0) return 'Today'
+  if (daysAgo === 1) return 'Yesterday'
+  if (start.getFullYear() === 1970) return 'Other'
+  if (daysAgo > 6) return formatDate(start, 'EEE, MMM d')
+  return formatDate(start, 'EEEE')
+}
+
+/** The list screen's days: loading while the feed loads, its failure while it is failed. */
+export const groupedNotificationsProvider = atom<
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: readonly NotificationGroup[] }
+  | { readonly state: 'hasError'; readonly error: unknown; readonly stack: string | null }
+>((get) => {
+  const s = get(get(notificationsProvider).stateAtom)
+  if (s.state !== 'hasData') return s
+  return { state: 'hasData', data: groupNotifications(s.data, get(platformProvider).clock.now()) }
+})
+
+/** The list screen's filter chip ("all" or a kind of notification). */
+export const notificationTypeFilterProvider = atom('all')
+
+/** The list screen's search text. */
+export const notificationSearchProvider = atom('')
+
+export type NotificationSort = 'newest' | 'oldest'
+
+export const notificationSortProvider = atom<NotificationSort>('newest')
