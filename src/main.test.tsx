@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { act } from 'react'
 import type { Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StartupDeps } from './main.tsx'
@@ -20,12 +19,23 @@ async function freshModules() {
     import('./core/storage/memory_sql_driver.ts'),
     import('./core/storage/shared_preferences_provider.ts'),
   ])
-  return { ...main, ...app, ...env, ...firebase, ...platform, ...prefs, ...storage, ...memoryDriver, ...sharedPrefs }
+  return {
+    ...main,
+    ...app,
+    ...env,
+    ...firebase,
+    ...platform,
+    ...prefs,
+    ...storage,
+    ...memoryDriver,
+    ...sharedPrefs,
+  }
 }
 
 type Modules = Awaited<ReturnType<typeof freshModules>>
 type Store = Parameters<StartupDeps['render']>[0]
 
+// The app renders on its own, as in the browser, and the tests wait for what it shows.
 let root: Root | null = null
 let container: HTMLElement
 
@@ -35,7 +45,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  act(() => root?.unmount())
+  root?.unmount()
   root = null
   container.remove()
 })
@@ -72,7 +82,7 @@ function startup(m: Modules, overrides: Partial<StartupDeps> = {}) {
   return {
     lines,
     calls,
-    run: () => act(() => m.main(deps)),
+    run: () => m.main(deps),
     store: (): Store => {
       if (!rendered) throw new Error('start-up rendered nothing')
       return rendered
@@ -166,7 +176,7 @@ describe('start-up', () => {
 describe('start-up, then signing in', () => {
   const backend = useDemoBackend()
 
-  it('the shell shows with the live channels and the editor’s services put into the store', async () => {
+  it('the shell shows with the live channels, the editor’s services and the realtime database put in', async () => {
     const m = await freshModules()
     const [{ authNotifierProvider }, { editorServicesProvider, unwiredEditorServices }, push, socket] =
       await Promise.all([
@@ -175,22 +185,50 @@ describe('start-up, then signing in', () => {
         import('./core/push/push_providers.ts'),
         import('./core/socket/socket_lifecycle.ts'),
       ])
-    const s = startup(m, { config: m.EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url }) })
-    await s.run()
-    const store = s.store()
-    // the sign-in screen does not wait for them
-    await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
-      timeout: 5000,
+    const s = startup(m, {
+      config: m.EnvConfig.fromBuildEnv({
+        VITE_API_BASE_URL: backend.current.url,
+        VITE_FLAVOR: 'local',
+        VITE_RTDB_PORT: String(backend.current.rtdbPort),
+      }),
+      // as the built app starts it
+      startFirebase: (config, platform) =>
+        m.initializeFirebase(() => m.firebaseSettingsFor(config, {}), platform.pushMessaging, {
+          deferRealtimeDatabase: true,
+        }),
     })
-    expect(store.get(push.openConversationRefresherProvider)).toBeNull()
+    try {
+      await s.run()
+      const store = s.store()
+      // the sign-in screen waits for none of them
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
+        timeout: 5000,
+      })
+      expect(s.lines).toContain('[Main] Firebase initialized')
+      expect(() => m.openRealtimeDatabase()).toThrow('The realtime database is not loaded yet')
+      expect(store.get(push.openConversationRefresherProvider)).toBeNull()
 
-    await act(async () => {
       expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
-    })
-    await vi.waitFor(() => expect(container.querySelector('[role="tablist"]')).not.toBeNull(), { timeout: 10_000 })
-    expect(store.get(editorServicesProvider)).not.toBe(unwiredEditorServices)
-    expect(store.get(socket.socketEffectsProvider)).not.toBe(socket.noSocketEffects)
-    expect(store.get(push.openConversationRefresherProvider)).not.toBeNull()
-    await act(() => store.get(authNotifierProvider).logout())
+      await vi.waitFor(() => expect(container.querySelector('[role="tablist"]')).not.toBeNull(), {
+        timeout: 10_000,
+      })
+      expect(store.get(editorServicesProvider)).not.toBe(unwiredEditorServices)
+      expect(store.get(socket.socketEffectsProvider)).not.toBe(socket.noSocketEffects)
+      expect(store.get(push.openConversationRefresherProvider)).not.toBeNull()
+      expect(m.openRealtimeDatabase()).toBeDefined()
+      await store.get(authNotifierProvider).logout()
+      // the shell's first loads may still be on their way: let them land before the back-end stops
+      const received = () => backend.current.context.controls.requests.length
+      await vi.waitFor(
+        async () => {
+          const seen = received()
+          await new Promise((r) => setTimeout(r, 300))
+          expect(received()).toBe(seen)
+        },
+        { timeout: 5000, interval: 0 },
+      )
+    } finally {
+      await m.shutDownFirebase()
+    }
   }, 20_000)
 })
