@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { BrowserWindowMetrics, keyboardInsetOf, type KeyboardSource } from './window_metrics.ts'
 
 describe('keyboardInsetOf', () => {
@@ -42,5 +42,33 @@ describe('BrowserWindowMetrics with a device keyboard source', () => {
     fire(280)
     expect(seen).toEqual([300, 0])
     expect(listeners.size).toBe(0)
+  })
+})
+
+describe('BrowserWindowMetrics safe area', () => {
+  it('reads the safe area anew when the window turns, and reports the change', () => {
+    let top = '47px'
+    const style = vi
+      .spyOn(window, 'getComputedStyle')
+      .mockImplementation(
+        () =>
+          ({ paddingTop: top, paddingRight: '0px', paddingBottom: '34px', paddingLeft: '0px' }) as CSSStyleDeclaration,
+      )
+    try {
+      const metrics = new BrowserWindowMetrics(window)
+      expect(metrics.current()).toMatchObject({ top: 47, bottom: 34, left: 0, right: 0 })
+      const seen: number[] = []
+      const stop = metrics.onChange((insets) => seen.push(insets.top))
+      top = '0px'
+      window.dispatchEvent(new Event('orientationchange'))
+      stop()
+      expect(seen).toEqual([0])
+      expect(metrics.current().top).toBe(0)
+      const probe = document.body.querySelector('div[aria-hidden="true"]') as HTMLElement | null
+      // not displayed: reading it never lays the page out
+      expect(probe?.style.display).toBe('none')
+    } finally {
+      style.mockRestore()
+    }
   })
 })

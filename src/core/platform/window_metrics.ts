@@ -44,17 +44,26 @@ export interface KeyboardSource {
 }
 
 /**
- * Safe-area insets come from the CSS `env(safe-area-inset-*)` values, read through a hidden probe
- * element; the keyboard from the visual viewport, or from a device keyboard source when given.
+ * Safe-area insets come from the CSS `env(safe-area-inset-*)` values, read through a probe element
+ * that is not displayed: it has no box, so reading its style never forces a layout of the page
+ * (the first screen asks while it renders). The values are kept until the window changes size or
+ * the next frame, so the many readers of one render share one style read. The keyboard comes from
+ * the visual viewport, or from a device keyboard source when given.
  */
 export class BrowserWindowMetrics implements WindowMetricsAdapter {
   private readonly win: Window
   private readonly keyboardSource: KeyboardSource | null
   private probe: HTMLElement | null = null
+  private safe: Omit<WindowInsets, 'keyboard'> | null = null
 
   constructor(win: Window = window, keyboardSource: KeyboardSource | null = null) {
     this.win = win
     this.keyboardSource = keyboardSource
+    // a new size or orientation may move the safe area: it is read anew then
+    const forget = () => (this.safe = null)
+    win.visualViewport?.addEventListener('resize', forget)
+    win.addEventListener('resize', forget)
+    win.addEventListener('orientationchange', forget)
   }
 
   current(): WindowInsets {
@@ -68,6 +77,7 @@ export class BrowserWindowMetrics implements WindowMetricsAdapter {
   onChange(listener: (insets: WindowInsets) => void): () => void {
     let previous = this.current()
     const check = () => {
+      this.safe = null
       const next = this.current()
       if (sameInsets(previous, next)) return
       previous = next
@@ -89,13 +99,14 @@ export class BrowserWindowMetrics implements WindowMetricsAdapter {
   }
 
   private safeArea(): Omit<WindowInsets, 'keyboard'> {
+    if (this.safe) return this.safe
     const doc = this.win.document
     if (!doc?.body) return { top: 0, right: 0, bottom: 0, left: 0 }
     if (!this.probe || !this.probe.isConnected) {
       const probe = doc.createElement('div')
       probe.setAttribute('aria-hidden', 'true')
       probe.style.cssText =
-        'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+        'display:none;' +
         'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
         'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
       doc.body.append(probe)
@@ -106,12 +117,18 @@ export class BrowserWindowMetrics implements WindowMetricsAdapter {
       const n = parseFloat(v)
       return Number.isFinite(n) ? n : 0
     }
-    return {
+    const safe = {
       top: px(style.paddingTop),
       right: px(style.paddingRight),
       bottom: px(style.paddingBottom),
       left: px(style.paddingLeft),
     }
+    this.safe = safe
+    const frame = this.win.requestAnimationFrame?.bind(this.win) ?? ((cb: () => void) => this.win.setTimeout(cb, 16))
+    frame(() => {
+      if (this.safe === safe) this.safe = null
+    })
+    return safe
   }
 }
 

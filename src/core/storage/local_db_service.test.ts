@@ -284,6 +284,21 @@ describe('the upgrade from version 1', () => {
   })
 })
 
+describe('a file of this version made before the queue had its user column', () => {
+  it('gains the column and the owner table, keeping its queued writes', async () => {
+    const first = await openStore()
+    await first.driver.exec(
+      "INSERT INTO sync_queue (entityType, entityId, method, path, createdAt) VALUES ('message', '', 'POST', '/api/x', 1)",
+    )
+    await first.driver.batch([{ sql: 'ALTER TABLE sync_queue DROP COLUMN userId' }, { sql: 'DROP TABLE store_owner' }])
+    const { driver } = await openStore({ bytes: first.driver.toBytes() })
+    expect(await columnsOf(driver, 'sync_queue')).toContain('userId TEXT')
+    expect(await columnsOf(driver, 'store_owner')).toEqual(['id INTEGER PK', 'userId TEXT NOT NULL'])
+    expect(await driver.query('SELECT path, userId FROM sync_queue')).toEqual([{ path: '/api/x', userId: null }])
+    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(2)
+  })
+})
+
 describe('writing rows', () => {
   it('upsertMessage keeps the stored local id; upsertMessages replaces the row', async () => {
     const { store } = await openStore()

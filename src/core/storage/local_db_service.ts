@@ -20,6 +20,7 @@ import {
   type CacheTable,
 } from './local_db_schema.ts'
 import type { SqlDriver, SqlExecutor, SqlRow, SqlStatement } from './sql_driver.ts'
+import { openWorkerSqlDriver } from './worker_sql_driver.ts'
 
 const TAG = 'LocalDB'
 const PRUNE_AGE_MS = 7_776_000 * 1000
@@ -282,13 +283,23 @@ export class LocalDbService {
 
 // ---- opening ----
 
+/** What the opening has to know of a file, read in one query. */
+const FILE_STATE_SQL =
+  'SELECT (SELECT user_version FROM pragma_user_version) AS version, ' +
+  "(SELECT count(*) FROM pragma_table_info('sync_queue')) AS queueColumns, " +
+  "(SELECT count(*) FROM pragma_table_info('sync_queue') WHERE name = 'userId') AS queueOwner, " +
+  "(SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'store_owner') AS owner"
+
+// The first screen waits for this step: a new file is made in one batch (one message to the
+// worker, one commit), and a file already at this version costs just the one read.
 async function migrate(driver: SqlDriver): Promise<void> {
-  const version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0)
+  const state = (await driver.query(FILE_STATE_SQL))[0] ?? {}
+  const version = Number(state.version ?? 0)
   if (version === 0) {
-    await driver.transaction(async (tx) => {
-      for (const sql of creationStatements()) await tx.exec(sql)
-      await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
-    })
+    await driver.batch([
+      ...creationStatements().map((sql) => ({ sql })),
+      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+    ])
   } else if (version < SCHEMA_VERSION) {
     await driver.transaction(async (tx) => {
       const hasDetails = (await tableColumns(tx, 'conversations')).includes('participantDetails')
@@ -300,13 +311,15 @@ async function migrate(driver: SqlDriver): Promise<void> {
       await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
     })
   } else {
-    // A file of this version made without the queue's user column gains it.
-    await driver.transaction(async (tx) => {
-      await addQueueOwnerColumn(tx)
-      await tx.exec(
-        'CREATE TABLE IF NOT EXISTS store_owner (id INTEGER PRIMARY KEY CHECK (id = 1), userId TEXT NOT NULL)',
-      )
-    })
+    // A file of this version made without the queue's user column (or the owner table) gains it.
+    const repairs: SqlStatement[] = []
+    if (Number(state.queueColumns ?? 0) > 0 && Number(state.queueOwner ?? 0) === 0)
+      repairs.push({ sql: 'ALTER TABLE sync_queue ADD COLUMN userId TEXT' })
+    if (Number(state.owner ?? 0) === 0)
+      repairs.push({
+        sql: 'CREATE TABLE IF NOT EXISTS store_owner (id INTEGER PRIMARY KEY CHECK (id = 1), userId TEXT NOT NULL)',
+      })
+    if (repairs.length > 0) await driver.batch(repairs)
   }
 }
 
@@ -366,10 +379,7 @@ function replaceStatements(table: CacheTable, rows: readonly RowMap[]): SqlState
  * file, the returned store is not open and the app runs without it.
  */
 export async function openLocalDb(): Promise<LocalDbService> {
-  const service = new LocalDbService(async () => {
-    const { openWorkerSqlDriver } = await import('./worker_sql_driver.ts')
-    return openWorkerSqlDriver(DATABASE_NAME)
-  })
+  const service = new LocalDbService(() => openWorkerSqlDriver(DATABASE_NAME))
   try {
     await service.initialize()
     log('Main', 'LocalDbService initialized')
