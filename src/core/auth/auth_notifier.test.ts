@@ -21,6 +21,7 @@ import { AuthUnauthenticated, AuthUnknown } from './auth_state.ts'
 import { AuthenticatedImageCache } from './authenticated_image_cache.ts'
 import { BIOMETRIC_ENABLED_KEY, JWT_KEY } from './secure_storage_service.ts'
 import { userScopeProvider } from './user_scope.ts'
+import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -51,25 +52,6 @@ async function signedIn(username = 'demo') {
   s.changes.state = 0
   s.changes.scope = 0
   return s
-}
-
-type AsyncMethod = (...args: unknown[]) => Promise<unknown>
-
-/** The next call of `method` runs to its end at once, but its answer reaches the caller only on `release()`. */
-function holdNextAnswer(target: object, method: string) {
-  const methods = target as Record<string, AsyncMethod>
-  const original = methods[method]!.bind(target)
-  let release!: () => void
-  const released = new Promise<void>((r) => (release = r))
-  let reached!: () => void
-  const called = new Promise<void>((r) => (reached = r))
-  vi.spyOn(methods, method).mockImplementationOnce(async (...args: unknown[]) => {
-    const answer = await original(...args)
-    reached()
-    await released
-    return answer
-  })
-  return { called, release }
 }
 
 const uploadUrl = () => AuthenticatedImageCache.resolveAuthenticatedUrl('/uploads/a.png')

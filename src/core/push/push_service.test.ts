@@ -26,6 +26,7 @@ import {
   type OpenConversationRefresher,
 } from './push_providers.ts'
 import { PushService, SUBSCRIBE_PATH, UNSUBSCRIBE_PATH } from './push_service.ts'
+import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 
 const backend = useDemoBackend()
 const controls = () => backend.current.context.controls
@@ -71,25 +72,6 @@ async function signedIn(username = 'demo') {
   })
   controls().requests.length = 0
   return { store, platform, notifier, messaging, service, navigated, foreground }
-}
-
-type AsyncMethod = (...args: unknown[]) => Promise<unknown>
-
-/** The next call of `method` runs to its end at once, but its answer reaches the caller only on `release()`. */
-function holdNextAnswer(target: object, method: string) {
-  const methods = target as Record<string, AsyncMethod>
-  const original = methods[method]!.bind(target)
-  let release!: () => void
-  const released = new Promise<void>((r) => (release = r))
-  let reached!: () => void
-  const called = new Promise<void>((r) => (reached = r))
-  vi.spyOn(methods, method).mockImplementationOnce(async (...args: unknown[]) => {
-    const answer = await original(...args)
-    reached()
-    await released
-    return answer
-  })
-  return { called, release }
 }
 
 const registration = (token: string) => ({
