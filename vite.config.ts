@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { checkedBaseUrl } from './src/core/config/env_config.ts'
 
@@ -7,8 +7,52 @@ import { checkedBaseUrl } from './src/core/config/env_config.ts'
 // A build for anything but loopback must speak https; refuse it here rather than at first start.
 checkedBaseUrl(process.env.VITE_API_BASE_URL?.trim() || 'http://127.0.0.1:4000')
 
+/**
+ * The root view's code and styles are their own chunk, imported once start-up has begun; the page
+ * asks for them at once, so that they arrive while the entry's code runs instead of after it.
+ */
+function preloadRootView(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-root-view',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunk = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/app.tsx'),
+        )
+        if (chunk?.type !== 'chunk') return []
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        // the entry is in the page already
+        const code = [chunk.fileName, ...chunk.imports].filter((file) => {
+          const c = bundle[file]
+          return !(c?.type === 'chunk' && c.isEntry)
+        })
+        return [
+          ...code.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          // the dynamic import waits for its styles; one in the page already is not asked for again
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadRootView()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),

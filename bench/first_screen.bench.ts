@@ -16,7 +16,7 @@ import type { BenchResult } from './bench_utils.ts'
 const SPLASH_WAIT_MS = 1500
 const OVERHEAD_BUDGET_MS = 300
 const JS_BUDGET_KB = 250
-const RUNS = 5
+const RUNS = 9
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 

@@ -171,6 +171,24 @@ describe('start-up', () => {
     expect(localDb.isOpen).toBe(true)
     expect(asked).toBe(2)
   })
+  it('shows the splash while the store opens, and leaves it only once the store is open', async () => {
+    const m = await freshModules()
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const s = startup(m, { openLocalDbFile: () => held.then(() => m.openMemorySqlDriver()) })
+    const started = s.run()
+    await vi.waitFor(() => expect(container.querySelector('[data-testid="splash-screen"]')).not.toBeNull())
+    expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(false)
+    // past the splash's own wait, the session is still not restored
+    await new Promise((r) => setTimeout(r, 1800))
+    expect(container.querySelector('[data-testid="login-screen"]')).toBeNull()
+    release()
+    await started
+    expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(true)
+    await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
+      timeout: 3000,
+    })
+  }, 10_000)
 })
 
 describe('start-up, then signing in', () => {

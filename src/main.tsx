@@ -11,7 +11,7 @@ import { platformProvider, type Platform } from './core/platform/platform.ts'
 import { MemoryPreferenceStore, type PreferenceStore } from './core/platform/preference_store.ts'
 import { setRoutePatterns } from './core/push/notification_route.ts'
 import { DATABASE_NAME } from './core/storage/local_db_schema.ts'
-import { LocalDbService, localDbServiceProvider } from './core/storage/local_db_service.ts'
+import { LocalDbService, localDbOpenedProvider, localDbServiceProvider } from './core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from './core/storage/shared_preferences_provider.ts'
 import type { SqlDriver } from './core/storage/sql_driver.ts'
 import { openWorkerSqlDriver } from './core/storage/worker_sql_driver.ts'
@@ -52,33 +52,40 @@ async function runner(deps: StartupDeps, platform: Platform, localDbFile: Promis
   const firebaseFailure = firebaseInitFailure()
   if (firebaseFailure !== null) void SentryService.captureMessage(`Firebase initialization failed: ${firebaseFailure}`)
   const preferences = await openPreferences(deps)
-  const localDb = await openLocalDb(deps, localDbFile)
+  const localDb = localDbOver(deps, localDbFile)
+  // The first screen shows while the store opens: the splash holds the session back until the
+  // opening has ended, so every screen that reads the store finds it open, or known not to open.
+  const localDbOpened = openLocalDb(localDb)
   const store = createStore()
   store.set(storeProvider, store)
   store.set(platformProvider, platform)
   store.set(sharedPreferencesProvider, preferences)
   store.set(localDbServiceProvider, localDb)
+  store.set(localDbOpenedProvider, localDbOpened)
   // a tapped notification may name any location, also before the signed-in screens have loaded
   setRoutePatterns(ROUTE_PATHS.values())
   await deps.render(store)
+  await localDbOpened
 }
 
-/** Never fails: a store whose file could not be opened stays not open, and the app runs without it. */
-async function openLocalDb(deps: StartupDeps, file: Promise<SqlDriver>): Promise<LocalDbService> {
+function localDbOver(deps: StartupDeps, file: Promise<SqlDriver>): LocalDbService {
   let early: Promise<SqlDriver> | null = file
-  const service = new LocalDbService(() => {
+  return new LocalDbService(() => {
     // the file opened at the start; an opening tried again later opens it anew
     const opening = early ?? deps.openLocalDbFile()
     early = null
     return opening
   })
+}
+
+/** Never fails: a store whose file could not be opened stays not open, and the app runs without it. */
+async function openLocalDb(service: LocalDbService): Promise<void> {
   try {
     await service.initialize()
     log('Main', 'LocalDbService initialized')
   } catch (error) {
     log('Main', `LocalDbService init skipped: ${errorText(error)}`)
   }
-  return service
 }
 
 // A browser that refuses the page its storage (some private modes) still gets a working app;

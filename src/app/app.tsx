@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client'
 import { RouterProvider } from 'react-router'
 import { envConfig } from '../core/config/env_config.ts'
 import type { Store } from '../core/utils/notifier.ts'
+import { loadFirstFaces } from '../design_system/theme/font_faces.ts'
 import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
 import { themeModeProvider, userPreferencesProvider } from '../features/more/providers/settings_providers.ts'
 import { routerProvider } from './router.tsx'
@@ -53,6 +54,7 @@ export function App() {
     document.title = envConfig.appTitle
     root.lang = APP_LOCALE
     root.style.setProperty(TEXT_SCALE_VAR, String(clampTextScale(deviceTextScale(document))))
+    loadFirstFaces(document)
   }, [])
 
   return (

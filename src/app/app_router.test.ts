@@ -65,6 +65,21 @@ describe('the redirect', () => {
     app.dispose()
   })
 
+  it.each([
+    ['undecided', '/', '/splash', true],
+    ['signed out', '/messages/42', '/login', true],
+    ['signed in', '/messages/42?x=1', '/messages/42?x=1', true],
+    ['signed in', '/more/nothing-here', '/more/nothing-here', false],
+  ] as [SessionName, string, string, boolean][])(
+    '%s, a start at %s is at %s before any loader ran: %s',
+    (session, start, landing, atOnce) => {
+      const app = new AppRouter(SESSION[session], start, views)
+      expect(app.router.state.initialized).toBe(atOnce)
+      if (atOnce) expect(app.location).toBe(landing)
+      app.dispose()
+    },
+  )
+
   it('applies to navigations after the start, the query ignored', async () => {
     const app = await routerAt(signedIn)
     await settle(app, () => app.go('/login?next=/more'))

@@ -3,7 +3,7 @@ import type { AuthState } from '../core/auth/auth_state.ts'
 import { log } from '../core/observability/log.ts'
 import { arrive, branchRoot, emptyStacks, topLocation, type BranchStacks, type StackIntent } from './branch_stacks.ts'
 import type { AppNavigator } from './app_navigation.ts'
-import { matchLocation } from './route_match.ts'
+import { matchLocation, splitLocation } from './route_match.ts'
 import { BRANCHES, joinPath, locationOf, type QueryParams, type RouteNode } from './route_paths.ts'
 import { redirectFor, SPLASH, startLocation } from './redirect.ts'
 
@@ -40,9 +40,7 @@ function branchRoutes(node: RouteNode, parent: string): RouteObject {
  */
 export function createRouteObjects(session: AuthState, views: RouteViews): RouteObject[] {
   const guard = ({ request }: { request: Request }) => {
-    const path = new URL(request.url).pathname
-    const target = path === '/' ? SPLASH : path
-    const next = redirectFor(session, target) ?? (target !== path ? target : null)
+    const next = guardedTarget(session, new URL(request.url).pathname)
     if (next !== null) throw redirect(next)
     return null
   }
@@ -71,6 +69,33 @@ export function createRouteObjects(session: AuthState, views: RouteViews): Route
   ]
 }
 
+/** Where the root's guard sends a navigation to `path`, or null when it goes where it was going. */
+function guardedTarget(session: AuthState, path: string): string | null {
+  const target = path === '/' ? SPLASH : path
+  return redirectFor(session, target) ?? (target !== path ? target : null)
+}
+
+/**
+ * Where a router's start ends up once the guard has had its say, and whether that place can be
+ * shown at once: the guard is synchronous, so unless a screen's own loader must run (an unknown
+ * location's), the router starts there as if the guard had run, and the first frame shows the
+ * screen rather than the waiting view.
+ */
+function settledStart(session: AuthState, start: string) {
+  let location = start
+  // the guard's answers are final places; the bound only guards against a loop
+  for (let hops = 0; hops < 4; hops++) {
+    const next = guardedTarget(session, splitLocation(location).pathname)
+    if (next === null) {
+      // a location no screen takes has the not-found route's loader to run
+      const known = matchLocation(location) !== null
+      return { location, hydrationData: known ? { loaderData: { root: null } } : undefined }
+    }
+    location = next
+  }
+  return { location: start, hydrationData: undefined }
+}
+
 /**
  * The router for one session state, with the shell's four stacks. Every change of the stacks goes
  * through a navigation of the router, so the redirect sees it; the intent rides along in the
@@ -94,8 +119,10 @@ export class AppRouter implements AppNavigator {
 
   constructor(session: AuthState, platformLocation: string, views: (app: AppRouter) => RouteViews) {
     this.session = session
+    const start = settledStart(session, startLocation(platformLocation))
     this.router = createMemoryRouter(createRouteObjects(session, views(this)), {
-      initialEntries: [startLocation(platformLocation)],
+      initialEntries: [start.location],
+      hydrationData: start.hydrationData,
     })
     this.unsubscribe = this.router.subscribe(() => this.onRouterState())
     this.onRouterState()

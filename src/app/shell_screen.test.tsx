@@ -51,7 +51,8 @@ async function shell() {
       </GlassThemeScope>
     </Provider>,
   )
-  await screen.findByRole('heading', { name: 'Home' })
+  // the shell's code loads on first use, which can take a while on a busy machine
+  await screen.findByRole('heading', { name: 'Home' }, { timeout: 5000 })
   const nav = app
   const go = async (location: string) => {
     await act(async () => {

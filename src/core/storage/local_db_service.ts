@@ -416,3 +416,9 @@ export const localDbServiceProvider = atom(
   },
   (_get, set, service: LocalDbService) => set(openedLocalDbAtom, service),
 )
+
+/**
+ * Ends once start-up's opening of the store has ended, opened or not; it never fails. Until then
+ * nothing may expect the store open.
+ */
+export const localDbOpenedProvider = atom<Promise<void>>(Promise.resolve())

@@ -7,13 +7,14 @@ import { isFirebaseReady } from '../../../core/firebase/firebase_app.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { pushServiceProvider } from '../../../core/push/push_providers.ts'
+import { localDbOpenedProvider } from '../../../core/storage/local_db_service.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 
-/** How long the splash waits before it restores the session. */
+/** How long the splash waits before it restores the session (longer while the local store opens). */
 export const SPLASH_WAIT_MS = 1500
 /** How long after a restored session push is started. */
 export const SPLASH_PUSH_DELAY_MS = 2000
@@ -36,7 +37,8 @@ export function SplashScreen() {
   const initializeAuth = useCallback(
     async (delayMs: number) => {
       setFailed(false)
-      await wait(delayMs)
+      // a restored session goes straight to screens that read the local store
+      await Promise.all([wait(delayMs), store.get(localDbOpenedProvider)])
       try {
         await auth.initialize()
       } catch (e) {
