@@ -45,6 +45,16 @@ async function signedIn<A extends FakeFirebaseAuth | DemoFirebaseAuth = FakeFire
   return { store, notifier, service, auth }
 }
 
+/** A store signed in as demo, with the session's own Firebase sign-in service. */
+async function signedInSession(auth: FakeFirebaseAuth | DemoFirebaseAuth) {
+  const { store } = createTestStore({ firebaseAuth: auth })
+  const notifier = store.get(authNotifierProvider)
+  await notifier.login('demo', 'demo1234')
+  const service = store.get(firebaseAuthServiceProvider)
+  services.push(service)
+  return { store, notifier, service }
+}
+
 function answerConfig(body: unknown, status = 200): void {
   controls().override('GET', FIREBASE_CONFIG_PATH, { status, body })
 }
@@ -175,11 +185,7 @@ describe('FirebaseAuthService renewal', () => {
 describe('firebaseAuthServiceProvider and the session', () => {
   it('sign-out signs out of Firebase and stops the renewal; the next user signs in with their own token', async () => {
     const auth = new DemoFirebaseAuth()
-    const { store } = createTestStore({ firebaseAuth: auth })
-    const notifier = store.get(authNotifierProvider)
-    await notifier.login('demo', 'demo1234')
-    const service = store.get(firebaseAuthServiceProvider)
-    services.push(service)
+    const { store, notifier, service } = await signedInSession(auth)
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await service.initialize()
     expect(auth.currentUser()?.uid).toBe('3')
@@ -200,11 +206,7 @@ describe('firebaseAuthServiceProvider and the session', () => {
 
   it('a renewal still on its way at sign-out does not sign the old user in again', async () => {
     const auth = new FakeFirebaseAuth()
-    const { store } = createTestStore({ firebaseAuth: auth })
-    const notifier = store.get(authNotifierProvider)
-    await notifier.login('demo', 'demo1234')
-    const service = store.get(firebaseAuthServiceProvider)
-    services.push(service)
+    const { notifier, service } = await signedInSession(auth)
     await service.initialize()
     controls().delayMs = 200
     const refresh = service.refreshCustomToken()
@@ -218,11 +220,7 @@ describe('firebaseAuthServiceProvider and the session', () => {
 
   it('a sign-in still on its way at sign-out does not keep the next user from signing in', async () => {
     const auth = new DemoFirebaseAuth()
-    const { store } = createTestStore({ firebaseAuth: auth })
-    const notifier = store.get(authNotifierProvider)
-    await notifier.login('demo', 'demo1234')
-    const service = store.get(firebaseAuthServiceProvider)
-    services.push(service)
+    const { store, notifier, service } = await signedInSession(auth)
     controls().delayMs = 200
     const first = service.initialize().catch((e: unknown) => e)
     await new Promise((r) => setTimeout(r, 20))
