@@ -44,11 +44,12 @@ describe('AppLifecycleObserver', () => {
   it('returning to the foreground renews the Firebase sign-in and re-registers the push token', async () => {
     const a = await app({ startFirebaseSignIn: true, startPush: true })
     a.lifecycle.emit('resumed')
+    // the back-end sees the request before the answer reaches the app and signs it in
     await vi.waitFor(() => {
       expect(requestsTo('/api/firebase/config')).toBe(1)
       expect(requestsTo('/api/push/subscribe-fcm')).toBe(1)
+      expect(a.auth.signIns).toHaveLength(2)
     })
-    expect(a.auth.signIns).toHaveLength(2)
   })
 
   it.each<[AppLifecycleEvent]>([['paused']])('"%s" does nothing', async (event) => {
