@@ -29,6 +29,23 @@ export default tseslint.config(
     },
   },
   {
+    // features reach the app only through its navigation API
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '!**/app/route_paths.ts', '!**/app/app_navigation.ts'],
+              message: 'features import from app/ only route_paths.ts and app_navigation.ts',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // `useDemoBackend()` and friends are vitest set-up helpers, not React hooks.
     files: ['**/*.test.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

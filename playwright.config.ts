@@ -1,9 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/find_chromium.ts'
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 5273)
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 4100)
-const rtdbPort = Number(process.env.E2E_RTDB_PORT ?? 4101)
+// Each worker starts its own demo back-end and app server (e2e/worker_servers.ts), so workers run
+// side by side and the suite takes as long as its slowest worker. E2E_WORKERS sets how many.
+const workers = process.env.E2E_WORKERS?.trim() ? Number(process.env.E2E_WORKERS) : 4
 
 const reporters: NonNullable<Parameters<typeof defineConfig>[0]['reporter']> = [['list']]
 if (process.env.PLAYWRIGHT_JSON) reporters.push(['json', { outputFile: process.env.PLAYWRIGHT_JSON }])
@@ -11,36 +11,16 @@ if (process.env.PLAYWRIGHT_JSON) reporters.push(['json', { outputFile: process.e
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
-  fullyParallel: false,
-  // One back-end serves every spec, and some specs flip its switches (offline, overrides): one at a time.
-  workers: 1,
+  // The tests of one file share their worker's back-end one after the other.
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: reporters,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${appPort}`,
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: [
-    {
-      command: `node demo_backend/main.ts`,
-      env: { PORT: String(backendPort), RTDB_PORT: String(rtdbPort) },
-      url: `http://127.0.0.1:${backendPort}/health`,
-      reuseExistingServer: false,
-    },
-    {
-      command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
-      env: {
-        VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}`,
-        VITE_RTDB_PORT: String(rtdbPort),
-        VITE_FLAVOR: 'local',
-        E2E_NO_RELOAD: '1',
-      },
-      url: `http://127.0.0.1:${appPort}`,
-      reuseExistingServer: false,
-    },
-  ],
 })

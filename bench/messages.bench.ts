@@ -2,7 +2,7 @@
 import { createStore } from 'jotai'
 import { ReplyModel } from '../src/core/models/reply_model.ts'
 import { openInMemoryLocalDb } from '../src/core/storage/local_db_service.ts'
-import { Broadcast } from '../src/core/sync/broadcast.ts'
+import { Broadcast } from '../src/core/utils/broadcast.ts'
 import { storeProvider } from '../src/core/utils/notifier.ts'
 import { Message, MessageStatus } from '../src/features/conversations/models/message.ts'
 import {

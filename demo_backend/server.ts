@@ -1,12 +1,25 @@
-import express, { type NextFunction, type Request, type Response } from 'express'
+import { randomBytes } from 'node:crypto'
+import express from 'express'
 import { createServer, type Server as HttpServer } from 'node:http'
 import type { Socket as NetSocket } from 'node:net'
 import { Server as SocketServer } from 'socket.io'
 import FirebaseServer from 'firebase-server'
-import { seedCompany, type DemoData, type DemoUser } from './seed.ts'
+import type { DemoContext, Rtdb } from './context.ts'
+import { DemoControls, registerControlRoutes } from './controls.ts'
+import { corsFor, jsonErrors, notFound, requireUserWith } from './handlers.ts'
+import { seedCompany } from './seed.ts'
 import { TokenIssuer } from './tokens.ts'
 import { routeModules } from './routes/index.ts'
 import { registerSocket } from './socket.ts'
+
+export type { DemoContext, Rtdb } from './context.ts'
+export { userOf } from './context.ts'
+export { DemoControls, type Override } from './controls.ts'
+
+interface RtdbSocketServer {
+  clients: Set<{ terminate(): void }>
+  on(event: 'connection', listener: (ws: { terminate(): void }) => void): void
+}
 
 interface ServerRef {
   child(path: string): ServerRef
@@ -22,75 +35,70 @@ export interface DemoOptions {
   rtdbPort?: number
   demoPassword?: string
   quiet?: boolean
+  /**
+   * The origins of the app that may call across origins (its dev server, the APK's web view).
+   * Pages of every other origin get no permission to read an answer.
+   */
+  appOrigins?: readonly string[]
+  /**
+   * Starts the back-end for tests: the `/__control` routes exist and answer a caller that sends
+   * the returned `controlSecret`. Without it they do not exist.
+   */
+  testControls?: boolean
+  /** Keeps each request's parsed body in the request log, for in-process tests that assert on it. */
+  recordBodies?: boolean
 }
 
-export interface Override {
-  status: number
-  body: unknown
-  /** How many requests it answers; unlimited when absent. */
-  times?: number
-  /** Answers this much later (on top of the global delay), to hold one answer back. */
-  delayMs?: number
-}
+/** The origins of `npm start`'s app server and of the Android web view. */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+]
 
-/** Switches tests and the e2e controls flip to put the app in trouble. */
-export class DemoControls {
-  offline = false
-  delayMs = 0
-  readonly overrides = new Map<string, Override>()
-  /** Every request as it arrived, newest last, for tests that assert what was sent. */
-  readonly requests: { method: string; path: string; headers: Record<string, unknown>; body: unknown }[] = []
-
-  override(method: string, path: string, o: Override): void {
-    this.overrides.set(`${method.toUpperCase()} ${path}`, o)
-  }
-  reset(): void {
-    this.offline = false
-    this.delayMs = 0
-    this.overrides.clear()
-    this.requests.length = 0
-  }
-}
-
-/** A handle on the realtime database, for routes that publish and tests that push nodes. */
-export interface Rtdb {
-  set(path: string, value: unknown): Promise<void>
-  push(path: string, value: unknown): Promise<string>
-  remove(path: string): Promise<void>
-  value(path: string): Promise<unknown>
-}
-
-export interface DemoContext {
-  app: express.Express
-  data: DemoData
-  tokens: TokenIssuer
-  io: SocketServer
-  rtdb: Rtdb
-  controls: DemoControls
-  demoPassword: string
-  baseUrl: () => string
-  /** Middleware that answers 401 unless a valid bearer token is sent; sets `res.locals.user`. */
-  requireUser: (req: Request, res: Response, next: NextFunction) => void
+/**
+ * Clients of the realtime database read and write nothing: the back-end writes on the server
+ * side. The one exception is a typing entry's removal, which the app makes itself when its user
+ * stops typing; the demo's Firebase sign-in hands the database no identity, so neither that nor
+ * reads can be tied to a user here.
+ */
+export const RTDB_RULES = {
+  rules: {
+    '.read': true,
+    '.write': false,
+    typing: { $conversationId: { $userId: { '.write': '!newData.exists()' } } },
+  },
 }
 
 export interface DemoBackend {
   url: string
   rtdbPort: number
   context: DemoContext
+  /** The secret the `/__control` routes ask for; null unless started with `testControls`. */
+  controlSecret: string | null
+  /** Lets one more origin call across origins (an app server started after the back-end). */
+  allowAppOrigin(origin: string): void
   close(): Promise<void>
-}
-
-export function userOf(res: Response): DemoUser {
-  return res.locals.user as DemoUser
 }
 
 export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoBackend> {
   const data = seedCompany()
   const tokens = new TokenIssuer()
-  const controls = new DemoControls()
+  const controls = new DemoControls(options.recordBodies ?? false)
+  const appOrigins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS)
+  const controlSecret = options.testControls ? randomBytes(32).toString('base64url') : null
   const app = express()
+  app.disable('x-powered-by')
   const http: HttpServer = createServer(app)
-  const io = new SocketServer(http, { transports: ['websocket'], cors: { origin: true } })
+  // A caller's idle connection outlives an offline spell of the tests, so the call that ends the
+  // spell finds it open (new connections are dropped while offline).
+  http.keepAliveTimeout = 60_000
+  const io = new SocketServer(http, {
+    transports: ['websocket'],
+    cors: { origin: (origin, answer) => answer(null, origin !== undefined && appOrigins.has(origin)) },
+  })
   const openSockets = new Set<NetSocket>()
   http.on('connection', (s) => {
     if (controls.offline) {
@@ -104,6 +112,18 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
   const rtdbServer = new FirebaseServer({ port: options.rtdbPort ?? 0, address: '127.0.0.1' }, 'demo-wox', null)
   await new Promise((r) => setTimeout(r, 0))
   const rtdbPort = rtdbServer.getPort()
+  rtdbServer.setRules(RTDB_RULES)
+  // the package keeps its socket server private too; offline, its clients are cut and refused
+  const rtdbClients = (rtdbServer as unknown as { wss: RtdbSocketServer }).wss
+  rtdbClients.on('connection', (ws) => {
+    if (controls.offline) ws.terminate()
+  })
+  controls.onGoingOffline(() => {
+    for (const ws of rtdbClients.clients) ws.terminate()
+  })
+  controls.onGoingOffline(() => {
+    for (const s of io.sockets.sockets.values()) s.conn.close()
+  })
   // The package keeps its in-process copy of the tree private; writing it is how the server
   // publishes to every listening client.
   const baseRef = (rtdbServer as unknown as { baseRef: ServerRef }).baseRef
@@ -125,23 +145,7 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
     value: async (path) => (await rtdbServer.getValue(refOf(path) as never)) as unknown,
   }
 
-  const requireUser = (req: Request, res: Response, next: NextFunction) => {
-    const header = req.header('authorization') ?? ''
-    const token = header.startsWith('Bearer ') ? header.slice(7) : null
-    void tokens.verify(token).then((id) => {
-      const user = id == null ? undefined : data.users.find((u) => u.id === id)
-      if (!user) {
-        res.status(401).json({ error: 'Unauthorized' })
-        return
-      }
-      if (user.suspended) {
-        res.status(401).json({ error: 'Account suspended', suspended: true })
-        return
-      }
-      res.locals.user = user
-      next()
-    })
-  }
+  const requireUser = requireUserWith(tokens, data)
 
   let address = ''
   const context: DemoContext = {
@@ -156,43 +160,42 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
     requireUser,
   }
 
-  app.use((req, res, next) => {
-    res.setHeader('Access-Control-Allow-Origin', req.header('origin') ?? '*')
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-    if (req.method === 'OPTIONS') {
-      res.sendStatus(204)
-      return
-    }
-    next()
-  })
+  app.use(corsFor(appOrigins))
   app.get('/health', (_req, res) => void res.json({ ok: true }))
-  registerControlRoutes(context)
+  if (controlSecret !== null) registerControlRoutes(context, controlSecret)
   app.use(express.json({ limit: '5mb' }))
   app.use((req, res, next) => {
-    if (!req.path.startsWith('/__control')) {
-      controls.requests.push({ method: req.method, path: req.path, headers: req.headers, body: req.body })
-    }
+    controls.record(req)
+    controls.inFlight++
+    res.once('close', () => controls.inFlight--)
     if (controls.offline) {
       req.socket.destroy()
       return
     }
     const o = controls.overrides.get(`${req.method} ${req.path}`)
+    // taken on arrival: a request that comes while an earlier one is held or delayed counts next
+    if (o && o.times !== undefined && --o.times <= 0) controls.overrides.delete(`${req.method} ${req.path}`)
     const answer = () => {
       if (o) {
-        if (o.times !== undefined && --o.times <= 0) controls.overrides.delete(`${req.method} ${req.path}`)
         if (o.delayMs) setTimeout(() => void res.status(o.status).json(o.body), o.delayMs)
         else res.status(o.status).json(o.body)
         return
       }
       next()
     }
-    if (controls.delayMs > 0) setTimeout(answer, controls.delayMs)
-    else answer()
+    const start = () => {
+      if (controls.delayMs > 0) setTimeout(answer, controls.delayMs)
+      else answer()
+    }
+    const held = controls.takeHold(req.method, req.path)
+    // a hold is only ever released, never failed
+    if (held) void held.then(start)
+    else start()
   })
   for (const register of routeModules) register(context)
   registerSocket(context)
-  app.use((_req, res) => void res.status(404).json({ error: 'Not found' }))
+  app.use(notFound)
+  app.use(jsonErrors)
 
   await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve))
   const port = (http.address() as { port: number }).port
@@ -203,6 +206,8 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
     url: address,
     rtdbPort,
     context,
+    controlSecret,
+    allowAppOrigin: (origin) => void appOrigins.add(origin),
     close: async () => {
       io.close()
       for (const s of openSockets) s.destroy()
@@ -210,54 +215,4 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
       await rtdbServer.close()
     },
   }
-}
-
-// The e2e tests drive the same switches over HTTP.
-function registerControlRoutes(ctx: DemoContext): void {
-  const { app, controls } = ctx
-  app.post('/__control/offline', express.json(), (req, res) => {
-    controls.offline = Boolean((req.body as { on?: boolean }).on)
-    if (controls.offline) for (const s of ctx.io.sockets.sockets.values()) s.conn.close()
-    res.json({ ok: true })
-  })
-  app.post('/__control/delay', express.json(), (req, res) => {
-    controls.delayMs = Number((req.body as { ms?: number }).ms ?? 0)
-    res.json({ ok: true })
-  })
-  app.post('/__control/override', express.json(), (req, res) => {
-    const b = req.body as {
-      method: string
-      path: string
-      status: number
-      body: unknown
-      times?: number
-      delayMs?: number
-    }
-    controls.override(b.method, b.path, { status: b.status, body: b.body, times: b.times, delayMs: b.delayMs })
-    res.json({ ok: true })
-  })
-  app.post('/__control/drop-sockets', (_req, res) => {
-    for (const s of ctx.io.sockets.sockets.values()) s.conn.close()
-    res.json({ ok: true })
-  })
-  app.post('/__control/emit', express.json(), (req, res) => {
-    const b = req.body as { room?: string; event: string; payload?: unknown }
-    if (b.room) ctx.io.to(b.room).emit(b.event, b.payload)
-    else ctx.io.emit(b.event, b.payload)
-    res.json({ ok: true })
-  })
-  app.post('/__control/rtdb', express.json(), (req, res) => {
-    const b = req.body as { path: string; value: unknown; op?: 'set' | 'push' | 'remove' }
-    const done =
-      b.op === 'push'
-        ? ctx.rtdb.push(b.path, b.value)
-        : b.op === 'remove'
-          ? ctx.rtdb.remove(b.path)
-          : ctx.rtdb.set(b.path, b.value)
-    void done.then((key) => res.json({ ok: true, key: key ?? null }))
-  })
-  app.post('/__control/reset', (_req, res) => {
-    controls.reset()
-    res.json({ ok: true })
-  })
 }

@@ -30,6 +30,31 @@ describe('the demo realtime socket', () => {
     expect(await members('user:4')).toBe(0)
   })
 
+  it('tells every member of a new conversation, the creator’s own sessions too', async () => {
+    const joined = async (userId: number) => {
+      const s = open(await backend.context.tokens.issue(userId))
+      await vi.waitFor(() => expect(s.connected).toBe(true))
+      s.emit('join', `user:${userId}`)
+      await vi.waitFor(async () => expect(await members(`user:${userId}`)).toBeGreaterThan(0))
+      const heard: unknown[] = []
+      s.on('conversation:created', (payload: unknown) => heard.push(payload))
+      return heard
+    }
+    const creator = await joined(1)
+    const member = await joined(4)
+    const outsider = await joined(2)
+    const res = await fetch(`${backend.url}/api/conversations/direct`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await backend.context.tokens.issue(1)}` },
+      body: JSON.stringify({ recipientId: 4 }),
+    })
+    expect(res.status).toBe(201)
+    const { id } = (await res.json()) as { id: string }
+    await vi.waitFor(() => expect(member).toEqual([{ conversationId: id }]))
+    await vi.waitFor(() => expect(creator).toEqual([{ conversationId: id }]))
+    expect(outsider).toEqual([])
+  })
+
   it('refuses a handshake without a valid token', async () => {
     const s = open('forged')
     const error = await new Promise<Error>((resolve) => s.on('connect_error', resolve))

@@ -1,4 +1,4 @@
-import type { DemoContext } from './server.ts'
+import type { DemoContext } from './context.ts'
 
 // The realtime socket: the token rides in the handshake's auth data, and a client may join only
 // its own user's room.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './worker_servers.ts'
 
 test('the app serves its root view', async ({ page }) => {
   await page.goto('/')

@@ -1,18 +1,43 @@
 import { expect, type Page } from '@playwright/test'
+import { CONTROL_SECRET_HEADER } from '../demo_backend/controls.ts'
 
 // Helpers of the sign-in and shell roads.
 
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 4100)
-export const backendUrl = `http://127.0.0.1:${backendPort}`
+/**
+ * The address of this worker's demo back-end, set by the worker's fixture before any test or
+ * hook runs (a live binding: importers always read the current one).
+ */
+export let backendUrl = ''
+let controlSecret = ''
 
-/** Flips a switch of the demo back-end ("offline", "override", "delay", "reset"). */
+/** Called by the worker fixture once its back-end runs. */
+export function useWorkerBackend(url: string, secret: string): void {
+  backendUrl = url
+  controlSecret = secret
+}
+
+/**
+ * Flips a switch of the demo back-end ("offline", "override", "delay", "reset", "emit", "rtdb"),
+ * with the secret the back-end handed this worker.
+ */
 export async function control(path: string, body: unknown = {}): Promise<void> {
   const res = await fetch(`${backendUrl}/__control/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', [CONTROL_SECRET_HEADER]: controlSecret },
     body: JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`control ${path} answered ${res.status}`)
+}
+
+/** Signs a user in at the back-end directly and answers the session token. */
+export async function tokenOf(username: string, password = 'demo1234'): Promise<string> {
+  const res = await fetch(`${backendUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  })
+  if (!res.ok) throw new Error(`sign-in of ${username} answered ${res.status}`)
+  return ((await res.json()) as { token: string }).token
 }
 
 export async function waitForSignInForm(page: Page): Promise<void> {

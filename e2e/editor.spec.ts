@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './worker_servers.ts'
 
 // The back-end is shared with the other browser tests running at the same time, so trouble for
 // the assistant is made in this page's own network (page.route), never with the back-end's switches.
@@ -278,8 +278,12 @@ test('a cancelled dictation inserts nothing, also when cancelled while polishing
   await panel(page).getByRole('button', { name: 'Cancel' }).click()
   await expect(panel(page)).toHaveCount(0)
 
+  // the polish is held until the dictation has been cancelled, then answered
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
   await page.route(POLISH, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
+    await held
+    // the page may have dropped the request by now
     await route.continue().catch(() => {})
   })
   await box(page, 'composer').getByRole('button', { name: 'Dictate with voice' }).click()
@@ -289,8 +293,18 @@ test('a cancelled dictation inserts nothing, also when cancelled while polishing
   await expect(panel(page).getByRole('button', { name: 'Done' })).toBeDisabled()
   await panel(page).getByRole('button', { name: 'Cancel' }).click()
   await expect(panel(page)).toHaveCount(0)
-  await page.waitForTimeout(2000)
-  expect(await plainOf(page, 'composer')).toBe('Keep')
+  const isPolish = (r: { url(): string }) => r.url().includes('/api/nuri/query')
+  // answered, or dropped by the page on the way
+  const lateAnswer = Promise.race([
+    page.waitForEvent('requestfinished', isPolish),
+    page.waitForEvent('requestfailed', isPolish),
+  ])
+  release()
+  await lateAnswer
+  await page.unroute(POLISH)
+  // a dictation after the late answer goes in alone: the cancelled one put nothing in before it
+  await dictate(page, 'composer', 'one more', true)
+  await expect.poll(() => plainOf(page, 'composer')).toBe('Keep one more')
 })
 
 test('with two editors, the text goes into the one that started the dictation', async ({ page }) => {
@@ -308,4 +322,38 @@ test('without speech recognition the editor says so and shows no panel', async (
   await box(page, 'composer').getByRole('button', { name: 'Dictate with voice' }).click()
   await expect(page.getByTestId('snack-bar')).toContainText('Speech recognition is not available.')
   await expect(panel(page)).toHaveCount(0)
+})
+
+test('an edit sheet started from hostile HTML runs nothing, sandboxes its video and keeps look-alike mentions as text', async ({
+  page,
+}) => {
+  await page.route('https://video.test/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>player</p>' }),
+  )
+  const html =
+    '<p>see <a href="https://wox.test/x" target="_blank">this</a></p>' +
+    '<iframe src="https://video.test/embed/1" srcdoc="<script>parent.hostile=1</script>"></iframe>' +
+    '<iframe src="javascript:parent.hostile=2"></iframe>' +
+    '<iframe srcdoc="<script>parent.hostile=3</script>"></iframe>' +
+    '<p>\uFFFCM0\uFFFC </p><span class="mention" data-user-id="4">@Eli Employee</span>' +
+    `<p title=' class="mention" data-user-id="2"'>x</p><span title=' class="mention"'>@Bo</span>`
+  await open(page, `?edit=${encodeURIComponent(html)}`)
+  const area = textArea(page, 'sheet')
+  await expect(area.locator('.nuri-mention-chip')).toHaveCount(1)
+  const frames = area.locator('iframe')
+  await expect(frames).toHaveCount(1)
+  await expect(frames).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-same-origin')
+  await expect(frames).toHaveAttribute('referrerpolicy', 'no-referrer')
+  await expect(frames).toHaveAttribute('src', 'https://video.test/embed/1')
+  await expect(frames).not.toHaveAttribute('srcdoc')
+  await expect(page.frameLocator('.ql-editor iframe').first().getByText('player')).toBeVisible()
+  expect(await page.evaluate(() => (window as { hostile?: number }).hostile)).toBeUndefined()
+  await expect(area.locator('a')).toHaveAttribute('rel', 'noopener noreferrer')
+
+  await sendButton(page, 'sheet').click()
+  await expect.poll(() => sent(page, 'sheet')).toMatchObject({ mentions: ['4'] })
+  const sentHtml = String((await sent(page, 'sheet')).html)
+  expect(sentHtml).toContain('<a href="https://wox.test/x" target="_blank" rel="noopener noreferrer">this</a>')
+  expect(sentHtml).toContain('\uFFFCM0\uFFFC')
+  expect(sentHtml.match(/<iframe/g)).toHaveLength(1)
 })

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './worker_servers.ts'
 
 const PAGE = '/e2e/fixtures/emoji_picker.html'
 

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-
-const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 4100}`
+import { control } from './app_road_helpers.ts'
+import { expect, test, type Page } from './worker_servers.ts'
 
 /** The page's store and what is read from it, loosely typed: the modules are loaded at run time. */
 interface PageStore {
@@ -11,17 +10,6 @@ interface PageStore {
     heldKeys: string[]
     firebaseAuth: { currentUser(): { uid: string } | null }
   }
-}
-
-async function control(path: string, body: unknown): Promise<void> {
-  // The realtime-database control answers only once the write is confirmed, which this back-end's
-  // own writes never are; the write itself happens at once, so the answer is not waited for.
-  await fetch(`${backendUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(500),
-  }).catch(() => {})
 }
 
 /** Signs the demo user in inside the page, on the app's own modules and the browser's device services. */
@@ -94,14 +82,21 @@ test('in the browser the Firebase sign-in follows the user and the bridge delive
     .poll(() => page.evaluate(() => (window as unknown as { feedSeen: string[] }).feedSeen))
     .toEqual(['hello from the back-end'])
 
-  const afterSignOut = await page.evaluate(async () => {
+  await page.evaluate(async () => {
     const load = (path: string) => import(/* @vite-ignore */ path)
     const { authNotifierProvider } = await load('/src/core/auth/auth_providers.ts')
-    const { platformProvider } = await load('/src/core/platform/platform.ts')
-    const w = window as unknown as { liveStore: PageStore; bridge: { heldKeys: string[] } }
+    const w = window as unknown as { liveStore: PageStore }
     await w.liveStore.get(authNotifierProvider).logout()
-    await new Promise((r) => setTimeout(r, 0))
-    return { keys: w.bridge.heldKeys, firebaseUser: w.liveStore.get(platformProvider).firebaseAuth.currentUser() }
   })
-  expect(afterSignOut).toEqual({ keys: [], firebaseUser: null })
+  // the sign-out lets go of the live keys and the Firebase user as it settles
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const load = (path: string) => import(/* @vite-ignore */ path)
+        const { platformProvider } = await load('/src/core/platform/platform.ts')
+        const w = window as unknown as { liveStore: PageStore; bridge: { heldKeys: string[] } }
+        return { keys: w.bridge.heldKeys, firebaseUser: w.liveStore.get(platformProvider).firebaseAuth.currentUser() }
+      }),
+    )
+    .toEqual({ keys: [], firebaseUser: null })
 })

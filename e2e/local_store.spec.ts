@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { SCHEMA_VERSION as version } from '../src/core/storage/local_db_schema.ts'
+import { expect, test, type Page } from './worker_servers.ts'
 
 const PAGE = '/e2e/fixtures/local_store.html'
 
@@ -8,16 +9,25 @@ async function shown(page: Page): Promise<{ open: boolean; version: number | nul
   return JSON.parse((await out.textContent()) ?? '{}')
 }
 
-test('the local database keeps its rows across a reload and a new page', async ({ page, context }) => {
+test('the local database keeps its rows across a reload and a new page, and erases them for another user', async ({
+  page,
+  context,
+}) => {
   await page.goto(PAGE)
-  expect(await shown(page)).toEqual({ open: true, version: 2, before: [] })
+  expect(await shown(page)).toEqual({ open: true, version, before: [] })
 
   await page.reload()
-  expect(await shown(page)).toEqual({ open: true, version: 2, before: ['visit 1'] })
+  expect(await shown(page)).toEqual({ open: true, version, before: ['visit 1'] })
 
   // the app closed and started again: a new page of the same browser profile
   await page.close()
   const again = await context.newPage()
   await again.goto(PAGE)
-  expect(await shown(again)).toEqual({ open: true, version: 2, before: ['visit 2', 'visit 1'] })
+  expect(await shown(again)).toEqual({ open: true, version, before: ['visit 2', 'visit 1'] })
+
+  // another user on the same device: the cache is emptied (and the file rebuilt) before any read
+  await again.goto(`${PAGE}?user=1`)
+  expect(await shown(again)).toEqual({ open: true, version, before: [] })
+  await again.reload()
+  expect(await shown(again)).toEqual({ open: true, version, before: ['visit 1'] })
 })

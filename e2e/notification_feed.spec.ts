@@ -1,17 +1,8 @@
-import { expect, test } from '@playwright/test'
-import { backendUrl, control, signIn, tab } from './app_road_helpers.ts'
+import { expect, test } from './worker_servers.ts'
+import { backendUrl, control, signIn, tab, tokenOf } from './app_road_helpers.ts'
 
 // The Alerts badge follows the signed-in user's notification feed live: a message that another
 // user sends reaches it through the realtime database, without a reload.
-
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${backendUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234' }),
-  })
-  return ((await res.json()) as { token: string }).token
-}
 
 async function send(token: string, path: string, content: string): Promise<void> {
   const res = await fetch(`${backendUrl}${path}`, {
@@ -26,7 +17,7 @@ test.beforeEach(async () => {
   await control('reset')
 })
 
-// One back-end serves every spec: leave the demo user with nothing unread, as the others expect.
+// The worker's back-end serves the specs after this one: leave the demo user with nothing unread.
 test.afterEach(async () => {
   await fetch(`${backendUrl}/api/notifications/read-all`, {
     method: 'PUT',

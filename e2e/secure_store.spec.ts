@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './worker_servers.ts'
 
 // The browser's secure store, as the app loads it from the dev server: a value written before a
 // reload reads back after it, and nothing in IndexedDB or localStorage holds it in the clear.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './worker_servers.ts'
 import { backendUrl, control, openInApp, shownTitle, signIn, tab } from './app_road_helpers.ts'
 
 test.beforeEach(async ({ page }) => {
@@ -6,103 +6,177 @@ test.beforeEach(async ({ page }) => {
   await signIn(page)
 })
 
-const params = (page: Page) => page.locator('[data-testid="route-params"]:visible')
+/**
+ * The page of the route's screen that is shown: each page of the shell carries its route's name,
+ * whichever screen (a stand-in or the real one) it holds.
+ */
+const shownScreen = (page: Page, route: string) =>
+  page.locator(`[data-testid="stack-page"][data-screen="${route}"]:not([inert]):visible`)
 
-// Every location of the route table, the screen it opens and what the screen is handed.
-const ROUTES: [location: string, title: string, handed: string][] = [
-  ['/home', 'Home', ''],
-  ['/messages', 'Messages', ''],
-  ['/messages/new', 'New Conversation', ''],
-  ['/messages/42?x=1', 'Chat', 'conversationId:42'],
-  ['/messages/42/thread/77', 'Thread', 'conversationId:42messageId:77'],
-  ['/notifications', 'Notifications', ''],
-  ['/more', 'More', ''],
-  ['/more/tasks', 'My Tasks', ''],
-  ['/more/tasks/7?projectId=3', 'Task', 'taskId:7projectId:3'],
-  ['/more/tasks/7', 'Task', 'taskId:7projectId:(none)'],
-  ['/more/projects', 'Projects', ''],
-  ['/more/projects/3', 'Project', 'projectId:3'],
-  ['/more/projects/3/tasks', 'Project Tasks', 'projectId:3projectName:(none)'],
-  ['/more/projects/3/tasks?name=Roof%20repair', 'Roof repair', 'projectId:3projectName:Roof repair'],
-  ['/more/projects/3/tasks/7', 'Task', 'taskId:7projectId:(none)'],
-  ['/more/people', 'People', ''],
-  ['/more/people/12', 'Employee', 'userId:12'],
-  ['/more/calendar', 'Calendar', ''],
-  ['/more/knowledge-base', 'Knowledge Base', ''],
-  ['/more/knowledge-base/5', 'Article', 'articleId:5'],
-  ['/more/support', 'Support', ''],
-  ['/more/support/create', 'New Ticket', ''],
-  ['/more/support/9', 'Ticket', 'ticketId:9'],
-  ['/more/finance', 'Finance', ''],
-  ['/more/finance/expenses', 'Expenses', ''],
-  ['/more/finance/expenses/create', 'New Expense', ''],
-  ['/more/finance/expenses/create2', 'Expense', 'expenseId:create2'],
-  ['/more/finance/expenses/31', 'Expense', 'expenseId:31'],
-  ['/more/finance/approvals', 'Pending Approvals', ''],
-  ['/more/finance/invoices', 'Invoices', ''],
-  ['/more/finance/invoices/8', 'Invoice', 'invoiceId:8'],
-  ['/more/procurement', 'Procurement', 'projectId:(none)'],
-  ['/more/procurement?projectId=4', 'Procurement', 'projectId:4'],
-  ['/more/procurement/create', 'New Procurement Request', ''],
-  ['/more/procurement/15', 'Procurement Request', 'procurementId:15'],
-  ['/more/search', 'Search', ''],
-  ['/more/announcements', 'Announcements', ''],
-  ['/more/attendance', 'Attendance', ''],
-  ['/more/attendance/timesheet', 'Timesheet', ''],
-  ['/more/attendance/pending-approval', 'Pending Timesheets', ''],
-  ['/more/leave', 'Leave', ''],
-  ['/more/leave/new', 'New Leave Request', ''],
-  ['/more/feedback', 'Feedback', ''],
-  ['/more/settings', 'Settings', ''],
-  ['/more/admin', 'Admin', ''],
-  ['/messages/a%2Fb', 'Chat', 'conversationId:a/b'],
+/** Ends when the shown page is the route's and its screen has drawn (its code has loaded). */
+async function expectShown(page: Page, route: string, location?: string) {
+  const shown = shownScreen(page, route)
+  const label = location ?? route
+  await expect(shown, label).toHaveCount(1)
+  if (location) await expect(shown, label).toHaveAttribute('data-location', location)
+  await expect(shown.locator('*:visible').first(), label).toBeVisible()
+  await expect(shown.getByTestId('app-error-view'), label).toHaveCount(0)
+}
+
+// Every location of the route table and the route whose screen it opens (what each screen is
+// handed is checked by the route table's own test).
+const ROUTES: [location: string, route: string][] = [
+  ['/home', 'home'],
+  ['/messages', 'messages'],
+  ['/messages/new', 'newConversation'],
+  ['/messages/42?x=1', 'conversation'],
+  ['/messages/42/thread/77', 'thread'],
+  ['/notifications', 'notifications'],
+  ['/more', 'more'],
+  ['/more/tasks', 'moreTasks'],
+  ['/more/tasks/7?projectId=3', 'moreTaskDetail'],
+  ['/more/tasks/7', 'moreTaskDetail'],
+  ['/more/projects', 'moreProjects'],
+  ['/more/projects/3', 'moreProjectDetail'],
+  ['/more/projects/3/tasks', 'projectTasks'],
+  ['/more/projects/3/tasks?name=Roof%20repair', 'projectTasks'],
+  ['/more/projects/3/tasks/7', 'projectTaskDetail'],
+  ['/more/people', 'morePeople'],
+  ['/more/people/12', 'morePeopleDetail'],
+  ['/more/calendar', 'moreCalendar'],
+  ['/more/knowledge-base', 'moreKnowledgeBase'],
+  ['/more/knowledge-base/5', 'moreKbArticleDetail'],
+  ['/more/support', 'moreSupport'],
+  ['/more/support/create', 'moreSupportCreate'],
+  ['/more/support/9', 'moreSupportDetail'],
+  ['/more/finance', 'moreFinance'],
+  ['/more/finance/expenses', 'moreFinanceExpenses'],
+  ['/more/finance/expenses/create', 'moreFinanceExpenseCreate'],
+  ['/more/finance/expenses/create2', 'moreFinanceExpenseDetail'],
+  ['/more/finance/expenses/31', 'moreFinanceExpenseDetail'],
+  ['/more/finance/approvals', 'moreFinanceApprovals'],
+  ['/more/finance/invoices', 'moreFinanceInvoices'],
+  ['/more/finance/invoices/8', 'moreFinanceInvoiceDetail'],
+  ['/more/procurement', 'moreProcurement'],
+  ['/more/procurement?projectId=4', 'moreProcurement'],
+  ['/more/procurement/create', 'moreProcurementCreate'],
+  ['/more/procurement/15', 'moreProcurementDetail'],
+  ['/more/search', 'moreSearch'],
+  ['/more/announcements', 'moreAnnouncements'],
+  ['/more/attendance', 'moreAttendance'],
+  ['/more/attendance/timesheet', 'moreAttendanceTimesheet'],
+  ['/more/attendance/pending-approval', 'moreAttendancePendingApproval'],
+  ['/more/leave', 'moreLeave'],
+  ['/more/leave/new', 'moreLeaveNew'],
+  ['/more/feedback', 'moreFeedback'],
+  ['/more/settings', 'moreSettings'],
+  ['/more/admin', 'moreAdmin'],
+  ['/messages/a%2Fb', 'conversation'],
 ]
 
-test('every location of the route table opens its screen with what the route hands it', async ({ page }) => {
-  for (const [location, title, handed] of ROUTES) {
+test('every location of the route table opens its route’s screen', async ({ page }) => {
+  for (const [location, route] of ROUTES) {
     await openInApp(page, location)
-    await expect(shownTitle(page, title), location).toBeVisible()
-    if (handed) await expect(params(page), location).toHaveText(handed)
-    else await expect(params(page), location).toHaveCount(0)
+    await expectShown(page, route, location)
     await expect(page, location).toHaveURL(location)
   }
 })
 
-test('an unknown location shows the router’s error page, whose Home button leads back', async ({ page }) => {
+test('an unknown location shows the app’s error view; Back leads to where the user was', async ({ page }) => {
+  await openInApp(page, '/more/finance')
+  await expectShown(page, 'moreFinance')
   await openInApp(page, '/more/nowhere')
-  await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible()
-  await page.getByRole('button', { name: 'Home' }).click()
-  await expect(shownTitle(page, 'Home')).toBeVisible()
+  const view = page.getByTestId('app-error-view')
+  await expect(shownTitle(page, 'Page Not Found')).toBeVisible()
+  // trying again asks the router once more, and the location is still unknown
+  await view.getByRole('button', { name: 'Try again' }).click()
+  await expect(shownTitle(page, 'Page Not Found')).toBeVisible()
+  await view.getByRole('button', { name: 'Back' }).click()
+  await expectShown(page, 'moreFinance', '/more/finance')
+  // a later navigation leaves the view as well
+  await openInApp(page, '/nowhere/else')
+  await expect(shownTitle(page, 'Page Not Found')).toBeVisible()
+  await openInApp(page, '/messages')
+  await expectShown(page, 'messages')
+  await expect(view).toHaveCount(0)
+})
+
+test('a screen whose code does not arrive shows the error view until it does', async ({ page }) => {
+  const code = '**/src/features/more/screens/settings_screen.tsx*'
+  await page.route(code, (route) => route.abort('internetdisconnected'))
+  await openInApp(page, '/more/settings')
+  const view = shownScreen(page, 'moreSettings').getByTestId('app-error-view')
+  await expect(view.getByRole('heading', { name: 'Something went wrong' })).toBeVisible()
+  await expect(view).toContainText('This screen could not be loaded.')
+  // the tab bar still leads elsewhere
+  await tab(page, 'Chat').click()
+  await expectShown(page, 'messages')
+  await tab(page, 'More').click()
+  await page.unroute(code)
+  await shownScreen(page, 'moreSettings').getByRole('button', { name: 'Try again' }).click()
+  await expectShown(page, 'moreSettings', '/more/settings')
 })
 
 test('tapping the current tab returns its branch to the first screen', async ({ page }) => {
   await openInApp(page, '/messages/42/thread/77')
-  await expect(shownTitle(page, 'Thread')).toBeVisible()
+  await expectShown(page, 'thread')
   await tab(page, 'Chat').click()
-  await expect(shownTitle(page, 'Messages')).toBeVisible()
+  await expectShown(page, 'messages')
   await expect(page).toHaveURL(/\/messages$/)
 })
 
 test('each tab keeps its own stack, and the back button pops only the shown one', async ({ page }) => {
   await openInApp(page, '/messages/42')
-  await expect(shownTitle(page, 'Chat')).toBeVisible()
+  await expectShown(page, 'conversation')
   await tab(page, 'More').click()
-  await expect(shownTitle(page, 'More')).toBeVisible()
+  await expectShown(page, 'more')
   await openInApp(page, '/more/finance/invoices/8')
-  await expect(shownTitle(page, 'Invoice')).toBeVisible()
+  await expectShown(page, 'moreFinanceInvoiceDetail')
   await tab(page, 'Alerts').click()
-  await expect(shownTitle(page, 'Notifications')).toBeVisible()
+  await expectShown(page, 'notifications')
   await tab(page, 'Chat').click()
-  await expect(shownTitle(page, 'Chat')).toBeVisible()
+  await expectShown(page, 'conversation')
   await tab(page, 'More').click()
-  await expect(shownTitle(page, 'Invoice')).toBeVisible()
-  await page.getByRole('button', { name: 'Back' }).click()
-  await expect(shownTitle(page, 'Invoices')).toBeVisible()
-  await page.getByRole('button', { name: 'Back' }).click()
-  await expect(shownTitle(page, 'Finance')).toBeVisible()
+  await expectShown(page, 'moreFinanceInvoiceDetail')
+  await shownScreen(page, 'moreFinanceInvoiceDetail').getByRole('button', { name: 'Back' }).click()
+  await expectShown(page, 'moreFinanceInvoices')
+  await shownScreen(page, 'moreFinanceInvoices').getByRole('button', { name: 'Back' }).click()
+  await expectShown(page, 'moreFinance')
   await tab(page, 'Chat').click()
-  await expect(shownTitle(page, 'Chat')).toBeVisible()
-  await expect(params(page)).toHaveText('conversationId:42')
+  await expectShown(page, 'conversation', '/messages/42')
+})
+
+test('the browser’s back button and Escape act as the back button and never leave the app', async ({ page }) => {
+  const app = new URL(page.url()).origin
+  await tab(page, 'More').click()
+  await openInApp(page, '/more/finance/invoices/8')
+  await expectShown(page, 'moreFinanceInvoiceDetail')
+  // what lies on top goes first
+  await page.getByRole('button', { name: 'Ask Nuri' }).click()
+  await page.getByRole('textbox', { name: 'Ask Nuri anything' }).fill('Where is invoice 8?')
+  await page.getByRole('button', { name: 'Send' }).click()
+  await expect(page.getByTestId('pushed-page')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('pushed-page')).toHaveCount(0)
+  await expectShown(page, 'moreFinanceInvoiceDetail')
+  await page.goBack()
+  await expectShown(page, 'moreFinanceInvoices', '/more/finance/invoices')
+  await expect(page).toHaveURL(`${app}/more/finance/invoices`)
+  await page.keyboard.press('Escape')
+  await expectShown(page, 'moreFinance', '/more/finance')
+  await page.goBack()
+  await expectShown(page, 'more', '/more')
+  // the branch's first screen: back stays, however often, and after a reload too
+  for (let i = 0; i < 3; i++) {
+    await page.goBack()
+    await expectShown(page, 'more')
+    await expect(page).toHaveURL(`${app}/more`)
+  }
+  await page.reload()
+  await expectShown(page, 'home')
+  await page.goBack()
+  await expectShown(page, 'home')
+  await expect(page).toHaveURL(`${app}/home`)
 })
 
 test('the badges: Chat shows the unread total of the conversations neither archived nor muted', async ({ page }) => {

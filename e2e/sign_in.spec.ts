@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './worker_servers.ts'
 import {
   control,
   identifierField,
@@ -116,19 +116,89 @@ test('a restored session skips the sign-in form; without the back-end the form s
 
 for (const theme of ['dark', 'light'] as const) {
   test(`the look of the first screens in the ${theme} theme`, async ({ page }, info) => {
+    const surface = theme === 'dark' ? 'rgb(17, 18, 20)' : 'rgb(242, 242, 247)'
+    const white = 'rgb(255, 255, 255)'
+    const viewport = page.viewportSize()!
+    /** The box of an element, which must be on the page. */
+    const box = async (locator: ReturnType<typeof page.locator>) => {
+      const b = await locator.boundingBox()
+      expect(b, 'the element has a box').not.toBeNull()
+      return b!
+    }
+    const centreX = (b: { x: number; width: number }) => b.x + b.width / 2
     await page.addInitScript((t) => localStorage.setItem('wox_prefs:theme_mode', JSON.stringify(t)), theme)
-    await page.goto('/')
-    await expect(page.getByTestId('splash-screen').getByRole('progressbar')).toBeVisible()
-    await page.waitForTimeout(400) // the splash's fade-in has ended
+
+    // Before any code of the app runs, the page already has the theme's colour and an icon.
+    let releaseCode = () => {}
+    const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve))
+    await page.route('**/src/main.tsx', async (route) => {
+      await codeHeld
+      await route.continue()
+    })
+    // the app's code is a module script: the page has been read once its root is in
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(page.locator('#root')).toBeAttached()
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(surface)
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+    expect(icon).toBeTruthy()
+    const iconAnswer = await page.request.get(new URL(icon!, page.url()).href)
+    expect(iconAnswer.ok()).toBe(true)
+    expect(iconAnswer.headers()['content-type']).toContain('image/svg+xml')
+    releaseCode()
+
+    // The splash: its logo centred at 106 px wide, the spinner 44 px below it, on the surface.
+    const splash = page.getByTestId('splash-screen')
+    const logo = splash.getByRole('img', { name: 'Halvo' })
+    const spinner = splash.getByRole('progressbar')
+    await expect(spinner).toBeVisible()
+    await expect(splash).toHaveCSS('background-color', surface)
+    // the fade-in has ended
+    await expect(logo.locator('..')).toHaveCSS('opacity', '1')
+    const logoBox = await box(logo)
+    const spinnerBox = await box(spinner)
+    expect(logoBox.width).toBe(106)
+    expect(Math.abs(centreX(logoBox) - viewport.width / 2)).toBeLessThanOrEqual(1)
+    expect(Math.abs(centreX(spinnerBox) - viewport.width / 2)).toBeLessThanOrEqual(1)
+    // the spinner turns, so its box changes; its size and centre do not
+    await expect(spinner).toHaveCSS('width', '24px')
+    expect(spinnerBox.y + spinnerBox.height / 2 - (logoBox.y + logoBox.height)).toBeCloseTo(44 + 12, 0)
     await page.screenshot({ path: info.outputPath(`splash-${theme}.png`) })
+
+    // The sign-in page: dark in both themes, the 88 px logo centred above the white title, the
+    // card 24 px in from each side, the buttons at their heights.
     await waitForSignInForm(page)
+    const login = page.getByTestId('login-screen')
+    await expect(login).toHaveCSS('background-image', /linear-gradient/)
+    const title = page.getByRole('heading', { name: 'Halvo' })
+    await expect(title).toHaveCSS('color', white)
+    const loginLogo = login.locator('img').first()
+    const loginLogoBox = await box(loginLogo)
+    expect([loginLogoBox.width, loginLogoBox.height]).toEqual([88, 88])
+    expect(Math.abs(centreX(loginLogoBox) - viewport.width / 2)).toBeLessThanOrEqual(1)
+    expect((await box(title)).y).toBeGreaterThan(loginLogoBox.y + loginLogoBox.height)
+    const signInButton = page.getByRole('button', { name: 'Sign In' })
+    const google = page.getByRole('button', { name: 'Continue with Google' })
+    expect((await box(signInButton)).height).toBeCloseTo(50, 0)
+    expect((await box(google)).height).toBeCloseTo(52, 0)
+    const card = await box(page.getByRole('form', { name: 'Sign in' }).locator('..'))
+    expect(card.x).toBeCloseTo(24, 0)
+    expect(viewport.width - (card.x + card.width)).toBeCloseTo(24, 0)
     await page.screenshot({ path: info.outputPath(`login-${theme}.png`) })
+
+    // Home in the shell: the surface behind it, the title near the top, the tab bar 68 px high
+    // along the bottom edge with Home selected.
     await identifierField(page).fill('demo')
     await passwordField(page).fill('demo1234')
-    await page.getByRole('button', { name: 'Sign In' }).click()
+    await signInButton.click()
     await expect(shownTitle(page, 'Home')).toBeVisible({ timeout: 15_000 })
-    await page.screenshot({ path: info.outputPath(`home-${theme}.png`) })
-    const surface = theme === 'dark' ? 'rgb(17, 18, 20)' : 'rgb(242, 242, 247)'
     await expect(page.getByTestId('shell')).toHaveCSS('background-color', surface)
+    await expect(page.getByTestId('tab-bar')).toHaveCSS('height', '68px')
+    const bar = await box(page.getByTestId('tab-bar'))
+    expect(bar.y + bar.height).toBeCloseTo(viewport.height, 0)
+    expect(bar.width).toBe(viewport.width)
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true')
+    expect((await box(shownTitle(page, 'Home'))).y).toBeLessThan(viewport.height / 3)
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(surface)
+    await page.screenshot({ path: info.outputPath(`home-${theme}.png`) })
   })
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './worker_servers.ts'
 
 test('the local build starts in the browser without a page error', async ({ page }) => {
   const errors: string[] = []

@@ -2,7 +2,8 @@
 import type { Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StartupDeps } from './main.tsx'
-import { useDemoBackend } from './test_support/demo_backend.ts'
+import { SPLASH_WAIT_MS } from './features/auth/screens/splash_screen.tsx'
+import { startDemoBackendForFile } from './test_support/demo_backend.ts'
 
 // Start-up runs once per process (a second `EnvConfig.initialize` fails), so every test starts
 // from fresh modules.
@@ -122,7 +123,8 @@ describe('start-up', () => {
     ],
     [
       'fails later',
-      () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The file is locked')), 5)),
+      (_m: Modules, firebaseDone: Promise<void>) =>
+        firebaseDone.then(() => Promise.reject(new Error('The file is locked'))),
       '[Main] LocalDbService init skipped: Error: The file is locked',
       false,
     ],
@@ -130,16 +132,21 @@ describe('start-up', () => {
     'the local store file, asked for before anything else, that %s is reported at the store’s own step',
     async (_, file, line, open) => {
       const m = await freshModules()
+      let firebaseEnded!: () => void
+      const firebaseDone = new Promise<void>((r) => (firebaseEnded = r))
       const s = startup(m, {
-        // Firebase takes its time, as loading it does
+        // the file settles while Firebase loads, or (failing later) only once Firebase has loaded
         startFirebase: async (config, platform) => {
           s.calls.push('firebase')
-          await new Promise((r) => setTimeout(r, 1))
-          return m.initializeFirebase(() => m.firebaseSettingsFor(config, {}), platform.pushMessaging)
+          try {
+            return await m.initializeFirebase(() => m.firebaseSettingsFor(config, {}), platform.pushMessaging)
+          } finally {
+            firebaseEnded()
+          }
         },
         openLocalDbFile: () => {
           s.calls.push('local store file')
-          return file(m)
+          return file(m, firebaseDone)
         },
       })
       await s.run()
@@ -176,23 +183,29 @@ describe('start-up', () => {
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     const s = startup(m, { openLocalDbFile: () => held.then(() => m.openMemorySqlDriver()) })
-    const started = s.run()
-    await vi.waitFor(() => expect(container.querySelector('[data-testid="splash-screen"]')).not.toBeNull())
-    expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(false)
-    // past the splash's own wait, the session is still not restored
-    await new Promise((r) => setTimeout(r, 1800))
-    expect(container.querySelector('[data-testid="login-screen"]')).toBeNull()
-    release()
-    await started
-    expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(true)
-    await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
-      timeout: 3000,
-    })
+    // the splash's own wait runs on a fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const started = s.run()
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="splash-screen"]')).not.toBeNull())
+      expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(false)
+      // past the splash's own wait, the session is still not restored
+      await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 300)
+      expect(container.querySelector('[data-testid="login-screen"]')).toBeNull()
+      release()
+      await started
+      expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(true)
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
+        timeout: 3000,
+      })
+    } finally {
+      vi.useRealTimers()
+    }
   }, 10_000)
 })
 
 describe('start-up, then signing in', () => {
-  const backend = useDemoBackend()
+  const backend = startDemoBackendForFile()
 
   it('the shell shows with the live channels, the editor’s services and the realtime database put in', async () => {
     const m = await freshModules()
@@ -235,13 +248,16 @@ describe('start-up, then signing in', () => {
       expect(store.get(push.openConversationRefresherProvider)).not.toBeNull()
       expect(m.openRealtimeDatabase()).toBeDefined()
       await store.get(authNotifierProvider).logout()
-      // the shell's first loads may still be on their way: let them land before the back-end stops
-      const received = () => backend.current.context.controls.requests.length
+      // the shell's first loads may still be on their way, and their answers start further loads
+      // (the conversations' pins and counts, the emoji settings): the back-end stops only once it
+      // has answered everything and no new request has come for a while
+      const controls = backend.current.context.controls
       await vi.waitFor(
         async () => {
-          const seen = received()
+          const seen = controls.requests.length
           await new Promise((r) => setTimeout(r, 300))
-          expect(received()).toBe(seen)
+          expect(controls.requests.length).toBe(seen)
+          expect(controls.inFlight).toBe(0)
         },
         { timeout: 5000, interval: 0 },
       )

@@ -2,7 +2,7 @@ import express from 'express'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { publicUser } from '../seed.ts'
-import { userOf, type DemoContext } from '../server.ts'
+import { userOf, type DemoContext } from '../context.ts'
 
 // The Google adapter's test ID tokens have this form; the demo accepts no other.
 const TEST_GOOGLE_PREFIX = 'test-google-id-token:'
@@ -92,6 +92,7 @@ export function registerAuthRoutes(ctx: DemoContext): void {
         else next()
       })
     },
-    express.static(uploadsDir, { fallthrough: false }),
+    // a file not found here may be one uploaded with a message, which its own route serves
+    express.static(uploadsDir, { fallthrough: true }),
   )
 }

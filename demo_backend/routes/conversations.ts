@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
-import { userOf, type DemoContext } from '../server.ts'
+import { userOf, type DemoContext } from '../context.ts'
 
 // Conversations of the demo company. Every user sees only the conversations they belong to; a
 // conversation of someone else answers 404 as if it did not exist. Read state, pins, mutes and
@@ -287,13 +287,14 @@ export function registerConversationRoutes(ctx: DemoContext): void {
 
   const notFound = (res: Response) => void res.status(404).json({ error: 'Conversation not found' })
 
-  /** Stores a new conversation, tells the other members' sockets, and answers with it. */
+  /**
+   * Stores a new conversation, tells the sockets of every member (the creator's other sessions
+   * learn of it as the others do), and answers with it.
+   */
   const create = (res: Response, type: string, name: string | null, memberIds: number[], creatorId: number) => {
     const c = blankConversation(`c-${data.nextId()}`, type, name, memberIds, creatorId, new Date().toISOString())
     demoConversations(data).push(c)
-    for (const id of c.memberIds) {
-      if (id !== creatorId) ctx.io.to(`user:${id}`).emit('conversation:created', { conversationId: c.id })
-    }
+    for (const id of c.memberIds) ctx.io.to(`user:${id}`).emit('conversation:created', { conversationId: c.id })
     res.status(201).json(present(data, c, creatorId))
   }
 
@@ -374,7 +375,7 @@ export function registerConversationRoutes(ctx: DemoContext): void {
     const me = userOf(res)
     const body = (req.body ?? {}) as { name?: unknown; participantIds?: unknown }
     if (!Array.isArray(body.participantIds) || (body.name !== undefined && typeof body.name !== 'string')) {
-      res.status(400).json({ error: 'participantIds must be a list and name a text' })
+      res.status(400).json({ error: 'participantIds must be an array and name a string' })
       return
     }
     const ids = body.participantIds.map(idText)

@@ -1,4 +1,4 @@
-import type { DemoContext } from '../server.ts'
+import type { DemoContext } from '../context.ts'
 
 // The organisation's custom emoji: its own list (pictures and text badges) and the documented
 // emoji of the settings. Pictures are uploaded files under /uploads/emoji/.

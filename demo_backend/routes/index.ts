@@ -1,5 +1,8 @@
-import type { DemoContext } from '../server.ts'
+import type { DemoContext } from '../context.ts'
+import { registerIdempotency } from '../idempotency.ts'
+import { registerAttendanceRoutes } from './attendance.ts'
 import { registerAuthRoutes } from './auth.ts'
+import { registerCalendarRoutes } from './calendar.ts'
 import { registerConversationRoutes } from './conversations.ts'
 import { registerEmojiRoutes } from './emoji.ts'
 import { registerIpGeolocationRoutes } from './ip_geolocation.ts'
@@ -7,10 +10,16 @@ import { registerMentionRoutes } from './mentions.ts'
 import { registerMessageRoutes } from './messages.ts'
 import { registerNotificationRoutes } from './notifications.ts'
 import { registerNuriRoutes } from './nuri.ts'
+import { registerProjectRoutes } from './projects.ts'
+import { registerTaskRoutes } from './tasks.ts'
+import { registerTicketRoutes } from './tickets.ts'
 
 // Each feature's endpoints live in their own file; add its register function here.
 export const routeModules: ((ctx: DemoContext) => void)[] = [
+  registerIdempotency, // first: it answers a repeated write before any route applies it again
+  registerAttendanceRoutes, // before the project routes: it answers /api/projects/list
   registerAuthRoutes,
+  registerCalendarRoutes,
   registerConversationRoutes,
   registerEmojiRoutes,
   registerIpGeolocationRoutes,
@@ -18,4 +27,7 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerMessageRoutes,
   registerNotificationRoutes,
   registerNuriRoutes,
+  registerProjectRoutes,
+  registerTaskRoutes,
+  registerTicketRoutes,
 ]

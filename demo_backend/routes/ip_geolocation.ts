@@ -1,4 +1,4 @@
-import type { DemoContext } from '../server.ts'
+import type { DemoContext } from '../context.ts'
 
 // Stands in for the public IP-geolocation service in the local flavour: the same path and query,
 // the same field names. It reports the caller's own address and a fixed place.

@@ -1,5 +1,5 @@
 import { collection, publicUser } from '../seed.ts'
-import type { DemoContext } from '../server.ts'
+import type { DemoContext } from '../context.ts'
 
 export interface DemoTeam {
   id: string

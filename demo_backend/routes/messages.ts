@@ -1,8 +1,9 @@
 import type { NextFunction, Request, Response } from 'express'
 import multer from 'multer'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
-import { userOf, type DemoContext } from '../server.ts'
+import { userOf, type DemoContext } from '../context.ts'
 import { conversationFor, recordConversationMessage, type DemoConversation } from './conversations.ts'
+import { displaySeed } from '../message_display_seed.ts'
 import { notifyNewMessage } from './notifications.ts'
 
 // Messages and thread replies of the demo conversations. Only members reach a conversation's
@@ -38,12 +39,26 @@ export interface DemoMessage {
   updatedAt: string | null
   isEdited: boolean
   attachments: DemoAttachment[]
-  /** Emoji to the ids (as text) of the users who chose it. */
+  /** Emoji to the ids (as strings) of the users who chose it. */
   reactions: Record<string, string[]>
   replyCount: number
   parentMessageId: string | null
   showInChannel: boolean
   mentions: string[]
+  /** "message" when absent; the back-end's own posts say "task_event", "ticket_event", "project_update", "system". */
+  type?: string
+  isPinned?: boolean
+  updateType?: string | null
+  taskId?: string | null
+  urlPreviews?: DemoUrlPreview[]
+}
+
+interface DemoUrlPreview {
+  url: string
+  title?: string
+  description?: string
+  imageUrl?: string
+  siteName?: string
 }
 
 const MESSAGES = 'messages'
@@ -102,6 +117,7 @@ function seed(): DemoMessage[] {
     message('m-4', 'c-dm-ada', 1, '<p>Do you have a minute later?</p>', 20),
     message('m-5', 'c-dm-ada', 1, '<p>See you at 3</p>', 15),
     message('m-6', 'c-group', 4, '<p>Pizza today?</p>', 45),
+    ...displaySeed(message),
   ]
 }
 
@@ -124,7 +140,11 @@ function present(data: DemoData, m: DemoMessage): Record<string, unknown> {
     id: m.id,
     conversationId: m.conversationId,
     content: m.content,
-    type: 'message',
+    type: m.type ?? 'message',
+    isPinned: m.isPinned ?? false,
+    updateType: m.updateType ?? null,
+    taskId: m.taskId ?? null,
+    urlPreviews: m.urlPreviews ?? [],
     senderId: String(m.senderId),
     senderName: displayName(sender),
     senderAvatar: sender?.profilePicture ?? null,
@@ -231,7 +251,8 @@ export function registerMessageRoutes(ctx: DemoContext): void {
         fileName: f.originalname,
         fileType: f.mimetype.split('/')[0] ?? 'file',
         fileSize: f.size,
-        url: `/api/conversations/${encodeURIComponent(c.id)}/files/${id}`,
+        // under /uploads/, where the app adds the session token to the address
+        url: `/uploads/conversations/${encodeURIComponent(c.id)}/${id}`,
         contentType: f.mimetype,
       }
     })
@@ -243,7 +264,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     const mentions = idList(b.mentions)
     const teamMentions = idList(b.teamMentions)
     if (typeof content !== 'string' || mentions === null || teamMentions === null) {
-      res.status(400).json({ error: 'content must be a text and mentions lists of ids' })
+      res.status(400).json({ error: 'content must be a string and mentions arrays of ids' })
       return null
     }
     if (content.trim() === '' && !hasFiles) {
@@ -305,6 +326,13 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     res.status(201).json(present(data, m))
   }
   const theParent: FindMessage = (c, req, res) => parentIn(c, String(req.params.messageId), res)
+  /** Answers 404 before the upload is read when the caller may not send there: no stranger's bytes are taken in. */
+  const mayUpload = (parentOf: FindMessage | null) => (req: Request, res: Response, next: NextFunction) => {
+    const c = member(req, res)
+    if (!c) return
+    if (parentOf && !parentOf(c, req, res)) return
+    next()
+  }
 
   // ---- messages ----
 
@@ -323,7 +351,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
   })
 
   app.post('/api/conversations/:id/messages', requireUser, sendRoute(false, null))
-  app.post('/api/conversations/:id/messages/with-files', requireUser, withFiles, sendRoute(true, null))
+  app.post('/api/conversations/:id/messages/with-files', requireUser, mayUpload(null), withFiles, sendRoute(true, null))
 
   app.put('/api/conversations/:id/messages/:messageId', requireUser, (req, res) => {
     const c = member(req, res)
@@ -442,6 +470,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
   app.post(
     '/api/conversations/:id/messages/:messageId/replies/with-files',
     requireUser,
+    mayUpload(theParent),
     withFiles,
     sendRoute(true, theParent),
   )
@@ -454,19 +483,24 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     }
     next()
   }
-  app.get('/api/conversations/:id/files/:fileId', tokenFromQuery, requireUser, (req, res) => {
-    const c = member(req, res)
-    if (!c) return
-    const f = files().find((x) => x.id === req.params.fileId && x.conversationId === c.id)
-    if (!f) {
-      res.status(404).json({ error: 'File not found' })
-      return
-    }
-    res.setHeader('Content-Type', f.contentType)
-    // what a member uploaded is shown, never run, on this origin
-    res.setHeader('X-Content-Type-Options', 'nosniff')
-    res.setHeader('Content-Security-Policy', 'sandbox')
-    res.setHeader('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(f.fileName)}`)
-    res.send(f.bytes)
-  })
+  app.get(
+    ['/uploads/conversations/:id/:fileId', '/api/conversations/:id/files/:fileId'],
+    tokenFromQuery,
+    requireUser,
+    (req, res) => {
+      const c = member(req, res)
+      if (!c) return
+      const f = files().find((x) => x.id === req.params.fileId && x.conversationId === c.id)
+      if (!f) {
+        res.status(404).json({ error: 'File not found' })
+        return
+      }
+      res.setHeader('Content-Type', f.contentType)
+      // what a member uploaded is shown, never run, on this origin
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', 'sandbox')
+      res.setHeader('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(f.fileName)}`)
+      res.send(f.bytes)
+    },
+  )
 }

@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
-import { userOf, type DemoContext } from '../server.ts'
+import { userOf, type DemoContext } from '../context.ts'
 import type { DemoConversation } from './conversations.ts'
 import type { DemoMessage } from './messages.ts'
 
@@ -20,6 +20,8 @@ export interface DemoNotification {
   parentMessageId: string | null
   read: boolean
   createdAt: string
+  /** Any further keys, as a test control stored them (a task id, an action URL, ...). */
+  extra?: Record<string, unknown>
 }
 
 const NOTIFICATIONS = 'notifications'
@@ -31,6 +33,7 @@ function demoNotifications(data: DemoData): DemoNotification[] {
 /** A notification as REST answers and realtime nodes carry it (the database keeps no nulls). */
 function present(n: DemoNotification): Record<string, unknown> {
   const out: Record<string, unknown> = {
+    ...n.extra,
     id: n.id,
     type: n.type,
     title: n.title,
@@ -88,6 +91,33 @@ export function notifyNewMessage(ctx: DemoContext, c: DemoConversation, sender: 
     demoNotifications(ctx.data).push(n)
     publish(ctx, n)
   }
+}
+
+const FIELDS = ['id', 'type', 'title', 'message', 'conversationId', 'messageId', 'parentMessageId', 'read', 'createdAt']
+
+/**
+ * Stores a notification given in the app's JSON form for a user, in the REST list and as its
+ * realtime child, as the company back-end does for any event. Missing fields take the feed's
+ * defaults; the other keys are kept as they came.
+ */
+export function storeNotification(ctx: DemoContext, userId: number, json: Record<string, unknown>): DemoNotification {
+  const text = (key: string) => (typeof json[key] === 'string' ? json[key] : null)
+  const n: DemoNotification = {
+    id: text('id') ?? `n-${ctx.data.nextId()}`,
+    userId,
+    type: text('type') ?? 'general',
+    title: text('title') ?? '',
+    message: text('message') ?? '',
+    conversationId: text('conversationId'),
+    messageId: text('messageId'),
+    parentMessageId: text('parentMessageId'),
+    read: json.read === true,
+    createdAt: text('createdAt') ?? new Date().toISOString(),
+    extra: Object.fromEntries(Object.entries(json).filter(([k, v]) => !FIELDS.includes(k) && v !== null)),
+  }
+  demoNotifications(ctx.data).push(n)
+  publish(ctx, n)
+  return n
 }
 
 export function registerNotificationRoutes(ctx: DemoContext): void {

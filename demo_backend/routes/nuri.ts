@@ -1,4 +1,4 @@
-import type { DemoContext } from '../server.ts'
+import type { DemoContext } from '../context.ts'
 
 /**
  * The stand-in assistant answers a dictation polish deterministically, so tests can tell a

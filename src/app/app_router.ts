@@ -1,6 +1,7 @@
 import { createMemoryRouter, data, redirect, type RouteObject } from 'react-router'
 import type { AuthState } from '../core/auth/auth_state.ts'
 import { log } from '../core/observability/log.ts'
+import { Broadcast } from '../core/utils/broadcast.ts'
 import { arrive, branchRoot, emptyStacks, topLocation, type BranchStacks, type StackIntent } from './branch_stacks.ts'
 import type { AppNavigator } from './app_navigation.ts'
 import { matchLocation, splitLocation } from './route_match.ts'
@@ -109,8 +110,8 @@ export class AppRouter implements AppNavigator {
   readonly router: DataRouter
   readonly session: AuthState
   private stacks: BranchStacks = emptyStacks()
-  private readonly listeners = new Set<() => void>()
-  private readonly locationListeners = new Set<(location: string) => void>()
+  private readonly stackChanges = new Broadcast()
+  private readonly arrivals = new Broadcast<string>()
   private lastKey: string | null = null
   private disposed = false
   private readonly unsubscribe: () => void
@@ -138,17 +139,13 @@ export class AppRouter implements AppNavigator {
     return this.stacks
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  subscribe = (listener: () => void): (() => void) => this.stackChanges.subscribe(listener)
 
   snapshot = (): BranchStacks => this.stacks
 
   /** Calls back with each location the router arrives at. */
   onLocation(listener: (location: string) => void): () => void {
-    this.locationListeners.add(listener)
-    return () => this.locationListeners.delete(listener)
+    return this.arrivals.subscribe(listener)
   }
 
   go(location: string): void {
@@ -220,8 +217,8 @@ export class AppRouter implements AppNavigator {
       }
     }
     this.unsubscribe()
-    this.listeners.clear()
-    this.locationListeners.clear()
+    this.stackChanges.close()
+    this.arrivals.close()
     this.router.dispose()
   }
 
@@ -249,10 +246,10 @@ export class AppRouter implements AppNavigator {
       const next = arrive(this.stacks, match, carried ?? { op: 'go' })
       if (next !== this.stacks) {
         this.stacks = next
-        for (const fn of [...this.listeners]) fn()
+        this.stackChanges.emit()
       }
     }
-    for (const fn of [...this.locationListeners]) fn(location)
+    this.arrivals.emit(location)
   }
 }
 

@@ -3,7 +3,7 @@ import { unwrap } from 'jotai/utils'
 import { parseIsoDateTime, startOfNextDay } from '../core/utils/dates.ts'
 import type { Task } from '../features/tasks/models/task.ts'
 import type { Ticket } from '../features/support/models/ticket.ts'
-import { tasksProvider } from '../features/tasks/providers/tasks_provider.ts'
+import { tasksStateProvider } from '../features/tasks/providers/task_provider.ts'
 import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
 
 /** What a badge shows for a count: nothing at 0 (or below), the count up to 99, "99+" from 100. */
@@ -19,7 +19,10 @@ const DONE = new Set(['completed', 'cancelled'])
  * date that is not an ISO-8601 date and time does not count. The day ends at the next local
  * midnight, also on the days daylight saving makes 23 or 25 hours long.
  */
-export function countUrgentTasks(tasks: readonly Task[] | null | undefined, now: Date): number {
+export function countUrgentTasks(
+  tasks: readonly Pick<Task, 'status' | 'dueDate'>[] | null | undefined,
+  now: Date,
+): number {
   if (!tasks || tasks.length === 0) return 0
   const end = startOfNextDay(now).getTime()
   let n = 0
@@ -50,5 +53,9 @@ export function currentValueOf<T>(source: Atom<Promise<T>>): Atom<T | null> {
   return unwrap(safe, (previous) => previous ?? null)
 }
 
-export const currentTasksProvider = currentValueOf(tasksProvider)
+/** The user's tasks once loaded; null while they load or after a failed load. */
+export const currentTasksProvider = atom((get) => {
+  const s = get(tasksStateProvider)
+  return s.state === 'hasData' ? s.data : null
+})
 export const currentTicketsProvider = currentValueOf(ticketListProvider)

@@ -15,12 +15,13 @@ import {
 } from '../features/conversations/providers/message_list_provider.ts'
 import { ticketDetailProvider } from '../features/support/providers/ticket_detail_provider.ts'
 import { taskDetailProvider } from '../features/tasks/providers/task_detail_provider.ts'
-import { useDemoBackend } from '../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../test_support/demo_backend.ts'
+import { requestsSentByNowArrived } from '../test_support/round_trip.ts'
 import { createTestStore } from '../test_support/store.ts'
 import { wireLiveChannelEffects } from './live_channel_effects.ts'
 import { ROUTE_PATHS } from './route_paths.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const requestsTo = (path: string) => controls().requests.filter((r) => r.path === path).length
 
@@ -82,7 +83,7 @@ describe('the live channels wired into the features', () => {
     messaging.receiveForeground({ type: 'mention', conversationId: 'x1' })
     await vi.waitFor(() => expect(requestsTo('/api/conversations/x1/messages')).toBe(2))
     messaging.receiveForeground({ type: 'mention', conversationId: 'x2' })
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(requestsTo('/api/conversations/x1/messages')).toBe(2)
     unwatch()
   })

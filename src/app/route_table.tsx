@@ -1,148 +1,124 @@
-import { lazy, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import type { LocationMatch } from './route_match.ts'
+import { lazyScreen } from './screen_loading.tsx'
 
-// Each feature's screens load on their first visit, so the first screen loads only what it needs.
+// Each feature's screens load on their first visit, so the first screen loads only what it needs;
+// a load that failed is tried again at the next render.
 
-const HomeScreen = lazy(() =>
-  import('../features/home/screens/home_screen.tsx').then((m) => ({ default: m.HomeScreen })),
+const HomeScreen = lazyScreen(() => import('../features/home/screens/home_screen.tsx').then((m) => m.HomeScreen))
+const ConversationListScreen = lazyScreen(() =>
+  import('../features/conversations/screens/conversation_list_screen.tsx').then((m) => m.ConversationListScreen),
 )
-const ConversationListScreen = lazy(() =>
-  import('../features/conversations/screens/conversation_list_screen.tsx').then((m) => ({
-    default: m.ConversationListScreen,
-  })),
+const NewConversationScreen = lazyScreen(() =>
+  import('../features/conversations/screens/new_conversation_screen.tsx').then((m) => m.NewConversationScreen),
 )
-const NewConversationScreen = lazy(() =>
-  import('../features/conversations/screens/new_conversation_screen.tsx').then((m) => ({
-    default: m.NewConversationScreen,
-  })),
+const ChatScreen = lazyScreen(() =>
+  import('../features/conversations/screens/chat_screen.tsx').then((m) => m.ChatScreen),
 )
-const ChatScreen = lazy(() =>
-  import('../features/conversations/screens/chat_screen.tsx').then((m) => ({ default: m.ChatScreen })),
+const ThreadScreen = lazyScreen(() =>
+  import('../features/conversations/screens/thread_screen.tsx').then((m) => m.ThreadScreen),
 )
-const ThreadScreen = lazy(() =>
-  import('../features/conversations/screens/thread_screen.tsx').then((m) => ({ default: m.ThreadScreen })),
+const NotificationListScreen = lazyScreen(() =>
+  import('../features/notifications/screens/notification_list_screen.tsx').then((m) => m.NotificationListScreen),
 )
-const NotificationListScreen = lazy(() =>
-  import('../features/notifications/screens/notification_list_screen.tsx').then((m) => ({
-    default: m.NotificationListScreen,
-  })),
+const MoreScreen = lazyScreen(() => import('../features/more/screens/more_screen.tsx').then((m) => m.MoreScreen))
+const TaskListScreen = lazyScreen(() =>
+  import('../features/tasks/screens/task_list_screen.tsx').then((m) => m.TaskListScreen),
 )
-const MoreScreen = lazy(() =>
-  import('../features/more/screens/more_screen.tsx').then((m) => ({ default: m.MoreScreen })),
+const TaskDetailScreen = lazyScreen(() =>
+  import('../features/tasks/screens/task_detail_screen.tsx').then((m) => m.TaskDetailScreen),
 )
-const TaskListScreen = lazy(() =>
-  import('../features/tasks/screens/task_list_screen.tsx').then((m) => ({ default: m.TaskListScreen })),
+const ProjectListScreen = lazyScreen(() =>
+  import('../features/projects/screens/project_list_screen.tsx').then((m) => m.ProjectListScreen),
 )
-const TaskDetailScreen = lazy(() =>
-  import('../features/tasks/screens/task_detail_screen.tsx').then((m) => ({ default: m.TaskDetailScreen })),
+const ProjectDetailScreen = lazyScreen(() =>
+  import('../features/projects/screens/project_detail_screen.tsx').then((m) => m.ProjectDetailScreen),
 )
-const ProjectListScreen = lazy(() =>
-  import('../features/projects/screens/project_list_screen.tsx').then((m) => ({ default: m.ProjectListScreen })),
+const ProjectTasksScreen = lazyScreen(() =>
+  import('../features/projects/screens/project_tasks_screen.tsx').then((m) => m.ProjectTasksScreen),
 )
-const ProjectDetailScreen = lazy(() =>
-  import('../features/projects/screens/project_detail_screen.tsx').then((m) => ({ default: m.ProjectDetailScreen })),
+const PeopleListScreen = lazyScreen(() =>
+  import('../features/people/screens/people_list_screen.tsx').then((m) => m.PeopleListScreen),
 )
-const ProjectTasksScreen = lazy(() =>
-  import('../features/projects/screens/project_tasks_screen.tsx').then((m) => ({ default: m.ProjectTasksScreen })),
+const EmployeeDetailScreen = lazyScreen(() =>
+  import('../features/people/screens/employee_detail_screen.tsx').then((m) => m.EmployeeDetailScreen),
 )
-const PeopleListScreen = lazy(() =>
-  import('../features/people/screens/people_list_screen.tsx').then((m) => ({ default: m.PeopleListScreen })),
+const CalendarScreen = lazyScreen(() =>
+  import('../features/calendar/screens/calendar_screen.tsx').then((m) => m.CalendarScreen),
 )
-const EmployeeDetailScreen = lazy(() =>
-  import('../features/people/screens/employee_detail_screen.tsx').then((m) => ({ default: m.EmployeeDetailScreen })),
+const KbListScreen = lazyScreen(() =>
+  import('../features/knowledge_base/screens/kb_list_screen.tsx').then((m) => m.KbListScreen),
 )
-const CalendarScreen = lazy(() =>
-  import('../features/calendar/screens/calendar_screen.tsx').then((m) => ({ default: m.CalendarScreen })),
+const ArticleDetailScreen = lazyScreen(() =>
+  import('../features/knowledge_base/screens/article_detail_screen.tsx').then((m) => m.ArticleDetailScreen),
 )
-const KbListScreen = lazy(() =>
-  import('../features/knowledge_base/screens/kb_list_screen.tsx').then((m) => ({ default: m.KbListScreen })),
+const TicketListScreen = lazyScreen(() =>
+  import('../features/support/screens/ticket_list_screen.tsx').then((m) => m.TicketListScreen),
 )
-const ArticleDetailScreen = lazy(() =>
-  import('../features/knowledge_base/screens/article_detail_screen.tsx').then((m) => ({
-    default: m.ArticleDetailScreen,
-  })),
+const CreateTicketScreen = lazyScreen(() =>
+  import('../features/support/screens/create_ticket_screen.tsx').then((m) => m.CreateTicketScreen),
 )
-const TicketListScreen = lazy(() =>
-  import('../features/support/screens/ticket_list_screen.tsx').then((m) => ({ default: m.TicketListScreen })),
+const TicketDetailScreen = lazyScreen(() =>
+  import('../features/support/screens/ticket_detail_screen.tsx').then((m) => m.TicketDetailScreen),
 )
-const CreateTicketScreen = lazy(() =>
-  import('../features/support/screens/create_ticket_screen.tsx').then((m) => ({ default: m.CreateTicketScreen })),
+const FinanceHubScreen = lazyScreen(() =>
+  import('../features/finance/screens/finance_hub_screen.tsx').then((m) => m.FinanceHubScreen),
 )
-const TicketDetailScreen = lazy(() =>
-  import('../features/support/screens/ticket_detail_screen.tsx').then((m) => ({ default: m.TicketDetailScreen })),
+const ExpenseListScreen = lazyScreen(() =>
+  import('../features/finance/screens/expense_list_screen.tsx').then((m) => m.ExpenseListScreen),
 )
-const FinanceHubScreen = lazy(() =>
-  import('../features/finance/screens/finance_hub_screen.tsx').then((m) => ({ default: m.FinanceHubScreen })),
+const ExpenseCreateScreen = lazyScreen(() =>
+  import('../features/finance/screens/expense_create_screen.tsx').then((m) => m.ExpenseCreateScreen),
 )
-const ExpenseListScreen = lazy(() =>
-  import('../features/finance/screens/expense_list_screen.tsx').then((m) => ({ default: m.ExpenseListScreen })),
+const ExpenseDetailScreen = lazyScreen(() =>
+  import('../features/finance/screens/expense_detail_screen.tsx').then((m) => m.ExpenseDetailScreen),
 )
-const ExpenseCreateScreen = lazy(() =>
-  import('../features/finance/screens/expense_create_screen.tsx').then((m) => ({ default: m.ExpenseCreateScreen })),
+const PendingApprovalsScreen = lazyScreen(() =>
+  import('../features/finance/screens/pending_approvals_screen.tsx').then((m) => m.PendingApprovalsScreen),
 )
-const ExpenseDetailScreen = lazy(() =>
-  import('../features/finance/screens/expense_detail_screen.tsx').then((m) => ({ default: m.ExpenseDetailScreen })),
+const InvoiceListScreen = lazyScreen(() =>
+  import('../features/finance/screens/invoice_list_screen.tsx').then((m) => m.InvoiceListScreen),
 )
-const PendingApprovalsScreen = lazy(() =>
-  import('../features/finance/screens/pending_approvals_screen.tsx').then((m) => ({
-    default: m.PendingApprovalsScreen,
-  })),
+const InvoiceDetailScreen = lazyScreen(() =>
+  import('../features/finance/screens/invoice_detail_screen.tsx').then((m) => m.InvoiceDetailScreen),
 )
-const InvoiceListScreen = lazy(() =>
-  import('../features/finance/screens/invoice_list_screen.tsx').then((m) => ({ default: m.InvoiceListScreen })),
+const ProcurementListScreen = lazyScreen(() =>
+  import('../features/procurement/screens/procurement_list_screen.tsx').then((m) => m.ProcurementListScreen),
 )
-const InvoiceDetailScreen = lazy(() =>
-  import('../features/finance/screens/invoice_detail_screen.tsx').then((m) => ({ default: m.InvoiceDetailScreen })),
+const ProcurementCreateScreen = lazyScreen(() =>
+  import('../features/procurement/screens/procurement_create_screen.tsx').then((m) => m.ProcurementCreateScreen),
 )
-const ProcurementListScreen = lazy(() =>
-  import('../features/procurement/screens/procurement_list_screen.tsx').then((m) => ({
-    default: m.ProcurementListScreen,
-  })),
+const ProcurementDetailScreen = lazyScreen(() =>
+  import('../features/procurement/screens/procurement_detail_screen.tsx').then((m) => m.ProcurementDetailScreen),
 )
-const ProcurementCreateScreen = lazy(() =>
-  import('../features/procurement/screens/procurement_create_screen.tsx').then((m) => ({
-    default: m.ProcurementCreateScreen,
-  })),
+const SearchScreen = lazyScreen(() =>
+  import('../features/search/screens/search_screen.tsx').then((m) => m.SearchScreen),
 )
-const ProcurementDetailScreen = lazy(() =>
-  import('../features/procurement/screens/procurement_detail_screen.tsx').then((m) => ({
-    default: m.ProcurementDetailScreen,
-  })),
+const AnnouncementListScreen = lazyScreen(() =>
+  import('../features/announcements/screens/announcement_list_screen.tsx').then((m) => m.AnnouncementListScreen),
 )
-const SearchScreen = lazy(() =>
-  import('../features/search/screens/search_screen.tsx').then((m) => ({ default: m.SearchScreen })),
+const TimeEntryListScreen = lazyScreen(() =>
+  import('../features/attendance/screens/time_entry_list_screen.tsx').then((m) => m.TimeEntryListScreen),
 )
-const AnnouncementListScreen = lazy(() =>
-  import('../features/announcements/screens/announcement_list_screen.tsx').then((m) => ({
-    default: m.AnnouncementListScreen,
-  })),
+const TimesheetScreen = lazyScreen(() =>
+  import('../features/attendance/screens/timesheet_screen.tsx').then((m) => m.TimesheetScreen),
 )
-const TimeEntryListScreen = lazy(() =>
-  import('../features/attendance/screens/time_entry_list_screen.tsx').then((m) => ({ default: m.TimeEntryListScreen })),
+const PendingTimesheetsScreen = lazyScreen(() =>
+  import('../features/attendance/screens/pending_timesheets_screen.tsx').then((m) => m.PendingTimesheetsScreen),
 )
-const TimesheetScreen = lazy(() =>
-  import('../features/attendance/screens/timesheet_screen.tsx').then((m) => ({ default: m.TimesheetScreen })),
+const LeaveListScreen = lazyScreen(() =>
+  import('../features/attendance/screens/leave_list_screen.tsx').then((m) => m.LeaveListScreen),
 )
-const PendingTimesheetsScreen = lazy(() =>
-  import('../features/attendance/screens/pending_timesheets_screen.tsx').then((m) => ({
-    default: m.PendingTimesheetsScreen,
-  })),
+const LeaveRequestScreen = lazyScreen(() =>
+  import('../features/attendance/screens/leave_request_screen.tsx').then((m) => m.LeaveRequestScreen),
 )
-const LeaveListScreen = lazy(() =>
-  import('../features/attendance/screens/leave_list_screen.tsx').then((m) => ({ default: m.LeaveListScreen })),
+const FeedbackScreen = lazyScreen(() =>
+  import('../features/feedback/screens/feedback_screen.tsx').then((m) => m.FeedbackScreen),
 )
-const LeaveRequestScreen = lazy(() =>
-  import('../features/attendance/screens/leave_request_screen.tsx').then((m) => ({ default: m.LeaveRequestScreen })),
+const SettingsScreen = lazyScreen(() =>
+  import('../features/more/screens/settings_screen.tsx').then((m) => m.SettingsScreen),
 )
-const FeedbackScreen = lazy(() =>
-  import('../features/feedback/screens/feedback_screen.tsx').then((m) => ({ default: m.FeedbackScreen })),
-)
-const SettingsScreen = lazy(() =>
-  import('../features/more/screens/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
-)
-const AdminScreen = lazy(() =>
-  import('../features/admin/screens/admin_screen.tsx').then((m) => ({ default: m.AdminScreen })),
-)
+const AdminScreen = lazyScreen(() => import('../features/admin/screens/admin_screen.tsx').then((m) => m.AdminScreen))
 
 type ScreenBuilder = (p: Record<string, string>, q: (key: string) => string | undefined) => ReactNode
 

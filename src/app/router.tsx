@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai'
-import { lazy, Suspense, useEffect, type ComponentType } from 'react'
-import { isRouteErrorResponse, Outlet, useNavigate, useRouteError } from 'react-router'
+import { Capacitor } from '@capacitor/core'
+import { lazy, Suspense, useCallback, useEffect, type ComponentType } from 'react'
+import { isRouteErrorResponse, Outlet, useRouteError } from 'react-router'
 import { authStateProvider } from '../core/auth/auth_providers.ts'
 import type { AuthState } from '../core/auth/auth_state.ts'
 import { loadRealtimeDatabase } from '../core/firebase/firebase_app.ts'
@@ -10,13 +11,12 @@ import { disposingAtom, type Store } from '../core/utils/notifier.ts'
 import { navigateOutside, setOutsideNavigator } from '../core/utils/outside_navigation.ts'
 import { handleBackInOverlays, OverlayHost, rootOverlay } from '../design_system/components/overlay_layer.tsx'
 import { SnackBarHost } from '../design_system/components/snack_bar.tsx'
-import { GlassTypography, textCss } from '../design_system/theme/glass_typography.ts'
-import { useGlassColors } from '../design_system/theme/glass_theme_scope.tsx'
-import { PrimaryButton } from '../design_system/components/primary_button.tsx'
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx'
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx'
+import { AppErrorView } from './app_error_view.tsx'
 import { AppNavigatorContext } from './app_navigation.ts'
-import { AppRouter, type RouteViews } from './app_router.ts'
+import { AppRouter, topLocation, type RouteViews } from './app_router.ts'
+import { wireBrowserHistory } from './browser_history.ts'
 
 type ShellView = ComponentType<{ app: AppRouter }>
 
@@ -75,7 +75,7 @@ function viewsFor(app: AppRouter): RouteViews {
   return {
     hydrate: <div style={{ position: 'absolute', inset: 0, backgroundColor: 'var(--glass-surface)' }} />,
     root: <RootFrame app={app} />,
-    error: <RouterErrorPage />,
+    error: <RouterErrorPage app={app} />,
     splash: <SplashScreen />,
     login: <LoginScreen />,
     shell: (
@@ -125,39 +125,26 @@ function RootFrame({ app }: { app: AppRouter }) {
   const store = useStore()
   const lifecycle = useAtomValue(platformProvider).appLifecycle
 
-  useEffect(
-    () =>
-      lifecycle.onBackButton(() => {
-        if (handleBackInOverlays()) return
-        if (app.pop()) return
-        void lifecycle.exitApp()
-      }),
-    [lifecycle, app],
-  )
+  useEffect(() => {
+    const back = () => {
+      if (handleBackInOverlays()) return
+      if (app.pop()) return
+      // in a browser this does nothing: the first screen of a branch stays
+      void lifecycle.exitApp()
+    }
+    const stopButton = lifecycle.onBackButton(back)
+    const stopHistory = wireBrowserHistory(window, app, { back, native: Capacitor.isNativePlatform() })
+    return () => {
+      stopButton()
+      stopHistory()
+    }
+  }, [lifecycle, app])
 
   useEffect(() => {
     if (app.session.kind !== 'unauthenticated') return
     const early = window.setTimeout(() => void loadShell(store).catch(() => {}), SHELL_PRELOAD_MS)
     return () => window.clearTimeout(early)
   }, [app, store])
-
-  useEffect(() => {
-    if (typeof window === 'undefined') return
-    // the address bar shows where the app is, so a reload comes back to it
-    const mirror = (location: string) => {
-      const shown = window.location.pathname + window.location.search
-      if (shown !== location) window.history.replaceState(null, '', location)
-    }
-    mirror(app.location)
-    const stopMirror = app.onLocation(mirror)
-    // a location the browser is sent to while the app runs is a navigation to it
-    const onPop = () => app.go(window.location.pathname + window.location.search)
-    window.addEventListener('popstate', onPop)
-    return () => {
-      stopMirror()
-      window.removeEventListener('popstate', onPop)
-    }
-  }, [app])
 
   return (
     <AppNavigatorContext.Provider value={app}>
@@ -168,37 +155,41 @@ function RootFrame({ app }: { app: AppRouter }) {
   )
 }
 
-/** The router's page for a location it has no screen for. */
-function RouterErrorPage() {
+/**
+ * The router's page for a location it has no screen for, and for a failure above the screens (the
+ * shell's code did not load): why, "Try again" (the router runs the location again), and a way
+ * back to where the user was. The back button and the browser's history keep working here.
+ */
+function RouterErrorPage({ app }: { app: AppRouter }) {
   const error = useRouteError()
-  const navigate = useNavigate()
-  const colors = useGlassColors()
+  const lifecycle = useAtomValue(platformProvider).appLifecycle
   const notFound = isRouteErrorResponse(error) && error.status === 404
   const detail = isRouteErrorResponse(error)
     ? String(error.data)
     : error instanceof Error
       ? error.message
       : String(error)
+
+  // an unknown location never joins the stacks, so their top is where the user came from
+  const back = useCallback(() => {
+    if (!app.pop()) app.go(notFound ? topLocation(app.branchStacks) : '/')
+  }, [app, notFound])
+
+  useEffect(() => {
+    const stopButton = lifecycle.onBackButton(back)
+    const stopHistory = wireBrowserHistory(window, app, { back, native: Capacitor.isNativePlatform() })
+    return () => {
+      stopButton()
+      stopHistory()
+    }
+  }, [lifecycle, app, back])
+
   return (
-    <div
-      role="alert"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        padding: '80px 24px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-        backgroundColor: 'var(--glass-surface)',
-      }}
-    >
-      <h1 style={{ margin: 0, ...textCss(GlassTypography.title2, colors.onSurface) }}>
-        {notFound ? 'Page Not Found' : 'Something went wrong'}
-      </h1>
-      <p style={{ margin: 0, ...textCss(GlassTypography.callout, colors.onSurfaceSecondary) }}>{detail}</p>
-      <div style={{ marginTop: '8px' }}>
-        <PrimaryButton label="Home" onPressed={() => void navigate('/')} />
-      </div>
-    </div>
+    <AppErrorView
+      title={notFound ? 'Page Not Found' : 'Something went wrong'}
+      message={detail}
+      onRetry={() => void app.router.revalidate()}
+      way={{ label: 'Back', onPressed: back }}
+    />
   )
 }

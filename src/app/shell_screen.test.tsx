@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { RouterProvider } from 'react-router'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AuthAuthenticated } from '../core/auth/auth_state.ts'
 import { UserProfile } from '../core/auth/user_profile.ts'
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle.ts'
@@ -18,12 +18,21 @@ import { pendingApprovalCountProvider } from '../features/finance/providers/pend
 import { AppNotification } from '../features/notifications/models/app_notification.ts'
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
-import { tasksProvider } from '../features/tasks/providers/tasks_provider.ts'
+import { Task } from '../features/tasks/models/task.ts'
+import { tasksProvider } from '../features/tasks/providers/task_provider.ts'
 import { createTestStore } from '../test_support/store.ts'
 import type { AppRouter } from './app_router.ts'
-import { hideBottomChromeProvider } from './chrome_provider.ts'
+import { hideBottomChromeProvider } from '../design_system/components/bottom_chrome.ts'
 import { createAppRouter } from './router.tsx'
 import { sessionServicesProvider } from './shell_screen.tsx'
+
+// The settings screen's code can be made to fail to arrive, as it does offline.
+const settingsCode = vi.hoisted(() => ({ offline: false, fetches: 0 }))
+vi.mock('../features/more/screens/settings_screen.tsx', async (importOriginal) => {
+  settingsCode.fetches++
+  if (settingsCode.offline) throw new TypeError('Failed to fetch dynamically imported module')
+  return importOriginal()
+})
 
 const signedIn = AuthAuthenticated(UserProfile.fromJson({ id: 3, email: 'demo@wox.test', firstName: 'Dana' }))
 let app: AppRouter | null = null
@@ -140,13 +149,13 @@ describe('the shell', () => {
     const yesterday = new Date(now - 86_400_000).toISOString()
     const nextWeek = new Date(now + 7 * 86_400_000).toISOString()
     await act(async () => {
-      s.store.set(
-        tasksProvider,
-        Promise.resolve([
-          { status: 'pending', dueDate: yesterday },
-          { status: 'pending', dueDate: nextWeek },
-        ]),
-      )
+      s.store.set(s.store.get(tasksProvider).stateAtom, {
+        state: 'hasData',
+        data: [
+          new Task({ id: 't1', title: 'Late', dueDate: yesterday }),
+          new Task({ id: 't2', title: 'Later', dueDate: nextWeek }),
+        ],
+      })
       s.store.set(ticketListProvider, Promise.resolve([{ status: 'open' }, { status: 'closed' }]))
       s.store.set(pendingApprovalCountProvider, 5)
     })
@@ -219,5 +228,85 @@ describe('the shell', () => {
     await s.back()
     expect(s.shown()).toEqual(['Invoices'])
     expect(s.app.branchStacks.stacks[1]).toHaveLength(1)
+  })
+
+  it('in a browser, Escape and the history’s back close what lies on top, then pop, and never leave', async () => {
+    const s = await shell()
+    await s.go('/more/finance/invoices/8')
+    await screen.findByText('8')
+    let answer: unknown = 'open'
+    void showDialog(() => <p>Discard?</p>).then((a) => (answer = a))
+    await screen.findByText('Discard?')
+    const settle = async () => {
+      await new Promise((r) => setTimeout(r, 0))
+      await s.app.idle()
+    }
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' })
+      await settle()
+    })
+    expect(answer).toBeUndefined()
+    expect(s.shown()).toEqual(['Invoice'])
+    const historyBack = async () => {
+      await act(async () => {
+        const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }))
+        window.history.back()
+        await popped
+        await settle()
+      })
+    }
+    await historyBack()
+    expect(s.shown()).toEqual(['Invoices'])
+    expect(window.location.pathname).toBe('/more/finance/invoices')
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' })
+      await settle()
+    })
+    expect(s.shown()).toEqual(['Finance'])
+    await historyBack()
+    await historyBack()
+    await historyBack()
+    expect(s.shown()).toEqual(['More'])
+    expect(window.location.pathname).toBe('/more')
+    // the same presses as the device's button: leaving is asked for, which a browser ignores
+    expect(s.lifecycle.exited).toBe(2)
+  })
+
+  it('a screen whose code did not arrive shows the error view; "Try again" and a later visit load it', async () => {
+    const s = await shell()
+    await s.go('/more')
+    await screen.findByRole('heading', { name: 'More' })
+    settingsCode.offline = true
+    const fetched = settingsCode.fetches
+    try {
+      await act(async () => {
+        s.app.push('/more/settings')
+        await s.app.idle()
+      })
+      const view = await screen.findByTestId('app-error-view')
+      expect(within(view).getByRole('heading', { name: 'Something went wrong' })).toBeTruthy()
+      expect(within(view).getByText(/could not be loaded/)).toBeTruthy()
+      // still offline: trying again fetches again and fails again
+      fireEvent.click(within(view).getByRole('button', { name: 'Try again' }))
+      await waitFor(() => expect(settingsCode.fetches).toBe(fetched + 2))
+      await screen.findByTestId('app-error-view')
+      // a way back, and the tab bar still works
+      await act(async () => {
+        fireEvent.click(within(screen.getByTestId('app-error-view')).getByRole('button', { name: 'Back' }))
+        await new Promise((r) => setTimeout(r, 0))
+        await s.app.idle()
+      })
+      expect(s.shown()).toEqual(['More'])
+      expect(screen.queryByTestId('app-error-view')).toBeNull()
+      settingsCode.offline = false
+      await act(async () => {
+        s.app.push('/more/settings')
+        await s.app.idle()
+      })
+      expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy()
+      expect(screen.queryByTestId('app-error-view')).toBeNull()
+    } finally {
+      settingsCode.offline = false
+    }
   })
 })

@@ -7,6 +7,7 @@ import { socketLifecycleProvider } from '../core/socket/socket_lifecycle.ts'
 import { syncStatusProvider } from '../core/sync/sync_engine.ts'
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_observer.ts'
 import { MODAL_BARRIER, pushPage } from '../design_system/components/modal_routes.tsx'
+import { PageBackContext } from '../design_system/components/page_back.ts'
 import { EASE_OUT } from '../design_system/components/phase.ts'
 import { useWindowInsets } from '../design_system/components/window_insets.ts'
 import { customEmojisProvider } from '../design_system/emoji/emoji_providers.ts'
@@ -19,7 +20,8 @@ import { unreadNotificationCountProvider } from '../features/notifications/provi
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { NuriChatScreen } from '../features/nuri/screens/nuri_chat_screen.tsx'
 import { NuriFab } from '../features/nuri/widgets/nuri_fab.tsx'
-import { StackPlaceContext } from './app_navigation.ts'
+import { StackPlaceContext, useAppNavigator } from './app_navigation.ts'
+import { AppErrorView } from './app_error_view.tsx'
 import type { AppRouter } from './app_router.ts'
 import {
   countOpenTickets,
@@ -29,10 +31,11 @@ import {
   currentValueOf,
 } from './badge_counts.ts'
 import type { StackEntry } from './branch_stacks.ts'
-import { hideBottomChromeProvider } from './chrome_provider.ts'
+import { hideBottomChromeProvider } from '../design_system/components/bottom_chrome.ts'
 import { branchOfTab, FloatingGlassTabBar, TAB_BAR_HEIGHT, tabOfBranch } from './floating_glass_tab_bar.tsx'
 import { matchLocation } from './route_match.ts'
 import { buildScreen } from './route_table.tsx'
+import { ScreenErrorBoundary, ScreenLoadError } from './screen_loading.tsx'
 
 /** The long-lived services of a signed-in session: watching them creates them and keeps them alive. */
 const SESSION_SERVICES: readonly Atom<unknown>[] = [
@@ -209,20 +212,56 @@ const StackPage = memo(function StackPage({
     () => ({ branch, index, isTop, isShown: isTop && branchShown }),
     [branch, index, isTop, branchShown],
   )
-  const screen = useMemo(() => {
-    const match = matchLocation(entry.location)
-    return match ? buildScreen(match) : null
-  }, [entry.location])
+  const nav = useAppNavigator()
+  const match = useMemo(() => matchLocation(entry.location), [entry.location])
+  const screen = useMemo(() => (match ? buildScreen(match) : null), [match])
+  const back = useMemo(
+    () =>
+      index > 0
+        ? () => {
+            nav.pop()
+          }
+        : null,
+    [index, nav],
+  )
+  const failed = (error: unknown, retry: () => void) => (
+    <AppErrorView
+      title="Something went wrong"
+      message={
+        error instanceof ScreenLoadError
+          ? 'This screen could not be loaded. Check your connection and try again.'
+          : 'This screen could not be shown.'
+      }
+      onRetry={retry}
+      way={
+        back
+          ? { label: 'Back', onPressed: back }
+          : {
+              label: 'Home',
+              onPressed: () => {
+                retry()
+                nav.switchBranch(0, { reset: true })
+              },
+            }
+      }
+    />
+  )
   return (
     <div
       data-testid="stack-page"
+      data-screen={match?.name}
       data-location={entry.location}
       aria-hidden={!isTop}
       inert={!isTop}
       style={{ position: 'absolute', inset: 0, visibility: isTop ? undefined : 'hidden' }}
     >
       <StackPlaceContext.Provider value={place}>
-        <Suspense fallback={null}>{screen}</Suspense>
+        <PageBackContext.Provider value={back}>
+          {/* shown again, a page that failed tries once more */}
+          <ScreenErrorBoundary resetKey={place.isShown} fallback={failed}>
+            <Suspense fallback={null}>{screen}</Suspense>
+          </ScreenErrorBoundary>
+        </PageBackContext.Provider>
       </StackPlaceContext.Provider>
     </div>
   )

@@ -1,5 +1,5 @@
 import type { RtdbChild, SubscribeOptions } from '../core/firebase/firebase_bridge.ts'
-import { Broadcast } from '../core/sync/broadcast.ts'
+import { Broadcast } from '../core/utils/broadcast.ts'
 import { Message, MessageStatus, type MessageInit } from '../features/conversations/models/message.ts'
 import type {
   QueuedSendFailure,

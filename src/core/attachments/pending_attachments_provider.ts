@@ -1,5 +1,6 @@
-import { atom, type PrimitiveAtom } from 'jotai'
+import { atom, type PrimitiveAtom, type SetStateAction } from 'jotai'
 import { atomFamily } from 'jotai-family'
+import { userScopeProvider } from '../auth/user_scope.ts'
 import type { Store } from '../utils/notifier.ts'
 import type { PickedFile } from './picked_file.ts'
 
@@ -27,9 +28,21 @@ export function commentComposer(kind: string, itemId: string): AttachmentOwner {
  * The files staged for the next message or comment of one composer, empty at start. The list is
  * only ever replaced as a whole, so watchers always see a complete list.
  */
-export const pendingAttachmentsProvider = atomFamily<AttachmentOwner, PrimitiveAtom<readonly PickedFile[]>>(() =>
-  atom<readonly PickedFile[]>([]),
-)
+export const pendingAttachmentsProvider = atomFamily<AttachmentOwner, PrimitiveAtom<readonly PickedFile[]>>(() => {
+  // The files remember the user who staged them: once another user signs in (or nobody is),
+  // every owner's list reads empty, so nothing staged for one audience leaves for another.
+  const held = atom<{ scope: string | null; files: readonly PickedFile[] }>({ scope: null, files: [] })
+  const ownFiles = (scope: string | null, value: { scope: string | null; files: readonly PickedFile[] }) =>
+    value.scope === scope ? value.files : []
+  return atom(
+    (get) => ownFiles(get(userScopeProvider), get(held)),
+    (get, set, update: SetStateAction<readonly PickedFile[]>) => {
+      const scope = get(userScopeProvider)
+      const files = typeof update === 'function' ? update(ownFiles(scope, get(held))) : update
+      set(held, { scope, files })
+    },
+  )
+})
 
 /** Upload progress by file path, as a fraction; shown by the strip of staged files when present. */
 export const uploadProgressProvider = atom<ReadonlyMap<string, number>>(new Map())
@@ -38,6 +51,23 @@ export function addPendingAttachments(store: Store, owner: AttachmentOwner, file
   if (files.length === 0) return
   const list = pendingAttachmentsProvider(owner)
   store.set(list, [...store.get(list), ...files])
+}
+
+/** Removes the file at `index` only, also when the same file was staged twice. */
+export function removePendingAttachmentAt(store: Store, owner: AttachmentOwner, index: number): void {
+  const list = pendingAttachmentsProvider(owner)
+  const files = store.get(list)
+  if (index < 0 || index >= files.length) return
+  store.set(list, [...files.slice(0, index), ...files.slice(index + 1)])
+}
+
+/**
+ * The owner's screen closed: its unsent files go with it (they were picked for that audience),
+ * and the owner's list is forgotten.
+ */
+export function releasePendingAttachments(store: Store, owner: AttachmentOwner): void {
+  store.set(pendingAttachmentsProvider(owner), [])
+  pendingAttachmentsProvider.remove(owner)
 }
 
 export function removePendingAttachment(store: Store, owner: AttachmentOwner, file: PickedFile): void {

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-// Renamed: the helper is a test fixture, not a React hook, whatever its name says.
-import { useDemoBackend as startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { EnvConfig } from '../config/env_config.ts'
 import { FakeBiometrics } from '../platform/biometrics.ts'
@@ -20,7 +19,8 @@ import {
 import { AuthUnauthenticated, AuthUnknown } from './auth_state.ts'
 import { AuthenticatedImageCache } from './authenticated_image_cache.ts'
 import { BIOMETRIC_ENABLED_KEY, JWT_KEY } from './secure_storage_service.ts'
-import { userScopeProvider } from './user_scope.ts'
+import { takeSessionEpoch, userScopeProvider } from './user_scope.ts'
+import type { AuthNotifier } from './auth_notifier.ts'
 import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 
 const backend = startDemoBackendForFile()
@@ -266,5 +266,34 @@ describe('userScopeProvider', () => {
     await notifier.login('demo', 'demo1234')
     expect(store.get(userScopeProvider)).toBe('3')
     expect(changes.scope).toBe(2)
+  })
+})
+
+describe('the session epoch', () => {
+  it.each<[string, (n: AuthNotifier) => Promise<unknown>, boolean]>([
+    ['a profile reload', (n) => n.initialize(), true],
+    ['a failed sign-in attempt', (n) => n.login('demo', 'wrong'), true],
+    ['a sign-out', (n) => n.logout(), false],
+    ['a sign-out and another user', async (n) => (await n.logout(), n.login('ada', 'demo1234')), false],
+    ['a sign-out and the same user again', async (n) => (await n.logout(), n.login('demo', 'demo1234')), false],
+    [
+      'a reload that finds the token rejected',
+      (n) => (controls().override('GET', '/api/user/me', { status: 401, body: {} }), n.initialize()),
+      false,
+    ],
+  ])('taken before %s is current afterwards: %s', async (_name, act, current) => {
+    const { store, notifier } = await signedIn('demo')
+    const epoch = takeSessionEpoch(store)
+    await act(notifier)
+    expect(epoch.isCurrent).toBe(current)
+    // one taken now belongs to the session now running
+    expect(takeSessionEpoch(store).isCurrent).toBe(true)
+  })
+
+  it('belongs to no session once the state holder is gone', async () => {
+    const { store, notifier } = await signedIn('demo')
+    const epoch = takeSessionEpoch(store)
+    notifier.dispose()
+    expect(epoch.isCurrent).toBe(false)
   })
 })

@@ -14,6 +14,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   private signingOut = false
   // Counts completed sign-outs: a reload that began before one must not bring the ended session back.
   private signOuts = 0
+  // One more at every change of the signed-in user, a sign-out included (see `sessionEpoch`).
+  private epoch = 0
 
   constructor(store: Store, authService: AuthService, apiClient: ApiClient, storage: SecureStorageService) {
     super(store, AuthUnknown)
@@ -41,14 +43,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (outcome.kind === 'restored') {
       await AuthenticatedImageCache.clearOnLogin()
       if (this.signOuts !== signOuts) return
-      this.state = AuthAuthenticated(outcome.profile)
+      this.enter(AuthAuthenticated(outcome.profile))
       return
     }
     if (outcome.kind === 'unavailable' && wasSignedIn && this.state.kind === 'authenticated') {
       log('AuthNotifier', 'Profile reload failed, keeping the current session')
       return
     }
-    this.state = AuthUnauthenticated
+    this.enter(AuthUnauthenticated)
   }
 
   async login(identifier: string, password: string): Promise<AuthResult> {
@@ -71,7 +73,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       await runBeforeSignOut(this.store)
       await this.authService.logout()
       AuthenticatedImageCache.clearOnLogout()
-      this.state = AuthUnauthenticated
+      this.enter(AuthUnauthenticated)
       this.signOuts++
     } finally {
       this.signingOut = false
@@ -97,8 +99,27 @@ export class AuthNotifier extends Notifier<AuthState> {
   private async signedIn(result: AuthResult): Promise<AuthResult> {
     if (result.success && result.user) {
       await AuthenticatedImageCache.clearOnLogin()
-      this.state = AuthAuthenticated(result.user)
+      this.enter(AuthAuthenticated(result.user))
     }
     return result
   }
+
+  /**
+   * The number of the session now running. It changes whenever the session ends or another user
+   * signs in, never for a profile reload of the same user, so an answer can be told apart from
+   * the answers of a later session of the same user too.
+   */
+  get sessionEpoch(): number {
+    return this.epoch
+  }
+
+  // The epoch moves before the state does, so whatever the new state wakes already sees it.
+  private enter(next: AuthState): void {
+    if (scopeOf(next) !== scopeOf(this.state)) this.epoch++
+    this.state = next
+  }
+}
+
+function scopeOf(state: AuthState): string | null {
+  return state.kind === 'authenticated' ? String(state.user.id) : null
 }

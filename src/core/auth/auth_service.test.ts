@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-// Renamed: the helper is a test fixture, not a React hook, whatever its name says.
-import { useDemoBackend as startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { ConnectivityService } from '../network/connectivity_service.ts'
 import { recordLogs } from '../observability/log.ts'
@@ -152,7 +151,13 @@ describe('password sign-in', () => {
       'demo1234',
       'Username and password are required',
     ],
-    ['a time-out', () => void (controls().delayMs = 300), 'demo1234', 'Request timed out. Please try again.'],
+    // the sign-in is answered only after the test, long after the client gave up
+    [
+      'a time-out',
+      () => void controls().hold('POST', '/api/login'),
+      'demo1234',
+      'Request timed out. Please try again.',
+    ],
     ['a server failure', override(500, { error: 'db down' }), 'demo1234', 'Login failed: ServerException: db down'],
     ['an answer without a token', override(200, { user: {} }), 'demo1234', 'No token received from server'],
     [

@@ -4,6 +4,7 @@ import { log } from '../observability/log.ts'
 import { redact } from '../observability/redact.ts'
 import type { BiometricsAdapter } from '../platform/biometrics.ts'
 import type { GoogleSignInAdapter } from '../platform/google_sign_in.ts'
+import { isJsonObject } from '../utils/json_fields.ts'
 import { AuthResult } from './auth_result.ts'
 import type { SecureStorageService } from './secure_storage_service.ts'
 import { isTokenExpired, readTokenExpiry } from './token_expiry.ts'
@@ -203,7 +204,7 @@ function tokenOf(body: unknown): string | null {
   if (!isJsonObject(body)) throw new TypeError('The sign-in answer is not a JSON object')
   const token = body.token
   if (token === undefined || token === null || token === '') return null
-  if (typeof token !== 'string') throw new TypeError('The sign-in answer\'s "token" is not a text')
+  if (typeof token !== 'string') throw new TypeError('The sign-in answer\'s "token" must be a string')
   return token
 }
 
@@ -226,8 +227,4 @@ function googleFailureText(error: unknown): string {
   if (text.includes('network_error')) return 'Network error during Google sign-in. Please try again.'
   if (text.includes('sign_in_failed')) return 'Google sign-in failed. Please try again.'
   return `Google sign-in failed: ${text}`
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

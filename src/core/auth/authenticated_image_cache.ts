@@ -3,6 +3,7 @@ import { errorText } from '../network/api_exceptions.ts'
 import { log } from '../observability/log.ts'
 import { redact } from '../observability/redact.ts'
 import type { TokenSource } from '../network/api_client.ts'
+import { Broadcast } from '../utils/broadcast.ts'
 
 const TAG = 'AuthImageCache'
 
@@ -13,7 +14,9 @@ const TAG = 'AuthImageCache'
 export class AuthenticatedImageCache {
   private static storage: TokenSource | null = null
   private static cachedToken: string | null = null
-  private static readonly imageCaches = new Set<() => void>()
+  private static readonly imageCaches = new Broadcast({
+    onListenerError: (error) => log(TAG, `Failed to clear image cache: ${redact(errorText(error))}`),
+  })
 
   /** Set by the session state when it is created; starts reading the token into the cache. */
   static setStorage(storage: TokenSource): Promise<void> {
@@ -37,13 +40,7 @@ export class AuthenticatedImageCache {
   /** Reads the stored token again, then empties every registered image cache. */
   static async clearOnLogin(): Promise<void> {
     await AuthenticatedImageCache.refreshJwtCache()
-    for (const clear of AuthenticatedImageCache.imageCaches) {
-      try {
-        clear()
-      } catch (error) {
-        log(TAG, `Failed to clear image cache: ${redact(errorText(error))}`)
-      }
-    }
+    AuthenticatedImageCache.imageCaches.emit()
   }
 
   /** Forgets the token at sign-out, so addresses stop carrying the signed-out user's token. */
@@ -69,8 +66,7 @@ export class AuthenticatedImageCache {
    * nothing fetched under the previous user stays on screen after a sign-in. Returns the removal.
    */
   static registerImageCache(clear: () => void): () => void {
-    AuthenticatedImageCache.imageCaches.add(clear)
-    return () => AuthenticatedImageCache.imageCaches.delete(clear)
+    return AuthenticatedImageCache.imageCaches.subscribe(clear)
   }
 }
 

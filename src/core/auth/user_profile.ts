@@ -1,4 +1,5 @@
 // The signed-in user as the back-end returns it (GET /api/user/me).
+import { isJsonObject } from '../utils/json_fields.ts'
 
 export interface UserProfileFields {
   id: number
@@ -67,10 +68,7 @@ export class UserProfile implements UserProfileFields {
       status: readText(json, 'status'),
       statusEmoji: readText(json, 'statusEmoji'),
       funFact: readText(json, 'funFact'),
-      preferences:
-        typeof prefs === 'object' && prefs !== null && !Array.isArray(prefs)
-          ? (prefs as Record<string, unknown>)
-          : null,
+      preferences: isJsonObject(prefs) ? prefs : null,
     })
   }
 
@@ -104,7 +102,7 @@ export class UserProfile implements UserProfileFields {
 function readText(json: Record<string, unknown>, key: string): string | null {
   const value = json[key]
   if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw new TypeError(`UserProfile: "${key}" is not a text`)
+  if (typeof value !== 'string') throw new TypeError(`UserProfile: "${key}" must be a string`)
   return value
 }
 

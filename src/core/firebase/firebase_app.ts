@@ -30,6 +30,8 @@ let database: Database | null = null
 type DatabaseSdk = typeof import('firebase/database')
 let databaseSdk: DatabaseSdk | null = null
 let databaseSdkLoad: Promise<DatabaseSdk> | null = null
+// The SDK's transport switch is global and takes effect before the first connection only.
+let webSocketsForced = false
 
 /** True when a Firebase app exists, that is when Firebase started at launch. */
 export function isFirebaseReady(): boolean {
@@ -103,7 +105,14 @@ export function realtimeDatabaseUrl(): string | null {
 export function openRealtimeDatabase(): Database {
   if (database) return database
   if (!databaseSdk) throw new Error('The realtime database is not loaded yet')
-  const { getDatabase, connectDatabaseEmulator } = databaseSdk
+  const { getDatabase, connectDatabaseEmulator, forceWebSockets } = databaseSdk
+  // Web sockets only: after a short network loss the SDK would otherwise fall back to long
+  // polling for good (it remembers the failed socket in the browser's storage, past reloads),
+  // and the demo database does not serve long polling, so live updates would end.
+  if (!webSocketsForced) {
+    forceWebSockets()
+    webSocketsForced = true
+  }
   const url = realtimeDatabaseUrl()
   const db = url ? getDatabase(getApp(), url) : getDatabase(getApp())
   const emulator = settingsInForce?.emulator

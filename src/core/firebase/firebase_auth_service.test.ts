@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { apiClientProvider, authNotifierProvider } from '../auth/auth_providers.ts'
 import { EnvConfig } from '../config/env_config.ts'
@@ -14,7 +14,7 @@ import {
   REFRESH_INTERVAL_MS,
 } from './firebase_auth_service.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const configRequests = () => controls().requests.filter((r) => r.path === FIREBASE_CONFIG_PATH).length
 
@@ -107,10 +107,11 @@ describe('FirebaseAuthService.initialize', () => {
 
   it('a second call while the first still waits returns at once, without a second request', async () => {
     const { service, auth } = await signedIn()
-    controls().delayMs = 200
+    const held = controls().hold('GET', FIREBASE_CONFIG_PATH)
     const first = service.initialize()
     await service.initialize()
     expect(service.isInitialized).toBe(false)
+    held.release()
     await first
     expect(configRequests()).toBe(1)
     expect(auth.signIns).toHaveLength(1)
@@ -148,9 +149,10 @@ describe('FirebaseAuthService renewal', () => {
   })
 
   it('a lost sign-in before any start triggers nothing', async () => {
-    const { auth } = await signedIn()
+    const { store, auth } = await signedIn()
     auth.loseSignIn()
-    await new Promise((r) => setTimeout(r, 50))
+    // a request the loss had started would reach the back-end before one sent after it
+    await store.get(apiClientProvider).get('/api/user/me')
     expect(configRequests()).toBe(0)
   })
 
@@ -158,8 +160,9 @@ describe('FirebaseAuthService renewal', () => {
     const { service, auth } = await signedIn()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await service.initialize()
+    const refreshes = vi.spyOn(service, 'refreshCustomToken')
     vi.advanceTimersByTime(REFRESH_INTERVAL_MS - 1)
-    await new Promise((r) => setTimeout(r, 50))
+    expect(refreshes).not.toHaveBeenCalled()
     expect(auth.signIns).toHaveLength(1)
     vi.advanceTimersByTime(1)
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(2))
@@ -195,8 +198,9 @@ describe('firebaseAuthServiceProvider and the session', () => {
     expect(service.isInitialized).toBe(false)
     expect(auth.listenerCount).toBe(0)
     controls().requests.length = 0
+    const refreshes = vi.spyOn(service, 'refreshCustomToken')
     vi.advanceTimersByTime(REFRESH_INTERVAL_MS * 2)
-    await new Promise((r) => setTimeout(r, 50))
+    expect(refreshes).not.toHaveBeenCalled()
     expect(configRequests()).toBe(0)
 
     await notifier.login('eli', 'demo1234')
@@ -208,11 +212,11 @@ describe('firebaseAuthServiceProvider and the session', () => {
     const auth = new FakeFirebaseAuth()
     const { notifier, service } = await signedInSession(auth)
     await service.initialize()
-    controls().delayMs = 200
+    const held = controls().hold('GET', FIREBASE_CONFIG_PATH)
     const refresh = service.refreshCustomToken()
-    await new Promise((r) => setTimeout(r, 20))
-    controls().delayMs = 0
+    await held.arrived
     await notifier.logout()
+    held.release()
     await refresh
     expect(auth.signIns).toHaveLength(1)
     expect(auth.currentUser()).toBeNull()
@@ -221,13 +225,14 @@ describe('firebaseAuthServiceProvider and the session', () => {
   it('a sign-in still on its way at sign-out does not keep the next user from signing in', async () => {
     const auth = new DemoFirebaseAuth()
     const { store, notifier, service } = await signedInSession(auth)
-    controls().delayMs = 200
+    const held = controls().hold('GET', FIREBASE_CONFIG_PATH)
     const first = service.initialize().catch((e: unknown) => e)
-    await new Promise((r) => setTimeout(r, 20))
-    controls().delayMs = 0
+    await held.arrived
     await notifier.logout()
     await notifier.login('eli', 'demo1234')
     await store.get(firebaseAuthServiceProvider).initialize()
+    // the first sign-in's answer comes only now, after the next user's
+    held.release()
     await first
     expect(service.isInitialized).toBe(true)
     expect(auth.currentUser()?.uid).toBe('4')

@@ -2,7 +2,7 @@ import FirebaseServer from 'firebase-server'
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { authNotifierProvider } from '../auth/auth_providers.ts'
 import { EnvConfig } from '../config/env_config.ts'
@@ -18,7 +18,7 @@ import {
 } from './firebase_bridge.ts'
 import { RtdbDebug } from './rtdb_debug.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 let pathCounter = 0
 /** A fresh path per test, so tests never see each other's nodes. */
 const freshPath = (base: string) => `${base}/t${++pathCounter}`
@@ -388,5 +388,38 @@ describe('firebaseBridgeProvider', () => {
       'EVENT ADDED: "messages:diag" key=m1 (total=1)',
     ])
     bridge.unsubscribeAll()
+  })
+})
+
+describe('FirebaseBridge reconnections', () => {
+  it('reports each return of the connection after a loss, never the first connection', async () => {
+    const controls = backend.current.context.controls
+    const bridge = newBridge()
+    let reconnections = 0
+    bridge.onReconnected(() => reconnections++)
+    const path = freshPath('messages')
+    write(path, { m0: msg('0', 'before') })
+    const s = subscribeRecorded(bridge, path, 'messages:reconnect')
+    await vi.waitFor(() => expect(s.seen.events).toEqual(['added m0=before']))
+    expect(reconnections).toBe(0)
+    for (const round of [1, 2]) {
+      controls.setOffline(true)
+      write(`${path}/m${round}`, msg(String(round), 'while away'))
+      controls.setOffline(false)
+      await vi.waitFor(() => expect(reconnections).toBe(round), { timeout: 10_000 })
+    }
+    // what was written meanwhile arrives over the new connection
+    await vi.waitFor(() =>
+      expect(s.seen.events).toEqual(['added m0=before', 'added m1=while away', 'added m2=while away']),
+    )
+    expect(reconnections).toBe(2)
+    bridge.unsubscribeAll()
+  })
+
+  it('reports nothing without Firebase', () => {
+    const stop = new FirebaseBridge(false, openRealtimeDatabase).onReconnected(() => {
+      throw new Error('never called')
+    })
+    stop()
   })
 })

@@ -19,6 +19,7 @@ import {
 import { onSessionEnd } from '../lifecycle/session_end.ts'
 import { log } from '../observability/log.ts'
 import { platformProvider } from '../platform/platform.ts'
+import { Broadcast } from '../utils/broadcast.ts'
 import { storeOf } from '../utils/notifier.ts'
 import { isFirebaseReady, openRealtimeDatabase, realtimeDatabaseUrl } from './firebase_app.ts'
 import { RtdbDebug } from './rtdb_debug.ts'
@@ -91,11 +92,22 @@ export class FirebaseBridge {
   private readonly debug: RtdbDebug
   private db: Database | null = null
   private readonly entries = new Map<string, ListenerEntry>()
+  private readonly reconnections = new Broadcast()
 
   constructor(enabled: boolean, openDatabase: () => Database, debug: RtdbDebug = new RtdbDebug()) {
     this.enabled = enabled
     this.openDatabase = openDatabase
     this.debug = debug
+  }
+
+  /**
+   * Calls back each time the database connection comes back after a loss (never at the first
+   * connection): the moment to fetch again what the live channels may have missed meanwhile.
+   */
+  onReconnected(listener: () => void): () => void {
+    if (!this.enabled) return () => {}
+    // the connection is watched from when the first listen opens the database
+    return this.reconnections.subscribe(listener)
   }
 
   /** How many holders the key has (0 when it is not held). */
@@ -236,8 +248,27 @@ export class FirebaseBridge {
       this.db = this.openDatabase()
     } catch (e) {
       log('FirebaseBridge', `Opening the realtime database failed: ${String(e)}`)
+      return null
     }
+    this.watchConnection(this.db)
     return this.db
+  }
+
+  /** For the bridge's lifetime, as the database it opened is the app's for the run. */
+  private watchConnection(db: Database): void {
+    let state: 'never' | 'connected' | 'lost' = 'never'
+    onValue(ref(db, '.info/connected'), (snap) => {
+      if (snap.val() === true) {
+        const back = state === 'lost'
+        state = 'connected'
+        if (back) {
+          log('FirebaseBridge', 'Reconnected to the realtime database')
+          this.reconnections.emit()
+        }
+      } else if (state === 'connected') {
+        state = 'lost'
+      }
+    })
   }
 
   private buildQuery(path: string, options: SubscribeOptions): Query | null {

@@ -1,6 +1,7 @@
 import { onValue, ref, type Database } from 'firebase/database'
 import { log } from '../observability/log.ts'
 import type { FirebaseAuthAdapter } from '../platform/firebase_auth.ts'
+import { Broadcast } from '../utils/broadcast.ts'
 
 export const RTDB_DEBUG_MAX_LINES = 50
 
@@ -19,7 +20,7 @@ export class RtdbDebug {
   private readonly now: () => Date
   private readonly lines: string[] = []
   private readonly eventCounts = new Map<string, number>()
-  private readonly listeners = new Set<(lines: readonly string[]) => void>()
+  private readonly changes = new Broadcast<readonly string[]>()
   private connected: boolean | null = null
   private authSubscription: (() => void) | null = null
   private connectionSubscription: (() => void) | null = null
@@ -39,8 +40,7 @@ export class RtdbDebug {
 
   /** Calls back with the whole list after each new line; returns the unsubscribe. */
   onLines(listener: (lines: readonly string[]) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.changes.subscribe(listener)
   }
 
   add(line: string): void {
@@ -48,8 +48,7 @@ export class RtdbDebug {
     const time = `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}:${twoDigits(t.getSeconds())}`
     this.lines.push(`[${time}] ${line}`)
     if (this.lines.length > RTDB_DEBUG_MAX_LINES) this.lines.shift()
-    const snapshot = this.entries
-    for (const l of [...this.listeners]) l(snapshot)
+    this.changes.emit(this.entries)
     log('RTDB-DEBUG', line)
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { authNotifierProvider } from '../auth/auth_providers.ts'
 import { EnvConfig } from '../config/env_config.ts'
@@ -12,7 +13,7 @@ import { FakePushMessaging } from '../platform/push_messaging.ts'
 import { pushServiceProvider } from '../push/push_providers.ts'
 import { appLifecycleProvider } from './app_lifecycle_observer.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const startFirebase = () =>
   initializeFirebase(() => ({ options: { apiKey: 'demo', projectId: 'demo-wox', appId: 'demo' } }))
@@ -55,7 +56,7 @@ describe('AppLifecycleObserver', () => {
   it.each<[AppLifecycleEvent]>([['paused']])('"%s" does nothing', async (event) => {
     const a = await app({ startFirebaseSignIn: true, startPush: true })
     a.lifecycle.emit(event)
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(controls().requests).toHaveLength(0)
   })
 
@@ -73,7 +74,7 @@ describe('AppLifecycleObserver', () => {
     await a.notifier.logout()
     controls().requests.length = 0
     a.lifecycle.emit('resumed')
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(controls().requests).toHaveLength(0)
   })
 

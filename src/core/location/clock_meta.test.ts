@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { recordLogs } from '../observability/log.ts'
 import { SystemClock } from '../platform/clock.ts'
 import { FakeLocation } from '../platform/location.ts'
@@ -7,7 +7,7 @@ import { captureClockMeta } from './clock_meta.ts'
 import { fetchIpGeolocation } from './ip_geolocation.ts'
 import { getCurrentPosition } from './position.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const originalZone = process.env.TZ
 
@@ -106,7 +106,8 @@ describe('captureClockMeta', () => {
   })
 
   it('a geolocation service that answers after 4 s leaves the four network values null', async () => {
-    controls().delayMs = 4000
+    // answered only after the test
+    controls().hold('GET', '/json/')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const capture = captureClockMeta({ location: new FakeLocation(), ipLookup })
     await vi.advanceTimersByTimeAsync(3000)

@@ -3,7 +3,6 @@ import {
   countOrZero,
   flag,
   flagToColumn,
-  isJsonObject,
   jsonFlag,
   jsonId,
   jsonInt,
@@ -17,9 +16,9 @@ import {
   requiredTime,
   textList,
   timeToColumn,
-  type Json,
   type RowMap,
 } from './row_values.ts'
+import { isJsonObject, type Json } from '../utils/json_fields.ts'
 import type { ServerCopy } from './server_copy.ts'
 
 /** One row of `conversations`. */

@@ -7,9 +7,9 @@ import {
   requiredText,
   requiredTime,
   timeToColumn,
-  type Json,
   type RowMap,
 } from './row_values.ts'
+import type { Json } from '../utils/json_fields.ts'
 import type { ServerCopy } from './server_copy.ts'
 
 /** One row of `custom_emojis`, the organisation's own emoji. */

@@ -17,10 +17,11 @@ import {
   requiredText,
   requiredTime,
   textList,
+  timeFromMillis,
   timeToColumn,
-  type Json,
   type RowMap,
 } from './row_values.ts'
+import type { Json } from '../utils/json_fields.ts'
 import type { ServerCopy } from './server_copy.ts'
 
 /** One row of `messages`. */
@@ -119,5 +120,5 @@ export function storedText(copy: ServerCopy, column: string): string | null {
 
 export function storedTime(copy: ServerCopy, column: string): Date | null {
   const v = copy.existing?.[column]
-  return typeof v === 'number' && Number.isInteger(v) ? new Date(v) : null
+  return timeFromMillis(v)
 }

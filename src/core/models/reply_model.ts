@@ -15,9 +15,9 @@ import {
   requiredTime,
   textList,
   timeToColumn,
-  type Json,
   type RowMap,
 } from './row_values.ts'
+import type { Json } from '../utils/json_fields.ts'
 import type { ServerCopy } from './server_copy.ts'
 
 /** One row of `replies`: a message in the thread of another. */

@@ -2,6 +2,8 @@
 // (times as epoch milliseconds, flags as 1 and 0, lists as JSON text), and the lenient readers
 // used when a server copy of an item is turned into a row.
 import type { SqlRow, SqlValue } from '../storage/sql_driver.ts'
+import { parseLenientDate } from '../utils/dates.ts'
+import { isJsonObject, type Json } from '../utils/json_fields.ts'
 
 export type RowMap = Record<string, SqlValue>
 
@@ -30,7 +32,7 @@ export function listToColumn(value: readonly string[]): string {
 
 export function requiredText(row: SqlRow, column: string): string {
   const v = row[column]
-  if (typeof v !== 'string') throw new RowFormatError(column, 'a text', v)
+  if (typeof v !== 'string') throw new RowFormatError(column, 'a string', v)
   return v
 }
 
@@ -51,17 +53,24 @@ export function countOrZero(row: SqlRow, column: string): number {
   return optionalInt(row, column) ?? 0
 }
 
+/** Whole epoch milliseconds within the range of dates; anything else is no time. */
+export function timeFromMillis(value: unknown): Date | null {
+  return typeof value === 'number' && Number.isInteger(value) ? parseLenientDate(value) : null
+}
+
 export function requiredTime(row: SqlRow, column: string): Date {
   const v = row[column]
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RowFormatError(column, 'a time in milliseconds', v)
-  return new Date(v)
+  const time = timeFromMillis(v)
+  if (time === null) throw new RowFormatError(column, 'a time in milliseconds', v)
+  return time
 }
 
 export function optionalTime(row: SqlRow, column: string): Date | null {
   const v = row[column]
   if (v === null || v === undefined) return null
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RowFormatError(column, 'a time in milliseconds', v)
-  return new Date(v)
+  const time = timeFromMillis(v)
+  if (time === null) throw new RowFormatError(column, 'a time in milliseconds', v)
+  return time
 }
 
 export function flag(row: SqlRow, column: string): boolean {
@@ -71,21 +80,15 @@ export function flag(row: SqlRow, column: string): boolean {
 export function textList(row: SqlRow, column: string): string[] {
   const v = row[column]
   if (v === null || v === undefined) return []
-  if (typeof v !== 'string') throw new RowFormatError(column, 'a JSON list', v)
+  if (typeof v !== 'string') throw new RowFormatError(column, 'a JSON array', v)
   const decoded: unknown = JSON.parse(v)
-  if (!Array.isArray(decoded)) throw new RowFormatError(column, 'a JSON list', decoded)
+  if (!Array.isArray(decoded)) throw new RowFormatError(column, 'a JSON array', decoded)
   return decoded.map((e) => (typeof e === 'string' ? e : String(e)))
 }
 
 // ---- lenient readers of a server copy ----
 
-export type Json = Record<string, unknown>
-
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The first of the keys that holds a text. */
+/** The first of the keys that holds a string. */
 export function jsonText(json: Json, ...keys: string[]): string | null {
   for (const k of keys) {
     const v = json[k]
@@ -94,7 +97,7 @@ export function jsonText(json: Json, ...keys: string[]): string | null {
   return null
 }
 
-/** The first of the keys that holds a text or a number, as text (ids come as either). */
+/** The first of the keys that holds a string or a number, as a string (ids come as either). */
 export function jsonId(json: Json, ...keys: string[]): string | null {
   for (const k of keys) {
     const v = json[k]
@@ -114,15 +117,9 @@ export function jsonFlag(json: Json, ...keys: string[]): boolean {
   return keys.some((k) => json[k] === true)
 }
 
-/** An integer is epoch milliseconds, another number is truncated, a text is ISO-8601. */
+/** The value under the key by the models' one lenient date reader (a date alone is local midnight). */
 export function jsonTime(json: Json, key: string): Date | null {
-  const v = json[key]
-  if (typeof v === 'number' && Number.isFinite(v)) return new Date(Math.trunc(v))
-  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v)) {
-    const d = new Date(v)
-    return Number.isNaN(d.getTime()) ? null : d
-  }
-  return null
+  return parseLenientDate(json[key])
 }
 
 /** The ids of the elements of a list: bare ids as they are, objects by "id" or "_id". */
@@ -140,7 +137,7 @@ export function jsonIdList(value: unknown, ...objectKeys: string[]): string[] {
   return ids
 }
 
-/** A JSON object's text when it has at least one entry, else none. */
+/** A JSON object as a JSON string when it has at least one entry, else null. */
 export function jsonObjectText(value: unknown): string | null {
   return isJsonObject(value) && Object.keys(value).length > 0 ? JSON.stringify(value) : null
 }

@@ -9,9 +9,9 @@ import {
   requiredText,
   requiredTime,
   timeToColumn,
-  type Json,
   type RowMap,
 } from './row_values.ts'
+import type { Json } from '../utils/json_fields.ts'
 import type { ServerCopy } from './server_copy.ts'
 
 /** One row of `users`, the directory the mention list reads offline. */

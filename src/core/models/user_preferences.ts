@@ -58,7 +58,7 @@ export class UserPreferences implements UserPreferencesFields {
 
   /**
    * Each field from its key, or its default when the key is absent. A value of the wrong kind
-   * (a number for a text, "true" for a flag) also gives the default: guessing what it meant
+   * (a number for a string, "true" for a boolean) also gives the default: guessing what it meant
    * could switch a setting the user never chose.
    */
   static fromJson(json: unknown): UserPreferences {

@@ -1,9 +1,10 @@
 import { AxiosError } from 'axios'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-// Renamed: the helper is a test fixture, not a React hook, whatever its name says.
-import { useDemoBackend as startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { redactedAuthorization, type HeldRequest } from '../../../demo_backend/controls.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
 import { SecureStorageService } from '../auth/secure_storage_service.ts'
 import { FakeConnectivity } from '../platform/connectivity.ts'
 import { MemorySecureStore } from '../platform/secure_store.ts'
@@ -20,6 +21,7 @@ beforeEach(() => {
   controls().reset()
   for (const u of backend.current.context.data.users) u.suspended = false
 })
+afterEach(() => vi.restoreAllMocks())
 
 async function setup(options: { token?: string | 'valid'; baseUrl?: string; timeoutMs?: number } = {}) {
   const storage = new SecureStorageService(new MemorySecureStore())
@@ -35,6 +37,20 @@ async function setup(options: { token?: string | 'valid'; baseUrl?: string; time
     signOuts.count++
   }
   return { client, storage, connectivity, signOuts }
+}
+
+/**
+ * Runs `step` once, right after the stored token has been read `reads` times: the first read is
+ * the one the request leaves with, the second the one its 401 is judged by.
+ */
+function afterTokenReads(storage: SecureStorageService, reads: number, step: () => unknown) {
+  const read = storage.getJwt.bind(storage)
+  let count = 0
+  vi.spyOn(storage, 'getJwt').mockImplementation(async () => {
+    const token = await read()
+    if (++count === reads) await step()
+    return token
+  })
 }
 
 async function failureOf(pending: Promise<unknown>): Promise<unknown> {
@@ -58,7 +74,7 @@ describe('failures of answered requests', () => {
       'ApiException(422): Bad date',
     ],
     [
-      'error that is not a text',
+      'error that is not a string',
       400,
       { error: 42, message: 'Use a number' },
       ApiException,
@@ -93,7 +109,8 @@ describe('failures of answered requests', () => {
 
 describe('failures without an answer', () => {
   it('a slow answer is a time-out with status 0', async () => {
-    controls().delayMs = 400
+    // answered only after the test, long after the client gave up
+    controls().hold('GET', '/api/user/me')
     const { client } = await setup({ token: 'valid', timeoutMs: 50 })
     const error = await failureOf(client.get('/api/user/me'))
     expect(error).toBeInstanceOf(ApiException)
@@ -148,7 +165,7 @@ describe('failures without an answer', () => {
 describe('the session token', () => {
   it.each([
     ['no stored token: no header', undefined, false, undefined],
-    ['a stored token: the bearer header', 'abc.def.ghi', false, 'Bearer abc.def.ghi'],
+    ['a stored token: the bearer header', 'abc.def.ghi', false, redactedAuthorization('Bearer abc.def.ghi')],
     ['skipAuth: no header although a token is stored', 'abc.def.ghi', true, undefined],
   ])('%s', async (_name, token, skipAuth, header) => {
     const { client } = await setup({ token })
@@ -227,18 +244,77 @@ describe('a 401 answer', () => {
     expect(signOuts.count).toBe(1)
   })
 
-  it.each([
-    ['a success other than 200', 204],
-    ['a forbidden answer', 403],
-    ['a server failure', 500],
-  ])('signs out when the check gets %s', async (_name, status) => {
+  it('signs out when the check itself is answered 401', async () => {
     controls().override('GET', '/api/firebase/config', { status: 401, body: {}, times: 1 })
-    controls().override('GET', '/api/user/me', { status, body: {} })
+    controls().override('GET', '/api/user/me', { status: 401, body: { error: 'Unauthorized' }, times: 1 })
     const { client, signOuts } = await setup({ token: 'valid' })
     expect(await failureOf(client.get('/api/firebase/config'))).toBeInstanceOf(UnauthorizedException)
     expect(requestsTo('GET', '/api/firebase/config')).toHaveLength(1)
     expect(signOuts.count).toBe(1)
   })
+
+  type Setup = Awaited<ReturnType<typeof setup>>
+  it.each<[string, (s: Setup) => void, () => void, string]>([
+    [
+      'answered 503',
+      () =>
+        controls().override('GET', '/api/user/me', { status: 503, body: { error: 'Down for maintenance' }, times: 1 }),
+      () => {},
+      'ServerException: Down for maintenance',
+    ],
+    [
+      'timed out',
+      () => {
+        controls().override('GET', '/api/user/me', { status: 200, body: {}, times: 1 })
+        controls().hold('GET', '/api/user/me')
+      },
+      () => {},
+      'ApiException(0): Request timed out. Please try again.',
+    ],
+    [
+      'impossible because the device went offline',
+      ({ storage, connectivity }) => afterTokenReads(storage, 2, () => connectivity.set(false)),
+      () => {},
+      'OfflineException: No internet connection',
+    ],
+    [
+      'cut off by the back-end',
+      ({ storage }) => afterTokenReads(storage, 2, () => void (controls().offline = true)),
+      () => void (controls().offline = false),
+      'OfflineException: No internet connection',
+    ],
+    [
+      'answered 403',
+      () => controls().override('GET', '/api/user/me', { status: 403, body: { error: 'Forbidden' }, times: 1 }),
+      () => {},
+      'ApiException(403): Forbidden',
+    ],
+    [
+      'answered with a success other than 200',
+      () => controls().override('GET', '/api/user/me', { status: 204, body: {}, times: 1 }),
+      () => {},
+      'UnauthorizedException: Session expired',
+    ],
+  ])(
+    'keeps the session when the check is %s, fails as the check did, and checks again next time',
+    async (_name, arrange, restore, text) => {
+      controls().override('GET', '/api/firebase/config', { status: 401, body: {}, times: 1 })
+      const s = await setup({ token: 'valid', timeoutMs: 150 })
+      arrange(s)
+      const error = await failureOf(s.client.get('/api/firebase/config'))
+      expect(errorText(error)).toBe(text)
+      expect(s.signOuts.count).toBe(0)
+      expect(await s.storage.getJwt()).not.toBeNull()
+      expect(s.client.isCheckingToken).toBe(false)
+
+      s.connectivity.set(true)
+      restore()
+      controls().override('GET', '/api/firebase/config', { status: 401, body: {}, times: 1 })
+      expect((await s.client.get('/api/firebase/config')).statusCode).toBe(200)
+      expect(requestsTo('GET', '/api/user/me').length).toBeGreaterThanOrEqual(1)
+      expect(s.signOuts.count).toBe(0)
+    },
+  )
 
   it('to the repeated request ends the session instead of repeating again', async () => {
     controls().override('GET', '/api/firebase/config', { status: 401, body: {} })
@@ -258,13 +334,69 @@ describe('a 401 answer', () => {
   })
 })
 
+describe('a 401 answer after another user signed in', () => {
+  // The second user's token is stored while the first user's request is out (after read 1) or
+  // while its token is being checked (after read 2).
+  it.each([
+    ['while the request is out, its token still accepted', 'valid', 1, {}],
+    ['while the request is out, its token rejected', 'not-a-token', 1, {}],
+    ['while the request is out, its account suspended', 'valid', 1, { suspended: true }],
+    ['while its token is checked and accepted', 'valid', 2, {}],
+    ['while its token is checked and rejected', 'not-a-token', 2, {}],
+  ])('%s: fails without being sent again and without signing the new user out', async (_name, first, reads, body) => {
+    controls().override('GET', '/api/firebase/config', { status: 401, body, times: 1 })
+    const { client, storage, signOuts } = await setup({ token: first })
+    const second = await backend.current.context.tokens.issue(4)
+    afterTokenReads(storage, reads, () => storage.saveJwt(second))
+    expect(await failureOf(client.get('/api/firebase/config'))).toBeInstanceOf(UnauthorizedException)
+    expect(requestsTo('GET', '/api/firebase/config')).toHaveLength(1)
+    expect(requestsTo('GET', '/api/user/me')).toHaveLength(reads === 1 ? 0 : 1)
+    expect(signOuts.count).toBe(0)
+    expect(await storage.getJwt()).toBe(second)
+    expect(client.isCheckingToken).toBe(false)
+  })
+
+  it('the new user’s own 401 is checked with the new token although an older check still runs', async () => {
+    controls().override('GET', '/api/firebase/config', { status: 401, body: {}, times: 2 })
+    // the first check (of the earlier user's rejected token) is answered late
+    controls().override('GET', '/api/user/me', { status: 401, body: {}, times: 1 })
+    const check = controls().hold('GET', '/api/user/me')
+    const { client, storage, signOuts } = await setup({ token: 'not-a-token' })
+    const second = await backend.current.context.tokens.issue(4)
+    afterTokenReads(storage, 2, () => storage.saveJwt(second))
+    const earlier = failureOf(client.get('/api/firebase/config'))
+    await check.arrived
+    expect(requestsTo('GET', '/api/user/me')).toHaveLength(1)
+    const later = await client.get('/api/firebase/config')
+    expect(later.statusCode).toBe(200)
+    check.release()
+    expect(await earlier).toBeInstanceOf(UnauthorizedException)
+    expect(requestsTo('GET', '/api/user/me')).toHaveLength(2)
+    expect(signOuts.count).toBe(0)
+  })
+})
+
 describe('concurrent 401 answers', () => {
+  /** Lets the held check answer once the back-end has answered `count` 401s and they have reached the client. */
+  async function releaseAfterAnswered(check: HeldRequest, count: number) {
+    await check.arrived
+    await vi.waitFor(() => {
+      expect(requestsTo('GET', '/api/firebase/config')).toHaveLength(count)
+      expect(controls().inFlight).toBe(1)
+    })
+    await requestsSentByNowArrived(backend.current.url)
+    check.release()
+  }
+
   it('share one token check and are each repeated once when the token is accepted', async () => {
     controls().override('GET', '/api/firebase/config', { status: 401, body: {}, times: 3 })
     // The check's answer is held back so that all three 401s arrive while it runs.
-    controls().override('GET', '/api/user/me', { status: 200, body: { user: { id: 3 } }, times: 1, delayMs: 200 })
+    controls().override('GET', '/api/user/me', { status: 200, body: { user: { id: 3 } }, times: 1 })
+    const check = controls().hold('GET', '/api/user/me')
     const { client, signOuts } = await setup({ token: 'valid' })
-    const answers = await Promise.all([1, 2, 3].map(() => client.get('/api/firebase/config')))
+    const pending = Promise.all([1, 2, 3].map(() => client.get('/api/firebase/config')))
+    await releaseAfterAnswered(check, 3)
+    const answers = await pending
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
     expect(requestsTo('GET', '/api/user/me')).toHaveLength(1)
     expect(requestsTo('GET', '/api/firebase/config')).toHaveLength(6)
@@ -273,9 +405,12 @@ describe('concurrent 401 answers', () => {
 
   it('all fail, with one sign-out, when the shared check rejects the token', async () => {
     controls().override('GET', '/api/firebase/config', { status: 401, body: {}, times: 2 })
-    controls().override('GET', '/api/user/me', { status: 401, body: {}, times: 1, delayMs: 200 })
+    controls().override('GET', '/api/user/me', { status: 401, body: {}, times: 1 })
+    const check = controls().hold('GET', '/api/user/me')
     const { client, signOuts } = await setup({ token: 'valid' })
-    const errors = await Promise.all([1, 2].map(() => failureOf(client.get('/api/firebase/config'))))
+    const pending = Promise.all([1, 2].map(() => failureOf(client.get('/api/firebase/config'))))
+    await releaseAfterAnswered(check, 2)
+    const errors = await pending
     expect(errors.every((e) => e instanceof UnauthorizedException)).toBe(true)
     expect(requestsTo('GET', '/api/user/me')).toHaveLength(1)
     expect(signOuts.count).toBe(1)
@@ -289,8 +424,8 @@ describe('request shapes', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/api/slow-answer') {
+        // takes the whole form, then never answers: only the client's own time-out ends the request
         req.resume()
-        req.on('end', () => setTimeout(() => res.writeHead(200).end('{}'), 400))
         return
       }
       let body = ''
@@ -305,7 +440,13 @@ describe('request shapes', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   })
-  afterAll(() => new Promise<void>((r) => server.close(() => r())))
+  afterAll(
+    () =>
+      new Promise<void>((r) => {
+        server.close(() => r())
+        server.closeAllConnections()
+      }),
+  )
   beforeEach(() => void (seen.length = 0))
 
   it('sends JSON with the JSON headers and the query parameters in the query', async () => {

@@ -11,6 +11,7 @@ import { ApiException, OfflineException, ServerException, UnauthorizedException,
 import type { ConnectivityService } from './connectivity_service.ts'
 import { log } from '../observability/log.ts'
 import { redact } from '../observability/redact.ts'
+import { isJsonObject } from '../utils/json_fields.ts'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -18,13 +19,23 @@ declare module 'axios' {
     skipAuth?: boolean
     /** Set on the one repeat of a request after its token was confirmed; a second 401 ends the session. */
     repeatedAfterTokenCheck?: boolean
+    /**
+     * The session token the request was sent with (null: none), set by the client. A 401 or a
+     * repeat judges the session by it, never by whatever token is stored by then.
+     */
+    sentToken?: string | null
   }
 }
 
 export interface ApiResponse {
   statusCode: number
-  /** The decoded body: a JSON value, a text, or null when the body was empty. */
+  /** The decoded body: a JSON value, a string, or null when the body was empty. */
   data: unknown
+}
+
+/** What a write may add to its request: headers such as the sync queue's `Idempotency-Key`. */
+export interface WriteOptions {
+  headers?: Record<string, string>
 }
 
 /** Where the client reads the session token (the credential store). */
@@ -72,8 +83,9 @@ export class ApiClient {
   private readonly tokens: TokenSource
   private readonly connectivity: ConnectivityService
   private readonly timeoutMs: number
-  // The token-check flag: while a check runs, every further 401 waits for the same answer.
-  private tokenCheck: Promise<boolean> | null = null
+  // The token-check flag: while a token is checked, every further 401 of that token waits for the
+  // same answer.
+  private tokenCheck: { token: string | null; verdict: Promise<TokenVerdict> } | null = null
 
   constructor(tokens: TokenSource, connectivity: ConnectivityService, options: ApiClientOptions = {}) {
     this.tokens = tokens
@@ -104,20 +116,20 @@ export class ApiClient {
     return this.send({ method: 'GET', url: path, params: queryParams })
   }
 
-  post(path: string, data?: unknown, options: { skipAuth?: boolean } = {}): Promise<ApiResponse> {
-    return this.send({ method: 'POST', url: path, data, skipAuth: options.skipAuth === true })
+  post(path: string, data?: unknown, options: WriteOptions & { skipAuth?: boolean } = {}): Promise<ApiResponse> {
+    return this.send({ method: 'POST', url: path, data, headers: options.headers, skipAuth: options.skipAuth === true })
   }
 
-  put(path: string, data?: unknown): Promise<ApiResponse> {
-    return this.send({ method: 'PUT', url: path, data })
+  put(path: string, data?: unknown, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'PUT', url: path, data, headers: options.headers })
   }
 
-  patch(path: string, data: unknown): Promise<ApiResponse> {
-    return this.send({ method: 'PATCH', url: path, data })
+  patch(path: string, data: unknown, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'PATCH', url: path, data, headers: options.headers })
   }
 
-  delete(path: string, data?: unknown): Promise<ApiResponse> {
-    return this.send({ method: 'DELETE', url: path, data })
+  delete(path: string, data?: unknown, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'DELETE', url: path, data, headers: options.headers })
   }
 
   /**
@@ -168,10 +180,23 @@ export class ApiClient {
   private async authInterceptor(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (config.skipAuth === true) return config
     // Read at every request, so a sign-in or sign-out takes effect at the next one.
-    const token = await this.tokens.getJwt()
-    if (token) config.headers.set('Authorization', `Bearer ${token}`)
+    const token = await this.storedToken()
+    if (config.repeatedAfterTokenCheck === true && token !== config.sentToken) {
+      // Another session began while the token was checked: the request belongs to the one before
+      // and must not be sent under the new user's token.
+      throw carrying(
+        new AxiosError('The session changed', AxiosError.ERR_CANCELED, config),
+        new UnauthorizedException(),
+      )
+    }
+    config.sentToken = token
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`)
     else config.headers.delete('Authorization')
     return config
+  }
+
+  private async storedToken(): Promise<string | null> {
+    return (await this.tokens.getJwt()) || null
   }
 
   private async connectivityInterceptor(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -182,6 +207,11 @@ export class ApiClient {
   private async unauthorizedInterceptor(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error
     const config = error.config
+    if (config.sentToken !== undefined && config.sentToken !== (await this.storedToken())) {
+      // Sent under a session that has ended since (a sign-out, another user): what the back-end
+      // says of that token is no verdict on the current one, so nothing is checked or ended.
+      throw carrying(error, new UnauthorizedException())
+    }
     const body: unknown = error.response.data
     if (isJsonObject(body) && body.suspended === true) {
       await this.signOut()
@@ -194,38 +224,59 @@ export class ApiClient {
       await this.signOut()
       throw carrying(error, new UnauthorizedException())
     }
-    if (!(await this.checkToken())) throw carrying(error, new UnauthorizedException())
-    // The token is still accepted: send the request once more, through both request interceptors.
-    // Its answer (or its own failure) is what the caller gets.
-    return this.http.request({ ...config, repeatedAfterTokenCheck: true })
+    const verdict = await this.checkToken(config.sentToken ?? null)
+    switch (verdict.kind) {
+      case 'accepted':
+        // The token is still accepted: send the request once more, through both request
+        // interceptors. Its answer (or its own failure) is what the caller gets.
+        return this.http.request({ ...config, repeatedAfterTokenCheck: true })
+      case 'rejected':
+      case 'settled':
+        throw carrying(error, new UnauthorizedException())
+      case 'unanswered':
+        // The session stays; the request fails as the check did, and the next 401 checks again.
+        throw carrying(error, verdict.failure)
+    }
   }
 
   /**
-   * One check at a time; every 401 arriving meanwhile waits for the same answer. The flag is
-   * cleared as soon as the answer is in, before the sign-out runs, so that requests made by the
-   * sign-out itself are never left waiting on the check that caused it.
+   * One check per token at a time; every 401 of that token arriving meanwhile waits for the same
+   * answer. The flag is cleared as soon as the answer is in, before the sign-out runs, so that
+   * requests made by the sign-out itself are never left waiting on the check that caused it. A
+   * rejected token ends the session only while it is still the stored one.
    */
-  private checkToken(): Promise<boolean> {
-    this.tokenCheck ??= this.runTokenCheck().then(async (verdict) => {
-      this.tokenCheck = null
-      if (verdict === 'rejected') await this.signOut()
-      return verdict === 'accepted'
-    })
-    return this.tokenCheck
+  private checkToken(token: string | null): Promise<TokenVerdict> {
+    const running = this.tokenCheck
+    if (running && running.token === token) return running.verdict
+    const check: { token: string | null; verdict: Promise<TokenVerdict> } = {
+      token,
+      verdict: this.runTokenCheck(token).then(async (verdict) => {
+        if (this.tokenCheck === check) this.tokenCheck = null
+        if (verdict.kind === 'rejected' && (await this.storedToken()) === token) await this.signOut()
+        return verdict
+      }),
+    }
+    this.tokenCheck = check
+    return check.verdict
   }
 
-  private async runTokenCheck(): Promise<'accepted' | 'rejected' | 'signedOut'> {
+  private async runTokenCheck(token: string | null): Promise<TokenVerdict> {
+    if (token === null) return { kind: 'rejected' }
     try {
-      const token = await this.tokens.getJwt()
-      if (!token) return 'rejected'
       const answer = await this.http.get('/api/user/me', {
         headers: { Authorization: `Bearer ${token}` },
         skipAuth: true,
+        sentToken: token,
       })
-      return answer.status === 200 ? 'accepted' : 'rejected'
+      if (answer.status === 200) return { kind: 'accepted' }
+      // A success that is not the profile proves nothing either way.
+      return { kind: 'unanswered', failure: new UnauthorizedException() }
     } catch (error) {
-      // A suspended account's answer has signed out already.
-      return isAxiosError(error) && error.cause instanceof UnauthorizedException ? 'signedOut' : 'rejected'
+      // A suspended account's answer has signed out already; a changed session is not judged.
+      if (isAxiosError(error) && error.cause instanceof UnauthorizedException) return { kind: 'settled' }
+      if (isAxiosError(error) && error.response?.status === 401) return { kind: 'rejected' }
+      // A server failure, a time-out or no connection says nothing about the token.
+      return { kind: 'unanswered', failure: toApiFailure(error) }
     }
   }
 
@@ -246,7 +297,7 @@ export class ApiClient {
  */
 export function toApiFailure(error: unknown): unknown {
   if (!isAxiosError(error)) return error
-  if (error.cause instanceof OfflineException || error.cause instanceof UnauthorizedException) return error.cause
+  if (isApiFailure(error.cause)) return error.cause
   const response = error.response
   let message = error.message || 'Unknown error'
   if (response && isJsonObject(response.data)) {
@@ -264,15 +315,30 @@ export function toApiFailure(error: unknown): unknown {
   return new ApiException(response.status, message, decodedBody(response.data))
 }
 
-function carrying(error: AxiosError, failure: OfflineException | UnauthorizedException): AxiosError {
-  error.cause = failure
+type ApiFailure = ApiException | ServerException | OfflineException | UnauthorizedException
+
+/**
+ * What a token check ended in: `settled` when its answer ended the session already or came after
+ * the session had changed, `unanswered` when the back-end did not judge the token.
+ */
+type TokenVerdict =
+  { kind: 'accepted' } | { kind: 'rejected' } | { kind: 'settled' } | { kind: 'unanswered'; failure: unknown }
+
+function isApiFailure(value: unknown): value is ApiFailure {
+  return (
+    value instanceof ApiException ||
+    value instanceof ServerException ||
+    value instanceof OfflineException ||
+    value instanceof UnauthorizedException
+  )
+}
+
+/** Puts the failure the caller is to see on the HTTP client's error (see `toApiFailure`). */
+function carrying(error: AxiosError, failure: unknown): AxiosError {
+  error.cause = isApiFailure(failure) ? failure : new ApiException(0, errorText(failure))
   return error
 }
 
 function decodedBody(data: unknown): unknown {
   return data === '' || data === undefined ? null : data
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

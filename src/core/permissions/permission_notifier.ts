@@ -1,4 +1,5 @@
 import type { AuthState } from '../auth/auth_state.ts'
+import { takeSessionEpoch } from '../auth/user_scope.ts'
 import { Notifier, type Store } from '../utils/notifier.ts'
 import type { PermissionService } from './permission_service.ts'
 import { PermissionError, PermissionLoaded, PermissionLoading, type PermissionState } from './permission_state.ts'
@@ -25,13 +26,14 @@ export class PermissionNotifier extends Notifier<PermissionState> {
   async load(): Promise<void> {
     // made while its atom is read: the state already is loading, and is not written again then
     if (this.state !== PermissionLoading) this.state = PermissionLoading
+    const epoch = takeSessionEpoch(this.store)
     try {
       await this.service.loadPermissions()
-      if (this.isDisposed) return
+      if (this.isDisposed || !epoch.isCurrent) return
       this.loaded = true
       this.state = PermissionLoaded
     } catch {
-      this.state = PermissionError
+      if (epoch.isCurrent) this.state = PermissionError
     }
   }
 

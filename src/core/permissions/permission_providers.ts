@@ -1,12 +1,15 @@
 import { atom, type Atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { apiClientProvider, authStateProvider } from '../auth/auth_providers.ts'
+import { sessionEpochsProvider } from '../auth/user_scope.ts'
 import { disposingAtom } from '../utils/notifier.ts'
 import { PermissionNotifier } from './permission_notifier.ts'
 import { PermissionService } from './permission_service.ts'
 
 /** One service per REST client. */
-export const permissionServiceProvider = atom((get) => new PermissionService(get(apiClientProvider)))
+export const permissionServiceProvider = atom(
+  (get) => new PermissionService(get(apiClientProvider), get(sessionEpochsProvider)),
+)
 
 /** Made anew for every change of the session state (or of the service); the replaced one is disposed. */
 export const permissionNotifierProvider = disposingAtom(

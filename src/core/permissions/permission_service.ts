@@ -1,16 +1,14 @@
+import { lastingEpochs, type SessionEpochs } from '../auth/user_scope.ts'
 import type { ApiClient } from '../network/api_client.ts'
 import { errorText } from '../network/api_exceptions.ts'
 import { log } from '../observability/log.ts'
+import { isJsonObject } from '../utils/json_fields.ts'
 
 const ADMIN_ROLES: ReadonlySet<string> = new Set(['system_admin', 'superadmin', 'admin'])
 const ELEVATED_ROLES: ReadonlySet<string> = new Set(['director', 'manager'])
 const FINANCE_ROLES: ReadonlySet<string> = new Set(['finance', 'executive'])
 
 export const DEFAULT_ROLE = 'employee'
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The signed-in user's role and capabilities, as the profile reply names them. Roles compare
@@ -22,9 +20,11 @@ export class PermissionService {
   private currentRole = DEFAULT_ROLE
   private readonly held = new Set<string>()
   private generation = 0
+  private readonly epochs: SessionEpochs
 
-  constructor(api: Pick<ApiClient, 'get'>) {
+  constructor(api: Pick<ApiClient, 'get'>, epochs: SessionEpochs = lastingEpochs) {
     this.api = api
+    this.epochs = epochs
   }
 
   get role(): string {
@@ -38,13 +38,14 @@ export class PermissionService {
   /** Reads the role and capabilities from GET /api/user/me. Never raises; a failure changes nothing. */
   async loadPermissions(): Promise<void> {
     const generation = ++this.generation
+    const epoch = this.epochs()
     try {
       const response = await this.api.get('/api/user/me')
-      if (generation !== this.generation) return
-      if (response.statusCode !== 200 || !isObject(response.data)) return
+      if (generation !== this.generation || !epoch.isCurrent) return
+      if (response.statusCode !== 200 || !isJsonObject(response.data)) return
       const body = response.data
       const user = body.user !== undefined ? body.user : body
-      if (!isObject(user)) return
+      if (!isJsonObject(user)) return
       const role = user.role === undefined || user.role === null ? DEFAULT_ROLE : user.role
       if (typeof role !== 'string') return
       this.currentRole = role

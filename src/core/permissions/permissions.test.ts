@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-// Renamed: the helper is a test fixture, not a React hook, whatever its name says.
-import { useDemoBackend as startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { apiClientProvider, authNotifierProvider } from '../auth/auth_providers.ts'
 import { JWT_KEY } from '../auth/secure_storage_service.ts'
@@ -118,13 +118,13 @@ describe('PermissionService role rules', () => {
 
   it('an older load that answers after a newer one is dropped', async () => {
     const s = await serviceWithToken()
-    controls().delayMs = 300
     controls().override('GET', '/api/user/me', { status: 200, body: { role: 'admin' } })
+    const held = controls().hold('GET', '/api/user/me')
     const older = s.loadPermissions()
-    await new Promise((r) => setTimeout(r, 50))
-    controls().delayMs = 0
+    await held.arrived
     controls().override('GET', '/api/user/me', { status: 200, body: { role: 'manager' } })
     await s.loadPermissions()
+    held.release()
     await older
     expect(s.role).toBe('manager')
   })
@@ -158,9 +158,15 @@ describe('permission providers over the session', () => {
   it('answers no while undecided, while loading, and yes after the load for an administrator', async () => {
     const { auth, everyAnswer, loaded } = session()
     expect(everyAnswer()).toEqual(allNo)
-    controls().delayMs = 100
+    // the sign-in's profile fetch goes through; the permissions load after it is held
+    const profile = controls().hold('GET', '/api/user/me')
+    const load = controls().hold('GET', '/api/user/me')
+    void profile.arrived.then(profile.release)
     await auth.login('ada', 'demo1234')
     expect(everyAnswer()).toEqual(allNo)
+    await load.arrived
+    expect(everyAnswer()).toEqual(allNo)
+    load.release()
     await loaded()
     expect(everyAnswer()).toEqual({ admin: true, elevated: true, finance: true, can: true })
   })
@@ -173,14 +179,23 @@ describe('permission providers over the session', () => {
   })
 
   it('answers no again after sign-out, and a load that ends after the sign-out is dropped', async () => {
-    const { store, auth, everyAnswer } = session()
+    const { store, auth, everyAnswer, loaded } = session()
     await auth.login('ada', 'demo1234')
-    controls().delayMs = 200
-    await auth.initialize() // a profile reload: the permissions load again, slowly
-    await new Promise((r) => setTimeout(r, 150)) // the reload's own profile fetch has ended; the load runs
+    await loaded()
+    // a profile reload: its own profile fetch goes through, then the permissions load again, held
+    const profile = controls().hold('GET', '/api/user/me')
+    const load = controls().hold('GET', '/api/user/me')
+    void profile.arrived.then(profile.release)
+    const loadEnded = holdNextAnswer(store.get(permissionServiceProvider), 'loadPermissions')
+    await auth.initialize()
+    await load.arrived
     await auth.logout()
     expect(everyAnswer()).toEqual(allNo)
-    await new Promise((r) => setTimeout(r, 400))
+    load.release()
+    await loadEnded.called
+    loadEnded.release()
+    // the notifier the load belonged to takes its answer in the next microtasks
+    await new Promise((r) => setTimeout(r, 0))
     expect(store.get(permissionServiceProvider).role).toBe('employee')
     expect(everyAnswer()).toEqual(allNo)
   })

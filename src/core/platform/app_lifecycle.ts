@@ -1,3 +1,5 @@
+import { Broadcast } from '../utils/broadcast.ts'
+
 /** `resumed`: the app is in the foreground again; `paused`: it went to the background. */
 export type AppLifecycleEvent = 'resumed' | 'paused'
 
@@ -32,27 +34,25 @@ export class BrowserAppLifecycle implements AppLifecycleAdapter {
 }
 
 export class FakeAppLifecycle implements AppLifecycleAdapter {
-  private readonly listeners = new Set<(event: AppLifecycleEvent) => void>()
-  private readonly backListeners = new Set<(canGoBack: boolean) => void>()
+  private readonly changes = new Broadcast<AppLifecycleEvent>()
+  private readonly backPresses = new Broadcast<boolean>()
   exited = 0
   onChange(listener: (event: AppLifecycleEvent) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.changes.subscribe(listener)
   }
   onBackButton(listener: (canGoBack: boolean) => void): () => void {
-    this.backListeners.add(listener)
-    return () => this.backListeners.delete(listener)
+    return this.backPresses.subscribe(listener)
   }
   async exitApp(): Promise<void> {
     this.exited++
   }
   emit(event: AppLifecycleEvent): void {
-    for (const l of this.listeners) l(event)
+    this.changes.emit(event)
   }
   pressBack(canGoBack = true): void {
-    for (const l of this.backListeners) l(canGoBack)
+    this.backPresses.emit(canGoBack)
   }
   get listenerCount(): number {
-    return this.listeners.size + this.backListeners.size
+    return this.changes.listenerCount + this.backPresses.listenerCount
   }
 }

@@ -13,19 +13,24 @@ import {
 import { BrowserClipboard } from './clipboard.ts'
 import { systemClock } from './clock.ts'
 import { BrowserConnectivity } from './connectivity.ts'
+import { BrowserDatePicker } from './date_picker.ts'
 import { createFirebaseAuthAdapter } from './firebase_auth.ts'
 import { askForDemoGoogleAccount } from './demo_google_account_prompt.ts'
 import { createFilePicker } from './file_picker.ts'
 import { DemoGoogleSignIn, UnconfiguredGoogleSignIn } from './google_sign_in.ts'
 import { BrowserHaptics } from './haptics.ts'
 import { BrowserLocation } from './location.ts'
+import { FetchMediaLoader } from './media_loader.ts'
+import { HtmlMediaPlayerFactory } from './media_player.ts'
 import { LocalStoragePreferenceStore } from './persisted_preference_store.ts'
+import { PdfJsRenderer } from './pdf_view.ts'
 import type { Platform } from './platform.ts'
 import type { PreferenceStore } from './preference_store.ts'
 import { BrowserPushMessaging, CapacitorPushMessaging } from './push_messaging.ts'
 import { BrowserShare } from './share.ts'
 import { WebSpeechRecognitionAdapter } from './speech_recognition.ts'
 import { MemoryTempFiles } from './temp_files.ts'
+import { BrowserTimePicker } from './time_picker.ts'
 import { BrowserUrlOpener } from './url_opener.ts'
 import { BrowserWindowMetrics } from './window_metrics.ts'
 import { WebCryptoSecureStore } from './web_crypto_secure_store.ts'
@@ -68,6 +73,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     pushMessaging: native ? new CapacitorPushMessaging() : new BrowserPushMessaging(),
     location: new BrowserLocation(),
     firebaseAuth: createFirebaseAuthAdapter(options.flavor),
+    mediaPlayers: new HtmlMediaPlayerFactory(),
+    pdfRenderer: new PdfJsRenderer(),
+    mediaLoader: new FetchMediaLoader(),
+    datePicker: new BrowserDatePicker(),
+    timePicker: new BrowserTimePicker(),
   }
 }
 

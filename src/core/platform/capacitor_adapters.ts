@@ -9,6 +9,7 @@ import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
+import { Broadcast } from '../utils/broadcast.ts'
 import type { AppLifecycleAdapter, AppLifecycleEvent } from './app_lifecycle.ts'
 import type { ClipboardAdapter } from './clipboard.ts'
 import type { ConnectivityAdapter } from './connectivity.ts'
@@ -82,7 +83,7 @@ async function quietly(play: () => Promise<void>): Promise<void> {
 /** The keyboard's height as the device's keyboard plugin reports it. */
 export class CapacitorKeyboardSource implements KeyboardSource {
   private height = 0
-  private readonly listeners = new Set<() => void>()
+  private readonly changes = new Broadcast()
   private started = false
 
   current(): number {
@@ -90,15 +91,14 @@ export class CapacitorKeyboardSource implements KeyboardSource {
   }
   onChange(listener: () => void): () => void {
     this.start()
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.changes.subscribe(listener)
   }
   private start(): void {
     if (this.started) return
     this.started = true
     const set = (h: number) => {
       this.height = Math.max(0, Math.round(h))
-      for (const l of this.listeners) l()
+      this.changes.emit()
     }
     // kept for the app's life: the source is created once at start
     pluginSubscription(Keyboard.addListener('keyboardWillShow', (info) => set(info.keyboardHeight)))

@@ -1,3 +1,5 @@
+import { Broadcast } from '../utils/broadcast.ts'
+
 /** Whether the device reports a network connection, and when that changes. */
 export interface ConnectivityAdapter {
   isOnline(): Promise<boolean>
@@ -6,7 +8,7 @@ export interface ConnectivityAdapter {
 }
 
 export class FakeConnectivity implements ConnectivityAdapter {
-  private listeners = new Set<(online: boolean) => void>()
+  private readonly changes = new Broadcast<boolean>()
   online: boolean
   constructor(online = true) {
     this.online = online
@@ -15,12 +17,11 @@ export class FakeConnectivity implements ConnectivityAdapter {
     return this.online
   }
   onChange(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.changes.subscribe(listener)
   }
   set(online: boolean): void {
     this.online = online
-    for (const l of this.listeners) l(online)
+    this.changes.emit(online)
   }
 }
 

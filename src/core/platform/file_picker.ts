@@ -1,6 +1,7 @@
 // Choosing files: documents of any type, images from the gallery, a photo from the camera.
 // The browser (and the Android WebView, which serves file inputs with the system chooser) uses a
 // file input; inside the native shell the gallery and the camera go through the camera plugin.
+import type { MediaResult } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 
 /** A document as the picker hands it over. */
@@ -92,7 +93,21 @@ async function sizeAt(webPath: string): Promise<number> {
   return (await response.blob()).size
 }
 
+/** A camera or gallery result as a picked image; null when it holds no path the WebView can read. */
+async function imageOfMedia(media: MediaResult): Promise<PickedImage | null> {
+  const { webPath } = media
+  if (!webPath) return null
+  const size = media.metadata?.size ?? (await sizeAt(webPath))
+  return { path: webPath, name: lastSegment(media.uri ?? webPath), size }
+}
+
+// The camera plugin rejects a closed camera with "No picture captured." (code 7), not with a
+// word for cancelling, so the codes are checked besides the message.
+const cancelCodes = new Set(['OS-PLUG-CAMR-0007', 'OS-PLUG-CAMR-0023'])
+
 function isCancel(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined
+  if (typeof code === 'string' && cancelCodes.has(code)) return true
   return /cancel/i.test(error instanceof Error ? error.message : String(error))
 }
 
@@ -106,27 +121,25 @@ export class CapacitorFilePicker implements FilePickerAdapter {
     return this.browser.pickDocuments()
   }
   async pickImages(): Promise<PickedImage[]> {
-    const { Camera } = await import('@capacitor/camera')
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
     try {
-      const { photos } = await Camera.pickImages({ limit: 0 })
-      return Promise.all(
-        photos.map(async (p) => ({
-          path: p.webPath,
-          name: lastSegment(p.path ?? p.webPath),
-          size: await sizeAt(p.webPath),
-        })),
-      )
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: true,
+        limit: 0,
+        includeMetadata: true,
+      })
+      const images = await Promise.all(results.map(imageOfMedia))
+      return images.filter((image) => image !== null)
     } catch (error) {
       if (isCancel(error)) return []
       throw error
     }
   }
   async takePhoto(): Promise<PickedImage | null> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+    const { Camera } = await import('@capacitor/camera')
     try {
-      const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera })
-      if (!photo.webPath) return null
-      return { path: photo.webPath, name: lastSegment(photo.path ?? photo.webPath), size: await sizeAt(photo.webPath) }
+      return await imageOfMedia(await Camera.takePhoto({ includeMetadata: true }))
     } catch (error) {
       if (isCancel(error)) return null
       throw error

@@ -1,5 +1,6 @@
 import { getApp } from 'firebase/app'
 import type { Auth, User } from 'firebase/auth'
+import { Broadcast } from '../utils/broadcast.ts'
 
 /** The Firebase user as far as the app cares. */
 export interface FirebaseUserInfo {
@@ -74,23 +75,27 @@ export class FirebaseSdkAuth implements FirebaseAuthAdapter {
 /** Base for the two stand-ins below: one current user and its listeners. */
 class LocalAuthState {
   protected user: FirebaseUserInfo | null = null
-  private readonly listeners = new Set<(user: FirebaseUserInfo | null) => void>()
+  private readonly changes = new Broadcast<FirebaseUserInfo | null>()
   currentUser(): FirebaseUserInfo | null {
     return this.user
   }
   onAuthStateChanged(listener: (user: FirebaseUserInfo | null) => void): () => void {
-    this.listeners.add(listener)
+    let subscribed = true
+    const unsubscribe = this.changes.subscribe(listener)
     queueMicrotask(() => {
-      if (this.listeners.has(listener)) listener(this.user)
+      if (subscribed) listener(this.user)
     })
-    return () => this.listeners.delete(listener)
+    return () => {
+      subscribed = false
+      unsubscribe()
+    }
   }
   protected change(user: FirebaseUserInfo | null): void {
     this.user = user
-    for (const l of [...this.listeners]) l(user)
+    this.changes.emit(user)
   }
   get listenerCount(): number {
-    return this.listeners.size
+    return this.changes.listenerCount
   }
 }
 

@@ -4,16 +4,21 @@ import { FakeBiometrics, type BiometricsAdapter } from './biometrics.ts'
 import { FakeClipboard, type ClipboardAdapter } from './clipboard.ts'
 import { FakeClock, type ClockAdapter } from './clock.ts'
 import { FakeConnectivity, type ConnectivityAdapter } from './connectivity.ts'
+import { FakeDatePicker, type DatePickerAdapter } from './date_picker.ts'
 import { FakeFirebaseAuth, type FirebaseAuthAdapter } from './firebase_auth.ts'
 import { FakeFilePicker, type FilePickerAdapter } from './file_picker.ts'
 import { FakeGoogleSignIn, type GoogleSignInAdapter } from './google_sign_in.ts'
 import { FakeHaptics, type HapticsAdapter } from './haptics.ts'
 import { FakeLocation, type LocationAdapter } from './location.ts'
+import { FakeMediaLoader, type MediaLoader } from './media_loader.ts'
+import { FakeMediaPlayerFactory, type MediaPlayerFactory } from './media_player.ts'
+import { FakePdfRenderer, type PdfRenderer } from './pdf_view.ts'
 import { FakePushMessaging, type PushMessagingAdapter } from './push_messaging.ts'
 import { MemorySecureStore, type SecureKeyValueStore } from './secure_store.ts'
 import { FakeShare, type ShareAdapter } from './share.ts'
 import { ScriptedSpeechRecognition, type SpeechRecognitionAdapter } from './speech_recognition.ts'
 import { MemoryTempFiles, type TempFilesAdapter } from './temp_files.ts'
+import { FakeTimePicker, type TimePickerAdapter } from './time_picker.ts'
 import { FakeUrlOpener, type UrlOpener } from './url_opener.ts'
 import { FakeWindowMetrics, type WindowMetricsAdapter } from './window_metrics.ts'
 
@@ -41,6 +46,11 @@ export interface Platform {
   pushMessaging: PushMessagingAdapter
   location: LocationAdapter
   firebaseAuth: FirebaseAuthAdapter
+  mediaPlayers: MediaPlayerFactory
+  pdfRenderer: PdfRenderer
+  mediaLoader: MediaLoader
+  datePicker: DatePickerAdapter
+  timePicker: TimePickerAdapter
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -62,6 +72,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     pushMessaging: new FakePushMessaging(),
     location: new FakeLocation(),
     firebaseAuth: new FakeFirebaseAuth(),
+    mediaPlayers: new FakeMediaPlayerFactory(),
+    pdfRenderer: new FakePdfRenderer(),
+    mediaLoader: new FakeMediaLoader(),
+    datePicker: new FakeDatePicker(),
+    timePicker: new FakeTimePicker(),
     ...overrides,
   }
 }

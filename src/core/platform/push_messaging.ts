@@ -1,4 +1,5 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import { Broadcast } from '../utils/broadcast.ts'
 import { pluginSubscription } from './capacitor_adapters.ts'
 
 /** The messaging service's notification authorisation, in its own four words. */
@@ -95,7 +96,7 @@ function capacitorMessage(n: PushNotificationSchema): PushMessage {
  */
 export class CapacitorPushMessaging implements PushMessagingAdapter {
   private token: string | null = null
-  private readonly tokenListeners = new Set<(token: string) => void>()
+  private readonly tokenRefreshes = new Broadcast<string>()
   private registering: Promise<string | null> | null = null
 
   constructor() {
@@ -103,7 +104,7 @@ export class CapacitorPushMessaging implements PushMessagingAdapter {
       PushNotifications.addListener('registration', (t) => {
         const changed = this.token !== null && this.token !== t.value
         this.token = t.value
-        if (changed) for (const l of this.tokenListeners) l(t.value)
+        if (changed) this.tokenRefreshes.emit(t.value)
       }),
     )
   }
@@ -133,8 +134,7 @@ export class CapacitorPushMessaging implements PushMessagingAdapter {
     await PushNotifications.unregister()
   }
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener)
-    return () => this.tokenListeners.delete(listener)
+    return this.tokenRefreshes.subscribe(listener)
   }
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     return pluginSubscription(
@@ -168,9 +168,9 @@ export class FakePushMessaging implements PushMessagingAdapter {
   initialMessageRequests = 0
   deletedTokens = 0
   backgroundHandler: ((message: PushMessage) => void) | null = null
-  private readonly refreshListeners = new Set<(token: string) => void>()
-  private readonly foregroundListeners = new Set<(message: PushMessage) => void>()
-  private readonly openedListeners = new Set<(message: PushMessage) => void>()
+  private readonly refreshes = new Broadcast<string>()
+  private readonly foregroundMessages = new Broadcast<PushMessage>()
+  private readonly openedMessages = new Broadcast<PushMessage>()
 
   async requestPermission(): Promise<PushPermissionStatus> {
     this.permissionRequests++
@@ -190,16 +190,13 @@ export class FakePushMessaging implements PushMessagingAdapter {
     this.token = null
   }
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.refreshListeners.add(listener)
-    return () => this.refreshListeners.delete(listener)
+    return this.refreshes.subscribe(listener)
   }
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    this.foregroundListeners.add(listener)
-    return () => this.foregroundListeners.delete(listener)
+    return this.foregroundMessages.subscribe(listener)
   }
   onNotificationOpened(listener: (message: PushMessage) => void): () => void {
-    this.openedListeners.add(listener)
-    return () => this.openedListeners.delete(listener)
+    return this.openedMessages.subscribe(listener)
   }
   async getInitialMessage(): Promise<PushMessage | null> {
     this.initialMessageRequests++
@@ -213,15 +210,15 @@ export class FakePushMessaging implements PushMessagingAdapter {
 
   refreshToken(token: string): void {
     this.token = token
-    for (const l of this.refreshListeners) l(token)
+    this.refreshes.emit(token)
   }
   receiveForeground(data: Record<string, string>, messageId: string | null = null): void {
-    for (const l of this.foregroundListeners) l({ messageId, data })
+    this.foregroundMessages.emit({ messageId, data })
   }
   openNotification(data: Record<string, string>, messageId: string | null = null): void {
-    for (const l of this.openedListeners) l({ messageId, data })
+    this.openedMessages.emit({ messageId, data })
   }
   get listenerCount(): number {
-    return this.refreshListeners.size + this.foregroundListeners.size + this.openedListeners.size
+    return this.refreshes.listenerCount + this.foregroundMessages.listenerCount + this.openedMessages.listenerCount
   }
 }

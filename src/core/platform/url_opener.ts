@@ -15,6 +15,16 @@ export function openableUrl(address: string): URL | null {
   return url.pathname.trim() ? url : null
 }
 
+/**
+ * The address parsed, when it is a web address (http or https with a host); otherwise null. For
+ * links that the back-end hands over as web pages (meetings, folders): a mail or phone address
+ * there is not what the user asked to open.
+ */
+export function openableWebUrl(address: string): URL | null {
+  const url = openableUrl(address)
+  return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url : null
+}
+
 export interface UrlOpener {
   /** Whether `open` would hand this address to another app. */
   canOpen(address: string): Promise<boolean>

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import { Broadcast } from '../utils/broadcast.ts'
 import { BrowserWindowMetrics, keyboardInsetOf, type KeyboardSource } from './window_metrics.ts'
 
 describe('keyboardInsetOf', () => {
@@ -20,20 +21,14 @@ describe('keyboardInsetOf', () => {
 describe('BrowserWindowMetrics with a device keyboard source', () => {
   it('reports keyboard changes once each and stops after unsubscribe', () => {
     let height = 0
-    const listeners = new Set<() => void>()
-    const source: KeyboardSource = {
-      current: () => height,
-      onChange: (l) => {
-        listeners.add(l)
-        return () => listeners.delete(l)
-      },
-    }
+    const changes = new Broadcast()
+    const source: KeyboardSource = { current: () => height, onChange: changes.subscribe }
     const metrics = new BrowserWindowMetrics(window, source)
     const seen: number[] = []
     const stop = metrics.onChange((insets) => seen.push(insets.keyboard))
     const fire = (h: number) => {
       height = h
-      for (const l of listeners) l()
+      changes.emit()
     }
     fire(300)
     fire(300)
@@ -41,7 +36,7 @@ describe('BrowserWindowMetrics with a device keyboard source', () => {
     stop()
     fire(280)
     expect(seen).toEqual([300, 0])
-    expect(listeners.size).toBe(0)
+    expect(changes.listenerCount).toBe(0)
   })
 })
 

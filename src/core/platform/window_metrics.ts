@@ -1,3 +1,5 @@
+import { Broadcast } from '../utils/broadcast.ts'
+
 /** The parts of the window that content should keep clear of, in logical pixels. */
 export interface WindowInsets {
   top: number
@@ -134,7 +136,7 @@ export class BrowserWindowMetrics implements WindowMetricsAdapter {
 
 export class FakeWindowMetrics implements WindowMetricsAdapter {
   private insets: WindowInsets
-  private readonly listeners = new Set<(insets: WindowInsets) => void>()
+  private readonly changes = new Broadcast<WindowInsets>()
   constructor(initial: Partial<WindowInsets> = {}) {
     this.insets = { ...NO_INSETS, ...initial }
   }
@@ -142,11 +144,10 @@ export class FakeWindowMetrics implements WindowMetricsAdapter {
     return this.insets
   }
   onChange(listener: (insets: WindowInsets) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.changes.subscribe(listener)
   }
   set(change: Partial<WindowInsets>): void {
     this.insets = { ...this.insets, ...change }
-    for (const l of this.listeners) l(this.insets)
+    this.changes.emit(this.insets)
   }
 }

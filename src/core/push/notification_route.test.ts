@@ -49,6 +49,10 @@ describe('the route of a tapped notification built from its type and ids', () =>
       '/more/tasks/1?projectId=x%26y%3Dz',
     ],
     ['a ".." id names no screen', { type: 'message', conversationId: '..' }, '/notifications'],
+    ['an id with a lone surrogate names no screen', { type: 'message', conversationId: 'a\uD800' }, '/notifications'],
+    ['an id with a right-to-left override', { type: 'message', conversationId: '42\u202E1' }, '/notifications'],
+    ['an id with a control character', { type: 'reply', conversationId: '42', messageId: '7\u0000' }, '/notifications'],
+    ['a project id with an isolate', { type: 'task', taskId: '1', projectId: '3\u2066' }, '/notifications'],
   ])('%s', (_name, data, route) => {
     expect(constructDeepLink(data)).toBe(route)
     expect(isRouteLocation(route)).toBe(true)
@@ -77,6 +81,20 @@ describe('a notification’s "deepLink"', () => {
     ['a fragment', '/more/tasks/1#x', '/notifications'],
     ['a broken escape', '/messages/%E0%A4%A', '/notifications'],
     ['a control character', '/messages/1\n', '/notifications'],
+    ['an encoded NUL', '/messages/1%00', '/notifications'],
+    ['an encoded line break', '/messages/%0A1', '/notifications'],
+    ['an encoded C1 control', '/messages/1%C2%85', '/notifications'],
+    ['an encoded DEL', '/more/tasks/%7F', '/notifications'],
+    ['an encoded right-to-left override', '/messages/%E2%80%AE24', '/notifications'],
+    ['an encoded left-to-right mark', '/messages/42%E2%80%8E', '/notifications'],
+    ['an encoded isolate', '/more/support/%E2%81%A67', '/notifications'],
+    ['an encoded Arabic letter mark', '/more/projects/%D8%9C3', '/notifications'],
+    ['a written override', '/messages/\u202E24', '/notifications'],
+    ['a control character in the query, encoded', '/more/tasks/7?projectId=3%00', '/notifications'],
+    ['an override in the query, encoded', '/more/tasks/7?projectId=%E2%80%AE3', '/notifications'],
+    ['a broken escape in the query', '/more/tasks/7?projectId=%E0%A4', '/notifications'],
+    ['letters of other scripts, encoded', '/messages/%D8%A7%D9%84%E5%90%8D', '/messages/%D8%A7%D9%84%E5%90%8D'],
+    ['an encoded blank in the query', '/more/tasks/7?projectId=a+b%20c', '/more/tasks/7?projectId=a+b%20c'],
   ])('%s', (_name, deepLink, route) => {
     expect(notificationRoute({ deepLink, type: 'message', conversationId: '5' })).toBe(route)
   })

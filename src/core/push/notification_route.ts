@@ -20,23 +20,41 @@ function decodedSegment(segment: string): string | null {
   }
 }
 
+/** A query's names and values as the router reads them ("+" is a blank); null when one does not decode. */
+function decodedQuery(query: string): string | null {
+  let out = ''
+  for (const part of query.split(/[&=]/)) {
+    const decoded = decodedSegment(part.replaceAll('+', ' '))
+    if (decoded === null) return null
+    out += decoded
+  }
+  return out
+}
+
 /**
  * Whether a location from outside (a notification's "deepLink") is a path of the route table: it
  * begins with one "/", names no scheme or host, holds no "..", "." or backslash segment (also
  * encoded), and its path matches a location; a query may follow, a fragment may not. An encoded
- * "/" stays inside its segment (an id), as the router reads it.
+ * "/" stays inside its segment (an id), as the router reads it. Control and bidirectional
+ * characters are refused written and encoded alike: the router hands the decoded text to the
+ * screens as ids, where a direction override would make one id look like another.
  */
 export function isRouteLocation(location: string): boolean {
   if (!location.startsWith('/') || location.startsWith('//')) return false
-  if (/[\\\s#]/.test(location) || hasControlCharacter(location)) return false
+  if (/[\\\s#]/.test(location) || hasUnsafeCharacter(location)) return false
   const q = location.indexOf('?')
   const path = q === -1 ? location : location.slice(0, q)
+  if (q !== -1) {
+    const query = decodedQuery(location.slice(q + 1))
+    if (query === null || hasUnsafeCharacter(query)) return false
+  }
   const segments = path.split('/').slice(1)
   for (const segment of segments) {
     const decoded = decodedSegment(segment)
     if (decoded === null || decoded === '' || decoded === '.' || decoded === '..' || decoded.includes('\\')) {
       return false
     }
+    if (hasUnsafeCharacter(decoded)) return false
   }
   return routePatterns.some(
     (pattern) =>
@@ -44,12 +62,26 @@ export function isRouteLocation(location: string): boolean {
   )
 }
 
-function hasControlCharacter(text: string): boolean {
+// The marks and overrides that change the direction of the text around them.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
+/** C0 and C1 control characters, DEL, and the bidirectional controls. */
+function hasUnsafeCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
-    if (c < 0x20 || c === 0x7f) return true
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true
   }
-  return false
+  return BIDI_CONTROLS.test(text)
+}
+
+function refuseUnsafe(id: string): string {
+  if (hasUnsafeCharacter(id)) throw new TypeError('A route id must not hold control or bidirectional characters')
+  return id
+}
+
+/** An id of the notification as one segment of a route. */
+function routeSegment(id: string): string {
+  return encodePathSegment(refuseUnsafe(id))
 }
 
 function field(data: Record<string, string>, name: string): string {
@@ -66,26 +98,26 @@ export function constructDeepLink(data: Record<string, string>): string {
   const relatedId = field(data, 'relatedId')
   try {
     if (type.startsWith('procurement')) {
-      return relatedId ? `/more/procurement/${encodePathSegment(relatedId)}` : '/more/procurement'
+      return relatedId ? `/more/procurement/${routeSegment(relatedId)}` : '/more/procurement'
     }
     if (['message', 'direct_message', 'mention', 'channel_message'].includes(type) && conversationId) {
-      return `/messages/${encodePathSegment(conversationId)}`
+      return `/messages/${routeSegment(conversationId)}`
     }
     if ((type === 'reply' || type === 'thread') && conversationId && messageId) {
-      return `/messages/${encodePathSegment(conversationId)}/thread/${encodePathSegment(messageId)}`
+      return `/messages/${routeSegment(conversationId)}/thread/${routeSegment(messageId)}`
     }
     if ((type === 'reply' || type === 'thread') && conversationId) {
-      return `/messages/${encodePathSegment(conversationId)}`
+      return `/messages/${routeSegment(conversationId)}`
     }
     if (type.startsWith('task') && taskId) {
-      const query = projectId ? `?projectId=${encodeURIComponent(projectId)}` : ''
-      return `/more/tasks/${encodePathSegment(taskId)}${query}`
+      const query = projectId ? `?projectId=${encodeURIComponent(refuseUnsafe(projectId))}` : ''
+      return `/more/tasks/${routeSegment(taskId)}${query}`
     }
     if (type.startsWith('project') && projectId) {
-      return `/more/projects/${encodePathSegment(projectId)}`
+      return `/more/projects/${routeSegment(projectId)}`
     }
   } catch {
-    // an id that cannot be a path segment ("." or "..") names no screen
+    // an id that cannot be a route segment ("..", a lone surrogate, a direction override) names no screen
   }
   return NOTIFICATIONS_ROUTE
 }

@@ -4,11 +4,13 @@ import { apiClientProvider, authStateProvider, secureStorageProvider } from '../
 import type { AuthState } from '../auth/auth_state.ts'
 import { isFirebaseReady } from '../firebase/firebase_app.ts'
 import { beforeSignOut } from '../lifecycle/sign_out_hooks.ts'
+import { errorText } from '../network/api_exceptions.ts'
 import { log } from '../observability/log.ts'
 import { platformProvider } from '../platform/platform.ts'
 import type { PushPermissionStatus } from '../platform/push_messaging.ts'
 import { disposingAtom, type Store } from '../utils/notifier.ts'
 import { navigateOutside } from '../utils/outside_navigation.ts'
+import { refreshableAsyncAtom } from '../utils/refreshable_async_atom.ts'
 import { PushService } from './push_service.ts'
 
 export const CONVERSATION_MESSAGE_TYPES: readonly string[] = [
@@ -64,6 +66,37 @@ export const pushServiceProvider = disposingAtom((get, store) => {
   return service
 })
 
+/** What a starter of push hears of its start. */
+export interface PushStartReport {
+  /** Told just before a start, when the service had not started. */
+  starting?: () => void
+  /** Told what kept push from starting: no Firebase app, a screen that closed meanwhile. */
+  failed: (error: unknown) => void
+}
+
+/**
+ * Starts push for the signed-in session unless it has started; the one way the splash screen,
+ * the login screen and the push lifecycle start it. `reach` is the starter's way to the state
+ * store: a screen's throws once the screen has closed, and the shell's lifecycle starts push
+ * instead. Ends when the start has ended, and never fails.
+ */
+export async function startPushForSession(reach: () => Store, report: PushStartReport): Promise<void> {
+  let service: PushService
+  try {
+    service = reach().get(pushServiceProvider)
+  } catch (e) {
+    report.failed(e)
+    return
+  }
+  if (service.isInitialized) return
+  report.starting?.()
+  try {
+    await service.initialize()
+  } catch (e) {
+    report.failed(e)
+  }
+}
+
 function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
   else setTimeout(fn, 0)
@@ -103,7 +136,9 @@ export class PushLifecycle {
       }
       // A sign-out meanwhile: this session is over, and the next sign-in runs this again.
       if (service.sessionGeneration !== generation) return
-      if (!service.isInitialized) await service.initialize()
+      await startPushForSession(() => this.store, {
+        failed: (e) => log('Push', `Error initializing push service: ${errorText(e)}`),
+      })
     } else if (state.kind === 'unauthenticated' && service.isInitialized) {
       await service.unregister()
     }
@@ -113,17 +148,14 @@ export class PushLifecycle {
 /** Watched by the shell; starts and stops push with the session. */
 export const pushLifecycleProvider = disposingAtom((_get, store) => new PushLifecycle(store))
 
-const pushPermissionVersion = atom(0)
-
 /** The current notification authorisation; "notDetermined" without Firebase. */
-export const pushPermissionProvider = atom(async (get): Promise<PushPermissionStatus> => {
-  get(pushPermissionVersion)
+export const pushPermissionProvider = refreshableAsyncAtom(async (get): Promise<PushPermissionStatus> => {
   if (!isFirebaseReady()) return 'notDetermined'
   return get(platformProvider).pushMessaging.permissionStatus()
 })
 
 export function invalidatePushPermission(store: Store): void {
-  store.set(pushPermissionVersion, (v) => v + 1)
+  store.set(pushPermissionProvider)
 }
 
 const permissionLoadable = loadable(pushPermissionProvider)

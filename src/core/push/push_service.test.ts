@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import {
   apiClientProvider,
@@ -23,12 +24,13 @@ import {
   pushPermissionProvider,
   pushServiceProvider,
   refreshOnForegroundMessage,
+  startPushForSession,
   type OpenConversationRefresher,
 } from './push_providers.ts'
 import { PushService, SUBSCRIBE_PATH, UNSUBSCRIBE_PATH } from './push_service.ts'
 import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const pushTokensOf = (userId: number) => [...(backend.current.context.data.pushTokens.get(userId) ?? [])]
 const pushRequests = () =>
@@ -199,7 +201,7 @@ describe('PushService token changes', () => {
     await service.unregister()
     controls().requests.length = 0
     messaging.refreshToken('device-token-3')
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(pushRequests()).toEqual([])
   })
 })
@@ -342,6 +344,43 @@ describe('push and the session', () => {
     await store.get(pushServiceProvider).initialize()
     messaging.receiveForeground({ type: 'direct_message', conversationId: '11' })
     await vi.waitFor(() => expect(refreshed).toEqual(['11']))
+  })
+})
+
+describe('startPushForSession', () => {
+  const reportInto = (told: string[]) => ({
+    starting: () => void told.push('starting'),
+    failed: (e: unknown) => void told.push(`failed: ${String(e)}`),
+  })
+
+  it('starts push once, telling the starter just before', async () => {
+    const { store, messaging } = await signedIn()
+    const told: string[] = []
+    await startPushForSession(() => store, reportInto(told))
+    await startPushForSession(() => store, reportInto(told))
+    expect(told).toEqual(['starting'])
+    expect(messaging.permissionRequests).toBe(1)
+    expect(store.get(pushServiceProvider).isInitialized).toBe(true)
+    expect(pushTokensOf(3)).toEqual(['device-token-1'])
+  })
+
+  it.each<[string, boolean, string]>([
+    ['the starter can no longer reach the store', true, 'failed: Error: The screen was closed'],
+    ['there is no Firebase app', false, 'failed: Error: Firebase is not initialized'],
+  ])('when %s, it tells the failure and starts nothing', async (_name, withFirebase, expected) => {
+    const { store, messaging } = await signedIn()
+    if (!withFirebase) await shutDownFirebase()
+    try {
+      const told: string[] = []
+      await startPushForSession(() => {
+        if (withFirebase) throw new Error('The screen was closed')
+        return store
+      }, reportInto(told))
+      expect(told).toEqual([expected])
+      expect(messaging.permissionRequests).toBe(0)
+    } finally {
+      if (!withFirebase) await startFirebase()
+    }
   })
 })
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { recordLogs } from '../observability/log.ts'
 import { SocketClient, type ReconnectTimers } from './socket_client.ts'
 import type { SocketEventCallbacks } from './socket_events.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const io = () => backend.current.context.io
 const controls = () => backend.current.context.controls
 
@@ -175,7 +175,8 @@ describe('SocketClient reconnect schedule', () => {
     expect(client.state).toBe('disconnected')
     expect(client.attemptCount).toBe(0)
     client.resume()
-    await new Promise((r) => setTimeout(r, 100))
+    // a connection would have been opened by resume() itself
+    expect(client.state).toBe('disconnected')
     expect(io().sockets.sockets.size).toBe(0)
   })
 

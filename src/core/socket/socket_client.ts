@@ -1,11 +1,12 @@
 import { atom } from 'jotai'
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
 import { log } from '../observability/log.ts'
+import { backoffDelayMs, type BackoffSchedule } from '../utils/backoff.ts'
 import { SocketEvents, type SocketEventCallbacks } from './socket_events.ts'
 
 export const MAX_RECONNECT_ATTEMPTS = 10
-const MAX_DELAY_SECONDS = 60
-const JITTER_MS = 2000
+/** 1 s, 2 s, 4 s, ... up to a minute, each with up to 2 s of jitter on top. */
+const RECONNECT_BACKOFF: BackoffSchedule = { firstMs: 1000, growth: 'double', maxMs: 60_000, addedJitterMs: 2000 }
 
 /**
  * `waiting`: a reconnect timer is pending; `gaveUp`: ten attempts failed in a row; `refused`: the
@@ -39,7 +40,7 @@ const realTimers: ReconnectTimers = {
 
 /** The delay before reconnect attempt n + 1 (n attempts made so far), without the jitter. */
 export function reconnectBaseDelayMs(attemptsSoFar: number): number {
-  return Math.min(2 ** attemptsSoFar, MAX_DELAY_SECONDS) * 1000
+  return backoffDelayMs({ ...RECONNECT_BACKOFF, addedJitterMs: 0 }, attemptsSoFar + 1)
 }
 
 /**
@@ -153,7 +154,7 @@ export class SocketClient {
       log('Socket', `Gave up after ${MAX_RECONNECT_ATTEMPTS} attempts; waiting for the network or the app to return`)
       return
     }
-    const delay = reconnectBaseDelayMs(this.attempts) + Math.floor(this.random() * JITTER_MS)
+    const delay = backoffDelayMs(RECONNECT_BACKOFF, this.attempts + 1, this.random)
     this.attempts++
     this.current = 'waiting'
     log('Socket', `Reconnecting in ${Math.floor(delay / 1000)}s (attempt ${this.attempts})`)

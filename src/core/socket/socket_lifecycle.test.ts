@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { authNotifierProvider, authStateProvider } from '../auth/auth_providers.ts'
 import { JWT_KEY } from '../auth/secure_storage_service.ts'
@@ -18,7 +18,7 @@ import {
   type SocketEffects,
 } from './socket_lifecycle.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const io = () => backend.current.context.io
 
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
@@ -136,7 +136,8 @@ describe('SocketLifecycleManager and the session', () => {
     const token = await backend.current.context.tokens.issue(3)
     await notifier.logout()
     release(token)
-    await new Promise((r) => setTimeout(r, 50))
+    // what follows the token read runs in the promise callbacks queued now
+    await new Promise((r) => setTimeout(r, 0))
     expect(client.state).toBe('disconnected')
   })
 })

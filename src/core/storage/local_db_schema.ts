@@ -2,7 +2,8 @@
 // from this file; nothing read from outside (JSON keys, entity types) is used as an identifier.
 
 export const DATABASE_NAME = 'wox_crm_cache.db'
-export const SCHEMA_VERSION = 2
+/** Raised by one for each numbered step of `UPGRADE_STEPS`. */
+export const SCHEMA_VERSION = 4
 
 export interface TableSchema {
   /** Column name and its declaration, in file order. */
@@ -211,6 +212,9 @@ export const TABLES = {
       ['status', "TEXT DEFAULT 'pending'"],
       // whose write it is: a pass only ever sends the signed-in user's own operations
       ['userId', 'TEXT'],
+      // sent as the write's Idempotency-Key: the same on every attempt, so the back-end can tell a
+      // repeat of a write it applied (its answer lost) from a new one
+      ['idempotencyKey', 'TEXT'],
     ],
     indexes: [],
   },
@@ -262,9 +266,62 @@ export function createTableSql(table: TableName): string {
   return `CREATE TABLE ${table} (${cols})`
 }
 
-function createIfMissingSql(table: TableName): string {
-  return createTableSql(table).replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS')
+/** One statement of an upgrade step. */
+export interface UpgradeStatement {
+  sql: string
+  /**
+   * The table and column a statement adds: a file that already has the column skips it (files
+   * of one version made by earlier builds do not all agree on it).
+   */
+  adds?: readonly [table: TableName, column: string]
 }
+
+/** The statements that bring a file of version `to - 1` to version `to`. */
+export interface UpgradeStep {
+  to: number
+  statements: readonly UpgradeStatement[]
+}
+
+// The queue as version 2 made it; later steps add to it, so it must not be created in its newest form here.
+const QUEUE_OF_VERSION_2 =
+  'CREATE TABLE IF NOT EXISTS sync_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, entityType TEXT NOT NULL, ' +
+  'entityId TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, body TEXT, createdAt INTEGER NOT NULL, ' +
+  "retryCount INTEGER DEFAULT 0, lastError TEXT, status TEXT DEFAULT 'pending')"
+
+/**
+ * Every step from the first version on, in order. A file is taken through each step above its
+ * version, one after the other, and never through a step twice: a change of the layout is a new
+ * step here and a raised `SCHEMA_VERSION`, never a check at every opening.
+ */
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    to: 2,
+    statements: [
+      {
+        sql: 'ALTER TABLE conversations ADD COLUMN participantDetails TEXT',
+        adds: ['conversations', 'participantDetails'],
+      },
+      { sql: QUEUE_OF_VERSION_2 },
+    ],
+  },
+  {
+    to: 3,
+    statements: [
+      { sql: 'ALTER TABLE sync_queue ADD COLUMN userId TEXT', adds: ['sync_queue', 'userId'] },
+      {
+        sql: 'CREATE TABLE IF NOT EXISTS store_owner (id INTEGER PRIMARY KEY CHECK (id = 1), userId TEXT NOT NULL)',
+      },
+    ],
+  },
+  {
+    to: 4,
+    statements: [
+      { sql: 'ALTER TABLE sync_queue ADD COLUMN idempotencyKey TEXT', adds: ['sync_queue', 'idempotencyKey'] },
+      // writes queued before the step get their key now, once, so that every later attempt sends the same one
+      { sql: 'UPDATE sync_queue SET idempotencyKey = lower(hex(randomblob(16))) WHERE idempotencyKey IS NULL' },
+    ],
+  },
+]
 
 /** The creation step of a new file: each table followed by its indexes. */
 export function creationStatements(): string[] {
@@ -272,12 +329,7 @@ export function creationStatements(): string[] {
   return order.flatMap((t) => [createTableSql(t), ...TABLES[t].indexes])
 }
 
-/** The step from version 1 (no participant details, no queue) to the current layout. */
-export function upgradeStatements(oldVersion: number): string[] {
-  if (oldVersion >= 2) return []
-  return [
-    'ALTER TABLE conversations ADD COLUMN participantDetails TEXT',
-    createIfMissingSql('sync_queue'),
-    createIfMissingSql('store_owner'),
-  ]
+/** The steps a file of the given version still has to take, in order. */
+export function upgradeSteps(oldVersion: number): readonly UpgradeStep[] {
+  return UPGRADE_STEPS.filter((step) => step.to > oldVersion && step.to <= SCHEMA_VERSION)
 }

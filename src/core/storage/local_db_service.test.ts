@@ -8,8 +8,10 @@ import {
   aUserRow,
 } from '../../test_support/row_fixtures.ts'
 import { recordLogs } from '../observability/log.ts'
+import { SCHEMA_VERSION, UPGRADE_STEPS } from './local_db_schema.ts'
 import { LocalDbService, openInMemoryLocalDb } from './local_db_service.ts'
 import { openMemorySqlDriver, type MemorySqlDriver } from './memory_sql_driver.ts'
+import type { SqlDriver } from './sql_driver.ts'
 
 const DAY = 86_400_000
 const NOW = Date.parse('2025-06-01T12:00:00.000Z')
@@ -19,6 +21,12 @@ async function openStore(options: { bytes?: Uint8Array; now?: number } = {}) {
   const store = new LocalDbService(async () => driver, { now: () => options.now ?? NOW })
   await store.initialize()
   return { store, driver }
+}
+
+/** Waits, a turn of the event loop at a time, for what the store finishes after its call returned. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(check()).toBe(true)
 }
 
 async function count(driver: MemorySqlDriver, table: string): Promise<number> {
@@ -180,6 +188,7 @@ describe('the file as it is created', () => {
       'lastError TEXT',
       "status TEXT DEFAULT 'pending'",
       'userId TEXT',
+      'idempotencyKey TEXT',
     ],
   }
 
@@ -188,7 +197,7 @@ describe('the file as it is created', () => {
     expect(await columnsOf(driver, table)).toEqual(columns)
   })
 
-  it('has every index as written, the unique remote ids, and schema version 2', async () => {
+  it('has every index as written, the unique remote ids, and the current schema version', async () => {
     const { driver } = await openStore()
     const indexes = await driver.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
@@ -218,7 +227,7 @@ describe('the file as it is created', () => {
     // remoteId is unique by its column constraint as well as by its index
     await driver.exec("INSERT INTO users (remoteId, syncedAt) VALUES ('u1', 1)")
     await expect(driver.exec("INSERT INTO users (remoteId, syncedAt) VALUES ('u1', 2)")).rejects.toThrow(/UNIQUE/)
-    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(2)
+    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(SCHEMA_VERSION)
   })
 
   it('opens a file of this version again without touching its rows', async () => {
@@ -262,13 +271,13 @@ describe('the upgrade from version 1', () => {
     return driver.toBytes()
   }
 
-  it('gains participant details and the queue, keeps its rows, and is version 2', async () => {
+  it('gains participant details and the queue, keeps its rows, and is of the current version', async () => {
     const { store, driver } = await openStore({ bytes: await versionOneFile() })
     expect(await columnsOf(driver, 'conversations')).toContain('participantDetails TEXT')
     expect(await columnsOf(driver, 'sync_queue')).toContain('userId TEXT')
     const [row] = await store.getConversations()
     expect(row).toMatchObject({ remoteId: 'c-old', participantIds: ['1', '2'], participantDetails: null })
-    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(2)
+    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(SCHEMA_VERSION)
   })
 
   it('keeps a queue the old file already had, adding the user column to it', async () => {
@@ -284,18 +293,86 @@ describe('the upgrade from version 1', () => {
   })
 })
 
-describe('a file of this version made before the queue had its user column', () => {
-  it('gains the column and the owner table, keeping its queued writes', async () => {
-    const first = await openStore()
-    await first.driver.exec(
-      "INSERT INTO sync_queue (entityType, entityId, method, path, createdAt) VALUES ('message', '', 'POST', '/api/x', 1)",
+describe('the upgrade, step by step', () => {
+  // A file of an older version, made from a new file by taking away what the later steps add.
+  async function fileOf(version: 'v2' | 'v2 of an early build' | 'v3'): Promise<Uint8Array> {
+    const { driver } = await openStore()
+    await driver.exec(
+      "INSERT INTO sync_queue (entityType, entityId, method, path, createdAt) VALUES ('message', '', 'POST', '/api/x', 1), ('message', '', 'POST', '/api/y', 2)",
     )
-    await first.driver.batch([{ sql: 'ALTER TABLE sync_queue DROP COLUMN userId' }, { sql: 'DROP TABLE store_owner' }])
+    await driver.exec("INSERT INTO conversations (remoteId, name, syncedAt) VALUES ('c-kept', 'general', 1)")
+    const undo: Record<typeof version, string[]> = {
+      // as the second version was first released: the queue without its user column, no owner table
+      v2: [
+        'ALTER TABLE sync_queue DROP COLUMN idempotencyKey',
+        'ALTER TABLE sync_queue DROP COLUMN userId',
+        'DROP TABLE store_owner',
+      ],
+      // builds that added the user column and the owner table without raising the version
+      'v2 of an early build': ['ALTER TABLE sync_queue DROP COLUMN idempotencyKey'],
+      v3: ['ALTER TABLE sync_queue DROP COLUMN idempotencyKey'],
+    }
+    const to = version === 'v3' ? 3 : 2
+    await driver.batch([...undo[version].map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${to}` }])
+    return driver.toBytes()
+  }
+
+  it('numbers its steps one after the other up to the current version', () => {
+    expect(UPGRADE_STEPS.map((step) => step.to)).toEqual(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 2))
+  })
+
+  it.each(['v2', 'v2 of an early build', 'v3'] as const)(
+    'a %s file ends with the layout of a new file, its rows and queued writes kept',
+    async (version) => {
+      const fresh = await openStore()
+      const { store, driver } = await openStore({ bytes: await fileOf(version) })
+      for (const table of ['sync_queue', 'store_owner', 'conversations']) {
+        expect(await columnsOf(driver, table)).toEqual(await columnsOf(fresh.driver, table))
+      }
+      expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(SCHEMA_VERSION)
+      expect((await store.getConversations()).map((c) => c.remoteId)).toEqual(['c-kept'])
+      const queued = await driver.query('SELECT path, userId, idempotencyKey FROM sync_queue ORDER BY id')
+      expect(queued.map((r) => [r.path, r.userId])).toEqual([
+        ['/api/x', null],
+        ['/api/y', null],
+      ])
+      // writes queued before the key existed each get one of their own, kept from then on
+      const keys = queued.map((r) => r.idempotencyKey)
+      expect(keys.every((k) => typeof k === 'string' && /^[0-9a-f]{32}$/.test(k))).toBe(true)
+      expect(new Set(keys).size).toBe(2)
+      const reopened = await openStore({ bytes: driver.toBytes() })
+      expect(
+        (await reopened.driver.query('SELECT idempotencyKey FROM sync_queue ORDER BY id')).map((r) => r.idempotencyKey),
+      ).toEqual(keys)
+    },
+  )
+
+  it('a file of the current version is read, not repaired: opening it runs no step again', async () => {
+    const first = await openStore()
+    await first.driver.exec('ALTER TABLE sync_queue DROP COLUMN idempotencyKey')
+    const logs = recordLogs()
     const { driver } = await openStore({ bytes: first.driver.toBytes() })
-    expect(await columnsOf(driver, 'sync_queue')).toContain('userId TEXT')
-    expect(await columnsOf(driver, 'store_owner')).toEqual(['id INTEGER PK', 'userId TEXT NOT NULL'])
-    expect(await driver.query('SELECT path, userId FROM sync_queue')).toEqual([{ path: '/api/x', userId: null }])
-    expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(2)
+    expect(await columnsOf(driver, 'sync_queue')).not.toContain('idempotencyKey TEXT')
+    expect(logs.lines.filter((l) => l.includes('Upgraded'))).toEqual([])
+  })
+
+  it('a failing step leaves the file at its old version, whole', async () => {
+    const bytes = await fileOf('v3')
+    const broken = await openMemorySqlDriver({ bytes })
+    // the queue turned into a view, which the last step cannot add its column to
+    await broken.exec('ALTER TABLE sync_queue RENAME TO sync_queue_away')
+    await broken.exec('CREATE VIEW sync_queue AS SELECT * FROM sync_queue_away')
+    // kept open past the failed opening, to look at what the failure left
+    const unclosed: SqlDriver = {
+      exec: (sql, params) => broken.exec(sql, params),
+      query: (sql, params) => broken.query(sql, params),
+      batch: (statements) => broken.batch(statements),
+      transaction: (work) => broken.transaction(work),
+      close: async () => {},
+    }
+    await expect(new LocalDbService(async () => unclosed).initialize()).rejects.toThrow()
+    expect((await broken.query('PRAGMA user_version'))[0]?.user_version).toBe(3)
+    expect(await columnsOf(broken, 'sync_queue_away')).not.toContain('idempotencyKey TEXT')
   })
 })
 
@@ -602,6 +679,28 @@ describe('one user at a time', () => {
     await withRows(store)
     store.scopeTo(next)
     expect(await store.getConversations()).toHaveLength(1)
+  })
+
+  it("leaves none of the previous user's text in the file's bytes", async () => {
+    const { store, driver } = await openStore()
+    store.scopeTo('3')
+    const secret = (i: number) => `Confidential salary note ${i} for Dana`
+    // many rows, some edited and pruned before the switch, so that old text also sits in freed pages
+    await store.upsertMessages(
+      Array.from({ length: 400 }, (_, i) =>
+        aMessageRow({ remoteId: `m${i}`, content: secret(i), createdAt: new Date(NOW - (i < 200 ? 100 : 1) * DAY) }),
+      ),
+    )
+    await store.upsertMessage(aMessageRow({ remoteId: 'm399', content: 'edited', createdAt: new Date(NOW - DAY) }))
+    await store.pruneOldMessages()
+    await store.upsertUsers([aUserRow({ email: 'dana.private@example.com' })])
+    const text = () => new TextDecoder('latin1').decode(driver.toBytes())
+    expect(text()).toContain(secret(250))
+
+    store.scopeTo('1')
+    await store.getMessages('c1')
+    await until(() => !text().includes('Confidential salary note'))
+    expect(text()).not.toContain('dana.private@example.com')
   })
 
   it('remembers its user across a restart', async () => {

@@ -16,7 +16,7 @@ import {
   DATABASE_NAME,
   isCacheTable,
   SCHEMA_VERSION,
-  upgradeStatements,
+  upgradeSteps,
   type CacheTable,
 } from './local_db_schema.ts'
 import type { SqlDriver, SqlExecutor, SqlRow, SqlStatement } from './sql_driver.ts'
@@ -82,10 +82,13 @@ export class LocalDbService {
     try {
       await migrate(driver)
     } catch (error) {
+      // the failure to report is the upgrade's, not the close's
       await driver.close().catch(() => {})
       throw error
     }
     this.driver = driver
+    // Neither is waited for: the switch logs its own failure and holds back later statements by
+    // itself, and the prune only logs.
     if (this.scopedUser !== null) void this.applyScope(driver, this.scopedUser)
     void this.pruneOldMessages()
     return driver
@@ -111,20 +114,31 @@ export class LocalDbService {
   scopeTo(userId: string | null): void {
     if (userId === null || userId === this.scopedUser) return
     this.scopedUser = userId
+    // not waited for: statements issued after this call queue behind the switch's transaction
     if (this.driver) void this.applyScope(this.driver, userId)
   }
 
   private async applyScope(driver: SqlDriver, userId: string): Promise<void> {
     try {
-      const cleared = await driver.transaction(async (tx) => {
+      const switched = await driver.transaction(async (tx) => {
         const rows = await tx.query('SELECT userId FROM store_owner WHERE id = 1')
         const owner = rows[0]?.userId ?? null
-        if (owner === userId) return false
-        for (const table of CACHE_TABLES) await tx.exec(`DELETE FROM ${table}`)
+        if (owner === userId) return 'same'
+        // Overwritten, not only unlinked: the previous user's rows must not stay readable in the file's bytes.
+        await tx.exec('PRAGMA secure_delete = ON')
+        try {
+          for (const table of CACHE_TABLES) await tx.exec(`DELETE FROM ${table}`)
+        } finally {
+          await tx.exec('PRAGMA secure_delete = OFF')
+        }
         await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
-        return owner !== null
+        return owner === null ? 'first' : 'other'
       })
-      if (cleared) log(TAG, 'Cache cleared: a different user signed in')
+      if (switched === 'same') return
+      if (switched === 'other') log(TAG, 'Cache cleared: a different user signed in')
+      // Pages freed before the switch (pruned, replaced rows) still hold old text; rebuilding the
+      // file drops them. Cheap here, with the cache tables empty.
+      await driver.exec('VACUUM')
     } catch (error) {
       log(TAG, `Could not switch the cache to the signed-in user: ${errorText(error)}`)
     }
@@ -162,7 +176,7 @@ export class LocalDbService {
     const driver = this.driver
     if (!driver) return
     const remoteId = row.remoteId
-    if (typeof remoteId !== 'string') throw new TypeError(`upsert into ${table}: "remoteId" must be a text`)
+    if (typeof remoteId !== 'string') throw new TypeError(`upsert into ${table}: "remoteId" must be a string`)
     delete row.id
     const columns = checkedColumns(table, row)
     const updates = columns.filter((c) => c !== 'remoteId')
@@ -283,54 +297,35 @@ export class LocalDbService {
 
 // ---- opening ----
 
-/** What the opening has to know of a file, read in one query. */
-const FILE_STATE_SQL =
-  'SELECT (SELECT user_version FROM pragma_user_version) AS version, ' +
-  "(SELECT count(*) FROM pragma_table_info('sync_queue')) AS queueColumns, " +
-  "(SELECT count(*) FROM pragma_table_info('sync_queue') WHERE name = 'userId') AS queueOwner, " +
-  "(SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'store_owner') AS owner"
-
 // The first screen waits for this step: a new file is made in one batch (one message to the
 // worker, one commit), and a file already at this version costs just the one read.
 async function migrate(driver: SqlDriver): Promise<void> {
-  const state = (await driver.query(FILE_STATE_SQL))[0] ?? {}
-  const version = Number(state.version ?? 0)
+  const version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0)
   if (version === 0) {
     await driver.batch([
       ...creationStatements().map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
     ])
-  } else if (version < SCHEMA_VERSION) {
-    await driver.transaction(async (tx) => {
-      const hasDetails = (await tableColumns(tx, 'conversations')).includes('participantDetails')
-      for (const sql of upgradeStatements(version)) {
-        if (hasDetails && sql.includes('participantDetails')) continue
-        await tx.exec(sql)
-      }
-      await addQueueOwnerColumn(tx)
-      await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
-    })
-  } else {
-    // A file of this version made without the queue's user column (or the owner table) gains it.
-    const repairs: SqlStatement[] = []
-    if (Number(state.queueColumns ?? 0) > 0 && Number(state.queueOwner ?? 0) === 0)
-      repairs.push({ sql: 'ALTER TABLE sync_queue ADD COLUMN userId TEXT' })
-    if (Number(state.owner ?? 0) === 0)
-      repairs.push({
-        sql: 'CREATE TABLE IF NOT EXISTS store_owner (id INTEGER PRIMARY KEY CHECK (id = 1), userId TEXT NOT NULL)',
-      })
-    if (repairs.length > 0) await driver.batch(repairs)
+    return
   }
+  const steps = upgradeSteps(version)
+  if (steps.length === 0) return
+  // All steps or none: a file is never left between two versions.
+  await driver.transaction(async (tx) => {
+    for (const step of steps) {
+      for (const statement of step.statements) {
+        if (statement.adds && (await tableColumns(tx, statement.adds[0])).includes(statement.adds[1])) continue
+        await tx.exec(statement.sql)
+      }
+      await tx.exec(`PRAGMA user_version = ${step.to}`)
+    }
+  })
+  log(TAG, `Upgraded the file from version ${version} to ${SCHEMA_VERSION}`)
 }
 
 async function tableColumns(tx: SqlExecutor, table: string): Promise<string[]> {
   const rows = await tx.query('SELECT name FROM pragma_table_info(?)', [table])
   return rows.map((r) => String(r.name))
-}
-
-async function addQueueOwnerColumn(tx: SqlExecutor): Promise<void> {
-  const columns = await tableColumns(tx, 'sync_queue')
-  if (columns.length > 0 && !columns.includes('userId')) await tx.exec('ALTER TABLE sync_queue ADD COLUMN userId TEXT')
 }
 
 // ---- statement building from the fixed layout ----

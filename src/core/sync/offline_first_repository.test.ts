@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { aUserRow } from '../../test_support/row_fixtures.ts'
+import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
 import { SecureStorageService } from '../auth/secure_storage_service.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { ServerException } from '../network/api_exceptions.ts'
@@ -11,7 +12,7 @@ import { MemorySecureStore } from '../platform/secure_store.ts'
 import { openInMemoryLocalDb, type LocalDbService } from '../storage/local_db_service.ts'
 import { fetchWithCache } from './offline_first_repository.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 beforeEach(() => controls().reset())
 
@@ -60,13 +61,11 @@ async function setup(options: { cached?: string[]; online?: boolean; status?: nu
   return { db, read: (over?: Parameters<typeof read>[1]) => read(db, over), fresh, arrived }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50))
-
 describe('with cached rows', () => {
   it('and no connection: the cached list, and no fresh data ever', async () => {
     const s = await setup({ cached: ['Eli'], online: false })
     expect(await s.read()).toEqual(['Eli'])
-    await settle()
+    await requestsSentByNowArrived(backend.current.url)
     expect(s.fresh).toEqual([])
     expect(controls().requests).toHaveLength(0)
   })
@@ -83,9 +82,11 @@ describe('with cached rows', () => {
     const s = await setup({ cached: ['Eli'], status: 500 })
     const logs = recordLogs()
     expect(await s.read()).toEqual(['Eli'])
-    await settle()
+    // the background fetch has ended once its failure is logged
+    await vi.waitFor(() =>
+      expect(logs.lines).toEqual(['[OfflineFirst] Background fetch error: ServerException: broken']),
+    )
     expect(s.fresh).toEqual([])
-    expect(logs.lines).toEqual(['[OfflineFirst] Background fetch error: ServerException: broken'])
   })
 
   it('an empty list counts as cached: returned at once and refreshed behind it', async () => {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { answerLoss } from '../../../demo_backend/idempotency.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 import { aMessageRow } from '../../test_support/row_fixtures.ts'
+import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { SecureStorageService } from '../auth/secure_storage_service.ts'
 import { ApiClient } from '../network/api_client.ts'
@@ -12,14 +15,18 @@ import { FakeConnectivity } from '../platform/connectivity.ts'
 import { MemorySecureStore } from '../platform/secure_store.ts'
 import { LocalDbService } from '../storage/local_db_service.ts'
 import { openMemorySqlDriver, type MemorySqlDriver } from '../storage/memory_sql_driver.ts'
-import { SyncEngine, type SyncFailure, type SyncStatus } from './sync_engine.ts'
+import { backoffDelayMs } from '../utils/backoff.ts'
+import { QUEUE_RETRY_BACKOFF, SyncEngine, type SyncFailure, type SyncStatus } from './sync_engine.ts'
 import { SyncOperation } from './sync_operation.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const sent = () => controls().requests.map((r) => `${r.method} ${r.path}`)
 const answer = (method: string, path: string, status = 200, body: unknown = { ok: true }, times?: number) =>
   controls().override(method, path, { status, body, times })
+
+/** The Idempotency-Key of each request, in the order sent. */
+const keysSent = () => controls().requests.map((r) => r.headers['idempotency-key'])
 
 const engines: SyncEngine[] = []
 beforeEach(() => controls().reset())
@@ -94,12 +101,12 @@ const drained = (s: { queue: () => Promise<unknown[]> }) =>
   until(async () => (await s.queue()).length === 0, 'empty queue')
 
 describe('order and triggers', () => {
-  it('three writes queued offline go out oldest first when a fourth is queued online', async () => {
+  it('writes queued offline go out in the order they were queued, even after the clock stepped back', async () => {
     const s = await setup({ online: false })
     for (const p of ['/api/a', '/api/b', '/api/c', '/api/d']) answer('POST', p)
-    // stored out of creation order, to show the queue follows createdAt
+    // the device clock is set back by an hour between the first write and the second
+    await s.engine.enqueue(op('/api/a', { createdAt: new Date(3_600_000 + 1000) }))
     await s.engine.enqueue(op('/api/b', { createdAt: new Date(2000) }))
-    await s.engine.enqueue(op('/api/a', { createdAt: new Date(1000) }))
     await s.engine.enqueue(op('/api/c', { createdAt: new Date(3000) }))
     expect(sent()).toEqual([])
     s.device.online = true // no change event: only the fourth write starts the pass
@@ -143,9 +150,14 @@ describe('order and triggers', () => {
 
   it('a replay cut off by a reload is sent again after it', async () => {
     const s = await setup()
-    controls().override('POST', '/api/slow', { status: 200, body: {}, delayMs: 300, times: 1 })
+    controls().override('POST', '/api/slow', { status: 200, body: {}, times: 1 })
+    // its answer is still held when the app is killed
+    const held = controls().hold('POST', '/api/slow')
     await s.engine.enqueue(op('/api/slow'))
-    await until(() => sent().length === 1, 'the request to leave')
+    await held.arrived
+    expect(sent()).toHaveLength(1)
+    const firstKey = keysSent()[0]
+    expect(firstKey).toMatch(/^[0-9a-f]{32}$/)
     // the app is killed now: what is on disk holds the write as "processing"
     const onDisk = s.driver.toBytes()
     s.engine.dispose()
@@ -155,30 +167,99 @@ describe('order and triggers', () => {
     const reloaded = await setup({ driver: await openMemorySqlDriver({ bytes: onDisk }) })
     await drained(reloaded)
     expect(sent()).toEqual(['POST /api/slow'])
+    expect(keysSent()).toEqual([firstKey])
   })
 
   it('pendingCount counts the write being replayed', async () => {
     const s = await setup({ online: false })
-    controls().override('POST', '/api/slow', { status: 200, body: {}, delayMs: 200 })
+    controls().override('POST', '/api/slow', { status: 200, body: {} })
+    const held = controls().hold('POST', '/api/slow')
     await s.engine.enqueue(op('/api/slow'))
     await s.engine.enqueue(op('/api/slow'))
     s.device.online = true
     const pass = s.engine.processQueue()
-    await until(() => sent().length === 1, 'the first request')
+    await held.arrived
+    expect(sent()).toHaveLength(1)
     expect(await s.engine.pendingCount()).toBe(2)
+    held.release()
     await pass
     expect(await s.engine.pendingCount()).toBe(0)
   })
 
   it('a write queued during a pass is taken up by it', async () => {
     const s = await setup()
-    controls().override('POST', '/api/first', { status: 200, body: {}, delayMs: 100 })
+    controls().override('POST', '/api/first', { status: 200, body: {} })
     answer('POST', '/api/second')
+    const held = controls().hold('POST', '/api/first')
     await s.engine.enqueue(op('/api/first'))
-    await until(() => sent().length === 1, 'the first request')
+    await held.arrived
+    expect(sent()).toHaveLength(1)
     await s.engine.enqueue(op('/api/second'))
+    held.release()
     await drained(s)
     expect(sent()).toEqual(['POST /api/first', 'POST /api/second'])
+  })
+})
+
+describe('a write the back-end applied is applied once', () => {
+  const path = '/api/conversations/c-general/messages'
+  const applied = (content: string) =>
+    (backend.current.context.data.collections.get('messages') as { content: string }[]).filter(
+      (m) => m.content === content,
+    ).length
+  const send = (content: string) => op(path, { body: JSON.stringify({ content }) })
+
+  it('200 writes whose answers were lost after they were applied are each applied once', async () => {
+    const s = await setup({ online: false })
+    const contents = Array.from({ length: 200 }, (_, i) => `<p>lost answer ${i}</p>`)
+    for (const c of contents) await s.engine.enqueue(send(c))
+    answerLoss(backend.current.context).lose('POST', path, 200)
+    s.device.online = true
+    await s.engine.processQueue()
+    await drained(s)
+    expect(contents.filter((c) => applied(c) !== 1)).toEqual([])
+    // each write went out twice, both times with its own key
+    const keys = keysSent()
+    expect(keys).toHaveLength(400)
+    expect(new Set(keys).size).toBe(200)
+    for (let i = 0; i < 400; i += 2) expect(keys[i + 1]).toBe(keys[i])
+    expect(s.failures).toEqual([])
+  }, 20_000)
+
+  it('an engine killed between claim and outcome: the next engine sends the write again, applied once', async () => {
+    const s = await setup({ online: false })
+    await s.engine.enqueue(send('<p>killed</p>'))
+    const held = holdNextAnswer(s.api, 'post')
+    s.device.online = true
+    void s.engine.processQueue() // never settles before the held answer is released
+    await held.called
+    expect((await s.queue()).map((r) => r.status)).toEqual(['processing'])
+    s.engine.dispose()
+
+    const next = await s.make()
+    await drained(s)
+    expect(applied('<p>killed</p>')).toBe(1)
+    expect(next.statuses).toEqual(['processing', 'idle'])
+    held.release()
+    expect(keysSent()[1]).toBe(keysSent()[0])
+  })
+
+  it('a row a live engine is sending is not taken from it, and no other engine says idle meanwhile', async () => {
+    const s = await setup({ online: false })
+    await s.engine.enqueue(send('<p>in flight</p>'))
+    const held = holdNextAnswer(s.api, 'post')
+    s.device.online = true
+    const pass = s.engine.processQueue()
+    await held.called
+    const other = await s.make()
+    await until(() => other.statuses.length > 0, 'a status of the second engine')
+    expect(other.engine.status).toBe('processing')
+    expect((await s.queue()).map((r) => r.status)).toEqual(['processing'])
+    held.release()
+    await pass
+    await until(() => other.engine.status === 'idle', 'the second engine to see the queue empty')
+    expect(applied('<p>in flight</p>')).toBe(1)
+    expect(sent()).toEqual([`POST ${path}`])
   })
 })
 
@@ -240,7 +321,9 @@ describe('each kind of failure', () => {
 
   it('a timed-out request is retried, not failed', async () => {
     const s = await setup({ online: false, timeoutMs: 50 })
-    controls().override('POST', '/api/late', { status: 200, body: {}, delayMs: 400, times: 1 })
+    controls().override('POST', '/api/late', { status: 200, body: {}, times: 1 })
+    // answered only after the test, long after the client gave up
+    controls().hold('POST', '/api/late')
     await s.engine.enqueue(op('/api/late'))
     s.device.online = true
     await s.engine.processQueue()
@@ -286,20 +369,35 @@ describe('each kind of failure', () => {
     expect(s.failures).toEqual([])
   })
 
-  it('a rejected session fails the write as Unauthorized and keeps the rest for the next sign-in', async () => {
+  it("a 401 mid-drain keeps that write and the rest pending; the same user's next sign-in drains them", async () => {
     const s = await setup({ online: false })
-    answer('PUT', '/api/x', 401, { error: 'Unauthorized' })
+    answer('POST', '/api/before')
+    // answered 401 both times: before and after the token check the client makes
+    answer('PUT', '/api/x', 401, { error: 'Unauthorized' }, 2)
+    answer('POST', '/api/y')
+    await s.engine.enqueue(op('/api/before'))
     await s.engine.enqueue(op('/api/x', { method: 'PUT', entityId: 'm1' }))
     await s.engine.enqueue(op('/api/y'))
     s.device.online = true
     const logs = recordLogs()
     await s.engine.processQueue()
     expect((await s.queue()).map((r) => [r.path, r.status, r.lastError])).toEqual([
-      ['/api/x', 'failed', 'Unauthorized'],
+      ['/api/x', 'pending', 'Unauthorized'],
       ['/api/y', 'pending', null],
     ])
-    expect(s.failures.map((f) => f.reason)).toEqual(['unauthorized'])
+    expect(sent()).not.toContain('POST /api/y')
+    expect(s.failures).toEqual([])
+    expect(s.engine.status).not.toBe('failed')
     expect(logs.lines).toContain('[SyncEngine] 401 on /api/x -- skipping, auth will handle')
+
+    // signed out, then the same user signs in again
+    s.engine.dispose()
+    controls().requests.length = 0
+    answer('PUT', '/api/x')
+    const next = await s.make('3')
+    await drained(s)
+    expect(sent()).toEqual(['PUT /api/x', 'POST /api/y'])
+    expect(next.failures).toEqual([])
   })
 
   it.each([
@@ -597,8 +695,18 @@ describe('dispose', () => {
     expect(s.lifecycle.listenerCount).toBe(0)
     s.device.set(true)
     s.lifecycle.emit('resumed')
-    await new Promise((r) => setTimeout(r, 30))
+    await requestsSentByNowArrived(backend.current.url)
     expect(sent()).toEqual([])
     expect(s.engine.statusStream.listenerCount).toBe(0)
+  })
+})
+
+describe("the queue's own schedule", () => {
+  it('spreads the growing wait, so that devices cut off together do not retry in step', () => {
+    const draws = [0, 0.25, 0.5, 0.75, 0.9999]
+    const firstWaits = draws.map((r) => backoffDelayMs(QUEUE_RETRY_BACKOFF, 1, () => r))
+    expect(new Set(firstWaits).size).toBe(draws.length)
+    for (const w of firstWaits) expect(w).toBeGreaterThanOrEqual(500)
+    expect(Math.max(...draws.map((r) => backoffDelayMs(QUEUE_RETRY_BACKOFF, 12, () => r)))).toBe(60_000)
   })
 })

@@ -2,7 +2,8 @@ import { ConversationModel } from '../models/conversation_model.ts'
 import { CustomEmojiModel } from '../models/custom_emoji_model.ts'
 import { MessageModel } from '../models/message_model.ts'
 import { ReplyModel } from '../models/reply_model.ts'
-import { isJsonObject, type Json, type RowMap } from '../models/row_values.ts'
+import type { RowMap } from '../models/row_values.ts'
+import { isJsonObject, type Json } from '../utils/json_fields.ts'
 import type { ServerCopy } from '../models/server_copy.ts'
 import { TaskModel } from '../models/task_model.ts'
 import { UserModel } from '../models/user_model.ts'
@@ -16,33 +17,42 @@ import { platformProvider } from '../platform/platform.ts'
 import type { CacheTable } from '../storage/local_db_schema.ts'
 import { localDbServiceProvider, type LocalDbService } from '../storage/local_db_service.ts'
 import { disposingAtom, Notifier, type Store } from '../utils/notifier.ts'
-import { Broadcast } from './broadcast.ts'
-import { SyncOperation } from './sync_operation.ts'
+import { Broadcast } from '../utils/broadcast.ts'
+import { backoffDelayMs, type BackoffSchedule } from '../utils/backoff.ts'
+import { newIdempotencyKey, SyncOperation } from './sync_operation.ts'
 import { SyncQueueStore } from './sync_queue_store.ts'
 
 const TAG = 'SyncEngine'
 
 export type SyncStatus = 'idle' | 'processing' | 'offline' | 'failed'
 
+/** Extra request headers of one write. */
+export interface SyncRequestOptions {
+  headers?: Record<string, string>
+}
+
 /** The part of the REST client the engine replays writes through. */
 export interface SyncApi {
   get(path: string): Promise<{ statusCode: number; data: unknown }>
-  post(path: string, data?: unknown): Promise<{ statusCode: number; data: unknown }>
-  put(path: string, data?: unknown): Promise<{ statusCode: number; data: unknown }>
-  patch(path: string, data: unknown): Promise<{ statusCode: number; data: unknown }>
-  delete(path: string, data?: unknown): Promise<{ statusCode: number; data: unknown }>
+  post(path: string, data?: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
+  put(path: string, data?: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
+  patch(path: string, data: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
+  delete(path: string, data?: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
 }
+
+/** The header that lets the back-end answer a repeated write with its first answer instead of applying it twice. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
 
 export interface OnlineCheck {
   isOnline(): Promise<boolean>
 }
 
 /**
- * Why a queued write will not reach the back-end: it refused it, the session was over, the write
- * cannot be sent at all, the item changed or vanished on the server, or the write belonged to a
- * user who is no longer the one signed in.
+ * Why a queued write will not reach the back-end: it refused it, the write cannot be sent at all,
+ * the item changed or vanished on the server, or the write belonged to a user who is no longer the
+ * one signed in. (A write answered 401 is none of these: it waits for its user's next session.)
  */
-export type SyncFailureReason = 'refused' | 'unauthorized' | 'unsendable' | 'conflict' | 'other_user'
+export type SyncFailureReason = 'refused' | 'unsendable' | 'conflict' | 'other_user'
 
 export interface SyncFailure {
   reason: SyncFailureReason
@@ -71,9 +81,14 @@ export interface SyncEngineOptions {
   now?: () => number
 }
 
-/** 1 s, 2 s, 4 s, ... up to a minute. */
+/**
+ * About 1 s, 2 s, 4 s, ... up to a minute, each drawn from its upper half so that devices that
+ * lost the back-end together do not all come back in the same instant.
+ */
+export const QUEUE_RETRY_BACKOFF: BackoffSchedule = { firstMs: 1000, growth: 'double', maxMs: 60_000, spread: 0.5 }
+
 export function defaultRetryDelayMs(attempt: number): number {
-  return Math.min(60_000, 1000 * 2 ** Math.max(0, attempt - 1))
+  return backoffDelayMs(QUEUE_RETRY_BACKOFF, attempt)
 }
 
 /** The write cannot be sent as stored (a method the client has no call for, a body that is no JSON). */
@@ -113,13 +128,24 @@ function mapOrNull<M>(model: M | null, toMap: (m: M) => RowMap): RowMap | null {
   return model === null ? null : toMap(model)
 }
 
-// Once per opened store, operations a killed app left "processing" go back to "pending".
-const recoveredStores = new WeakSet<LocalDbService>()
+// Per store, the rows that a live engine has claimed and is sending right now. Every other row
+// marked "processing" was left by an engine that died (a killed app, a disposed engine whose
+// request never came back) and goes back to "pending" when the next engine starts on the store.
+const heldRows = new WeakMap<LocalDbService, Set<number>>()
+
+function heldRowsOf(localDb: LocalDbService): Set<number> {
+  let held = heldRows.get(localDb)
+  if (!held) {
+    held = new Set()
+    heldRows.set(localDb, held)
+  }
+  return held
+}
 
 type Outcome = { next: 'continue' } | { next: 'stop'; status: SyncStatus | null }
 
 /**
- * Keeps the signed-in user's writes that could not reach the back-end and sends them, oldest first,
+ * Keeps the signed-in user's writes that could not reach the back-end and sends them in queued order,
  * once it can: when it is made (start, sign-in), when a write is queued while the device reports a
  * connection, when the connection returns, when the app comes back to the foreground (`resume`),
  * and after a growing wait when the back-end or the network was in trouble.
@@ -140,6 +166,8 @@ export class SyncEngine extends Notifier<SyncStatus> {
   private passAgain = false
   private troubleInARow = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
+  /** The row this engine is sending now, if any; let go at dispose. */
+  private holding: number | null = null
   /** Settles when the start-up work (requeue, dropping other users' writes, first drain) has begun the pass. */
   readonly started: Promise<void>
 
@@ -161,6 +189,7 @@ export class SyncEngine extends Notifier<SyncStatus> {
     }
     if (options.foregroundChanges) this.onDispose(options.foregroundChanges(() => this.resume()))
     this.onDispose(() => this.clearRetryTimer())
+    this.onDispose(() => this.release())
     this.onDispose(() => this.statusStream.close())
     this.onDispose(() => this.failureStream.close())
     this.started = this.start()
@@ -183,16 +212,31 @@ export class SyncEngine extends Notifier<SyncStatus> {
   private async start(): Promise<void> {
     if (!this.active || this.userId === null) return
     try {
-      if (!recoveredStores.has(this.localDb)) {
-        recoveredStores.add(this.localDb)
-        const n = await this.queue.requeueInterrupted()
-        if (n > 0) log(TAG, `Requeued ${n} interrupted operation(s)`)
-      }
+      await this.requeueInterrupted()
       await this.dropOtherUsersOperations(this.userId)
     } catch (error) {
       log(TAG, `Start-up error: ${errorText(error)}`)
     }
     this.drain()
+  }
+
+  private async requeueInterrupted(): Promise<number> {
+    const n = await this.queue.requeueInterrupted(heldRowsOf(this.localDb))
+    if (n > 0) log(TAG, `Requeued ${n} interrupted operation(s)`)
+    return n
+  }
+
+  private hold(id: number): void {
+    this.release()
+    if (this.isDisposed) return
+    this.holding = id
+    heldRowsOf(this.localDb).add(id)
+  }
+
+  private release(): void {
+    if (this.holding === null) return
+    heldRowsOf(this.localDb).delete(this.holding)
+    this.holding = null
   }
 
   /** A write made for another user is never sent for this one: it is dropped and reported. */
@@ -217,6 +261,7 @@ export class SyncEngine extends Notifier<SyncStatus> {
   drain(): void {
     if (!this.active) return
     this.clearRetryTimer()
+    // not waited for: callers are event handlers, and a pass logs its own failure
     void this.passIfOnline()
   }
 
@@ -247,15 +292,16 @@ export class SyncEngine extends Notifier<SyncStatus> {
       }
       return
     }
-    await this.queue.insert({ ...operation, id: null, userId: this.userId })
+    await this.queue.insert({ ...operation, id: null, userId: this.userId, idempotencyKey: newIdempotencyKey() })
     log(TAG, `Enqueued: ${operation.method} ${operation.path}`)
     if (!this.active || this.retryTimer !== null) return
     if (await this.connectivity.isOnline()) {
+      // not waited for: the caller learns nothing of the replay's outcome, only that the write is stored
       void this.processQueue().catch((error: unknown) => log(TAG, `Pass failed: ${errorText(error)}`))
     }
   }
 
-  /** One pass over the user's queue, oldest first; nothing while one runs or the store is not open. */
+  /** One pass over the user's queue, in queued order; nothing while one runs or the store is not open. */
   async processQueue(): Promise<void> {
     await this.started
     if (!this.active || this.userId === null) return
@@ -278,9 +324,10 @@ export class SyncEngine extends Notifier<SyncStatus> {
         if (outcome.next === 'stop') break
       }
       if (outcome.next === 'stop' && outcome.status !== null) this.setStatus(outcome.status)
-      else await this.settleStatus(userId)
+      else if ((await this.settleStatus(userId)) === 'again') this.passAgain = true
     } finally {
       this.processing = false
+      this.release()
     }
     if (this.passAgain && outcome.next === 'continue') {
       this.passAgain = false
@@ -288,12 +335,26 @@ export class SyncEngine extends Notifier<SyncStatus> {
     }
   }
 
-  private async settleStatus(userId: string): Promise<void> {
+  /**
+   * The status at the end of a pass that ran out of pending rows. Rows still "processing" are
+   * being sent by another engine on this store (or were left by one that died after this pass
+   * began): never idle then; the dead ones' rows are put back and taken up by another pass.
+   */
+  private async settleStatus(userId: string): Promise<'done' | 'again'> {
+    if ((await this.queue.countProcessing(userId)) > 0) {
+      if ((await this.requeueInterrupted()) > 0) return 'again'
+      // another live engine is sending them: look again later rather than wait on it
+      this.setStatus('processing')
+      this.scheduleRetry()
+      return 'done'
+    }
     this.setStatus((await this.queue.countFailed(userId)) > 0 ? 'failed' : 'idle')
+    return 'done'
   }
 
   private async take(row: Record<string, unknown>): Promise<Outcome> {
     const id = row.id as number
+    this.hold(id)
     let op: SyncOperation
     try {
       op = SyncOperation.fromMap(row as never)
@@ -316,6 +377,8 @@ export class SyncEngine extends Notifier<SyncStatus> {
 
   private async send(op: SyncOperation): Promise<unknown> {
     const method = op.method.toUpperCase()
+    const options: SyncRequestOptions =
+      op.idempotencyKey === null ? {} : { headers: { [IDEMPOTENCY_KEY_HEADER]: op.idempotencyKey } }
     let body: unknown = undefined
     if (op.body !== null) {
       try {
@@ -326,13 +389,13 @@ export class SyncEngine extends Notifier<SyncStatus> {
     }
     switch (method) {
       case 'POST':
-        return this.api.post(op.path, body)
+        return this.api.post(op.path, body, options)
       case 'PUT':
-        return this.api.put(op.path, body)
+        return this.api.put(op.path, body, options)
       case 'PATCH':
-        return this.api.patch(op.path, body)
+        return this.api.patch(op.path, body, options)
       case 'DELETE':
-        return this.api.delete(op.path, body)
+        return this.api.delete(op.path, body, options)
       default:
         throw new UnsendableOperation(`Unsupported HTTP method: ${op.method}`)
     }
@@ -355,11 +418,11 @@ export class SyncEngine extends Notifier<SyncStatus> {
       return this.permanent(op, id, `${s}: ${error.message}`, 'refused', s)
     }
     if (error instanceof UnauthorizedException) {
+      // Not the server's refusal of this write but the end of the session it was sent in: it and
+      // the writes behind it wait, pending, for the same user's next session.
       log(TAG, `401 on ${op.path} -- skipping, auth will handle`)
-      await this.queue.fail(id, 'Unauthorized')
-      this.report('unauthorized', op, 'Unauthorized')
-      // The session is over: the writes behind this one wait for the next sign-in.
-      return { next: 'stop', status: 'failed' }
+      await this.queue.record(id, 'pending', op.retryCount, 'Unauthorized')
+      return { next: 'stop', status: null }
     }
     if (error instanceof OfflineException) {
       await this.queue.setStatus(id, 'pending')
@@ -401,6 +464,7 @@ export class SyncEngine extends Notifier<SyncStatus> {
     if (this.isDisposed) return wait
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
+      // a timer has nobody to hand a failure to; the pass logs its own
       void this.passIfOnline()
     }, wait)
     return wait

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, expect, it } from 'vitest'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { aConversationRow } from '../../test_support/row_fixtures.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { authNotifierProvider } from '../auth/auth_providers.ts'
@@ -9,7 +9,7 @@ import { localDbServiceProvider, openInMemoryLocalDb } from '../storage/local_db
 import { syncEngineProvider, syncStatusProvider, type SyncFailure } from './sync_engine.ts'
 import { SyncOperation } from './sync_operation.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 beforeAll(() => {
   EnvConfig.initialize(
     new EnvConfig({ baseUrl: backend.current.url, appTitle: 'Halvo', sentryDsn: '', flavor: 'local', rtdbPort: null }),

@@ -17,7 +17,7 @@ export interface SyncOperation {
   path: string
   /** The request body as JSON text, absent when the request has none. */
   body: string | null
-  /** When the write was made; orders the queue. */
+  /** When the write was made. The queue is ordered by `id` instead: a device clock can step back. */
   createdAt: Date
   /** Failed attempts so far that counted as passing trouble. */
   retryCount: number
@@ -25,6 +25,17 @@ export interface SyncOperation {
   status: SyncOperationStatus
   /** The user the write was made for; the engine records it when it stores the operation. */
   userId: string | null
+  /**
+   * Sent as the `Idempotency-Key` header of every attempt: made when the operation is stored and
+   * kept with its row, so a repeat after a lost answer (or a restart) carries the same one.
+   */
+  idempotencyKey: string | null
+}
+
+/** A new key for a queued write: 128 random bits as hex (no secure context needed, unlike `randomUUID`). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 export const SyncOperation = {
@@ -49,6 +60,7 @@ export const SyncOperation = {
       lastError: null,
       status: 'pending',
       userId: null,
+      idempotencyKey: null,
     }
   },
 
@@ -65,13 +77,14 @@ export const SyncOperation = {
     row.lastError = op.lastError
     row.status = op.status
     row.userId = op.userId
+    row.idempotencyKey = op.idempotencyKey
     return row
   },
 
   fromMap(row: SqlRow): SyncOperation {
     const text = (key: string): string => {
       const v = row[key]
-      if (typeof v !== 'string') throw new RowFormatError(key, 'a text', v)
+      if (typeof v !== 'string') throw new RowFormatError(key, 'a string', v)
       return v
     }
     const createdAt = row.createdAt
@@ -92,6 +105,7 @@ export const SyncOperation = {
       lastError: typeof row.lastError === 'string' ? row.lastError : null,
       status: status === 'processing' || status === 'failed' ? status : 'pending',
       userId: typeof row.userId === 'string' ? row.userId : null,
+      idempotencyKey: typeof row.idempotencyKey === 'string' ? row.idempotencyKey : null,
     }
   },
 

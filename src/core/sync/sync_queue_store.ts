@@ -13,6 +13,7 @@ const COLUMNS = [
   'lastError',
   'status',
   'userId',
+  'idempotencyKey',
 ] as const
 
 const INSERT = `INSERT INTO sync_queue (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`
@@ -35,12 +36,13 @@ export class SyncQueueStore {
   }
 
   /**
-   * Takes the user's oldest pending operation: marks it "processing" and yields its row (whose
-   * conversion may still fail on a damaged row), or none when nothing is pending.
+   * Takes the user's first queued pending operation: marks it "processing" and yields its row
+   * (whose conversion may still fail on a damaged row), or none when nothing is pending. Queued
+   * order is the row id, never `createdAt`: the device clock may have stepped back in between.
    */
   async claimNext(userId: string): Promise<SqlRow | null> {
     const rows = await this.localDb.db.query(
-      "UPDATE sync_queue SET status = 'processing' WHERE id = (SELECT id FROM sync_queue WHERE status = 'pending' AND userId = ? ORDER BY createdAt ASC, id ASC LIMIT 1) RETURNING *",
+      "UPDATE sync_queue SET status = 'processing' WHERE id = (SELECT id FROM sync_queue WHERE status = 'pending' AND userId = ? ORDER BY id ASC LIMIT 1) RETURNING *",
       [userId],
     )
     return rows[0] ?? null
@@ -83,16 +85,25 @@ export class SyncQueueStore {
     return Number(rows[0]?.n ?? 0)
   }
 
-  /** Operations stopped mid-replay when the app ended go back to the queue. */
-  async requeueInterrupted(): Promise<number> {
-    const r = await this.localDb.db.exec("UPDATE sync_queue SET status = 'pending' WHERE status = 'processing'")
+  /** Operations left "processing" by an engine that died go back to the queue, but for the rows named in `held`. */
+  async requeueInterrupted(held: Iterable<number> = []): Promise<number> {
+    const r = await this.localDb.db.exec(
+      "UPDATE sync_queue SET status = 'pending' WHERE status = 'processing' AND id NOT IN (SELECT value FROM json_each(?))",
+      [JSON.stringify([...held])],
+    )
     return r.changes
+  }
+
+  async countProcessing(userId: string): Promise<number> {
+    const rows = await this.localDb.db.query(
+      "SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'processing' AND userId = ?",
+      [userId],
+    )
+    return Number(rows[0]?.n ?? 0)
   }
 
   /** Every operation that was made for anyone but the given user. */
   async othersOf(userId: string): Promise<SqlRow[]> {
-    return this.localDb.db.query('SELECT * FROM sync_queue WHERE userId IS NOT ? ORDER BY createdAt ASC, id ASC', [
-      userId,
-    ])
+    return this.localDb.db.query('SELECT * FROM sync_queue WHERE userId IS NOT ? ORDER BY id ASC', [userId])
   }
 }

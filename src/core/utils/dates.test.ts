@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { inZone } from '../../test_support/time_zone.ts'
 import {
   addDays,
   calendarDaysBetween,
@@ -15,19 +16,6 @@ import {
 
 // Local time matters here, so every block runs in a named zone: São Paulo had daylight saving
 // until 2019 (its switches happened at midnight), Kolkata sits half an hour off the full hour.
-function inZone(zone: string, body: () => void): void {
-  describe(`in ${zone}`, () => {
-    const previous = process.env.TZ
-    beforeAll(() => {
-      process.env.TZ = zone
-    })
-    afterAll(() => {
-      if (previous === undefined) delete process.env.TZ
-      else process.env.TZ = previous
-    })
-    body()
-  })
-}
 
 const HOUR = 3_600_000
 
@@ -51,6 +39,9 @@ for (const zone of ['America/Sao_Paulo', 'Asia/Kolkata']) {
         ['an hour-only offset', '2024-03-10T14:05:30+02', Date.UTC(2024, 2, 10, 12, 5, 30)],
         ['microseconds cut to milliseconds', '2024-03-10T14:05:30.123456Z', Date.UTC(2024, 2, 10, 14, 5, 30, 123)],
         ['one fraction digit', '2024-03-10T14:05:30.5Z', Date.UTC(2024, 2, 10, 14, 5, 30, 500)],
+        ['a comma before the fraction', '2024-03-10T14:05:30,25Z', Date.UTC(2024, 2, 10, 14, 5, 30, 250)],
+        ['a signed six-digit year', '+012024-03-10T00:00:00Z', Date.UTC(12024, 2, 10)],
+        ['a year before year 0', '-000001-03-10T00:00:00Z', Date.UTC(-1, 2, 10)],
         ['a blank instead of T', '2024-03-10 14:05Z', Date.UTC(2024, 2, 10, 14, 5)],
         ['the basic form', '20240310T140530Z', Date.UTC(2024, 2, 10, 14, 5, 30)],
         ['a leap day', '2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],

@@ -21,7 +21,7 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate()
 }
 
-/** Reads an ISO-8601 date and time; null when the text is not one (or names a day that does not exist). */
+/** Reads an ISO-8601 date and time; null when the string is not one (or names a day that does not exist). */
 export function parseIsoDateTime(text: string): Date | null {
   const m = ISO_DATE_TIME.exec(text.trim())
   if (!m) return null
@@ -55,14 +55,14 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(t) || Math.abs(t) > MAX_TIME ? null : d
 }
 
-/** The ISO-only reader: a text in ISO-8601 form, else null (numbers are not accepted). */
+/** The ISO-only reader: a string in ISO-8601 form, else null (numbers are not accepted). */
 export function readIsoDateTime(value: unknown): Date | null {
   return typeof value === 'string' ? parseIsoDateTime(value) : null
 }
 
 /**
  * The lenient date reader of the models: an integer is epoch milliseconds, another number is
- * truncated to one, a text is read as ISO-8601 (null when it is not), anything else is null.
+ * truncated to one, a string is read as ISO-8601 (null when it is not), anything else is null.
  */
 export function parseLenientDate(value: unknown): Date | null {
   if (typeof value === 'number') {

@@ -7,14 +7,14 @@ export function isJsonObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Any value as text: a text as it is, a number (or boolean, bigint) as its decimal text, anything else as JSON. */
+/** Any value as a string: a string as it is, a number (or boolean, bigint) in decimal, anything else as JSON. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
   return JSON.stringify(value)
 }
 
-/** A present value in its text form; null or absent gives null. */
+/** A present value in its string form; null or absent gives null. */
 export function presentTextForm(value: unknown): string | null {
   return value === undefined || value === null ? null : textForm(value)
 }
@@ -29,8 +29,8 @@ export function firstPresent(json: Json, keys: readonly string[]): { key: string
 }
 
 /**
- * The text under the first present of the keys; null when none is present. A present value that
- * is not a text raises a `TypeError` whose message `notText` words for that key.
+ * The string under the first present of the keys; null when none is present. A present value that
+ * is not a string raises a `TypeError` whose message `notText` words for that key.
  */
 export function presentText(json: Json, keys: readonly string[], notText: (key: string) => string): string | null {
   const found = firstPresent(json, keys)

@@ -1,4 +1,4 @@
-// Numbers from JSON, which the back-end sends as numbers or as numeric texts. A text counts only
+// Numbers from JSON, which the back-end sends as numbers or as numeric strings. A string counts only
 // when it is wholly a number (blanks around it aside): "12px", "1,5", "0x1F", "" and "Infinity"
 // are not numbers, unlike what parseFloat or Number() would make of them.
 

@@ -22,6 +22,27 @@ describe('encodePathSegment', () => {
     expect(() => encodePathSegment(id)).toThrow(ApiException)
   })
 
+  it.each([
+    ['a lone high surrogate', '\uD83D'],
+    ['a lone low surrogate', 'a\uDE00b'],
+    ['a pair written backwards', '\uDE00\uD83D'],
+    ['a high surrogate at the end', 'id-\uD83D'],
+  ])('refuses %s with the same failure instead of a URIError', (_label, id) => {
+    let caught: unknown
+    try {
+      encodePathSegment(id)
+    } catch (e) {
+      caught = e
+    }
+    expect(caught).toBeInstanceOf(ApiException)
+    expect(caught).toMatchObject({ statusCode: 0 })
+    expect((caught as Error).message).toBe(`Invalid id in path: ${JSON.stringify(id)}`)
+  })
+
+  it('encodes a whole surrogate pair', () => {
+    expect(encodePathSegment('\uD83D\uDE00')).toBe('%F0%9F%98%80')
+  })
+
   it.each(['1/../../admin', '..%2F', 'x?admin=1', 'x#frag', 'a\\b'])(
     'keeps %j inside its one segment when the address is resolved',
     (id) => {

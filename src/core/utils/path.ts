@@ -2,15 +2,20 @@
 // never change which resource a request reaches ("1/../../admin", "a?b", "x#y").
 import { ApiException } from '../network/api_exceptions.ts'
 
+// Half of a surrogate pair without its other half: such a string has no UTF-8 form to encode.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 /**
  * One path segment: the id percent-encoded. An empty id, "." and ".." are refused with an
  * `ApiException` of code 0 before any request is made: encoded or not, they would name a
- * different path (the list itself, or a parent).
+ * different path (the list itself, or a parent). An id holding a lone surrogate cannot be
+ * encoded at all and is refused the same way, so callers meet one kind of failure.
  */
 export function encodePathSegment(id: string | number): string {
   const text = String(id)
-  if (text === '' || text === '.' || text === '..') {
-    throw new ApiException(0, `Invalid id in path: "${text}"`)
+  if (text === '' || text === '.' || text === '..' || LONE_SURROGATE.test(text)) {
+    // JSON form, so a lone surrogate shows as its escape
+    throw new ApiException(0, `Invalid id in path: ${JSON.stringify(text)}`)
   }
   return encodeURIComponent(text)
 }

@@ -149,3 +149,99 @@ describe('bottom sheets', () => {
     expect(screen.getByTestId('bottom-sheet').style.height).toBe('420px')
   })
 })
+
+describe('bottom sheet heights', () => {
+  const windowHeight = 1000
+  let restoreHeight: () => void = () => {}
+  beforeEach(() => {
+    const before = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+    Object.defineProperty(window, 'innerHeight', { value: windowHeight, configurable: true })
+    restoreHeight = () => {
+      if (before) Object.defineProperty(window, 'innerHeight', before)
+    }
+  })
+  afterEach(() => restoreHeight())
+
+  const sheetStyle = () => screen.getByTestId('bottom-sheet').style
+  const dragBy = (dy: number, target: Element = screen.getByTestId('bottom-sheet')) => {
+    fireEvent.pointerDown(target, { clientY: 500 })
+    fireEvent.pointerMove(target, { clientY: 500 + dy / 2 })
+    fireEvent.pointerMove(target, { clientY: 500 + dy })
+    fireEvent.pointerUp(target, { clientY: 500 + dy })
+  }
+
+  it.each([
+    ['9/16 of the window unless told', {}, '56.25vh'],
+    ['the share it is told', { maxHeightFactor: 0.75 }, '75vh'],
+    ['the whole window for a sheet that may take it', { maxHeightFactor: 1 }, '100vh'],
+  ])('a sheet as high as its content grows up to %s', async (_name, options, expected) => {
+    void showModalBottomSheet(() => <p>sheet</p>, { layer, ...options })
+    await act(async () => {})
+    expect(sheetStyle().maxHeight).toBe(expected)
+    expect(sheetStyle().height).toBe('')
+  })
+
+  const extents = { initial: 0.7, min: 0.4, max: 0.9 }
+
+  it.each([
+    ['opens at its first share', [], '700px'],
+    ['grows with a drag up', [-150], '850px'],
+    ['stops at its greatest share', [-400], '900px'],
+    ['lowers with a drag down and stays there', [250], '450px'],
+    ['goes on from where the last drag left it', [-100, 150], '650px'],
+  ])('a sheet with extents %s', async (_name, drags, expected) => {
+    const p = showModalBottomSheet(() => <p>sheet</p>, { layer, extents })
+    await act(async () => {})
+    for (const dy of drags) act(() => dragBy(dy))
+    expect(sheetStyle().height).toBe(expected)
+    expect(sheetStyle().maxHeight).toBe('')
+    expect(await settle(p)).toBeUndefined()
+  })
+
+  it.each([
+    [true, true, ''],
+    [false, false, '400px'],
+  ])('a drag below the least share of a sheet dismissible %s closes it: %s', async (isDismissible, closes, height) => {
+    const p = showModalBottomSheet(() => <p>sheet</p>, { layer, extents, isDismissible })
+    await act(async () => {})
+    act(() => dragBy(350))
+    expect(await settle(p)).toEqual(closes ? { v: undefined } : undefined)
+    if (height) expect(sheetStyle().height).toBe(height)
+  })
+
+  it('from content scrolled away from its top a drag grows the sheet but never lowers it', async () => {
+    void showModalBottomSheet(
+      () => (
+        <div data-testid="list" style={{ overflow: 'auto' }}>
+          list
+        </div>
+      ),
+      { layer, extents },
+    )
+    await act(async () => {})
+    const list = screen.getByTestId('list')
+    Object.defineProperty(list, 'scrollTop', { value: 40, configurable: true })
+    act(() => dragBy(200, list))
+    expect(sheetStyle().height).toBe('700px')
+    act(() => dragBy(-100, list))
+    expect(sheetStyle().height).toBe('800px')
+  })
+
+  it('does not move a sheet with extents when dragging is off', async () => {
+    void showModalBottomSheet(() => <p>sheet</p>, { layer, extents, enableDrag: false })
+    await act(async () => {})
+    act(() => dragBy(-150))
+    expect(sheetStyle().height).toBe('700px')
+  })
+
+  it.each([
+    ['a share above 1', { maxHeightFactor: 1.2 }, 'maxHeightFactor must be a number above 0 and at most 1'],
+    ['a share of 0', { heightFactor: 0 }, 'heightFactor must be a number above 0 and at most 1'],
+    ['no number', { extents: { initial: Number.NaN, min: 0.4, max: 0.9 } }, 'extents.initial must be a number'],
+    ['a first share below the least', { extents: { initial: 0.3, min: 0.4, max: 0.9 } }, 'min <= initial <= max'],
+    ['a least share above the greatest', { extents: { initial: 0.5, min: 0.6, max: 0.5 } }, 'min <= initial <= max'],
+    ['extents with a fixed height', { extents, height: 300 }, 'cannot be given together with a fixed height'],
+  ])('refuses %s', (_name, options, message) => {
+    expect(() => showModalBottomSheet(() => <p>sheet</p>, { layer, ...options })).toThrow(message)
+  })
+})

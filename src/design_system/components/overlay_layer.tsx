@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react'
+import { Broadcast } from '../../core/utils/broadcast.ts'
 
 /** One thing lying on the overlay layer; `remove()` takes it off (once). */
 export interface OverlayEntry {
@@ -22,7 +23,7 @@ interface Item {
  */
 export class OverlayLayer {
   private items: Item[] = []
-  private readonly listeners = new Set<() => void>()
+  private readonly changes = new Broadcast()
   private nextKey = 1
 
   insert(node: ReactNode, options: { isRoute?: boolean; onRemovedByLayer?: () => void } = {}): OverlayEntry {
@@ -31,7 +32,7 @@ export class OverlayLayer {
       ...this.items,
       { key, node, isRoute: options.isRoute ?? false, onRemovedByLayer: options.onRemovedByLayer },
     ]
-    this.emit()
+    this.changes.emit()
     const has = () => this.items.some((i) => i.key === key)
     const remove = () => this.removeKey(key)
     return {
@@ -48,7 +49,7 @@ export class OverlayLayer {
     const gone = this.items.filter((i) => i.isRoute)
     if (gone.length === 0) return
     this.items = this.items.filter((i) => !i.isRoute)
-    this.emit()
+    this.changes.emit()
     for (const i of gone) i.onRemovedByLayer?.()
   }
 
@@ -56,21 +57,14 @@ export class OverlayLayer {
     return this.items.length
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener)
 
   snapshot = (): readonly Item[] => this.items
 
   private removeKey(key: number): void {
     if (!this.items.some((i) => i.key === key)) return
     this.items = this.items.filter((i) => i.key !== key)
-    this.emit()
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l()
+    this.changes.emit()
   }
 }
 

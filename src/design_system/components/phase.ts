@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react'
+import { Broadcast } from '../../core/utils/broadcast.ts'
 
 /** Where an animated overlay entry stands: coming in and shown, going out, or gone. */
 export type Phase = 'shown' | 'leaving' | 'removed'
@@ -6,7 +7,7 @@ export type Phase = 'shown' | 'leaving' | 'removed'
 /** A tiny observable holding one entry's phase, so its timers can live outside the view. */
 export class PhaseState {
   private value: Phase = 'shown'
-  private readonly listeners = new Set<() => void>()
+  private readonly changes = new Broadcast()
 
   get phase(): Phase {
     return this.value
@@ -15,13 +16,10 @@ export class PhaseState {
   set(next: Phase): void {
     if (this.value === next) return
     this.value = next
-    for (const l of [...this.listeners]) l()
+    this.changes.emit()
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l)
-    return () => this.listeners.delete(l)
-  }
+  subscribe = (l: () => void): (() => void) => this.changes.subscribe(l)
 
   get = (): Phase => this.value
 }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react'
+import { Broadcast } from '../../core/utils/broadcast.ts'
 import { cssColor, type Color } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
@@ -40,7 +41,7 @@ export class SnackBarController {
   private current: Shown | null = null
   private currentFinish: ((how: 'timeout' | 'action' | 'dismissed') => void) | null = null
   private timer: ReturnType<typeof setTimeout> | null = null
-  private readonly listeners = new Set<() => void>()
+  private readonly changes = new Broadcast()
   private nextId = 1
 
   show(request: SnackBarRequest): SnackBarHandle {
@@ -83,10 +84,7 @@ export class SnackBarController {
     return this.current
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l)
-    return () => this.listeners.delete(l)
-  }
+  subscribe = (l: () => void): (() => void) => this.changes.subscribe(l)
 
   snapshot = (): Shown | null => this.current
 
@@ -95,7 +93,7 @@ export class SnackBarController {
     if (!q) return
     this.current = { id: q.id, request: q.request, leaving: false }
     this.currentFinish = q.finish
-    this.emit()
+    this.changes.emit()
     this.timer = setTimeout(() => this.hide('timeout'), q.request.durationMs ?? SNACK_BAR_DEFAULT_MS)
   }
 
@@ -105,19 +103,15 @@ export class SnackBarController {
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
     this.current = { ...c, leaving: true }
-    this.emit()
+    this.changes.emit()
     const finish = this.currentFinish
     this.currentFinish = null
     setTimeout(() => {
       this.current = null
       finish?.(how)
-      this.emit()
+      this.changes.emit()
       this.next()
     }, SNACK_BAR_TRANSITION_MS)
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l()
   }
 }
 

@@ -302,10 +302,25 @@ function styleOf(a: Attrs): string {
   return styles.join(';')
 }
 
+// Targets that keep the link in a window the page already has; any other opens a new one.
+const SAME_WINDOW_TARGETS: ReadonlySet<string> = new Set(['_self', '_parent', '_top'])
+
+/** The link's own rel, with "noopener" and "noreferrer" added: the new window gets no handle on the app. */
+function relForNewWindow(rel: string | undefined): string {
+  const tokens = (rel ?? '').split(/\s+/).filter((t) => t !== '')
+  const has = (token: string) => tokens.some((t) => t.toLowerCase() === token)
+  for (const token of ['noopener', 'noreferrer']) if (!has(token)) tokens.push(token)
+  return tokens.join(' ')
+}
+
 function linkAttrs(a: Attrs): [string, string][] {
-  const attrs: [string, string][] = [['href', a.link ?? '']]
-  attrs.push(['target', a.target ?? '_blank'])
-  if (a.rel) attrs.push(['rel', a.rel])
+  const target = a.target ?? '_blank'
+  const attrs: [string, string][] = [
+    ['href', a.link ?? ''],
+    ['target', target],
+  ]
+  const rel = SAME_WINDOW_TARGETS.has(target.toLowerCase()) ? a.rel : relForNewWindow(a.rel)
+  if (rel) attrs.push(['rel', rel])
   return attrs
 }
 

@@ -30,12 +30,12 @@ const roundTrips: [string, DeltaOp[], string][] = [
   [
     'a link keeps its slashes in href and escapes them in text',
     [t('https://wox.test/a', { link: 'https://wox.test/a' }), nl()],
-    '<p><a href="https://wox.test/a" target="_blank">https:&#47;&#47;wox.test&#47;a</a></p>',
+    '<p><a href="https://wox.test/a" target="_blank" rel="noopener noreferrer">https:&#47;&#47;wox.test&#47;a</a></p>',
   ],
   [
     'a link with a query',
     [t('site', { link: 'https://wox.test/?a=1&b=2' }), nl()],
-    '<p><a href="https://wox.test/?a=1&amp;b=2" target="_blank">site</a></p>',
+    '<p><a href="https://wox.test/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">site</a></p>',
   ],
   ['bullet list', [t('a'), nl({ list: 'bullet' }), t('b'), nl({ list: 'bullet' })], '<ul><li>a</li><li>b</li></ul>'],
   [
@@ -115,22 +115,22 @@ describe('writing HTML', () => {
     [
       'a link that is not http(s) is marked',
       [t('x', { link: 'javascript:alert(1)' }), nl()],
-      '<p><a href="unsafe:javascript:alert(1)" target="_blank">x</a></p>',
+      '<p><a href="unsafe:javascript:alert(1)" target="_blank" rel="noopener noreferrer">x</a></p>',
     ],
     [
       'mail links are marked too',
       [t('m', { link: 'mailto:a@b.c' }), nl()],
-      '<p><a href="unsafe:mailto:a@b.c" target="_blank">m</a></p>',
+      '<p><a href="unsafe:mailto:a@b.c" target="_blank" rel="noopener noreferrer">m</a></p>',
     ],
     [
       'leading blanks of an address go',
       [t('x', { link: '  https://wox.test' }), nl()],
-      '<p><a href="https://wox.test" target="_blank">x</a></p>',
+      '<p><a href="https://wox.test" target="_blank" rel="noopener noreferrer">x</a></p>',
     ],
     [
       'quotes in an address cannot end the attribute',
       [t('x', { link: 'https://a/"><b>' }), nl()],
-      '<p><a href="https://a/&quot;&gt;&lt;b&gt;" target="_blank">x</a></p>',
+      '<p><a href="https://a/&quot;&gt;&lt;b&gt;" target="_blank" rel="noopener noreferrer">x</a></p>',
     ],
     ['a colour that is not a colour is dropped', [t('r', { color: 'red;background:url(x)' }), nl()], '<p>r</p>'],
     [
@@ -170,9 +170,10 @@ describe('reading HTML', () => {
   it.each<[string, string, DeltaOp[]]>([
     ['empty text', '', [nl()]],
     [
-      'a span written in capitals is a mention; capital data attributes are not read',
+      // HTML names are not case-sensitive, and the span is read from the parsed document
+      'a span written in capitals is a mention, its data attributes too',
       '<SPAN CLASS="Mention" DATA-USER-ID="7">@Max</SPAN>',
-      [mentionInsert(MentionBlockEmbed.fromUser('Max', '')), nl()],
+      [mentionInsert(MentionBlockEmbed.fromUser('Max', '7')), nl()],
     ],
     [
       'a span with markup inside is ordinary markup',
@@ -207,7 +208,11 @@ describe('reading HTML', () => {
     ['an image from elsewhere than the web is dropped', '<p><img src="data:image/png;base64,AAAA">a</p>', [t('a\n')]],
     ['character references read as their characters', '<p>&amp;amp; &lt;b&gt;</p>', [t('&amp; <b>\n')]],
     ['placeholder characters without a mention span stay text', '<p>\uFFFCM3\uFFFC</p>', [t('\uFFFCM3\uFFFC\n')]],
-    ['placeholder numbers without a record go', `<p>\uFFFCM3\uFFFC</p>${ADA_SPAN}`, [nl(), ada, nl()]],
+    [
+      'placeholder characters beside a real mention stay text',
+      `<p>\uFFFCM3\uFFFC</p>${ADA_SPAN}`,
+      [t('\uFFFCM3\uFFFC\n'), ada, nl()],
+    ],
     [
       'a class that merely contains the letters is not a mention',
       '<span class="mentionable" data-user-id="1">@x</span>',
@@ -221,5 +226,106 @@ describe('reading HTML', () => {
     ['formatting white space between blocks', '<p>a</p>\n  <p>b</p>\n', [t('a\nb\n')]],
   ])('%s', (_name, html, doc) => {
     expect(htmlToDelta(html)).toEqual(doc)
+  })
+})
+
+describe('hostile HTML', () => {
+  const videoOnly = (src: string): DeltaOp[] => [{ insert: { video: src } }, nl()]
+
+  it.each<[string, string, DeltaOp[]]>([
+    [
+      'placeholder characters naming the first mention stay text',
+      `<p>\uFFFCM0\uFFFC hi </p>${ADA_SPAN}`,
+      [t('\uFFFCM0\uFFFC hi '), ada, nl()],
+    ],
+    ['a lone object replacement character stays text', '<p>a\uFFFCb</p>', [t('a\uFFFCb\n')]],
+    [
+      'a mention class written inside another attribute is text',
+      `<span title=' class="mention" data-user-id="1"'>@Ada</span>`,
+      [t('@Ada\n')],
+    ],
+    [
+      'a mention span written inside an attribute value is not read',
+      `<p title='<span class="mention" data-user-id="1">@Ada</span>'>hi</p>`,
+      [t('hi\n')],
+    ],
+    [
+      'a mention class in single quotes is a mention',
+      `<span class='mention' data-user-id='1'>@Ada Admin</span>`,
+      [ada, nl()],
+    ],
+    ['a comment inside a span makes it markup', '<span class="mention"><!-- x -->@Ada</span>', [t('@Ada\n')]],
+    [
+      'a mention inside a code block stays a chip',
+      '<pre>a\n<span class="mention" data-user-id="1">@Ada Admin</span> b\n</pre>',
+      [t('a'), nl({ 'code-block': true }), ada, t(' b'), nl({ 'code-block': true })],
+    ],
+    ['a script frame goes', '<iframe src="javascript:alert(1)"></iframe>', [nl()]],
+    ['a frame with inline content goes', '<iframe srcdoc="<script>parent.x=1</script>"></iframe>', [nl()]],
+    ['a data frame goes', '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', [nl()]],
+    ['a relative frame of the app itself goes', '<iframe src="/more/admin"></iframe>', [nl()]],
+    [
+      'a web frame keeps its address only',
+      '<iframe src="https://video.test/e/1" srcdoc="x" sandbox="allow-top-navigation" onload="alert(1)"></iframe>',
+      videoOnly('https://video.test/e/1'),
+    ],
+    [
+      'frames, objects and embeds of other kinds go',
+      '<frameset><frame src="https://x.test"></frameset><object data="https://x.test/a.swf"></object><embed src="https://x.test/b"><p>ok</p>',
+      [t('ok\n')],
+    ],
+    [
+      'text nested deeper than browsers nest keeps its text',
+      `${'<div>'.repeat(6000)}deep${'</div>'.repeat(6000)}`,
+      [t('deep\n')],
+    ],
+  ])('%s', (_name, html, doc) => {
+    expect(htmlToDelta(html)).toEqual(doc)
+  })
+
+  it('a received frame is written back in the one video form, with nothing of its own', () => {
+    const html = deltaToHtml(
+      htmlToDelta(
+        '<p>a</p><iframe src="https://video.test/e/1" srcdoc="<b>x</b>" allow="camera"></iframe>' +
+          '<iframe src="javascript:alert(1)"></iframe><iframe></iframe>',
+      ),
+    )
+    expect(html).toBe(
+      '<p>a</p><p><iframe class="ql-video" frameborder="0" allowfullscreen="true" src="https://video.test/e/1"></iframe></p>',
+    )
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a link with no target of its own opens a new window', {}, 'target="_blank" rel="noopener noreferrer"'],
+    ['its own rel is kept and completed', { rel: 'nofollow' }, 'target="_blank" rel="nofollow noopener noreferrer"'],
+    ['a token it has already is not repeated', { rel: 'NoOpener' }, 'target="_blank" rel="NoOpener noreferrer"'],
+    ['a named window is a new window too', { target: 'other' }, 'target="other" rel="noopener noreferrer"'],
+    ['a link that stays in its window needs none', { target: '_self' }, 'target="_self">'],
+  ])('%s', (_name, attributes, expected) => {
+    expect(deltaToHtml([t('x', { link: 'https://wox.test', ...attributes }), nl()])).toContain(
+      `<a href="https://wox.test" ${expected}`,
+    )
+  })
+
+  it('a link around an image opens its window without the opener as well', () => {
+    expect(
+      deltaToHtml([{ insert: { image: 'https://wox.test/p.png' }, attributes: { link: 'https://wox.test' } }]),
+    ).toBe(
+      '<p><a href="https://wox.test" target="_blank" rel="noopener noreferrer"><img class="ql-image" src="https://wox.test/p.png"/></a></p>',
+    )
+  })
+
+  it('reads half a megabyte of unfinished span tags, which once took quadratic time, at once', () => {
+    const started = performance.now()
+    expect(htmlToDelta('<span a '.repeat(65_536))).toEqual([nl()])
+    // linear reading takes well under a second here; the old search took some 20 s
+    expect(performance.now() - started).toBeLessThan(5_000)
+  })
+
+  it('reads thousands of mentions in one text', () => {
+    const doc = htmlToDelta(`<p>Hi </p>${ADA_SPAN.repeat(5_000)}<p> all</p>`)
+    expect(doc.filter((op) => typeof op.insert === 'object')).toHaveLength(5_000)
+    expect(doc[0]).toEqual(t('Hi '))
+    expect(doc[doc.length - 1]).toEqual(t(' all\n'))
   })
 })

@@ -1,10 +1,13 @@
 // Reads the system's HTML (a message being edited, a server copy) back into an editor document.
 // The HTML is parsed in an inert document (DOMParser: no scripts run, nothing is loaded) and only
 // the formats the editor knows are taken from it; link, image and video addresses must be http(s).
+// Mention spans are found as elements of that document, never by searching the text: a search
+// over hostile markup can take quadratic time, would find "class=" written inside another
+// attribute's value, and would let characters typed in a message pass for a mention.
 import Delta from 'quill-delta'
-import { MentionBlockEmbed, mentionInsert, type DeltaOp } from './mention_embed.ts'
+import { MentionBlockEmbed, mentionDataOf, mentionInsert, type DeltaOp } from './mention_embed.ts'
 
-/** What the reader keeps of one mention span, numbered in the order of the spans. */
+/** What the reader keeps of one mention span. */
 export interface PlaceholderRecord {
   userId: string
   teamId: string
@@ -14,19 +17,7 @@ export interface PlaceholderRecord {
 
 type Attrs = Record<string, unknown>
 
-const MENTION_SPAN = /<span\s[^>]*?(?<=\s)class="([^"]*)"[^>]*>([^<]*)<\/span>/gi
 const MENTION_WORD = /\bmention\b/i
-const PLACEHOLDER = /\uFFFCM(\d+)\uFFFC/g
-const STARTS_WITH_PLACEHOLDER = /^\uFFFCM\d+\uFFFC/
-const ENDS_WITH_PLACEHOLDER = /\uFFFCM\d+\uFFFC$/
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" }
-const decodeFive = (s: string) => s.replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) => ENTITIES[name] ?? _m)
-
-function attributeIn(tag: string, name: string): string {
-  const m = new RegExp(`${name}="([^"]*)"`).exec(tag)
-  return m ? decodeFive(m[1] ?? '') : ''
-}
 
 /** The embed data of a placeholder record. */
 export function mentionEmbedFromData(record: PlaceholderRecord): string {
@@ -36,21 +27,26 @@ export function mentionEmbedFromData(record: PlaceholderRecord): string {
   return MentionBlockEmbed.fromUser(record.displayName, record.userId)
 }
 
-/** Replaces each mention span by a numbered placeholder and keeps what it said. */
-export function extractMentionSpans(html: string): { html: string; records: PlaceholderRecord[] } {
-  const records: PlaceholderRecord[] = []
-  const replaced = html.replace(MENTION_SPAN, (match: string, classes: string, text: string) => {
-    if (!MENTION_WORD.test(classes)) return match
-    const startTag = match.slice(0, match.indexOf('>') + 1)
-    records.push({
-      userId: attributeIn(startTag, 'data-user-id'),
-      teamId: attributeIn(startTag, 'data-team-id'),
-      specialType: attributeIn(startTag, 'data-special-type'),
-      displayName: decodeFive(text.replace('@', '').trim()),
-    })
-    return `\uFFFCM${records.length - 1}\uFFFC`
-  })
-  return { html: replaced, records }
+/**
+ * The record of a mention span: a "span" whose class names the word "mention" and which holds
+ * text only (a span with markup inside is ordinary markup); null for any other element.
+ */
+export function mentionRecordOf(el: Element): PlaceholderRecord | null {
+  if (el.tagName.toUpperCase() !== 'SPAN') return null
+  const classes = el.getAttribute('class')
+  if (classes === null || !MENTION_WORD.test(classes)) return null
+  for (const child of Array.from(el.childNodes)) if (!isText(child)) return null
+  return {
+    userId: el.getAttribute('data-user-id') ?? '',
+    teamId: el.getAttribute('data-team-id') ?? '',
+    specialType: el.getAttribute('data-special-type') ?? '',
+    displayName: (el.textContent ?? '').replace('@', '').trim(),
+  }
+}
+
+/** `target.push(...items)` without passing every item as an argument (hostile input has many). */
+function append<T>(target: T[], items: readonly T[]): void {
+  for (const item of items) target.push(item)
 }
 
 // ---- the DOM walk ----
@@ -237,6 +233,11 @@ class InlineReader {
       if (src) this.push({ insert: { video: src } })
       return
     }
+    const mention = mentionRecordOf(node)
+    if (mention) {
+      this.push(mentionInsert(mentionEmbedFromData(mention)))
+      return
+    }
     const inner = inlineAttrsOf(node, attrs)
     for (const child of Array.from(node.childNodes)) this.read(child, inner)
   }
@@ -267,10 +268,25 @@ function readInlineRun(nodes: readonly Node[], block: Attrs): Line[] {
   return reader.finish()
 }
 
+/** A code block's text, one line per line break (the last one closing the block), and its mentions. */
 function readPre(el: Element, attrs: Attrs): Line[] {
-  let text = el.textContent ?? ''
-  if (text.endsWith('\n')) text = text.slice(0, -1)
-  return text.split('\n').map((line) => ({ ops: line === '' ? [] : [{ insert: line }], attrs }))
+  const lines: Line[] = [{ ops: [], attrs }]
+  const visit = (node: Node) => {
+    if (isText(node)) {
+      node.data.split('\n').forEach((piece, i) => {
+        if (i > 0) lines.push({ ops: [], attrs })
+        if (piece !== '') lines[lines.length - 1]!.ops.push({ insert: piece })
+      })
+      return
+    }
+    if (!isElement(node)) return
+    const mention = mentionRecordOf(node)
+    if (mention) lines[lines.length - 1]!.ops.push(mentionInsert(mentionEmbedFromData(mention)))
+    else for (const child of Array.from(node.childNodes)) visit(child)
+  }
+  for (const child of Array.from(el.childNodes)) visit(child)
+  if (lines.length > 1 && lines[lines.length - 1]!.ops.length === 0) lines.pop()
+  return lines
 }
 
 /** The lines of a container's children: runs of inline nodes and nested blocks in order. */
@@ -278,14 +294,14 @@ function readChildren(parent: Node, block: Attrs, depth: number): Line[] {
   const lines: Line[] = []
   let run: Node[] = []
   const flush = () => {
-    if (run.length) lines.push(...readInlineRun(run, block))
+    if (run.length) append(lines, readInlineRun(run, block))
     run = []
   }
   for (const child of Array.from(parent.childNodes)) {
     if (isElement(child) && SKIPPED.has(child.tagName.toUpperCase())) continue
     if (isBlock(child)) {
       flush()
-      lines.push(...readBlock(child as Element, block, depth))
+      append(lines, readBlock(child as Element, block, depth))
     } else {
       run.push(child)
     }
@@ -313,9 +329,9 @@ function readBlock(el: Element, inherited: Attrs, depth: number): Line[] {
         const attrs: Attrs = { ...inherited, list: listKindOf(child, tag) }
         delete attrs.indent
         if (depth > 0) attrs.indent = depth
-        lines.push(...readListItem(child, attrs, depth))
+        append(lines, readListItem(child, attrs, depth))
       } else if (isBlock(child)) {
-        lines.push(...readBlock(child as Element, inherited, depth))
+        append(lines, readBlock(child as Element, inherited, depth))
       }
     }
     return lines
@@ -336,7 +352,7 @@ function readListItem(li: Element, attrs: Attrs, depth: number): Line[] {
   const flush = () => {
     const own = run.length ? readInlineRun(run, attrs) : []
     if (own.length) {
-      lines.push(...own)
+      append(lines, own)
       hasOwn = true
     }
     run = []
@@ -348,10 +364,10 @@ function readListItem(li: Element, attrs: Attrs, depth: number): Line[] {
       // a nested list needs an item to hang from
       if (!hasOwn) lines.push({ ops: [], attrs })
       hasOwn = true
-      lines.push(...readBlock(child as Element, attrs, depth + 1))
+      append(lines, readBlock(child as Element, attrs, depth + 1))
     } else if (isBlock(child)) {
       flush()
-      lines.push(...readBlock(child as Element, attrs, depth))
+      append(lines, readBlock(child as Element, attrs, depth))
       hasOwn = true
     } else {
       run.push(child)
@@ -384,15 +400,14 @@ function segmentsOf(body: Element): Segment[] {
   return segments
 }
 
-const firstText = (line: Line | undefined) => {
-  const op = line?.ops[0]
-  return typeof op?.insert === 'string' ? op.insert : ''
-}
 const lastText = (line: Line | undefined) => {
   const op = line?.ops[line.ops.length - 1]
   return typeof op?.insert === 'string' ? op.insert : ''
 }
 const isPlain = (line: Line) => Object.keys(line.attrs).length === 0
+const isMention = (op: DeltaOp | undefined) => op !== undefined && mentionDataOf(op) !== null
+const startsWithMention = (line: Line | undefined) => isMention(line?.ops[0])
+const endsWithMention = (line: Line | undefined) => isMention(line?.ops[line.ops.length - 1])
 
 /**
  * The writer ends the paragraph before a mention and starts a new one after it; put the mention
@@ -407,57 +422,74 @@ function assemble(segments: readonly Segment[]): Line[] {
       const previous = out[out.length - 1]
       const first = i === 0
       if (first && continueLine && previous) {
-        previous.ops.push(...line.ops)
+        append(previous.ops, line.ops)
         previous.attrs = { ...line.attrs }
       } else if (
         first &&
         seg.loose &&
         previous &&
         isPlain(previous) &&
-        STARTS_WITH_PLACEHOLDER.test(firstText(line)) &&
+        startsWithMention(line) &&
         /\s$/.test(lastText(previous))
       ) {
-        previous.ops.push(...line.ops)
+        append(previous.ops, line.ops)
       } else {
         out.push({ ops: [...line.ops], attrs: { ...line.attrs } })
       }
     })
     const lastLine = seg.lines[seg.lines.length - 1]
-    continueLine = seg.loose && ENDS_WITH_PLACEHOLDER.test(lastText(lastLine))
+    continueLine = seg.loose && endsWithMention(lastLine)
   }
   return out
 }
 
+// Browsers stop nesting elements at 512 levels when they parse; the walk above recurses per level,
+// so content deeper than that is kept as its plain text, whatever parser made the document.
+const MAX_NESTING = 512
+
+/** The text of a subtree in document order, walked without recursion; skipped elements give none. */
+function plainTextOf(root: Node): string {
+  let text = ''
+  const stack: Node[] = [root]
+  while (stack.length > 0) {
+    const node = stack.pop()!
+    if (isText(node)) text += node.data
+    else if (node === root || !isElement(node) || !SKIPPED.has(node.tagName.toUpperCase())) {
+      for (let child = node.lastChild; child !== null; child = child.previousSibling) stack.push(child)
+    }
+  }
+  return text
+}
+
+/** Replaces what lies deeper than `MAX_NESTING` elements by its text. */
+function flattenDeepNesting(body: Element): void {
+  const stack: [Element, number][] = [[body, 0]]
+  while (stack.length > 0) {
+    const [el, depth] = stack.pop()!
+    if (depth >= MAX_NESTING) {
+      if (el.firstElementChild !== null) el.replaceChildren(el.ownerDocument.createTextNode(plainTextOf(el)))
+      continue
+    }
+    for (let child = el.firstElementChild; child !== null; child = child.nextElementSibling) {
+      stack.push([child, depth + 1])
+    }
+  }
+}
+
 function parseBody(html: string): Element {
   if (typeof DOMParser === 'undefined') throw new Error('Reading HTML needs a DOMParser')
-  return new DOMParser().parseFromString(`<!doctype html><html><body>${html}</body></html>`, 'text/html').body
+  const body = new DOMParser().parseFromString(`<!doctype html><html><body>${html}</body></html>`, 'text/html').body
+  flattenDeepNesting(body)
+  return body
 }
 
 /** The document of an HTML text, ending with a line break. */
 export function htmlToDelta(html: string): DeltaOp[] {
-  const { html: marked, records } = extractMentionSpans(html)
-  const lines = assemble(segmentsOf(parseBody(marked)))
+  const lines = assemble(segmentsOf(parseBody(html)))
   let delta = new Delta()
   for (const line of lines) {
     for (const op of line.ops) {
-      if (typeof op.insert !== 'string') {
-        delta = delta.insert(op.insert as Record<string, unknown>, op.attributes)
-        continue
-      }
-      if (records.length === 0 || !op.insert.includes('\uFFFC')) {
-        delta = delta.insert(op.insert, op.attributes)
-        continue
-      }
-      let rest = 0
-      for (const m of op.insert.matchAll(PLACEHOLDER)) {
-        const before = op.insert.slice(rest, m.index)
-        if (before) delta = delta.insert(before, op.attributes)
-        const record = records[Number(m[1])]
-        if (record) delta = delta.insert(mentionInsert(mentionEmbedFromData(record)).insert as Record<string, unknown>)
-        rest = m.index + m[0].length
-      }
-      const after = op.insert.slice(rest)
-      if (after) delta = delta.insert(after, op.attributes)
+      if (op.insert !== undefined) delta = delta.insert(op.insert, op.attributes)
     }
     delta = delta.insert('\n', Object.keys(line.attrs).length > 0 ? line.attrs : undefined)
   }

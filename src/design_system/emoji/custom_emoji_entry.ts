@@ -3,9 +3,8 @@
 // elements are skipped) but a member that should be text and is not stops the reading of that
 // source, so the caller can report it.
 import type { CustomEmojiModel } from '../../core/models/custom_emoji_model.ts'
+import { isJsonObject, type Json } from '../../core/utils/json_fields.ts'
 import { EmojiItem } from './emoji_item.ts'
-
-type Json = Record<string, unknown>
 
 /** One custom emoji as the app shows it and as the local store keeps it. */
 export interface CustomEmojiEntry {
@@ -17,26 +16,22 @@ export interface CustomEmojiEntry {
 // that id-less emoji keep a row each instead of replacing one another under the empty id.
 const SHORTCODE_KEY_MARK = 'shortcode:'
 
-function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null
 }
 
-/** The first of the keys that is present; present but not text is a fault of the body. */
+/** The first of the keys that is present; present but not a string is a fault of the body. */
 function text(json: Json, ...keys: string[]): string | undefined {
   for (const key of keys) {
     const v = json[key]
     if (isAbsent(v)) continue
-    if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`)
+    if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`)
     return v
   }
   return undefined
 }
 
-/** Ids and creators come as text or as numbers; any present value is taken in text form. */
+/** Ids and creators come as strings or as numbers; any present value is taken in text form. */
 function anyAsText(json: Json, ...keys: string[]): string | undefined {
   for (const key of keys) {
     const v = json[key]

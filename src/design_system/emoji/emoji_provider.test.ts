@@ -7,12 +7,12 @@ import { FakeConnectivity } from '../../core/platform/connectivity.ts'
 import { MemoryPreferenceStore } from '../../core/platform/preference_store.ts'
 import { MemorySecureStore } from '../../core/platform/secure_store.ts'
 import { LocalDbService, openInMemoryLocalDb } from '../../core/storage/local_db_service.ts'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { aCustomEmojiRow } from '../../test_support/row_fixtures.ts'
 import { EmojiItem } from './emoji_item.ts'
 import { EmojiProvider } from './emoji_provider.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const requestsTo = (path: string) => controls().requests.filter((r) => r.method === 'GET' && r.path === path)
 const FETCHED_AT = new Date('2025-05-02T10:00:00.000Z')
@@ -178,7 +178,7 @@ describe('custom emoji from the back-end', () => {
       '/api/custom-emojis',
       [{ shortcode: 'first' }, { shortcode: 42 }, { shortcode: 'never_read' }],
       ['first', 'coffee_time', 'ship_it'],
-      '[EmojiProvider] User custom emoji fetch error: TypeError: "shortcode" is not a text',
+      '[EmojiProvider] User custom emoji fetch error: TypeError: "shortcode" must be a string',
     ],
     [
       'the documented list',
@@ -191,7 +191,7 @@ describe('custom emoji from the back-end', () => {
         ],
       },
       ['ship_it', 'done', 'wox', 'lgtm', 'doc'],
-      '[EmojiProvider] Documented emoji fetch error: TypeError: "url" is not a text',
+      '[EmojiProvider] Documented emoji fetch error: TypeError: "url" must be a string',
     ],
   ])('keeps what %s gave before a member that is not text stopped it', async (_n, path, body, expected, line) => {
     controls().override('GET', path, { status: 200, body })
@@ -357,9 +357,14 @@ describe('recent emoji and usage counts', () => {
 
   it('keeps the order of uses recorded while the stored lists are still being read', async () => {
     // the first use's read of the custom emoji answers last
-    controls().override('GET', '/api/custom-emojis', { status: 200, body: { emojis: [] }, times: 1, delayMs: 150 })
+    controls().override('GET', '/api/custom-emojis', { status: 200, body: { emojis: [] }, times: 1 })
+    const first = controls().hold('GET', '/api/custom-emojis')
     const { provider, prefs } = await setup({ prefs: { emoji_recents: ['fire'], emoji_usage_counts: ['joy:2'] } })
-    await Promise.all([provider.recordUsage(std('joy')), provider.recordUsage(std('heart_eyes'))])
+    const uses = Promise.all([provider.recordUsage(std('joy')), provider.recordUsage(std('heart_eyes'))])
+    // both uses are recorded by now; the read answers only after them
+    await first.arrived
+    first.release()
+    await uses
 
     expect(codes(provider.recentEmojis)).toEqual(['heart_eyes', 'joy', 'fire'])
     expect(prefs.getStringList('emoji_recents')).toEqual(['heart_eyes', 'joy', 'fire'])
@@ -404,7 +409,7 @@ describe('recent emoji and usage counts', () => {
       (p: EmojiProvider) => p.loadUsageCounts(),
       '[EmojiProvider] Load usage counts error: ',
     ],
-  ])('logs stored %s that are not a list of texts and leaves them unread', async (_n, key, load, line) => {
+  ])('logs stored %s that are not a list of strings and leaves them unread', async (_n, key, load, line) => {
     const { provider } = await setup({ prefs: { [key]: 'not a list' } })
     const logs = recordLogs()
     await load(provider)

@@ -1,3 +1,4 @@
+import { lastingEpochs, type SessionEpochs } from '../../core/auth/user_scope.ts'
 import type { CustomEmojiModel } from '../../core/models/custom_emoji_model.ts'
 import type { ApiClient } from '../../core/network/api_client.ts'
 import { errorText, OfflineException } from '../../core/network/api_exceptions.ts'
@@ -29,6 +30,8 @@ export interface EmojiProviderOptions {
   /** The back-end's origin, put in front of documented emoji addresses that start with "/". */
   baseUrl: () => string
   now?: () => Date
+  /** The sessions whose answers may be kept; without it every answer is. */
+  epochs?: SessionEpochs
 }
 
 // The first catalogue entry for each shortcode (categories in order, entries in order).
@@ -42,14 +45,14 @@ function catalogueByShortcode(): Map<string, EmojiItem> {
   return catalogueIndex
 }
 
-/** A stored list of texts; an absent key is an empty list, a value of another kind a failure. */
+/** A stored list of strings; an absent key is an empty list, a value of another kind a failure. */
 function storedTextList(prefs: PreferenceStore, key: string): string[] {
   const list = prefs.getStringList(key)
   if (list === null) {
-    if (prefs.keys().includes(key)) throw new TypeError(`"${key}" does not hold a list of texts`)
+    if (prefs.keys().includes(key)) throw new TypeError(`"${key}" must be an array of strings`)
     return []
   }
-  if (!list.every((e) => typeof e === 'string')) throw new TypeError(`"${key}" does not hold a list of texts`)
+  if (!list.every((e) => typeof e === 'string')) throw new TypeError(`"${key}" must be an array of strings`)
   return list
 }
 
@@ -70,6 +73,7 @@ export class EmojiProvider {
   private readonly prefs: PreferenceStore
   private readonly baseUrl: () => string
   private readonly now: () => Date
+  private readonly epochs: SessionEpochs
 
   customEmojis: readonly EmojiItem[] = []
   recentEmojis: readonly EmojiItem[] = []
@@ -86,6 +90,7 @@ export class EmojiProvider {
     this.prefs = prefs
     this.baseUrl = options.baseUrl
     this.now = options.now ?? (() => new Date())
+    this.epochs = options.epochs ?? lastingEpochs
   }
 
   /** Whether a fetch of the custom emoji is under way. */
@@ -108,6 +113,7 @@ export class EmojiProvider {
     const entries: CustomEmojiEntry[] = []
     const taken = new Set<string>()
     const syncedAt = this.now()
+    const epoch = this.epochs()
     const take = (entry: CustomEmojiEntry | null, code: string) => {
       if (!entry || !code || taken.has(code)) return
       taken.add(code)
@@ -140,6 +146,8 @@ export class EmojiProvider {
       // With neither source answering, the stored emoji stand in, and the list does not count as
       // loaded, so the next visit asks the back-end again.
       if (failedSources === 2) return await this._fetchCustomFromLocal({ markLoaded: false })
+      // answers of a session that has ended since are kept neither in memory nor in the store
+      if (!epoch.isCurrent) return this.customEmojis
 
       this.customEmojis = entries.map((e) => e.item)
       const rows: CustomEmojiModel[] = entries.map((e) => e.row)

@@ -4,7 +4,7 @@ import { EnvConfig } from '../../core/config/env_config.ts'
 import { MemoryPreferenceStore } from '../../core/platform/preference_store.ts'
 import { localDbServiceProvider, openInMemoryLocalDb } from '../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../core/storage/shared_preferences_provider.ts'
-import { useDemoBackend } from '../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { EmojiShortcodeMap } from './emoji_shortcode_map.ts'
 import {
@@ -15,7 +15,7 @@ import {
   retryCustomEmojisProvider,
 } from './emoji_providers.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const fetches = () => controls().requests.filter((r) => r.path === '/api/custom-emojis').length
 

@@ -1,5 +1,6 @@
 import { atom } from 'jotai'
 import { apiClientProvider } from '../../core/auth/auth_providers.ts'
+import { sessionEpochsProvider } from '../../core/auth/user_scope.ts'
 import { envConfig } from '../../core/config/env_config.ts'
 import { localDbServiceProvider } from '../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../core/storage/shared_preferences_provider.ts'
@@ -12,6 +13,7 @@ export const emojiDataProvider = atom(
   (get) =>
     new EmojiProvider(get(apiClientProvider), get(localDbServiceProvider), get(sharedPreferencesProvider), {
       baseUrl: () => envConfig.baseUrl,
+      epochs: get(sessionEpochsProvider),
     }),
 )
 

@@ -4,7 +4,7 @@ import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
 import { authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
-import { pushServiceProvider } from '../../../core/push/push_providers.ts'
+import { startPushForSession } from '../../../core/push/push_providers.ts'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -33,15 +33,14 @@ export function LoginScreen() {
     const onSignedIn = () => {
       // a timer already started runs out even when the screen has closed, and then finds it closed
       setTimeout(() => {
-        try {
-          if (!mounted.current) throw new Error('The login screen was closed before push could start')
-          const push = store.get(pushServiceProvider)
-          if (!push.isInitialized) {
-            push.initialize().catch((e: unknown) => log('Push', `Error initializing after login: ${errorText(e)}`))
-          }
-        } catch (e) {
-          log('Push', `Error initializing after login: ${errorText(e)}`)
-        }
+        // not waited for: the start reports its own failure
+        void startPushForSession(
+          () => {
+            if (!mounted.current) throw new Error('The login screen was closed before push could start')
+            return store
+          },
+          { failed: (e) => log('Push', `Error initializing after login: ${errorText(e)}`) },
+        )
       }, PUSH_AFTER_LOGIN_MS)
       if (auth.shouldPromptBiometric) {
         setTimeout(() => {

@@ -6,7 +6,7 @@ import { firebaseAuthServiceProvider } from '../../../core/firebase/firebase_aut
 import { isFirebaseReady } from '../../../core/firebase/firebase_app.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
-import { pushServiceProvider } from '../../../core/push/push_providers.ts'
+import { startPushForSession } from '../../../core/push/push_providers.ts'
 import { localDbOpenedProvider } from '../../../core/storage/local_db_service.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -54,16 +54,18 @@ export function SplashScreen() {
         log('Splash', `Firebase auth init failed: ${errorText(e)}`)
       }
       setTimeout(() => {
-        try {
-          // the splash has usually been replaced by now; push then starts from the shell
-          if (!mounted.current) throw new Error('The splash screen was closed before push could start')
-          const push = store.get(pushServiceProvider)
-          if (push.isInitialized) return
-          log('Splash', 'Initializing push for returning user...')
-          push.initialize().catch((e: unknown) => log('Splash', `Push init failed: ${errorText(e)}`))
-        } catch (e) {
-          log('Splash', `Push init failed: ${errorText(e)}`)
-        }
+        // not waited for: the start reports its own failure
+        void startPushForSession(
+          () => {
+            // the splash has usually been replaced by now; push then starts from the shell
+            if (!mounted.current) throw new Error('The splash screen was closed before push could start')
+            return store
+          },
+          {
+            starting: () => log('Splash', 'Initializing push for returning user...'),
+            failed: (e) => log('Splash', `Push init failed: ${errorText(e)}`),
+          },
+        )
       }, SPLASH_PUSH_DELAY_MS)
     },
     [auth, store],

@@ -7,8 +7,7 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import type { FakeGoogleSignIn } from '../../../core/platform/google_sign_in.ts'
 import { GlassBrightness } from '../../../design_system/theme/glass_theme_scope.tsx'
-// Renamed: the helper is a test fixture, not a React hook, whatever its name says.
-import { useDemoBackend as startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { LoginForm } from './login_form.tsx'
 
@@ -124,34 +123,38 @@ describe('LoginForm failures', () => {
     f.fill('demo', 'nope')
     fireEvent.click(f.signIn)
     await screen.findByTestId('login-error')
-    controls().delayMs = 200
+    const held = controls().hold('POST', '/api/login')
     f.fill('demo', 'demo1234')
     fireEvent.click(f.signIn)
     expect(screen.queryByTestId('login-error')).toBeNull()
+    held.release()
+    await waitFor(() => expect(f.store.get(authStateProvider).kind).toBe('authenticated'))
   })
 })
 
 describe('LoginForm while signing in', () => {
   it('a Google sign-in shows only its spinner and disables Sign In and the fields', async () => {
     const f = form()
-    controls().delayMs = 150
+    const held = controls().hold('POST', '/api/auth/google')
     f.googleSignIn.next = { email: 'eli.employee@wox.test', idToken: 'test-google-id-token:eli.employee@wox.test' }
     fireEvent.click(f.google)
     await waitFor(() => expect(f.google.querySelector('[role="progressbar"]')).not.toBeNull())
     expect(f.google.textContent).toBe('')
     expect(f.signIn.disabled).toBe(true)
     expect(f.identifier.disabled).toBe(true)
+    held.release()
     await waitFor(() => expect(f.store.get(authStateProvider).kind).toBe('authenticated'))
   })
 
   it('a password sign-in shows the Sign In spinner, disables Google, and stays busy once signed in', async () => {
     const f = form()
-    controls().delayMs = 100
+    const held = controls().hold('POST', '/api/login')
     f.fill('demo', 'demo1234')
     fireEvent.click(f.signIn)
     expect(f.signIn.getAttribute('aria-busy')).toBe('true')
     expect(f.google.disabled).toBe(true)
     expect(f.password.disabled).toBe(true)
+    held.release()
     await waitFor(() => expect(f.store.get(authStateProvider).kind).toBe('authenticated'))
     expect(f.signIn.getAttribute('aria-busy')).toBe('true')
   })

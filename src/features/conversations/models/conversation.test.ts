@@ -57,7 +57,7 @@ describe('Conversation.fromJson', () => {
     ['a number as the notes', { notes: 1 }],
     ['a number as a channel group id', { channelGroupId: 2 }],
     ['a participant whose name is a number', { participants: [{ id: 1, name: 5 }] }],
-    ['a participant whose e-mail is not a text', { participantDetails: [{ id: 1, email: false }] }],
+    ['a participant whose e-mail is not a string', { participantDetails: [{ id: 1, email: false }] }],
     ['a participant whose first name is a number', { participants: [{ id: 1, firstName: 3 }] }],
   ])('fails on %s', (_label, json) => {
     expect(() => Conversation.fromJson(json)).toThrow(TypeError)

@@ -10,14 +10,14 @@ import {
   type Json,
 } from '../../../core/utils/json_fields.ts'
 
-// Lenient reading of the back-end's conversation objects. Ids and flags are forgiving; a text key
+// Lenient reading of the back-end's conversation objects. Ids and flags are forgiving; a string key
 // holding a non-text or a count key holding a non-number is a broken object, and the failure
 // rejects the whole response it came in (the list is then not half-read).
 
-export { isJsonObject, textForm as asText } from '../../../core/utils/json_fields.ts'
+export { textForm as asText } from '../../../core/utils/json_fields.ts'
 
 function textOf(json: Json, key: string): string | null {
-  return presentText(json, [key], (k) => `"${k}" is not a text`)
+  return presentText(json, [key], (k) => `"${k}" must be a string`)
 }
 
 function countOf(value: unknown, key: string): number | null {

@@ -1,4 +1,5 @@
-import { asText, Conversation, isJsonObject } from './conversation.ts'
+import { isJsonObject } from '../../../core/utils/json_fields.ts'
+import { asText, Conversation } from './conversation.ts'
 
 // The shapes of the list-level answers about conversations.
 

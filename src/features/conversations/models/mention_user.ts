@@ -1,9 +1,6 @@
 import type { UserModel } from '../../../core/models/user_model.ts'
+import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import type { MentionContext, MentionPerson, MentionTeamRef } from '../../../design_system/editor/mention_types.ts'
-
-type Json = Record<string, unknown>
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** "id", else "_id", else empty; a number becomes text. */
 function idOf(json: Json): string {
@@ -19,15 +16,15 @@ function idOf(json: Json): string {
 function optionalText(json: Json, key: string): string | null {
   const v = json[key]
   if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`)
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`)
   return v
 }
 
 /** A list reply: bare, or under the plural key, else under "data"; entries that are not objects are skipped. */
 export function objectListOf(body: unknown, pluralKey: string): Json[] {
   let list: unknown = body
-  if (isObject(body)) list = Array.isArray(body[pluralKey]) ? body[pluralKey] : body.data
-  return Array.isArray(list) ? list.filter(isObject) : []
+  if (isJsonObject(body)) list = Array.isArray(body[pluralKey]) ? body[pluralKey] : body.data
+  return Array.isArray(list) ? list.filter(isJsonObject) : []
 }
 
 export interface MentionUserInit {
@@ -66,7 +63,7 @@ export class MentionUser implements MentionPerson {
     this.funFact = init.funFact ?? null
   }
 
-  /** Throws when a text field holds another kind of value. */
+  /** Throws when a string field holds another kind of value. */
   static fromJson(json: Json): MentionUser {
     return new MentionUser({
       id: idOf(json),

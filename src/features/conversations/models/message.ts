@@ -12,11 +12,9 @@ import {
 } from '../../../core/utils/json_fields.ts'
 
 // Lenient reading of the back-end's message objects (REST answers and realtime-database nodes).
-// Ids and other "text form" values accept numbers; a key that must hold a text or a number and
+// Ids and other "text form" values accept numbers; a key that must hold a string or a number and
 // holds something else is a broken message, and reading it raises, so its caller can decide what
 // the whole answer is worth. Collections of the wrong kind are only empty.
-
-export { isJsonObject } from '../../../core/utils/json_fields.ts'
 
 function textFormOf(json: Json, ...keys: string[]): string | null {
   const found = firstPresent(json, keys)
@@ -24,7 +22,7 @@ function textFormOf(json: Json, ...keys: string[]): string | null {
 }
 
 function textOf(json: Json, ...keys: string[]): string | null {
-  return presentText(json, keys, (key) => `"${key}" must be a text`)
+  return presentText(json, keys, (key) => `"${key}" must be a string`)
 }
 
 function intOf(json: Json, ...keys: string[]): number | null {
@@ -324,7 +322,7 @@ export class Message {
     this.status = init.status ?? MessageStatus.sent
   }
 
-  /** Reads a back-end message; raises when a value that must be a text or a number is not. */
+  /** Reads a back-end message; raises when a value that must be a string or a number is not. */
   static fromJson(json: Json, conversationId: string): Message {
     return new Message({
       id: textFormOf(json, 'id', '_id', 'key') ?? '',
@@ -569,7 +567,7 @@ export function readMessageObject(data: unknown, conversationId: string): Messag
   return Message.fromJson(data, conversationId)
 }
 
-/** The server's copy in an upload's answer: an object, or a text holding one. */
+/** The server's copy in an upload's answer: an object, or a JSON string holding one. */
 export function readUploadedMessage(data: unknown, conversationId: string): Message {
   const decoded: unknown = typeof data === 'string' ? JSON.parse(data) : data
   return readMessageObject(decoded, conversationId)

@@ -1,4 +1,4 @@
-import { isJsonObject } from './conversation.ts'
+import { isJsonObject } from '../../../core/utils/json_fields.ts'
 
 /** How a section of the conversation list is ordered. */
 export const SortOrder = {
@@ -49,7 +49,7 @@ export interface SidebarPreferencesInit {
 function orderOf(sorting: Record<string, unknown>, key: string): SortOrder | null {
   const v = sorting[key]
   if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`)
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`)
   return sortOrderFromText(v)
 }
 
@@ -72,7 +72,7 @@ export class SidebarPreferences {
     this.collapsedSections = init.collapsedSections ?? new Set()
   }
 
-  /** Fails on a "sorting" that is not an object or an order that is not a text. */
+  /** Fails on a "sorting" that is not an object or an order that is not a string. */
   static fromJson(json: Record<string, unknown>, collapsedSections: ReadonlySet<string>): SidebarPreferences {
     const raw = json.sorting
     if (raw !== undefined && raw !== null && !isJsonObject(raw)) throw new TypeError('"sorting" is not an object')
@@ -85,7 +85,7 @@ export class SidebarPreferences {
       dmsSortOrder: orderOf(sorting, 'dmsSortOrder') ?? general ?? SortOrder.recent,
       sortOrder: general ?? SortOrder.recent,
       pinFavorites: sorting.pinFavorites !== false,
-      // section keys are texts; anything else in the list names no section
+      // section keys are strings; anything else in the list names no section
       sectionOrder: Array.isArray(sectionOrder)
         ? sectionOrder.filter((k): k is string => typeof k === 'string')
         : defaultSectionOrder,

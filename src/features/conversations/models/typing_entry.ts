@@ -1,4 +1,4 @@
-import { isJsonObject } from './conversation.ts'
+import { isJsonObject } from '../../../core/utils/json_fields.ts'
 
 /**
  * The name shown for one entry under a conversation's typing node: its "name" when that is a

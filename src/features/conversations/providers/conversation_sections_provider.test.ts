@@ -4,7 +4,7 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store.ts'
 import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { SortOrder } from '../models/sidebar_preferences.ts'
 import {
@@ -18,7 +18,7 @@ import {
 import { conversationsProvider } from './conversations_provider.ts'
 import { sidebarPreferencesProvider } from './sidebar_preferences_provider.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 
 beforeAll(() => {
   EnvConfig.initialize(

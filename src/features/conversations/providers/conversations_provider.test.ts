@@ -12,8 +12,9 @@ import {
 } from '../../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
+import { demoConversations } from '../../../../demo_backend/routes/conversations.ts'
 import { Conversation } from '../models/conversation.ts'
 import {
   availableUsersProvider,
@@ -24,7 +25,7 @@ import {
   type ConversationsNotifier,
 } from './conversations_provider.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 
 interface Session {
@@ -222,19 +223,19 @@ describe('optimistic actions', () => {
   })
 
   it('markAsRead while the list is still loading still sends its request', async () => {
-    controls().delayMs = 150
+    const list = controls().hold('GET', '/api/conversations')
     const s = await signIn()
     expect(s.notifier().state.state).toBe('loading')
     await s.notifier().markAsRead('c-dm-ada')
     expect(controls().requests.some((r) => r.method === 'PUT' && r.path === '/api/conversations/c-dm-ada/read')).toBe(
       true,
     )
-    controls().delayMs = 0
+    list.release()
     await vi.waitFor(() => expect(byId(s.notifier().state, 'c-dm-ada')?.unreadCount).toBe(0))
   })
 
   it('the other actions do nothing while the list is loading', async () => {
-    controls().delayMs = 150
+    controls().hold('GET', '/api/conversations')
     const s = await signIn()
     await s.notifier().archiveConversation('c-general')
     await s.notifier().pinConversation('c-general', true)
@@ -264,12 +265,38 @@ describe('onNewMessage', () => {
     )
   })
 
+  it('a live unread is not lost to a refresh whose counts were read before it', async () => {
+    const s = await loaded()
+    const before = byId(s.notifier().state, 'c-design')!.unreadCount
+    // the counts as the back-end read them before the new message, answered only after it arrived
+    controls().override('GET', '/api/conversations/unread-counts', {
+      status: 200,
+      body: { 'c-design': { unread: before, mentions: 0 } },
+      times: 1,
+    })
+    const held = controls().hold('GET', '/api/conversations/unread-counts')
+    const refreshed = s.notifier().refresh()
+    await held.arrived
+    const conversation = demoConversations(backend.current.context.data).find((c) => c.id === 'c-design')!
+    const demoId = s.store.get(userScopeProvider)!
+    conversation.unread[Number(demoId)] = before + 1
+    s.notifier().onNewMessage('c-design', 'Hello', new Date())
+    held.release()
+    await refreshed
+    await vi.waitFor(() => expect(byId(s.notifier().state, 'c-design')?.unreadCount).toBe(before + 1))
+    // the follow-up read has settled too: nothing sets the count back afterwards
+    await vi.waitFor(() =>
+      expect(controls().requests.filter((r) => r.path === '/api/conversations/unread-counts').length).toBe(3),
+    )
+    await vi.waitFor(() => expect(byId(s.notifier().state, 'c-design')?.unreadCount).toBe(before + 1))
+  })
+
   it('changes nothing for a conversation that is not listed, or while loading', async () => {
-    controls().delayMs = 100
+    const list = controls().hold('GET', '/api/conversations')
     const s = await signIn()
     s.notifier().onNewMessage('c-general', 'early', null)
     expect(s.notifier().state).toEqual({ state: 'loading' })
-    controls().delayMs = 0
+    list.release()
     await vi.waitFor(() => expect(byId(s.notifier().state, 'c-general')?.isPinned).toBe(true))
     const shown = s.notifier().state
     s.notifier().onNewMessage('c-nowhere', 'x', null)
@@ -291,7 +318,7 @@ describe('derived values', () => {
   })
 
   it('is 0 and false while loading', async () => {
-    controls().delayMs = 100
+    controls().hold('GET', '/api/conversations')
     const s = await signIn()
     expect(s.store.get(unreadTotalProvider)).toBe(0)
     expect(s.store.get(hasPinnedConversationsProvider)).toBe(false)
@@ -345,7 +372,7 @@ describe('creating', () => {
   })
 
   it('updateConversation while nothing is loaded shows that conversation alone', async () => {
-    controls().delayMs = 100
+    controls().hold('GET', '/api/conversations')
     const s = await signIn()
     s.notifier().updateConversation(new Conversation({ id: 'x' }))
     expect(listOf(s.notifier().state)?.map((c) => c.id)).toEqual(['x'])

@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { sessionEpochsProvider, takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
@@ -38,6 +38,11 @@ type ChangedField = keyof ConversationChanges & keyof Conversation
  */
 export class ConversationsNotifier extends Notifier<ConversationListState> {
   private readonly repository: ConversationListSource | null
+  /** Counts the live changes applied, so a read can tell that its answer may be older than they are. */
+  private liveChanges = 0
+  private reads = 0
+  /** The newest read whose answer has been shown; an older read's late answer is dropped. */
+  private shownRead = 0
 
   /** With no signed-in user (`repository` null) the holder stays loading and asks nothing. */
   constructor(store: Store, repository: ConversationListSource | null) {
@@ -64,15 +69,28 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
   private async read(forceRefresh: boolean): Promise<void> {
     const repository = this.repository
     if (!repository) return
+    const epoch = takeSessionEpoch(this.store)
+    const readNo = ++this.reads
+    const liveAtStart = this.liveChanges
     let delivered = false
+    let followedUp = false
     try {
       const list = await repository.fetchConversations({
         forceRefresh,
         onFreshData: (fresh) => {
           delivered = true
+          if (!epoch.isCurrent || readNo < this.shownRead) return
+          this.shownRead = readNo
           this.setList(fresh)
+          // A live unread that arrived while this answer travelled may be missing from it: the
+          // counts are asked for once more, and that newer answer wins over this read's later ones.
+          if (this.liveChanges !== liveAtStart && !followedUp) {
+            followedUp = true
+            void this.read(true) // logs its own failure, never rejects
+          }
         },
       })
+      if (!epoch.isCurrent) return
       // The back-end's list has been handed over already; the returned value is the same list,
       // and a late return must not undo an enrichment that arrived first.
       if (delivered) return
@@ -81,7 +99,7 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
       if (list.length > 0 || this.conversations === null) this.setList(list)
     } catch (e) {
       log(TAG, `${forceRefresh ? 'Refresh' : 'Load'} failed: ${errorText(e)}`)
-      if (this.conversations === null) this.state = { state: 'hasError', error: e }
+      if (this.conversations === null && epoch.isCurrent) this.state = { state: 'hasError', error: e }
     }
   }
 
@@ -113,6 +131,7 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
     const current = list[at] as Conversation
     const next = list.slice()
     next[at] = current.copyWith({ unreadCount: current.unreadCount + 1, lastMessage: text, lastMessageAt: time })
+    this.liveChanges++
     this.setList(next)
   }
 
@@ -134,14 +153,16 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
   }
 
   async createDirectMessage(otherUserId: string): Promise<string> {
+    const epoch = takeSessionEpoch(this.store)
     const created = await this.requireRepository().createDirectMessage(otherUserId)
-    this.updateConversation(created)
+    if (epoch.isCurrent) this.updateConversation(created)
     return created.id
   }
 
   async createGroupConversation(participantIds: readonly string[], name: string): Promise<string> {
+    const epoch = takeSessionEpoch(this.store)
     const created = await this.requireRepository().createGroupConversation(participantIds, name)
-    this.updateConversation(created)
+    if (epoch.isCurrent) this.updateConversation(created)
     return created.id
   }
 
@@ -195,7 +216,13 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
 }
 
 export const conversationRepositoryProvider = atom(
-  (get) => new ConversationRepository(get(apiClientProvider), get(localDbServiceProvider), get(syncEngineProvider)),
+  (get) =>
+    new ConversationRepository(
+      get(apiClientProvider),
+      get(localDbServiceProvider),
+      get(syncEngineProvider),
+      get(sessionEpochsProvider),
+    ),
 )
 
 /** The signed-in user's list; another user's sign-in (or a sign-out) starts a fresh one. */

@@ -3,7 +3,7 @@ import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import {
   mentionSearchCombinedProvider,
@@ -11,7 +11,7 @@ import {
   mentionUsersProvider,
 } from './mention_directory_provider.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const requests = (path: string) => controls().requests.filter((r) => r.path === path).length
 
@@ -44,12 +44,15 @@ describe('mention directory providers', () => {
 
   it('bring a search typed before the directory loaded up to date when it arrives', async () => {
     const store = await signedIn()
-    controls().delayMs = 100
+    const users = controls().hold('GET', '/api/users/profiles')
+    const teams = controls().hold('GET', '/api/teams')
     const key = { query: 'e', context: MentionContext.forConversation('channel') }
     const search = mentionSearchCombinedProvider(key)
     const seen: string[][] = []
     const unsubscribe = store.sub(search, () => seen.push(store.get(search).map((i) => i.displayName)))
     expect(store.get(search).map((i) => i.displayName)).toEqual([])
+    users.release()
+    teams.release()
     await store.get(mentionUsersProvider)
     await store.get(mentionTeamsProvider)
     await new Promise((r) => setTimeout(r, 0))

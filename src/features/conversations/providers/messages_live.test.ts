@@ -9,7 +9,7 @@ import {
   stopChatBackend,
   type ChatClient,
 } from '../../../test_support/chat_client.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { MessageStatus } from '../models/message.ts'
 import { messageRepositoryProvider } from '../services/message_repository.ts'
 import { sendMessageProvider } from '../services/send_message_service.ts'
@@ -20,7 +20,7 @@ import { sendThreadReply, threadRegistryProvider, threadRepliesProvider } from '
 // Two signed-in clients of one demo back-end, each with its own store, exchanging messages
 // through the REST interface and the realtime database, as two phones would.
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 
 let dana: ChatClient
 let ada: ChatClient

@@ -4,11 +4,11 @@ import { ConnectivityService } from '../../../core/network/connectivity_service.
 import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { SidebarPreferencesNotifier, SortOrder } from './sidebar_preferences_provider.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 let token = ''
 
@@ -122,9 +122,10 @@ describe('toggleSection', () => {
   })
 
   it('survives the back-end answer that arrives after it', async () => {
-    controls().delayMs = 100
+    const answer = controls().hold('GET', '/api/sidebar/preferences')
     const { notifier } = holder({ sidebar_collapsed_sections: ['projects'] })
     notifier.toggleSection('incidents')
+    answer.release()
     await notifier.whenLoaded()
     expect(notifier.state.channelsSortOrder).toBe(SortOrder.alphabetical)
     expect([...notifier.state.collapsedSections].sort()).toEqual(['incidents', 'projects'])

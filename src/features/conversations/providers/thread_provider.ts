@@ -1,23 +1,29 @@
-import { atom } from 'jotai'
-import { atomFamily } from 'jotai-family'
 import { takePendingAttachments, threadComposer } from '../../../core/attachments/pending_attachments_provider.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
-import { disposingAtom, Notifier, type Disposable, type Store } from '../../../core/utils/notifier.ts'
+import { keepForRun, keyedFamily } from '../../../core/utils/keyed_family.ts'
+import type { Store } from '../../../core/utils/notifier.ts'
+import {
+  OptimisticListNotifier,
+  sendOptimistically,
+  type ListShape,
+  type ListState,
+} from '../../../core/utils/optimistic_list.ts'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { Message, MessageStatus } from '../models/message.ts'
-import type { QueuedSendFailure } from '../services/message_repository.ts'
+import { isQueuedPlaceholderOf, type QueuedSendFailure } from '../services/message_repository.ts'
+import { MESSAGE_LIST_SHAPE } from './message_list_provider.ts'
 import type { MessageSender } from '../services/send_message_service.ts'
 import { threadRepositoryProvider, type ThreadRepository } from '../services/thread_repository.ts'
 
 const TAG = 'Thread'
 
 /** Loading (at first), the replies oldest first, or the failure of a load. */
-export type ThreadState =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: readonly Message[] }
-  | { readonly state: 'hasError'; readonly error: unknown; readonly stack: string | null }
+export type ThreadState = ListState<Message>
+
+/** Replies are held as a conversation's messages are, but oldest first, and every reply is shown. */
+const THREAD_SHAPE: ListShape<Message> = { ...MESSAGE_LIST_SHAPE, newAt: 'tail', admits: undefined }
 
 export type ThreadSource = Pick<
   ThreadRepository,
@@ -52,7 +58,7 @@ export function parseThreadKey(threadKey: string): ThreadKey {
  * One thread's replies, oldest first, for the thread screen: loaded once, then kept current by
  * the thread's realtime node, with the screen's optimistic changes.
  */
-export class ThreadNotifier extends Notifier<ThreadState> {
+export class ThreadNotifier extends OptimisticListNotifier<Message> {
   readonly conversationId: string
   readonly parentId: string
   private readonly repository: ThreadSource
@@ -65,7 +71,7 @@ export class ThreadNotifier extends Notifier<ThreadState> {
     repository: ThreadSource,
     options: { load?: boolean } = {},
   ) {
-    super(store, { state: 'loading' })
+    super(store, THREAD_SHAPE)
     this.conversationId = conversationId
     this.parentId = parentId
     this.repository = repository
@@ -77,8 +83,7 @@ export class ThreadNotifier extends Notifier<ThreadState> {
   }
 
   get replies(): readonly Message[] | null {
-    const s = this.state
-    return s.state === 'hasData' ? s.data : null
+    return this.items
   }
 
   /** What the thread screen hands back to the chat: every reply held, placeholders included. */
@@ -90,24 +95,18 @@ export class ThreadNotifier extends Notifier<ThreadState> {
     return this.subscribed
   }
 
-  private setList(list: readonly Message[]): void {
-    this.state = { state: 'hasData', data: list }
-  }
-
   /** Loads the replies (also the screen's retry); subscribes after the first load that succeeds. */
   async loadReplies(): Promise<void> {
+    const epoch = takeSessionEpoch(this.store)
     try {
       const replies = await this.repository.fetchReplies(this.conversationId, this.parentId)
-      if (this.isDisposed) return
+      if (this.isDisposed || !epoch.isCurrent) return
       // replies of the user still on their way, or failed, stay when the loaded list comes in
-      const ids = new Set(replies.map((r) => r.id))
-      const own = (this.replies ?? []).filter((r) => r.status !== MessageStatus.sent && !ids.has(r.id))
-      const list = [...replies, ...own]
-      this.setList(list)
+      const list = this.withUnsentKept(replies)
+      this.setItems(list)
       this.startSubscription(list)
     } catch (error) {
-      if (this.isDisposed) return
-      this.state = { state: 'hasError', error, stack: error instanceof Error ? (error.stack ?? null) : null }
+      this.setLoadError(error)
     }
   }
 
@@ -130,84 +129,44 @@ export class ThreadNotifier extends Notifier<ThreadState> {
 
   private onAdded(reply: Message): void {
     const list = this.replies
-    if (this.isDisposed || list === null) return
-    if (list.some((r) => r.id === reply.id)) return
-    const at = list.findIndex((r) => r.status === MessageStatus.sending && r.content === reply.content)
-    if (at >= 0) {
-      const next = list.slice()
-      next[at] = reply
-      this.setList(next)
-    } else {
-      this.setList([...list, reply])
-    }
+    if (this.isDisposed || list === null || this.holds(reply.id)) return
+    // exactly the same content: a reply's placeholder is matched without normalising
+    const at =
+      this.sendingCount === 0
+        ? -1
+        : list.findIndex((r) => r.status === MessageStatus.sending && r.content === reply.content)
+    if (at >= 0) this.replaceAt(at, reply)
+    else this.putNew(reply)
   }
 
   private onChanged(reply: Message): void {
-    const list = this.replies
-    if (this.isDisposed || list === null) return
-    if (list.some((r) => r.id === reply.id)) this.setList(list.map((r) => (r.id === reply.id ? reply : r)))
+    this.replaceItem(reply.id, reply)
   }
 
   private onRemoved(id: string): void {
-    const list = this.replies
-    if (this.isDisposed || list === null) return
-    if (list.some((r) => r.id === id)) this.setList(list.filter((r) => r.id !== id))
+    this.removeItem(id)
   }
 
   private onQueuedReplyFailed(failure: QueuedSendFailure): void {
-    const t = failure.createdAt.getTime()
-    const queued = this.replies?.find(
-      (r) =>
-        r.status === MessageStatus.sending &&
-        r.senderId === '' &&
-        r.createdAt.getTime() === t &&
-        (failure.content === null || r.content === failure.content),
-    )
-    if (!queued) return
-    log(TAG, `Queued reply ${queued.id} failed (${failure.reason}), marking it failed`)
-    this.markReplyFailed(queued.id)
+    const queued = this.failFirstSending((r) => isQueuedPlaceholderOf(r, failure))
+    if (queued) log(TAG, `Queued reply ${queued.id} failed (${failure.reason}), marking it failed`)
   }
 
   addOptimisticReply(reply: Message): void {
-    this.setList([...(this.replies ?? []), reply])
+    this.putNew(reply)
   }
 
   /** Puts the server's copy in the placeholder's place, so that each id stands in the list once. */
   replaceOptimisticReply(placeholderId: string, server: Message): void {
-    const list = this.replies
-    if (list === null) return
-    const at = list.findIndex((r) => r.id === placeholderId)
-    if (at >= 0) {
-      if (server.id !== placeholderId && list.some((r) => r.id === server.id)) {
-        this.setList(list.filter((r) => r.id !== placeholderId))
-      } else {
-        const next = list.slice()
-        next[at] = server
-        this.setList(next)
-      }
-      return
-    }
-    if (list.some((r) => r.id === server.id)) {
-      this.setList(list.map((r) => (r.id === server.id ? server : r)))
-      return
-    }
-    // neither the placeholder nor a copy is held: the reply is put in once, in its place by time
-    const after = list.findIndex((r) => r.createdAt.getTime() > server.createdAt.getTime())
-    const next = list.slice()
-    next.splice(after < 0 ? next.length : after, 0, server)
-    this.setList(next)
+    this.replacePlaceholder(placeholderId, server)
   }
 
   markReplyFailed(id: string): void {
-    const list = this.replies
-    if (list === null || !list.some((r) => r.id === id)) return
-    this.setList(list.map((r) => (r.id === id ? r.copyWith({ status: MessageStatus.failed }) : r)))
+    this.markFailed(id)
   }
 
   updateReply(id: string, reply: Message): void {
-    const list = this.replies
-    if (this.isDisposed || list === null || !list.some((r) => r.id === id)) return
-    this.setList(list.map((r) => (r.id === id ? reply : r)))
+    this.replaceItem(id, reply)
   }
 
   /** Puts an earlier version back after a refused change. */
@@ -216,54 +175,31 @@ export class ThreadNotifier extends Notifier<ThreadState> {
   }
 
   removeReply(id: string): void {
-    const list = this.replies
-    if (this.isDisposed || list === null || !list.some((r) => r.id === id)) return
-    this.setList(list.filter((r) => r.id !== id))
+    this.removeItem(id)
   }
 }
-
-/** The signed-in user's opened threads: each holder, once made, lasts as long as this registry. */
-export class ThreadRegistry implements Disposable {
-  private readonly store: Store
-  private readonly repository: ThreadSource
-  private readonly held = new Map<string, ThreadNotifier>()
-
-  constructor(store: Store, repository: ThreadSource) {
-    this.store = store
-    this.repository = repository
-  }
-
-  holderFor(threadKey: string): ThreadNotifier {
-    const found = this.held.get(threadKey)
-    if (found) return found
-    const { conversationId, parentId } = parseThreadKey(threadKey)
-    const notifier = new ThreadNotifier(this.store, conversationId, parentId, this.repository)
-    this.held.set(threadKey, notifier)
-    return notifier
-  }
-
-  dispose(): void {
-    for (const notifier of this.held.values()) notifier.dispose()
-    this.held.clear()
-  }
-}
-
-/** Another user's sign-in (or a sign-out), or a rebuilt repository, starts afresh. */
-export const threadRegistryProvider = disposingAtom((get, store) => {
-  get(userScopeProvider)
-  return new ThreadRegistry(store, get(threadRepositoryProvider))
-})
 
 /**
- * The holder of one thread, keyed "conversationId:parentId"; it is not released when unwatched,
- * so a thread opened again shows its kept list, which followed the realtime node meanwhile.
+ * The signed-in user's opened threads, keyed "conversationId:parentId". A holder, once made,
+ * lasts as long as the user's session: it is not released when unwatched, so a thread opened
+ * again shows its kept list, which followed the realtime node meanwhile. Another user's sign-in
+ * (or a sign-out), or a rebuilt repository, starts afresh.
  */
-export const threadRepliesProvider = atomFamily((threadKey: string) =>
-  atom((get) => {
-    parseThreadKey(threadKey)
-    return get(threadRegistryProvider).holderFor(threadKey)
-  }),
-)
+const threads = keyedFamily<ThreadNotifier>({
+  build: (get, store) => {
+    get(userScopeProvider)
+    const repository = get(threadRepositoryProvider)
+    return (threadKey) => {
+      const { conversationId, parentId } = parseThreadKey(threadKey)
+      return new ThreadNotifier(store, conversationId, parentId, repository)
+    }
+  },
+  release: keepForRun,
+})
+
+export const threadRegistryProvider = threads.members
+
+export const threadRepliesProvider = threads.member
 
 /**
  * The thread screen's send: a placeholder appended at once, the files staged in this thread's
@@ -283,19 +219,20 @@ export async function sendThreadReply(
     senderAvatar: sender.profilePicture,
   })
   const thread = store.get(threadRepliesProvider(threadKey))
-  thread.addOptimisticReply(placeholder)
-  const files = takePendingAttachments(store, threadComposer(conversationId, parentId))
-  try {
-    const repository = store.get(threadRepositoryProvider)
-    const reply =
-      files.length > 0
-        ? await repository.sendReplyWithFiles(conversationId, parentId, html, files)
-        : await repository.sendReply(conversationId, parentId, html)
-    thread.replaceOptimisticReply(placeholder.id, reply)
-    return reply
-  } catch (error) {
-    log(TAG, `Reply failed: ${errorText(error)}`)
-    thread.markReplyFailed(placeholder.id)
-    return placeholder.copyWith({ status: MessageStatus.failed })
-  }
+  return sendOptimistically({
+    show: () => thread.addOptimisticReply(placeholder),
+    request: () => {
+      const files = takePendingAttachments(store, threadComposer(conversationId, parentId))
+      const repository = store.get(threadRepositoryProvider)
+      return files.length > 0
+        ? repository.sendReplyWithFiles(conversationId, parentId, html, files)
+        : repository.sendReply(conversationId, parentId, html)
+    },
+    confirm: (reply) => thread.replaceOptimisticReply(placeholder.id, reply),
+    fail: (error) => {
+      log(TAG, `Reply failed: ${errorText(error)}`)
+      thread.markReplyFailed(placeholder.id)
+    },
+    failedForm: () => placeholder.copyWith({ status: MessageStatus.failed }),
+  })
 }

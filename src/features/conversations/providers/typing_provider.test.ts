@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { initializeFirebase, openRealtimeDatabase, shutDownFirebase } from '../../../core/firebase/firebase_app.ts'
 import { FirebaseBridge } from '../../../core/firebase/firebase_bridge.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { TypingProvider } from './typing_provider.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 let bridge: FirebaseBridge
 let seq = 0
 

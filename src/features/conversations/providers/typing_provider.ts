@@ -1,6 +1,7 @@
 import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { firebaseBridgeProvider, type FirebaseBridge } from '../../../core/firebase/firebase_bridge.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -12,20 +13,12 @@ const TAG = 'TypingProvider'
 type Bridge = Pick<FirebaseBridge, 'enabled' | 'subscribe' | 'unsubscribeByPrefix' | 'removeNode'>
 
 /**
- * A conversation id is one node name under "typing/": an id that is empty or holds a character
- * the database reads as structure ("/" nests, the others are refused) would name another node.
- */
-function isNodeName(id: string): boolean {
-  return id !== '' && !/[./#$[\]]/.test(id)
-}
-
-/**
  * Who else is typing in an open conversation, from its node in the realtime database. The app
  * never writes a typing entry; it only removes the signed-in user's own.
  */
 export class TypingProvider {
   private readonly bridge: Bridge
-  /** The signed-in user's id as text; null while nobody is signed in. */
+  /** The signed-in user's id as a string; null while nobody is signed in. */
   private readonly userId: string | null
 
   constructor(bridge: Bridge, userId: string | null) {
@@ -35,7 +28,7 @@ export class TypingProvider {
 
   /** Reports the names, without the signed-in user, at every change until `unsubscribeFromTyping`. */
   subscribeToTyping(conversationId: string, onNames: (names: string[]) => void): void {
-    if (!isNodeName(conversationId)) {
+    if (!isDatabaseKey(conversationId)) {
       log(TAG, 'Not subscribing to typing for an invalid conversation id')
       return
     }
@@ -50,14 +43,16 @@ export class TypingProvider {
   }
 
   unsubscribeFromTyping(conversationId: string): void {
-    if (!isNodeName(conversationId)) return
+    if (!isDatabaseKey(conversationId)) return
     this.bridge.unsubscribeByPrefix(`typing:${conversationId}`)
     log(TAG, `Unsubscribed from typing for ${conversationId}`)
   }
 
   /** Removes the signed-in user's own entry, without waiting; a failure is only logged. */
   clearTyping(conversationId: string): void {
-    if (this.userId === null || !this.bridge.enabled || !isNodeName(conversationId)) return
+    if (this.userId === null || !this.bridge.enabled || !isDatabaseKey(conversationId) || !isDatabaseKey(this.userId)) {
+      return
+    }
     this.bridge
       .removeNode(`typing/${conversationId}/${this.userId}`)
       .catch((e: unknown) => log(TAG, `Failed to clear typing: ${errorText(e)}`))

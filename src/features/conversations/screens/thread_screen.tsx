@@ -1,7 +1,7 @@
 import { useSetAtom } from 'jotai'
 import { useEffect } from 'react'
-import { hideBottomChromeProvider } from '../../../app/chrome_provider.ts'
-import { PlaceholderScreen } from '../../../app/placeholder_screen.tsx'
+import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
+import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
 
 /** Stands in until its feature is built: shows its title and what its route handed it. */
 export function ThreadScreen({ conversationId, messageId }: { conversationId: string; messageId: string }) {

@@ -6,12 +6,13 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { SyncEngine } from '../../../core/sync/sync_engine.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { Conversation } from '../models/conversation.ts'
 import { ConversationRepository } from './conversation_repository.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const tokens = new Map<string, string>()
 
 interface Rig {
@@ -116,13 +117,15 @@ describe('fetchConversations', () => {
     // the real store, with the first write of the plain list held back
     const db = rig.db
     let held = true
+    let releaseWrite!: () => void
+    const writeReleased = new Promise<void>((r) => (releaseWrite = r))
     const slow = {
       getConversations: () => db.getConversations(),
       deleteByRemoteId: (table: 'conversations', id: string) => db.deleteByRemoteId(table, id),
       upsertConversations: async (rows: Parameters<LocalDbService['upsertConversations']>[0]) => {
         if (held) {
           held = false
-          await new Promise((r) => setTimeout(r, 150))
+          await writeReleased
         }
         await db.upsertConversations(rows)
       },
@@ -134,8 +137,18 @@ describe('fetchConversations', () => {
       slow,
       rig.engine,
     )
+    const pins = vi.spyOn(repo, 'fetchPinnedIds')
+    const counts = vi.spyOn(repo, 'fetchUnreadCounts')
     const fresh = collector()
-    await repo.fetchConversations(fresh)
+    const fetched = repo.fetchConversations(fresh)
+    // the plain list's write ends only once the enrichment has its answers
+    await vi.waitFor(() => {
+      expect(pins).toHaveBeenCalledOnce()
+      expect(counts).toHaveBeenCalledOnce()
+    })
+    await Promise.all([pins.mock.results[0]!.value, counts.mock.results[0]!.value])
+    releaseWrite()
+    await fetched
     await vi.waitFor(() => expect(fresh.lists).toHaveLength(2))
     expect(byId(fresh.lists[1]!, 'c-general')?.isPinned).toBe(true)
     await vi.waitFor(async () =>
@@ -166,7 +179,7 @@ describe('fetchConversations', () => {
     const fresh = collector()
     const cached = await rig.repo.fetchConversations(fresh)
     expect(cached.length).toBeGreaterThan(5)
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(fresh.lists).toHaveLength(0)
     expect(controls().requests.map((r) => `${r.method} ${r.path}`)).toEqual([])
   })

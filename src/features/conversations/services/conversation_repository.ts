@@ -1,3 +1,4 @@
+import { lastingEpochs, type SessionEpoch, type SessionEpochs } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -5,8 +6,9 @@ import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { fetchWithCache } from '../../../core/sync/offline_first_repository.ts'
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
 import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { isJsonObject } from '../../../core/utils/json_fields.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
-import { Conversation, isJsonObject } from '../models/conversation.ts'
+import { Conversation } from '../models/conversation.ts'
 import {
   parseConversationList,
   parsePinnedIds,
@@ -36,16 +38,26 @@ export class ConversationRepository {
   private readonly api: Api
   private readonly db: LocalStore
   private readonly queue: Queue
+  private readonly epochs: SessionEpochs
 
-  constructor(api: Api, db: LocalStore, queue: Queue) {
+  constructor(api: Api, db: LocalStore, queue: Queue, epochs: SessionEpochs = lastingEpochs) {
     this.api = api
     this.db = db
     this.queue = queue
+    this.epochs = epochs
   }
 
-  /** The first list available: the cached rows at once, else the back-end's (empty when offline). */
+  /**
+   * The first list available: the cached rows at once, else the back-end's (empty when offline).
+   * A list, or an enrichment of it, that arrives after its session ended is neither stored nor
+   * handed over.
+   */
   async fetchConversations(options: FetchConversationsOptions = {}): Promise<Conversation[]> {
-    const onFreshData = options.onFreshData ?? (() => {})
+    const epoch = this.epochs()
+    const deliver = options.onFreshData ?? (() => {})
+    const onFreshData = (list: Conversation[]) => {
+      if (epoch.isCurrent) deliver(list)
+    }
     // The enrichment of a list waits until that list itself has been stored and handed over, so
     // neither the cache nor the caller ever ends with the plain list after the enriched one.
     const handOvers = new Map<Conversation[], () => void>()
@@ -59,10 +71,10 @@ export class ConversationRepository {
         const response = await this.api.get('/api/conversations')
         const list = parseConversationList(response.data)
         const handedOver = new Promise<void>((resolve) => handOvers.set(list, resolve))
-        void this.enrichInBackground(list, handedOver, onFreshData)
+        void this.enrichInBackground(list, handedOver, onFreshData, epoch)
         return list
       },
-      saveLocal: (list) => this.replaceCachedList(list),
+      saveLocal: (list) => (epoch.isCurrent ? this.replaceCachedList(list) : undefined),
       onFreshData: (list) => {
         try {
           onFreshData(list)
@@ -72,7 +84,7 @@ export class ConversationRepository {
         }
       },
     })
-    return result ?? []
+    return epoch.isCurrent ? (result ?? []) : []
   }
 
   /** Every member the back-end listed is stored; a row it no longer lists goes. */
@@ -88,10 +100,12 @@ export class ConversationRepository {
     list: readonly Conversation[],
     handedOver: Promise<void>,
     onFreshData: (list: Conversation[]) => void,
+    epoch: SessionEpoch,
   ): Promise<void> {
     try {
       const [pinned, counts] = await Promise.all([this.fetchPinnedIds(), this.fetchUnreadCounts()])
       await handedOver
+      if (!epoch.isCurrent) return
       const enriched = list.map((c) => {
         const n = counts.get(c.id)
         // enrichment never unpins: the list's own flag stays when the pinned set omits it

@@ -5,11 +5,11 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { MentionContext, type MentionItem } from '../../../design_system/editor/mention_types.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { MentionTeam, MentionUser } from '../models/mention_user.ts'
 import { MentionProvider, type MentionApi } from './mention_directory_service.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 let token = ''
 let db: LocalDbService | null = null
@@ -180,10 +180,10 @@ describe('loading the directory', () => {
   it.each<[string, number, unknown, string]>([
     ['a server failure', 500, { error: 'down' }, '[MentionProvider] Fetch error: ServerException: down'],
     [
-      'a number under a text key',
+      'a number under a string key',
       200,
       { users: [{ id: 1, firstName: 5 }] },
-      '[MentionProvider] Fetch error: TypeError: "firstName" is not a text',
+      '[MentionProvider] Fetch error: TypeError: "firstName" must be a string',
     ],
   ])('logs %s and falls back to the local table', async (_n, status, body, line) => {
     const d = await directory()

@@ -1,12 +1,14 @@
 import { atom } from 'jotai'
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { lastingEpochs, sessionEpochsProvider, type SessionEpochs } from '../../../core/auth/user_scope.ts'
 import {
   firebaseBridgeProvider,
   type FirebaseBridge,
   type RtdbChild,
   type SubscribeOptions,
 } from '../../../core/firebase/firebase_bridge.ts'
+import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { MessageModel } from '../../../core/models/message_model.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -55,17 +57,16 @@ export interface QueuedSendFailure {
   reason: SyncFailure['reason']
 }
 
-// A realtime-database key may not be empty or hold ".", "#", "$", "[", "]", "/" or control
-// characters; an id that is not a key must not name some other node of the database.
-const NOT_IN_DATABASE_KEY = /[.#$[\]/]/
-
-export function isDatabaseKey(id: string): boolean {
-  if (id === '' || NOT_IN_DATABASE_KEY.test(id)) return false
-  for (let i = 0; i < id.length; i++) {
-    const code = id.charCodeAt(i)
-    if (code < 0x20 || code === 0x7f) return false
-  }
-  return true
+/**
+ * Whether `m` is the placeholder the queue handed back for the failed send: no sender of its own,
+ * made at the moment the send was queued, and with the queued content when the body still holds it.
+ */
+export function isQueuedPlaceholderOf(m: Message, failure: QueuedSendFailure): boolean {
+  return (
+    m.senderId === '' &&
+    m.createdAt.getTime() === failure.createdAt.getTime() &&
+    (failure.content === null || m.content === failure.content)
+  )
 }
 
 /** Reads a realtime child as a message of the conversation: none when it has no value, is broken or has no sender. */
@@ -227,23 +228,34 @@ export class MessageRepository {
   private readonly localDb: LocalDbService
   private readonly sync: MessageSyncQueue
   private readonly bridge: RealtimeBridge
+  private readonly epochs: SessionEpochs
 
-  constructor(api: MessageApi, localDb: LocalDbService, sync: MessageSyncQueue, bridge: RealtimeBridge) {
+  constructor(
+    api: MessageApi,
+    localDb: LocalDbService,
+    sync: MessageSyncQueue,
+    bridge: RealtimeBridge,
+    epochs: SessionEpochs = lastingEpochs,
+  ) {
     this.api = api
     this.localDb = localDb
     this.sync = sync
     this.bridge = bridge
+    this.epochs = epochs
   }
 
   /**
    * One page, newest first: the newest messages, or those before the cursor (epoch milliseconds
-   * as text). Never raises: on any failure the local rows stand in, honouring the cursor.
+   * as a string). Never raises: on any failure the local rows stand in, honouring the cursor. A page
+   * that arrives after its session ended is dropped: nothing stored, nothing answered.
    */
   async fetchMessages(conversationId: string, before?: string): Promise<Message[]> {
+    const epoch = this.epochs()
     try {
       const params: Record<string, unknown> = { limit: MESSAGE_PAGE_SIZE }
       if (before !== undefined) params.before = before
       const response = await this.api.get(messagesPath(conversationId), params)
+      if (!epoch.isCurrent) return []
       const page = readMessageList(response.data, conversationId, ['messages', 'data'])
       page.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
       // A row cannot tell a hidden thread reply from a message, so such replies are not kept as
@@ -252,6 +264,7 @@ export class MessageRepository {
       await this.localDb.upsertMessages(page.filter((m) => !m.isHiddenThreadReply).map((m) => m.toLocalModel(now)))
       return page
     } catch (error) {
+      if (!epoch.isCurrent) return []
       if (!(error instanceof OfflineException)) log(TAG, `Fetch error: ${errorText(error)}`)
       return this.fetchFromLocal(conversationId, before)
     }
@@ -287,6 +300,7 @@ export class MessageRepository {
   async sendMessage(conversationId: string, content: string, mentions: SendMentions = {}): Promise<Message> {
     const path = messagesPath(conversationId)
     const body = sendBody(content, mentions)
+    const epoch = this.epochs()
     let data: unknown
     try {
       data = (await this.api.post(path, body)).data
@@ -296,7 +310,7 @@ export class MessageRepository {
       return queueSend(this.sync, 'message', path, body, placeholder)
     }
     const message = readMessageObject(data, conversationId)
-    await this.localDb.upsertMessage(message.toLocalModel())
+    if (epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
     return message
   }
 
@@ -309,9 +323,10 @@ export class MessageRepository {
   ): Promise<Message> {
     const form = await sendForm(content, mentions, files)
     log(TAG, `Uploading ${files.length} files to ${conversationId}`)
+    const epoch = this.epochs()
     const response = await this.api.upload(`${messagesPath(conversationId)}/with-files`, form)
     const message = readUploadedMessage(response.data, conversationId)
-    await this.localDb.upsertMessage(message.toLocalModel())
+    if (epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
     return message
   }
 
@@ -319,6 +334,7 @@ export class MessageRepository {
   async editMessage(conversationId: string, messageId: string, content: string): Promise<Message | null> {
     const path = messagePath(conversationId, messageId)
     const body = { content }
+    const epoch = this.epochs()
     let data: unknown
     try {
       data = (await this.api.put(path, body)).data
@@ -336,13 +352,14 @@ export class MessageRepository {
       return null
     }
     const message = readMessageObject(data, conversationId)
-    if (!message.isHiddenThreadReply) await this.localDb.upsertMessage(message.toLocalModel())
+    if (!message.isHiddenThreadReply && epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
     return message
   }
 
   /** True once the back-end deleted it; false when the deletion was queued offline. */
   async deleteMessage(conversationId: string, messageId: string): Promise<boolean> {
     const path = messagePath(conversationId, messageId)
+    const epoch = this.epochs()
     try {
       await this.api.delete(path)
     } catch (error) {
@@ -352,6 +369,7 @@ export class MessageRepository {
       )
       return false
     }
+    if (!epoch.isCurrent) return true
     await this.localDb.deleteByRemoteId('messages', messageId)
     // the thread screen deletes its replies through here: a deleted reply must not come back offline
     await this.localDb.deleteByRemoteId('replies', messageId)
@@ -422,5 +440,6 @@ export const messageRepositoryProvider = atom(
       get(localDbServiceProvider),
       get(syncEngineProvider),
       get(firebaseBridgeProvider),
+      get(sessionEpochsProvider),
     ),
 )

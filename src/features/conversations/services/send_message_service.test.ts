@@ -9,7 +9,7 @@ import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { eventually, type ChatClient } from '../../../test_support/chat_client.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
 import { MessageStatus, type Message } from '../models/message.ts'
 import {
@@ -19,7 +19,7 @@ import {
 } from '../providers/message_list_provider.ts'
 import { sendMessageProvider } from './send_message_service.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const signedIn = useSignedInChatClient(backend, (c) => c.store.get(messageListRegistryProvider).dispose())
 const controls = () => backend.current.context.controls
 const C = 'c-general'

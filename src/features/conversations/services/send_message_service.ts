@@ -3,7 +3,9 @@ import { conversationComposer, takePendingAttachments } from '../../../core/atta
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { lastingEpochs, takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { storeOf, type Store } from '../../../core/utils/notifier.ts'
+import { sendOptimistically } from '../../../core/utils/optimistic_list.ts'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import { messagesProvider } from '../providers/message_list_provider.ts'
@@ -74,23 +76,29 @@ export class SendMessageService {
       channelMention: request.channelMention,
       projectMention: request.projectMention,
     }
+    // the list belongs to the session the send began in; a later session's list is not touched
+    const epoch = this.store ? takeSessionEpoch(this.store) : lastingEpochs()
+    const files = request.files ?? []
     let list: SendTarget | null = null
-    try {
-      list = this.listOf(conversationId)
-      list.addOptimisticMessage(placeholder)
-      const files = request.files ?? []
-      const result =
+    return sendOptimistically({
+      show: () => {
+        list = this.listOf(conversationId)
+        list.addOptimisticMessage(placeholder)
+      },
+      request: () =>
         files.length > 0
-          ? await this.repository.sendMessageWithFiles(conversationId, content, files, mentions)
-          : await this.repository.sendMessage(conversationId, content, mentions)
-      list.replaceOptimisticMessage(placeholder.id, result)
-      return result
-    } catch (error) {
-      list?.markMessageFailed(placeholder.id)
-      log(TAG, `Failed: ${errorText(error)}`)
-      log(TAG, `Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`)
-      return placeholder.copyWith({ status: MessageStatus.failed })
-    }
+          ? this.repository.sendMessageWithFiles(conversationId, content, files, mentions)
+          : this.repository.sendMessage(conversationId, content, mentions),
+      confirm: (result) => {
+        if (epoch.isCurrent) list?.replaceOptimisticMessage(placeholder.id, result)
+      },
+      fail: (error) => {
+        if (epoch.isCurrent) list?.markMessageFailed(placeholder.id)
+        log(TAG, `Failed: ${errorText(error)}`)
+        log(TAG, `Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`)
+      },
+      failedForm: () => placeholder.copyWith({ status: MessageStatus.failed }),
+    })
   }
 
   /**

@@ -5,13 +5,13 @@ import { OfflineException } from '../../../core/network/api_exceptions.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import type { ChatClient } from '../../../test_support/chat_client.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { RecordingBridge } from '../../../test_support/message_fixtures.ts'
 import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
 import { MessageStatus } from '../models/message.ts'
 import { ThreadRepository } from './thread_repository.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const signedIn = useSignedInChatClient(backend)
 const controls = () => backend.current.context.controls
 const C = 'c-general'
@@ -160,7 +160,7 @@ describe('the realtime subscription', () => {
     bridge.added({ key: 'r1', value: { senderId: '1', content: 'ok' } })
     bridge.added({ key: 'r2', value: { senderId: '1', senderName: 42 } })
     expect(added).toEqual(['r1'])
-    expect(logs.lines).toContain('[ThreadRepo] Firebase parse error: TypeError: "senderName" must be a text')
+    expect(logs.lines).toContain('[ThreadRepo] Firebase parse error: TypeError: "senderName" must be a string')
   })
 
   it("removes the listeners of this thread's key", () => {

@@ -1,6 +1,8 @@
 import { atom } from 'jotai'
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { lastingEpochs, sessionEpochsProvider, type SessionEpochs } from '../../../core/auth/user_scope.ts'
+import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
 import { ReplyModel } from '../../../core/models/reply_model.ts'
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -10,7 +12,6 @@ import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 import {
-  isDatabaseKey,
   onQueuedSendToPathFailed,
   queueSend,
   sendForm,
@@ -52,18 +53,31 @@ export class ThreadRepository {
   private readonly bridge: RealtimeBridge
   private readonly localDb: LocalDbService
   private readonly sync: MessageSyncQueue
+  private readonly epochs: SessionEpochs
 
-  constructor(api: MessageApi, bridge: RealtimeBridge, localDb: LocalDbService, sync: MessageSyncQueue) {
+  constructor(
+    api: MessageApi,
+    bridge: RealtimeBridge,
+    localDb: LocalDbService,
+    sync: MessageSyncQueue,
+    epochs: SessionEpochs = lastingEpochs,
+  ) {
     this.api = api
     this.bridge = bridge
     this.localDb = localDb
     this.sync = sync
+    this.epochs = epochs
   }
 
-  /** The thread's valid replies in the order the back-end sends them (oldest first). */
+  /**
+   * The thread's valid replies in the order the back-end sends them (oldest first); none when
+   * they arrive after their session ended.
+   */
   async fetchReplies(conversationId: string, parentId: string): Promise<Message[]> {
+    const epoch = this.epochs()
     try {
       const response = await this.api.get(repliesPath(conversationId, parentId))
+      if (!epoch.isCurrent) return []
       const replies = readMessageList(response.data, conversationId, ['replies', 'messages', 'data'])
       const now = new Date()
       // one transaction for the whole thread instead of one write per reply
@@ -73,6 +87,7 @@ export class ThreadRepository {
       )
       return replies
     } catch (error) {
+      if (!epoch.isCurrent) return []
       if (!(error instanceof OfflineException)) log(TAG, `Fetch error: ${errorText(error)}`)
       return this.fetchFromLocal(conversationId, parentId)
     }
@@ -91,6 +106,7 @@ export class ThreadRepository {
   async sendReply(conversationId: string, parentId: string, content: string): Promise<Message> {
     const path = repliesPath(conversationId, parentId)
     const body = { content }
+    const epoch = this.epochs()
     let data: unknown
     try {
       data = (await this.api.post(path, body)).data
@@ -99,7 +115,7 @@ export class ThreadRepository {
       return queueSend(this.sync, 'reply', path, body, Message.optimistic(content, conversationId, ''))
     }
     const reply = readMessageObject(data, conversationId)
-    await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
+    if (epoch.isCurrent) await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
     return reply
   }
 
@@ -111,9 +127,10 @@ export class ThreadRepository {
   ): Promise<Message> {
     const form = await sendForm(content, {}, files)
     log(TAG, `Uploading ${files.length} files to reply ${conversationId}/${parentId}`)
+    const epoch = this.epochs()
     const response = await this.api.upload(`${repliesPath(conversationId, parentId)}/with-files`, form)
     const reply = readUploadedMessage(response.data, conversationId)
-    await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
+    if (epoch.isCurrent) await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
     return reply
   }
 
@@ -169,5 +186,6 @@ export const threadRepositoryProvider = atom(
       get(firebaseBridgeProvider),
       get(localDbServiceProvider),
       get(syncEngineProvider),
+      get(sessionEpochsProvider),
     ),
 )

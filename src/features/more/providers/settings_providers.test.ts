@@ -4,12 +4,12 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
 import { formatUserTime, isUsing24HourFormat, setUse24HourFormat } from '../../../core/utils/time_format.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { THEME_MODE_KEY, themeModeProvider, userPreferencesProvider } from './settings_providers.ts'
 
 // The seeded company: "max" has {"timeFormat": "24h"}, "demo" has no preferences at all.
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const seededPreferences = new Map<string, Record<string, unknown> | null>()
 
 beforeAll(() => {
@@ -113,7 +113,7 @@ describe('themeModeProvider', () => {
     ['no preferences', null],
     ['no theme', { timeFormat: '24h' }],
     ['a theme that is no mode', { theme: 'purple' }],
-    ['a theme that is not a text', { theme: 1 }],
+    ['a theme that is not a string', { theme: 1 }],
   ])('keeps the stored mode for a profile with %s', async (_label, preferences) => {
     preferencesOf('demo', preferences)
     const { store, prefs, auth } = setup({ [THEME_MODE_KEY]: 'system' })

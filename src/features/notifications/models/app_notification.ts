@@ -12,7 +12,7 @@ import {
 // holding anything else is a broken notification, and reading it fails.
 
 function textOf(json: Json, key: string): string | null {
-  return presentText(json, [key], (k) => `"${k}" of a notification is not a text`)
+  return presentText(json, [key], (k) => `"${k}" of a notification must be a string`)
 }
 
 /** Present and not empty. */
@@ -202,7 +202,7 @@ export class AppNotification {
     Object.freeze(this)
   }
 
-  /** Reads a notification; fails with a `TypeError` when a text key holds a number, a list or an object. */
+  /** Reads a notification; fails with a `TypeError` when a string key holds a number, an array or an object. */
   static fromJson(json: Json): AppNotification {
     const type = textOf(json, 'type') ?? 'general'
     const message = textOf(json, 'message') ?? ''
@@ -279,7 +279,7 @@ export class AppNotification {
 }
 
 /**
- * The REST list: a JSON list, or an object holding it under "notifications"; anything else is an
+ * The REST list: a JSON array, or an object holding it under "notifications"; anything else is an
  * empty feed. Items that are not objects are skipped; a broken notification fails the whole read.
  */
 export function parseNotificationList(body: unknown): AppNotification[] {

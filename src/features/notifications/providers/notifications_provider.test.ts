@@ -12,7 +12,7 @@ import {
   stopChatBackend,
   type ChatClient,
 } from '../../../test_support/chat_client.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import type { Conversation } from '../../conversations/models/conversation.ts'
 import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
@@ -28,7 +28,7 @@ import {
 // The signed-in user's feed against the demo back-end: its REST list, its realtime node
 // "notifications/<user id>", and the conversation list that chat notifications move.
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const rtdb = () => backend.current.context.rtdb
 

@@ -1,5 +1,6 @@
 import { atom } from 'jotai'
 import { apiClientProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
+import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import {
   firebaseBridgeProvider,
   type BridgeHold,
@@ -47,7 +48,7 @@ export interface NewMessageSink {
 export interface NotificationsDeps {
   api: Pick<ApiClient, 'get' | 'put' | 'delete'>
   bridge: Pick<FirebaseBridge, 'subscribe'>
-  /** The signed-in user's id as text; null when nobody is signed in. */
+  /** The signed-in user's id as a string; null when nobody is signed in. */
   userId: string | null
   /** Reached only when a chat notification arrives, so the list is read, not watched. */
   conversations: () => NewMessageSink
@@ -58,6 +59,20 @@ function stackOf(error: unknown): string | null {
 }
 
 const timeOf = (n: AppNotification) => n.createdAt?.getTime() ?? 0
+
+/** Puts a notification back among the newest-first list, after those of its time or newer. */
+function insertByTime(list: readonly AppNotification[], n: AppNotification): readonly AppNotification[] {
+  const at = list.findIndex((x) => timeOf(x) < timeOf(n))
+  return at === -1 ? [...list, n] : [...list.slice(0, at), n, ...list.slice(at)]
+}
+
+/** An optimistic change: the list to show now, and how to take back only this change later. */
+interface OptimisticChange {
+  readonly list: readonly AppNotification[]
+  readonly undo: (now: readonly AppNotification[]) => readonly AppNotification[]
+  /** Runs once the answer is in, whatever it was. */
+  readonly settled?: () => void
+}
 
 /**
  * The signed-in user's in-app notifications: loaded over REST, kept current from the user's node
@@ -71,6 +86,8 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   private latestCreatedAt: string | null = null
   private subscribed = false
   private hold: BridgeHold | null = null
+  // Deletes awaiting their answer; `gone` once the back-end's removal arrived, so none comes back.
+  private readonly pendingDeletes = new Set<{ readonly id: string; gone: boolean }>()
 
   constructor(store: Store, deps: NotificationsDeps) {
     super(store, { state: 'loading' })
@@ -92,11 +109,12 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   async load(): Promise<void> {
     // Nobody signed in: there is no feed to ask for (the request could only be refused).
     if (this.deps.userId === null) return
+    const epoch = takeSessionEpoch(this.store)
     try {
       const response = await this.deps.api.get('/api/notifications')
       // Stable, so notifications of the same millisecond keep the back-end's order.
       const list = parseNotificationList(response.data).sort((a, b) => timeOf(b) - timeOf(a))
-      if (this.isDisposed) return
+      if (this.isDisposed || !epoch.isCurrent) return
       this.knownIds = new Set()
       this.latestCreatedAt = null
       for (const n of list) {
@@ -108,7 +126,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
       this.setList(list)
       this.subscribeToFirebase()
     } catch (error) {
-      this.state = { state: 'hasError', error, stack: stackOf(error) }
+      if (epoch.isCurrent) this.state = { state: 'hasError', error, stack: stackOf(error) }
     }
   }
 
@@ -118,7 +136,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
 
   markAsRead(id: string): Promise<void> {
     return this.optimistic(
-      (list) => list.map((n) => (n.id === id ? n.copyWith({ read: true }) : n)),
+      (list) => this.markRead(list, (n) => n.id === id),
       () => this.deps.api.put(`/api/notifications/${encodePathSegment(id)}/read`),
       'Mark read failed: ',
     )
@@ -126,7 +144,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
 
   markAllAsRead(): Promise<void> {
     return this.optimistic(
-      (list) => list.map((n) => n.copyWith({ read: true })),
+      (list) => this.markRead(list, () => true),
       () => this.deps.api.put('/api/notifications/read-all'),
       'Mark all read failed: ',
     )
@@ -135,25 +153,53 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   /** Removes the notification; its id stays known, so a late live copy of it is not shown again. */
   deleteNotification(id: string): Promise<void> {
     return this.optimistic(
-      (list) => list.filter((n) => n.id !== id),
+      (list) => {
+        const removed = list.filter((n) => n.id === id)
+        const pending = { id, gone: false }
+        this.pendingDeletes.add(pending)
+        return {
+          list: list.filter((n) => n.id !== id),
+          settled: () => this.pendingDeletes.delete(pending),
+          // back at its place by time, unless the back-end removed it meanwhile
+          undo: (now) => (pending.gone || now.some((n) => n.id === id) ? now : removed.reduce(insertByTime, now)),
+        }
+      },
       () => this.deps.api.delete(`/api/notifications/${encodePathSegment(id)}`),
       'Delete failed: ',
     )
   }
 
+  /** Marks the chosen unread ones read; undoing makes exactly those unread again. */
+  private markRead(list: readonly AppNotification[], chosen: (n: AppNotification) => boolean): OptimisticChange {
+    const marked = new Set(list.filter((n) => !n.read && chosen(n)).map((n) => n.id))
+    const flip = (items: readonly AppNotification[], read: boolean) =>
+      items.map((n) => (marked.has(n.id) && n.read !== read ? n.copyWith({ read }) : n))
+    return { list: flip(list, true), undo: (now) => flip(now, false) }
+  }
+
+  /**
+   * Shows the change at once and sends it. A refusal undoes only this change, on the list as it
+   * stands then: live notifications and other changes that landed meanwhile stay.
+   */
   private async optimistic(
-    change: (list: readonly AppNotification[]) => readonly AppNotification[],
+    change: (list: readonly AppNotification[]) => OptimisticChange,
     send: () => Promise<unknown>,
     failurePhrase: string,
   ): Promise<void> {
-    const kept = this.notifications
-    if (kept === null) return
-    this.setList(change(kept))
+    const current = this.notifications
+    if (current === null) return
+    const { list, undo, settled } = change(current)
+    this.setList(list)
+    const epoch = takeSessionEpoch(this.store)
     try {
       await send()
     } catch (error) {
       log(TAG, `${failurePhrase}${errorText(error)}`)
-      this.setList(kept)
+      // after a failed refresh there is no list to mend: the next load brings it from the server
+      const now = this.notifications
+      if (epoch.isCurrent && now !== null) this.setList(undo(now))
+    } finally {
+      settled?.()
     }
   }
 
@@ -208,6 +254,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   private handleRemoved(child: RtdbChild): void {
     if (this.isDisposed || child.key === '') return
     this.knownIds.delete(child.key)
+    for (const pending of this.pendingDeletes) if (pending.id === child.key) pending.gone = true
     const list = this.notifications
     if (list === null) return
     this.setList(list.filter((n) => n.id !== child.key))

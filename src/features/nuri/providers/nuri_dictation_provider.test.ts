@@ -5,11 +5,11 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { ScriptedSpeechRecognition } from '../../../core/platform/speech_recognition.ts'
-import { useDemoBackend } from '../../../test_support/demo_backend.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { initialDictationState, NuriDictationNotifier, type NuriDictationState } from './nuri_dictation_provider.ts'
 
-const backend = useDemoBackend()
+const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 let token = ''
 
@@ -189,7 +189,7 @@ describe('dictation', () => {
 
   it('a cancel while polishing wins: the late answer leaves the next dictation alone', async () => {
     const { notifier, speech } = dictation()
-    controls().delayMs = 150
+    const polish = controls().hold('POST', '/api/nuri/query')
     await notifier.startDictation('')
     speech.final('first')
     const finishing = notifier.finishDictation()
@@ -198,6 +198,7 @@ describe('dictation', () => {
     expect(notifier.state).toEqual(initialDictationState)
     expect(await notifier.startDictation('')).toBe(true)
     speech.final('second')
+    polish.release()
     await finishing
     expect(notifier.state).toMatchObject({ state: 'listening', transcript: 'second' })
   })

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai'
 import { useEffect } from 'react'
 import { activeProcurementIdProvider, clearActiveId } from '../../../core/socket/active_item_providers.ts'
-import { PlaceholderScreen } from '../../../app/placeholder_screen.tsx'
+import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
 
 /** Stands in until its feature is built: shows its title and what its route handed it. */
 export function ProcurementDetailScreen({ procurementId }: { procurementId: string }) {

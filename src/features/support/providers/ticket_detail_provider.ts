@@ -1,9 +1,9 @@
-import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
+import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 
 /** A ticket as the back-end answered, with the department list that names its department. */
 export interface TicketDetailData {
@@ -11,15 +11,12 @@ export interface TicketDetailData {
   departments: unknown
 }
 
-const ticketDetailVersion = atomFamily((_ticketId: string) => atom(0))
-
 /**
  * One support ticket, fetched together with the departments. Fetched when first watched, and
  * again after `invalidateTicketDetail` or when another user signs in.
  */
 export const ticketDetailProvider = atomFamily((ticketId: string) =>
-  atom(async (get): Promise<TicketDetailData> => {
-    get(ticketDetailVersion(ticketId))
+  refreshableAsyncAtom(async (get): Promise<TicketDetailData> => {
     get(userScopeProvider)
     const api = get(apiClientProvider)
     const [ticket, departments] = await Promise.all([
@@ -32,5 +29,5 @@ export const ticketDetailProvider = atomFamily((ticketId: string) =>
 
 /** Makes a detail screen that watches this ticket fetch it again. */
 export function invalidateTicketDetail(store: Store, ticketId: string): void {
-  store.set(ticketDetailVersion(ticketId), (v) => v + 1)
+  store.set(ticketDetailProvider(ticketId))
 }

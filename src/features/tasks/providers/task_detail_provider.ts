@@ -1,34 +1,47 @@
 import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
-import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { userScopeProvider } from '../../../core/auth/user_scope.ts'
-import type { Store } from '../../../core/utils/notifier.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { storeOf, type Store } from '../../../core/utils/notifier.ts'
+import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
+import type { Task } from '../models/task.ts'
+import { taskRepositoryProvider } from './task_provider.ts'
 
-/** The project of a task, when the screen that opens it knows one; sent along as "projectId". */
-export const taskProjectHintProvider = atomFamily((_taskId: string) => atom<string | null>(null))
-
-const taskDetailVersion = atomFamily((_taskId: string) => atom(0))
+interface Hint {
+  readonly user: string | null
+  readonly projectId: string | null
+}
 
 /**
- * One task with what its detail screen shows (the back-end's answer as it came). Fetched when
- * first watched, and again after `invalidateTaskDetail` or when another user signs in.
+ * The project of a task, when the screen that opens it knows one; sent along as "projectId".
+ * A hint belongs to the user who set it: after another sign-in it reads as none again.
+ */
+export const taskProjectHintProvider = atomFamily((_taskId: string) => {
+  const held = atom<Hint>({ user: null, projectId: null })
+  return atom(
+    (get) => {
+      const hint = get(held)
+      return hint.user === get(userScopeProvider) ? hint.projectId : null
+    },
+    (get, set, projectId: string | null) => set(held, { user: get(userScopeProvider), projectId }),
+  )
+})
+
+/**
+ * One task with everything its detail screen shows. Fetched when first watched with the hint of
+ * that moment (a later hint alone fetches nothing), and again after `invalidateTaskDetail` or
+ * when another user signs in.
  */
 export const taskDetailProvider = atomFamily((taskId: string) =>
-  atom(async (get): Promise<unknown> => {
-    get(taskDetailVersion(taskId))
+  refreshableAsyncAtom(async (get): Promise<Task> => {
     get(userScopeProvider)
-    const projectId = get(taskProjectHintProvider(taskId))
-    const api = get(apiClientProvider)
-    const response = await api.get(
-      `/api/tasks/${encodePathSegment(taskId)}/full`,
-      projectId ? { projectId } : undefined,
-    )
-    return response.data
+    const repository = get(taskRepositoryProvider)
+    // read, not watched: the hint goes with the next fetch, it does not start one
+    const projectId = storeOf(get).get(taskProjectHintProvider(taskId))
+    return repository.getTaskDetail(taskId, projectId)
   }),
 )
 
 /** Makes a detail screen that watches this task fetch it again. */
 export function invalidateTaskDetail(store: Store, taskId: string): void {
-  store.set(taskDetailVersion(taskId), (v) => v + 1)
+  store.set(taskDetailProvider(taskId))
 }

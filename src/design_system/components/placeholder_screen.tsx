@@ -1,21 +1,20 @@
-import { GlassAppBar } from '../design_system/components/glass_app_bar.tsx'
-import { GlassIcon } from '../design_system/components/glass_icon.tsx'
-import { GlassScaffold } from '../design_system/components/glass_scaffold.tsx'
-import { GlassTypography, textCss } from '../design_system/theme/glass_typography.ts'
-import { useGlassColors } from '../design_system/theme/glass_theme_scope.tsx'
-import { useAppNavigator, useStackPlace } from './app_navigation.ts'
+import { GlassTypography, textCss } from '../theme/glass_typography.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
+import { GlassAppBar } from './glass_app_bar.tsx'
+import { GlassIcon } from './glass_icon.tsx'
+import { GlassScaffold } from './glass_scaffold.tsx'
+import { usePageBack } from './page_back.ts'
 
 /** A back button for the app bar's leading pill; shown only where there is something to go back to. */
 export function BackButton() {
-  const nav = useAppNavigator()
-  const place = useStackPlace()
+  const back = usePageBack()
   const colors = useGlassColors()
-  if (!place || place.index === 0) return null
+  if (!back) return null
   return (
     <button
       type="button"
       aria-label="Back"
-      onClick={() => nav.pop()}
+      onClick={back}
       style={{
         width: '48px',
         height: '48px',

@@ -1,0 +1,372 @@
+import { userOf, type DemoContext } from '../context.ts'
+import { collection, type DemoData } from '../seed.ts'
+
+// The projects of the demo company and their updates feeds. A user sees only the projects they
+// are a member of; another project answers 404 as if it did not exist. The seed carries every
+// field the app reads, in the spellings the company back-end is known to send: statuses in
+// several cases and separators, unknown system types and priorities, "TBD" dates, progress below
+// 0 and above 100, members as objects and as bare ids.
+
+export interface DemoProject {
+  id: string
+  /** Who may read the project (the ids among its members). */
+  memberIds: number[]
+  /** The project as the back-end answers it. */
+  body: Record<string, unknown>
+  /** Its updates feed, newest first. */
+  updates: Record<string, unknown>[]
+}
+
+const COLLECTION = 'projects'
+
+type Member = Record<string, unknown> | number
+
+const ada = {
+  id: 1,
+  username: 'ada',
+  displayName: 'Ada Admin',
+  profilePicture: '/uploads/avatars/ada.png',
+  role: 'Sponsor',
+}
+const max = { id: 2, username: 'max', displayName: 'Max Manager', role: 'Project Manager' }
+const dana = { id: 3, username: 'demo', displayName: 'Dana Demo', role: 'Designer' }
+const eli = { _id: 4, username: 'eli', name: 'Eli Employee', role: 'Developer' }
+// people of the executing parties, who have no account in the app
+const outside = [
+  {
+    id: 101,
+    username: 'noor',
+    displayName: 'Noor Field',
+    profilePicture: '/uploads/avatars/ada.png',
+    role: 'Installer',
+  },
+  { id: 102, username: 'tom', displayName: 'Tom Wire', role: 'Electrician' },
+  { userId: 103, name: 'Ivy Cable', role: 'Technician' },
+]
+
+function hoursAgo(start: number, hours: number): string {
+  return new Date(start - hours * 3_600_000).toISOString()
+}
+
+function idOf(member: Member): number {
+  if (typeof member === 'number') return member
+  return Number(member.id ?? member.userId ?? member._id)
+}
+
+interface Seed {
+  id: string
+  name: string
+  members: Member[]
+  fields: Record<string, unknown>
+}
+
+function seedProjects(start: number): DemoProject[] {
+  const seeds: Seed[] = [
+    {
+      id: 'p-website',
+      name: 'Website Relaunch',
+      members: [max, ada, dana],
+      fields: {
+        description: 'The new public website, with the product catalogue and the service portal.',
+        status: 'Active',
+        priority: 'high',
+        startDate: '2024-03-01',
+        endDate: '2024-09-30',
+        scheduledStartDate: '2024-02-15',
+        scheduledCompletionDate: '2024-09-15',
+        projectManager: 2,
+        projectManagerName: 'Max Manager',
+        progress: 62.5,
+        channelId: 'c-website',
+        projectFolderUrl: 'https://files.wox.test/projects/website-relaunch',
+        systemType: 'network',
+        whoIsExecuting: 'In-house web team',
+        totalTasks: 12,
+        completedTasks: 7,
+      },
+    },
+    {
+      id: 'p-depot',
+      name: 'Depot Fire Alarm Upgrade',
+      // more than five, so the card shows how many it left out
+      members: [max, dana, eli, ...outside],
+      fields: {
+        description: 'Replace the detectors and the panel of the north depot.',
+        status: 'in_progress',
+        priority: 'urgent',
+        startDate: '2024-04-08',
+        endDate: '2024-07-31',
+        projectManager: '2',
+        managerName: 'Max Manager',
+        progress: '41.7',
+        systemType: 'fire_alarm',
+        whoIsExecuting: 'Brightline Safety Ltd',
+        projectFolderUrl: 'https://files.wox.test/projects/depot-fire-alarm',
+        totalTasks: 9,
+        completedTasks: 4,
+      },
+    },
+    {
+      id: 'p-campus-cctv',
+      name: 'Campus CCTV',
+      members: [ada, max, 3, 4],
+      fields: {
+        projectDescription: 'Cameras for the car park and the main entrance.',
+        status: 'In Progress',
+        priority: 'medium',
+        startDate: '2024-05-02',
+        endDate: 'TBD',
+        projectManager: 1,
+        projectManagerName: 'Ada Admin',
+        progress: 130,
+        systemType: 'CCTV',
+        whoIsExecuting: 'Vista Security',
+        totalTasks: 5,
+        completedTasks: 5,
+      },
+    },
+    {
+      id: 'p-hq-hvac',
+      name: 'HQ Climate Control',
+      members: [eli, max],
+      fields: {
+        description: 'Planning the replacement of the rooftop units.',
+        status: 'planning',
+        priority: 'low',
+        scheduledStartDate: '2024-10-01',
+        scheduledCompletionDate: '2025-03-31',
+        projectManager: 2,
+        projectManagerName: 'Max Manager',
+        progress: -5,
+        systemType: 'hvac',
+        whoIsExecuting: 'Coolair Services',
+      },
+    },
+    {
+      id: 'p-clinic-nurse-call',
+      name: 'Clinic Nurse Call',
+      members: [ada, dana, eli],
+      fields: {
+        description: 'On hold until the clinic confirms the room plan.',
+        status: 'On Hold',
+        priority: 'high',
+        startDate: '2024-01-15',
+        endDate: '2024-06-30',
+        projectManager: 1,
+        projectManagerName: 'Ada Admin',
+        progress: 20,
+        systemType: 'nurse_call',
+        whoIsExecuting: 'CareSignal',
+        totalTasks: 6,
+        completedTasks: 1,
+      },
+    },
+    {
+      id: 'p-warehouse-access',
+      name: 'Warehouse Access Control',
+      members: [max, dana],
+      fields: {
+        status: 'on-hold',
+        overallStatus: 'Off Track',
+        priority: 'whenever',
+        startDate: '2024-02-01',
+        endDate: '2024-05-31',
+        projectManager: 2,
+        projectManagerName: 'Max Manager',
+        progress: 33.3,
+        systemType: 'access_control',
+        totalTasks: 4,
+        completedTasks: 1,
+      },
+    },
+    {
+      id: 'p-office-av',
+      name: 'Boardroom Audio Visual',
+      members: [ada, max, eli],
+      fields: {
+        description: 'Screens, microphones and the room booking panels.',
+        status: 'completed',
+        priority: 'medium',
+        startDate: '2023-11-01',
+        endDate: '2024-02-28',
+        projectManager: 1,
+        projectManagerName: 'Ada Admin',
+        progress: 100,
+        systemType: 'av',
+        whoIsExecuting: 'In-house IT',
+        totalTasks: 8,
+        completedTasks: 8,
+      },
+    },
+    {
+      id: 'p-mall-paging',
+      name: 'Mall Paging System',
+      members: [dana, eli],
+      fields: {
+        status: 'cancelled',
+        priority: 'low',
+        startDate: '2023-09-01',
+        endDate: '2023-12-15',
+        progress: 10,
+        systemType: 'paging',
+        totalTasks: 2,
+      },
+    },
+    {
+      id: 'p-solar-roof',
+      name: 'Solar Roof Pilot',
+      members: [max, dana, ada],
+      fields: {
+        description: 'A pilot array on the south roof, behind schedule on permits.',
+        overallStatus: 'At Risk',
+        priority: 'high',
+        startDate: '2024-06-01',
+        endDate: '2024-12-31',
+        projectManager: 2,
+        projectManagerName: 'Max Manager',
+        progress: 15,
+        systemType: 'solar_thermal',
+        whoIsExecuting: 'Sunfield Energy',
+        totalTasks: 3,
+      },
+    },
+  ]
+  return seeds.map((s, i) => {
+    const created = hoursAgo(start, 24 * (60 - i * 5))
+    return {
+      id: s.id,
+      memberIds: s.members.map(idOf),
+      body: { id: s.id, name: s.name, ...s.fields, members: s.members, createdAt: created },
+      updates: seedUpdates(s.id, start, i),
+    }
+  })
+}
+
+function seedUpdates(projectId: string, start: number, index: number): Record<string, unknown>[] {
+  const at = (hours: number) => hoursAgo(start, hours + index)
+  const id = (n: number) => `${projectId}-u${n}`
+  return [
+    {
+      id: id(1),
+      userId: 2,
+      userName: 'Max Manager',
+      content: '<p>Week review: on track, the <strong>site survey</strong> is booked for Monday.</p>',
+      type: 'update',
+      createdAt: at(2),
+      reactions: { '👍': ['1', 3], '🎉': [{ id: 4 }] },
+      replies: [
+        { id: `${id(1)}-r1`, userId: 3, content: 'Thanks, I will bring the drawings.', createdAt: at(1) },
+        { id: `${id(1)}-r2`, userId: 1, content: 'Great progress.', createdAt: at(0.5) },
+      ],
+    },
+    {
+      _id: id(2),
+      userId: 3,
+      username: 'demo',
+      profilePicture: null,
+      message: '<p>The supplier is late with the cabling, see the photo.</p>',
+      type: 'blocker',
+      createdAt: at(20),
+      reactions: {},
+      replies: [],
+      attachments: [
+        { originalname: 'delivery.JPG', path: '/uploads/fixtures/photo_1.png', mimetype: 'application/octet-stream' },
+        { filename: 'site_plan.pdf', path: '/uploads/fixtures/site_plan.pdf', mimetype: 'application/pdf' },
+      ],
+    },
+    {
+      id: id(3),
+      userId: 2,
+      createdByName: 'Max Manager',
+      content: '<p>Task <em>Order detectors</em> completed.</p>',
+      type: 'task_completed',
+      taskId: 501 + index,
+      createdAt: at(30),
+    },
+    {
+      id: id(4),
+      userId: 1,
+      userName: 'Ada Admin',
+      userProfilePicture: '/uploads/avatars/ada.png',
+      content: '<p>New task: <em>Site survey</em>.</p>',
+      type: 'task_created',
+      taskId: `t-${index}-survey`,
+      createdAt: at(40),
+    },
+    {
+      id: id(5),
+      userId: 2,
+      userName: 'Max Manager',
+      content: '<p>Design sign-off reached.</p>',
+      type: 'milestone',
+      createdAt: at(70),
+      reactions: { '🚀': ['2', '3'] },
+      replies: [{ id: `${id(5)}-r1`, userId: 3, content: 'Well done!' }],
+    },
+    {
+      id: id(6),
+      userId: 3,
+      userName: 'Dana Demo',
+      content: '<p>Status moved to the next phase.</p>',
+      type: 'status_change',
+      createdAt: at(90),
+    },
+    {
+      id: id(7),
+      userId: 4,
+      userName: 'Eli Employee',
+      content: '<p>Reminder: badges for the site visit.</p>',
+      type: 'note',
+      createdAt: at(100),
+      channelId: 'c-website',
+      messageId: 'm-note',
+    },
+    {
+      id: id(8),
+      userId: 2,
+      userName: 'Max Manager',
+      content: '<p>Task <em>Survey</em> updated.</p>',
+      type: 'task_updated',
+      taskId: `t-${index}-survey`,
+      createdAt: at(110),
+    },
+  ]
+}
+
+/** The projects of the demo company; seeded on first use. */
+export function demoProjects(data: DemoData): DemoProject[] {
+  const fresh = !data.collections.has(COLLECTION)
+  const list = collection<DemoProject>(data, COLLECTION)
+  if (fresh) list.push(...seedProjects(Date.now()))
+  return list
+}
+
+export function registerProjectRoutes(ctx: DemoContext): void {
+  const { app, data, requireUser } = ctx
+
+  const visible = (userId: number) => demoProjects(data).filter((p) => p.memberIds.includes(userId))
+
+  app.get('/api/projects/my-projects', requireUser, (_req, res) => {
+    res.json({ projects: visible(userOf(res).id).map((p) => p.body) })
+  })
+
+  const own = (id: string, userId: number) => visible(userId).find((p) => p.id === id) ?? null
+
+  app.get('/api/projects/:id', requireUser, (req, res) => {
+    const p = own(String(req.params.id), userOf(res).id)
+    if (!p) {
+      res.status(404).json({ error: 'Project not found' })
+      return
+    }
+    res.json({ project: p.body })
+  })
+
+  app.get('/api/projects/:id/updates', requireUser, (req, res) => {
+    const p = own(String(req.params.id), userOf(res).id)
+    if (!p) {
+      res.status(404).json({ error: 'Project not found' })
+      return
+    }
+    res.json({ updates: p.updates })
+  })
+}

@@ -1,0 +1,89 @@
+import type { AddressInfo } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { test as base } from '@playwright/test'
+import { createServer } from 'vite'
+import { startDemoBackend, type DemoBackend } from '../demo_backend/server.ts'
+import { useWorkerBackend } from './app_road_helpers.ts'
+
+export { expect, type Locator, type Page } from '@playwright/test'
+
+// Every worker has servers of its own: a demo back-end (whose switches then disturb no other
+// worker) and an app server with that back-end's address built in. Their ports are free ones
+// the system picks, unless E2E_APP_PORT, E2E_BACKEND_PORT and E2E_RTDB_PORT give base ports:
+// worker n then takes base + n of each.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface WorkerServers {
+  backend: DemoBackend
+  appUrl: string
+}
+
+function portFor(setting: string, worker: number): number {
+  const raw = process.env[setting]?.trim()
+  if (!raw) return 0
+  const base = Number(raw)
+  if (!Number.isInteger(base) || base <= 0 || base + worker > 65535) {
+    throw new Error(`${setting} must be a port number, not "${raw}"`)
+  }
+  return base + worker
+}
+
+async function startServers(worker: number): Promise<WorkerServers & { close(): Promise<void> }> {
+  const backend = await startDemoBackend({
+    port: portFor('E2E_BACKEND_PORT', worker),
+    rtdbPort: portFor('E2E_RTDB_PORT', worker),
+    quiet: true,
+    testControls: true,
+    appOrigins: [],
+  })
+  // The app reads its build settings from the environment when its server starts; each worker
+  // is a process of its own, so these are this worker's alone.
+  process.env.VITE_API_BASE_URL = backend.url
+  process.env.VITE_RTDB_PORT = String(backend.rtdbPort)
+  process.env.VITE_FLAVOR = 'local'
+  process.env.E2E_NO_RELOAD = '1'
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    // a dependency cache per worker: servers starting side by side never write one cache at once
+    cacheDir: join(root, 'node_modules', '.vite', `e2e-${worker}`),
+    server: { host: '127.0.0.1', port: portFor('E2E_APP_PORT', worker), strictPort: true },
+    logLevel: 'warn',
+    clearScreen: false,
+  })
+  try {
+    await vite.listen()
+  } catch (error) {
+    await backend.close()
+    throw error
+  }
+  const { port } = vite.httpServer?.address() as AddressInfo
+  const appUrl = `http://127.0.0.1:${port}`
+  backend.allowAppOrigin(appUrl)
+  return {
+    backend,
+    appUrl,
+    close: async () => {
+      await vite.close()
+      await backend.close()
+    },
+  }
+}
+
+export const test = base.extend<object, { servers: WorkerServers }>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, provide, workerInfo) => {
+      const servers = await startServers(workerInfo.parallelIndex)
+      useWorkerBackend(servers.backend.url, servers.backend.controlSecret ?? '')
+      await provide(servers)
+      await servers.close()
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  baseURL: async ({ servers }, provide) => {
+    await provide(servers.appUrl)
+  },
+})

@@ -1,0 +1,312 @@
+import type { PickedFile } from '../../../core/attachments/picked_file.ts'
+import { lastingEpochs, type SessionEpochs } from '../../../core/auth/user_scope.ts'
+import type { ApiClient } from '../../../core/network/api_client.ts'
+import { ApiException, errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
+import { log } from '../../../core/observability/log.ts'
+import { TaskModel } from '../../../core/models/task_model.ts'
+import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { OfflineFirstRepository } from '../../../core/sync/offline_first_repository.ts'
+import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
+import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
+import { Task, type SubTaskAssignee } from '../models/task.ts'
+
+const TAG = 'TaskRepository'
+
+type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload'>
+type LocalStore = Pick<LocalDbService, 'getTasks' | 'upsertTask' | 'upsertMany' | 'getByRemoteId' | 'deleteByRemoteId'>
+type Queue = Pick<SyncEngine, 'enqueue'>
+type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** Receives a list that came from the back-end. */
+export type FreshTasks = (tasks: Task[]) => void
+
+/**
+ * The tasks in a list reply: a bare list, or one under "tasks" or "data"; a reply that is JSON
+ * text is decoded first. A task that cannot be read is left out; any other shape gives none.
+ */
+export function parseTaskList(reply: unknown): Task[] {
+  let value = reply
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown
+    } catch {
+      return []
+    }
+  }
+  if (isJsonObject(value)) value = value.tasks ?? value.data
+  if (!Array.isArray(value)) return []
+  const tasks: Task[] = []
+  for (const element of value) {
+    if (!isJsonObject(element)) continue
+    try {
+      tasks.push(Task.fromJson(element))
+    } catch {
+      // one broken task must not cost the user the rest of the list
+    }
+  }
+  return tasks
+}
+
+/**
+ * The tasks' only way to the back-end and the local store. The user's tasks and to-dos are read
+ * offline first; a project's tasks and a task's detail are read from the network with the stored
+ * rows as fall-back. Most writes that fail for want of a connection are queued for the sync
+ * engine; every other failure reaches the caller.
+ */
+export class TaskRepository extends OfflineFirstRepository {
+  private readonly api: Api
+  private readonly db: LocalStore
+  private readonly queue: Queue
+  private readonly epochs: SessionEpochs
+
+  constructor(api: Api, db: LocalStore, queue: Queue, epochs: SessionEpochs = lastingEpochs) {
+    super()
+    this.api = api
+    this.db = db
+    this.queue = queue
+    this.epochs = epochs
+  }
+
+  // ---- reads ----
+
+  /** GET /api/tasks/my-tasks: the stored rows at once when there are any, the back-end's list afterwards. */
+  fetchMyTasks(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
+    return this.offlineFirst('/api/tasks/my-tasks', () => true, onFreshData)
+  }
+
+  /** GET /api/todos: the same, with the stored rows that belong to no project. */
+  fetchTodos(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
+    return this.offlineFirst('/api/todos', (row) => !row.projectId, onFreshData)
+  }
+
+  private async offlineFirst(path: string, keep: (row: TaskModel) => boolean, onFreshData: FreshTasks) {
+    const epoch = this.epochs()
+    const result = await this.fetchWithCache<Task[]>({
+      readLocal: async () => {
+        const rows = (await this.db.getTasks()).filter(keep)
+        return rows.length === 0 ? null : rows.map((r) => Task.fromLocalModel(r))
+      },
+      fetchRemote: async () => parseTaskList((await this.api.get(path)).data),
+      // a list that comes back after its session ended belongs to nobody signed in now
+      saveLocal: (tasks) => (epoch.isCurrent ? this.storeAll(tasks) : undefined),
+      onFreshData: (tasks) => {
+        if (epoch.isCurrent) onFreshData(tasks)
+      },
+    })
+    return epoch.isCurrent ? (result ?? []) : []
+  }
+
+  private storeAll(tasks: readonly Task[]): Promise<void> {
+    const now = new Date()
+    return this.db.upsertMany(
+      'tasks',
+      tasks.map((t) => TaskModel.toMap(t.toLocalModel(now))),
+    )
+  }
+
+  private async storeOne(task: Task): Promise<void> {
+    await this.db.upsertTask(task.toLocalModel())
+  }
+
+  /** GET /api/projects/{projectId}/tasks, not stored; on any failure the project's stored rows. Never fails. */
+  async fetchProjectTasks(projectId: string): Promise<Task[]> {
+    try {
+      const response = await this.api.get(encodedPath`/api/projects/${projectId}/tasks`)
+      return parseTaskList(response.data)
+    } catch (error) {
+      if (!(error instanceof OfflineException)) log(TAG, `Project tasks fetch failed: ${errorText(error)}`)
+      try {
+        const rows = await this.db.getTasks()
+        return rows.filter((r) => r.projectId === projectId).map((r) => Task.fromLocalModel(r))
+      } catch (e) {
+        log(TAG, `Local project tasks read failed: ${errorText(e)}`)
+        return []
+      }
+    }
+  }
+
+  /**
+   * GET /api/tasks/{taskId}/full, with "projectId" when the hint is not empty; the reply is stored.
+   * Offline, the stored row (without its lists); offline without one, the offline failure.
+   */
+  async getTaskDetail(taskId: string, projectIdHint?: string | null): Promise<Task> {
+    const path = encodedPath`/api/tasks/${taskId}/full`
+    let data: unknown
+    try {
+      const response = await this.api.get(path, projectIdHint ? { projectId: projectIdHint } : undefined)
+      data = response.data
+    } catch (error) {
+      if (!(error instanceof OfflineException)) throw error
+      const row = await this.db.getByRemoteId('tasks', taskId)
+      if (row === null) throw error
+      return Task.fromLocalModel(TaskModel.fromMap(row))
+    }
+    if (!isJsonObject(data)) throw new ApiException(0, 'Invalid task detail response')
+    const task = Task.fromJson(data)
+    await this.storeOne(task)
+    return task
+  }
+
+  // ---- writes ----
+
+  /**
+   * POSTs a project task when the body names a project, else a personal to-do. The created task
+   * is stored and returned; nothing when the reply holds none, or when offline (the creation is
+   * queued).
+   */
+  async createTask(body: Json): Promise<Task | null> {
+    const projectId = presentTextForm(body.projectId) ?? ''
+    const path = projectId === '' ? '/api/todos' : encodedPath`/api/projects/${projectId}/tasks`
+    let data: unknown
+    try {
+      data = (await this.api.post(path, body)).data
+    } catch (error) {
+      if (!(error instanceof OfflineException)) throw error
+      await this.enqueue('', 'POST', path, body)
+      return null
+    }
+    if (!isJsonObject(data)) return null
+    const json = data.task ?? data
+    if (!isJsonObject(json)) return null
+    const task = Task.fromJson(json)
+    await this.storeOne(task)
+    return task
+  }
+
+  /**
+   * Uploads the files, then PATCHes the task's attachments with `existing` (the records the task
+   * holds now) followed by the new records, so an upload never drops earlier ones. Not queued.
+   */
+  async uploadAttachments(taskId: string, files: readonly PickedFile[], existing: readonly Json[]): Promise<void> {
+    if (files.length === 0) return
+    const patchPath = encodedPath`/api/tasks/${taskId}`
+    const form = new FormData()
+    const parts = await Promise.all(files.map((f) => f.toMultipartFile()))
+    for (const part of parts) form.append('files', part.content, part.filename)
+    const { data } = await this.api.upload('/api/tasks/attachments/upload', form)
+    const stored = isJsonObject(data) ? data.files : undefined
+    if (stored === undefined || stored === null) return
+    if (!Array.isArray(stored)) throw new ApiException(0, 'Invalid attachment upload response')
+    if (stored.length === 0) return
+    await this.api.patch(patchPath, { attachments: [...existing, ...stored] })
+  }
+
+  updateTask(taskId: string, fields: Json): Promise<void> {
+    return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}`, fields)
+  }
+
+  /** Not queued. Once the back-end has deleted it, the stored row goes too, so it does not come back. */
+  async deleteTask(taskId: string): Promise<void> {
+    await this.api.delete(encodedPath`/api/tasks/${taskId}`)
+    try {
+      await this.db.deleteByRemoteId('tasks', taskId)
+    } catch (error) {
+      log(TAG, `Local delete failed: ${errorText(error)}`)
+    }
+  }
+
+  addComment(taskId: string, content: string): Promise<void> {
+    return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/comments`, { content })
+  }
+
+  addCommentWithAttachments(taskId: string, content: string, attachments: readonly Json[]): Promise<void> {
+    return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/comments`, { content, attachments })
+  }
+
+  editComment(taskId: string, commentId: string, content: string): Promise<void> {
+    return this.queued(taskId, 'PUT', encodedPath`/api/tasks/${taskId}/comments/${commentId}`, { content })
+  }
+
+  deleteComment(taskId: string, commentId: string): Promise<void> {
+    return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/comments/${commentId}`)
+  }
+
+  /** Not queued: a reaction the user cannot see land is better sent again by hand. */
+  async toggleCommentReaction(taskId: string, commentId: string, emoji: string): Promise<void> {
+    await this.api.post(encodedPath`/api/tasks/${taskId}/comments/${commentId}/reactions`, { emoji })
+  }
+
+  addSubtask(taskId: string, title: string, assignees: readonly SubTaskAssignee[] = []): Promise<void> {
+    const body: Json = { title }
+    if (assignees.length > 0) body.assignees = assignees.map((a) => a.toJson())
+    return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/subtasks`, body)
+  }
+
+  editSubtask(taskId: string, subtaskId: string, title: string): Promise<void> {
+    return this.queued(taskId, 'PUT', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}`, { title })
+  }
+
+  toggleSubtask(taskId: string, subtaskId: string, completed: boolean): Promise<void> {
+    return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}/toggle`, {
+      isCompleted: completed,
+    })
+  }
+
+  deleteSubtask(taskId: string, subtaskId: string): Promise<void> {
+    return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}`)
+  }
+
+  /** Replaces the subtask's assignees; an empty list clears them. */
+  updateSubtaskAssignees(taskId: string, subtaskId: string, assignees: readonly SubTaskAssignee[]): Promise<void> {
+    return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}/assignees`, {
+      assignees: assignees.map((a) => a.toJson()),
+    })
+  }
+
+  /** `role`: "lead" or "helper". */
+  addContributor(taskId: string, userId: string, role: string): Promise<void> {
+    return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/contributors`, { userId, role })
+  }
+
+  removeContributor(taskId: string, userId: string): Promise<void> {
+    return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/contributors/${userId}`)
+  }
+
+  /** Not queued. */
+  async approveTask(taskId: string): Promise<void> {
+    await this.api.post(encodedPath`/api/tasks/${taskId}/approve`, {})
+  }
+
+  /** Not queued; "reason" only when one is given. */
+  async rejectTask(taskId: string, reason?: string | null): Promise<void> {
+    await this.api.post(encodedPath`/api/tasks/${taskId}/reject`, reason ? { reason } : {})
+  }
+
+  /** Sent once; when the device is offline it is queued instead and the call ends normally. */
+  private async queued(taskId: string, method: WriteMethod, path: string, body?: Json): Promise<void> {
+    try {
+      switch (method) {
+        case 'POST':
+          await this.api.post(path, body)
+          break
+        case 'PUT':
+          await this.api.put(path, body)
+          break
+        case 'PATCH':
+          await this.api.patch(path, body)
+          break
+        case 'DELETE':
+          await this.api.delete(path)
+          break
+      }
+    } catch (error) {
+      if (!(error instanceof OfflineException)) throw error
+      await this.enqueue(taskId, method, path, body)
+    }
+  }
+
+  private async enqueue(entityId: string, method: WriteMethod, path: string, body?: Json): Promise<void> {
+    await this.queue.enqueue(
+      SyncOperation.create({
+        entityType: 'task',
+        entityId,
+        method,
+        path,
+        // a deletion is replayed with an empty object
+        body: JSON.stringify(method === 'DELETE' ? {} : (body ?? {})),
+      }),
+    )
+  }
+}
