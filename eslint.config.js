@@ -19,6 +19,20 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the type checker: each catches a fault the compiler lets through (a rejection
+    // nobody hears, a promise where a void callback is expected, a union member a switch forgot).
+    // The project service finds each file's tsconfig, so tests under src/ get tsconfig.test.json.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     // core and the design system stand below every feature
     files: ['src/core/**/*.{ts,tsx}', 'src/design_system/**/*.{ts,tsx}'],
     rules: {
@@ -44,11 +58,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    // `useDemoBackend()` and friends are vitest set-up helpers, not React hooks.
-    files: ['**/*.test.ts'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['demo_backend/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],

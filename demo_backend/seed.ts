@@ -17,6 +17,8 @@ export interface DemoUser {
   preferences: Record<string, unknown> | null
   capabilities: string[]
   suspended?: boolean
+  /** A contractor has no employee record: nothing of attendance is kept for them. */
+  noEmployeeRecord?: boolean
 }
 
 export interface DemoData {
@@ -93,6 +95,23 @@ export function seedCompany(): DemoData {
       funFact: null,
       preferences: null,
       capabilities: [],
+    },
+    {
+      id: 5,
+      email: 'kai.contractor@wox.test',
+      username: 'kai',
+      firstName: 'Kai',
+      lastName: 'Contractor',
+      role: 'contractor',
+      positionTitle: 'Contractor',
+      phone: null,
+      profilePicture: null,
+      status: null,
+      statusEmoji: null,
+      funFact: null,
+      preferences: null,
+      capabilities: [],
+      noEmployeeRecord: true,
     },
   ]
   return {

@@ -198,7 +198,7 @@ test('the badges: Chat shows the unread total of the conversations neither archi
   expect(total).toBeGreaterThan(0)
   await expect(tab(page, 'Chat').getByTestId('tab-badge')).toHaveText(total >= 100 ? '99+' : String(total))
   await expect(tab(page, 'Alerts').getByTestId('tab-badge')).toHaveCount(0)
-  await expect(tab(page, 'More').getByTestId('tab-badge')).toHaveCount(0)
+  // More counts the seeded urgent tasks: e2e/task_badge.spec.ts checks that count
 })
 
 test('the assistant opens over the dimmed shell with the question asked', async ({ page }) => {

@@ -11,7 +11,8 @@ export { expect, type Locator, type Page } from '@playwright/test'
 // Every worker has servers of its own: a demo back-end (whose switches then disturb no other
 // worker) and an app server with that back-end's address built in. Their ports are free ones
 // the system picks, unless E2E_APP_PORT, E2E_BACKEND_PORT and E2E_RTDB_PORT give base ports:
-// worker n then takes base + n of each.
+// worker n then takes the app's base + n, and base + 2n of the other two, so that back-end and
+// database bases set side by side (4100, 4101) never hand one worker's port to another.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -20,20 +21,20 @@ export interface WorkerServers {
   appUrl: string
 }
 
-function portFor(setting: string, worker: number): number {
+function portFor(setting: string, offset: number): number {
   const raw = process.env[setting]?.trim()
   if (!raw) return 0
   const base = Number(raw)
-  if (!Number.isInteger(base) || base <= 0 || base + worker > 65535) {
+  if (!Number.isInteger(base) || base <= 0 || base + offset > 65535) {
     throw new Error(`${setting} must be a port number, not "${raw}"`)
   }
-  return base + worker
+  return base + offset
 }
 
 async function startServers(worker: number): Promise<WorkerServers & { close(): Promise<void> }> {
   const backend = await startDemoBackend({
-    port: portFor('E2E_BACKEND_PORT', worker),
-    rtdbPort: portFor('E2E_RTDB_PORT', worker),
+    port: portFor('E2E_BACKEND_PORT', 2 * worker),
+    rtdbPort: portFor('E2E_RTDB_PORT', 2 * worker),
     quiet: true,
     testControls: true,
     appOrigins: [],

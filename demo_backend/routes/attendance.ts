@@ -34,7 +34,7 @@ interface DemoLeave {
   body: Row
 }
 
-interface Attendance {
+export interface Attendance {
   entries: DemoTimeEntry[]
   timesheets: DemoTimesheet[]
   leave: DemoLeave[]
@@ -266,7 +266,7 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
 }
 
 /** The attendance of every user; seeded on first use, around the moment of that use. */
-function attendanceOf(data: DemoData): Attendance {
+export function attendanceOf(data: DemoData): Attendance {
   const fresh = !data.collections.has('time_entries')
   const entries = collection<DemoTimeEntry>(data, 'time_entries')
   const timesheets = collection<DemoTimesheet>(data, 'timesheets')
@@ -275,6 +275,7 @@ function attendanceOf(data: DemoData): Attendance {
     const projects = demoProjects(data)
     const now = new Date()
     for (const user of data.users) {
+      if (user.noEmployeeRecord) continue
       const own = projects.find((p) => p.memberIds.includes(user.id))?.id ?? 'overhead'
       const seeded = seedFor(user, now, data.nextId, own)
       entries.push(...seeded.entries)

@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth.ts'
 import { registerCalendarRoutes } from './calendar.ts'
 import { registerConversationRoutes } from './conversations.ts'
 import { registerEmojiRoutes } from './emoji.ts'
+import { registerHomeRoutes } from './home.ts'
 import { registerIpGeolocationRoutes } from './ip_geolocation.ts'
 import { registerMentionRoutes } from './mentions.ts'
 import { registerMessageRoutes } from './messages.ts'
@@ -22,6 +23,7 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerCalendarRoutes,
   registerConversationRoutes,
   registerEmojiRoutes,
+  registerHomeRoutes,
   registerIpGeolocationRoutes,
   registerMentionRoutes,
   registerMessageRoutes,

@@ -84,7 +84,7 @@ function seedTasks(data: DemoData, start: number): DemoTask[] {
   const tasks: DemoTask[] = []
   const users = data.users
   for (const user of users) {
-    const other = users.find((u) => u.id !== user.id && u.id !== 1) ?? user
+    const other = users.find((u) => u.id !== user.id && u.id > 2) ?? user
     const lead = users.find((u) => u.id === 2) ?? user
     let n = 0
     const task = (fields: Partial<DemoTask>): void => {
@@ -188,7 +188,12 @@ function seedTasks(data: DemoData, start: number): DemoTask[] {
         { id: `a-${user.id}-1-3`, type: 'comment_added', description: 'Comment added', timestamp: start - DAY },
       ],
       attachments: [
-        { id: 'seed-brief', fileName: 'site_plan.pdf', url: '/uploads/fixtures/site_plan.pdf', contentType: 'application/pdf' },
+        {
+          id: 'seed-brief',
+          fileName: 'site_plan.pdf',
+          url: '/uploads/fixtures/site_plan.pdf',
+          contentType: 'application/pdf',
+        },
       ],
     })
     // overdue, as a date alone
@@ -785,7 +790,8 @@ function applyFields(t: DemoTask, body: Body, userById: (id: number) => DemoUser
       if (!assignee) return '"assignedToId" names no user'
     }
   }
-  if (body.isPrivate !== undefined && typeof body.isPrivate !== 'boolean') return '"isPrivate" must be true or false'
+  // null leaves the flag as it is
+  if (body.isPrivate != null && typeof body.isPrivate !== 'boolean') return '"isPrivate" must be true or false'
   if (body.attachments !== undefined && !(Array.isArray(body.attachments) && body.attachments.every(isBody))) {
     return '"attachments" must be a list of objects'
   }

@@ -5,7 +5,7 @@ import { cssColor, white, withAlpha } from '../design_system/theme/color.ts'
 import { GlassColors } from '../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../design_system/theme/glass_typography.ts'
 import { EASE_OUT } from '../design_system/components/phase.ts'
-import { badgeText } from './badge_counts.ts'
+import { badgeText } from '../features/more/providers/badge_counts.ts'
 
 /** The bar's height over the bottom inset. */
 export const TAB_BAR_HEIGHT = 68

@@ -20,13 +20,13 @@ import { threadRepositoryProvider } from '../features/conversations/services/thr
 import { NotificationsNotifier } from '../features/notifications/providers/notifications_provider.ts'
 import type { ChatClient } from '../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../test_support/demo_backend.ts'
-import { useSignedInChatClient } from '../test_support/signed_in_chat_client.ts'
+import { signedInChatClientForFile } from '../test_support/signed_in_chat_client.ts'
 
 // Two users on one device: "demo" is signed in when each test starts; an answer is held on the
 // back-end while the session ends and the next one begins.
 
 const backend = startDemoBackendForFile()
-const signedIn = useSignedInChatClient(backend)
+const signedIn = signedInChatClientForFile(backend)
 const controls = () => backend.current.context.controls
 
 async function switchTo(store: Store, username: string): Promise<void> {

@@ -29,9 +29,10 @@ import {
   currentTasksProvider,
   currentTicketsProvider,
   currentValueOf,
-} from './badge_counts.ts'
+} from '../features/more/providers/badge_counts.ts'
 import type { StackEntry } from './branch_stacks.ts'
 import { hideBottomChromeProvider } from '../design_system/components/bottom_chrome.ts'
+import { SurroundingBottomInset } from '../design_system/components/surrounding_inset.tsx'
 import { branchOfTab, FloatingGlassTabBar, TAB_BAR_HEIGHT, tabOfBranch } from './floating_glass_tab_bar.tsx'
 import { matchLocation } from './route_match.ts'
 import { buildScreen } from './route_table.tsx'
@@ -119,11 +120,13 @@ export function ShellScreen({ app }: { app: AppRouter }) {
   const s = colors.surface
   return (
     <div data-testid="shell" style={{ position: 'absolute', inset: 0, backgroundColor: cssColor(s) }}>
-      {stacks.stacks.map((stack, branch) =>
-        stack.length === 0 ? null : (
-          <BranchView key={branch} branch={branch} stack={stack} shown={branch === current} />
-        ),
-      )}
+      <SurroundingBottomInset bottom={barHidden ? insets.bottom : barHeight}>
+        {stacks.stacks.map((stack, branch) =>
+          stack.length === 0 ? null : (
+            <BranchView key={branch} branch={branch} stack={stack} shown={branch === current} />
+          ),
+        )}
+      </SurroundingBottomInset>
       {!barHidden && (
         <div
           aria-hidden="true"

@@ -9,7 +9,7 @@ import { configureChatBackend, signInChatClient, stopChatBackend, type ChatClien
  * `release` lets the file end what its tests opened before the sync engine stops and the
  * client closes. Read `client.current` inside tests and hooks.
  */
-export function useSignedInChatClient(
+export function signedInChatClientForFile(
   backend: { current: DemoBackend },
   release: (client: ChatClient) => void = () => {},
 ): { current: ChatClient } {

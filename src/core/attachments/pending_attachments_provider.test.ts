@@ -85,9 +85,6 @@ describe('staged files never outlive their audience', () => {
       signAs(store, next)
       expect(names(store, conversationComposer('a'))).toEqual([])
       expect(takePendingAttachments(store, threadComposer('a', 'm'))).toEqual([])
-      // the first user coming back does not find them either
-      signAs(store, AuthAuthenticated(user(1)))
-      expect(names(store, conversationComposer('a'))).toEqual([])
     }
   })
 

@@ -1,5 +1,6 @@
-import { atom, type PrimitiveAtom, type SetStateAction } from 'jotai'
+import { atom, type Getter, type PrimitiveAtom, type SetStateAction } from 'jotai'
 import { atomFamily } from 'jotai-family'
+import { authNotifierProvider } from '../auth/auth_providers.ts'
 import { userScopeProvider } from '../auth/user_scope.ts'
 import type { Store } from '../utils/notifier.ts'
 import type { PickedFile } from './picked_file.ts'
@@ -29,20 +30,28 @@ export function commentComposer(kind: string, itemId: string): AttachmentOwner {
  * only ever replaced as a whole, so watchers always see a complete list.
  */
 export const pendingAttachmentsProvider = atomFamily<AttachmentOwner, PrimitiveAtom<readonly PickedFile[]>>(() => {
-  // The files remember the user who staged them: once another user signs in (or nobody is),
-  // every owner's list reads empty, so nothing staged for one audience leaves for another.
-  const held = atom<{ scope: string | null; files: readonly PickedFile[] }>({ scope: null, files: [] })
-  const ownFiles = (scope: string | null, value: { scope: string | null; files: readonly PickedFile[] }) =>
-    value.scope === scope ? value.files : []
+  // The files remember the session that staged them: once the signed-in user changes (a sign-out
+  // included), every owner's list reads empty, even when the same user comes back, so nothing
+  // staged for one audience leaves for another.
+  const held = atom<{ session: string; files: readonly PickedFile[] }>({ session: '', files: [] })
+  const filesOf = (session: string, value: { session: string; files: readonly PickedFile[] }) =>
+    value.session === session ? value.files : []
   return atom(
-    (get) => ownFiles(get(userScopeProvider), get(held)),
+    (get) => filesOf(stagingSession(get), get(held)),
     (get, set, update: SetStateAction<readonly PickedFile[]>) => {
-      const scope = get(userScopeProvider)
-      const files = typeof update === 'function' ? update(ownFiles(scope, get(held))) : update
-      set(held, { scope, files })
+      const session = stagingSession(get)
+      const files = typeof update === 'function' ? update(filesOf(session, get(held))) : update
+      set(held, { session, files })
     },
   )
 })
+
+// The signed-in user's id (the dependency that wakes the list) and the epoch, which moves at every
+// change of user before the auth state does.
+function stagingSession(get: Getter): string {
+  const scope = get(userScopeProvider)
+  return `${get(authNotifierProvider).sessionEpoch}:${scope ?? ''}`
+}
 
 /** Upload progress by file path, as a fraction; shown by the strip of staged files when present. */
 export const uploadProgressProvider = atom<ReadonlyMap<string, number>>(new Map())

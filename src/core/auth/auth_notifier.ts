@@ -20,6 +20,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   constructor(store: Store, authService: AuthService, apiClient: ApiClient, storage: SecureStorageService) {
     super(store, AuthUnknown)
     this.authService = authService
+    // not waited for: it logs its own failure, and images load without the token until it is read
     void AuthenticatedImageCache.setStorage(storage)
     const signOut = () => this.logout()
     apiClient.signOutCallback = signOut

@@ -123,6 +123,7 @@ export class FirebaseAuthService {
 
   private startRefreshTimer(): void {
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer)
+    // never rejects: a failed refresh is logged and the next tick tries again
     this.refreshTimer = setInterval(() => void this.refreshCustomToken(), REFRESH_INTERVAL_MS)
   }
 
@@ -131,6 +132,7 @@ export class FirebaseAuthService {
     this.authSubscription = this.auth.onAuthStateChanged((user) => {
       if (user || !this.initialized) return
       log('FirebaseAuth', 'Auth state lost, attempting refresh...')
+      // never rejects: it logs its own failure
       void this.refreshCustomToken()
     })
   }
@@ -143,7 +145,8 @@ export class FirebaseAuthService {
   }
 
   private signOutQuietly(): void {
-    this.auth.signOut().catch(() => {})
+    // nobody waits for it, but a Firebase user left signed in must show in the log
+    this.auth.signOut().catch((e: unknown) => log('FirebaseAuth', `Sign-out failed: ${String(e)}`))
   }
 }
 

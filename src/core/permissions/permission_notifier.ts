@@ -15,6 +15,7 @@ export class PermissionNotifier extends Notifier<PermissionState> {
   constructor(store: Store, service: PermissionService, session: AuthState) {
     super(store, PermissionLoading)
     this.service = service
+    // never rejects: a failed load ends in the error state
     if (session.kind === 'authenticated') void this._loadIfNeeded()
     else this._clear()
   }

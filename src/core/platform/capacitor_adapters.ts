@@ -9,6 +9,8 @@ import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
+import { errorText } from '../network/api_exceptions.ts'
+import { log } from '../observability/log.ts'
 import { Broadcast } from '../utils/broadcast.ts'
 import type { AppLifecycleAdapter, AppLifecycleEvent } from './app_lifecycle.ts'
 import type { ClipboardAdapter } from './clipboard.ts'
@@ -26,17 +28,21 @@ import type { KeyboardSource } from './window_metrics.ts'
 export function pluginSubscription(added: Promise<PluginListenerHandle>): () => void {
   let removed = false
   let handle: PluginListenerHandle | null = null
+  // a listener left behind only hears events nobody reads, but it should show in the log
+  const remove = (h: PluginListenerHandle) =>
+    h.remove().catch((e: unknown) => log('Plugins', `Removing a listener failed: ${errorText(e)}`))
   added.then(
     (h) => {
-      if (removed) void h.remove()
+      if (removed) void remove(h)
       else handle = h
     },
+    // a plugin this platform lacks never calls its listener, so there is nothing to remove
     () => {},
   )
   return () => {
     if (removed) return
     removed = true
-    void handle?.remove()
+    if (handle) void remove(handle)
   }
 }
 

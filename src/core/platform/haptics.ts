@@ -2,7 +2,8 @@ export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection' | 'vibrate'
 
 /**
  * Haptic feedback. It is a nicety: an implementation never fails, so no action of the user
- * is ever held up or turned into an error by a missing vibration motor.
+ * is ever held up or turned into an error by a missing vibration motor, and callers let its
+ * promises go with `void`.
  */
 export interface HapticsAdapter {
   lightImpact(): Promise<void>

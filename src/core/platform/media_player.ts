@@ -76,10 +76,10 @@ export class HtmlMediaPlayer extends ObservablePlayer implements MediaPlayer {
       const done = () => {
         el.removeEventListener('loadedmetadata', done)
         el.removeEventListener('error', fail)
-        void this.learnDuration().then(() => {
+        this.learnDuration().then(() => {
           this.update({ ready: true })
           resolve()
-        })
+        }, reject)
       }
       const fail = () => {
         el.removeEventListener('loadedmetadata', done)

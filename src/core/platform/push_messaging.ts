@@ -125,6 +125,7 @@ export class CapacitorPushMessaging implements PushMessagingAdapter {
       }
       const offOk = pluginSubscription(PushNotifications.addListener('registration', (t) => done(t.value)))
       const offErr = pluginSubscription(PushNotifications.addListener('registrationError', () => done(null)))
+      // a device that cannot register has no token: that is the answer, not a failure
       PushNotifications.register().catch(() => done(null))
     })
     return this.registering

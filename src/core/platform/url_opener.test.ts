@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BrowserUrlOpener, openableUrl } from './url_opener.ts'
+import { BrowserUrlOpener, openableUrl, openableWebUrl } from './url_opener.ts'
 
 describe('openableUrl', () => {
   it.each([
@@ -41,5 +41,19 @@ describe('BrowserUrlOpener', () => {
     expect(await opener.open('javascript:alert(1)')).toBe(false)
     expect(await opener.open(' https://Example.com/a b ')).toBe(true)
     expect(opened).toEqual(['https://example.com/a%20b'])
+  })
+})
+
+describe('openableWebUrl', () => {
+  it.each([
+    ['https://meet.example.test/abc', true],
+    ['http://127.0.0.1:4000/x', true],
+    ['mailto:someone@example.com', false],
+    ['tel:+15551234567', false],
+    ['javascript:alert(1)', false],
+    ['https://', false],
+    ['meet.example.test/abc', false],
+  ])('%s: %s', (address, web) => {
+    expect(openableWebUrl(address) !== null).toBe(web)
   })
 })

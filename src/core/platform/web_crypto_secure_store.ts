@@ -91,6 +91,7 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op, op)
+    // the failure is the caller's, through `run`; the queue only waits for it to end
     this.tail = run.catch(() => undefined)
     return run
   }
@@ -158,6 +159,7 @@ export class IndexedDbSecretVault implements SecretVault {
         req.onerror = () => reject(req.error ?? new Error('The secure store could not be opened'))
         req.onblocked = () => reject(new Error('The secure store is blocked by another open tab'))
       })
+      // as with the key: a failed open is not remembered
       this.db.catch(() => (this.db = null))
     }
     return this.db

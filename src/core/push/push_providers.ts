@@ -60,6 +60,7 @@ export const pushServiceProvider = disposingAtom((get, store) => {
     api: get(apiClientProvider),
     messaging: get(platformProvider).pushMessaging,
     navigate: (location) => navigateOutside(location),
+    // never rejects: it logs its own failure
     onForegroundMessage: (data) => void refreshOnForegroundMessage(data, store.get(openConversationRefresherProvider)),
   })
   service.addRelease(beforeSignOut(store, () => service.endSession()))
@@ -111,8 +112,13 @@ export class PushLifecycle {
 
   constructor(store: Store) {
     this.store = store
-    this.release = store.sub(authStateProvider, () => void this.handle(store.get(authStateProvider)))
-    void this.handle(store.get(authStateProvider))
+    // a store listener has nobody to hand a failure to
+    const follow = () =>
+      this.handle(store.get(authStateProvider)).catch((e: unknown) =>
+        log('Push', `Following the session failed: ${errorText(e)}`),
+      )
+    this.release = store.sub(authStateProvider, () => void follow())
+    void follow()
   }
 
   dispose(): void {

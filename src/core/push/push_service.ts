@@ -180,6 +180,7 @@ export class PushService {
     this.releases.push(
       // Only while started: after a sign-out there is no session to register a token with.
       m.onTokenRefresh((token) => {
+        // never rejects: it logs its own failure
         if (this.initialized) void this._registerToken(token)
       }),
       m.onForegroundMessage((message) => this.deps.onForegroundMessage(message.data)),

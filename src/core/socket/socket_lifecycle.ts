@@ -71,6 +71,7 @@ export class SocketLifecycleManager {
 
   _handleAuthStateChange(state: AuthState): void {
     const generation = ++this.generation
+    // never rejects: a token that cannot be read is logged and leaves the socket closed
     if (state.kind === 'authenticated') void this._connectSocket(String(state.user.id), generation)
     else if (state.kind === 'unauthenticated') this._disconnectSocket()
   }

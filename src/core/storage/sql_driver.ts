@@ -111,6 +111,7 @@ export class QueuedSqlDriver implements SqlDriver {
         await tx.exec('COMMIT')
         return result
       } catch (error) {
+        // the failure to report is the work's, not the rollback's
         await tx.exec('ROLLBACK').catch(() => {})
         throw error
       }
@@ -120,6 +121,7 @@ export class QueuedSqlDriver implements SqlDriver {
       () => {},
     )
     this.gate = settled
+    // never rejects: `settled` has swallowed the outcome, which `run` hands to the caller
     void settled.then(() => {
       if (this.gate === settled) this.gate = null
     })

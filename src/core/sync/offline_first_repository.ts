@@ -26,6 +26,7 @@ export async function fetchWithCache<T>(read: CachedRead<T>): Promise<T | null> 
   }
 
   if (cached !== null) {
+    // never rejects: it logs its own failure, and the cached rows stand meanwhile
     void refreshInBackground(read)
     return cached
   }

@@ -15,10 +15,12 @@ function localDateTime(year: number, monthIndex: number, day: number, h = 0, mi 
   return d
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0)
-  d.setUTCFullYear(year, month, 0)
-  return d.getUTCDate()
+  if (month !== 2) return DAYS_IN_MONTH[month - 1] ?? 0
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+  return leap ? 29 : 28
 }
 
 /** Reads an ISO-8601 date and time; null when the string is not one (or names a day that does not exist). */
@@ -40,9 +42,13 @@ export function parseIsoDateTime(text: string): Date | null {
   if (m[8] === undefined) {
     d = localDateTime(year, month - 1, day, hour, minute, second, ms)
   } else {
-    d = new Date(0)
-    d.setUTCFullYear(year, month - 1, day)
-    d.setUTCHours(hour, minute, second, ms)
+    // Date.UTC maps the years 0 to 99 onto 1900 to 1999; those few take the slower road
+    if (year >= 100) d = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms))
+    else {
+      d = new Date(0)
+      d.setUTCFullYear(year, month - 1, day)
+      d.setUTCHours(hour, minute, second, ms)
+    }
     if (m[9]) {
       const offsetHours = Number(m[10])
       const offsetMinutes = Number(m[11] ?? 0)

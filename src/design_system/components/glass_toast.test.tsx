@@ -23,7 +23,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const at = (ms: number) => act(() => vi.advanceTimersByTime(ms))
+const at = (ms: number) => {
+  act(() => {
+    vi.advanceTimersByTime(ms)
+  })
+}
 const toasts = () => screen.queryAllByTestId('glass-toast').map((t) => `${t.textContent}:${t.dataset.phase}`)
 
 describe('GlassToast', () => {

@@ -26,7 +26,11 @@ beforeEach(() => {
 
 afterEach(() => {
   // nothing left registered for the back button by a test
-  while (handleBackInOverlays()) act(() => vi.runAllTimers())
+  while (handleBackInOverlays()) {
+    act(() => {
+      vi.runAllTimers()
+    })
+  }
   cleanup()
   vi.useRealTimers()
 })

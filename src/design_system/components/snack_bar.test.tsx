@@ -46,7 +46,9 @@ describe('snack bars', () => {
     expect(shown()).toBe('Message deleted')
     fireEvent.click(screen.getByText('Undo'))
     expect(onUndo).toHaveBeenCalledOnce()
-    act(() => vi.advanceTimersByTime(SNACK_BAR_TRANSITION_MS))
+    act(() => {
+      vi.advanceTimersByTime(SNACK_BAR_TRANSITION_MS)
+    })
     expect(shown()).toBeNull()
   })
 
@@ -55,9 +57,13 @@ describe('snack bars', () => {
     const second = bars.show({ message: 'second', durationMs: 1000 })
     const outcomes: string[] = []
     void second.closed.then((how) => outcomes.push(how))
-    act(() => vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS + SNACK_BAR_TRANSITION_MS - 1))
+    act(() => {
+      vi.advanceTimersByTime(SNACK_BAR_DEFAULT_MS + SNACK_BAR_TRANSITION_MS - 1)
+    })
     expect(shown()).toBe('Message deleted')
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(shown()).toBe('second')
     await act(async () => vi.advanceTimersByTimeAsync(1000 + SNACK_BAR_TRANSITION_MS))
     expect(shown()).toBeNull()
@@ -70,7 +76,9 @@ describe('snack bars', () => {
     waiting.close()
     expect(await waiting.closed).toBe('dismissed')
     act(() => bars.hideCurrent())
-    act(() => vi.advanceTimersByTime(SNACK_BAR_TRANSITION_MS))
+    act(() => {
+      vi.advanceTimersByTime(SNACK_BAR_TRANSITION_MS)
+    })
     expect(shown()).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react'
 import { Broadcast } from '../../core/utils/broadcast.ts'
-import { cssColor, type Color } from '../theme/color.ts'
+import { cssColor, white, type Color } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
@@ -15,6 +15,8 @@ export interface SnackBarRequest {
   action?: { label: string; onPressed: () => void }
   /** How long it shows; 4 s unless given. */
   durationMs?: number
+  /** A coloured bar (a failure on the red accent) with white text instead of the inverse surface. */
+  backgroundColor?: Color
 }
 
 export interface SnackBarHandle {
@@ -140,7 +142,8 @@ export function SnackBarHost({
   const colors = useGlassColors()
   const { bottom, keyboard } = useWindowInsets()
   if (!shown) return null
-  const look = INVERSE[colors.brightness]
+  const bg = shown.request.backgroundColor
+  const look = bg === undefined ? INVERSE[colors.brightness] : { bg, fg: white }
   const ms = SNACK_BAR_TRANSITION_MS
   return (
     <div

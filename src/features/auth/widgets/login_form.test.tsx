@@ -162,9 +162,13 @@ describe('LoginForm while signing in', () => {
   it('the eye button shows the typed password and hides it again', () => {
     const f = form()
     expect(f.password.type).toBe('password')
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Show password' })))
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Show password' }))
+    })
     expect(f.password.type).toBe('text')
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Hide password' })))
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Hide password' }))
+    })
     expect(f.password.type).toBe('password')
   })
 })

@@ -6,13 +6,13 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { eventually, type ChatClient } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
+import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import { RecordingBridge } from '../../../test_support/message_fixtures.ts'
 import { MessageRepository, type RealtimeMessageHandlers } from './message_repository.ts'
 
 const backend = startDemoBackendForFile()
-const signedIn = useSignedInChatClient(backend)
+const signedIn = signedInChatClientForFile(backend)
 const controls = () => backend.current.context.controls
 const PAGE_PATH = '/api/conversations/c-general/messages'
 

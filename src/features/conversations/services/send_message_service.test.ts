@@ -10,7 +10,7 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { eventually, type ChatClient } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
+import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
 import { MessageStatus, type Message } from '../models/message.ts'
 import {
   messageListRegistryProvider,
@@ -20,7 +20,7 @@ import {
 import { sendMessageProvider } from './send_message_service.ts'
 
 const backend = startDemoBackendForFile()
-const signedIn = useSignedInChatClient(backend, (c) => c.store.get(messageListRegistryProvider).dispose())
+const signedIn = signedInChatClientForFile(backend, (c) => c.store.get(messageListRegistryProvider).dispose())
 const controls = () => backend.current.context.controls
 const C = 'c-general'
 const PATH = `/api/conversations/${C}/messages`

@@ -7,12 +7,12 @@ import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import type { ChatClient } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { RecordingBridge } from '../../../test_support/message_fixtures.ts'
-import { useSignedInChatClient } from '../../../test_support/signed_in_chat_client.ts'
+import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
 import { MessageStatus } from '../models/message.ts'
 import { ThreadRepository } from './thread_repository.ts'
 
 const backend = startDemoBackendForFile()
-const signedIn = useSignedInChatClient(backend)
+const signedIn = signedInChatClientForFile(backend)
 const controls = () => backend.current.context.controls
 const C = 'c-general'
 const P = 'm-2'

@@ -15,22 +15,10 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 
 type Source = 'camera' | 'gallery' | 'documents'
 
-const SOURCES: { source: Source; title: string; subtitle: string; icon: string; color: number }[] = [
-  { source: 'camera', title: 'Camera', subtitle: 'Take a photo', icon: 'photo_camera', color: GlassColors.accentBlue },
-  {
-    source: 'gallery',
-    title: 'Photo & Video',
-    subtitle: 'Choose from library',
-    icon: 'photo_library',
-    color: GlassColors.accentGreen,
-  },
-  {
-    source: 'documents',
-    title: 'Documents',
-    subtitle: 'Browse files',
-    icon: 'description',
-    color: GlassColors.accentOrange,
-  },
+const SOURCES: { source: Source; title: string; subtitle: string; icon: string }[] = [
+  { source: 'camera', title: 'Camera', subtitle: 'Take a photo', icon: 'photo_camera' },
+  { source: 'gallery', title: 'Photo & Video', subtitle: 'Choose from library', icon: 'photo_library' },
+  { source: 'documents', title: 'Documents', subtitle: 'Browse files', icon: 'description' },
 ]
 
 /** Picks from the source and stages what passes the checks; each refused file says why. */
@@ -67,54 +55,81 @@ function startPick(store: Store, source: Source): Promise<PickedFile[]> {
   }
 }
 
+function PickerOption({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: string
+  title: string
+  subtitle: string
+  onTap: () => void
+}) {
+  const colors = useGlassColors()
+  const blue = GlassColors.accentBlue
+  return (
+    <button
+      type="button"
+      data-testid="attachment-option"
+      onClick={onTap}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 16px',
+        border: 'none',
+        background: 'none',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: 10,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: cssColor(withAlpha(blue, 0.12)),
+        }}
+      >
+        <GlassIcon name={icon} size={20} color={blue} />
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+        <span style={textCss(GlassTypography.body, colors.onSurface)}>{title}</span>
+        <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>{subtitle}</span>
+      </span>
+      <GlassIcon name="chevron_right" size={20} color={colors.onSurfaceTertiary} />
+    </button>
+  )
+}
+
 function SourceSheet({ onChoose }: { onChoose: (source: Source) => void }) {
   const colors = useGlassColors()
   return (
     <div
       data-testid="attachment-sheet"
       style={{
-        margin: '0 12px 12px',
-        padding: '16px 8px 8px',
-        borderRadius: 20,
-        backgroundColor: cssColor(colors.surfaceElevated),
+        paddingBottom: 12,
+        borderRadius: '16px 16px 0 0',
+        backgroundColor: cssColor(colors.surface),
+        borderTop: `0.5px solid ${cssColor(colors.divider)}`,
       }}
     >
-      <h2 style={{ ...textCss(GlassTypography.headline, colors.onSurface), margin: '0 12px 8px' }}>Add Attachment</h2>
-      {SOURCES.map((s) => (
-        <button
-          key={s.source}
-          type="button"
-          onClick={() => onChoose(s.source)}
-          style={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14,
-            padding: '10px 12px',
-            border: 'none',
-            background: 'none',
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
-        >
-          <span
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: 12,
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: cssColor(withAlpha(s.color, 0.15)),
-            }}
-          >
-            <GlassIcon name={s.icon} size={22} color={s.color} />
-          </span>
-          <span style={{ display: 'flex', flexDirection: 'column' }}>
-            <span style={textCss(GlassTypography.body, colors.onSurface)}>{s.title}</span>
-            <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>{s.subtitle}</span>
-          </span>
-        </button>
+      <div
+        aria-hidden="true"
+        style={{ width: 36, height: 4, borderRadius: 2, margin: '8px auto', backgroundColor: cssColor(colors.divider) }}
+      />
+      <h2 style={{ ...textCss(GlassTypography.headline, colors.onSurface), margin: '4px 16px 8px' }}>Add Attachment</h2>
+      {SOURCES.map((s, i) => (
+        <div key={s.source}>
+          {i > 0 && <div style={{ height: 0.5, marginLeft: 56, backgroundColor: cssColor(colors.divider) }} />}
+          <PickerOption icon={s.icon} title={s.title} subtitle={s.subtitle} onTap={() => onChoose(s.source)} />
+        </div>
       ))}
     </div>
   )

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'jotai'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   addPendingAttachments,
   conversationComposer,
@@ -87,6 +87,23 @@ describe('attachment picker', () => {
     await shown
     await waitFor(() => expect(names(store.get(pendingAttachmentsProvider(owner)))).toEqual(['cam.jpg']))
     expect(picker.calls).toEqual(['photo'])
+  })
+})
+
+describe('attachment picker, documents', () => {
+  it('stages the documents that pass in their order, and reports the refused one in one snack bar', async () => {
+    const { store, picker } = rig()
+    const doc = (name: string) => ({ path: null, name, size: 4, bytes: new Blob(['data']) })
+    picker.documents.push([doc('plan.pdf'), doc('setup.exe'), doc('notes.txt')])
+    const owner = conversationComposer('c1')
+    const shows = vi.spyOn(snackBars, 'show')
+    const shown = AttachmentPicker.show(null, owner, store)
+    fireEvent.click(await screen.findByText('Documents'))
+    await shown
+    await waitFor(() => expect(names(store.get(pendingAttachmentsProvider(owner)))).toEqual(['plan.pdf', 'notes.txt']))
+    expect(await screen.findByText('File type .exe is not allowed')).toBeTruthy()
+    expect(shows).toHaveBeenCalledTimes(1)
+    shows.mockRestore()
   })
 })
 

@@ -5,26 +5,19 @@ import { GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { rootOverlay, type OverlayEntry, type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { chipLook } from '../../../design_system/editor/mention_blot.ts'
 import type { MentionContext, MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { mentionSearchCombinedProvider } from '../providers/mention_directory_provider.ts'
+import { mentionTileLook } from './mention_tiles.ts'
 
 // A tap on the list must leave the caret (and the open "@") in the editor.
 const keepFocus = (e: MouseEvent | PointerEvent) => e.preventDefault()
 
-function initialsOf(name: string): string {
-  const parts = name.trim().split(/\s+/).filter(Boolean)
-  return ((parts[0]?.[0] ?? '?') + (parts.length > 1 ? (parts[parts.length - 1]?.[0] ?? '') : '')).toUpperCase()
-}
-
-function Row({ item, onSelect }: { item: MentionItem; onSelect: (item: MentionItem) => void }) {
+function Row({ item, first, onSelect }: { item: MentionItem; first: boolean; onSelect: (item: MentionItem) => void }) {
   const colors = useGlassColors()
-  const kind = item.type === 'special' ? (item.specialType ?? 'channel') : item.type
-  const { color, icon } = chipLook(kind)
-  const secondary = item.type === 'user' ? (item.user?.secondaryLabel ?? '') : (item.description ?? '')
+  const look = mentionTileLook(item)
   return (
     <li>
       <button
@@ -42,34 +35,35 @@ function Row({ item, onSelect }: { item: MentionItem; onSelect: (item: MentionIt
           gap: 10,
           padding: '8px 12px',
           border: 'none',
-          background: 'none',
+          background: first ? cssColor(withAlpha(colors.onSurface, 0.06)) : 'none',
           textAlign: 'left',
           cursor: 'pointer',
         }}
       >
-        {item.type === 'user' ? (
-          <GlassAvatar imageUrl={item.user?.profilePicture ?? null} initials={initialsOf(item.displayName)} size={32} />
+        {look.kind === 'person' ? (
+          <GlassAvatar imageUrl={look.picture} initials={look.initials} size={32} />
         ) : (
           <span
+            data-testid="mention-mark"
             style={{
               width: 32,
               height: 32,
-              borderRadius: 16,
+              borderRadius: 8,
               flex: 'none',
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
-              backgroundColor: cssColor(withAlpha(color, 0.15)),
+              backgroundColor: cssColor(withAlpha(look.color, 0.15)),
             }}
           >
-            <GlassIcon name={icon ?? 'alternate_email'} size={18} color={color} />
+            <GlassIcon name={look.icon} size={18} color={look.color} />
           </span>
         )}
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span style={{ ...textCss(GlassTypography.subheadline, colors.onSurface), fontWeight: 600 }}>
-            {item.type === 'special' ? `@${item.displayName}` : item.displayName}
+            {look.title}
           </span>
-          {secondary !== '' && (
+          {look.subtitle !== '' && (
             <span
               style={{
                 ...textCss(GlassTypography.caption1, colors.onSurfaceSecondary),
@@ -78,7 +72,7 @@ function Row({ item, onSelect }: { item: MentionItem; onSelect: (item: MentionIt
                 whiteSpace: 'nowrap',
               }}
             >
-              {secondary}
+              {look.subtitle}
             </span>
           )}
         </span>
@@ -124,8 +118,8 @@ function MentionList({
         </p>
       ) : (
         <ul role="listbox" aria-label="Mentions" style={{ listStyle: 'none', margin: 0, padding: '4px 0' }}>
-          {items.map((item) => (
-            <Row key={`${item.type}:${item.id}`} item={item} onSelect={onSelect} />
+          {items.map((item, i) => (
+            <Row key={`${item.type}:${item.id}`} item={item} first={i === 0} onSelect={onSelect} />
           ))}
         </ul>
       )}

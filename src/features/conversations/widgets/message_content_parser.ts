@@ -169,7 +169,7 @@ interface Found {
 
 /** The element alternatives at a "<", in the pattern's order; the next letter rules most out. */
 function elementTokenAt(text: string, index: TextIndex, at: number): Found | null {
-  switch (text[at + 1]) {
+  switch (text.charAt(at + 1)) {
     case 's':
       return mentionAt(text, index, at) ?? formattingAt(text, index, at)
     case 'a':

@@ -166,6 +166,9 @@ describe('attachments and the viewer', () => {
     expect(screen.getByTestId('media-viewer-title').textContent).toBe('File')
     expect(screen.queryByTestId('media-pager')).toBeNull()
     expect(screen.queryByTestId('media-page-indicator')).toBeNull()
+    // above the tab shell, fading in over 200 ms rather than sliding
+    const page = screen.getByTestId('pushed-page').firstElementChild as HTMLElement
+    expect(page.style.animation).toContain('glass-fade-in 200ms')
   })
 
   it('plays a video, skips ten seconds either way, and disposes its player with the page', async () => {

@@ -408,25 +408,67 @@ describe('marking and deleting', () => {
     expect(ids(feed)).toEqual(['n1'])
   })
 
+  // Each refusal is held back while a live notification arrives, so the undo meets a list that
+  // has changed since the operation began.
   it.each([
-    ['markAsRead', 'PUT', '/api/notifications/n1/read', 'Mark read failed: ', [false, true]],
-    ['markAllAsRead', 'PUT', '/api/notifications/read-all', 'Mark all read failed: ', [true, true]],
-    ['deleteNotification', 'DELETE', '/api/notifications/n1', 'Delete failed: ', null],
+    ['markAsRead', 'PUT', '/api/notifications/n1/read', 'Mark read failed: ', ['n2', 'n1', 'n0'], [false, true, true]],
+    [
+      'markAllAsRead',
+      'PUT',
+      '/api/notifications/read-all',
+      'Mark all read failed: ',
+      ['n2', 'n1', 'n0'],
+      [true, true, true],
+    ],
+    ['deleteNotification', 'DELETE', '/api/notifications/n1', 'Delete failed: ', ['n2', 'n0'], [false, true]],
   ] as const)(
-    'a refused %s shows for the length of the request, then the list as it was',
-    async (op, method, path, phrase, during) => {
-      const { feed } = await withTwoUnread()
+    'a refused %s undoes only its own change: a child that arrived meanwhile stays, the count follows',
+    async (op, method, path, phrase, idsDuring, readDuring) => {
+      stored('n0', { createdAt: '2024-05-01T07:00:00.000Z', read: true })
+      stored('n1', { createdAt: '2024-05-01T08:00:00.000Z' })
+      stored('n2', { createdAt: '2024-05-01T09:00:00.000Z' })
+      const dana = await signIn('demo')
+      const feed = await openLiveFeed(dana)
+      const count = () => dana.store.get(unreadNotificationCountProvider)
+      expect(ids(feed)).toEqual(['n2', 'n1', 'n0'])
       controls().override(method, path, { status: 500, body: { error: 'nope' } })
+      const held = controls().hold(method, path)
       const logs = recordLogs()
       const done = op === 'markAllAsRead' ? feed.markAllAsRead() : feed[op]('n1')
-      if (during) expect(readStates(feed)).toEqual(during)
-      else expect(ids(feed)).toEqual(['n2'])
+      expect(ids(feed)).toEqual(idsDuring)
+      expect(readStates(feed)).toEqual(readDuring)
+      await held.arrived
+      await child('n3', { type: 'task', message: 'new', createdAt: '2024-05-01T10:00:00.000Z' })
+      await eventually(() => expect(ids(feed)).toEqual(['n3', ...idsDuring]))
+      expect(count()).toBe(readDuring.filter((r) => !r).length + 1)
+      held.release()
       await done
-      expect(ids(feed)).toEqual(['n2', 'n1'])
-      expect(readStates(feed)).toEqual([false, false])
+      // the deleted one is back at its place by time; the one read before stays read
+      expect(ids(feed)).toEqual(['n3', 'n2', 'n1', 'n0'])
+      expect(readStates(feed)).toEqual([false, false, false, true])
+      expect(count()).toBe(3)
       expect(logs.lines).toContain(`[NotificationsNotifier] ${phrase}ServerException: nope`)
+      logs.restore()
     },
   )
+
+  it('a refused delete brings nothing back when the back-end removed the notification meanwhile', async () => {
+    const { feed } = await withTwoUnread()
+    // a live one: the feed hears removals only of children after the load's newest
+    await child('n3', { type: 'task', createdAt: '2024-05-01T10:00:00.000Z' })
+    await eventually(() => expect(ids(feed)).toEqual(['n3', 'n2', 'n1']))
+    controls().override('DELETE', '/api/notifications/n3', { status: 500, body: { error: 'nope' } })
+    const held = controls().hold('DELETE', '/api/notifications/n3')
+    const done = feed.deleteNotification('n3')
+    await held.arrived
+    await rtdb().remove('notifications/3/n3')
+    // events arrive in order: once this one is shown, the removal has been heard
+    await child('n4', { type: 'task', createdAt: '2024-05-01T11:00:00.000Z' })
+    await eventually(() => expect(ids(feed)).toEqual(['n4', 'n2', 'n1']))
+    held.release()
+    await done
+    expect(ids(feed)).toEqual(['n4', 'n2', 'n1'])
+  })
 
   it("another user's notification answers 404 and changes nothing", async () => {
     const { feed } = await withTwoUnread()

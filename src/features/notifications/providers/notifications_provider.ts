@@ -11,7 +11,13 @@ import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
-import { calendarDaysBetween, formatDate, startOfDay, toUtcIsoString } from '../../../core/utils/dates.ts'
+import {
+  calendarDaysBetween,
+  formatDate,
+  startOfDay,
+  startOfNextDay,
+  toUtcIsoString,
+} from '../../../core/utils/dates.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
@@ -60,6 +66,14 @@ function stackOf(error: unknown): string | null {
 
 const timeOf = (n: AppNotification) => n.createdAt?.getTime() ?? 0
 
+/** Sorted by creation time, newest first, each time read once (a long feed compares often). */
+function newestFirst(list: readonly AppNotification[]): AppNotification[] {
+  const keyed = list.map((n, i) => ({ n, at: timeOf(n), i }))
+  // ties keep the back-end's order
+  keyed.sort((a, b) => b.at - a.at || a.i - b.i)
+  return keyed.map((k) => k.n)
+}
+
 /** Puts a notification back among the newest-first list, after those of its time or newer. */
 function insertByTime(list: readonly AppNotification[], n: AppNotification): readonly AppNotification[] {
   const at = list.findIndex((x) => timeOf(x) < timeOf(n))
@@ -88,6 +102,8 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   private hold: BridgeHold | null = null
   // Deletes awaiting their answer; `gone` once the back-end's removal arrived, so none comes back.
   private readonly pendingDeletes = new Set<{ readonly id: string; gone: boolean }>()
+  // Live children read but not yet shown: they join the list together at the end of the turn.
+  private readonly arrived: AppNotification[] = []
 
   constructor(store: Store, deps: NotificationsDeps) {
     super(store, { state: 'loading' })
@@ -113,16 +129,17 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
     try {
       const response = await this.deps.api.get('/api/notifications')
       // Stable, so notifications of the same millisecond keep the back-end's order.
-      const list = parseNotificationList(response.data).sort((a, b) => timeOf(b) - timeOf(a))
+      const list = newestFirst(parseNotificationList(response.data))
       if (this.isDisposed || !epoch.isCurrent) return
+      this.flushArrived()
       this.knownIds = new Set()
-      this.latestCreatedAt = null
+      // the newest by time is the newest as UTC ISO text, so only that one is written out
+      let latest: Date | null = null
       for (const n of list) {
         this.knownIds.add(n.id)
-        if (n.createdAt === null) continue
-        const at = toUtcIsoString(n.createdAt)
-        if (this.latestCreatedAt === null || at > this.latestCreatedAt) this.latestCreatedAt = at
+        if (n.createdAt !== null && (latest === null || n.createdAt.getTime() > latest.getTime())) latest = n.createdAt
       }
+      this.latestCreatedAt = latest === null ? null : toUtcIsoString(latest)
       this.setList(list)
       this.subscribeToFirebase()
     } catch (error) {
@@ -186,6 +203,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
     send: () => Promise<unknown>,
     failurePhrase: string,
   ): Promise<void> {
+    this.flushArrived()
     const current = this.notifications
     if (current === null) return
     const { list, undo, settled } = change(current)
@@ -230,17 +248,37 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
       if (list === null) return
       this.knownIds.add(n.id)
       log(LIVE_TAG, `Firebase onAdded: ${n.id} type=${n.type}`)
-      this.setList([n, ...list])
-      if (CHAT_TYPES.has(n.type) && n.conversationId !== null) {
-        this.deps.conversations().onNewMessage(n.conversationId, n.message, n.createdAt)
-      }
+      this.arrived.push(n)
+      if (this.arrived.length === 1) queueMicrotask(() => this.flushArrived())
     } catch (error) {
       log(LIVE_TAG, `Firebase parse error: ${errorText(error)}`)
     }
   }
 
+  /**
+   * Puts the children that arrived since the last flush in front of the list in one change, each
+   * before the ones that came before it. The database hands over a node's existing children in
+   * one go; one change for all of them keeps the watchers from regrouping the feed per child.
+   */
+  private flushArrived(): void {
+    if (this.arrived.length === 0) return
+    const batch = this.arrived.splice(0)
+    const list = this.notifications
+    if (this.isDisposed || list === null) return
+    this.setList([...batch].reverse().concat(list))
+    for (const n of batch) {
+      if (!CHAT_TYPES.has(n.type) || n.conversationId === null) continue
+      try {
+        this.deps.conversations().onNewMessage(n.conversationId, n.message, n.createdAt)
+      } catch (error) {
+        log(LIVE_TAG, `Firebase parse error: ${errorText(error)}`)
+      }
+    }
+  }
+
   private handleChanged(child: RtdbChild): void {
     if (this.isDisposed || child.value === null || child.value === undefined) return
+    this.flushArrived()
     try {
       const n = notificationFromChild(child.key, child.value)
       const list = this.notifications
@@ -253,6 +291,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
 
   private handleRemoved(child: RtdbChild): void {
     if (this.isDisposed || child.key === '') return
+    this.flushArrived()
     this.knownIds.delete(child.key)
     for (const pending of this.pendingDeletes) if (pending.id === child.key) pending.gone = true
     const list = this.notifications
@@ -290,13 +329,25 @@ export interface NotificationGroup {
 /** The feed cut into days, latest first; within a day the feed's order is kept. */
 export function groupNotifications(list: readonly AppNotification[], now: Date): NotificationGroup[] {
   const today = startOfDay(now)
-  const byDay = new Map<number, { start: Date; items: AppNotification[] }>()
+  const byDay = new Map<number, { start: Date; end: number; items: AppNotification[] }>()
+  // The feed is newest first, so most notifications fall on the day of the one before them:
+  // checking that day's bounds first spares working out the start of each one's day.
+  let last: { start: Date; end: number; items: AppNotification[] } | null = null
   for (const n of list) {
+    const at = n.createdAt?.getTime() ?? null
+    if (at !== null && last !== null && at >= last.start.getTime() && at < last.end) {
+      last.items.push(n)
+      continue
+    }
     // without a date: the first day of 1970, which the labels call "Other"
     const start = n.createdAt === null ? new Date(1970, 0, 1) : startOfDay(n.createdAt)
-    const group = byDay.get(start.getTime())
+    let group = byDay.get(start.getTime())
     if (group) group.items.push(n)
-    else byDay.set(start.getTime(), { start, items: [n] })
+    else {
+      group = { start, end: startOfNextDay(start).getTime(), items: [n] }
+      byDay.set(start.getTime(), group)
+    }
+    if (at !== null) last = group
   }
   return [...byDay.values()]
     .sort((a, b) => b.start.getTime() - a.start.getTime())

@@ -1,6 +1,7 @@
 import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { UnauthorizedException } from '../../../core/network/api_exceptions.ts'
 import { storeOf, type Store } from '../../../core/utils/notifier.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import type { Task } from '../models/task.ts'
@@ -33,7 +34,8 @@ export const taskProjectHintProvider = atomFamily((_taskId: string) => {
  */
 export const taskDetailProvider = atomFamily((taskId: string) =>
   refreshableAsyncAtom(async (get): Promise<Task> => {
-    get(userScopeProvider)
+    // signed out, nobody may read it: no request leaves without a session
+    if (get(userScopeProvider) === null) throw new UnauthorizedException()
     const repository = get(taskRepositoryProvider)
     // read, not watched: the hint goes with the next fetch, it does not start one
     const projectId = storeOf(get).get(taskProjectHintProvider(taskId))

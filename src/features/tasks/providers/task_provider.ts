@@ -228,8 +228,9 @@ const PROJECT_TASKS_RELEASE_MS = 0
 
 /** A project's tasks from the network, the stored ones on failure; released when no screen watches it. */
 export const projectTasksProvider = atomFamily((projectId: string) => {
-  const value = refreshableAsyncAtom((get) => {
-    get(userScopeProvider)
+  const value = refreshableAsyncAtom(async (get) => {
+    // signed out there is no one whose project it is
+    if (get(userScopeProvider) === null) return []
     return get(taskRepositoryProvider).fetchProjectTasks(projectId)
   })
   let watchers = 0

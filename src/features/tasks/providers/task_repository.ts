@@ -72,12 +72,12 @@ export class TaskRepository extends OfflineFirstRepository {
   // ---- reads ----
 
   /** GET /api/tasks/my-tasks: the stored rows at once when there are any, the back-end's list afterwards. */
-  fetchMyTasks(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
+  async fetchMyTasks(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
     return this.offlineFirst('/api/tasks/my-tasks', () => true, onFreshData)
   }
 
   /** GET /api/todos: the same, with the stored rows that belong to no project. */
-  fetchTodos(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
+  async fetchTodos(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
     return this.offlineFirst('/api/todos', (row) => !row.projectId, onFreshData)
   }
 
@@ -193,7 +193,7 @@ export class TaskRepository extends OfflineFirstRepository {
     await this.api.patch(patchPath, { attachments: [...existing, ...stored] })
   }
 
-  updateTask(taskId: string, fields: Json): Promise<void> {
+  async updateTask(taskId: string, fields: Json): Promise<void> {
     return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}`, fields)
   }
 
@@ -207,19 +207,19 @@ export class TaskRepository extends OfflineFirstRepository {
     }
   }
 
-  addComment(taskId: string, content: string): Promise<void> {
+  async addComment(taskId: string, content: string): Promise<void> {
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/comments`, { content })
   }
 
-  addCommentWithAttachments(taskId: string, content: string, attachments: readonly Json[]): Promise<void> {
+  async addCommentWithAttachments(taskId: string, content: string, attachments: readonly Json[]): Promise<void> {
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/comments`, { content, attachments })
   }
 
-  editComment(taskId: string, commentId: string, content: string): Promise<void> {
+  async editComment(taskId: string, commentId: string, content: string): Promise<void> {
     return this.queued(taskId, 'PUT', encodedPath`/api/tasks/${taskId}/comments/${commentId}`, { content })
   }
 
-  deleteComment(taskId: string, commentId: string): Promise<void> {
+  async deleteComment(taskId: string, commentId: string): Promise<void> {
     return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/comments/${commentId}`)
   }
 
@@ -228,39 +228,43 @@ export class TaskRepository extends OfflineFirstRepository {
     await this.api.post(encodedPath`/api/tasks/${taskId}/comments/${commentId}/reactions`, { emoji })
   }
 
-  addSubtask(taskId: string, title: string, assignees: readonly SubTaskAssignee[] = []): Promise<void> {
+  async addSubtask(taskId: string, title: string, assignees: readonly SubTaskAssignee[] = []): Promise<void> {
     const body: Json = { title }
     if (assignees.length > 0) body.assignees = assignees.map((a) => a.toJson())
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/subtasks`, body)
   }
 
-  editSubtask(taskId: string, subtaskId: string, title: string): Promise<void> {
+  async editSubtask(taskId: string, subtaskId: string, title: string): Promise<void> {
     return this.queued(taskId, 'PUT', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}`, { title })
   }
 
-  toggleSubtask(taskId: string, subtaskId: string, completed: boolean): Promise<void> {
+  async toggleSubtask(taskId: string, subtaskId: string, completed: boolean): Promise<void> {
     return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}/toggle`, {
       isCompleted: completed,
     })
   }
 
-  deleteSubtask(taskId: string, subtaskId: string): Promise<void> {
+  async deleteSubtask(taskId: string, subtaskId: string): Promise<void> {
     return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}`)
   }
 
   /** Replaces the subtask's assignees; an empty list clears them. */
-  updateSubtaskAssignees(taskId: string, subtaskId: string, assignees: readonly SubTaskAssignee[]): Promise<void> {
+  async updateSubtaskAssignees(
+    taskId: string,
+    subtaskId: string,
+    assignees: readonly SubTaskAssignee[],
+  ): Promise<void> {
     return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}/assignees`, {
       assignees: assignees.map((a) => a.toJson()),
     })
   }
 
   /** `role`: "lead" or "helper". */
-  addContributor(taskId: string, userId: string, role: string): Promise<void> {
+  async addContributor(taskId: string, userId: string, role: string): Promise<void> {
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/contributors`, { userId, role })
   }
 
-  removeContributor(taskId: string, userId: string): Promise<void> {
+  async removeContributor(taskId: string, userId: string): Promise<void> {
     return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/contributors/${userId}`)
   }
 

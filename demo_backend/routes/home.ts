@@ -1,0 +1,456 @@
+import type { Request, Response } from 'express'
+import { userOf, type DemoContext } from '../context.ts'
+import { collection, publicUser, type DemoData, type DemoUser } from '../seed.ts'
+import { attendanceOf, dayText, type DemoTimeEntry } from './attendance.ts'
+import { demoProjects } from './projects.ts'
+
+// The home dashboard's endpoints: the user's day (action items, the daily note), the clock that
+// opens and closes entries in attendance's own time-entry records, the active announcements and
+// the custom status. Seeded on first use, around the moment of that use.
+
+const DAY = /^\d{4}-\d\d-\d\d$/
+const HOUR_MS = 3_600_000
+const DAY_MS = 24 * HOUR_MS
+const MAX_NOTE_LENGTH = 20_000
+const MAX_STATUS_LENGTH = 200
+const MAX_EXPIRY_HOURS = 8760
+
+type Row = Record<string, unknown>
+
+export interface DemoAnnouncement {
+  id: string
+  body: Row
+}
+
+export interface DemoActionItem {
+  userId: number
+  body: Row
+}
+
+export interface DemoDailyNote {
+  userId: number
+  date: string
+  body: Row
+}
+
+function startOfToday(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+function seedAnnouncements(now: Date): DemoAnnouncement[] {
+  const ago = (hours: number) => new Date(now.getTime() - hours * HOUR_MS).toISOString()
+  const ahead = (hours: number) => new Date(now.getTime() + hours * HOUR_MS).toISOString()
+  const list: Row[] = [
+    {
+      id: 'ann-1',
+      title: 'Office closed on Friday',
+      content: 'The office is closed this Friday for maintenance. <b>Work from home</b> if you can.',
+      priority: 'urgent',
+      createdBy: 1,
+      createdByName: 'Ada Admin',
+      authorName: 'Ada Admin',
+      createdAt: ago(2),
+      publishedAt: ago(2),
+      expiresAt: ahead(72),
+    },
+    {
+      id: 'ann-2',
+      title: 'New expense policy',
+      body: 'Receipts above $25 now need a photo.',
+      priority: 'high',
+      createdBy: 2,
+      createdByName: 'Max Manager',
+      authorName: 'Max Manager',
+      createdAt: ago(26),
+      publishedAt: ago(26),
+    },
+    { id: 'ann-3', title: 'Canteen menu', message: 'Soup of the week: pumpkin.', priority: 'normal' },
+    {
+      id: 'ann-4',
+      title: 'Parking garage repainting',
+      content: 'Level 2 is closed until the paint dries.',
+      priority: 'low',
+      createdAt: ago(50),
+      expiresAt: ahead(24 * 7),
+    },
+    { id: 'ann-5', title: 'Welcome to the new intranet', content: 'Tell us what you think.' },
+    {
+      id: 'ann-6',
+      title: 'Holiday party sign-up',
+      content: 'Sign-up has closed.',
+      priority: 'normal',
+      createdBy: 1,
+      createdByName: 'Ada Admin',
+      authorName: 'Ada Admin',
+      createdAt: ago(24 * 20),
+      expiresAt: ago(24),
+    },
+  ]
+  return list.map((body) => ({ id: String(body.id), body }))
+}
+
+function seedActionItems(user: DemoUser, now: Date, projectId: string | null): DemoActionItem[] {
+  const today = startOfToday(now)
+  const due = (days: number, hour = 17) => new Date(today.getTime() + days * DAY_MS + hour * HOUR_MS).toISOString()
+  const rows: Row[] = [
+    {
+      id: `ai-${user.id}-1`,
+      type: 'task',
+      title: 'Finish the onboarding mock-ups',
+      description: '<p>Screens <b>3 to 5</b> still need the <i>dark</i> variant.</p>',
+      taskId: `task-${user.id}-1`,
+      projectId,
+      priority: 'high',
+      dueDate: due(-2),
+    },
+    {
+      id: `ai-${user.id}-2`,
+      type: 'task_due_today',
+      title: 'Review the sprint board',
+      taskId: `task-${user.id}-2`,
+      priority: 'normal',
+      dueDate: due(0),
+    },
+    {
+      id: `ai-${user.id}-3`,
+      type: 'mention',
+      title: 'Ada mentioned you in #general',
+      description: '<p>Can you take a look at <a href="https://example.test">this</a>?</p>',
+      conversationId: 'general',
+      messageId: 'm-1',
+      priority: 'urgent',
+    },
+    {
+      id: `ai-${user.id}-4`,
+      type: 'direct_message',
+      title: 'New message from Max',
+      conversationId: 'dm-1',
+      messageId: 'm-2',
+    },
+    {
+      id: `ai-${user.id}-5`,
+      type: 'expense_approval',
+      title: 'Approve the taxi expense',
+      description: 'Taxi to the airport &amp; back',
+      entityId: 'exp-1',
+      priority: 'low',
+      dueDate: due(3),
+    },
+    {
+      id: `ai-${user.id}-6`,
+      type: 'invoice',
+      title: 'Invoice INV-204 awaits your review',
+      entityId: 'inv-204',
+      dueDate: due(10),
+    },
+    {
+      id: `ai-${user.id}-7`,
+      type: 'leave_request',
+      title: 'Leave request from Eli',
+      projectId,
+      dueDate: due(1, 9),
+    },
+  ]
+  return rows.map((body) => ({ userId: user.id, body }))
+}
+
+function seedNotes(users: readonly DemoUser[], now: Date, nextId: () => number): DemoDailyNote[] {
+  const today = dayText(now)
+  const yesterday = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12))
+  const note = (user: DemoUser, date: string, content: string): DemoDailyNote => ({
+    userId: user.id,
+    date,
+    body: { id: nextId(), content, date, updatedAt: new Date(now.getTime() - HOUR_MS).toISOString() },
+  })
+  const dana = users.find((u) => u.username === 'demo')
+  return dana
+    ? [
+        note(dana, today, 'Call the print shop about the brochure proofs.'),
+        note(dana, yesterday, 'Sent the icon set to Max.'),
+      ]
+    : []
+}
+
+interface HomeRecords {
+  announcements: DemoAnnouncement[]
+  actionItems: DemoActionItem[]
+  notes: DemoDailyNote[]
+  entries: DemoTimeEntry[]
+}
+
+/**
+ * The day the home dashboard shows for each seeded user, on top of attendance's records: Dana
+ * has a second shift today and a last shift yesterday; Max has been clocked in since the morning
+ * on his project.
+ */
+function shapeSeededShifts(data: DemoData, entries: DemoTimeEntry[], now: Date): void {
+  const today = startOfToday(now)
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+  const projects = demoProjects(data)
+  for (const user of data.users) {
+    const mine = entries.filter((e) => e.userId === user.id && e.body.entryType === 'clock')
+    if (user.username === 'max') {
+      const open = mine.find((e) => !e.body.clockOut)
+      const project = projects.find((p) => p.memberIds.includes(user.id))
+      if (!open || !project) continue
+      const morning = new Date(today.getTime() + 8 * HOUR_MS)
+      const clockIn =
+        morning.getTime() < now.getTime() ? morning : new Date(Math.max(today.getTime(), now.getTime() - HOUR_MS))
+      Object.assign(open.body, { clockIn: clockIn.toISOString(), date: dayText(clockIn), projectId: project.id })
+    }
+    if (user.username === 'demo') {
+      const id = () => `te-${user.id}-${data.nextId()}`
+      const shift = (from: Date, to: Date): DemoTimeEntry => {
+        const entryId = id()
+        return {
+          id: entryId,
+          userId: user.id,
+          body: {
+            id: entryId,
+            userId: user.id,
+            employeeId: user.id,
+            employeeName: `${user.firstName} ${user.lastName}`,
+            entryType: 'clock',
+            date: dayText(from),
+            clockIn: from.toISOString(),
+            clockOut: to.toISOString(),
+            breakMinutes: 0,
+            totalHours: Math.round(((to.getTime() - from.getTime()) / HOUR_MS) * 100) / 100,
+            status: 'draft',
+            projectId: 'overhead',
+            clockOutReviewed: true,
+          },
+        }
+      }
+      const firstToday = mine
+        .filter((e) => e.body.date === dayText(now))
+        .map((e) => new Date(String(e.body.clockIn)).getTime())
+        .reduce((a, b) => Math.min(a, b), now.getTime())
+      // the earlier of today's two shifts ends before the seeded one starts
+      const to = new Date(Math.max(today.getTime(), firstToday - 30 * 60_000))
+      const from = new Date(Math.max(today.getTime(), to.getTime() - 2 * HOUR_MS))
+      entries.push(shift(from, to))
+      if (!mine.some((e) => e.body.date === dayText(yesterday))) {
+        entries.push(shift(new Date(yesterday.getTime() + 9 * HOUR_MS), new Date(yesterday.getTime() + 17 * HOUR_MS)))
+      }
+    }
+  }
+}
+
+function homeOf(data: DemoData): HomeRecords {
+  const fresh = !data.collections.has('home_announcements')
+  const announcements = collection<DemoAnnouncement>(data, 'home_announcements')
+  const actionItems = collection<DemoActionItem>(data, 'my_day_items')
+  const notes = collection<DemoDailyNote>(data, 'daily_notes')
+  const { entries } = attendanceOf(data)
+  if (fresh) {
+    const now = new Date()
+    const projects = demoProjects(data)
+    announcements.push(...seedAnnouncements(now))
+    for (const user of data.users) {
+      actionItems.push(...seedActionItems(user, now, projects.find((p) => p.memberIds.includes(user.id))?.id ?? null))
+    }
+    notes.push(...seedNotes(data.users, now, data.nextId))
+    shapeSeededShifts(data, entries, now)
+  }
+  return { announcements, actionItems, notes, entries }
+}
+
+function timeOf(row: Row, key: string): Date | null {
+  const v = row[key]
+  if (typeof v !== 'string') return null
+  const d = new Date(v)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** The user's day as the offset (minutes east of UTC) the device sent names it. */
+function dayAtOffset(at: Date, offsetMinutes: number): string {
+  return new Date(at.getTime() + offsetMinutes * 60_000).toISOString().slice(0, 10)
+}
+
+function hoursOf(row: Row, now: Date): number {
+  if (typeof row.totalHours === 'number') return row.totalHours
+  const clockIn = timeOf(row, 'clockIn')
+  return clockIn ? Math.max(0, (now.getTime() - clockIn.getTime()) / HOUR_MS) : 0
+}
+
+function bad(res: Response, message: string): void {
+  res.status(400).json({ error: message })
+}
+
+export function registerHomeRoutes(ctx: DemoContext): void {
+  const { app, data, requireUser } = ctx
+  const home = () => homeOf(data)
+  const clockEntriesOf = (userId: number) =>
+    home().entries.filter((e) => e.userId === userId && e.body.entryType === 'clock')
+
+  app.get('/api/announcements/active', requireUser, (_req, res) => {
+    const now = Date.now()
+    const active = home().announcements.filter((a) => {
+      const expires = timeOf(a.body, 'expiresAt')
+      return expires === null || expires.getTime() > now
+    })
+    res.json({ announcements: active.map((a) => a.body) })
+  })
+
+  app.get('/api/my-day', requireUser, (_req, res) => {
+    const me = userOf(res).id
+    res.json({
+      actionItems: home()
+        .actionItems.filter((i) => i.userId === me)
+        .map((i) => i.body),
+    })
+  })
+
+  app.get('/api/my-day/notes', requireUser, (req, res) => {
+    const date = req.query.date
+    if (typeof date !== 'string' || !DAY.test(date)) return bad(res, 'date must be a day as yyyy-MM-dd')
+    const me = userOf(res).id
+    const note = home().notes.find((n) => n.userId === me && n.date === date)
+    // a day without a note answers JSON null
+    res.json(note ? note.body : null)
+  })
+
+  app.put('/api/my-day/notes', requireUser, (req: Request, res) => {
+    const { content, date } = (req.body ?? {}) as { content?: unknown; date?: unknown }
+    if (typeof content !== 'string') return bad(res, 'content must be a string')
+    if (content.length > MAX_NOTE_LENGTH) return bad(res, `content must be at most ${MAX_NOTE_LENGTH} characters`)
+    if (typeof date !== 'string' || !DAY.test(date)) return bad(res, 'date must be a day as yyyy-MM-dd')
+    const me = userOf(res).id
+    const notes = home().notes
+    let note = notes.find((n) => n.userId === me && n.date === date)
+    if (!note) {
+      note = { userId: me, date, body: { id: data.nextId(), date } }
+      notes.push(note)
+    }
+    note.body = { ...note.body, content, updatedAt: new Date().toISOString() }
+    res.json(note.body)
+  })
+
+  app.get('/api/time-entries/active-clock', requireUser, (req, res) => {
+    const user = userOf(res)
+    if (user.noEmployeeRecord) return void res.json({ _noEmployeeRecord: true })
+    const raw = typeof req.query.tzOffset === 'string' ? Number(req.query.tzOffset) : 0
+    if (!Number.isInteger(raw) || Math.abs(raw) > 14 * 60) return bad(res, 'tzOffset must be whole minutes')
+    const now = new Date()
+    const today = dayAtOffset(now, raw)
+    const mine = clockEntriesOf(user.id)
+    const ofToday = mine.filter((e) => {
+      const clockIn = timeOf(e.body, 'clockIn')
+      return clockIn !== null && dayAtOffset(clockIn, raw) === today
+    })
+    const totals = {
+      todayTotalHours: Math.round(ofToday.reduce((sum, e) => sum + hoursOf(e.body, now), 0) * 100) / 100,
+      todayEntryCount: ofToday.length,
+    }
+    const projects = demoProjects(data)
+    const projectName = (id: unknown) => projects.find((p) => p.id === id)?.body.name ?? null
+    const open = mine.find((e) => !e.body.clockOut)
+    if (open) return void res.json({ ...open.body, projectName: projectName(open.body.projectId), ...totals })
+    const last = mine
+      .filter((e) => timeOf(e.body, 'clockOut') !== null)
+      .sort((a, b) => timeOf(b.body, 'clockOut')!.getTime() - timeOf(a.body, 'clockOut')!.getTime())[0]
+    res.json({
+      _noActiveClock: true,
+      ...totals,
+      lastShift: last
+        ? {
+            id: last.id,
+            clockIn: last.body.clockIn,
+            clockOut: last.body.clockOut,
+            projectId: last.body.projectId ?? null,
+            projectName: projectName(last.body.projectId),
+          }
+        : null,
+    })
+  })
+
+  app.post('/api/time-entries/clock-in', requireUser, (req: Request, res) => {
+    const user = userOf(res)
+    if (user.noEmployeeRecord) return void res.status(403).json({ error: 'No employee record' })
+    const { clockInMeta, projectId } = (req.body ?? {}) as { clockInMeta?: unknown; projectId?: unknown }
+    if (
+      clockInMeta !== undefined &&
+      clockInMeta !== null &&
+      (typeof clockInMeta !== 'object' || Array.isArray(clockInMeta))
+    )
+      return bad(res, 'clockInMeta must be an object')
+    if (projectId !== undefined && projectId !== null && typeof projectId !== 'string')
+      return bad(res, 'projectId must be a string')
+    const entries = home().entries
+    if (entries.some((e) => e.userId === user.id && e.body.entryType === 'clock' && !e.body.clockOut))
+      return void res.status(409).json({ error: 'Already clocked in' })
+    const now = new Date()
+    const id = `te-${user.id}-${data.nextId()}`
+    const body: Row = {
+      id,
+      userId: user.id,
+      employeeId: user.id,
+      employeeName: `${user.firstName} ${user.lastName}`,
+      entryType: 'clock',
+      date: dayText(now),
+      clockIn: now.toISOString(),
+      breakMinutes: 0,
+      status: 'draft',
+      projectId: projectId ?? null,
+      clockInMeta: clockInMeta ?? null,
+    }
+    entries.push({ id, userId: user.id, body })
+    res.json(body)
+  })
+
+  app.post('/api/time-entries/clock-out', requireUser, (req: Request, res) => {
+    const user = userOf(res)
+    const { clockOutMeta } = (req.body ?? {}) as { clockOutMeta?: unknown }
+    if (
+      clockOutMeta !== undefined &&
+      clockOutMeta !== null &&
+      (typeof clockOutMeta !== 'object' || Array.isArray(clockOutMeta))
+    )
+      return bad(res, 'clockOutMeta must be an object')
+    const open = clockEntriesOf(user.id).find((e) => !e.body.clockOut)
+    if (!open) return void res.status(409).json({ error: 'Not clocked in' })
+    const now = new Date()
+    const clockIn = timeOf(open.body, 'clockIn') ?? now
+    const seconds = Math.max(0, Math.trunc((now.getTime() - clockIn.getTime()) / 1000))
+    Object.assign(open.body, {
+      clockOut: now.toISOString(),
+      totalHours: Math.round((seconds / 3600) * 100) / 100,
+      clockOutMeta: clockOutMeta ?? null,
+      // a closed shift waits for its review in attendance
+      clockOutReviewed: false,
+    })
+    res.json({ entry: open.body })
+  })
+
+  app.patch('/api/user/status', requireUser, (req: Request, res) => {
+    const b = (req.body ?? {}) as { status?: unknown; statusEmoji?: unknown; expiresInHours?: unknown }
+    const textOrNull = (v: unknown) => v === undefined || v === null || typeof v === 'string'
+    if (!textOrNull(b.status)) return bad(res, 'status must be a string or null')
+    if (!textOrNull(b.statusEmoji)) return bad(res, 'statusEmoji must be a string or null')
+    if (typeof b.status === 'string' && b.status.length > MAX_STATUS_LENGTH)
+      return bad(res, `status must be at most ${MAX_STATUS_LENGTH} characters`)
+    if (typeof b.statusEmoji === 'string' && b.statusEmoji.length > 16) return bad(res, 'statusEmoji must be one emoji')
+    if (
+      b.expiresInHours !== undefined &&
+      (typeof b.expiresInHours !== 'number' ||
+        !Number.isInteger(b.expiresInHours) ||
+        b.expiresInHours < 1 ||
+        b.expiresInHours > MAX_EXPIRY_HOURS)
+    )
+      return bad(res, `expiresInHours must be a whole number from 1 to ${MAX_EXPIRY_HOURS}`)
+    const user = userOf(res)
+    // `{}` clears the status
+    user.status = typeof b.status === 'string' && b.status !== '' ? b.status : null
+    user.statusEmoji = typeof b.statusEmoji === 'string' && b.statusEmoji !== '' ? b.statusEmoji : null
+    const expiries = collection<{ userId: number; expiresAt: string | null }>(data, 'status_expiries')
+    const kept = expiries.filter((e) => e.userId !== user.id)
+    expiries.length = 0
+    expiries.push(...kept, {
+      userId: user.id,
+      expiresAt:
+        typeof b.expiresInHours === 'number' ? new Date(Date.now() + b.expiresInHours * HOUR_MS).toISOString() : null,
+    })
+    res.json({ success: true, user: publicUser(user) })
+  })
+}

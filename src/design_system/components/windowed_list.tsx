@@ -1,0 +1,216 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react'
+
+/** Where the list stands: how far the user has scrolled from the start, and how much is left to the far end. */
+export interface WindowedListPosition {
+  /** From the start edge: the bottom of a reversed list, else its top. */
+  readonly offset: number
+  /** What is left to scroll towards the far end (the top of a reversed list). */
+  readonly remaining: number
+}
+
+export interface WindowedListProps {
+  itemCount: number
+  /** A stable key per item; a measured height stays with its key. */
+  itemKey: (index: number) => string
+  renderItem: (index: number) => ReactNode
+  /** Item 0 at the bottom, later items above it; the list starts scrolled to the bottom. */
+  reverse?: boolean
+  /** The height assumed for an item until it has been measured. */
+  estimatedItemHeight?: number
+  /** How far beyond the viewport items are still built, in pixels, on each side. */
+  overscan?: number
+  paddingTop?: number
+  paddingBottom?: number
+  /** A drag or a wheel turn on the list puts the keyboard away. */
+  dismissKeyboardOnDrag?: boolean
+  onScroll?: (position: WindowedListPosition) => void
+  /** The scrolling element, for callers that scroll it themselves. */
+  scrollerRef?: Ref<HTMLDivElement>
+  style?: CSSProperties
+  testId?: string
+}
+
+interface Placed {
+  index: number
+  /** Distance of the item's start edge from the content's start edge. */
+  start: number
+}
+
+/** The items that meet [from, to] (distances from the start edge), given the heights. */
+export function visibleRange(
+  heights: readonly number[],
+  from: number,
+  to: number,
+): { first: number; last: number; starts: number[] } {
+  const starts: number[] = []
+  let at = 0
+  let first = -1
+  let last = -1
+  for (let i = 0; i < heights.length; i++) {
+    starts.push(at)
+    const end = at + (heights[i] ?? 0)
+    if (end >= from && at <= to) {
+      if (first < 0) first = i
+      last = i
+    }
+    at = end
+  }
+  return { first, last, starts }
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value)
+  else if (ref) (ref as { current: T | null }).current = value
+}
+
+/**
+ * A scrolling list that builds only the items on screen (and a margin around them). Heights are
+ * measured as items appear; until then an estimate stands in. A reversed list keeps its distance
+ * from the bottom when items above it grow or arrive, so reading older items does not jump.
+ */
+export function WindowedList(props: WindowedListProps) {
+  const {
+    itemCount,
+    itemKey,
+    renderItem,
+    reverse = false,
+    estimatedItemHeight = 72,
+    overscan = 400,
+    paddingTop = 0,
+    paddingBottom = 0,
+  } = props
+  const scroller = useRef<HTMLDivElement | null>(null)
+  const measured = useRef(new Map<string, number>())
+  // distance of the viewport's start edge from the content's start edge
+  const offsetRef = useRef(0)
+  const [offset, setOffset] = useState(0)
+  const [viewport, setViewport] = useState(0)
+  const [, setMeasureVersion] = useState(0)
+
+  const heights: number[] = []
+  for (let i = 0; i < itemCount; i++) heights.push(measured.current.get(itemKey(i)) ?? estimatedItemHeight)
+  const leading = reverse ? paddingBottom : paddingTop
+  const trailing = reverse ? paddingTop : paddingBottom
+  const content = heights.reduce((a, b) => a + b, 0)
+  const total = leading + content + trailing
+  const { first, last, starts } = visibleRange(
+    heights,
+    offset - leading - overscan,
+    offset - leading + viewport + overscan,
+  )
+  const placed: Placed[] = []
+  if (first >= 0) for (let i = first; i <= last; i++) placed.push({ index: i, start: starts[i] ?? 0 })
+
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el
+      assignRef(props.scrollerRef, el)
+    },
+    [props.scrollerRef],
+  )
+
+  // The viewport's height follows the element.
+  useEffect(() => {
+    const el = scroller.current
+    if (!el) return
+    setViewport(el.clientHeight)
+    if (typeof ResizeObserver === 'undefined') return
+    const watcher = new ResizeObserver(() => setViewport(el.clientHeight))
+    watcher.observe(el)
+    return () => watcher.disconnect()
+  }, [])
+
+  // A reversed list is held at its distance from the bottom whatever changed above.
+  useLayoutEffect(() => {
+    const el = scroller.current
+    if (!el || !reverse) return
+    const wanted = Math.max(0, total - el.clientHeight - offsetRef.current)
+    if (Math.abs(el.scrollTop - wanted) > 0.5) el.scrollTop = wanted
+  })
+
+  const onMeasured = useCallback((key: string, height: number) => {
+    // nothing laid out yet (or an item that draws nothing): the estimate stays
+    if (height <= 0 || measured.current.get(key) === height) return
+    measured.current.set(key, height)
+    setMeasureVersion((v) => v + 1)
+  }, [])
+
+  const onScroll = () => {
+    const el = scroller.current
+    if (!el) return
+    const max = Math.max(0, el.scrollHeight - el.clientHeight)
+    const fromStart = reverse ? max - el.scrollTop : el.scrollTop
+    offsetRef.current = Math.max(0, fromStart)
+    setOffset(offsetRef.current)
+    props.onScroll?.({ offset: offsetRef.current, remaining: Math.max(0, max - offsetRef.current) })
+  }
+
+  const dismissKeyboard = () => {
+    if (!props.dismissKeyboardOnDrag) return
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement && focused !== document.body) focused.blur()
+  }
+
+  return (
+    <div
+      ref={setScroller}
+      data-testid={props.testId ?? 'windowed-list'}
+      onScroll={onScroll}
+      onTouchMove={dismissKeyboard}
+      onWheel={dismissKeyboard}
+      onPointerMove={(e) => {
+        if (e.buttons !== 0) dismissKeyboard()
+      }}
+      style={{ overflowY: 'auto', overflowX: 'hidden', position: 'relative', height: '100%', ...props.style }}
+    >
+      <div style={{ position: 'relative', height: total }}>
+        {placed.map(({ index, start }) => {
+          const key = itemKey(index)
+          const height = heights[index] ?? 0
+          const top = reverse ? total - leading - start - height : leading + start
+          return (
+            <MeasuredItem key={key} itemKey={key} top={top} onMeasured={onMeasured}>
+              {renderItem(index)}
+            </MeasuredItem>
+          )
+        })}
+      </div>
+    </div>
+  )
+}
+
+function MeasuredItem({
+  itemKey,
+  top,
+  onMeasured,
+  children,
+}: {
+  itemKey: string
+  top: number
+  onMeasured: (key: string, height: number) => void
+  children: ReactNode
+}) {
+  const el = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    const node = el.current
+    if (!node || typeof ResizeObserver === 'undefined') return
+    onMeasured(itemKey, node.offsetHeight)
+    const watcher = new ResizeObserver(() => onMeasured(itemKey, node.offsetHeight))
+    watcher.observe(node)
+    return () => watcher.disconnect()
+  }, [itemKey, onMeasured])
+  return (
+    <div ref={el} data-list-item={itemKey} style={{ position: 'absolute', left: 0, right: 0, top }}>
+      {children}
+    </div>
+  )
+}

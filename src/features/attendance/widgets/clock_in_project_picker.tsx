@@ -1,0 +1,284 @@
+import { useAtomValue } from 'jotai'
+import { useEffect, useMemo, useState } from 'react'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { cssColor, type Color } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import { projectsProvider } from '../../projects/providers/projects_provider.ts'
+import {
+  costTargetsFor,
+  matchesSearch,
+  mergeClockInProjects,
+  readCompanyProjects,
+  type ClockInProject,
+} from '../models/clock_in_choice.ts'
+
+/** The sheet opens at 70 % of the window and is dragged between 40 % and 90 %. */
+export const CLOCK_IN_PICKER_EXTENTS = { initial: 0.7, min: 0.4, max: 0.9 }
+
+/**
+ * Asks what a clock-in is charged to: a project's id, or "overhead", "travel" or "on_call";
+ * null when the sheet is dismissed without a choice.
+ */
+export async function showClockInProjectPicker(): Promise<string | null> {
+  const chosen = await showModalBottomSheet<string>((close) => <ClockInProjectPicker close={close} />, {
+    extents: CLOCK_IN_PICKER_EXTENTS,
+    backgroundColor: 0,
+  })
+  return chosen ?? null
+}
+
+type CompanyList = { state: 'loading' } | { state: 'loaded'; projects: ClockInProject[] } | { state: 'failed' }
+
+function ClockInProjectPicker({ close }: { close: CloseRoute<string> }) {
+  const colors = useGlassColors()
+  const api = useAtomValue(apiClientProvider)
+  const haptics = useAtomValue(platformProvider).haptics
+  const myProjects = useAtomValue(useAtomValue(projectsProvider).stateAtom)
+  const [text, setText] = useState('')
+  const [company, setCompany] = useState<CompanyList>({ state: 'loading' })
+
+  useEffect(() => {
+    let mounted = true
+    // once per opening; there is no retry
+    const fetchAll = async () => {
+      try {
+        const projects = readCompanyProjects((await api.get('/api/projects/list')).data)
+        if (mounted) setCompany({ state: 'loaded', projects })
+      } catch {
+        if (mounted) setCompany({ state: 'failed' })
+      }
+    }
+    void fetchAll()
+    return () => {
+      mounted = false
+    }
+  }, [api])
+
+  const all = company.state === 'loaded' ? company.projects : EMPTY
+  const mine = myProjects.state === 'hasData' ? myProjects.data : EMPTY_MINE
+  // merged and sorted once per change of either list; filtered per keystroke
+  const merged = useMemo(() => mergeClockInProjects(mine, all), [mine, all])
+  const query = text.toLowerCase()
+  const targets = costTargetsFor(query)
+  const myRows = merged.mine.filter((p) => matchesSearch(p, query))
+  const otherRows = merged.others.filter((p) => matchesSearch(p, query))
+
+  const choose = (value: string) => {
+    void haptics.lightImpact()
+    close(value)
+  }
+
+  let body
+  if (company.state === 'loading') {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
+        <CircularSpinner size={28} strokeWidth={3} color={GlassColors.accentBlue} label="Loading projects" />
+      </div>
+    )
+  } else if (company.state === 'failed') {
+    body = (
+      <div
+        style={{
+          textAlign: 'center',
+          padding: '32px',
+          ...textCss(GlassTypography.subheadline, colors.onSurfaceTertiary),
+        }}
+      >
+        Could not load projects
+      </div>
+    )
+  } else {
+    const nothing = targets.length === 0 && myRows.length === 0 && otherRows.length === 0
+    body = (
+      <div role="list" style={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
+        {targets.map((t) => (
+          <ProjectTile
+            key={t.value}
+            icon={t.icon}
+            iconColor={colors.onSurfaceSecondary}
+            name={t.label}
+            onTap={() => choose(t.value)}
+          />
+        ))}
+        {targets.length > 0 && <Divider />}
+        {myRows.length > 0 && (
+          <>
+            <SectionHeader title="MY PROJECTS" />
+            {myRows.map((p) => (
+              <ProjectTile
+                key={`m-${p.id}`}
+                icon="folder"
+                iconColor={GlassColors.accentBlue}
+                name={p.name}
+                onTap={() => choose(p.id)}
+              />
+            ))}
+            <Divider />
+          </>
+        )}
+        {otherRows.length > 0 && (
+          <>
+            <SectionHeader title="ALL PROJECTS" />
+            {otherRows.map((p, i) => (
+              <ProjectTile
+                key={`a-${p.id}-${i}`}
+                icon="folder"
+                iconColor={colors.onSurfaceTertiary}
+                name={p.name}
+                onTap={() => choose(p.id)}
+              />
+            ))}
+          </>
+        )}
+        {nothing && (
+          <div
+            style={{
+              textAlign: 'center',
+              padding: '24px',
+              ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary),
+            }}
+          >
+            No projects match your search
+          </div>
+        )}
+        <div style={{ height: 'calc(24px + env(safe-area-inset-bottom, 0px))' }} />
+      </div>
+    )
+  }
+
+  return (
+    <div
+      data-testid="clock-in-project-picker"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: cssColor(colors.surfaceElevated),
+        borderTopLeftRadius: '16px',
+        borderTopRightRadius: '16px',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 6px' }}>
+        <div style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: cssColor(colors.divider) }} />
+      </div>
+      <div style={{ padding: '4px 20px 12px', ...textCss(GlassTypography.title3, colors.onSurface) }}>
+        Select Project
+      </div>
+      <div
+        style={{
+          margin: '0 16px 8px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          padding: '0 12px',
+          borderRadius: '12px',
+          backgroundColor: cssColor(colors.surfaceFrosted),
+        }}
+      >
+        <GlassIcon name="search" size={20} color={colors.onSurfaceTertiary} />
+        <input
+          aria-label="Search projects"
+          placeholder="Search projects..."
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: '40px',
+            border: 'none',
+            background: 'transparent',
+            outline: 'none',
+            ...textCss(GlassTypography.body, colors.onSurface),
+          }}
+        />
+        {query !== '' && (
+          <button type="button" aria-label="Clear search" onClick={() => setText('')} style={iconButton}>
+            <GlassIcon name="close" size={18} color={colors.onSurfaceTertiary} />
+          </button>
+        )}
+      </div>
+      {body}
+    </div>
+  )
+}
+
+const EMPTY: ClockInProject[] = []
+const EMPTY_MINE: { id: string; name: string }[] = []
+
+const iconButton = { border: 'none', background: 'none', padding: 4, cursor: 'pointer', display: 'flex' } as const
+
+function Divider() {
+  const colors = useGlassColors()
+  return <div role="separator" style={{ height: 1, margin: '4px 16px', backgroundColor: cssColor(colors.divider) }} />
+}
+
+function SectionHeader({ title }: { title: string }) {
+  const colors = useGlassColors()
+  return (
+    <div
+      style={{
+        padding: '12px 20px 4px',
+        letterSpacing: '0.8px',
+        ...textCss(variant(GlassTypography.caption1, { fontWeight: 600 }), colors.onSurfaceTertiary),
+      }}
+    >
+      {title}
+    </div>
+  )
+}
+
+function ProjectTile({
+  icon,
+  iconColor,
+  name,
+  onTap,
+}: {
+  icon: string
+  iconColor: Color
+  name: string
+  onTap: () => void
+}) {
+  const colors = useGlassColors()
+  return (
+    <button
+      type="button"
+      role="listitem"
+      onClick={onTap}
+      style={{
+        width: 'calc(100% - 16px)',
+        margin: '0 8px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '12px',
+        border: 'none',
+        borderRadius: '12px',
+        background: 'none',
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <GlassIcon name={icon} size={22} color={iconColor} />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          ...textCss(GlassTypography.body, colors.onSurface),
+        }}
+      >
+        {name}
+      </span>
+      <GlassIcon name="chevron_right" size={20} color={colors.onSurfaceTertiary} />
+    </button>
+  )
+}

@@ -1,0 +1,521 @@
+import { useAtomValue, useStore } from 'jotai'
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { apiClientProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { formatDate, parseIsoDateTime, toUtcIsoString } from '../../../core/utils/dates.ts'
+import type { Json } from '../../../core/utils/json_fields.ts'
+import { formatUserTime } from '../../../core/utils/time_format.ts'
+import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import {
+  GlassDialog,
+  showDialog,
+  showModalBottomSheet,
+  type CloseRoute,
+} from '../../../design_system/components/modal_routes.tsx'
+import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import type { TimeEntry } from '../models/time_entry.ts'
+import {
+  attendanceRepositoryProvider,
+  pendingReviewProvider,
+  timeEntriesProvider,
+} from '../providers/attendance_provider.ts'
+
+const ADMIN_ROLES = new Set(['system_admin', 'superadmin', 'admin'])
+const EIGHT_HOURS_MS = 28_800_000
+/** A rise of more than 10 seconds counts as more hours. */
+const INCREASE_HOURS = 1 / 360
+
+export const CLOCK_OUT_SHEET_MAX_HEIGHT = 0.9
+
+/** Opens the review of a finished entry; it hands nothing back (its effects reach the providers it invalidates). */
+export function showClockOutSummarySheet(entry: TimeEntry): void {
+  void showModalBottomSheet<void>((close) => <ClockOutSummarySheet entry={entry} close={close} />, {
+    backgroundColor: 0,
+    maxHeightFactor: CLOCK_OUT_SHEET_MAX_HEIGHT,
+  })
+}
+
+/** Worked hours: the whole seconds between the times less the break; 0 when that is not above 0. */
+export function computeTotalHours(clockIn: Date, clockOut: Date, breakMinutes: number): number {
+  const seconds = Math.trunc((clockOut.getTime() - clockIn.getTime()) / 1000) - breakMinutes * 60
+  return seconds > 0 ? seconds / 3600 : 0
+}
+
+/** The first rule the values break, or null. */
+export function validateClockOut(clockIn: Date, clockOut: Date, breakMinutes: number, now: Date): string | null {
+  if (clockOut < clockIn) return 'Clock-out cannot be before clock-in.'
+  if (clockOut > now) return 'Clock-out cannot be in the future.'
+  if (breakMinutes < 0) return 'Break minutes cannot be negative.'
+  return null
+}
+
+/** Text for HTML: "&", "<" and ">" as character references. */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+export function adjustmentTicketHtml(fields: {
+  date: string
+  clockIn: string
+  clockOut: string
+  total: string
+  breakMinutes: number
+  entryId: string
+  reason: string
+}): string {
+  const e = escapeHtml
+  return (
+    `<p><strong>Time Entry Adjustment Request</strong></p><p><strong>Date:</strong> ${e(fields.date)}` +
+    `</p><p><strong>Clock In:</strong> ${e(fields.clockIn)}</p><p><strong>Clock Out:</strong> ${e(fields.clockOut)}` +
+    `</p><p><strong>Current Total:</strong> ${e(fields.total)}h (break: ${fields.breakMinutes}m)` +
+    `</p><p><strong>Entry ID:</strong> ${e(fields.entryId)}</p><hr/><p><strong>Reason for adjustment:</strong></p>` +
+    `<p>${e(fields.reason)}</p>`
+  )
+}
+
+function dateLabel(day: string): string {
+  const d = /^\d{4}-\d\d-\d\d$/.test(day) ? parseIsoDateTime(day) : null
+  return d ? formatDate(d, 'EEE, MMM d, yyyy') : day
+}
+
+function atTimeOfDay(day: Date, hour: number, minute: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0)
+}
+
+function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: CloseRoute<void> }) {
+  const colors = useGlassColors()
+  const store = useStore()
+  const platform = useAtomValue(platformProvider)
+  const user = useAtomValue(currentUserProvider)
+  const [initial] = useState(() => {
+    const now = platform.clock.now()
+    const clockIn = entry.clockIn ?? new Date(now.getTime() - EIGHT_HOURS_MS)
+    const clockOut = entry.clockOut ?? now
+    const given = entry.totalHours ?? entry.hours
+    const original = given > 0 ? given : computeTotalHours(clockIn, clockOut, entry.breakMinutes)
+    return { clockIn, clockOut, original }
+  })
+  const [clockIn, setClockIn] = useState(initial.clockIn)
+  const [clockOut, setClockOut] = useState(initial.clockOut)
+  const [breakMinutes, setBreakMinutes] = useState(entry.breakMinutes)
+  const [breakText, setBreakText] = useState(String(entry.breakMinutes))
+  const [notes, setNotes] = useState(entry.notes ?? '')
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const mounted = useRef(true)
+  useEffect(
+    () => () => {
+      mounted.current = false
+    },
+    [],
+  )
+
+  const total = computeTotalHours(clockIn, clockOut, breakMinutes)
+  const increased = total - initial.original > INCREASE_HOURS
+  const isAdmin = user !== null && ADMIN_ROLES.has(user.role)
+  const day = entry.date ?? formatDate(clockIn, 'yyyy-MM-dd')
+  const validate = (ci: Date, co: Date, brk: number) => validateClockOut(ci, co, brk, platform.clock.now())
+
+  const pickTime = async (field: 'in' | 'out') => {
+    const current = field === 'in' ? clockIn : clockOut
+    const picked = await platform.timePicker.pick({
+      initial: { hour: current.getHours(), minute: current.getMinutes() },
+    })
+    if (!picked || !mounted.current) return
+    // the date never moves: a picked time stays on the field's own day
+    const next = atTimeOfDay(current, picked.hour, picked.minute)
+    const ci = field === 'in' ? next : clockIn
+    const co = field === 'out' ? next : clockOut
+    if (field === 'in') setClockIn(next)
+    else setClockOut(next)
+    setError(validate(ci, co, breakMinutes))
+    void platform.haptics.selectionClick()
+  }
+
+  const onBreakChanged = (text: string) => {
+    setBreakText(text)
+    // an empty or non-numeric text leaves the last valid number in effect
+    if (!/^-?\d+$/.test(text.trim())) return
+    const n = Number.parseInt(text.trim(), 10)
+    setBreakMinutes(n)
+    setError(validate(clockIn, clockOut, n))
+  }
+
+  const confirm = async () => {
+    const invalid = validate(clockIn, clockOut, breakMinutes)
+    if (invalid) {
+      setError(invalid)
+      void platform.haptics.vibrate()
+      return
+    }
+    setBusy(true)
+    setError(null)
+    const body: Json = {
+      clockIn: toUtcIsoString(clockIn),
+      clockOut: toUtcIsoString(clockOut),
+      breakMinutes,
+      totalHours: Number(total.toFixed(2)),
+    }
+    const note = notes.trim()
+    if (note !== '') body.notes = note
+    try {
+      await store.get(attendanceRepositoryProvider).reviewClockOut(entry.id, body)
+      // also after the sheet was swiped away: the entry no longer awaits its review
+      store.set(pendingReviewProvider)
+      void platform.haptics.heavyImpact()
+      if (mounted.current) close()
+    } catch {
+      void platform.haptics.vibrate()
+      if (!mounted.current) return
+      setError('Failed to save. Please try again.')
+      setBusy(false)
+    }
+  }
+
+  const submitTicket = async () => {
+    const reason = { text: '' }
+    const yes = await showModalBottomSheet<boolean>(
+      (closeTicket) => <TicketSheet reason={reason} close={closeTicket} />,
+      { backgroundColor: 0, maxHeightFactor: CLOCK_OUT_SHEET_MAX_HEIGHT },
+    )
+    if (yes !== true || !mounted.current) return
+    const text = reason.text.trim()
+    setBusy(true)
+    const description = adjustmentTicketHtml({
+      date: day,
+      clockIn: formatUserTime(clockIn),
+      clockOut: formatUserTime(clockOut),
+      total: total.toFixed(2),
+      breakMinutes,
+      entryId: entry.id,
+      reason: text,
+    })
+    try {
+      await store.get(apiClientProvider).post('/api/tickets', {
+        category: 'HR',
+        description,
+        severity: 'Medium',
+        subject: `Time Entry Adjustment — ${day}`,
+      })
+      void platform.haptics.heavyImpact()
+      if (!mounted.current) return
+      close()
+      showSnackBar({ message: 'Ticket submitted successfully', durationMs: 4000 })
+    } catch {
+      void platform.haptics.vibrate()
+      if (!mounted.current) return
+      setError('Failed to submit ticket. Please try again.')
+      setBusy(false)
+    }
+  }
+
+  const deleteEntry = async () => {
+    const yes = await showDialog<boolean>((answer) => <DeleteDialog answer={answer} />)
+    if (yes !== true || !mounted.current) return
+    setBusy(true)
+    try {
+      await store.get(attendanceRepositoryProvider).deleteTimeEntry(entry.id)
+      void platform.haptics.heavyImpact()
+      store.set(timeEntriesProvider)
+      store.set(pendingReviewProvider)
+      if (mounted.current) close()
+    } catch {
+      void platform.haptics.vibrate()
+      if (!mounted.current) return
+      setError('Failed to delete. Please try again.')
+      setBusy(false)
+    }
+  }
+
+  const banner = entry.autoClockOut
+    ? 'You were automatically clocked out. Please review and adjust if needed.'
+    : entry.missedClockOut
+      ? 'A missed clock-out was detected. Please review your times.'
+      : null
+
+  return (
+    <SheetCard>
+      <div style={{ ...textCss(GlassTypography.title3, colors.onSurface) }}>Clock-Out Summary</div>
+      <div style={{ marginTop: 2, ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary) }}>
+        {dateLabel(day)}
+      </div>
+      {banner && (
+        <Banner icon="warning_amber" color={GlassColors.accentOrange} text={banner} testId="clock-out-warning" />
+      )}
+      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+        <TimeField label="Clock In" value={formatUserTime(clockIn)} onTap={() => void pickTime('in')} />
+        <TimeField label="Clock Out" value={formatUserTime(clockOut)} onTap={() => void pickTime('out')} />
+      </div>
+      <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
+        <Labelled label="Break (min)">
+          <div style={{ ...boxStyle(colors.surfaceFrosted), gap: 8 }}>
+            <GlassIcon name="coffee" size={18} color={colors.onSurfaceTertiary} />
+            <input
+              aria-label="Break (min)"
+              inputMode="numeric"
+              value={breakText}
+              onChange={(e) => onBreakChanged(e.target.value)}
+              style={inputStyle(colors.onSurface)}
+            />
+          </div>
+        </Labelled>
+        <Labelled label="Total Hours">
+          <div data-testid="total-hours" style={{ ...boxStyle(colors.surfaceFrosted), gap: 8 }}>
+            <GlassIcon name="timer" size={18} color={GlassColors.accentGreen} />
+            <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>
+              {total.toFixed(2)}h
+            </span>
+          </div>
+        </Labelled>
+      </div>
+      {increased && (
+        <Banner
+          icon="info_outline"
+          color={GlassColors.accentBlue}
+          text="Hour changes are recorded in the audit trail."
+        />
+      )}
+      <div style={{ marginTop: 16, ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary) }}>Notes</div>
+      <textarea
+        aria-label="Notes"
+        rows={2}
+        autoCapitalize="sentences"
+        placeholder="Add notes about your shift..."
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+        style={{
+          marginTop: 6,
+          width: '100%',
+          boxSizing: 'border-box',
+          resize: 'vertical',
+          maxHeight: '5.5em',
+          padding: '10px 12px',
+          borderRadius: 12,
+          border: 'none',
+          outline: 'none',
+          backgroundColor: cssColor(colors.surfaceFrosted),
+          ...textCss(GlassTypography.body, colors.onSurface),
+        }}
+      />
+      {error && <Banner icon="error_outline" color={GlassColors.accentRed} text={error} testId="clock-out-error" />}
+      <button
+        type="button"
+        disabled={busy}
+        onClick={() => void confirm()}
+        style={{ ...fullButton, marginTop: 16, backgroundColor: cssColor(GlassColors.accentBlue) }}
+      >
+        {busy ? (
+          <CircularSpinner size={18} strokeWidth={2} color={white} label="Saving" />
+        ) : (
+          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), white)}>Confirm</span>
+        )}
+      </button>
+      <button
+        type="button"
+        disabled={busy}
+        onClick={() => void submitTicket()}
+        style={{ ...fullButton, background: 'none' }}
+      >
+        <span style={textCss(GlassTypography.body, colors.onSurfaceSecondary)}>Submit Ticket</span>
+      </button>
+      {isAdmin && (
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void deleteEntry()}
+          style={{ ...fullButton, background: 'none' }}
+        >
+          <span style={textCss(GlassTypography.body, GlassColors.accentRed)}>Delete Entry</span>
+        </button>
+      )}
+    </SheetCard>
+  )
+}
+
+function TicketSheet({ reason, close }: { reason: { text: string }; close: CloseRoute<boolean> }) {
+  const colors = useGlassColors()
+  const haptics = useAtomValue(platformProvider).haptics
+  const [text, setText] = useState('')
+  return (
+    <SheetCard>
+      <div style={textCss(GlassTypography.title3, colors.onSurface)}>Request Time Adjustment</div>
+      <div style={{ marginTop: 8, ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary) }}>
+        This will create a support ticket to request an adjustment to logged hours for this entry.
+      </div>
+      <div style={{ marginTop: 16, ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary) }}>Reason</div>
+      <textarea
+        aria-label="Reason"
+        rows={3}
+        autoCapitalize="sentences"
+        placeholder="Explain why your hours need to be adjusted..."
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value)
+          reason.text = e.target.value
+        }}
+        style={{
+          marginTop: 6,
+          width: '100%',
+          boxSizing: 'border-box',
+          maxHeight: '7em',
+          padding: '10px 12px',
+          borderRadius: 12,
+          border: 'none',
+          outline: 'none',
+          backgroundColor: cssColor(colors.surfaceFrosted),
+          ...textCss(GlassTypography.body, colors.onSurface),
+        }}
+      />
+      <button
+        type="button"
+        onClick={() => {
+          if (text.trim() === '') void haptics.vibrate()
+          else close(true)
+        }}
+        style={{ ...fullButton, marginTop: 16, backgroundColor: cssColor(GlassColors.accentBlue) }}
+      >
+        <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), white)}>Submit Ticket</span>
+      </button>
+    </SheetCard>
+  )
+}
+
+function DeleteDialog({ answer }: { answer: CloseRoute<boolean> }) {
+  const colors = useGlassColors()
+  return (
+    <GlassDialog
+      title={<span style={textCss(GlassTypography.headline, colors.onSurface)}>Delete Time Entry?</span>}
+      content="This will permanently delete this clock entry. This action cannot be undone."
+      actions={[
+        <button key="cancel" type="button" onClick={() => answer(false)} style={dialogButton}>
+          <span style={textCss(GlassTypography.body, GlassColors.accentBlue)}>Cancel</span>
+        </button>,
+        <button key="delete" type="button" onClick={() => answer(true)} style={dialogButton}>
+          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), GlassColors.accentRed)}>Delete</span>
+        </button>,
+      ]}
+    />
+  )
+}
+
+/** The rounded card the sheets draw on a clear sheet, clear of the screen's sides and bottom. */
+function SheetCard({ children }: { children: ReactNode }) {
+  const colors = useGlassColors()
+  return (
+    <div
+      style={{
+        padding: '0 8px calc(8px + env(safe-area-inset-bottom, 0px))',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          backgroundColor: cssColor(colors.surfaceElevated),
+          borderRadius: 20,
+          padding: '10px 20px 16px',
+          overflowY: 'auto',
+          minHeight: 0,
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
+          <div style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: cssColor(colors.divider) }} />
+        </div>
+        {children}
+      </div>
+    </div>
+  )
+}
+
+function Banner({ icon, color, text, testId }: { icon: string; color: Color; text: string; testId?: string }) {
+  return (
+    <div
+      role={color === GlassColors.accentRed ? 'alert' : 'status'}
+      data-testid={testId}
+      style={{
+        marginTop: 12,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 12px',
+        borderRadius: 12,
+        backgroundColor: cssColor(withAlpha(color, 0.12)),
+        border: `1px solid ${cssColor(withAlpha(color, 0.3))}`,
+      }}
+    >
+      <GlassIcon name={icon} size={20} color={color} />
+      <span style={textCss(GlassTypography.footnote, color)}>{text}</span>
+    </div>
+  )
+}
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  const colors = useGlassColors()
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ marginBottom: 6, ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary) }}>{label}</div>
+      {children}
+    </div>
+  )
+}
+
+function TimeField({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+  const colors = useGlassColors()
+  return (
+    <Labelled label={label}>
+      <button
+        type="button"
+        aria-label={`${label} ${value}`}
+        onClick={onTap}
+        style={{ ...boxStyle(colors.surfaceFrosted), gap: 8, width: '100%', cursor: 'pointer' }}
+      >
+        <GlassIcon name="schedule" size={18} color={colors.onSurfaceTertiary} />
+        <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>{value}</span>
+      </button>
+    </Labelled>
+  )
+}
+
+function boxStyle(background: Color): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    height: 44,
+    padding: '0 12px',
+    borderRadius: 12,
+    border: 'none',
+    boxSizing: 'border-box',
+    backgroundColor: cssColor(background),
+  }
+}
+
+function inputStyle(color: Color): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    ...textCss(GlassTypography.body, color),
+  }
+}
+
+const fullButton: CSSProperties = {
+  width: '100%',
+  height: 48,
+  marginTop: 8,
+  border: 'none',
+  borderRadius: 12,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+}
+
+const dialogButton: CSSProperties = { border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer' }

@@ -1,0 +1,294 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { EmojiItem } from '../../../design_system/emoji/emoji_item.ts'
+import { EmojiShortcodeMap } from '../../../design_system/emoji/emoji_shortcode_map.ts'
+import { MentionItem } from '../../../design_system/editor/mention_types.ts'
+import { T0, aMessage } from '../../../test_support/message_fixtures.ts'
+import { MentionTeam, MentionUser } from '../models/mention_user.ts'
+import { composerBottomGap, composerRadius } from './composer_layout.ts'
+import { messageMenuOffers } from './message_context_menu.tsx'
+import {
+  chipEmojiOf,
+  headerNameOf,
+  replyLabel,
+  resolvedSenderName,
+  resolvedSenderPicture,
+  senderInitials,
+  shouldShowSenderInfo,
+  typingText,
+} from './message_list_rules.ts'
+import { mentionInitials, mentionTileLook, parseTeamColor } from './mention_tiles.ts'
+import { quickBarPlacement, reactionKeyOf } from './reaction_picker.tsx'
+
+const at = (seconds: number) => new Date(T0 + seconds * 1000)
+
+describe('sender headers', () => {
+  // [newer sender, newer time, older sender, older time, header of the newer shows]
+  const cases: [string, number, string, number, boolean][] = [
+    ['4', 299, '4', 0, false],
+    ['4', 300, '4', 0, true],
+    ['4', 0, '4', 299, false], // the order of the times does not matter
+    ['4', 0, '4', 300, true],
+    ['4', 10, '5', 0, true],
+  ]
+  it.each(cases)('sender %s at %ss after sender %s at %ss: header %s', (s1, t1, s2, t2, shows) => {
+    const list = [aMessage({ senderId: s1, createdAt: at(t1) }), aMessage({ senderId: s2, createdAt: at(t2) })]
+    expect(shouldShowSenderInfo(list, 0)).toBe(shows)
+  })
+
+  it('always shows the header of the oldest loaded message', () => {
+    const list = [aMessage({ createdAt: at(1) }), aMessage({ createdAt: at(0) })]
+    expect(shouldShowSenderInfo(list, 1)).toBe(true)
+  })
+
+  it('groups messages without sender id with each other', () => {
+    const list = [aMessage({ senderId: null, createdAt: at(5) }), aMessage({ senderId: null, createdAt: at(0) })]
+    expect(shouldShowSenderInfo(list, 0)).toBe(false)
+  })
+})
+
+describe('sender name, picture and initials', () => {
+  const dana = new MentionUser({ id: '7', firstName: 'Dana', lastName: 'Demo', profilePicture: '/u/dana.png' })
+  const cases: {
+    name: string
+    over: Parameters<typeof aMessage>[0]
+    users: MentionUser[] | null
+    resolved: string | null
+    header: string
+    picture: string | null
+    initials: string
+  }[] = [
+    {
+      name: 'its own name and avatar',
+      over: { senderId: '7', senderName: 'Max Manager', senderAvatar: '/m.png' },
+      users: [dana],
+      resolved: 'Max Manager',
+      header: 'Max Manager',
+      picture: '/m.png',
+      initials: 'MM',
+    },
+    {
+      name: 'an empty name found in the directory',
+      over: { senderId: '7', senderName: '', senderAvatar: '' },
+      users: [dana],
+      resolved: 'Dana Demo',
+      header: 'Dana Demo',
+      picture: '/u/dana.png',
+      initials: 'DD',
+    },
+    {
+      name: 'an empty name not in the directory',
+      over: { senderId: '9', senderName: '' },
+      users: [dana],
+      resolved: null,
+      header: '',
+      picture: null,
+      initials: '?',
+    },
+    {
+      name: 'no name at all and no directory',
+      over: { senderId: '7', senderName: null },
+      users: null,
+      resolved: null,
+      header: 'Unknown',
+      picture: null,
+      initials: '?',
+    },
+    {
+      name: 'no sender id',
+      over: { senderId: null, senderName: null },
+      users: [dana],
+      resolved: null,
+      header: 'Unknown',
+      picture: null,
+      initials: '?',
+    },
+    {
+      name: 'blanks only',
+      over: { senderName: '   ' },
+      users: null,
+      resolved: '   ',
+      header: '   ',
+      picture: null,
+      initials: '?',
+    },
+    {
+      name: 'one word',
+      over: { senderName: 'zoe' },
+      users: null,
+      resolved: 'zoe',
+      header: 'zoe',
+      picture: null,
+      initials: 'Z',
+    },
+    {
+      name: 'three words',
+      over: { senderName: ' Anna  maria Lopez ' },
+      users: null,
+      resolved: ' Anna  maria Lopez ',
+      header: ' Anna  maria Lopez ',
+      picture: null,
+      initials: 'AM',
+    },
+  ]
+  it.each(cases)('$name', ({ over, users, resolved, header, picture, initials }) => {
+    const m = aMessage(over)
+    expect(resolvedSenderName(m, users)).toBe(resolved)
+    expect(headerNameOf(m, resolvedSenderName(m, users))).toBe(header)
+    expect(resolvedSenderPicture(m, users)).toBe(picture)
+    expect(senderInitials(resolvedSenderName(m, users))).toBe(initials)
+  })
+})
+
+describe('reply label', () => {
+  it.each([
+    [0, 'Reply'],
+    [1, '1 reply'],
+    [2, '2 replies'],
+    [12, '12 replies'],
+  ])('%i replies: %s', (count, label) => expect(replyLabel(count)).toBe(label))
+})
+
+describe("a reaction chip's emoji", () => {
+  afterEach(() => EmojiShortcodeMap.registerCustomEmojis([]))
+
+  it('draws each kind of key its own way', () => {
+    EmojiShortcodeMap.registerCustomEmojis([
+      new EmojiItem({ shortcode: 'partyparrot', type: 'upload', imageUrl: '/emoji/parrot.gif', keywords: [] }),
+      new EmojiItem({ shortcode: 'ship_it', type: 'text', text: 'SHIP', backgroundColor: '#0a84ff', keywords: [] }),
+      new EmojiItem({ shortcode: 'blank_one', type: 'upload', keywords: [] }),
+    ])
+    expect(chipEmojiOf('👍')).toEqual({ kind: 'glyph', text: '👍' })
+    expect(chipEmojiOf(':fire:')).toEqual({ kind: 'glyph', text: '🔥' })
+    expect(chipEmojiOf('fire')).toEqual({ kind: 'glyph', text: '🔥' })
+    expect(chipEmojiOf(':partyparrot:')).toEqual({ kind: 'image', url: '/emoji/parrot.gif', fallback: 'partyparrot' })
+    expect(chipEmojiOf(':ship_it:')).toMatchObject({ kind: 'custom', item: { shortcode: 'ship_it' } })
+    expect(chipEmojiOf(':blank_one:')).toEqual({ kind: 'name', text: 'blank one' })
+    expect(chipEmojiOf(':no_such_thing:')).toEqual({ kind: 'name', text: 'no such thing' })
+  })
+})
+
+describe('typing text', () => {
+  it.each([
+    [['Ann'], 'Ann is typing'],
+    [['Ann', 'Bo'], 'Ann and Bo are typing'],
+    [['Ann', 'Bo', 'Cy'], 'Ann, Bo, and 1 other are typing'],
+    [['Ann', 'Bo', 'Cy', 'Di'], 'Ann, Bo, and 2 others are typing'],
+    [[], ''],
+  ])('%j', (names, text) => expect(typingText(names)).toBe(text))
+})
+
+describe('message menu offers', () => {
+  // [sender, type, content, user id, role, edit, delete, copy, task]
+  const cases: [
+    string | null,
+    string | null,
+    string,
+    string | null,
+    string | null,
+    boolean,
+    string | null,
+    boolean,
+    boolean,
+  ][] = [
+    ['3', null, '<p>hi</p>', '3', 'employee', true, 'own', true, true],
+    ['3', 'join', 'joined', '3', 'employee', false, 'own', true, false],
+    ['4', null, '<p>hi</p>', '3', 'manager', false, 'admin', true, true],
+    ['4', null, '<p>hi</p>', '3', 'employee', false, null, true, true],
+    ['4', 'task_event', '<p>done</p>', '3', 'superadmin', false, 'admin', true, false],
+    ['3', null, '', '3', 'employee', true, 'own', false, true],
+    ['3', null, '<p>hi</p>', null, null, false, null, true, true],
+    [null, null, '<p>hi</p>', null, 'director', false, 'admin', true, true],
+  ]
+  it.each(cases)(
+    'sender %s, type %s, content %j, user %s (%s)',
+    (sender, type, content, user, role, edit, del, copy, task) => {
+      const offers = messageMenuOffers(aMessage({ senderId: sender, type, content }), user, role)
+      expect(offers).toEqual({ edit, delete: del, copy, createTask: task })
+    },
+  )
+})
+
+describe('quick bar placement', () => {
+  it.each([
+    [{ x: 380, y: 400 }, 390, { left: 102, top: 344 }],
+    [{ x: 200, y: 30 }, 390, { left: 60, top: 50 }],
+    [{ x: 20, y: 300 }, 390, { left: 8, top: 244 }],
+    [{ x: 200, y: 300 }, 296, { left: 8, top: 244 }],
+    [{ x: 200, y: 300 }, 280, { left: 8, top: 244 }], // narrower than the bar: it keeps to the left edge
+  ])('at %j on %i wide', (point, width, placed) => expect(quickBarPlacement(point, width)).toEqual(placed))
+})
+
+describe('reaction key of a picked emoji', () => {
+  it.each([
+    [new EmojiItem({ emoji: '🎉', shortcode: 'tada', type: 'standard', keywords: [] }), '🎉'],
+    [new EmojiItem({ shortcode: 'partyparrot', type: 'upload', imageUrl: '/p.gif', keywords: [] }), ':partyparrot:'],
+    [new EmojiItem({ emoji: '', shortcode: 'ship_it', type: 'text', keywords: [] }), ':ship_it:'],
+  ])('%#', (item, key) => expect(reactionKeyOf(item)).toBe(key))
+})
+
+describe('mention tiles', () => {
+  it.each([
+    [{ firstName: 'Dana', lastName: 'Demo', username: 'dana' }, 'DD'],
+    [{ firstName: 'dana', lastName: '', username: 'dd' }, 'D'],
+    [{ firstName: null, lastName: 'lopez', username: 'al' }, 'L'],
+    [{ firstName: '', lastName: null, username: 'zoe' }, 'Z'],
+    [{ firstName: null, lastName: null, username: null }, '?'],
+  ])('initials of %j: %s', (person, initials) => expect(mentionInitials(person)).toBe(initials))
+
+  it.each([
+    ['#1e90ff', 0xff1e90ff],
+    ['1E90FF', 0xff1e90ff],
+    ['##1e90ff', 0xff1e90ff],
+    ['#fff', null],
+    ['#12345g', null],
+    ['', null],
+    [null, null],
+  ])('team colour %j', (text, color) => expect(parseTeamColor(text)).toBe(color))
+
+  it('draws people, teams and the two special mentions', () => {
+    const zoe = new MentionUser({ id: '5', username: 'zoe' })
+    expect(mentionTileLook(MentionItem.fromUser(zoe))).toEqual({
+      kind: 'person',
+      initials: 'Z',
+      picture: null,
+      title: 'zoe',
+      subtitle: '@zoe',
+    })
+    expect(mentionTileLook(MentionItem.fromTeam(new MentionTeam('t1', 'Web Team', null, '#fff')))).toEqual({
+      kind: 'mark',
+      color: 0xff34c759,
+      icon: 'group',
+      title: 'Web Team',
+      subtitle: 'Team',
+    })
+    expect(mentionTileLook(MentionItem.fromTeam(new MentionTeam('t2', 'Ops', null, '#1e90ff')))).toMatchObject({
+      color: 0xff1e90ff,
+    })
+    expect(mentionTileLook(MentionItem.channel)).toMatchObject({
+      color: 0xffff9500,
+      title: '@channel',
+      subtitle: 'Notify everyone in this channel',
+    })
+    expect(mentionTileLook(MentionItem.project)).toMatchObject({
+      color: 0xff5ac8fa,
+      title: '@project',
+      subtitle: 'Notify everyone assigned to this project',
+    })
+  })
+})
+
+describe("the composer's bottom gap", () => {
+  const base = { keyboard: 0, system: 34, surrounding: 102, emojiPickerOpen: false, remembered: 0 }
+  it.each([
+    ['the tab bar shown', base, { gap: 102, remembered: 102 }],
+    ['the keyboard up', { ...base, keyboard: 300 }, { gap: 0, remembered: 0 }],
+    ['the emoji picker open', { ...base, emojiPickerOpen: true }, { gap: 0, remembered: 102 }],
+    ['the bar hidden, after it was seen', { ...base, surrounding: 34, remembered: 102 }, { gap: 102, remembered: 102 }],
+    ['the bar hidden, never seen', { ...base, surrounding: 34 }, { gap: 0, remembered: 0 }],
+    ['outside the shell', { ...base, surrounding: 34, system: 34 }, { gap: 0, remembered: 0 }],
+  ])('%s', (_, insets, expected) => expect(composerBottomGap(insets)).toEqual(expected))
+
+  it('squares its corners off while files are staged', () => {
+    expect([composerRadius(0), composerRadius(1), composerRadius(3)]).toEqual([16, 3, 3])
+  })
+})

@@ -1,0 +1,67 @@
+import { withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
+import { dateAt, idAt, textAt, writeDate } from './home_json.ts'
+
+const WHAT = 'an announcement'
+
+export interface AnnouncementInit {
+  id?: string
+  title?: string
+  content?: string
+  createdBy?: string | null
+  createdByName?: string | null
+  createdAt?: Date | null
+  priority?: string | null
+  expiresAt?: Date | null
+}
+
+/** One active company announcement as the home screen shows it. Immutable. */
+export class Announcement {
+  readonly id: string
+  readonly title: string
+  readonly content: string
+  readonly createdBy: string | null
+  readonly createdByName: string | null
+  readonly createdAt: Date | null
+  /** None when the back-end sends none: no priority is made up. */
+  readonly priority: string | null
+  readonly expiresAt: Date | null
+
+  constructor(init: AnnouncementInit = {}) {
+    this.id = init.id ?? ''
+    this.title = init.title ?? ''
+    this.content = init.content ?? ''
+    this.createdBy = init.createdBy ?? null
+    this.createdByName = init.createdByName ?? null
+    this.createdAt = init.createdAt ?? null
+    this.priority = init.priority ?? null
+    this.expiresAt = init.expiresAt ?? null
+    Object.freeze(this)
+  }
+
+  /** Fails with a `TypeError` when a text key holds another kind of value. */
+  static fromJson(json: Json): Announcement {
+    return new Announcement({
+      id: idAt(json, 'id') ?? '',
+      title: textAt(WHAT, json, ['title']) ?? '',
+      content: textAt(WHAT, json, ['content', 'body', 'message']) ?? '',
+      createdBy: idAt(json, 'createdBy'),
+      createdByName: textAt(WHAT, json, ['createdByName']),
+      createdAt: dateAt(json, ['createdAt']),
+      priority: textAt(WHAT, json, ['priority']),
+      expiresAt: dateAt(json, ['expiresAt']),
+    })
+  }
+
+  toJson(): Json {
+    return withoutNulls({
+      id: this.id,
+      title: this.title,
+      content: this.content,
+      createdBy: this.createdBy,
+      createdByName: this.createdByName,
+      createdAt: writeDate(this.createdAt),
+      priority: this.priority,
+      expiresAt: writeDate(this.expiresAt),
+    })
+  }
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordLogs } from '../../../core/observability/log.ts'
+import { LocalDbService, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
+import { ActionItem } from '../models/action_item.ts'
+import { Announcement } from '../models/announcement.ts'
+import { ClockStatus } from '../models/clock_status.ts'
+import { DailyNote } from '../models/daily_note.ts'
+import { HomeCacheService } from './home_cache_service.ts'
+
+let db: LocalDbService
+
+beforeEach(async () => {
+  db = await openInMemoryLocalDb()
+})
+
+afterEach(async () => {
+  await db.dispose()
+})
+
+const rows = () => db.db.query('SELECT key, jsonData, cachedAt FROM home_cache ORDER BY key')
+
+describe('the home cache table', () => {
+  it('writes and reads nothing without an open database, and logs nothing', async () => {
+    const logs = recordLogs()
+    const closed = new HomeCacheService(new LocalDbService(() => Promise.reject(new Error('no file'))), '3')
+    await closed.cacheClockStatus(new ClockStatus({ isClockedIn: true }))
+    expect(await closed.getCachedClockStatus()).toBeNull()
+    expect(logs.lines).toEqual([])
+    logs.restore()
+  })
+
+  it('creates the empty table on a first read', async () => {
+    expect(await new HomeCacheService(db, '3').getCachedAnnouncements()).toBeNull()
+    expect(await rows()).toEqual([])
+  })
+
+  it('keeps one row per key, with the later text', async () => {
+    const cache = new HomeCacheService(db, '3')
+    await cache.cacheAnnouncements([new Announcement({ id: 'a' })])
+    await cache.cacheAnnouncements([new Announcement({ id: 'b' })])
+    const all = await rows()
+    expect(all).toHaveLength(1)
+    expect(all[0]).toMatchObject({ key: '3/announcements', jsonData: '[{"id":"b","title":"","content":""}]' })
+    expect((await cache.getCachedAnnouncements())?.map((a) => a.id)).toEqual(['b'])
+  })
+
+  it('reads an empty list back as an empty list, not as nothing cached', async () => {
+    const cache = new HomeCacheService(db, '3')
+    await cache.cacheActionItems([])
+    expect(await cache.getCachedActionItems()).toEqual([])
+  })
+
+  it('finds a note only under its own day', async () => {
+    const cache = new HomeCacheService(db, '3')
+    await cache.cacheDailyNote(new DailyNote({ content: 'x', date: '2025-03-04' }))
+    expect((await cache.getCachedDailyNote('2025-03-04'))?.content).toBe('x')
+    expect(await cache.getCachedDailyNote('2025-03-05')).toBeNull()
+  })
+
+  it.each([
+    ['action_items', '{"id":"1"}', (c: HomeCacheService) => c.getCachedActionItems(), 'getCachedActionItems'],
+    ['announcements', '[{"id":"1"}, 3]', (c: HomeCacheService) => c.getCachedAnnouncements(), 'getCachedAnnouncements'],
+    ['calendar_events', 'not json', (c: HomeCacheService) => c.getCachedCalendarEvents(), 'getCachedCalendarEvents'],
+    [
+      'clock_status',
+      '{"isClockedIn":"yes"}',
+      (c: HomeCacheService) => c.getCachedClockStatus(),
+      'getCachedClockStatus',
+    ],
+    ['daily_note_2025-03-04', '[]', (c: HomeCacheService) => c.getCachedDailyNote('2025-03-04'), 'getCachedDailyNote'],
+  ])('reads a broken "%s" row (%s) as nothing cached, with one parse line', async (key, text, read, reader) => {
+    const cache = new HomeCacheService(db, '3')
+    await cache.getCachedActionItems() // creates the table
+    await db.db.exec('INSERT INTO home_cache (key, jsonData, cachedAt) VALUES (?, ?, 0)', [`3/${key}`, text])
+    const logs = recordLogs()
+    expect(await read(cache)).toBeNull()
+    expect(logs.lines).toHaveLength(1)
+    expect(logs.lines[0]).toMatch(new RegExp(`^\\[HomeCache\\] ${reader} parse error: `))
+    logs.restore()
+  })
+
+  it("keeps one user's rows from the next user, and gives them back to the same user", async () => {
+    const dana = new HomeCacheService(db, '3')
+    await dana.cacheClockStatus(new ClockStatus({ isClockedIn: true }))
+    await dana.cacheActionItems([new ActionItem({ id: 'i' })])
+    const eli = new HomeCacheService(db, '4')
+    expect(await eli.getCachedClockStatus()).toBeNull()
+    expect(await eli.getCachedActionItems()).toBeNull()
+    expect(await new HomeCacheService(db, null).getCachedClockStatus()).toBeNull()
+    expect((await new HomeCacheService(db, '3').getCachedClockStatus())?.isClockedIn).toBe(true)
+  })
+
+  it('logs a write that fails as the database closes, and does not raise', async () => {
+    const cache = new HomeCacheService(db, '3')
+    await cache.getCachedActionItems()
+    const logs = recordLogs()
+    await db.db.exec('DROP TABLE home_cache')
+    await db.db.exec('CREATE TABLE home_cache (key TEXT PRIMARY KEY)')
+    await cache.cacheActionItems([])
+    expect(logs.lines.some((l) => l.startsWith('[HomeCache] _put(action_items) error: '))).toBe(true)
+    logs.restore()
+  })
+})

@@ -1,0 +1,169 @@
+import { atom } from 'jotai'
+import { userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { errorText } from '../../../core/network/api_exceptions.ts'
+import { log } from '../../../core/observability/log.ts'
+import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
+import { ActionItem } from '../models/action_item.ts'
+import { Announcement } from '../models/announcement.ts'
+import { CalendarEvent } from '../models/calendar_event.ts'
+import { ClockStatus } from '../models/clock_status.ts'
+import { DailyNote } from '../models/daily_note.ts'
+
+const TAG = 'HomeCache'
+
+const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS home_cache (key TEXT PRIMARY KEY, jsonData TEXT NOT NULL, cachedAt INTEGER NOT NULL)'
+
+/** The form every piece has in the cache. */
+interface Cached {
+  toJson(): Json
+}
+
+function decodeList<T>(text: string, read: (json: Json) => T): T[] {
+  const value: unknown = JSON.parse(text)
+  if (!Array.isArray(value)) throw new TypeError('the cached value must be an array')
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('every cached element must be an object')
+    return read(element)
+  })
+}
+
+function decodeOne<T>(text: string, read: (json: Json) => T): T {
+  const value: unknown = JSON.parse(text)
+  if (!isJsonObject(value)) throw new TypeError('the cached value must be an object')
+  return read(value)
+}
+
+/**
+ * The last known home data on the device, one JSON text per piece, in the table `home_cache` of
+ * the local database. Never raises: a failure is logged and ends as nothing written or nothing
+ * cached.
+ *
+ * The rows belong to one user: each key is stored under the user's id, so the next user to sign
+ * in on the device never reads them, while the same user finds their offline dashboard again
+ * after a sign-out. Without a signed-in user nothing is written or read.
+ */
+export class HomeCacheService {
+  private readonly localDb: LocalDbService
+  private readonly userId: string | null
+
+  constructor(localDb: LocalDbService, userId: string | null) {
+    this.localDb = localDb
+    this.userId = userId
+  }
+
+  cacheAnnouncements(list: readonly Announcement[]): Promise<void> {
+    return this.putList('announcements', list)
+  }
+
+  cacheCalendarEvents(list: readonly CalendarEvent[]): Promise<void> {
+    return this.putList('calendar_events', list)
+  }
+
+  cacheActionItems(list: readonly ActionItem[]): Promise<void> {
+    return this.putList('action_items', list)
+  }
+
+  cacheClockStatus(status: ClockStatus): Promise<void> {
+    return this._put('clock_status', JSON.stringify(status.toJson()))
+  }
+
+  cacheDailyNote(note: DailyNote): Promise<void> {
+    return this._put(`daily_note_${note.date}`, JSON.stringify(note.toJson()))
+  }
+
+  getCachedAnnouncements(): Promise<Announcement[] | null> {
+    return this.read('announcements', 'getCachedAnnouncements', (t) => decodeList(t, (j) => Announcement.fromJson(j)))
+  }
+
+  getCachedCalendarEvents(): Promise<CalendarEvent[] | null> {
+    return this.read('calendar_events', 'getCachedCalendarEvents', (t) =>
+      decodeList(t, (j) => CalendarEvent.fromJson(j)),
+    )
+  }
+
+  getCachedActionItems(): Promise<ActionItem[] | null> {
+    return this.read('action_items', 'getCachedActionItems', (t) => decodeList(t, (j) => ActionItem.fromJson(j)))
+  }
+
+  getCachedClockStatus(): Promise<ClockStatus | null> {
+    return this.read('clock_status', 'getCachedClockStatus', (t) => decodeOne(t, (j) => ClockStatus.fromJson(j)))
+  }
+
+  /** The cached note of the day ("yyyy-MM-dd"); a note is found only under its own day. */
+  getCachedDailyNote(date: string): Promise<DailyNote | null> {
+    return this.read(`daily_note_${date}`, 'getCachedDailyNote', (t) =>
+      decodeOne(t, (j) => DailyNote.fromJson({ date, ...j })),
+    )
+  }
+
+  private putList(key: string, list: readonly Cached[]): Promise<void> {
+    return this._put(key, JSON.stringify(list.map((item) => item.toJson())))
+  }
+
+  private async read<T>(key: string, reader: string, decode: (text: string) => T): Promise<T | null> {
+    const text = await this._get(key)
+    if (text === null) return null
+    try {
+      return decode(text)
+    } catch (error) {
+      log(TAG, `${reader} parse error: ${errorText(error)}`)
+      return null
+    }
+  }
+
+  /** The row's key: the piece's key under the signed-in user's id. */
+  private rowKey(key: string): string {
+    return `${this.userId}/${key}`
+  }
+
+  private get canUse(): boolean {
+    return this.userId !== null && this.localDb.isOpen
+  }
+
+  private async _ensureTable(): Promise<void> {
+    try {
+      await this.localDb.db.exec(CREATE_TABLE)
+    } catch (error) {
+      log(TAG, `_ensureTable error: ${errorText(error)}`)
+    }
+  }
+
+  private async _put(key: string, jsonData: string): Promise<void> {
+    if (!this.canUse) return
+    try {
+      await this._ensureTable()
+      await this.localDb.db.exec('INSERT OR REPLACE INTO home_cache (key, jsonData, cachedAt) VALUES (?, ?, ?)', [
+        this.rowKey(key),
+        jsonData,
+        Date.now(),
+      ])
+    } catch (error) {
+      log(TAG, `_put(${key}) error: ${errorText(error)}`)
+    }
+  }
+
+  private async _get(key: string): Promise<string | null> {
+    if (!this.canUse) return null
+    try {
+      await this._ensureTable()
+      const rows = await this.localDb.db.query('SELECT jsonData FROM home_cache WHERE key = ? LIMIT 1', [
+        this.rowKey(key),
+      ])
+      const text = rows[0]?.jsonData
+      return typeof text === 'string' ? text : null
+    } catch (error) {
+      log(TAG, `_get(${key}) error: ${errorText(error)}`)
+      return null
+    }
+  }
+}
+
+/**
+ * The home cache of the signed-in user; built anew when the local store or the user changes, so
+ * everything built on it (the repository, the note holder) starts afresh for another user.
+ */
+export const homeCacheServiceProvider = atom(
+  (get) => new HomeCacheService(get(localDbServiceProvider), get(userScopeProvider)),
+)
