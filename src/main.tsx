@@ -50,6 +50,7 @@ export async function main(deps: StartupDeps): Promise<void> {
 
 async function runner(deps: StartupDeps, platform: Platform, localDbFile: Promise<SqlDriver>): Promise<void> {
   const firebaseFailure = firebaseInitFailure()
+  // never rejects: it only logs when reporting is off
   if (firebaseFailure !== null) void SentryService.captureMessage(`Firebase initialization failed: ${firebaseFailure}`)
   const preferences = await openPreferences(deps)
   const localDb = localDbOver(deps, localDbFile)

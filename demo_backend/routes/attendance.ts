@@ -134,6 +134,33 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
         editedAt: at(edited, 18).toISOString(),
         editedBy: 'system:auto-correct',
       },
+      { field: 'breakMinutes', from: 30, to: 45, editedAt: at(edited, 18.5).toISOString(), editedBy: user.id },
+    ],
+  })
+  // closed by the system after a missed clock-out, and that clock-out then taken away by a correction
+  const flagged = plusDays(lastMonday, 4)
+  clock(flagged, 9, 17, {
+    autoClockOut: true,
+    missedClockOut: true,
+    clockOutReviewed: true,
+    projectId: 'travel',
+    status: 'submitted',
+    originalClockOut: at(flagged, 23.98).toISOString(),
+    edits: [
+      {
+        field: 'clockOut',
+        from: at(flagged, 23.98).toISOString(),
+        to: null,
+        editedAt: at(plusDays(flagged, 1), 1).toISOString(),
+        editedBy: 'system:missed-clock-out',
+      },
+      {
+        field: 'clockOut',
+        from: null,
+        to: at(flagged, 17).toISOString(),
+        editedAt: at(plusDays(flagged, 1), 9).toISOString(),
+        editedBy: user.id,
+      },
     ],
   })
   // this week, up to yesterday, then today
@@ -142,6 +169,8 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
   }
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   if (user.username === 'max') {
+    clock(today, 6.5, 7.75, { breakMinutes: 15, projectId: 'on_call', clockOutReviewed: true })
+    clock(today, 18.5, 22.75, { breakMinutes: 20, projectId, clockOutReviewed: false })
     const id = `te-${user.id}-${nextId()}`
     const clockIn = new Date(Math.max(today.getTime(), now.getTime() - 2 * HOUR_MS))
     entries.push({
@@ -262,6 +291,10 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
     reviewedByName: 'Max Manager',
   })
   request({ leaveType: 'unpaid', startDate: inDays(30), endDate: inDays(30), totalDays: 1, status: 'cancelled' })
+  // filed by the HR desk for the employee: no name comes with it, the app names it from the directory
+  request({ leaveType: 'bereavement', startDate: inDays(60), endDate: inDays(61), totalDays: 2, status: 'pending' })
+  const unnamed = leave.at(-1)!.body
+  delete unnamed.employeeName
   return { entries, timesheets, leave }
 }
 
@@ -347,7 +380,17 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
   })
 
   app.get('/api/time-entries', requireUser, (req, res) => {
-    const me = userOf(res).id
+    const user = userOf(res)
+    const asked = typeof req.query.employeeId === 'string' ? Number(req.query.employeeId) : user.id
+    if (!Number.isInteger(asked)) {
+      res.status(400).json({ error: 'employeeId must be a whole number' })
+      return
+    }
+    if (asked !== user.id && !MANAGER_ROLES.has(user.role)) {
+      deny(res, "Only managers may read others' time entries")
+      return
+    }
+    const me = asked
     const start = typeof req.query.startDate === 'string' ? req.query.startDate : null
     const end = typeof req.query.endDate === 'string' ? req.query.endDate : null
     const entries = att()
@@ -381,7 +424,14 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
     const shifts = att().entries.filter((e) => e.userId === me && e.body.entryType === 'clock' && e.body.date === day)
     const breaks = shifts
       .filter((e) => typeof e.body.breakMinutes === 'number' && e.body.breakMinutes > 0)
-      .map((e) => ({ minutes: e.body.breakMinutes }))
+      .map((e) => {
+        const minutes = e.body.breakMinutes as number
+        const from = timeOf(e.body, 'clockIn')
+        const to = timeOf(e.body, 'clockOut')
+        if (!from || !to) return { minutes }
+        const start = new Date((from.getTime() + to.getTime()) / 2 - (minutes * 60_000) / 2)
+        return { start: start.toISOString(), end: new Date(start.getTime() + minutes * 60_000).toISOString(), minutes }
+      })
     res.json({
       date: day,
       shifts: shifts.map((e) => e.body),

@@ -1,5 +1,6 @@
 import type { DemoContext } from '../context.ts'
 import { registerIdempotency } from '../idempotency.ts'
+import { registerAdminRoutes } from './admin.ts'
 import { registerAttendanceRoutes } from './attendance.ts'
 import { registerAuthRoutes } from './auth.ts'
 import { registerCalendarRoutes } from './calendar.ts'
@@ -11,6 +12,8 @@ import { registerMentionRoutes } from './mentions.ts'
 import { registerMessageRoutes } from './messages.ts'
 import { registerNotificationRoutes } from './notifications.ts'
 import { registerNuriRoutes } from './nuri.ts'
+import { registerPeopleRoutes } from './people.ts'
+import { registerProfileRoutes } from './profile.ts'
 import { registerProjectRoutes } from './projects.ts'
 import { registerTaskRoutes } from './tasks.ts'
 import { registerTicketRoutes } from './tickets.ts'
@@ -18,6 +21,7 @@ import { registerTicketRoutes } from './tickets.ts'
 // Each feature's endpoints live in their own file; add its register function here.
 export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerIdempotency, // first: it answers a repeated write before any route applies it again
+  registerAdminRoutes, // before the attendance routes: it answers GET /api/leave-requests?status=pending
   registerAttendanceRoutes, // before the project routes: it answers /api/projects/list
   registerAuthRoutes,
   registerCalendarRoutes,
@@ -29,6 +33,8 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerMessageRoutes,
   registerNotificationRoutes,
   registerNuriRoutes,
+  registerPeopleRoutes,
+  registerProfileRoutes,
   registerProjectRoutes,
   registerTaskRoutes,
   registerTicketRoutes,

@@ -1,3 +1,4 @@
+import { directoryPeople, directoryProfile } from '../directory_seed.ts'
 import { collection, publicUser } from '../seed.ts'
 import type { DemoContext } from '../context.ts'
 
@@ -22,7 +23,8 @@ export function registerMentionRoutes(ctx: DemoContext): void {
   if (teams.length === 0) teams.push(...SEED_TEAMS.map((t) => ({ ...t })))
 
   app.get('/api/users/profiles', requireUser, (_req, res) => {
-    res.json({ users: data.users.filter((u) => !u.suspended).map(publicUser) })
+    const users = data.users.filter((u) => !u.suspended).map(publicUser)
+    res.json({ users: [...users, ...directoryPeople().map(directoryProfile)] })
   })
 
   app.get('/api/teams', requireUser, (_req, res) => {

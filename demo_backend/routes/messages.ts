@@ -4,6 +4,7 @@ import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../context.ts'
 import { conversationFor, recordConversationMessage, type DemoConversation } from './conversations.ts'
 import { displaySeed } from '../message_display_seed.ts'
+import { historySeed } from '../history_seed.ts'
 import { notifyNewMessage } from './notifications.ts'
 
 // Messages and thread replies of the demo conversations. Only members reach a conversation's
@@ -118,6 +119,7 @@ function seed(): DemoMessage[] {
     message('m-5', 'c-dm-ada', 1, '<p>See you at 3</p>', 15),
     message('m-6', 'c-group', 4, '<p>Pizza today?</p>', 45),
     ...displaySeed(message),
+    ...historySeed(message),
   ]
 }
 

@@ -1,6 +1,7 @@
 import type { NextFunction, Request, Response } from 'express'
 import multer from 'multer'
 import { userOf, type DemoContext } from '../context.ts'
+import { directoryPeople, directoryUser } from '../directory_seed.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 
 // The company's tasks: each user's project and team tasks, their personal to-dos, and what hangs
@@ -302,7 +303,11 @@ const NOW = () => new Date().toISOString()
 export function registerTaskRoutes(ctx: DemoContext): void {
   const { app, data, requireUser, rtdb, io } = ctx
   const files = () => collection<DemoTaskFile>(data, FILES)
-  const userById = (id: number) => data.users.find((u) => u.id === id) ?? null
+  const directory = directoryPeople()
+  const userById = (id: number): DemoUser | null => {
+    const person = directory.find((p) => p.id === id)
+    return data.users.find((u) => u.id === id) ?? (person ? directoryUser(person) : null)
+  }
 
   const changed = (t: DemoTask, by: DemoUser) => {
     t.updatedAt = NOW()
@@ -402,8 +407,28 @@ export function registerTaskRoutes(ctx: DemoContext): void {
       bad(res, problem)
       return null
     }
-    if (Array.isArray(body.contributors)) {
-      for (const c of body.contributors) {
+    // the quick-add sheet names the owner, the lead and the helpers instead
+    if (body.assignedToId === undefined && body.ownerId !== undefined && body.ownerId !== null) {
+      const owner = userById(Number(body.ownerId))
+      if (!owner) {
+        bad(res, '"ownerId" names no user')
+        return null
+      }
+      t.assignedToId = owner.id
+      t.assignedTo = owner.username
+      t.assignedToName = nameOf(owner)
+    }
+    if (body.helpers !== undefined && !Array.isArray(body.helpers)) {
+      bad(res, '"helpers" must be a list')
+      return null
+    }
+    const named = [
+      ...(body.leadId !== undefined && body.leadId !== null ? [{ userId: body.leadId, role: 'lead' }] : []),
+      ...((body.helpers as unknown[] | undefined) ?? []).map((h) => ({ ...(isBody(h) ? h : {}), role: 'helper' })),
+    ]
+    const contributors = Array.isArray(body.contributors) ? [...(body.contributors as unknown[]), ...named] : named
+    if (contributors.length > 0) {
+      for (const c of contributors) {
         if (!isBody(c) || c.userId === undefined) {
           bad(res, '"contributors" must hold objects with "userId"')
           return null

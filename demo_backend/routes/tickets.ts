@@ -18,7 +18,9 @@ export interface DemoTicket {
   body: Record<string, unknown>
 }
 
-const TICKET_FIELDS = ['category', 'description', 'severity', 'subject'] as const
+const TICKET_FIELDS = ['category', 'description', 'subject'] as const
+// how urgent: the shift-adjustment ticket says "severity", the access request "priority"
+const URGENCY_FIELDS = ['priority', 'severity'] as const
 
 export function registerTicketRoutes(ctx: DemoContext): void {
   const { app, data, requireUser } = ctx
@@ -31,6 +33,10 @@ export function registerTicketRoutes(ctx: DemoContext): void {
         return
       }
     }
+    if (!URGENCY_FIELDS.some((field) => typeof sent[field] === 'string' && sent[field].trim() !== '')) {
+      res.status(400).json({ error: 'priority or severity must be a non-empty string' })
+      return
+    }
     const user = userOf(res)
     const id = `TCK-${data.nextId()}`
     const body: Record<string, unknown> = {
@@ -40,6 +46,7 @@ export function registerTicketRoutes(ctx: DemoContext): void {
       createdAt: new Date().toISOString(),
     }
     for (const field of TICKET_FIELDS) body[field] = sent[field]
+    for (const field of URGENCY_FIELDS) if (typeof sent[field] === 'string') body[field] = sent[field]
     collection<DemoTicket>(data, 'tickets').push({ id, userId: user.id, body })
     res.status(201).json({ ticket: body })
   })

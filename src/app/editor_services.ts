@@ -16,7 +16,8 @@ export const appEditorServices: EditorServices = {
     show: (anchor, context, onSelect, query, store) =>
       MentionAutocomplete.show(anchor, context, onSelect, query, store),
     preload: (store) => {
-      // started, not awaited: until the directory is in, the list offers what is loaded
+      // started, not awaited: until the directory is in, the list offers what is loaded; neither
+      // load rejects, as a failed fetch logs and falls back to the stored rows or none
       void store.get(mentionUsersProvider)
       void store.get(mentionTeamsProvider)
     },

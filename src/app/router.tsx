@@ -130,7 +130,7 @@ function RootFrame({ app }: { app: AppRouter }) {
       if (handleBackInOverlays()) return
       if (app.pop()) return
       // in a browser this does nothing: the first screen of a branch stays
-      void lifecycle.exitApp()
+      lifecycle.exitApp().catch((e: unknown) => log('Router', `Leaving the app failed: ${String(e)}`))
     }
     const stopButton = lifecycle.onBackButton(back)
     const stopHistory = wireBrowserHistory(window, app, { back, native: Capacitor.isNativePlatform() })
@@ -142,6 +142,7 @@ function RootFrame({ app }: { app: AppRouter }) {
 
   useEffect(() => {
     if (app.session.kind !== 'unauthenticated') return
+    // a failed preload is forgotten; showing the shell loads it again and shows that failure
     const early = window.setTimeout(() => void loadShell(store).catch(() => {}), SHELL_PRELOAD_MS)
     return () => window.clearTimeout(early)
   }, [app, store])
@@ -188,6 +189,7 @@ function RouterErrorPage({ app }: { app: AppRouter }) {
     <AppErrorView
       title={notFound ? 'Page Not Found' : 'Something went wrong'}
       message={detail}
+      // never rejects: a load that fails again lands in this error view
       onRetry={() => void app.router.revalidate()}
       way={{ label: 'Back', onPressed: back }}
     />

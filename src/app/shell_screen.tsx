@@ -15,7 +15,7 @@ import { cssColor, withAlpha } from '../design_system/theme/color.ts'
 import { useGlassColors } from '../design_system/theme/glass_theme_scope.tsx'
 import { unreadTotalProvider } from '../features/conversations/providers/conversations_provider.ts'
 import { pendingApprovalCountProvider } from '../features/finance/providers/pending_approval_count_provider.ts'
-import { pendingAdminCountProvider } from '../features/more/providers/pending_admin_count_provider.ts'
+import { pendingAdminCountProvider } from '../features/more/providers/admin_provider.ts'
 import { unreadNotificationCountProvider } from '../features/notifications/providers/notification_count_provider.ts'
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { NuriChatScreen } from '../features/nuri/screens/nuri_chat_screen.tsx'
@@ -109,6 +109,7 @@ export function ShellScreen({ app }: { app: AppRouter }) {
 
   const onNuriTapped = (question?: string) => {
     void haptics.lightImpact()
+    // the chat page hands nothing back, and closing it is all its promise tells
     void pushPage(() => <NuriChatScreen initialQuery={question} />, {
       opaque: false,
       barrierColor: MODAL_BARRIER,

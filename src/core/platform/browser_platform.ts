@@ -1,3 +1,4 @@
+import { createAppInfo } from './app_info.ts'
 import { Capacitor } from '@capacitor/core'
 import { BrowserAppLifecycle } from './app_lifecycle.ts'
 import { BrowserBiometrics } from './biometrics.ts'
@@ -78,6 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     mediaLoader: new FetchMediaLoader(),
     datePicker: new BrowserDatePicker(),
     timePicker: new BrowserTimePicker(),
+    appInfo: createAppInfo(),
   }
 }
 

@@ -21,13 +21,48 @@ export interface PickedImage {
   size: number
 }
 
+/** A picture larger than these comes back scaled down to fit, its proportions kept. */
+export interface ImageSizeLimit {
+  maxWidth?: number
+  maxHeight?: number
+}
+
 export interface FilePickerAdapter {
   /** Any type of file, several at once, with their content; empty when cancelled. */
   pickDocuments(): Promise<PickedDocument[]>
   /** Several images in the gallery's order; empty when none were chosen. */
   pickImages(): Promise<PickedImage[]>
+  /** One image from the gallery, or null when cancelled. */
+  pickImage(limit?: ImageSizeLimit): Promise<PickedImage | null>
   /** One camera photo, or null when cancelled. */
-  takePhoto(): Promise<PickedImage | null>
+  takePhoto(limit?: ImageSizeLimit): Promise<PickedImage | null>
+}
+
+/** The scale (at most 1) that fits a picture of this size into the limit. */
+export function fitScale(width: number, height: number, limit: ImageSizeLimit): number {
+  const sx = limit.maxWidth && width > limit.maxWidth ? limit.maxWidth / width : 1
+  const sy = limit.maxHeight && height > limit.maxHeight ? limit.maxHeight / height : 1
+  return Math.min(sx, sy)
+}
+
+/** The file itself when it fits, else a scaled-down copy drawn on a canvas (a PNG keeps PNG, others JPEG). */
+async function fitted(file: File, limit: ImageSizeLimit | undefined): Promise<File> {
+  if (!limit || (!limit.maxWidth && !limit.maxHeight)) return file
+  const bitmap = await createImageBitmap(file)
+  const scale = fitScale(bitmap.width, bitmap.height, limit)
+  if (scale >= 1) {
+    bitmap.close()
+    return file
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9))
+  if (!blob) throw new Error('The picture could not be scaled')
+  return new File([blob], file.name, { type })
 }
 
 interface InputOptions {
@@ -77,9 +112,13 @@ export class BrowserFilePicker implements FilePickerAdapter {
     const files = await chooseWithInput(this.doc, { accept: 'image/*', multiple: true })
     return files.map(imageOf)
   }
-  async takePhoto(): Promise<PickedImage | null> {
+  async pickImage(limit?: ImageSizeLimit): Promise<PickedImage | null> {
+    const [file] = await chooseWithInput(this.doc, { accept: 'image/*', multiple: false })
+    return file ? imageOf(await fitted(file, limit)) : null
+  }
+  async takePhoto(limit?: ImageSizeLimit): Promise<PickedImage | null> {
     const [file] = await chooseWithInput(this.doc, { accept: 'image/*', multiple: false, capture: 'environment' })
-    return file ? imageOf(file) : null
+    return file ? imageOf(await fitted(file, limit)) : null
   }
 }
 
@@ -111,6 +150,11 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(error instanceof Error ? error.message : String(error))
 }
 
+// The camera plugin scales a picture down to its target size itself.
+function sizeOptions(limit: ImageSizeLimit | undefined): { targetWidth?: number; targetHeight?: number } {
+  return { targetWidth: limit?.maxWidth, targetHeight: limit?.maxHeight }
+}
+
 /** Inside the native shell: the gallery and the camera of the camera plugin, documents by the WebView's chooser. */
 export class CapacitorFilePicker implements FilePickerAdapter {
   private readonly browser: BrowserFilePicker
@@ -136,10 +180,26 @@ export class CapacitorFilePicker implements FilePickerAdapter {
       throw error
     }
   }
-  async takePhoto(): Promise<PickedImage | null> {
+  async pickImage(limit?: ImageSizeLimit): Promise<PickedImage | null> {
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
+    try {
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        includeMetadata: true,
+        ...sizeOptions(limit),
+      })
+      const first = results[0]
+      return first ? await imageOfMedia(first) : null
+    } catch (error) {
+      if (isCancel(error)) return null
+      throw error
+    }
+  }
+  async takePhoto(limit?: ImageSizeLimit): Promise<PickedImage | null> {
     const { Camera } = await import('@capacitor/camera')
     try {
-      return await imageOfMedia(await Camera.takePhoto({ includeMetadata: true }))
+      return await imageOfMedia(await Camera.takePhoto({ includeMetadata: true, ...sizeOptions(limit) }))
     } catch (error) {
       if (isCancel(error)) return null
       throw error
@@ -156,7 +216,10 @@ export class FakeFilePicker implements FilePickerAdapter {
   readonly documents: PickedDocument[][] = []
   readonly images: PickedImage[][] = []
   readonly photos: (PickedImage | null)[] = []
-  calls: ('documents' | 'images' | 'photo')[] = []
+  /** Answers of `pickImage`; an Error is thrown. */
+  readonly image: (PickedImage | null | Error)[] = []
+  calls: ('documents' | 'images' | 'image' | 'photo')[] = []
+  limits: (ImageSizeLimit | undefined)[] = []
   async pickDocuments(): Promise<PickedDocument[]> {
     this.calls.push('documents')
     return this.documents.shift() ?? []
@@ -165,8 +228,16 @@ export class FakeFilePicker implements FilePickerAdapter {
     this.calls.push('images')
     return this.images.shift() ?? []
   }
-  async takePhoto(): Promise<PickedImage | null> {
+  async pickImage(limit?: ImageSizeLimit): Promise<PickedImage | null> {
+    this.calls.push('image')
+    this.limits.push(limit)
+    const next = this.image.shift() ?? null
+    if (next instanceof Error) throw next
+    return next
+  }
+  async takePhoto(limit?: ImageSizeLimit): Promise<PickedImage | null> {
     this.calls.push('photo')
+    this.limits.push(limit)
     return this.photos.shift() ?? null
   }
 }

@@ -19,6 +19,11 @@ export interface LocationAdapter {
   checkPermission(): Promise<LocationPermission>
   requestPermission(): Promise<LocationPermission>
   getCurrentPosition(request: PositionRequest): Promise<GeoPosition>
+  /**
+   * Opens this app's own page in the system settings, where a permission refused for good can be
+   * given after all. A device build opens that page and resolves once it was asked to.
+   */
+  openAppSettings(): Promise<void>
 }
 
 /**
@@ -54,6 +59,8 @@ export class BrowserLocation implements LocationAdapter {
     const p = await this.read(request)
     return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }
   }
+  /** A browser has no settings page of its own that a site may open: the user changes it in the address bar. */
+  async openAppSettings(): Promise<void> {}
   private read(request: PositionRequest): Promise<GeolocationPosition> {
     return new Promise((resolve, reject) =>
       this.nav.geolocation.getCurrentPosition(resolve, reject, {
@@ -77,14 +84,20 @@ export class FakeLocation implements LocationAdapter {
   hang = false
   permissionRequests = 0
   positionRequests: PositionRequest[] = []
+  settingsOpened = 0
+  /** When set, every call fails with it (a device service that is not there). */
+  failure: Error | null = null
 
   async isServiceEnabled(): Promise<boolean> {
+    if (this.failure) throw this.failure
     return this.serviceEnabled
   }
   async checkPermission(): Promise<LocationPermission> {
+    if (this.failure) throw this.failure
     return this.permission
   }
   async requestPermission(): Promise<LocationPermission> {
+    if (this.failure) throw this.failure
     this.permissionRequests++
     this.permission = this.requestAnswer
     return this.requestAnswer
@@ -94,5 +107,8 @@ export class FakeLocation implements LocationAdapter {
     if (this.hang) return new Promise(() => {})
     if (!this.position) return Promise.reject(new Error('Location unavailable'))
     return Promise.resolve(this.position)
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++
   }
 }

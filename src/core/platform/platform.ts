@@ -1,4 +1,5 @@
 import { atom } from 'jotai'
+import { FakeAppInfo, type AppInfoAdapter } from './app_info.ts'
 import { FakeAppLifecycle, type AppLifecycleAdapter } from './app_lifecycle.ts'
 import { FakeBiometrics, type BiometricsAdapter } from './biometrics.ts'
 import { FakeClipboard, type ClipboardAdapter } from './clipboard.ts'
@@ -51,6 +52,7 @@ export interface Platform {
   mediaLoader: MediaLoader
   datePicker: DatePickerAdapter
   timePicker: TimePickerAdapter
+  appInfo: AppInfoAdapter
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -77,6 +79,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     mediaLoader: new FakeMediaLoader(),
     datePicker: new FakeDatePicker(),
     timePicker: new FakeTimePicker(),
+    appInfo: new FakeAppInfo(),
     ...overrides,
   }
 }

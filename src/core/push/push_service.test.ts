@@ -429,6 +429,18 @@ describe('a push start overtaken by a sign-out', () => {
     expect(messaging.permissionRequests).toBe(0)
     expect(store.get(pushServiceProvider).isInitialized).toBe(false)
   })
+
+  it('a pass that fails (the secure store refuses the token) is logged, not left unhandled', async () => {
+    const logs = recordLogs()
+    const messaging = new FakePushMessaging()
+    const { store } = createTestStore({ pushMessaging: messaging })
+    expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+    vi.spyOn(store.get(secureStorageProvider), 'getJwt').mockRejectedValueOnce(new Error('locked'))
+    const lifecycle = new PushLifecycle(store)
+    await vi.waitFor(() => expect(logs.lines).toContain('[Push] Following the session failed: Error: locked'))
+    lifecycle.dispose()
+    expect(messaging.permissionRequests).toBe(0)
+  })
 })
 
 describe('push permission providers', () => {

@@ -45,6 +45,9 @@ for (const zone of ['America/Sao_Paulo', 'Asia/Kolkata']) {
         ['a blank instead of T', '2024-03-10 14:05Z', Date.UTC(2024, 2, 10, 14, 5)],
         ['the basic form', '20240310T140530Z', Date.UTC(2024, 2, 10, 14, 5, 30)],
         ['a leap day', '2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+        ['surrounding blanks', ' 2024-03-10T14:05:30.250Z\n', Date.UTC(2024, 2, 10, 14, 5, 30, 250)],
+        ['a lower-case z', '2024-03-10T14:05:30.250z', Date.UTC(2024, 2, 10, 14, 5, 30, 250)],
+        ['a year before 100 as that year', '0099-03-10T00:00:00.000Z', new Date(0).setUTCFullYear(99, 2, 10)],
       ])('reads %s', (_label, input, expected) => {
         expect(parseLenientDate(input)?.getTime()).toBe(expected)
       })
@@ -58,6 +61,11 @@ for (const zone of ['America/Sao_Paulo', 'Asia/Kolkata']) {
         ['February 29 of a common year', '2023-02-29'],
         ['hour 25', '2024-03-10T25:00:00Z'],
         ['minute 60', '2024-03-10T10:60:00Z'],
+        ['hour 24 with milliseconds', '2024-03-10T24:00:00.000Z'],
+        ['second 60 with milliseconds', '2024-03-10T10:00:60.000Z'],
+        ['February 29 of a common year with a time', '2023-02-29T12:00:00.000Z'],
+        ['a letter among the digits', '2024-03-1xT10:00:00.000Z'],
+        ['a letter in the month', '2024-0a-10'],
         ['trailing text', '2024-03-10T14:05:30Z later'],
         ['the day first', '10/03/2024'],
         ['NaN', Number.NaN],
@@ -76,6 +84,7 @@ for (const zone of ['America/Sao_Paulo', 'Asia/Kolkata']) {
         ['2024-03-10', [2024, 2, 10, 0, 0, 0]],
         ['2024-03-10T14:05:30', [2024, 2, 10, 14, 5, 30]],
         ['2024-03-10T14:05', [2024, 2, 10, 14, 5, 0]],
+        ['0099-03-10', [99, 2, 10, 0, 0, 0]],
       ])('reads %s without a zone as local time', (text, [y, mo, d, h, mi, s]) => {
         const date = parseLenientDate(text)!
         expect([
@@ -179,6 +188,8 @@ inZone('America/Sao_Paulo', () => {
       ['2019-02-16T23:30:00', '2019-02-17T00:30:00', 1],
       ['2018-11-05T10:00:00', '2018-11-03T10:00:00', -2],
       ['2018-11-04T01:00:00', '2018-11-04T23:00:00', 0],
+      ['0099-12-31T12:00:00', '0100-01-01T12:00:00', 1],
+      ['0050-03-03T12:00:00', '0050-03-01T12:00:00', -2],
     ])('counts calendar days from %s to %s as %i', (a, b, days) => {
       expect(calendarDaysBetween(local(a), local(b))).toBe(days)
     })

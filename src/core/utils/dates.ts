@@ -23,8 +23,66 @@ function daysInMonth(year: number, month: number): number {
   return leap ? 29 : 28
 }
 
+/** The number the `count` digits at `at` spell; -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48
+    // past the end the code is NaN, which no comparison passes
+    if (!(d >= 0 && d <= 9)) return -1
+    n = n * 10 + d
+  }
+  return n
+}
+
+const DASH = 45
+const COLON = 58
+const DOT = 46
+const LETTER_T = 84
+const LETTER_Z = 90
+
+/**
+ * The two forms nearly every reply holds, "2024-03-10" and "2024-03-10T14:05:30.250Z", read
+ * without the regular expression, a large share of the cost of reading a long list. Undefined for any
+ * other form (and for the years before 100), which the general reader then takes; the same
+ * result as that reader otherwise.
+ */
+function parseCommonIso(text: string): Date | null | undefined {
+  const n = text.length
+  if ((n !== 10 && n !== 24) || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return undefined
+  const year = digitsAt(text, 0, 4)
+  const month = digitsAt(text, 5, 2)
+  const day = digitsAt(text, 8, 2)
+  if (year < 100 || month < 0 || day < 0) return undefined
+  let hour = 0
+  let minute = 0
+  let second = 0
+  let ms = 0
+  if (n === 24) {
+    if (
+      text.charCodeAt(10) !== LETTER_T ||
+      text.charCodeAt(13) !== COLON ||
+      text.charCodeAt(16) !== COLON ||
+      text.charCodeAt(19) !== DOT ||
+      text.charCodeAt(23) !== LETTER_Z
+    )
+      return undefined
+    hour = digitsAt(text, 11, 2)
+    minute = digitsAt(text, 14, 2)
+    second = digitsAt(text, 17, 2)
+    ms = digitsAt(text, 20, 3)
+    if (hour < 0 || minute < 0 || second < 0 || ms < 0) return undefined
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+  if (hour > 23 || minute > 59 || second > 59) return null
+  return n === 10 ? new Date(year, month - 1, day) : new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms))
+}
+
 /** Reads an ISO-8601 date and time; null when the string is not one (or names a day that does not exist). */
 export function parseIsoDateTime(text: string): Date | null {
+  // a surrounding blank fails the common forms' first or last character, so the untrimmed text will do
+  const common = parseCommonIso(text)
+  if (common !== undefined) return common
   const m = ISO_DATE_TIME.exec(text.trim())
   if (!m) return null
   const year = Number(m[1])
@@ -223,8 +281,12 @@ export function isSameDay(a: Date, b: Date): boolean {
 }
 
 function dayNumber(d: Date): number {
+  const year = d.getFullYear()
+  // no Date made on the common road: lists count days for every item they show
+  if (year >= 100) return Math.round(Date.UTC(year, d.getMonth(), d.getDate()) / 86_400_000)
+  // Date.UTC maps the years 0 to 99 onto 1900 to 1999
   const u = new Date(0)
-  u.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate())
+  u.setUTCFullYear(year, d.getMonth(), d.getDate())
   return Math.round(u.getTime() / 86_400_000)
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { recordLogs } from '../../core/observability/log.ts'
 import { PULL_TRIGGER_PX, PullToRefresh } from './pull_to_refresh.tsx'
 
 afterEach(cleanup)
@@ -33,7 +34,8 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(calls)
   })
 
-  it('keeps the spinner until the refresh has ended (also when it fails) and takes no second pull meanwhile', async () => {
+  it('keeps the spinner until the refresh has ended (also when it fails, which is logged) and takes no second pull meanwhile', async () => {
+    const logs = recordLogs()
     let finish: (e?: Error) => void = () => {}
     const onRefresh = vi.fn(() => new Promise<void>((resolve, reject) => (finish = (e) => (e ? reject(e) : resolve()))))
     const { pull, scroller } = list(onRefresh)
@@ -44,5 +46,6 @@ describe('PullToRefresh', () => {
     await act(async () => finish(new Error('offline')))
     expect(screen.queryByRole('progressbar')).toBeNull()
     expect(scroller.style.transform).toBe('')
+    expect(logs.lines).toEqual(['[PullToRefresh] Refresh failed: Error: offline'])
   })
 })

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { errorText } from '../../core/network/api_exceptions.ts'
+import { log } from '../../core/observability/log.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
 import { CircularSpinner } from './circular_spinner.tsx'
 import { EASE_OUT_CUBIC } from './phase.ts'
@@ -55,7 +57,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       setRefreshing(true)
       Promise.resolve()
         .then(() => onRefreshRef.current())
-        .catch(() => {})
+        // the spinner must stop either way, and a refresh nobody handled must show in the log
+        .catch((error: unknown) => log('PullToRefresh', `Refresh failed: ${errorText(error)}`))
         .finally(() => {
           refreshingRef.current = false
           setRefreshing(false)

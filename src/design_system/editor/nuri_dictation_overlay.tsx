@@ -180,6 +180,7 @@ function DictationPanel({ session, onClose }: { session: DictationSession; onClo
         </button>
         <button
           type="button"
+          // never rejects: a failed polish hands back the words as spoken
           onClick={() => void done()}
           onMouseDown={(e) => e.preventDefault()}
           disabled={processing}

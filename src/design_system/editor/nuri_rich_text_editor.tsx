@@ -451,11 +451,13 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
             quillRef.current?.focus()
           }}
           onAttach={() => {
+            // the sheet hands nothing back; its promise only says it closed
             if (owner) void services.attachments.show(rootRef.current, owner, store)
           }}
           showEmojiButton={props.showEmojiButton ?? false}
           emojiPickerOpen={props.emojiPickerOpen ?? false}
           onEmojiToggle={() => propsRef.current.onEmojiToggle?.()}
+          // never rejects: speech that cannot start is logged and answered with a snack bar
           onDictate={() => void startDictation()}
           showSendButton={props.showSendButton ?? true}
           canSend={hasContent}

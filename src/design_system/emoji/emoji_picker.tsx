@@ -1,5 +1,7 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react'
+import { errorText } from '../../core/network/api_exceptions.ts'
+import { log } from '../../core/observability/log.ts'
 import { GlassIcon } from '../components/glass_icon.tsx'
 import { useWindowInsets } from '../components/window_insets.ts'
 import { cssColor, withAlpha } from '../theme/color.ts'
@@ -54,18 +56,19 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
     let alive = true
     const stops: (() => void)[] = []
     const start = setTimeout(() => {
-      void (async () => {
+      ;(async () => {
         store.set(retryCustomEmojisProvider)
         await store.get(customEmojisProvider)
         if (!alive) return
         await store.get(recentEmojisProvider)
         if (!alive) return
+        // not waited for: the subscription below redraws once it is in, and it logs its own failure
         void store.get(mostUsedEmojisProvider)
         for (const list of [customEmojisProvider, recentEmojisProvider, mostUsedEmojisProvider]) {
           stops.push(store.sub(list, redraw))
         }
         redraw()
-      })()
+      })().catch((error: unknown) => log('EmojiPicker', `Loading the emoji lists failed: ${errorText(error)}`))
     }, 0)
     return () => {
       alive = false
@@ -101,11 +104,14 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
 
   const choose = (item: EmojiItem) => {
     onEmojiSelected(item)
-    void provider.recordUsage(item).then(() => {
-      if (!shown.current) return
-      store.set(recentEmojisProvider)
-      store.set(mostUsedEmojisProvider)
-    })
+    provider
+      .recordUsage(item)
+      .then(() => {
+        if (!shown.current) return
+        store.set(recentEmojisProvider)
+        store.set(mostUsedEmojisProvider)
+      })
+      .catch((error: unknown) => log('EmojiPicker', `Recording a use failed: ${errorText(error)}`))
   }
 
   const chooseTab = (key: string) => {

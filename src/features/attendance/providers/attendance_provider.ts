@@ -10,6 +10,7 @@ import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import type { ListState } from '../../../core/utils/optimistic_list.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import type { LeaveBalance, LeaveRequest } from '../models/leave_request.ts'
 import type { TimeEntry } from '../models/time_entry.ts'
@@ -83,6 +84,28 @@ export const pendingTimesheetsProvider = refreshableAsyncAtom((get): Promise<Tim
   repositoryOf(get).fetchPendingTimesheets(),
 )
 
+const queuedSubmissionsState = atom<{ scope: string | null; ids: ReadonlySet<string> }>({
+  scope: null,
+  ids: new Set<string>(),
+})
+
+/**
+ * The timesheets whose submission was made offline and waits in the queue; the screen keeps
+ * showing such a timesheet instead of fetching it again (offline that yields none). Empty for
+ * another signed-in user.
+ */
+export const queuedTimesheetSubmissionsProvider: WritableAtom<ReadonlySet<string>, [string], void> = atom(
+  (get) => {
+    const s = get(queuedSubmissionsState)
+    return s.scope === get(userScopeProvider) ? s.ids : new Set<string>()
+  },
+  (get, set, timesheetId) => {
+    const ids = new Set(get(queuedTimesheetSubmissionsProvider))
+    ids.add(timesheetId)
+    set(queuedSubmissionsState, { scope: get(userScopeProvider), ids })
+  },
+)
+
 type Opening = 'opened'
 
 /**
@@ -124,10 +147,7 @@ export const leaveBalancesProvider = atomFamily((employeeId: string) =>
   }),
 )
 
-export type LeaveRequestsState =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: readonly LeaveRequest[] }
-  | { readonly state: 'hasError'; readonly error: unknown }
+export type LeaveRequestsState = ListState<LeaveRequest>
 
 /** What `LeaveRequestsNotifier.create` ended in: sent (with the back-end's copy, when it gave one), queued, or failed. */
 export type LeaveRequestCreateResult = LeaveRequestCreation | { readonly outcome: 'failed'; readonly error: unknown }
@@ -161,7 +181,7 @@ export class LeaveRequestsNotifier extends Notifier<LeaveRequestsState> {
       const list = await this.repository.fetchLeaveRequests()
       this.state = { state: 'hasData', data: list }
     } catch (error) {
-      this.state = { state: 'hasError', error }
+      this.state = { state: 'hasError', error, stack: error instanceof Error ? (error.stack ?? null) : null }
     }
   }
 

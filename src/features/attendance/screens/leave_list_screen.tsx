@@ -1,6 +1,212 @@
-import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
+import { atom, useAtom, useAtomValue, useStore } from 'jotai'
+import { loadable } from 'jotai/utils'
+import { useMemo } from 'react'
+import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
+import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
+import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import type { Employee } from '../../people/models/employee.ts'
+import { employeeListProvider } from '../../people/providers/people_provider.ts'
+import type { LeaveRequest } from '../models/leave_request.ts'
+import { leaveRequestsProvider, leaveRequestsStateProvider } from '../providers/attendance_provider.ts'
+import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
+import { LeaveBalancesCard } from '../widgets/leave_balances_card.tsx'
+import { LeaveFilterChips } from '../widgets/leave_filter_chips.tsx'
+import { LeaveRequestCard } from '../widgets/leave_request_card.tsx'
 
-/** Stands in until its feature is built: shows its title and what its route handed it. */
+/** The status filter; kept as chosen for the app's run. */
+const leaveFilterProvider = atom('all')
+
+/** The shell's floating tab bar stands this high above the bottom inset; the list's end clears it. */
+const FLOATING_TAB_BAR_HEIGHT = 68
+
+/** All requests for "all", else those of that status, in their order. */
+export function filterRequests(requests: readonly LeaveRequest[], filter: string): readonly LeaveRequest[] {
+  return filter === 'all' ? requests : requests.filter((r) => r.status === filter)
+}
+
+/** Employee id to trimmed full name; employees without an id are left out. Built once per directory. */
+export function directoryNames(employees: readonly Employee[]): ReadonlyMap<string, string> {
+  const names = new Map<string, string>()
+  for (const e of employees) if (e.id !== '') names.set(e.id, e.fullName)
+  return names
+}
+
+/** Requests that came without a name, named from the directory where it knows their employee. */
+export function withDirectoryNames(
+  requests: readonly LeaveRequest[],
+  names: ReadonlyMap<string, string>,
+): readonly LeaveRequest[] {
+  if (names.size === 0) return requests
+  return requests.map((r) => {
+    if ((r.employeeName !== null && r.employeeName !== '') || r.employeeId === null) return r
+    const name = names.get(r.employeeId)
+    return name === undefined ? r : r.copyWith({ employeeName: name })
+  })
+}
+
+const NO_EMPLOYEES: readonly Employee[] = []
+
 export function LeaveListScreen() {
-  return <PlaceholderScreen title="Leave" />
+  const colors = useGlassColors()
+  const store = useStore()
+  const nav = useAppNavigator()
+  const state = useAtomValue(leaveRequestsStateProvider)
+
+  let body
+  if (state.state === 'loading') {
+    body = <ShimmerList count={6} />
+  } else if (state.state === 'hasError') {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '48px 24px' }}>
+        <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
+        <div style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>Failed to load leave requests</div>
+        <button
+          type="button"
+          onClick={() => void store.get(leaveRequestsProvider).refresh()}
+          style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer' }}
+        >
+          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>Retry</span>
+        </button>
+      </div>
+    )
+  } else {
+    body = <LoadedLeaveList requests={state.data} />
+  }
+
+  return (
+    <GlassScaffold
+      extendBehindAppBar={false}
+      appBar={
+        <GlassAppBar
+          title="Leave Requests"
+          leading={<BackButton />}
+          actions={[
+            <button
+              key="new"
+              type="button"
+              aria-label="New leave request"
+              onClick={() => {
+                void store.get(platformProvider).haptics.lightImpact()
+                nav.push('/more/leave/new')
+              }}
+              style={{
+                width: 44,
+                height: 44,
+                border: 'none',
+                background: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              <GlassIcon name="add" size={24} color={colors.onSurface} />
+            </button>,
+          ]}
+        />
+      }
+      body={<div style={{ height: '100%', position: 'relative' }}>{body}</div>}
+    />
+  )
+}
+
+/** The loaded list: it also watches the directory, whose names fill the requests that came without one. */
+function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
+  const colors = useGlassColors()
+  const store = useStore()
+  const insets = useWindowInsets()
+  const [filter, setFilter] = useAtom(leaveFilterProvider)
+  const directory = useAtomValue(loadable(employeeListProvider))
+  const employees = directory.state === 'hasData' ? directory.data : NO_EMPLOYEES
+  const names = useMemo(() => directoryNames(employees), [employees])
+  const haptics = store.get(platformProvider).haptics
+
+  const refresh = async () => {
+    void haptics.mediumImpact()
+    await store.get(leaveRequestsProvider).refresh()
+  }
+
+  const cancel = async (request: LeaveRequest) => {
+    const yes = await confirmDialog({
+      title: 'Cancel Request',
+      text: 'Are you sure you want to cancel this leave request?',
+      no: 'No',
+      yes: 'Yes, Cancel',
+      yesColor: GlassColors.accentRed,
+    })
+    // a refusal is undone by the holder without a word, as is its log line
+    if (yes) void store.get(leaveRequestsProvider).cancel(request.id)
+  }
+
+  if (requests.length === 0) {
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        <div style={{ paddingTop: 48 }}>
+          <GlassEmptyState icon="beach_access" title="No leave requests" subtitle="Tap + to submit a new request." />
+        </div>
+      </PullToRefresh>
+    )
+  }
+
+  const shown = filterRequests(withDirectoryNames(requests, names), filter)
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <LeaveFilterChips
+        selected={filter}
+        onSelected={(value) => {
+          void haptics.lightImpact()
+          setFilter(value)
+        }}
+      />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {shown.length === 0 ? (
+          <div
+            style={{
+              padding: '48px 24px',
+              textAlign: 'center',
+              ...textCss(GlassTypography.body, colors.onSurfaceSecondary),
+            }}
+          >
+            {`No ${filter} requests`}
+          </div>
+        ) : (
+          <PullToRefresh onRefresh={refresh}>
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 10,
+                padding: `8px 16px ${insets.bottom + FLOATING_TAB_BAR_HEIGHT + 16}px`,
+              }}
+            >
+              <LeaveBalancesCard />
+              <div
+                role="list"
+                aria-label="Leave requests"
+                style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+              >
+                {shown.map((r, i) => (
+                  <LeaveRequestCard
+                    key={`${r.id}-${i}`}
+                    request={r}
+                    onCancel={r.isCancellable ? () => void cancel(r) : undefined}
+                  />
+                ))}
+              </div>
+            </div>
+          </PullToRefresh>
+        )}
+      </div>
+    </div>
+  )
 }

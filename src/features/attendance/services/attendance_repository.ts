@@ -92,11 +92,13 @@ export class AttendanceRepository {
     }
   }
 
-  fetchTimeEntries(range: { startDate?: string; endDate?: string } = {}): Promise<TimeEntry[]> {
+  /** `employeeId` asks for another employee's entries, which the back-end gives only to managers. */
+  fetchTimeEntries(range: { startDate?: string; endDate?: string; employeeId?: string } = {}): Promise<TimeEntry[]> {
     return this.read('time entries', 'fetchTimeEntries', [], async () => {
       const query: Record<string, string> = {}
       if (range.startDate !== undefined) query.startDate = range.startDate
       if (range.endDate !== undefined) query.endDate = range.endDate
+      if (range.employeeId !== undefined) query.employeeId = range.employeeId
       const response = await this.api.get('/api/time-entries', Object.keys(query).length > 0 ? query : undefined)
       return listIn(response.data, ENTRY_KEYS).map((j) => TimeEntry.fromJson(j))
     })

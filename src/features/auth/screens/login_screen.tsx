@@ -44,7 +44,9 @@ export function LoginScreen() {
       }, PUSH_AFTER_LOGIN_MS)
       if (auth.shouldPromptBiometric) {
         setTimeout(() => {
-          if (mounted.current) void showBiometricOffer()
+          // a secure store that refuses the setting must not fail silently
+          if (mounted.current)
+            showBiometricOffer().catch((e: unknown) => log('Login', `Biometric offer failed: ${errorText(e)}`))
         }, BIOMETRIC_OFFER_MS)
       }
     }

@@ -34,6 +34,7 @@ export function SplashScreen() {
   const started = useRef(false)
   const [failed, setFailed] = useState(false)
 
+  // never rejects: a failed restore is logged and offers a retry, a failed Firebase sign-in is logged
   const initializeAuth = useCallback(
     async (delayMs: number) => {
       setFailed(false)

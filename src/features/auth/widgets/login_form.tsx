@@ -57,6 +57,8 @@ export function LoginForm() {
     }
   }
 
+  // Neither sign-in handler rejects: a failed sign-in comes back as the result's error, so the
+  // form's buttons and keys let their promises go.
   const handleEmailLogin = async () => {
     if (busy) return
     const found = { identifier: validateIdentifier(identifier), password: validatePassword(password) }

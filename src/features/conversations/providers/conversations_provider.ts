@@ -48,6 +48,7 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
   constructor(store: Store, repository: ConversationListSource | null) {
     super(store, { state: 'loading' })
     this.repository = repository
+    // never rejects: a failed load is logged and leaves the list as it is
     if (repository) void this.load()
   }
 

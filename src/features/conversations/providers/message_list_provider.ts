@@ -85,6 +85,7 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
       // also while a retry waits: the bridge may still hold the key
       if (this.everSubscribed) this.repository.unsubscribeFromMessages(this.conversationId)
     })
+    // never rejects: a failed load ends in the error state
     if (options.load !== false) void this.loadInitial()
   }
 

@@ -79,6 +79,7 @@ export class ThreadNotifier extends OptimisticListNotifier<Message> {
     this.onDispose(() => {
       if (this.subscribed) this.repository.unsubscribeFromReplies(this.conversationId, this.parentId)
     })
+    // never rejects: a failed load ends in the error state
     if (options.load !== false) void this.loadReplies()
   }
 

@@ -71,6 +71,7 @@ export class ConversationRepository {
         const response = await this.api.get('/api/conversations')
         const list = parseConversationList(response.data)
         const handedOver = new Promise<void>((resolve) => handOvers.set(list, resolve))
+        // never rejects: it logs its own failure, and the list stands without pins and counts
         void this.enrichInBackground(list, handedOver, onFreshData, epoch)
         return list
       },

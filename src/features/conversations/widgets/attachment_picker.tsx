@@ -148,6 +148,7 @@ export const AttachmentPicker = {
             chosen = true
             const picking = startPick(store, source)
             close()
+            // never rejects: a failed pick is logged, and the sheet is gone already
             void pickInto(store, owner, picking)
           }}
         />

@@ -106,9 +106,13 @@ describe('message list', () => {
     const { rerender } = rig({ messages, highlightedMessageId: messages[1]!.id })
     const flash = () => screen.getByTestId('message-highlight').dataset.flash
     expect(flash()).toBe('running')
-    act(() => vi.advanceTimersByTime(HIGHLIGHT_MS - 1))
+    act(() => {
+      vi.advanceTimersByTime(HIGHLIGHT_MS - 1)
+    })
     expect(flash()).toBe('running')
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(flash()).toBe('done')
     rerender({ messages: [...messages] })
     expect(flash()).toBe('done')
@@ -172,7 +176,9 @@ describe('message bubble', () => {
     const { calls } = rig({ messages: [m] })
     const el = bubble(m.id) as HTMLElement
     fireEvent.pointerDown(el, { button: 0, clientX: 100, clientY: 200 })
-    act(() => vi.advanceTimersByTime(500))
+    act(() => {
+      vi.advanceTimersByTime(500)
+    })
     fireEvent.pointerUp(el)
     fireEvent.click(within(el).getByTestId('reply-button'))
     expect(calls).toEqual([['long', m.id]])

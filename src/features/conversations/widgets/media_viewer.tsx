@@ -754,6 +754,7 @@ function usePdf(address: string | null): PdfState {
       gone = true
       // the release waits for the opening so that nothing opened late is left behind
       void opened
+        // its failure was logged when it happened; only its end matters here
         .catch(() => {})
         .then(async () => {
           await doc?.destroy()

@@ -43,7 +43,7 @@ export function UrlPreviewCard({ preview }: { preview: UrlPreview }) {
       tabIndex={0}
       data-testid="url-preview-card"
       data-layout={layout}
-      // awaited by nobody: the tap has nothing to report
+      // awaited by nobody, on a tap or on Enter: the opening logs its own failure
       onClick={() => void openPreviewUrl(preview.url, opener)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') void openPreviewUrl(preview.url, opener)

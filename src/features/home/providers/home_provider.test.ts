@@ -56,7 +56,7 @@ afterEach(async () => {
   await client.close()
 })
 
-function watch<T>(a: Parameters<ChatClient['store']['sub']>[0]): void {
+function watch(a: Parameters<ChatClient['store']['sub']>[0]): void {
   unsubs.push(client.store.sub(a, () => {}))
 }
 
@@ -68,10 +68,10 @@ async function loadHome() {
   return client.store.get(homeDataProvider)
 }
 
-/** A save has gone out and come back once the holder shows no pending save and nothing is in flight. */
-async function settled(): Promise<void> {
-  await eventually(() => expect(controls().inFlight).toBe(0))
-  await vi.advanceTimersByTimeAsync(0)
+/** Runs the real I/O (and the promise callbacks) until `check` holds; fake timers do not move. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 5000 && !check(); i++) await new Promise((r) => setImmediate(r))
+  expect(check()).toBe(true)
 }
 
 describe('the home data', () => {
@@ -124,7 +124,9 @@ describe('the daily note holder', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(notePuts()).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    await settled()
+    await until(
+      () => n.note?.updatedAt?.getTime() !== undefined && notePuts().length === 1 && controls().inFlight === 0,
+    )
     expect(notePuts().map((r) => r.body)).toEqual([{ content: 'abc', date: today }])
     expect(n.note).toMatchObject({ content: 'abc', unsynced: false })
   })
@@ -143,8 +145,9 @@ describe('the daily note holder', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await held.arrived
     n.updateContent('first and more')
+    const before = n.note?.updatedAt
     held.release()
-    await settled()
+    await until(() => n.note?.updatedAt !== before)
     expect(n.note?.content).toBe('first and more')
     expect(n.note?.updatedAt).not.toBeNull()
   })
@@ -167,7 +170,7 @@ describe('the daily note holder', () => {
   it('sends a pending save at once when the holder is disposed', async () => {
     noteHolder().updateContent('last words')
     noteHolder().dispose()
-    await settled()
+    await until(() => notePuts().length === 1)
     expect(notePuts().map((r) => r.body)).toEqual([{ content: 'last words', date: today }])
   })
 
@@ -182,17 +185,15 @@ describe('the daily note holder', () => {
     controls().setOffline(true)
     n.updateContent('offline 1')
     await vi.advanceTimersByTimeAsync(1000)
-    await settled()
-    expect(n.note).toMatchObject({ content: 'offline 1', unsynced: true })
+    await until(() => n.note?.unsynced === true)
     // a home load while still offline keeps the local text
     client.store.set(homeDataProvider)
     await loadHome()
     expect(n.note).toMatchObject({ content: 'offline 1', unsynced: true })
     controls().setOffline(false)
     ;(client.store.get(platformProvider).appLifecycle as FakeAppLifecycle).emit('resumed')
-    await settled()
+    await until(() => n.note?.unsynced === false)
     expect(notePuts().at(-1)?.body).toEqual({ content: 'offline 1', date: today })
-    expect(n.note?.unsynced).toBe(false)
   })
 
   it('keeps text with the store closed and the request failing, and resends it on the next load', async () => {
@@ -201,13 +202,13 @@ describe('the daily note holder', () => {
     controls().setOffline(true)
     n.updateContent('kept in memory')
     await vi.advanceTimersByTimeAsync(1000)
-    await settled()
-    expect(n.note).toMatchObject({ content: 'kept in memory', unsynced: true })
+    await until(() => n.note?.unsynced === true)
+    expect(n.note?.content).toBe('kept in memory')
     controls().setOffline(false)
     const before = notePuts().length
     client.store.set(homeDataProvider)
     await loadHome()
-    await settled()
+    await until(() => n.note?.unsynced === false)
     expect(
       notePuts()
         .slice(before)
@@ -230,6 +231,7 @@ describe('the daily note holder', () => {
   it('is built anew for another user', async () => {
     const first = noteHolder()
     await client.store.get(authNotifierProvider).logout()
+    expect(noteHolder()).not.toBe(first)
     expect(first.isDisposed).toBe(true)
   })
 })

@@ -327,7 +327,7 @@ for (const zone of ['America/New_York', 'Asia/Kolkata', 'America/St_Johns']) {
           { content: 'server', date: 'DAY' },
         ],
         [null, { id: null, content: 'typed', date: 'DAY', updatedAt: 'NOW' }],
-      ])('builds the saved note from the reply %j', async (body, expected) => {
+      ])('builds the saved note from the reply %j', async (body, expected: Record<string, unknown>) => {
         answer('PUT', '/api/my-day/notes', body)
         const note = await repo.saveDailyNote('typed', '2025-01-02')
         expect(sent('PUT', '/api/my-day/notes')).toEqual([{ content: 'typed', date: '2025-01-02' }])

@@ -1,10 +1,28 @@
-import { atom } from 'jotai'
-import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
-import type { UserProfile } from '../../../core/auth/user_profile.ts'
+import { atom, type Atom } from 'jotai'
+import {
+  apiClientProvider,
+  authNotifierProvider,
+  authServiceProvider,
+  authStateProvider,
+  currentUserProvider,
+} from '../../../core/auth/auth_providers.ts'
+import { UserProfile } from '../../../core/auth/user_profile.ts'
+import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { UserPreferences } from '../../../core/models/user_preferences.ts'
+import type { ApiClient } from '../../../core/network/api_client.ts'
 import { log } from '../../../core/observability/log.ts'
+import type { PickedImage } from '../../../core/platform/file_picker.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import type { PreferenceStore } from '../../../core/platform/preference_store.ts'
+import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
+import { isJsonObject } from '../../../core/utils/json_fields.ts'
+import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
+import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import { setUse24HourFormat } from '../../../core/utils/time_format.ts'
+
+const TAG = 'Settings'
 
 /** The signed-in user's preferences (all defaults with no user or no "preferences" in the profile). */
 export function userPreferencesOf(user: UserProfile | null): UserPreferences {
@@ -22,29 +40,274 @@ export const userPreferencesProvider = atom((get) => {
   return prefs
 })
 
+// ---- theme mode ----
+
 export type ThemeMode = 'system' | 'light' | 'dark'
 
 /** The preference-store key that keeps the theme mode between starts. */
 export const THEME_MODE_KEY = 'theme_mode'
-
-const DEFAULT_THEME_MODE: ThemeMode = 'dark'
 
 export function parseThemeMode(value: unknown): ThemeMode | null {
   return value === 'system' || value === 'light' || value === 'dark' ? value : null
 }
 
 /**
- * The theme mode the root view applies. It starts from the preference store and follows the
- * "theme" preference of the signed-in user's profile when that names a mode; the mode followed is
- * written back to the store, so the next start (before the session is restored) shows it too.
+ * The theme mode the root view applies. The device's own choice always wins: the profile's
+ * "theme" is taken only while the device has never stored a mode, so at most once per
+ * installation.
  */
-export const themeModeProvider = atom((get): ThemeMode => {
-  const prefs = get(sharedPreferencesProvider)
-  const stored = parseThemeMode(prefs.getString(THEME_MODE_KEY))
-  const fromProfile = parseThemeMode(get(currentUserProvider)?.preferences?.theme)
-  if (!fromProfile) return stored ?? DEFAULT_THEME_MODE
-  if (fromProfile !== stored) {
-    prefs.setString(THEME_MODE_KEY, fromProfile).catch((e: unknown) => log('Settings', `Theme mode not stored: ${e}`))
+export class ThemeModeNotifier extends Notifier<ThemeMode> {
+  private readonly prefs: PreferenceStore
+
+  constructor(store: Store, prefs: PreferenceStore, user: UserProfile | null) {
+    super(store, ThemeModeNotifier._loadInitial(prefs))
+    this.prefs = prefs
+    const preferences = user?.preferences
+    if (preferences) {
+      // after creation: the holder is being built inside a read of the state container
+      void Promise.resolve().then(() => this.syncFromWeb(preferences.theme))
+    }
   }
-  return fromProfile
+
+  static _loadInitial(prefs: PreferenceStore): ThemeMode {
+    const stored = prefs.getString(THEME_MODE_KEY)
+    return stored === 'light' || stored === 'system' ? stored : 'dark'
+  }
+
+  /** Adopts the profile's theme once; a theme that is not text counts as none. */
+  async syncFromWeb(theme: unknown): Promise<void> {
+    if (this.isDisposed || typeof theme !== 'string') return
+    if (this.prefs.getString(THEME_MODE_KEY) !== null) return
+    await this.setThemeMode(theme === 'light' ? 'light' : 'dark')
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.state = mode
+    try {
+      await this.prefs.setString(THEME_MODE_KEY, mode)
+    } catch (e) {
+      log(TAG, `Theme mode not stored: ${String(e)}`)
+    }
+  }
+}
+
+/** Made again whenever the signed-in user changes (each profile reload too), again from the store. */
+export const themeModeProvider = disposingAtom(
+  (get, store) => new ThemeModeNotifier(store, get(sharedPreferencesProvider), get(currentUserProvider)),
+)
+export const themeModeStateProvider = atom((get) => get(get(themeModeProvider).stateAtom))
+
+// ---- notification toggles ----
+
+export const NOTIFICATION_KINDS = ['messages', 'mentions', 'tasks', 'announcements'] as const
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number]
+export type NotificationPrefs = Readonly<Record<NotificationKind, boolean>>
+
+export const NOTIFICATION_PREF_PREFIX = 'notif_pref_'
+/** Set while the back-end has not yet accepted the device's toggles; cleared by the first send that succeeds. */
+export const NOTIFICATION_PREFS_UNSENT_KEY = 'notif_prefs_unsent'
+const NOTIFICATION_PREFS_PATH = '/api/user/notifications/preferences'
+
+/**
+ * The four notification toggles. The device is their only source: a change is stored at once
+ * and the whole map is sent; a send that fails leaves the toggle changed on the device and is
+ * repeated at the next start of a session and whenever the network returns, until one succeeds.
+ */
+export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
+  private readonly prefs: PreferenceStore
+  private readonly api: ApiClient
+  private readonly signedIn: boolean
+  private sending: Promise<void> | null = null
+  private sendAgain = false
+
+  constructor(
+    store: Store,
+    prefs: PreferenceStore,
+    api: ApiClient,
+    signedIn: boolean,
+    networkBack: (listener: () => void) => () => void,
+  ) {
+    super(store, NotificationPrefsNotifier._loadInitial(prefs))
+    this.prefs = prefs
+    this.api = api
+    this.signedIn = signedIn
+    if (!signedIn) return
+    this.onDispose(networkBack(() => this.resendIfUnsent()))
+    this.resendIfUnsent()
+  }
+
+  static _loadInitial(prefs: PreferenceStore): NotificationPrefs {
+    const map = {} as Record<NotificationKind, boolean>
+    for (const kind of NOTIFICATION_KINDS) map[kind] = prefs.getBool(NOTIFICATION_PREF_PREFIX + kind) ?? true
+    return map
+  }
+
+  get hasUnsentChanges(): boolean {
+    return this.prefs.getBool(NOTIFICATION_PREFS_UNSENT_KEY) === true
+  }
+
+  async toggle(kind: NotificationKind, enabled: boolean): Promise<void> {
+    this.state = { ...this.state, [kind]: enabled }
+    try {
+      await this.prefs.setBool(NOTIFICATION_PREF_PREFIX + kind, enabled)
+      await this.prefs.setBool(NOTIFICATION_PREFS_UNSENT_KEY, true)
+    } catch (e) {
+      log(TAG, `Notification preference not stored: ${String(e)}`)
+    }
+    await this.send()
+  }
+
+  /** Waits for the send under way, if any (for tests and for callers that must know it is done). */
+  async settled(): Promise<void> {
+    while (this.sending) await this.sending
+  }
+
+  private resendIfUnsent(): void {
+    if (this.hasUnsentChanges) void this.send() // failures are kept as the unsent flag, never thrown
+  }
+
+  // One send at a time; a change made while one runs is sent right after it, with the newest map.
+  private send(): Promise<void> {
+    if (!this.signedIn || this.isDisposed) return Promise.resolve()
+    if (this.sending) {
+      this.sendAgain = true
+      return this.sending
+    }
+    const run = async () => {
+      do {
+        this.sendAgain = false
+        const body = { ...this.state }
+        try {
+          await this.api.put(NOTIFICATION_PREFS_PATH, body)
+          if (!this.sendAgain) await this.prefs.remove(NOTIFICATION_PREFS_UNSENT_KEY)
+        } catch (e) {
+          log(TAG, `Notification preferences not sent, kept for later: ${String(e)}`)
+          return
+        }
+      } while (this.sendAgain && !this.isDisposed)
+    }
+    this.sending = run().finally(() => {
+      this.sending = null
+    })
+    return this.sending
+  }
+}
+
+export const notificationPrefsProvider = disposingAtom((get, store) => {
+  const connectivity = get(platformProvider).connectivity
+  return new NotificationPrefsNotifier(
+    store,
+    get(sharedPreferencesProvider),
+    get(apiClientProvider),
+    get(userScopeProvider) !== null,
+    (listener) => connectivity.onChange((online) => online && listener()),
+  )
 })
+export const notificationPrefsStateProvider = atom((get) => get(get(notificationPrefsProvider).stateAtom))
+
+// ---- biometric unlock ----
+
+/** Whether the device offers biometric authentication; false on any failure. */
+export const biometricAvailableProvider: Atom<Promise<boolean>> = atom(async (get) => {
+  try {
+    return await get(authNotifierProvider).isBiometricAvailable()
+  } catch {
+    return false
+  }
+})
+
+/** The stored biometric-unlock flag. It only records the choice: nothing is locked by it. */
+export const biometricEnabledProvider = refreshableAsyncAtom(async (get) => get(authServiceProvider).isBiometricEnabled)
+
+/** Enables (true) or disables the flag anew on every call; a failure of the change is thrown. */
+export const biometricToggleProvider = atom(null, async (get, set, enable: boolean): Promise<boolean> => {
+  const auth = get(authServiceProvider)
+  if (enable) await auth.enableBiometric()
+  else await auth.disableBiometric()
+  set(biometricEnabledProvider)
+  return true
+})
+
+// ---- local store ----
+
+/** Empties the nine cache tables (the queue of pending writes and the home cache stay); false on failure. */
+export const clearCacheProvider = atom(null, async (get): Promise<boolean> => {
+  try {
+    await get(localDbServiceProvider).clearAll()
+    return true
+  } catch (e) {
+    log(TAG, `Clearing the cache failed: ${String(e)}`)
+    return false
+  }
+})
+
+// ---- profile ----
+
+export interface ProfileChanges {
+  firstName: string
+  lastName: string
+  /** A new picture, uploaded before the names are saved. */
+  photo: PickedImage | null
+  /** Null leaves the stored phone unchanged. */
+  phone: string | null
+  removePhoto: boolean
+}
+
+export interface ProfileUpdate {
+  user: UserProfile
+  /** A photo was given but its upload failed: the rest was saved and the old picture stays. */
+  photoSkipped: boolean
+}
+
+/** Reads the picked file into an upload part; a file that cannot be read makes the update fail. */
+async function photoPart(photo: PickedImage): Promise<Blob> {
+  const response = await fetch(photo.path)
+  if (!response.ok) throw new Error(`The photo could not be read (${response.status})`)
+  return response.blob()
+}
+
+async function uploadPhoto(api: ApiClient, photo: PickedImage, bytes: Blob): Promise<string | null> {
+  const form = new FormData()
+  form.append('profilePicture', bytes, photo.name)
+  try {
+    const reply = (await api.upload('/api/user/profile-picture', form)).data
+    if (!isJsonObject(reply)) return null
+    const url = reply.url ?? reply.profilePicture
+    return typeof url === 'string' && url !== '' ? url : null
+  } catch (e) {
+    log(TAG, `Profile picture upload failed: ${String(e)}`)
+    return null
+  }
+}
+
+/**
+ * Uploads a new picture (when given) and saves the names, phone and picture of the signed-in
+ * user. Null when nobody is signed in or the save did not succeed; the caller reloads the session.
+ */
+export async function updateProfile(store: Store, changes: ProfileChanges): Promise<ProfileUpdate | null> {
+  const api = store.get(apiClientProvider)
+  let picture: string | null = null
+  let photoSkipped = false
+  if (changes.photo) {
+    const bytes = await photoPart(changes.photo)
+    picture = await uploadPhoto(api, changes.photo, bytes)
+    photoSkipped = picture === null
+  }
+  const body: Record<string, unknown> = { firstName: changes.firstName, lastName: changes.lastName }
+  if (changes.phone !== null) body.phone = changes.phone
+  if (picture !== null) body.profilePicture = picture
+  else if (changes.removePhoto) body.profilePicture = ''
+
+  const session = store.get(authStateProvider)
+  if (session.kind !== 'authenticated') return null
+  try {
+    const reply = await api.put(encodedPath`/api/users/${session.user.id}`, body)
+    if (reply.statusCode !== 200 || !isJsonObject(reply.data)) return null
+    const user = reply.data.user ?? reply.data
+    if (!isJsonObject(user)) return null
+    return { user: UserProfile.fromJson(user), photoSkipped }
+  } catch (e) {
+    log(TAG, `Profile update failed: ${String(e)}`)
+    return null
+  }
+}

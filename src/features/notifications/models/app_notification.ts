@@ -1,18 +1,16 @@
 import { parseLenientDate, toLocalIsoString } from '../../../core/utils/dates.ts'
-import {
-  isJsonObject,
-  presentText,
-  presentTextForm as idText,
-  withoutNulls,
-  type Json,
-} from '../../../core/utils/json_fields.ts'
+import { isJsonObject, presentTextForm as idText, withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
 
 // One entry of the user's in-app notification feed, read the same way from the REST list and
 // from the realtime database. Ids are forgiving (numbers become text); a key that must hold text
 // holding anything else is a broken notification, and reading it fails.
 
+// read straight off the object: a feed reads seven keys of each of thousands of notifications
 function textOf(json: Json, key: string): string | null {
-  return presentText(json, [key], (k) => `"${k}" of a notification must be a string`)
+  const value = json[key]
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'string') throw new TypeError(`"${key}" of a notification must be a string`)
+  return value
 }
 
 /** Present and not empty. */
@@ -212,19 +210,21 @@ export class AppNotification {
     const actionUrl = textOf(json, 'actionUrl')
     const link = textOf(json, 'link')
     const relatedType = textOf(json, 'relatedType')
-    const ids = {
-      conversationId: idText(json.conversationId),
-      messageId: idText(json.messageId),
-      parentMessageId: idText(json.parentMessageId),
-      taskId: idText(json.taskId),
-      projectId: idText(json.projectId),
-      ticketId: idText(json.ticketId),
-      incidentId: idText(json.incidentId),
-    }
+    const conversationId = idText(json.conversationId)
+    const parentMessageId = idText(json.parentMessageId)
+    const taskId = idText(json.taskId)
+    const projectId = idText(json.projectId)
+    const ticketId = idText(json.ticketId)
+    const incidentId = idText(json.incidentId)
     const entity: Entity = isSet(namedType)
       ? { entityType: namedType, entityId: idText(json.entityId) }
       : _deriveEntity({
-          ...ids,
+          conversationId,
+          parentMessageId,
+          ticketId,
+          incidentId,
+          taskId,
+          projectId,
           relatedType,
           relatedId: idText(json.relatedId),
           link,
@@ -242,7 +242,13 @@ export class AppNotification {
       createdAt: parseLenientDate(json.createdAt),
       actionUrl,
       link,
-      ...ids,
+      conversationId,
+      messageId: idText(json.messageId),
+      parentMessageId,
+      taskId,
+      projectId,
+      ticketId,
+      incidentId,
     })
   }
 

@@ -316,6 +316,7 @@ export const notificationsProvider = disposingAtom((get, store) => {
     userId: user ? String(user.id) : null,
     conversations: () => store.get(conversationsProvider),
   })
+  // never rejects: a failed load ends in the error state
   void notifier.load()
   return notifier
 })

@@ -27,6 +27,7 @@ export function NuriFab({ onAction, size = 48 }: { onAction: (question?: string)
     <button
       type="button"
       aria-label="Ask Nuri"
+      // never rejects: the sheet only ever resolves, with a choice or none
       onClick={() => void open()}
       style={{
         width: `${size}px`,

@@ -1,6 +1,329 @@
-import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
+import { useAtom, useAtomValue, useStore } from 'jotai'
+import { useRef, useState, type ReactNode, type UIEvent } from 'react'
+import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
+import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
+import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
+import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import type { Task } from '../models/task.ts'
+import {
+  filteredTasksProvider,
+  taskCountsProvider,
+  taskFilterProvider,
+  tasksProvider,
+  todosProvider,
+} from '../providers/task_provider.ts'
+import { QuickAddTaskSheet } from '../widgets/quick_add_task_sheet.tsx'
+import { TaskCard } from '../widgets/task_card.tsx'
+import {
+  emptyStateOf,
+  groupedTaskRows,
+  OVERDUE_RED,
+  showsStickyFilters,
+  TASK_FILTER_CHIPS,
+  THIS_WEEK_GREEN,
+  TODAY_AMBER,
+} from '../widgets/task_list_texts.ts'
 
-/** Stands in until its feature is built: shows its title and what its route handed it. */
+function CounterPill({ count, label, color }: { count: number; label: string; color: Color }) {
+  return (
+    <div
+      data-testid="counter-pill"
+      style={{
+        flex: 1,
+        padding: '8px 4px',
+        borderRadius: '12px',
+        textAlign: 'center',
+        backgroundColor: cssColor(withAlpha(color, 0.85)),
+        border: `1px solid ${cssColor(withAlpha(color, 0.5))}`,
+      }}
+    >
+      <div style={textCss(variant(GlassTypography.body, { fontSize: 16, fontWeight: 800 }), white)}>{count}</div>
+      <div style={textCss(variant(GlassTypography.caption2, { fontSize: 11, fontWeight: 700 }), white)}>{label}</div>
+    </div>
+  )
+}
+
+function SummaryBar() {
+  const counts = useAtomValue(taskCountsProvider)
+  return (
+    <div data-testid="summary-bar" style={{ display: 'flex', gap: '8px', padding: '0 16px 10px' }}>
+      <CounterPill count={counts.overdue} label="OVERDUE" color={OVERDUE_RED} />
+      <CounterPill count={counts.today} label="TODAY" color={TODAY_AMBER} />
+      <CounterPill count={counts.thisWeek} label="THIS WEEK" color={THIS_WEEK_GREEN} />
+    </div>
+  )
+}
+
+function TaskFilterChips({ testId }: { testId: string }) {
+  const colors = useGlassColors()
+  const platform = useAtomValue(platformProvider)
+  const [filter, setFilter] = useAtom(taskFilterProvider)
+  return (
+    <div
+      role="tablist"
+      aria-label="Task filters"
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        gap: '6px',
+        height: '38px',
+        overflowX: 'auto',
+        padding: '0 16px',
+        alignItems: 'center',
+      }}
+    >
+      {TASK_FILTER_CHIPS.map(([key, label]) => {
+        const on = key === filter
+        return (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            onClick={() => {
+              void platform.haptics.lightImpact() // haptics never fail
+              setFilter(key)
+            }}
+            style={{
+              ...(on ? {} : frostedPillStyle(colors, 16, 12)),
+              flex: 'none',
+              height: '32px',
+              padding: '0 14px',
+              borderRadius: '16px',
+              cursor: 'pointer',
+              border: on ? `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.3))}` : 'none',
+              backgroundColor: on ? cssColor(withAlpha(GlassColors.accentBlue, 0.15)) : undefined,
+              ...textCss(
+                variant(GlassTypography.footnote, { fontWeight: on ? 700 : 500 }),
+                on ? GlassColors.accentBlue : colors.onSurfaceSecondary,
+              ),
+            }}
+          >
+            {label}
+          </button>
+        )
+      })}
+    </div>
+  )
+}
+
+function GroupHeader({ label, count, color }: { label: string; count: number; color: Color }) {
+  return (
+    <div
+      data-testid="group-header"
+      style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 2px 8px' }}
+    >
+      <span style={{ width: '4px', height: '16px', borderRadius: '2px', backgroundColor: cssColor(color) }} />
+      <span style={textCss(variant(GlassTypography.footnote, { fontWeight: 700 }), color)}>{label}</span>
+      <span
+        style={{
+          padding: '1px 8px',
+          borderRadius: '999px',
+          backgroundColor: cssColor(withAlpha(color, 0.15)),
+          ...textCss(variant(GlassTypography.caption2, { fontWeight: 700 }), color),
+        }}
+      >
+        {count}
+      </span>
+    </div>
+  )
+}
+
+function ErrorView({ onRetry, colors }: { onRetry: () => void; colors: GlassColors }) {
+  return (
+    <div
+      data-testid="tasks-error"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+      }}
+    >
+      <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
+      <span style={textCss(GlassTypography.callout, colors.onSurfaceSecondary)}>Failed to load tasks</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
+          padding: '8px 16px',
+          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), GlassColors.accentBlue),
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  )
+}
+
+/** "My Tasks": the due counts, the filters, and the tasks they select. */
 export function TaskListScreen() {
-  return <PlaceholderScreen title="My Tasks" />
+  const store = useStore()
+  const nav = useAppNavigator()
+  const colors = useGlassColors()
+  const platform = useAtomValue(platformProvider)
+  const insets = useWindowInsets()
+  const state = useAtomValue(filteredTasksProvider)
+  const filter = useAtomValue(taskFilterProvider)
+  const [sticky, setSticky] = useState(false)
+  const lastOffset = useRef(0)
+
+  // haptics never fail
+  const tap = () => void platform.haptics.lightImpact()
+  const todos = filter === 'todos'
+  const now = platform.clock.now()
+
+  const refreshTasks = () => store.get(tasksProvider).refresh()
+  // the list on show, which is the list that failed when the error view shows
+  const refreshShown = () => (todos ? store.get(todosProvider).refresh() : refreshTasks())
+  const pulled = (refresh: () => Promise<void>) => () => {
+    void platform.haptics.mediumImpact()
+    return refresh()
+  }
+
+  const open = (task: Task) => {
+    const projectId = task.projectId ?? ''
+    nav.pushNamed('moreTaskDetail', { id: task.id }, projectId === '' ? undefined : { projectId })
+  }
+  // completions are not awaited: the holders take a refused one back themselves
+  const toggle = (task: Task, inGroups: boolean) => {
+    tap()
+    if (todos && !inGroups) void store.get(todosProvider).toggleTodo(task.id)
+    else void store.get(tasksProvider).updateTaskStatus(task.id, task.status === 'completed' ? 'pending' : 'completed')
+  }
+  const card = (task: Task, accent: Color | undefined, inGroups: boolean) => (
+    <TaskCard task={task} now={now} accent={accent} onTap={() => open(task)} onToggle={() => toggle(task, inGroups)} />
+  )
+
+  const onScroll = (e: UIEvent<HTMLElement>) => {
+    const target = e.target
+    if (!(target instanceof HTMLElement)) return
+    const offset = target.scrollTop
+    const show = showsStickyFilters(lastOffset.current, offset)
+    if (show !== sticky) setSticky(show)
+    lastOffset.current = offset
+  }
+
+  const header = (
+    <div>
+      <div style={{ height: `${insets.top + 60}px` }} />
+      <SummaryBar />
+      <TaskFilterChips testId="task-filters" />
+      <div style={{ height: '8px' }} />
+    </div>
+  )
+  const end = <div style={{ height: `${insets.bottom + 136}px` }} />
+  const list = (children: ReactNode, refresh: () => Promise<void>) => (
+    <div style={{ height: '100%' }} onScrollCapture={onScroll}>
+      <PullToRefresh onRefresh={pulled(refresh)}>
+        {header}
+        <div role="list" aria-label="Tasks" style={{ padding: '0 16px' }}>
+          {children}
+        </div>
+        {end}
+      </PullToRefresh>
+    </div>
+  )
+
+  let body: ReactNode
+  if (state.state === 'loading') {
+    body = (
+      <div style={{ height: '100%', overflowY: 'auto' }}>
+        {header}
+        <ShimmerList count={6} />
+      </div>
+    )
+  } else if (state.state === 'hasError') {
+    body = <ErrorView onRetry={() => void refreshShown()} colors={colors} />
+  } else if (state.data.length === 0) {
+    const empty = emptyStateOf(filter)
+    body = list(
+      <div style={{ paddingTop: '80px' }}>
+        <GlassEmptyState icon={empty.icon} title={empty.title} subtitle={empty.subtitle} />
+      </div>,
+      refreshShown,
+    )
+  } else if (filter === 'upcoming') {
+    body = list(
+      groupedTaskRows(state.data, now).map((row) =>
+        row.kind === 'header' ? (
+          <GroupHeader key={`h:${row.label}`} label={row.label} count={row.count} color={row.color} />
+        ) : (
+          <div key={row.task.id} role="listitem" style={{ marginBottom: '10px' }}>
+            {card(row.task, row.color, true)}
+          </div>
+        ),
+      ),
+      refreshTasks,
+    )
+  } else {
+    body = list(
+      state.data.map((task) => (
+        <div key={task.id} role="listitem" style={{ marginBottom: '10px' }}>
+          {card(task, undefined, false)}
+        </div>
+      )),
+      refreshShown,
+    )
+  }
+
+  return (
+    <GlassScaffold
+      extendBehindAppBar
+      appBar={
+        <GlassAppBar
+          title="My Tasks"
+          leading={<BackButton />}
+          actions={[
+            <button
+              key="add"
+              type="button"
+              aria-label="New task"
+              onClick={() => {
+                tap()
+                QuickAddTaskSheet.show()
+              }}
+              style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: '8px' }}
+            >
+              <GlassIcon name="add" size={24} color={colors.onSurface} />
+            </button>,
+          ]}
+        />
+      }
+      body={
+        <div style={{ position: 'relative', height: '100%' }}>
+          {body}
+          {sticky && (
+            <div
+              style={{
+                position: 'absolute',
+                top: `${insets.top + 58}px`,
+                left: 0,
+                right: 0,
+                zIndex: 1,
+              }}
+            >
+              <TaskFilterChips testId="sticky-task-filters" />
+            </div>
+          )}
+        </div>
+      }
+    />
+  )
 }

@@ -1,0 +1,45 @@
+// The app's version and build number: the native shell's own on a device, the package version and
+// the build setting in a browser.
+import { Capacitor } from '@capacitor/core'
+import packageJson from '../../../package.json' with { type: 'json' }
+
+export interface AppInfo {
+  version: string
+  build: string
+}
+
+export interface AppInfoAdapter {
+  getInfo(): Promise<AppInfo>
+}
+
+export class BrowserAppInfo implements AppInfoAdapter {
+  private readonly info: AppInfo
+  constructor(info: AppInfo = { version: packageJson.version, build: import.meta.env.VITE_BUILD_NUMBER?.trim() || '1' }) {
+    this.info = info
+  }
+  async getInfo(): Promise<AppInfo> {
+    return this.info
+  }
+}
+
+export class CapacitorAppInfo implements AppInfoAdapter {
+  async getInfo(): Promise<AppInfo> {
+    const { App } = await import('@capacitor/app')
+    const { version, build } = await App.getInfo()
+    return { version, build }
+  }
+}
+
+export function createAppInfo(): AppInfoAdapter {
+  return Capacitor.isNativePlatform() ? new CapacitorAppInfo() : new BrowserAppInfo()
+}
+
+/** Answers what a test set, or fails with `failure`. */
+export class FakeAppInfo implements AppInfoAdapter {
+  info: AppInfo = { version: '1.2.3', build: '45' }
+  failure: Error | null = null
+  async getInfo(): Promise<AppInfo> {
+    if (this.failure) throw this.failure
+    return this.info
+  }
+}

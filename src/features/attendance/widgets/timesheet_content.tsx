@@ -1,0 +1,233 @@
+import { useMemo } from 'react'
+import { parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { StatusChip, type StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import type { TimeEntry } from '../models/time_entry.ts'
+import type { Timesheet } from '../models/timesheet.ts'
+import { hoursText } from './sheet_card.tsx'
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+/** "2026-01-05 to 2026-01-11" as received; "this week" when either end is missing. */
+export function weekRange(weekStart: string | null, weekEnd: string | null): string {
+  return weekStart !== null && weekEnd !== null ? `${weekStart} to ${weekEnd}` : 'this week'
+}
+
+/** "Mon Jan 5" in local time; a day that does not parse as it came. */
+export function formatDayLabel(day: string): string {
+  const d = parseIsoDateTime(day)
+  if (!d) return day
+  return `${WEEKDAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${d.getDate()}`
+}
+
+export function timesheetStatusVariant(status: string): StatusChipVariant {
+  switch (status) {
+    case 'submitted':
+      return 'info'
+    case 'approved':
+      return 'success'
+    case 'rejected':
+      return 'error'
+    default:
+      return 'neutral'
+  }
+}
+
+export interface WeekEntryFacts {
+  /** Entries with a clock-out that the employee has not reviewed yet. */
+  readonly needsReview: number
+  /** The days ("yyyy-MM-dd") that hold an edited entry. */
+  readonly editedDays: ReadonlySet<string>
+}
+
+/** What the timesheet shows of its entries, found in one pass over them. */
+export function weekEntryFacts(entries: readonly TimeEntry[]): WeekEntryFacts {
+  let needsReview = 0
+  const editedDays = new Set<string>()
+  for (const e of entries) {
+    if (e.clockOut !== null && !e.clockOutReviewed) needsReview++
+    if (e.date !== null && e.edits.length > 0) editedDays.add(e.date)
+  }
+  return { needsReview, editedDays }
+}
+
+export interface DailyRow {
+  readonly day: string
+  readonly label: string
+  readonly hours: number
+  readonly edited: boolean
+}
+
+/** The days of the summary in ascending order; the week start alone when the summary is empty. */
+export function dailyRows(timesheet: Timesheet, editedDays: ReadonlySet<string>): DailyRow[] {
+  const summary = timesheet.entrySummary
+  const days = summary.size > 0 ? [...summary.keys()].sort() : timesheet.weekStart !== null ? [timesheet.weekStart] : []
+  return days.map((day) => ({
+    day,
+    label: formatDayLabel(day),
+    hours: summary.get(day) ?? 0,
+    edited: editedDays.has(day),
+  }))
+}
+
+export interface TimesheetContentProps {
+  timesheet: Timesheet
+  onSubmit: () => void
+  entries: readonly TimeEntry[]
+  needsReviewCount: number
+  /** The submission was made offline and waits in the queue: nothing more to submit. */
+  waitingToSend?: boolean
+}
+
+export function TimesheetContent({
+  timesheet,
+  onSubmit,
+  entries,
+  needsReviewCount,
+  waitingToSend = false,
+}: TimesheetContentProps) {
+  const colors = useGlassColors()
+  const insets = useWindowInsets()
+  const editedDays = useMemo(() => weekEntryFacts(entries).editedDays, [entries])
+  const rows = dailyRows(timesheet, editedDays)
+  const editable = timesheet.isEditable
+  const canSubmit = needsReviewCount === 0
+  return (
+    <div style={{ padding: `12px 16px ${insets.bottom + 96}px` }}>
+      <div
+        data-testid="timesheet-summary"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 16,
+          borderRadius: 16,
+          backgroundColor: cssColor(colors.surfaceElevated),
+          border: `1px solid ${cssColor(withAlpha(colors.divider, 0.5))}`,
+        }}
+      >
+        <div
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6, alignItems: 'flex-start' }}
+        >
+          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>
+            {weekRange(timesheet.weekStart, timesheet.weekEnd)}
+          </span>
+          <StatusChip label={timesheet.status.toUpperCase()} variant={timesheetStatusVariant(timesheet.status)} />
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <span style={{ ...textCss(GlassTypography.title2, GlassColors.accentBlue), fontSize: 22, fontWeight: 700 }}>
+            {hoursText(timesheet.totalHours)}
+          </span>
+          <span style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>Total</span>
+        </div>
+      </div>
+      {editable && waitingToSend && (
+        <div
+          role="status"
+          data-testid="timesheet-waiting"
+          style={{ ...boxStyle(GlassColors.accentBlue), marginTop: 12 }}
+        >
+          <GlassIcon name="cloud_upload" size={20} color={GlassColors.accentBlue} />
+          <span style={textCss(GlassTypography.subheadline, GlassColors.accentBlue)}>
+            Submitted — waiting to be sent. It goes out when you&apos;re back online.
+          </span>
+        </div>
+      )}
+      {editable && !waitingToSend && (
+        <>
+          {needsReviewCount > 0 && (
+            <div role="status" style={{ ...boxStyle(GlassColors.accentOrange), marginTop: 12 }}>
+              <GlassIcon name="warning_amber" size={20} color={GlassColors.accentOrange} />
+              <span style={textCss(GlassTypography.subheadline, GlassColors.accentOrange)}>
+                {`${needsReviewCount} entry(ies) still need review before you can submit.`}
+              </span>
+            </div>
+          )}
+          <button
+            type="button"
+            disabled={!canSubmit}
+            onClick={onSubmit}
+            style={{
+              marginTop: 12,
+              width: '100%',
+              minHeight: 48,
+              border: 'none',
+              borderRadius: 14,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
+              cursor: canSubmit ? 'pointer' : 'default',
+              backgroundColor: cssColor(canSubmit ? GlassColors.accentBlue : withAlpha(colors.onSurfaceTertiary, 0.3)),
+            }}
+          >
+            <GlassIcon name="send" size={18} color={white} />
+            <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), white)}>Submit Timesheet</span>
+          </button>
+        </>
+      )}
+      <div
+        role="heading"
+        aria-level={3}
+        style={{
+          margin: '20px 0 8px',
+          ...textCss({ ...GlassTypography.footnote, fontSize: 13, fontWeight: 600 }, colors.onSurfaceSecondary),
+        }}
+      >
+        Daily Hours
+      </div>
+      <div role="list" aria-label="Daily hours" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        {rows.map((row) => (
+          <div
+            role="listitem"
+            key={row.day}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '12px 14px',
+              borderRadius: 12,
+              backgroundColor: cssColor(colors.surfaceElevated),
+            }}
+          >
+            <span style={textCss(GlassTypography.body, colors.onSurface)}>{row.label}</span>
+            {row.edited && (
+              <span data-testid="day-edited" aria-label="Edited">
+                <GlassIcon name="edit" size={14} color={GlassColors.accentOrange} />
+              </span>
+            )}
+            <span
+              style={{
+                marginLeft: 'auto',
+                ...textCss(
+                  variant(GlassTypography.body, { fontWeight: 500 }),
+                  row.hours > 0 ? colors.onSurface : colors.onSurfaceTertiary,
+                ),
+              }}
+            >
+              {hoursText(row.hours)}
+            </span>
+          </div>
+        ))}
+      </div>
+    </div>
+  )
+}
+
+function boxStyle(color: number) {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    padding: '10px 12px',
+    borderRadius: 12,
+    backgroundColor: cssColor(withAlpha(color, 0.12)),
+    border: `1px solid ${cssColor(withAlpha(color, 0.3))}`,
+  } as const
+}
