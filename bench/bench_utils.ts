@@ -5,6 +5,8 @@ export interface BenchResult {
   /** what the ratio is taken against, e.g. "of a 16.7 ms frame" */
   baseline: string
   goal: number
+  /** Anything else measured, printed after the line's closing parenthesis. */
+  note?: string
 }
 
 /** Median wall time in ms of `fn` over `runs` runs, after `warmup` unmeasured runs. */

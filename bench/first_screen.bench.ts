@@ -33,7 +33,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Serves the build, with every unknown path answered by the app's page (its own router decides). */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     let file = normalize(join(dir, path))

@@ -14,14 +14,30 @@ import { ChatMessageList } from '../src/features/conversations/widgets/chat_mess
 import { MessageBubble } from '../src/features/conversations/widgets/message_bubble.tsx'
 import { shouldShowSenderInfo } from '../src/features/conversations/widgets/message_list_rules.ts'
 
-const PIECES = [
-  '<p>Could you review the <strong>quarterly numbers</strong> before Friday?</p>',
-  '<p>Thanks <span class="mention" data-user-id="12">@First12 Last12</span> :thumbsup: :tada:</p>',
-  '<p>See https://example.test/reports/q3?x=1 and <a href="https://example.test/a">the doc</a>.</p>',
-  '<p><em>Heads-up</em> @channel: the build is <code>green</code> again :rocket:</p>',
+// A chat page as people write it: mostly one line, some with a mention or emoji, a few longer
+// ones with formatting, now and then a list or a quote.
+const SHORT = [
+  '<p>Sounds good, see you at 10</p>',
+  '<p>Thanks <span class="mention" data-user-id="12">@First12 Last12</span> :thumbsup:</p>',
+  '<p>On it :rocket:</p>',
+  '<p>Can you check https://example.test/reports/q3 before lunch?</p>',
+  '<p>Done, the build is <code>green</code> again</p>',
+]
+const LONG = [
+  '<p>Could you review the <strong>quarterly numbers</strong> before Friday? I left notes in the doc.</p>',
+  '<p><em>Heads-up</em> @channel: the office is closed on Monday, <a href="https://example.test/a">details here</a>.</p>',
+]
+const BLOCK = [
   '<ul><li>first point</li><li>second <b>point</b></li></ul>',
   '<blockquote>quoted reply &amp; more</blockquote><p>ping @First3 Last3</p>',
 ]
+
+function contentOf(i: number): string {
+  const kind = i % 10
+  if (kind < 6) return SHORT[i % SHORT.length]!
+  if (kind < 9) return LONG[i % LONG.length]! + SHORT[(i + 1) % SHORT.length]!
+  return BLOCK[i % BLOCK.length]!
+}
 
 const users = Array.from(
   { length: 200 },
@@ -32,8 +48,7 @@ const users = Array.from(
 function messages(count: number, round: number): Message[] {
   const now = Date.UTC(2025, 2, 1)
   return Array.from({ length: count }, (_, i) => {
-    let content = ''
-    for (let k = i; content.length < 120 + ((i * 97) % 500); k++) content += PIECES[k % PIECES.length]
+    const content = contentOf(i)
     return new Message({
       id: `r${round}-m${i}`,
       conversationId: 'c1',

@@ -13,7 +13,7 @@ for (const file of readdirSync(dir)
   if (only && !file.includes(only)) continue
   const mod = (await import(`./${file}`)) as { run: () => Promise<BenchResult[]> }
   for (const r of await mod.run()) {
-    console.log(`${r.name}: ${r.ratio.toFixed(2)}x ${r.baseline} (goal <= ${r.goal}x)`)
+    console.log(`${r.name}: ${r.ratio.toFixed(2)}x ${r.baseline} (goal <= ${r.goal}x)${r.note ? ` ${r.note}` : ''}`)
     if (r.ratio > r.goal) missed++
   }
 }

@@ -68,3 +68,26 @@ describe('holding an answer', () => {
     expect(await ask()).toBe(404)
   })
 })
+
+describe('delaying one path', () => {
+  const timed = async (path: string, method = 'GET') => {
+    const t0 = performance.now()
+    await fetch(`${backend.url}${path}`, { method })
+    return performance.now() - t0
+  }
+
+  it('delays only that method and path, on top of the global delay, until removed or reset', async () => {
+    controls().delayPath('get', PATH, 150)
+    expect(await timed(PATH)).toBeGreaterThanOrEqual(140)
+    expect(await timed('/api/elsewhere')).toBeLessThan(100)
+    expect(await timed(PATH, 'POST')).toBeLessThan(100)
+    controls().delayMs = 100
+    expect(await timed(PATH)).toBeGreaterThanOrEqual(240)
+    expect(controls().delayFor('GET', '/api/elsewhere')).toBe(100)
+    controls().delayPath('GET', PATH, 0)
+    expect(controls().delayFor('GET', PATH)).toBe(100)
+    controls().delayPath('GET', PATH, 150)
+    controls().reset()
+    expect(controls().delayFor('GET', PATH)).toBe(0)
+  })
+})

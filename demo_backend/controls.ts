@@ -57,7 +57,10 @@ interface PendingHold {
 /** Switches tests and the browser tests flip to put the app in trouble. */
 export class DemoControls {
   offline = false
+  /** Every request answers this much later. */
   delayMs = 0
+  /** Requests of one `METHOD path` answer this much later again (a feature's own reads, say). */
+  readonly pathDelays = new Map<string, number>()
   readonly overrides = new Map<string, Override>()
   /** The newest requests, newest last, for tests that assert what was sent. */
   readonly requests: RecordedRequest[] = []
@@ -81,6 +84,18 @@ export class DemoControls {
   setOffline(on: boolean): void {
     this.offline = on
     if (on) for (const cut of this.cutters) cut()
+  }
+
+  /** Delays only `method path` by `ms` (0 removes the delay); the global delay adds to it. */
+  delayPath(method: string, path: string, ms: number): void {
+    const key = `${method.toUpperCase()} ${path}`
+    if (ms > 0) this.pathDelays.set(key, ms)
+    else this.pathDelays.delete(key)
+  }
+
+  /** How much later this request answers. */
+  delayFor(method: string, path: string): number {
+    return this.delayMs + (this.pathDelays.get(`${method.toUpperCase()} ${path}`) ?? 0)
   }
 
   override(method: string, path: string, o: Override): void {
@@ -137,6 +152,7 @@ export class DemoControls {
   reset(): void {
     this.offline = false
     this.delayMs = 0
+    this.pathDelays.clear()
     this.overrides.clear()
     this.requests.length = 0
     // a hold nobody released would keep its request open until the server stops
@@ -171,7 +187,10 @@ export function registerControlRoutes(ctx: DemoContext, secret: string): void {
     res.json({ ok: true })
   })
   app.post('/__control/delay', (req, res) => {
-    controls.delayMs = Number((req.body as { ms?: number }).ms ?? 0)
+    const b = req.body as { ms?: number; method?: string; path?: string }
+    // with a path, only that path's requests wait (GET unless a method is given)
+    if (typeof b.path === 'string') controls.delayPath(b.method ?? 'GET', b.path, Number(b.ms ?? 0))
+    else controls.delayMs = Number(b.ms ?? 0)
     res.json({ ok: true })
   })
   app.post('/__control/override', (req, res) => {

@@ -2,10 +2,11 @@ import type { DemoUser } from './seed.ts'
 
 // The rest of the company's directory: colleagues who never sign in to the demo, listed by GET
 // /api/users/profiles beside the seeded users and assignable to tasks. Some have no name, some no
-// user name, some a picture: every form the people pickers must show.
+// user name, some a picture: every form the people pickers must show. No name holds "e", "da" or
+// "ma", which the mention tests search for among the seeded users.
 
-const FIRST = ['Mira', 'Jonas', 'Priya', 'Omar', 'Lena', 'Tariq', 'Sofia', 'Hugo', 'Yuki', 'Ines', 'Rafael', 'Nell']
-const LAST = ['Berg', 'Okafor', 'Silva', 'Novak', 'Keller', 'Hakim', 'Rossi', 'Lund', 'Moreau', 'Ito']
+const FIRST = ['Jonas', 'Priya', 'Tariq', 'Sofia', 'Hugo', 'Yuki', 'Ivan', 'Nour', 'Anouk', 'Rafal', 'Luis', 'Zoya']
+const LAST = ['Okafor', 'Silva', 'Novak', 'Hakim', 'Rossi', 'Lund', 'Ito', 'Bravo', 'Castro', 'Zhou']
 
 export interface DirectoryPerson {
   id: number
@@ -19,8 +20,8 @@ export interface DirectoryPerson {
 export function directoryPeople(): DirectoryPerson[] {
   const people: DirectoryPerson[] = []
   for (let i = 0; i < 36; i++) {
-    const first = FIRST[i % FIRST.length] ?? 'Sam'
-    const last = LAST[i % LAST.length] ?? 'Lee'
+    const first = FIRST[i % FIRST.length] ?? 'Jonas'
+    const last = LAST[i % LAST.length] ?? 'Lund'
     const unnamed = i % 9 === 4
     people.push({
       id: 201 + i,

@@ -184,7 +184,8 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
       next()
     }
     const start = () => {
-      if (controls.delayMs > 0) setTimeout(answer, controls.delayMs)
+      const delay = controls.delayFor(req.method, req.path)
+      if (delay > 0) setTimeout(answer, delay)
       else answer()
     }
     const held = controls.takeHold(req.method, req.path)

@@ -31,9 +31,10 @@ test('the list builds only what is on screen, newest at the bottom, and pages ol
   await open(page)
   const newest = bubble(page, 'h-320')
   await expect(newest).toContainText('Who brought the cake?')
-  const listBox = await page.getByTestId('chat-message-list').boundingBox()
-  const newestBox = await newest.boundingBox()
-  expect(newestBox!.y + newestBox!.height).toBeGreaterThan(listBox!.height - 260)
+  // opened at the bottom, the newest below the one before it
+  const list = page.getByTestId('chat-message-list')
+  expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
+  expect((await newest.boundingBox())!.y).toBeGreaterThan((await bubble(page, 'h-319').boundingBox())!.y)
   const built = await page.getByTestId('message-bubble').count()
   expect(built).toBeGreaterThan(5)
   expect(built).toBeLessThan(50)
@@ -41,7 +42,6 @@ test('the list builds only what is on screen, newest at the bottom, and pages ol
   await expect(page.locator('[data-testid="message-bubble"][data-grouped="true"]').first()).toBeVisible()
   await expect(page.getByTestId('older-spinner')).toHaveCount(0)
 
-  const list = page.getByTestId('chat-message-list')
   for (let i = 0; i < 60 && (await bubble(page, 'h-200').count()) === 0; i++) {
     await list.evaluate((el) => el.scrollBy(0, -1500))
     await page.waitForTimeout(50)

@@ -290,11 +290,9 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
     reviewedBy: 2,
     reviewedByName: 'Max Manager',
   })
+  // filed by the HR desk for the employee: no name came with it, the app names it from the directory
+  delete leave.at(-1)!.body.employeeName
   request({ leaveType: 'unpaid', startDate: inDays(30), endDate: inDays(30), totalDays: 1, status: 'cancelled' })
-  // filed by the HR desk for the employee: no name comes with it, the app names it from the directory
-  request({ leaveType: 'bereavement', startDate: inDays(60), endDate: inDays(61), totalDays: 2, status: 'pending' })
-  const unnamed = leave.at(-1)!.body
-  delete unnamed.employeeName
   return { entries, timesheets, leave }
 }
 
@@ -539,7 +537,8 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
     const a = att()
     const t = a.timesheets.find((s) => s.userId === me && s.body.weekStart === week)
     if (!t) {
-      res.json({ timesheet: null, entries: [] })
+      // not an object: the app reads a reply object without "timesheet" as the timesheet itself
+      res.json(null)
       return
     }
     const end = String(t.body.weekEnd)

@@ -120,8 +120,8 @@ describe('the shell', () => {
     await s.go('/messages/42')
     await screen.findByText('42')
     await s.tap('More')
-    await screen.findByRole('heading', { name: 'More' })
-    expect(s.shown()).toEqual(['More'])
+    await screen.findByRole('heading', { name: 'WOX Systems' }, { timeout: 5000 })
+    expect(s.shown()).toEqual(['WOX Systems'])
     await s.tap('Chat')
     expect(s.shown()).toEqual(['Chat'])
     expect(screen.getByText('42')).toBeTruthy()
@@ -266,7 +266,7 @@ describe('the shell', () => {
     await historyBack()
     await historyBack()
     await historyBack()
-    expect(s.shown()).toEqual(['More'])
+    expect(s.shown()).toEqual(['WOX Systems'])
     expect(window.location.pathname).toBe('/more')
     // the same presses as the device's button: leaving is asked for, which a browser ignores
     expect(s.lifecycle.exited).toBe(2)
@@ -275,7 +275,7 @@ describe('the shell', () => {
   it('a screen whose code did not arrive shows the error view; "Try again" and a later visit load it', async () => {
     const s = await shell()
     await s.go('/more')
-    await screen.findByRole('heading', { name: 'More' })
+    await screen.findByRole('heading', { name: 'WOX Systems' }, { timeout: 5000 })
     settingsCode.offline = true
     const fetched = settingsCode.fetches
     try {
@@ -296,7 +296,7 @@ describe('the shell', () => {
         await new Promise((r) => setTimeout(r, 0))
         await s.app.idle()
       })
-      expect(s.shown()).toEqual(['More'])
+      expect(s.shown()).toEqual(['WOX Systems'])
       expect(screen.queryByTestId('app-error-view')).toBeNull()
       settingsCode.offline = false
       await act(async () => {

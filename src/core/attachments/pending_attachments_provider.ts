@@ -71,12 +71,11 @@ export function removePendingAttachmentAt(store: Store, owner: AttachmentOwner, 
 }
 
 /**
- * The owner's screen closed: its unsent files go with it (they were picked for that audience),
- * and the owner's list is forgotten.
+ * The owner's screen closed: its unsent files go with it (they were picked for that audience).
+ * The owner's list itself stays, empty: a view still drawn while the screen leaves watches it.
  */
 export function releasePendingAttachments(store: Store, owner: AttachmentOwner): void {
   store.set(pendingAttachmentsProvider(owner), [])
-  pendingAttachmentsProvider.remove(owner)
 }
 
 export function removePendingAttachment(store: Store, owner: AttachmentOwner, file: PickedFile): void {

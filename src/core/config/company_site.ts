@@ -17,9 +17,7 @@ export function companySiteOrigin(configured: string | undefined): string {
   return DEFAULT_COMPANY_SITE_ORIGIN
 }
 
-const origin = companySiteOrigin(
-  (import.meta.env as { VITE_COMPANY_SITE_ORIGIN?: string }).VITE_COMPANY_SITE_ORIGIN,
-)
+const origin = companySiteOrigin((import.meta.env as { VITE_COMPANY_SITE_ORIGIN?: string }).VITE_COMPANY_SITE_ORIGIN)
 
 export const COMPANY_TERMS_URL = `${origin}/terms`
 export const COMPANY_PRIVACY_URL = `${origin}/privacy`

@@ -14,7 +14,9 @@ export interface AppInfoAdapter {
 
 export class BrowserAppInfo implements AppInfoAdapter {
   private readonly info: AppInfo
-  constructor(info: AppInfo = { version: packageJson.version, build: import.meta.env.VITE_BUILD_NUMBER?.trim() || '1' }) {
+  constructor(
+    info: AppInfo = { version: packageJson.version, build: import.meta.env.VITE_BUILD_NUMBER?.trim() || '1' },
+  ) {
     this.info = info
   }
   async getInfo(): Promise<AppInfo> {

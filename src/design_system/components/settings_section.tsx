@@ -17,7 +17,10 @@ export function SettingsSection({ title, children }: { title: string; children: 
         style={{
           margin: '0 0 6px 16px',
           textTransform: 'uppercase',
-          ...textCss(variant(GlassTypography.footnote, { fontWeight: 600, letterSpacing: 0.5 }), colors.onSurfaceSecondary),
+          ...textCss(
+            variant(GlassTypography.footnote, { fontWeight: 600, letterSpacing: 0.5 }),
+            colors.onSurfaceSecondary,
+          ),
         }}
       >
         {title}
@@ -70,7 +73,9 @@ export function SettingsTile({ icon, title, subtitle, trailing, onTap, isDestruc
         <GlassIcon name={icon} iconStyle="round" size={18} color={tint} />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px', textAlign: 'left' }}>
-        <span style={textCss(GlassTypography.body, isDestructive ? GlassColors.accentRed : colors.onSurface)}>{title}</span>
+        <span style={textCss(GlassTypography.body, isDestructive ? GlassColors.accentRed : colors.onSurface)}>
+          {title}
+        </span>
         {subtitle && <span style={textCss(GlassTypography.caption1, colors.onSurfaceSecondary)}>{subtitle}</span>}
       </span>
       {trailing ??

@@ -17,6 +17,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import type { Employee } from '../../people/models/employee.ts'
 import { employeeListProvider } from '../../people/providers/people_provider.ts'
 import type { LeaveRequest } from '../models/leave_request.ts'
+import { directoryNames, withDirectoryNames } from '../models/leave_names.ts'
 import { leaveRequestsProvider, leaveRequestsStateProvider } from '../providers/attendance_provider.ts'
 import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
 import { LeaveBalancesCard } from '../widgets/leave_balances_card.tsx'
@@ -32,26 +33,6 @@ const FLOATING_TAB_BAR_HEIGHT = 68
 /** All requests for "all", else those of that status, in their order. */
 export function filterRequests(requests: readonly LeaveRequest[], filter: string): readonly LeaveRequest[] {
   return filter === 'all' ? requests : requests.filter((r) => r.status === filter)
-}
-
-/** Employee id to trimmed full name; employees without an id are left out. Built once per directory. */
-export function directoryNames(employees: readonly Employee[]): ReadonlyMap<string, string> {
-  const names = new Map<string, string>()
-  for (const e of employees) if (e.id !== '') names.set(e.id, e.fullName)
-  return names
-}
-
-/** Requests that came without a name, named from the directory where it knows their employee. */
-export function withDirectoryNames(
-  requests: readonly LeaveRequest[],
-  names: ReadonlyMap<string, string>,
-): readonly LeaveRequest[] {
-  if (names.size === 0) return requests
-  return requests.map((r) => {
-    if ((r.employeeName !== null && r.employeeName !== '') || r.employeeId === null) return r
-    const name = names.get(r.employeeId)
-    return name === undefined ? r : r.copyWith({ employeeName: name })
-  })
 }
 
 const NO_EMPLOYEES: readonly Employee[] = []

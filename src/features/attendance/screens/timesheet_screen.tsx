@@ -22,7 +22,8 @@ import {
   queuedTimesheetSubmissionsProvider,
 } from '../providers/attendance_provider.ts'
 import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
-import { TimesheetContent, weekEntryFacts, weekRange } from '../widgets/timesheet_content.tsx'
+import { weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
+import { TimesheetContent } from '../widgets/timesheet_content.tsx'
 
 /** The roles that decide on others' timesheets. */
 export const MANAGER_ROLES: ReadonlySet<string> = new Set([

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'jotai'
+import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
@@ -41,15 +42,16 @@ afterEach(() => {
 // a fixed "now": 17:00 local on a Wednesday
 const NOW = new Date(2026, 2, 4, 17, 0)
 
-async function signedIn(username = 'demo', now: Date = NOW) {
+async function signedIn(username = 'demo', now: Date = NOW, strict = false) {
   const timePicker = new FakeTimePicker()
   const { store, platform } = createTestStore({ clock: new FakeClock(now), timePicker })
   expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
-  render(
+  const host = (
     <Provider store={store}>
       <OverlayHost />
-    </Provider>,
+    </Provider>
   )
+  render(strict ? <StrictMode>{host}</StrictMode> : host)
   return { store, timePicker, haptics: platform.haptics as FakeHaptics }
 }
 
@@ -222,6 +224,19 @@ describe('the clock-out review sheet', () => {
       },
     ])
     expect(haptics.played.at(-1)).toBe('heavy')
+  })
+
+  it('under the remount of StrictMode, a picked time still lands and a confirmed review still closes', async () => {
+    const { store, timePicker } = await signedIn('demo', new Date(), true)
+    const [pending] = await store.get(pendingReviewProvider)
+    showClockOutSummarySheet(pending!)
+    await screen.findByText('Clock-Out Summary')
+    timePicker.answer({ hour: 0, minute: 0 })
+    fireEvent.click(screen.getByLabelText(/^Clock In /))
+    await waitFor(() => expect(screen.getByLabelText('Clock In 00:00')).toBeTruthy())
+    fireEvent.click(screen.getByText('Confirm'))
+    await waitFor(() => expect(screen.queryByText('Clock-Out Summary')).toBeNull())
+    expect(bodiesOf('PUT', `/api/time-entries/${pending!.id}/review-clock-out`)).toHaveLength(1)
   })
 
   it('shows a failed save in its banner and keeps the edits', async () => {

@@ -108,12 +108,13 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const mounted = useRef(true)
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // set again on each mount: a remount (as StrictMode does) follows an unmount
+    mounted.current = true
+    return () => {
       mounted.current = false
-    },
-    [],
-  )
+    }
+  }, [])
 
   const total = computeTotalHours(clockIn, clockOut, breakMinutes)
   const increased = total - initial.original > INCREASE_HOURS

@@ -153,10 +153,13 @@ describe('loading the directory', () => {
   it('loads the users in reply order and keeps them in the local table', async () => {
     const d = await directory()
     const users = await d.fetchUsers()
-    expect(users.map((u) => u.username)).toEqual(['ada', 'max', 'demo', 'eli', 'kai'])
+    // the seeded accounts come first, then the rest of the company's directory
+    expect(users.slice(0, 5).map((u) => u.username)).toEqual(['ada', 'max', 'demo', 'eli', 'kai'])
+    expect(users.length).toBeGreaterThan(30)
     expect(users[0]).toMatchObject({ id: '1', email: 'ada.admin@wox.test', positionTitle: 'Operations Lead' })
     expect(d.usersLoaded).toBe(true)
-    expect((await db!.getUsers()).map((r) => [r.remoteId, r.firstName, r.role])).toEqual([
+    const seeded = (await db!.getUsers()).filter((r) => Number(r.remoteId) <= 5)
+    expect(seeded.map((r) => [r.remoteId, r.firstName, r.role])).toEqual([
       ['1', 'Ada', 'admin'],
       ['3', 'Dana', 'employee'],
       ['4', 'Eli', 'employee'],
@@ -172,7 +175,13 @@ describe('loading the directory', () => {
     const logs = recordLogs()
     const users = await offline.fetchUsers()
     logs.restore()
-    expect(users.map((u) => u.displayName)).toEqual(['Ada Admin', 'Dana Demo', 'Eli Employee', 'Kai Contractor', 'Max Manager'])
+    expect(users.filter((u) => Number(u.id) <= 5).map((u) => u.displayName)).toEqual([
+      'Ada Admin',
+      'Dana Demo',
+      'Eli Employee',
+      'Kai Contractor',
+      'Max Manager',
+    ])
     expect(users[0]).toMatchObject({ email: null, positionTitle: null, phone: null, funFact: null })
     expect(offline.usersLoaded).toBe(true)
     expect(logs.lines).toEqual([])

@@ -8,8 +8,10 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { aMessage, aPage } from '../../../test_support/message_fixtures.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { MessageStatus, type Message } from '../models/message.ts'
+import { MentionUser } from '../models/mention_user.ts'
 import { ChatMessageList, type ChatMessageListProps } from './chat_message_list.tsx'
 import { HIGHLIGHT_MS } from './message_bubble.tsx'
+import { MessageContentParser } from './message_content_parser.ts'
 
 const me = new UserProfile({
   id: 3,
@@ -209,5 +211,38 @@ describe('double tap', () => {
       ['thread', m.id],
       ['double', m.id],
     ])
+  })
+})
+
+describe('parsing', () => {
+  it('reads each shown message once; a rebuild reads only the message whose content changed', () => {
+    const reads = vi.spyOn(MessageContentParser.prototype, 'buildContent')
+    const messages = aPage(3)
+    const { rerender } = rig({ messages })
+    const first = reads.mock.calls.length
+    expect(first).toBe(3)
+    rerender({ messages: [...messages], onUserTap: () => {} })
+    expect(reads.mock.calls.length).toBe(first)
+    rerender({ messages: [messages[0]!.copyWith({ content: '<p>changed</p>' }), messages[1]!, messages[2]!] })
+    expect(reads.mock.calls.slice(first).map((c) => c[0])).toContain('<p>changed</p>')
+    expect(new Set(reads.mock.calls.slice(first).map((c) => c[0]))).toEqual(new Set(['<p>changed</p>']))
+    reads.mockRestore()
+  })
+})
+
+describe('taps on people', () => {
+  it('hands a tapped mention and a tapped sender to the latest tap action', () => {
+    const dana = new MentionUser({ id: '7', firstName: 'Dana', lastName: 'Demo' })
+    const m = aMessage({
+      senderId: '4',
+      content: '<p>Hi <span class="mention" data-user-id="7">@Dana Demo</span></p>',
+    })
+    const later: string[] = []
+    const { calls, rerender } = rig({ messages: [m], mentionUsers: [dana] })
+    rerender({ onUserTap: (id) => later.push(id) })
+    fireEvent.click(screen.getByText('@Dana Demo'))
+    fireEvent.click(screen.getByTestId('sender-name'))
+    expect(later).toEqual(['7', '4'])
+    expect(calls).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { GlassAvatar, AvatarSize } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -6,7 +6,6 @@ import { CustomEmojiImage } from '../../../design_system/emoji/custom_emoji_imag
 import { EmojiRenderer } from '../../../design_system/emoji/emoji_renderer.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { GlassTypography, scaledFontSize, textCss } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { MessageReaction, MessageStatus, type Message } from '../models/message.ts'
 import type { MentionUser } from '../models/mention_user.ts'
@@ -133,6 +132,7 @@ function usePressGestures(onLongPress?: (place: BubblePlace) => void, onDoubleTa
 /** One message: the sender header when it shows, the body, the send status and the footer. */
 export function MessageBubble(props: MessageBubbleProps) {
   const { message, isOwn, showSenderInfo, mentionUsers, onUserTap } = props
+  const dark = useGlassColors().isDark
   const gestures = usePressGestures(props.onLongPress, props.onDoubleTap)
   const name = resolvedSenderName(message, mentionUsers)
   const senderId = message.senderId
@@ -144,16 +144,17 @@ export function MessageBubble(props: MessageBubbleProps) {
       data-testid="message-bubble"
       data-id={message.id}
       data-grouped={!showSenderInfo}
-      style={{ padding: `${showSenderInfo ? 14 : 3}px 12px 0`, userSelect: 'none', WebkitUserSelect: 'none' }}
+      data-dark={dark}
+      className="mb"
     >
       {showSenderInfo && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div className="mb-head">
           <button
             type="button"
+            className="mb-avatar"
             aria-label={name ?? 'Unknown'}
             disabled={!tapSender}
             onClick={tapSender}
-            style={{ border: 'none', background: 'none', padding: 0, cursor: tapSender ? 'pointer' : 'default' }}
           >
             <GlassAvatar
               imageUrl={resolvedSenderPicture(message, mentionUsers)}
@@ -170,7 +171,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           />
         </div>
       )}
-      <div style={{ paddingLeft: 40, minWidth: 0 }}>
+      <div className="mb-indent">
         <MessageBody
           message={message}
           onUserTap={onUserTap}
@@ -178,7 +179,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           currentUserId={props.currentUserId}
         />
         {!showSenderInfo && showStatus && (
-          <div data-testid="status-row" style={{ display: 'flex', marginTop: 2 }}>
+          <div data-testid="status-row" className="mb-status-row">
             <MessageStatusIcon status={message.status} onRetry={props.onRetry} />
           </div>
         )}
@@ -206,33 +207,17 @@ function SenderHeader({
   onRetry?: () => void
   onNameTap?: () => void
 }) {
-  const colors = useGlassColors()
   return (
-    <div data-testid="sender-header" style={{ display: 'flex', alignItems: 'baseline', gap: 6, minWidth: 0 }}>
-      <span
-        data-testid="sender-name"
-        onClick={onNameTap}
-        style={{
-          ...textCss(GlassTypography.subheadline, colors.onSurface),
-          fontWeight: 700,
-          cursor: onNameTap ? 'pointer' : 'default',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <div data-testid="sender-header" className="mb-sender">
+      <span data-testid="sender-name" className="mb-name" data-tappable={onNameTap !== undefined} onClick={onNameTap}>
         {headerNameOf(message, resolvedName)}
       </span>
-      <span data-testid="sender-time" style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
+      <span data-testid="sender-time" className="mb-time">
         {formatUserTime(message.createdAt)}
       </span>
-      {message.isEdited && (
-        <span style={{ ...textCss(GlassTypography.caption2, colors.onSurfaceTertiary), fontStyle: 'italic' }}>
-          (edited)
-        </span>
-      )}
+      {message.isEdited && <span className="mb-edited">(edited)</span>}
       {isOwn && message.status !== MessageStatus.sent && (
-        <span style={{ alignSelf: 'center', display: 'inline-flex' }}>
+        <span className="mb-status-inline">
           <MessageStatusIcon status={message.status} onRetry={onRetry} />
         </span>
       )}
@@ -252,14 +237,20 @@ function MessageBody({
   currentUserId: string | null
 }) {
   const colors = useGlassColors()
+  // the parser keeps the latest tap action, so a caller's new closure does not read the text again
+  const tap = useRef(onUserTap)
+  useLayoutEffect(() => {
+    tap.current = onUserTap
+  })
+  const tappable = onUserTap !== undefined
   const parser = useMemo(
     () =>
       new MessageContentParser({
-        ...(onUserTap ? { onMentionTap: onUserTap } : {}),
+        ...(tappable ? { onMentionTap: (userId: string) => tap.current?.(userId) } : {}),
         mentionUsers: mentionUsers ?? [],
         currentUserId,
       }),
-    [onUserTap, mentionUsers, currentUserId],
+    [tappable, mentionUsers, currentUserId],
   )
   const content = message.content ?? ''
   // A rebuild with the same text for the same reader draws what was read before.
@@ -269,7 +260,7 @@ function MessageBody({
   )
   if (EnrichedMessageCard.shouldShowCard(message)) return <EnrichedMessageCard message={message} parser={parser} />
   return (
-    <div data-testid="message-body" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <div data-testid="message-body" className="mb-body">
       {layout && <ContentLayoutView layout={layout} parser={parser} />}
       {message.attachments.length > 0 && <MessageAttachments attachments={message.attachments} ownerId={message.id} />}
       {message.urlPreviews.map((preview, i) => (
@@ -291,28 +282,11 @@ export function MessageFooter({
   onReaction?: (emoji: string) => void
   onReply?: () => void
 }) {
-  const colors = useGlassColors()
   const reactions = MessageReaction.fromReactionsMap(message.reactions)
   return (
-    <div
-      data-testid="message-footer"
-      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 }}
-    >
+    <div data-testid="message-footer" className="mb-footer">
       {onReply && (
-        <button
-          type="button"
-          data-testid="reply-button"
-          onClick={onReply}
-          style={{
-            border: 'none',
-            borderRadius: 10,
-            padding: '2px 10px',
-            cursor: 'pointer',
-            backgroundColor: cssColor(withAlpha(ACCENT_BLUE, 0.12)),
-            ...textCss(GlassTypography.caption1, ACCENT_BLUE),
-            fontWeight: 500,
-          }}
-        >
+        <button type="button" data-testid="reply-button" className="mb-reply" onClick={onReply}>
           {replyLabel(message.replyCount)}
         </button>
       )}
@@ -327,11 +301,11 @@ export function MessageFooter({
       <button
         type="button"
         data-testid="add-reaction"
+        className="mb-add"
         aria-label="Add reaction"
         onClick={() => onReaction?.('')}
-        style={{ border: 'none', background: 'none', padding: 2, cursor: 'pointer', display: 'inline-flex' }}
       >
-        <GlassIcon name="add_reaction" iconStyle="outlined" size={18} color={colors.onSurfaceTertiary} />
+        <GlassIcon name="add_reaction" iconStyle="outlined" size={18} />
       </button>
     </div>
   )
@@ -340,13 +314,13 @@ export function MessageFooter({
 function ChipEmoji({ emojiKey }: { emojiKey: string }): ReactNode {
   const drawn = chipEmojiOf(emojiKey)
   const nameText = (text: string) => (
-    <span data-testid="reaction-name" style={{ fontSize: scaledFontSize(12) }}>
+    <span data-testid="reaction-name" className="mb-reaction-name">
       {text}
     </span>
   )
   switch (drawn.kind) {
     case 'glyph':
-      return <span style={{ fontSize: scaledFontSize(16), lineHeight: 1.1 }}>{drawn.text}</span>
+      return <span className="mb-glyph">{drawn.text}</span>
     case 'image':
       return <CustomEmojiImage url={drawn.url} size={18} fallback={nameText(drawn.fallback)} />
     case 'custom':
@@ -367,36 +341,18 @@ function BubbleReactionChip({
   currentUserId: string | null
   onTap: () => void
 }) {
-  const colors = useGlassColors()
   const selected = currentUserId !== null && reaction.userIds.includes(currentUserId)
   return (
     <button
       type="button"
       data-testid="reaction-chip"
       data-key={reaction.emoji}
+      className="mb-chip"
       aria-pressed={selected}
       onClick={onTap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        height: 26,
-        boxSizing: 'border-box',
-        padding: '0 8px',
-        borderRadius: 13,
-        cursor: 'pointer',
-        backgroundColor: cssColor(selected ? withAlpha(ACCENT_BLUE, 0.15) : colors.surfaceElevated),
-        border: `${selected ? 1 : 0.5}px solid ${cssColor(selected ? ACCENT_BLUE : colors.divider)}`,
-      }}
     >
       <ChipEmoji emojiKey={reaction.emoji} />
-      <span
-        data-testid="reaction-count"
-        style={{
-          ...textCss(GlassTypography.caption1, selected ? ACCENT_BLUE : colors.onSurfaceSecondary),
-          fontWeight: 600,
-        }}
-      >
+      <span data-testid="reaction-count" className="mb-chip-count">
         {reaction.userIds.length}
       </span>
     </button>

@@ -12,7 +12,7 @@ import {
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import type { FakeClipboard } from '../../../core/platform/clipboard.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost, rootOverlay, type OverlayEntry } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
@@ -21,6 +21,7 @@ import { aMessage } from '../../../test_support/message_fixtures.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { MessageComposer } from './message_composer.tsx'
 import { MessageContextMenu } from './message_context_menu.tsx'
+import { ReactionChip, ReactionPicker } from './reaction_picker.tsx'
 import { useReleaseStagedFilesOnLeave } from './staged_files_scope.ts'
 
 // The editor stands in as a send button and a log of what the composer asked of it, so the
@@ -190,5 +191,44 @@ describe('message menu', () => {
     act(() => void (result = show()))
     fireEvent.click((await screen.findAllByTestId('menu-quick-reaction'))[1]!)
     expect(result!.chosen).toEqual([['reaction', result!.message.id, '❤️']])
+  })
+})
+
+describe('quick bar and reaction chip', () => {
+  it('takes itself away before handing over the emoji, and hands nothing over when dismissed', () => {
+    rig(null)
+    const picked: string[] = []
+    let more = 0
+    const show = (onPicked: (key: string) => void) => {
+      let shown: OverlayEntry | null = null
+      act(() => {
+        shown = ReactionPicker.showQuickBar(() => more++, onPicked, { x: 10, y: 10 })
+      })
+      return shown!
+    }
+    const first: OverlayEntry = show((key) => picked.push(`${key} ${first.mounted}`))
+    fireEvent.click(screen.getByRole('button', { name: 'React with 😂' }))
+    expect(picked).toEqual(['😂 false'])
+    const entry = show((key) => picked.push(key))
+    fireEvent.click(screen.getByTestId('quick-bar-barrier'))
+    expect(entry.mounted).toBe(false)
+    expect([picked.length, more]).toEqual([1, 0])
+  })
+
+  it('shows its key unchanged with the count, pressed when the user is among the reactors', () => {
+    const taps: string[] = []
+    rig(
+      <>
+        <ReactionChip reactionKey=":ship_it:" count={2} selected onTap={() => taps.push('ship')} />
+        <ReactionChip reactionKey="👍" count={1} selected={false} onTap={() => taps.push('up')} />
+      </>,
+    )
+    const chips = screen.getAllByTestId('reaction-chip')
+    expect(chips.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
+      [':ship_it:2', 'true'],
+      ['👍1', 'false'],
+    ])
+    fireEvent.click(chips[0]!)
+    expect(taps).toEqual(['ship'])
   })
 })

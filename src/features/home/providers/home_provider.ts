@@ -123,6 +123,7 @@ export class DailyNoteNotifier extends Notifier<AsyncValue<DailyNote>> {
   private followsToday = false
   private savesStarted = 0
   private savesApplied = 0
+  private savesRunning = 0
 
   constructor(store: Store, repository: HomeRepository, lifecycle: AppLifecycleAdapter) {
     super(store, loading)
@@ -144,6 +145,16 @@ export class DailyNoteNotifier extends Notifier<AsyncValue<DailyNote>> {
   /** True while an edit waits for its save. */
   get hasPendingSave(): boolean {
     return this.pending !== null
+  }
+
+  /** True until every edit made so far has had its save answered. */
+  get isSaving(): boolean {
+    return this.pending !== null || this.savesRunning > 0
+  }
+
+  /** The day held or being loaded, "yyyy-MM-dd"; none before the first seed or load. */
+  get date(): string | null {
+    return this.loadedDate
   }
 
   /** Offers the home data's note of today. */
@@ -180,9 +191,10 @@ export class DailyNoteNotifier extends Notifier<AsyncValue<DailyNote>> {
     await saving
     try {
       const note = await this.repository.getDailyNote(date)
-      if (this.loadedDate === date) this.state = hasData(note)
+      // a seed of this day that came first is as fresh, and may already carry typing
+      if (this.loadedDate === date && this.note?.date !== date) this.state = hasData(note)
     } catch (error) {
-      if (this.loadedDate === date) this.state = { state: 'hasError', error }
+      if (this.loadedDate === date && this.note?.date !== date) this.state = { state: 'hasError', error }
     }
   }
 
@@ -203,6 +215,7 @@ export class DailyNoteNotifier extends Notifier<AsyncValue<DailyNote>> {
 
   private async _save(content: string, date: string): Promise<void> {
     const order = ++this.savesStarted
+    this.savesRunning++
     try {
       const saved = await this.repository.saveDailyNote(content, date)
       // an older save ending after a newer one has nothing left to say
@@ -219,6 +232,8 @@ export class DailyNoteNotifier extends Notifier<AsyncValue<DailyNote>> {
       this.state = hasData(next)
     } catch (error) {
       log(NOTE_TAG, `Save error: ${errorText(error)}`)
+    } finally {
+      this.savesRunning--
     }
   }
 }

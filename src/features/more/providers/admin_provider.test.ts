@@ -83,7 +83,10 @@ describe('LeaveRequest', () => {
       reason: null,
       createdAt: null,
     })
-    expect(LeaveRequest.fromJson({ id: 7, employeeFullName: 'Eli E' })).toMatchObject({ id: '7', employeeName: 'Eli E' })
+    expect(LeaveRequest.fromJson({ id: 7, employeeFullName: 'Eli E' })).toMatchObject({
+      id: '7',
+      employeeName: 'Eli E',
+    })
   })
 
   it.each([{ employeeName: 3 }, { totalDays: '2' }, { reason: false }])('refuses %j', (json) => {
@@ -136,7 +139,11 @@ describe('pending leave requests on the demo back-end', () => {
     const halfDay = list.find((r) => r.isHalfDay)
     expect(halfDay?.daysLabel).toBe('Half day')
     const jury = list.find((r) => r.type === 'jury_duty')
-    expect(jury).toMatchObject({ reason: 'Called for jury service', notes: 'Court letter handed to HR', createdAt: null })
+    expect(jury).toMatchObject({
+      reason: 'Called for jury service',
+      notes: 'Court letter handed to HR',
+      createdAt: null,
+    })
     expect(list.some((r) => r.daysLabel === '1.5 days')).toBe(false)
     const sent = requests().find((r) => r.path === '/api/leave-requests')
     expect(sent?.method).toBe('GET')
@@ -190,7 +197,10 @@ describe('pending leave requests on the demo back-end', () => {
     const reject = requests().find((r) => r.path.endsWith('/reject'))
     expect(reject?.body).toEqual({ reason: 'Busy week' })
 
-    const leave = backend.current.context.data.collections.get('leave_requests') as { id: string; body: { status: string } }[]
+    const leave = backend.current.context.data.collections.get('leave_requests') as {
+      id: string
+      body: { status: string }
+    }[]
     expect(leave.find((l) => l.id === second!.id)?.body.status).toBe('rejected')
   })
 

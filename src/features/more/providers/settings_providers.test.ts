@@ -267,8 +267,7 @@ describe('clearCacheProvider', () => {
     store.set(localDbServiceProvider, db)
     await signIn(auth, 'demo')
     store.get(localDbServiceProvider)
-    const count = async (table: string) =>
-      Number((await db.db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n ?? -1)
+    const count = async (table: string) => Number((await db.db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n ?? -1)
     const fill = async () => {
       await db.upsert('tasks', { remoteId: 't1', syncedAt: 1 })
       await db.upsert('projects', { remoteId: 'p1', syncedAt: 1 })
@@ -324,7 +323,11 @@ describe('updateProfile', () => {
   it.each([
     ['names only', base, { firstName: 'Dana', lastName: 'Demo' }],
     ['a phone', { ...base, phone: '+1 555 0199' }, { firstName: 'Dana', lastName: 'Demo', phone: '+1 555 0199' }],
-    ['the removal of the photo', { ...base, removePhoto: true }, { firstName: 'Dana', lastName: 'Demo', profilePicture: '' }],
+    [
+      'the removal of the photo',
+      { ...base, removePhoto: true },
+      { firstName: 'Dana', lastName: 'Demo', profilePicture: '' },
+    ],
   ])('sends %s', async (_label, changes, body) => {
     const { store, auth } = setup()
     await signIn(auth, 'demo')

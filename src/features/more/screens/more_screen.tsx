@@ -180,13 +180,27 @@ function Rows({ items, onTap }: { items: ModuleItem[]; onTap: (it: ModuleItem) =
   const colors = useGlassColors()
   return items.map((it, i) => (
     <Fragment key={it.route}>
-      {i > 0 && <div style={{ height: '0.5px', marginLeft: '52px', backgroundColor: cssColor(withAlpha(colors.divider, 0.4)) }} />}
+      {i > 0 && (
+        <div
+          style={{ height: '0.5px', marginLeft: '52px', backgroundColor: cssColor(withAlpha(colors.divider, 0.4)) }}
+        />
+      )}
       <ModuleRow item={it} onTap={() => onTap(it)} />
     </Fragment>
   ))
 }
 
-function MiniProfileRow({ lead, text, muted, onTap }: { lead: ReactNode; text: string; muted: boolean; onTap: () => void }) {
+function MiniProfileRow({
+  lead,
+  text,
+  muted,
+  onTap,
+}: {
+  lead: ReactNode
+  text: string
+  muted: boolean
+  onTap: () => void
+}) {
   const colors = useGlassColors()
   return (
     <button
@@ -251,7 +265,15 @@ function FunFactSheet({ initial, close }: { initial: string; close: (text: strin
         gap: '12px',
       }}
     >
-      <div style={{ alignSelf: 'center', width: '36px', height: '4px', borderRadius: '2px', backgroundColor: cssColor(colors.divider) }} />
+      <div
+        style={{
+          alignSelf: 'center',
+          width: '36px',
+          height: '4px',
+          borderRadius: '2px',
+          backgroundColor: cssColor(colors.divider),
+        }}
+      />
       <h2 style={{ margin: 0, ...textCss(GlassTypography.headline, colors.onSurface) }}>Fun Fact</h2>
       <p style={{ margin: 0, ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary) }}>
         Share something interesting about yourself
@@ -328,7 +350,10 @@ function MiniProfileCard({ user }: { user: UserProfile | null }) {
   const divider = <div style={{ height: '0.5px', backgroundColor: cssColor(withAlpha(colors.divider, 0.4)) }} />
   return (
     <Card>
-      <div data-testid="mini-profile-card" style={{ display: 'flex', alignItems: 'center', gap: '14px', padding: '16px' }}>
+      <div
+        data-testid="mini-profile-card"
+        style={{ display: 'flex', alignItems: 'center', gap: '14px', padding: '16px' }}
+      >
         <GlassAvatar imageUrl={user?.profilePicture ?? undefined} initials={initialsOf(user)} size={AvatarSize.large} />
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
           <span
@@ -389,9 +414,7 @@ function useMounted() {
 }
 
 function _showLogoutConfirmation(store: Store): void {
-  void showDialog<boolean>((close) => (
-    <LogoutDialog close={close} />
-  )).then((confirmed) => {
+  void showDialog<boolean>((close) => <LogoutDialog close={close} />).then((confirmed) => {
     // not awaited: the router leaves this screen when the session ends
     if (confirmed) void store.get(authNotifierProvider).logout()
   })
@@ -404,7 +427,13 @@ function LogoutDialog({ close }: { close: (ok: boolean) => void }) {
       key={label}
       type="button"
       onClick={() => close(ok)}
-      style={{ border: 'none', background: 'none', cursor: 'pointer', padding: '8px 12px', ...textCss(variant(GlassTypography.body, { fontWeight: 600 }), color) }}
+      style={{
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+        padding: '8px 12px',
+        ...textCss(variant(GlassTypography.body, { fontWeight: 600 }), color),
+      }}
     >
       {label}
     </button>
@@ -454,7 +483,10 @@ export function MoreScreen() {
       style={{
         margin: '20px 0 8px 16px',
         textTransform: 'uppercase',
-        ...textCss(variant(GlassTypography.caption1, { fontWeight: 600, letterSpacing: 0.6 }), colors.onSurfaceSecondary),
+        ...textCss(
+          variant(GlassTypography.caption1, { fontWeight: 600, letterSpacing: 0.6 }),
+          colors.onSurfaceSecondary,
+        ),
       }}
     >
       {title}
@@ -490,16 +522,17 @@ export function MoreScreen() {
               }}
               style={{ border: 'none', background: 'none', cursor: 'pointer', padding: '4px' }}
             >
-              <GlassAvatar imageUrl={user?.profilePicture ?? undefined} initials={initialsOf(user)} size={AvatarSize.small} />
+              <GlassAvatar
+                imageUrl={user?.profilePicture ?? undefined}
+                initials={initialsOf(user)}
+                size={AvatarSize.small}
+              />
             </button>,
           ]}
         />
       }
       body={
-        <div
-          data-testid="more-screen"
-          style={{ padding: `${insets.top + GLASS_APP_BAR_HEIGHT + 8}px 16px 120px` }}
-        >
+        <div data-testid="more-screen" style={{ padding: `${insets.top + GLASS_APP_BAR_HEIGHT + 8}px 16px 120px` }}>
           <MiniProfileCard user={user} />
           {sections.map((s) => (
             <section key={s.title} aria-label={s.title}>

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { unwrap } from 'jotai/utils'
 import { useEffect, useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
@@ -32,8 +32,9 @@ import {
 } from '../providers/settings_providers.ts'
 import { initialsOf, openProfileEditSheet } from '../widgets/profile_edit_sheet.tsx'
 
-const availableLoadable = loadable(biometricAvailableProvider)
-const enabledLoadable = loadable(biometricEnabledProvider)
+// false while loading or after a failure (neither of these providers fails)
+const availableNow = unwrap(biometricAvailableProvider, () => false)
+const enabledNow = unwrap(biometricEnabledProvider, (previous) => previous ?? false)
 
 function ThemeOption({
   label,
@@ -130,8 +131,8 @@ export function SettingsScreen() {
   const themeMode = useAtomValue(themeModeStateProvider)
   const notifHolder = useAtomValue(notificationPrefsProvider)
   const notifs = useAtomValue(notificationPrefsStateProvider)
-  const available = useAtomValue(availableLoadable)
-  const enabled = useAtomValue(enabledLoadable)
+  const available = useAtomValue(availableNow)
+  const enabled = useAtomValue(enabledNow)
   const toggleBiometric = useSetAtom(biometricToggleProvider)
   const clearCache = useSetAtom(clearCacheProvider)
   const [version, setVersion] = useState('')
@@ -199,8 +200,7 @@ export function SettingsScreen() {
   )
 
   const _buildBiometricTile = () => {
-    const isAvailable = available.state === 'hasData' && available.data
-    if (!isAvailable) {
+    if (!available) {
       return (
         <SettingsTile
           icon="fingerprint"
@@ -217,7 +217,7 @@ export function SettingsScreen() {
         trailing={
           <GlassSwitch
             label="Biometric Unlock"
-            value={enabled.state === 'hasData' && enabled.data}
+            value={enabled}
             onChange={(value) => {
               void platform.haptics.selectionClick()
               void _toggleBiometric(value)

@@ -179,7 +179,12 @@ export function ProfileEditSheet() {
         inputMode={inputMode}
         type={inputMode === 'tel' ? 'tel' : 'text'}
         onChange={(e) => onChange(e.target.value)}
-        style={{ border: 'none', outline: 'none', background: 'none', ...textCss(GlassTypography.body, colors.onSurface) }}
+        style={{
+          border: 'none',
+          outline: 'none',
+          background: 'none',
+          ...textCss(GlassTypography.body, colors.onSurface),
+        }}
       />
     </label>
   )
@@ -224,15 +229,34 @@ export function ProfileEditSheet() {
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ alignSelf: 'center', width: '36px', height: '4px', borderRadius: '2px', backgroundColor: cssColor(colors.divider) }} />
-      <h2 style={{ margin: 0, textAlign: 'center', ...textCss(GlassTypography.title3, colors.onSurface) }}>Edit Profile</h2>
+      <div
+        style={{
+          alignSelf: 'center',
+          width: '36px',
+          height: '4px',
+          borderRadius: '2px',
+          backgroundColor: cssColor(colors.divider),
+        }}
+      />
+      <h2 style={{ margin: 0, textAlign: 'center', ...textCss(GlassTypography.title3, colors.onSurface) }}>
+        Edit Profile
+      </h2>
       <button
         type="button"
         aria-label="Change photo"
         onClick={() => void _pickPhoto()}
-        style={{ alignSelf: 'center', position: 'relative', border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
+        style={{
+          alignSelf: 'center',
+          position: 'relative',
+          border: 'none',
+          background: 'none',
+          padding: 0,
+          cursor: 'pointer',
+        }}
       >
-        <span style={{ width: '80px', height: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{ width: '80px', height: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           {avatar}
         </span>
         <span
@@ -259,7 +283,11 @@ export function ProfileEditSheet() {
       {_buildTextField('Phone', phone, setPhone, 'tel')}
       {_buildReadOnlyField('Email', user?.email ?? '')}
       {_buildReadOnlyField('Position Title', user?.positionTitle || 'N/A', 'Managed by HR')}
-      <PrimaryButton label={saving ? 'Saving...' : 'Save'} isLoading={saving} onPressed={saving ? undefined : () => void _save()} />
+      <PrimaryButton
+        label={saving ? 'Saving...' : 'Save'}
+        isLoading={saving}
+        onPressed={saving ? undefined : () => void _save()}
+      />
       <button
         type="button"
         onClick={() => close?.()}

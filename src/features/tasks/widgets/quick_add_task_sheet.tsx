@@ -294,7 +294,9 @@ function QuickAddTaskForm({
         people,
       })
       const repository = store.get(taskRepositoryProvider)
-      const task = await repository.createTask(body)
+      const answer = await repository.createTask(body)
+      // a reply without a task reads as one without an id; there is nothing to attach files to
+      const task = answer !== null && answer.id !== '' ? answer : null
       if (task && files.length > 0) {
         try {
           await repository.uploadAttachments(task.id, files, task.attachments)

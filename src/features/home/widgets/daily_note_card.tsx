@@ -1,0 +1,190 @@
+import { useAtomValue } from 'jotai'
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { addDays, calendarDaysBetween, formatDate } from '../../../core/utils/dates.ts'
+import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { cssColor } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
+import { dailyNoteProvider } from '../providers/home_provider.ts'
+import { HomeCard } from './home_card.tsx'
+import { SavedIndicator, useSavedIndicator } from './saved_indicator.tsx'
+
+/** A horizontal drag faster than this (logical pixels per second) moves a day. */
+export const SWIPE_VELOCITY = 300
+// the pointer's last stretch that the release velocity is measured over
+const VELOCITY_WINDOW_MS = 100
+
+/** "Today", "Tomorrow", "Yesterday", else "Tue, Mar 3"; counted in calendar days. */
+export function dateLabel(day: Date, now: Date): string {
+  const days = calendarDaysBetween(now, day)
+  if (days === 0) return 'Today'
+  if (days === 1) return 'Tomorrow'
+  if (days === -1) return 'Yesterday'
+  return formatDate(day, 'EEE, MMM d')
+}
+
+/** A swipe's day step by its horizontal release velocity: to the right the day before, to the left the day after. */
+export function swipeDayStep(velocityX: number): -1 | 0 | 1 {
+  if (velocityX > SWIPE_VELOCITY) return -1
+  if (velocityX < -SWIPE_VELOCITY) return 1
+  return 0
+}
+
+export function dayText(day: Date): string {
+  return formatDate(day, 'yyyy-MM-dd')
+}
+
+interface DragSample {
+  x: number
+  y: number
+  t: number
+}
+
+/** Tracks a pointer drag and answers its horizontal velocity at release, in pixels per second. */
+function useHorizontalSwipe(onStep: (step: -1 | 1) => void) {
+  const samples = useRef<DragSample[] | null>(null)
+  const start = (e: PointerEvent) => {
+    samples.current = [{ x: e.clientX, y: e.clientY, t: performance.now() }]
+  }
+  const move = (e: PointerEvent) => {
+    const list = samples.current
+    if (list === null) return
+    const t = performance.now()
+    list.push({ x: e.clientX, y: e.clientY, t })
+    while (list.length > 2 && t - list[0]!.t > VELOCITY_WINDOW_MS) list.shift()
+  }
+  const end = (e: PointerEvent) => {
+    const list = samples.current
+    samples.current = null
+    if (list === null || list.length === 0) return
+    const first = list[0]!
+    const dt = (performance.now() - first.t) / 1000
+    const dx = e.clientX - first.x
+    // a vertical drag (scrolling, selecting lines) is no swipe
+    if (dt <= 0 || Math.abs(dx) < Math.abs(e.clientY - first.y)) return
+    const step = swipeDayStep(dx / dt)
+    if (step !== 0) onStep(step)
+  }
+  return {
+    onPointerDown: start,
+    onPointerMove: move,
+    onPointerUp: end,
+    onPointerCancel: () => {
+      samples.current = null
+    },
+  }
+}
+
+/** The home screen's note of one day: typed into, saved by the holder, a swipe away from the next day. */
+export function DailyNoteCard() {
+  const platform = useAtomValue(platformProvider)
+  const holder = useAtomValue(dailyNoteProvider)
+  const value = useAtomValue(holder.stateAtom)
+  const colors = useGlassColors()
+  const [selectedDay, setSelectedDay] = useState(() => platform.clock.now())
+  const lastKnown = useRef<string | null>(null)
+  const field = useRef<HTMLTextAreaElement>(null)
+  const note = value.state === 'hasData' ? value.data : null
+  const indicator = useSavedIndicator(holder, note)
+  const selectedText = dayText(selectedDay)
+
+  // The holder serves one day at a time: a card made while it holds another day (or none yet),
+  // or one still open when it moved on past midnight, asks for its own.
+  const heldDate = note?.date ?? holder.date
+  useEffect(() => {
+    if (heldDate !== selectedText) void holder.loadDate(selectedText) // ends in the holder's own error state
+  }, [holder, heldDate, selectedText])
+
+  const fillFromNote = () => {
+    const el = field.current
+    // a field made anew (after a load) starts empty, so it has taken nothing yet
+    if (el === null) lastKnown.current = null
+    if (note === null || el === null || note.date !== selectedText) return
+    // the user's typing is never overwritten: a field with focus keeps its text
+    if (document.activeElement === el) return
+    if (note.content === lastKnown.current) return
+    lastKnown.current = note.content
+    el.value = note.content
+  }
+  useLayoutEffect(fillFromNote)
+
+  const onTextChanged = (text: string) => {
+    lastKnown.current = text
+    holder.updateContent(text)
+    indicator.trigger()
+  }
+
+  const navigateDay = (days: number) => {
+    const next = addDays(selectedDay, days)
+    lastKnown.current = null
+    setSelectedDay(next)
+    void holder.loadDate(dayText(next)) // ends in the holder's own error state
+  }
+  const swipe = useHorizontalSwipe(navigateDay)
+
+  let body
+  if (note !== null && note.date === selectedText) {
+    body = (
+      <textarea
+        ref={field}
+        aria-label="Daily note"
+        placeholder="Write your notes for the day..."
+        rows={3}
+        onChange={(e) => onTextChanged(e.target.value)}
+        onBlur={fillFromNote}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          minHeight: 72,
+          maxHeight: 120,
+          resize: 'none',
+          borderRadius: 12,
+          border: `0.5px solid ${cssColor(colors.divider)}`,
+          backgroundColor: cssColor(colors.surface),
+          padding: '10px 12px',
+          outline: 'none',
+          ...textCss(GlassTypography.subheadline, colors.onSurface),
+        }}
+      />
+    )
+  } else if (value.state === 'hasError') {
+    body = (
+      <div style={boxOf(80)}>
+        <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>Could not load notes</span>
+      </div>
+    )
+  } else {
+    body = (
+      <div style={boxOf(80)}>
+        <CircularSpinner size={20} strokeWidth={2} color={colors.onSurfaceSecondary} />
+      </div>
+    )
+  }
+
+  return (
+    <div {...swipe} style={{ touchAction: 'pan-y' }}>
+      <HomeCard testId="daily-note-card">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <GlassIcon name="sticky_note_2" size={20} color={GlassColors.accentBlue} />
+          <span style={textCss(GlassTypography.headline, colors.onSurface)}>Daily Notes</span>
+          <span data-testid="note-day" style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>
+            {dateLabel(selectedDay, platform.clock.now())}
+          </span>
+          <span style={{ flex: 1 }} />
+          <SavedIndicator label={indicator.label} />
+        </div>
+        {body}
+        <span style={{ textAlign: 'center', ...textCss(GlassTypography.caption1, colors.onSurfaceTertiary) }}>
+          Swipe to see other days
+        </span>
+      </HomeCard>
+    </div>
+  )
+}
+
+export function boxOf(height: number) {
+  return { height, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const
+}
