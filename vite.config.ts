@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { checkedBaseUrl } from './src/core/config/env_config.ts'
+import packageJson from './package.json' with { type: 'json' }
 
 // The app's origin and the back-end's are set by scripts/start.ts through the environment;
 // the defaults match the demo back-end's.
@@ -53,6 +54,8 @@ function preloadRootView(): Plugin {
 
 export default defineConfig({
   plugins: [react(), preloadRootView()],
+  // Settings shows the version; the browser gets that one string, not the whole package.json.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),

@@ -69,5 +69,9 @@ export async function openInApp(page: Page, location: string): Promise<void> {
 export const shownTitle = (page: Page, title: string) =>
   page.getByRole('heading', { level: 1, name: title, exact: true })
 
+/** The home screen's greeting heading, "Good morning, Dana! 👋" or the like by the hour. */
+export const homeGreeting = (page: Page) =>
+  page.getByRole('heading', { level: 1, name: /^Good (morning|afternoon|evening), .*! 👋$/ })
+
 export const tab = (page: Page, label: string) =>
   page.getByRole('tablist').getByRole('tab', { name: new RegExp(`^${label}`) })

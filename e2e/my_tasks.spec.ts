@@ -1,5 +1,6 @@
-import { expect, test } from './worker_servers.ts'
-import { control, openInApp, signIn } from './app_road_helpers.ts'
+import { expect, test, type Page } from './worker_servers.ts'
+import { backendUrl, control, openInApp, signIn, tokenOf } from './app_road_helpers.ts'
+import { parseIsoDateTime } from '../src/core/utils/dates.ts'
 
 // My Tasks against the demo back-end: the seeded tasks grouped by due day, one-tap completion
 // that springs back on a refusal, and the quick-add sheet.
@@ -9,7 +10,7 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 })
 })
 
-async function openMyTasks(page: import('@playwright/test').Page) {
+async function openMyTasks(page: Page) {
   await signIn(page, 'demo')
   await openInApp(page, '/more/tasks')
   await expect(page.getByTestId('summary-bar')).toBeVisible()
@@ -92,3 +93,167 @@ test('a team task names its people and a lead', async ({ page }) => {
   await page.getByRole('tab', { name: 'All' }).click()
   await expect(page.getByTestId('task-card').filter({ hasText: 'Plan the move' })).toBeVisible()
 })
+
+const DAY = 86_400_000
+
+/** The demo user's due counts by the back-end's own list, counted here in the browser's zone. */
+async function dueCountsOf(username: string): Promise<string[]> {
+  const res = await fetch(`${backendUrl}/api/tasks/my-tasks`, {
+    headers: { Authorization: `Bearer ${await tokenOf(username)}` },
+  })
+  const { tasks } = (await res.json()) as { tasks: { status: string; dueDate: string | null }[] }
+  const now = new Date()
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const counts = [0, 0, 0]
+  for (const t of tasks) {
+    const due = t.dueDate === null ? null : parseIsoDateTime(t.dueDate)
+    if (due === null || t.status === 'completed' || t.status === 'cancelled') continue
+    // whole calendar days; rounding takes up an hour won or lost at a clock change
+    const days = Math.round((new Date(due.getFullYear(), due.getMonth(), due.getDate()).getTime() - today) / DAY)
+    if (days < 0) counts[0]!++
+    else if (days === 0) counts[1]!++
+    else if (days <= 7) counts[2]!++
+  }
+  return [`${counts[0]}OVERDUE`, `${counts[1]}TODAY`, `${counts[2]}THIS WEEK`]
+}
+
+async function createOnBackend(title: string): Promise<void> {
+  const res = await fetch(`${backendUrl}/api/projects/p-website/tasks`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokenOf('demo')}` },
+    body: JSON.stringify({ title, priority: 'low', assignedTo: 'demo', assignedToId: '3' }),
+  })
+  if (!res.ok) throw new Error(`creating a task answered ${res.status}`)
+}
+
+const scroller = (page: Page) => page.getByTestId('refresh-scroller')
+
+async function scrollListTo(page: Page, top: number): Promise<void> {
+  await scroller(page).evaluate((el, t) => {
+    el.scrollTop = t
+    el.dispatchEvent(new Event('scroll'))
+  }, top)
+}
+
+/** A finger pulling the list down from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(260) })
+  for (let y = 280; y <= 560; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('the due counts match the back-end, and the filter row sticks while scrolling back up', async ({ page }) => {
+  await openMyTasks(page)
+  await expect(page.getByTestId('counter-pill')).toHaveText(await dueCountsOf('demo'))
+  await page.getByRole('tab', { name: 'All' }).click()
+  await expect(page.getByTestId('task-card').first()).toBeVisible()
+  const sticky = page.getByTestId('sticky-task-filters')
+  await scrollListTo(page, 600)
+  await expect(sticky).toHaveCount(0)
+  await scrollListTo(page, 400)
+  await expect(sticky).toBeVisible()
+  await expect(sticky.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'true')
+  await scrollListTo(page, 60)
+  await expect(sticky).toHaveCount(0)
+})
+
+test('pulling the list down loads it again', async ({ page }) => {
+  await openMyTasks(page)
+  await page.getByRole('tab', { name: 'All' }).click()
+  await expect(page.getByTestId('task-card').first()).toBeVisible()
+  await createOnBackend('Made elsewhere')
+  await expect(page.getByTestId('task-card').filter({ hasText: 'Made elsewhere' })).toHaveCount(0)
+  await pullDown(page)
+  await expect(page.getByTestId('task-card').filter({ hasText: 'Made elsewhere' })).toBeVisible()
+})
+
+test('creates a project task for an active project and finds it under All', async ({ page }) => {
+  await openMyTasks(page)
+  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByText('Project Task').click()
+  const projects = page.getByRole('list', { name: 'Projects' })
+  await expect(projects).toContainText('Website Relaunch')
+  await projects.getByText('Website Relaunch').click()
+  await expect(page.getByRole('dialog', { name: 'Project Task' })).toBeVisible()
+  await expect(page.getByTestId('sheet-project')).toHaveText('Website Relaunch')
+  await page.getByLabel('Task title').fill('Check the redirects')
+  await page.getByRole('radio', { name: 'High' }).click()
+  await page.getByRole('button', { name: 'Create Task' }).click()
+  await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
+  await page.getByRole('tab', { name: 'All' }).click()
+  const card = page.getByTestId('task-card').filter({ hasText: 'Check the redirects' })
+  await expect(card).toBeVisible()
+  await expect(card.getByTestId('project-tag')).toHaveText(/Website Relaunch$/)
+})
+
+// The conversation screen that records the conversation opened last is not built yet; the
+// sheet's side of the guess is covered by its component test.
+test.fixme('after the project channel was opened, "Project Task" goes straight to its project', async ({ page }) => {
+  await signIn(page, 'demo')
+  await openInApp(page, '/messages/c-website')
+  await expect(page.getByRole('heading', { level: 1 })).toContainText(/Website/)
+  await openInApp(page, '/more/tasks')
+  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByText('Project Task').click()
+  await expect(page.getByRole('dialog', { name: 'Project Task' })).toBeVisible()
+  await expect(page.getByTestId('sheet-project')).toHaveText('Website Relaunch')
+})
+
+test('offline, a new to-do is queued and the sheet says so', async ({ page }) => {
+  await openMyTasks(page)
+  await control('offline', { on: true })
+  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByText('Personal Todo').click()
+  await page.getByLabel('Task title').fill('Written on the train')
+  await page.getByRole('button', { name: 'Create Task' }).click()
+  await expect(page.getByTestId('snack-bar')).toHaveText('Task queued for creation')
+  await expect(page.getByRole('dialog', { name: 'Personal Todo' })).toHaveCount(0)
+  await control('offline', { on: false })
+})
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`My Tasks, the sheet's steps, its pickers and the date picker (${theme})`, async ({ page }, info) => {
+    const shot = (name: string) => page.screenshot({ path: info.outputPath(`my-tasks-${name}-${theme}.png`) })
+    await page.addInitScript((t) => localStorage.setItem('wox_prefs:theme_mode', JSON.stringify(t)), theme)
+    await openMyTasks(page)
+    await expect(page.getByTestId('task-card').first()).toBeVisible()
+    await shot('grouped')
+    await page.getByRole('tab', { name: 'All' }).click()
+    await expect(page.getByTestId('group-header')).toHaveCount(0)
+    await shot('flat')
+    await control('override', { method: 'GET', path: '/api/todos', status: 200, body: [] })
+    await page.getByRole('tab', { name: 'My Todos' }).click()
+    await pullDown(page)
+    await expect(page.getByText('No personal todos')).toBeVisible()
+    await shot('empty')
+
+    await page.getByRole('button', { name: 'New task' }).click()
+    await page.getByText('Project Task').click()
+    await expect(page.getByRole('list', { name: 'Projects' })).toContainText('Website Relaunch')
+    await shot('sheet-kind')
+    await page.getByText('Team Task').click()
+    await page.getByLabel('Task title').fill('Paint the meeting room')
+    await expect(page.getByTestId('owner-row')).toHaveText(/Owner: Dana Demo/)
+    await shot('sheet-details')
+    await expect(async () => {
+      await page.getByTestId('owner-row').click()
+      await expect(page.getByText('Task Owner', { exact: true })).toBeVisible({ timeout: 500 })
+    }).toPass()
+    await shot('owner-picker')
+    await page.getByRole('listitem').filter({ hasText: 'Dana Demo' }).click()
+    await expect(page.getByText('Task Owner', { exact: true })).toHaveCount(0)
+    await page.getByTestId('assignee-row').click()
+    await expect(page.getByText('Assign People', { exact: true })).toBeVisible()
+    await page.getByRole('listitem').filter({ hasText: 'Eli Employee' }).click()
+    await shot('people-picker')
+    await page.getByText('Done (1)').click()
+    await page.getByTestId('due-date-row').click()
+    await expect(page.getByTestId('date-picker')).toBeVisible()
+    await shot('date-picker')
+  })
+}

@@ -1,10 +1,10 @@
 import { expect, test } from './worker_servers.ts'
 import {
   control,
+  homeGreeting,
   identifierField,
   openInApp,
   passwordField,
-  shownTitle,
   signIn,
   tab,
   waitForSignInForm,
@@ -86,12 +86,12 @@ test('Google sign-in: a dismissed picker says so; an account of the company sign
 test('a password sign-in reaches Home in the shell, and the sign-in page is then out of reach', async ({ page }) => {
   await signIn(page)
   await expect(page).toHaveURL(/\/home$/)
-  await expect(shownTitle(page, 'Home')).toBeVisible()
+  await expect(homeGreeting(page)).toBeVisible()
   for (const label of ['Home', 'Chat', 'Alerts', 'More']) await expect(tab(page, label)).toBeVisible()
   await expect(page.getByRole('button', { name: 'Ask Nuri' })).toBeVisible()
   await openInApp(page, '/login')
   await expect(page).toHaveURL(/\/home$/)
-  await expect(shownTitle(page, 'Home')).toBeVisible()
+  await expect(homeGreeting(page)).toBeVisible()
 })
 
 test('a deep location while signed out shows the sign-in form', async ({ page }) => {
@@ -185,19 +185,19 @@ for (const theme of ['dark', 'light'] as const) {
     expect(viewport.width - (card.x + card.width)).toBeCloseTo(24, 0)
     await page.screenshot({ path: info.outputPath(`login-${theme}.png`) })
 
-    // Home in the shell: the surface behind it, the title near the top, the tab bar 68 px high
+    // Home in the shell: the surface behind it, the greeting near the top, the tab bar 68 px high
     // along the bottom edge with Home selected.
     await identifierField(page).fill('demo')
     await passwordField(page).fill('demo1234')
     await signInButton.click()
-    await expect(shownTitle(page, 'Home')).toBeVisible({ timeout: 15_000 })
+    await expect(homeGreeting(page)).toBeVisible({ timeout: 15_000 })
     await expect(page.getByTestId('shell')).toHaveCSS('background-color', surface)
     await expect(page.getByTestId('tab-bar')).toHaveCSS('height', '68px')
     const bar = await box(page.getByTestId('tab-bar'))
     expect(bar.y + bar.height).toBeCloseTo(viewport.height, 0)
     expect(bar.width).toBe(viewport.width)
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true')
-    expect((await box(shownTitle(page, 'Home'))).y).toBeLessThan(viewport.height / 3)
+    expect((await box(homeGreeting(page))).y).toBeLessThan(viewport.height / 3)
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(surface)
     await page.screenshot({ path: info.outputPath(`home-${theme}.png`) })
   })

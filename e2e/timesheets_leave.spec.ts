@@ -82,7 +82,7 @@ for (const theme of ['dark', 'light'] as const) {
     await expect(page.getByText('Daily Hours')).toBeVisible()
     await expect(page.getByText(/\d+ entry\(ies\) still need review before you can submit\./)).toBeVisible()
     await expect(page.getByRole('button', { name: 'Submit Timesheet' })).toBeDisabled()
-    await expect(page.getByText('DRAFT')).toBeVisible()
+    await expect(page.getByTestId('timesheet-summary').getByText('DRAFT', { exact: true })).toBeVisible()
     await expect(page.getByLabel('Pending Approvals')).toHaveCount(0)
     await shot(page, 'timesheet-editable', theme)
 
@@ -92,7 +92,7 @@ for (const theme of ['dark', 'light'] as const) {
     await page.reload()
     await expect(page.getByRole('tab', { name: /^Home/, selected: true })).toBeVisible({ timeout: 15_000 })
     await openInApp(page, '/more/attendance/timesheet')
-    await expect(page.getByText('2026-01-05 to 2026-01-11')).toBeVisible()
+    await expect(page.getByTestId('timesheet-summary').getByText('2026-01-05 to 2026-01-11')).toBeVisible()
     await expect(page.getByText('Mon Jan 5')).toBeVisible()
     await page.getByRole('button', { name: 'Submit Timesheet' }).click()
     await expect(
@@ -105,7 +105,7 @@ for (const theme of ['dark', 'light'] as const) {
       body: { timesheet: { id, weekStart: '2026-01-05', weekEnd: '2026-01-11', status: 'submitted', totalHours: 16 } },
     })
     await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click()
-    await expect(page.getByText('SUBMITTED')).toBeVisible()
+    await expect(page.getByTestId('timesheet-summary').getByText('SUBMITTED', { exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Submit Timesheet' })).toHaveCount(0)
     await shot(page, 'timesheet-submitted', theme)
   })
@@ -236,7 +236,7 @@ test('offline, a leave request and a timesheet submission wait in the queue and 
   await overrideSubmittableWeek()
   // the week is read while online; offline a read would answer no timesheet
   await open(page, 'demo', '/more/attendance/timesheet')
-  await expect(page.getByText('2026-01-05 to 2026-01-11')).toBeVisible()
+  await expect(page.getByTestId('timesheet-summary').getByText('2026-01-05 to 2026-01-11')).toBeVisible()
   await openInApp(page, '/more/leave/new')
   await expect(page.getByText('New Leave Request')).toBeVisible()
   const day = inDays(50)
@@ -251,11 +251,11 @@ test('offline, a leave request and a timesheet submission wait in the queue and 
   await expect(page.getByText('New Leave Request')).toHaveCount(0)
 
   await openInApp(page, '/more/attendance/timesheet')
-  await expect(page.getByText('2026-01-05 to 2026-01-11')).toBeVisible()
+  await expect(page.getByTestId('timesheet-summary').getByText('2026-01-05 to 2026-01-11')).toBeVisible()
   await page.getByRole('button', { name: 'Submit Timesheet' }).click()
   await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click()
   await expect(page.getByTestId('timesheet-waiting')).toBeVisible()
-  await expect(page.getByText('2026-01-05 to 2026-01-11')).toBeVisible()
+  await expect(page.getByTestId('timesheet-summary').getByText('2026-01-05 to 2026-01-11')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Submit Timesheet' })).toHaveCount(0)
   await expect(page.getByText('No timesheet')).toHaveCount(0)
   await page.context().setOffline(false)

@@ -95,6 +95,7 @@ function seed(): DemoConversation[] {
       {
         icon: 'campaign',
         description: 'Company-wide announcements',
+        notes: '<p>Kitchen &amp; lounge rules are on the wall.</p><p>Post office news here, chat in #random.</p>',
         channelGroupId: 'g-company',
         channelGroupName: 'Company',
         unread: { 3: 2, 4: 1 },

@@ -335,9 +335,10 @@ export function registerHomeRoutes(ctx: DemoContext): void {
     const now = new Date()
     const today = dayAtOffset(now, raw)
     const mine = clockEntriesOf(user.id)
+    // the day's closed shifts: the app adds the open one's running time and count itself
     const ofToday = mine.filter((e) => {
       const clockIn = timeOf(e.body, 'clockIn')
-      return clockIn !== null && dayAtOffset(clockIn, raw) === today
+      return clockIn !== null && timeOf(e.body, 'clockOut') !== null && dayAtOffset(clockIn, raw) === today
     })
     const totals = {
       todayTotalHours: Math.round(ofToday.reduce((sum, e) => sum + hoursOf(e.body, now), 0) * 100) / 100,

@@ -26,6 +26,39 @@ import { hideBottomChromeProvider } from '../design_system/components/bottom_chr
 import { createAppRouter } from './router.tsx'
 import { sessionServicesProvider } from './shell_screen.tsx'
 
+// The shell is under test, not the tabs' screens: each first screen of a branch, and the chat,
+// is a stand-in with its title, so what they fetch and how they look changes nothing here.
+vi.mock('../features/home/screens/home_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  return { HomeScreen: () => <PlaceholderScreen title="Home" /> }
+})
+vi.mock('../features/conversations/screens/conversation_list_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  return { ConversationListScreen: () => <PlaceholderScreen title="Messages" /> }
+})
+vi.mock('../features/conversations/screens/chat_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  const { useSetAtom } = await import('jotai')
+  const { useEffect } = await import('react')
+  const { hideBottomChromeProvider } = await import('../design_system/components/bottom_chrome.ts')
+  return {
+    // like the chat, it brings the tab bar back when it closes
+    ChatScreen: ({ conversationId }: { conversationId: string }) => {
+      const setHideChrome = useSetAtom(hideBottomChromeProvider)
+      useEffect(() => () => setHideChrome(false), [setHideChrome])
+      return <PlaceholderScreen title="Chat" params={{ conversationId }} />
+    },
+  }
+})
+vi.mock('../features/notifications/screens/notification_list_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  return { NotificationListScreen: () => <PlaceholderScreen title="Notifications" /> }
+})
+vi.mock('../features/more/screens/more_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  return { MoreScreen: () => <PlaceholderScreen title="More" /> }
+})
+
 // The settings screen's code can be made to fail to arrive, as it does offline.
 const settingsCode = vi.hoisted(() => ({ offline: false, fetches: 0 }))
 vi.mock('../features/more/screens/settings_screen.tsx', async (importOriginal) => {
@@ -120,8 +153,8 @@ describe('the shell', () => {
     await s.go('/messages/42')
     await screen.findByText('42')
     await s.tap('More')
-    await screen.findByRole('heading', { name: 'WOX Systems' }, { timeout: 5000 })
-    expect(s.shown()).toEqual(['WOX Systems'])
+    await screen.findByRole('heading', { name: 'More' }, { timeout: 5000 })
+    expect(s.shown()).toEqual(['More'])
     await s.tap('Chat')
     expect(s.shown()).toEqual(['Chat'])
     expect(screen.getByText('42')).toBeTruthy()
@@ -266,7 +299,7 @@ describe('the shell', () => {
     await historyBack()
     await historyBack()
     await historyBack()
-    expect(s.shown()).toEqual(['WOX Systems'])
+    expect(s.shown()).toEqual(['More'])
     expect(window.location.pathname).toBe('/more')
     // the same presses as the device's button: leaving is asked for, which a browser ignores
     expect(s.lifecycle.exited).toBe(2)
@@ -275,7 +308,7 @@ describe('the shell', () => {
   it('a screen whose code did not arrive shows the error view; "Try again" and a later visit load it', async () => {
     const s = await shell()
     await s.go('/more')
-    await screen.findByRole('heading', { name: 'WOX Systems' }, { timeout: 5000 })
+    await screen.findByRole('heading', { name: 'More' }, { timeout: 5000 })
     settingsCode.offline = true
     const fetched = settingsCode.fetches
     try {
@@ -296,14 +329,19 @@ describe('the shell', () => {
         await new Promise((r) => setTimeout(r, 0))
         await s.app.idle()
       })
-      expect(s.shown()).toEqual(['WOX Systems'])
+      expect(s.shown()).toEqual(['More'])
       expect(screen.queryByTestId('app-error-view')).toBeNull()
       settingsCode.offline = false
       await act(async () => {
         s.app.push('/more/settings')
         await s.app.idle()
       })
-      expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy()
+      // the settings screen's own page, whatever it draws
+      await waitFor(() =>
+        expect(
+          document.querySelector('[data-screen="moreSettings"][aria-hidden="false"] [data-testid="glass-app-bar"]'),
+        ).not.toBeNull(),
+      )
       expect(screen.queryByTestId('app-error-view')).toBeNull()
     } finally {
       settingsCode.offline = false

@@ -7,6 +7,11 @@ import { socketLifecycleProvider } from '../core/socket/socket_lifecycle.ts'
 import { syncStatusProvider } from '../core/sync/sync_engine.ts'
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_observer.ts'
 import { MODAL_BARRIER, pushPage } from '../design_system/components/modal_routes.tsx'
+import {
+  OverlayHost,
+  OverlayLayer,
+  PageLayerContext,
+} from '../design_system/components/overlay_layer.tsx'
 import { PageBackContext } from '../design_system/components/page_back.ts'
 import { EASE_OUT } from '../design_system/components/phase.ts'
 import { useWindowInsets } from '../design_system/components/window_insets.ts'
@@ -217,6 +222,10 @@ const StackPage = memo(function StackPage({
     [branch, index, isTop, branchShown],
   )
   const nav = useAppNavigator()
+  // pages pushed by this screen (a thread over its chat) lie over it, under the tab bar
+  const layer = useMemo(() => new OverlayLayer(), [])
+  layer.active = place.isShown
+  useEffect(() => () => layer.removeRoutes(), [layer])
   const match = useMemo(() => matchLocation(entry.location), [entry.location])
   const screen = useMemo(() => (match ? buildScreen(match) : null), [match])
   const back = useMemo(
@@ -261,10 +270,13 @@ const StackPage = memo(function StackPage({
     >
       <StackPlaceContext.Provider value={place}>
         <PageBackContext.Provider value={back}>
-          {/* shown again, a page that failed tries once more */}
-          <ScreenErrorBoundary resetKey={place.isShown} fallback={failed}>
-            <Suspense fallback={null}>{screen}</Suspense>
-          </ScreenErrorBoundary>
+          <PageLayerContext.Provider value={layer}>
+            {/* shown again, a page that failed tries once more */}
+            <ScreenErrorBoundary resetKey={place.isShown} fallback={failed}>
+              <Suspense fallback={null}>{screen}</Suspense>
+            </ScreenErrorBoundary>
+            <OverlayHost layer={layer} />
+          </PageLayerContext.Provider>
         </PageBackContext.Provider>
       </StackPlaceContext.Provider>
     </div>

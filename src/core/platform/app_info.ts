@@ -1,7 +1,11 @@
 // The app's version and build number: the native shell's own on a device, the package version and
 // the build setting in a browser.
 import { Capacitor } from '@capacitor/core'
-import packageJson from '../../../package.json' with { type: 'json' }
+
+// Written in by the build (vite.config.ts `define`): only the version reaches the bundle, never the
+// rest of package.json. Missing where no bundler ran (plain Node).
+declare const __APP_VERSION__: string | undefined
+const packageVersion = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0'
 
 export interface AppInfo {
   version: string
@@ -15,7 +19,7 @@ export interface AppInfoAdapter {
 export class BrowserAppInfo implements AppInfoAdapter {
   private readonly info: AppInfo
   constructor(
-    info: AppInfo = { version: packageJson.version, build: import.meta.env.VITE_BUILD_NUMBER?.trim() || '1' },
+    info: AppInfo = { version: packageVersion, build: import.meta.env.VITE_BUILD_NUMBER?.trim() || '1' },
   ) {
     this.info = info
   }

@@ -294,3 +294,34 @@ function dayNumber(d: Date): number {
 export function calendarDaysBetween(from: Date, to: Date): number {
   return dayNumber(to) - dayNumber(from)
 }
+
+/** The steps of a relative-time ladder that differ between the lists that show one. */
+export interface RelativeTimeLadder {
+  /** Under one minute, a time in the future included ("Now"). */
+  readonly firstStep: string
+  /** Exactly one whole day (24 to 47 hours), e.g. "Yesterday"; without it that day reads "1d ago". */
+  readonly dayStep?: string
+  /** The most whole days that still read "d ago" (6 unless given); more days take the date form. */
+  readonly lastDaysAgo?: number
+  /** Beyond `lastDaysAgo` whole days. */
+  readonly dateForm: (time: Date) => string
+}
+
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
+
+/**
+ * How long ago `time` was, in whole units truncated: the first step, "m ago", "h ago", the day
+ * step, "d ago" up to `lastDaysAgo` days, then the ladder's date form. Elapsed time, not calendar days.
+ */
+export function formatRelativeTime(time: Date, now: Date, ladder: RelativeTimeLadder): string {
+  const elapsed = now.getTime() - time.getTime()
+  if (elapsed < MINUTE_MS) return ladder.firstStep
+  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)}m ago`
+  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)}h ago`
+  const days = Math.floor(elapsed / DAY_MS)
+  if (days === 1 && ladder.dayStep !== undefined) return ladder.dayStep
+  if (days <= (ladder.lastDaysAgo ?? 6)) return `${days}d ago`
+  return ladder.dateForm(time)
+}

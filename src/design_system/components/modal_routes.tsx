@@ -64,7 +64,10 @@ function presentRoute<T>(
         settle(undefined)
       },
     })
-    const removeBack = pushBackHandler(() => close())
+    const removeBack = pushBackHandler(
+      () => close(),
+      () => layer.active,
+    )
   })
 }
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react'
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
 import { Broadcast } from '../../core/utils/broadcast.ts'
 
 /** One thing lying on the overlay layer; `remove()` takes it off (once). */
@@ -25,6 +25,11 @@ export class OverlayLayer {
   private items: Item[] = []
   private readonly changes = new Broadcast()
   private nextKey = 1
+  /**
+   * Whether what lies here is in front: a page's layer under another page, or on a hidden branch,
+   * is not, and the back button passes it by.
+   */
+  active = true
 
   insert(node: ReactNode, options: { isRoute?: boolean; onRemovedByLayer?: () => void } = {}): OverlayEntry {
     const key = this.nextKey++
@@ -71,6 +76,16 @@ export class OverlayLayer {
 /** The app's one overlay layer. */
 export const rootOverlay = new OverlayLayer()
 
+/**
+ * The layer of the screen's own page: what is pushed there lies over that page only (the tab bar
+ * and the pages stacked later stay above it). Outside a stacked page it is the root layer.
+ */
+export const PageLayerContext = createContext<OverlayLayer | null>(null)
+
+export function usePageLayer(): OverlayLayer {
+  return useContext(PageLayerContext) ?? rootOverlay
+}
+
 /** Draws the layer's entries over the whole app; touches pass through wherever no entry takes them. */
 export function OverlayHost({ layer = rootOverlay }: { layer?: OverlayLayer }) {
   const items = useSyncExternalStore(layer.subscribe, layer.snapshot, layer.snapshot)
@@ -89,21 +104,33 @@ export function OverlayHost({ layer = rootOverlay }: { layer?: OverlayLayer }) {
 }
 
 // The system back button closes the top-most page, dialog or sheet before anything else.
-const backHandlers: (() => void)[] = []
+interface BackHandler {
+  onBack: () => void
+  isActive: () => boolean
+}
+const backHandlers: BackHandler[] = []
 
-/** Registers what the back button does while this lies on top; returns the removal. */
-export function pushBackHandler(onBack: () => void): () => void {
-  backHandlers.push(onBack)
+/**
+ * Registers what the back button does while this lies on top; returns the removal. A handler
+ * whose `isActive` says no (its page is not in front) is passed by.
+ */
+export function pushBackHandler(onBack: () => void, isActive: () => boolean = () => true): () => void {
+  const handler = { onBack, isActive }
+  backHandlers.push(handler)
   return () => {
-    const at = backHandlers.lastIndexOf(onBack)
+    const at = backHandlers.lastIndexOf(handler)
     if (at >= 0) backHandlers.splice(at, 1)
   }
 }
 
-/** Runs the top-most back handler; false when there is none. */
+/** Runs the top-most active back handler; false when there is none. */
 export function handleBackInOverlays(): boolean {
-  const top = backHandlers[backHandlers.length - 1]
-  if (!top) return false
-  top()
-  return true
+  for (let i = backHandlers.length - 1; i >= 0; i--) {
+    const handler = backHandlers[i]
+    if (handler?.isActive()) {
+      handler.onBack()
+      return true
+    }
+  }
+  return false
 }

@@ -61,6 +61,15 @@ export function escapeText(value: string): string {
   return TEXT_SPECIALS.test(value) ? value.replace(/[&<>"'/]/g, (c) => TEXT_ESCAPES[c] ?? c) : value
 }
 
+/**
+ * Plain text (what a user typed, a name) as one HTML paragraph: every character stands for
+ * itself and each line break becomes a `<br>`. Empty text gives empty text.
+ */
+export function plainTextToHtml(text: string): string {
+  if (text === '') return ''
+  return `<p>${text.split(/\r\n|\r|\n/).map(escapeText).join('<br>')}</p>`
+}
+
 /** Attribute values and the names and ids of mention spans: as text, but "/" stays. */
 export function escapeAttribute(value: string): string {
   return value.replace(/[&<>"']/g, (c) => TEXT_ESCAPES[c] ?? c)

@@ -150,12 +150,13 @@ function DaySummarySheet({ day }: { day: string }) {
   const [certifying, setCertifying] = useState(false)
   const [certified, setCertified] = useState(false)
   const mounted = useRef(true)
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // set again on each mount: a remount (as under StrictMode) follows a cleanup
+    mounted.current = true
+    return () => {
       mounted.current = false
-    },
-    [],
-  )
+    }
+  }, [])
 
   const certifyDay = async () => {
     setCertifying(true)

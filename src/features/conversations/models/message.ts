@@ -235,7 +235,8 @@ export interface MessageChanges {
   reactions?: Reactions
   replyCount?: number
   status?: MessageStatus
-  updatedAt?: Date
+  /** null clears it (an edit undone on a message that had never been edited). */
+  updatedAt?: Date | null
 }
 
 export interface OptimisticOptions {
@@ -444,7 +445,7 @@ export class Message {
       reactions: changes.reactions ?? this.reactions,
       replyCount: changes.replyCount ?? this.replyCount,
       status: changes.status ?? this.status,
-      updatedAt: changes.updatedAt ?? this.updatedAt,
+      updatedAt: changes.updatedAt !== undefined ? changes.updatedAt : this.updatedAt,
     })
   }
 

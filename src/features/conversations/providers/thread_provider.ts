@@ -10,6 +10,7 @@ import {
   type ListShape,
   type ListState,
 } from '../../../core/utils/optimistic_list.ts'
+import { plainTextToHtml } from '../../../design_system/editor/delta_to_html.ts'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import { isQueuedPlaceholderOf, type QueuedSendFailure } from '../services/message_repository.ts'
@@ -214,7 +215,7 @@ export async function sendThreadReply(
   sender: MessageSender,
 ): Promise<Message> {
   const { conversationId, parentId } = parseThreadKey(threadKey)
-  const html = content.html !== '' ? content.html : content.plainText
+  const html = content.html !== '' ? content.html : plainTextToHtml(content.plainText)
   const placeholder = Message.optimistic(html, conversationId, String(sender.id), {
     senderName: sender.displayName,
     senderAvatar: sender.profilePicture,

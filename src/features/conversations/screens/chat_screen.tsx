@@ -1,12 +1,362 @@
-import { useSetAtom } from 'jotai'
-import { useEffect } from 'react'
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai'
+import { loadable } from 'jotai/utils'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { conversationComposer } from '../../../core/attachments/pending_attachments_provider.ts'
+import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
+import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
-import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
+import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { GlassDialog, pushPage, showDialog } from '../../../design_system/components/modal_routes.tsx'
+import { usePageLayer } from '../../../design_system/components/overlay_layer.tsx'
+import { usePageBack } from '../../../design_system/components/page_back.ts'
+import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import type { WindowedListPosition } from '../../../design_system/components/windowed_list.tsx'
+import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
+import { MentionContext } from '../../../design_system/editor/mention_types.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import type { Message } from '../models/message.ts'
+import { chatDeleteText, ChatMessageActions, handBackReplyCount, HEART } from '../providers/chat_message_actions.ts'
+import { conversationsProvider } from '../providers/conversations_provider.ts'
+import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
+import {
+  currentConversationProvider,
+  messagesProvider,
+  pendingConversationInfoProvider,
+} from '../providers/message_list_provider.ts'
+import { typingProviderProvider, typingUsersProvider } from '../providers/typing_provider.ts'
+import { sendMessageProvider } from '../services/send_message_service.ts'
+import { ChatAppBar } from '../widgets/chat_app_bar.tsx'
+import { ChatConversationInfo } from '../widgets/chat_conversation_info.ts'
+import { ChatErrorState } from '../widgets/chat_error_state.tsx'
+import { ChatMessageList } from '../widgets/chat_message_list.tsx'
+import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
+import { ChatComposerLayer, type MessageComposerHandle } from '../widgets/message_composer.tsx'
+import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
+import { EditMessageSheet, TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
+import { useReleaseStagedFilesOnLeave } from '../widgets/staged_files_scope.ts'
+import { ThreadScreen } from './thread_screen.tsx'
 
-/** Stands in until its feature is built: shows its title and what its route handed it. */
+const mentionUsersLoadable = loadable(mentionUsersProvider)
+const HIGHLIGHT_KEEP_MS = 2000
+const NEAR_OLDEST_PX = 200
+const CHAT = { kind: 'conversation' } as const
+
+/** One conversation: its messages, the composer and the header. An id that cannot be one shows the error. */
 export function ChatScreen({ conversationId }: { conversationId: string }) {
   const setHideChrome = useSetAtom(hideBottomChromeProvider)
   // the tab bar comes back whenever this screen closes
   useEffect(() => () => setHideChrome(false), [setHideChrome])
-  return <PlaceholderScreen title="Chat" params={{ conversationId }} />
+  if (!isDatabaseKey(conversationId)) return <UnknownConversation />
+  return <ChatView conversationId={conversationId} />
+}
+
+function UnknownConversation() {
+  const back = usePageBack()
+  return (
+    <GlassScaffold
+      extendBehindAppBar
+      appBar={<ChatAppBar {...emptyBar} onBack={() => back?.()} />}
+      // nothing to load again: the address names no conversation
+      body={<ChatErrorState title="Failed to load messages" onRetry={() => {}} />}
+    />
+  )
+}
+
+const emptyBar = {
+  title: 'Chat',
+  isChannel: false,
+  isPrivate: false,
+  subtitle: null,
+  hasNotes: false,
+  notes: null,
+  icon: null,
+  avatarUrl: null,
+  initials: null,
+  participants: [],
+  type: null,
+  createdAt: null,
+}
+
+function ChatView({ conversationId }: { conversationId: string }) {
+  const store = useStore()
+  const nav = useAppNavigator()
+  const back = usePageBack()
+  const layer = usePageLayer()
+  const platform = useAtomValue(platformProvider)
+  const list = useAtomValue(messagesProvider(conversationId))
+  const state = useAtomValue(list.stateAtom)
+  const conversations = useAtomValue(useAtomValue(conversationsProvider).stateAtom)
+  const users = useAtomValue(mentionUsersLoadable)
+  const user = useAtomValue(currentUserProvider)
+  const [pending, setPending] = useAtom(pendingConversationInfoProvider)
+  const typingNames = useAtomValue(typingUsersProvider(conversationId))
+  const typing = useAtomValue(typingProviderProvider)
+  const composer = useRef<MessageComposerHandle>(null)
+  const scroller = useRef<HTMLDivElement>(null)
+  const shown = useRef(true)
+  const [emojiOpen, setEmojiOpen] = useState(false)
+  const [highlighted, setHighlighted] = useState<string | null>(null)
+  const owner = useMemo(() => conversationComposer(conversationId), [conversationId])
+  useReleaseStagedFilesOnLeave(owner)
+  const actions = useMemo(() => new ChatMessageActions(store, conversationId, 'ChatScreen'), [store, conversationId])
+
+  const mentionUsers = users.state === 'hasData' ? users.data : null
+  const userId = user ? String(user.id) : null
+  const conversation =
+    conversations.state === 'hasData' ? (conversations.data.find((c) => c.id === conversationId) ?? null) : null
+  const info = ChatConversationInfo.compute(conversation, userId, mentionUsers ?? [])
+  const usePending = info.title === 'Chat' && pending !== null
+  const sender = user ? { id: user.id, displayName: user.displayName, profilePicture: user.profilePicture } : null
+
+  useEffect(() => {
+    shown.current = true
+    store.set(currentConversationProvider, conversationId)
+    void store.get(conversationsProvider).markAsRead(conversationId)
+    typing.subscribeToTyping(conversationId, (names) => {
+      if (shown.current) store.set(typingUsersProvider(conversationId), names)
+    })
+    return () => {
+      shown.current = false
+      typing.clearTyping(conversationId)
+      typing.unsubscribeFromTyping(conversationId)
+    }
+  }, [store, conversationId, typing])
+
+  useEffect(
+    () =>
+      platform.appLifecycle.onChange((event) => {
+        // a missed page comes in on return; the holder adds only what it does not hold
+        if (event === 'resumed' && shown.current) void list.refreshFromApi()
+      }),
+    [platform, list],
+  )
+
+  useEffect(() => {
+    if (conversation && info.title !== 'Chat' && pending !== null) setPending(null)
+  }, [conversation, info.title, pending, setPending])
+
+  useEffect(() => {
+    if (highlighted === null) return
+    const timer = setTimeout(() => setHighlighted(null), HIGHLIGHT_KEEP_MS)
+    return () => clearTimeout(timer)
+  }, [highlighted])
+
+  const scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => {
+      const el = scroller.current
+      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+    })
+  }, [])
+
+  const onScroll = (position: WindowedListPosition) => {
+    if (position.remaining <= NEAR_OLDEST_PX && list.hasMore && !list.isLoadingMore) void list.loadMore()
+  }
+
+  const send = (content: EditorContent) => {
+    if (!sender) return
+    typing.clearTyping(conversationId)
+    // the service shows the placeholder at once and marks it failed itself; nothing waits for it
+    void store.get(sendMessageProvider).sendComposed(conversationId, content, sender)
+    scrollToBottom()
+  }
+
+  const retry = (message: Message) => {
+    if (!sender) return
+    void store.get(sendMessageProvider).retry(message, sender)
+  }
+
+  const react = (message: Message, emoji: string) => {
+    if (userId === null) return
+    // a refusal is undone in the list and only logged
+    void actions.toggleReaction(CHAT, message, emoji, userId)
+  }
+
+  const openUser = (id: string) =>
+    MentionUserSheet.show({
+      store,
+      userId: id,
+      conversationId,
+      openConversation: (cid) => nav.pushNamed('conversation', { id: cid }),
+      isMounted: () => shown.current,
+    })
+
+  const openThread = (messageId: string) => {
+    void pushPage<number>(
+      (close) => <ThreadScreen conversationId={conversationId} messageId={messageId} onBack={(n) => close(n)} />,
+      { layer },
+    ).then((count) => {
+      if (!shown.current) return
+      setHighlighted(messageId)
+      handBackReplyCount(store, conversationId, messageId, count)
+    })
+  }
+
+  const edit = (message: Message) =>
+    EditMessageSheet.show(message, (html) => {
+      void actions.edit(CHAT, message, html).then((ok) => {
+        if (!ok && shown.current) showSnackBar({ message: 'Failed to edit message' })
+      })
+    })
+
+  const remove = (message: Message) => {
+    void showDialog<boolean>((close) => (
+      <DeleteDialog text={chatDeleteText(message)} close={close} />
+    )).then(async (confirmed) => {
+      if (confirmed !== true) return
+      const outcome = await actions.delete(CHAT, message)
+      if (!shown.current) return
+      if (outcome === 'queued') showSnackBar({ message: 'Message will be deleted when online' })
+      if (outcome === 'failed') showSnackBar({ message: 'Failed to delete message' })
+    })
+  }
+
+  const createTask = (message: Message) =>
+    TaskFromMessageSheet.show({
+      store,
+      message,
+      conversationId,
+      conversationName: conversation?.name ?? null,
+      conversationType: conversation?.type ?? null,
+    })
+
+  const openMenu = (message: Message) =>
+    MessageContextMenu.show({
+      currentUserId: userId,
+      currentUserRole: user?.role ?? null,
+      message,
+      onCreateTask: createTask,
+      onDelete: remove,
+      onEdit: edit,
+      onReaction: react,
+      onReplyInThread: openThread,
+    })
+
+  const dismissOverlays = () => {
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement) focused.blur()
+    if (emojiOpen) setEmojiOpen(false)
+  }
+
+  const toggleEmoji = () => {
+    const next = !emojiOpen
+    setEmojiOpen(next)
+    if (next) {
+      const focused = document.activeElement
+      if (focused instanceof HTMLElement) focused.blur()
+    } else {
+      composer.current?.focus()
+    }
+  }
+
+  const titleAction =
+    info.otherUserId !== null && !info.isChannel ? () => openUser(info.otherUserId ?? '') : undefined
+
+  let area
+  if (state.state === 'loading') {
+    area = (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularSpinner size={28} strokeWidth={3} color={GlassColors.accentBlue} />
+      </div>
+    )
+  } else if (state.state === 'hasError') {
+    area = <ChatErrorState title="Failed to load messages" onRetry={() => void list.loadInitial()} />
+  } else {
+    area = (
+      <ChatMessageList
+        scrollerRef={scroller}
+        onScroll={onScroll}
+        messages={state.data}
+        currentUser={user}
+        hasMore={list.hasMore}
+        highlightedMessageId={highlighted}
+        mentionUsers={mentionUsers}
+        onRetry={retry}
+        onReaction={react}
+        onOpenThread={openThread}
+        onLongPress={(_place, message) => openMenu(message)}
+        onDoubleTap={(message) => react(message, HEART)}
+        onUserTap={openUser}
+      />
+    )
+  }
+
+  return (
+    <GlassScaffold
+      extendBehindAppBar
+      appBar={
+        <ChatAppBar
+          title={usePending ? (pending.name ?? info.title) : info.title}
+          isChannel={info.isChannel}
+          isPrivate={info.isPrivate}
+          subtitle={info.subtitle}
+          hasNotes={info.hasNotes}
+          notes={info.notes}
+          icon={info.icon}
+          avatarUrl={usePending ? (pending.avatarUrl ?? info.avatarUrl) : info.avatarUrl}
+          initials={usePending ? (pending.initials ?? info.initials) : info.initials}
+          onBack={() => back?.()}
+          onTitleTap={titleAction}
+          participants={info.conversation?.participants ?? []}
+          type={conversation?.type ?? null}
+          createdAt={conversation?.createdAt ?? null}
+        />
+      }
+      body={
+        <div data-testid="chat-screen" style={{ position: 'absolute', inset: 0 }}>
+          <div data-testid="chat-message-area" style={{ position: 'absolute', inset: 0 }} onClick={(e) => {
+            if (e.target === e.currentTarget) dismissOverlays()
+          }}>
+            {area}
+          </div>
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <ChatComposerLayer
+              composerRef={composer}
+              placeholder={info.composerHint}
+              emojiPickerOpen={emojiOpen}
+              onSend={send}
+              onEmojiToggle={toggleEmoji}
+              onEmojiInsert={(text) => composer.current?.insertText(text)}
+              typingNames={typingNames}
+              mentionContext={
+                new MentionContext(conversation?.type ?? null, conversation?.type === 'project-channel')
+              }
+              attachmentOwner={owner}
+            />
+          </div>
+        </div>
+      }
+    />
+  )
+}
+
+/** "Delete message?" with the given text; closes with true for "Delete". */
+export function DeleteDialog({ text, close }: { text: string; close: (confirmed?: boolean) => void }) {
+  const button = (label: string, color: number, confirmed: boolean) => (
+    <button
+      key={label}
+      type="button"
+      onClick={() => close(confirmed)}
+      style={{
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+        padding: '8px 12px',
+        fontSize: 15,
+        fontWeight: 600,
+        color: `#${(color & 0xffffff).toString(16).padStart(6, '0')}`,
+      }}
+    >
+      {label}
+    </button>
+  )
+  return (
+    <GlassDialog
+      title={<span style={{ fontSize: 17, fontWeight: 600 }}>Delete message?</span>}
+      content={text}
+      actions={[button('Cancel', GlassColors.accentBlue, false), button('Delete', 0xffff453a, true)]}
+    />
+  )
 }

@@ -156,9 +156,11 @@ describe('sending what the composer holds', () => {
     expect(client.store.get(pendingAttachmentsProvider(threadComposer(C, 'm-2')))).toEqual([reply])
   })
 
-  it('sends the plain text when the HTML is empty, and no empty mention lists or clear flags', async () => {
-    await service().sendComposed(C, new EditorContent({ html: '', plainText: 'plain' }), SENDER)
-    expect(controls().requests.find((r) => r.method === 'POST' && r.path === PATH)?.body).toEqual({ content: 'plain' })
+  it('sends the plain text as an escaped paragraph when the HTML is empty, and no empty mention lists or clear flags', async () => {
+    await service().sendComposed(C, new EditorContent({ html: '', plainText: 'a <b> & c\nd' }), SENDER)
+    expect(controls().requests.find((r) => r.method === 'POST' && r.path === PATH)?.body).toEqual({
+      content: '<p>a &lt;b&gt; &amp; c<br>d</p>',
+    })
   })
 
   it('retries the text alone as a new message, beside the failed one, leaving files staged since', async () => {

@@ -6,6 +6,7 @@ import { log } from '../../../core/observability/log.ts'
 import { lastingEpochs, takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { storeOf, type Store } from '../../../core/utils/notifier.ts'
 import { sendOptimistically } from '../../../core/utils/optimistic_list.ts'
+import { plainTextToHtml } from '../../../design_system/editor/delta_to_html.ts'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import { messagesProvider } from '../providers/message_list_provider.ts'
@@ -102,15 +103,15 @@ export class SendMessageService {
   }
 
   /**
-   * Sends what the conversation's composer holds: its HTML (the plain text when the HTML is
-   * empty), the mentions and flags it recorded, and the files staged for this conversation,
+   * Sends what the conversation's composer holds: its HTML (the plain text as an escaped
+   * paragraph when the HTML is empty), the mentions and flags it recorded, and the files staged for this conversation,
    * which are taken (and the staging emptied) at this moment.
    */
   sendComposed(conversationId: string, content: EditorContent, sender: MessageSender): Promise<Message> {
     const files = this.store ? takePendingAttachments(this.store, conversationComposer(conversationId)) : []
     return this.sendMessage({
       conversationId,
-      content: content.html !== '' ? content.html : content.plainText,
+      content: content.html !== '' ? content.html : plainTextToHtml(content.plainText),
       ...senderFields(sender),
       files: files.length > 0 ? files : undefined,
       mentions: content.mentions.length > 0 ? content.mentions : undefined,

@@ -80,7 +80,11 @@ describe('what the clock card writes', () => {
 
   it('runs from the shift start when it is known, never below 0, else from the ticked count', () => {
     const now = new Date(2026, 2, 4, 12, 0)
-    const started = new ClockStatus({ isClockedIn: true, clockInTime: new Date(now.getTime() - 90 * MIN), elapsedSeconds: 5 })
+    const started = new ClockStatus({
+      isClockedIn: true,
+      clockInTime: new Date(now.getTime() - 90 * MIN),
+      elapsedSeconds: 5,
+    })
     expect(runningSeconds(started, 600, now)).toBe(5400)
     const ahead = new ClockStatus({ isClockedIn: true, clockInTime: new Date(now.getTime() + MIN) })
     expect(runningSeconds(ahead, 0, now)).toBe(0)
@@ -154,7 +158,11 @@ interface Mounted {
 
 async function mountCard(username = 'demo', seed?: ClockStatus): Promise<Mounted> {
   const location = new FakeLocation()
-  const clock = new FakeClock(Date.now(), { name: 'local', offsetMinutes: -new Date().getTimezoneOffset(), abbreviation: 'L' })
+  const clock = new FakeClock(Date.now(), {
+    name: 'local',
+    offsetMinutes: -new Date().getTimezoneOffset(),
+    abbreviation: 'L',
+  })
   const { store, platform } = createTestStore({ location, clock })
   expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
   if (seed) store.get(clockStatusProvider).seed(seed)
@@ -180,7 +188,12 @@ describe('the clock card', () => {
     const started = new Date(Date.now() - 5 * 3_600_000)
     await mountCard(
       'demo',
-      new ClockStatus({ clockInTime: started, lastClockOut: new Date(started.getTime() + 2 * 3_600_000), todayTotalHours: 2, todayEntryCount: 1 }),
+      new ClockStatus({
+        clockInTime: started,
+        lastClockOut: new Date(started.getTime() + 2 * 3_600_000),
+        todayTotalHours: 2,
+        todayEntryCount: 1,
+      }),
     )
     expect(screen.getByText('Clocked Out')).toBeTruthy()
     expect(screen.getByText('Today: 2h 00m (1 entries)')).toBeTruthy()
@@ -330,14 +343,18 @@ describe('the clock card', () => {
     )
     expect(screen.getByTestId('clock-running').textContent).toBe('59m')
     clock.advance(MIN)
-    act(() => vi.advanceTimersByTime(MIN))
+    act(() => {
+      vi.advanceTimersByTime(MIN)
+    })
     expect(screen.getByTestId('clock-running').textContent).toBe('1h 0m')
     act(() => store.get(clockStatusProvider).seed(new ClockStatus()))
     expect(screen.queryByTestId('clock-running')).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
     act(() => store.get(clockStatusProvider).seed(new ClockStatus({ isClockedIn: true, elapsedSeconds: 3540 })))
     expect(screen.getByTestId('clock-running').textContent).toBe('59m')
-    act(() => vi.advanceTimersByTime(MIN))
+    act(() => {
+      vi.advanceTimersByTime(MIN)
+    })
     expect(screen.getByTestId('clock-running').textContent).toBe('1h 0m')
     cleanup()
     expect(vi.getTimerCount()).toBe(0)

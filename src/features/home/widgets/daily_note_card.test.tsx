@@ -93,6 +93,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
   cleanup()
   rootOverlay.removeRoutes()
 })
@@ -117,10 +118,8 @@ function renderCard(store: Store) {
   )
 }
 
-const cardField = () =>
-  screen.getByTestId('daily-note-card').querySelector('textarea') as HTMLTextAreaElement
-const sheetField = () =>
-  screen.getByTestId('daily-note-sheet').querySelector('textarea') as HTMLTextAreaElement
+const cardField = () => screen.getByTestId('daily-note-card').querySelector('textarea') as HTMLTextAreaElement
+const sheetField = () => screen.getByTestId('daily-note-sheet').querySelector('textarea') as HTMLTextAreaElement
 const cardIndicator = () => screen.getByTestId('daily-note-card').querySelector('[data-testid="saved-indicator"]')!
 const shownIndicator = (el: Element) =>
   el.getAttribute('data-visible') === 'true' ? (el.lastElementChild?.textContent ?? null) : null
@@ -208,25 +207,26 @@ describe('the daily note card', () => {
     expect(cardField().value).toBe('From elsewhere')
   })
 
-  it('swipes by velocity: right to the day before, left to the day after, and back to the typed note', async () => {
+  it('swipes by velocity: right to the day before, left to the day after, each day with its own note', async () => {
     storeNote(yesterday, 'Old note')
     const { store } = await signedIn()
     renderCard(store)
     await vi.waitFor(() => expect(cardField()).not.toBeNull())
-    vi.useFakeTimers({ toFake: ['performance'] })
+    let t = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => t)
     const card = screen.getByTestId('daily-note-card').parentElement!
     const drag = (dx: number, ms: number) => {
       fireEvent.pointerDown(card, { clientX: 100, clientY: 100 })
-      vi.advanceTimersByTime(ms)
+      t += ms
       fireEvent.pointerMove(card, { clientX: 100 + dx / 2, clientY: 100 })
-      vi.advanceTimersByTime(ms)
+      t += ms
       fireEvent.pointerUp(card, { clientX: 100 + dx, clientY: 100 })
     }
     const day = () => screen.getByTestId('note-day').textContent
 
-    drag(50, 100) // 250 px/s
+    drag(50, 100) // 250 px/s over the last stretch
     expect(day()).toBe('Today')
-    drag(-200, 100) // 1000 px/s to the left, but mostly
+    drag(-200, 100) // 1000 px/s to the left
     expect(day()).toBe('Tomorrow')
     drag(-200, 100)
     expect(day()).toBe(formatDate(addDays(now, 2), 'EEE, MMM d'))
@@ -234,11 +234,11 @@ describe('the daily note card', () => {
     drag(200, 50)
     drag(200, 50)
     expect(day()).toBe('Yesterday')
-    vi.useRealTimers()
     await vi.waitFor(() => expect(cardField().value).toBe('Old note'))
     drag(-200, 50)
     expect(day()).toBe('Today')
     await vi.waitFor(() => expect(cardField().value).toBe(''))
+    vi.restoreAllMocks()
   })
 
   it('loads its own day when made while the holder holds another', async () => {
@@ -253,13 +253,25 @@ describe('the daily note card', () => {
     expect(holderOf(store).date).toBe(today)
   })
 
-  it('shows "Could not load notes" for a failed load, and loads again on a swipe back', async () => {
-    controls().override('GET', '/api/my-day/notes', { status: 500, body: { error: 'down' }, times: 1 })
+  it('shows "Could not load notes" for a failed note, and loads again on a swipe back', async () => {
     const { store } = await signedIn()
     renderCard(store)
-    await screen.findByText('Could not load notes')
-    await act(() => holderOf(store).loadDate(today))
     await vi.waitFor(() => expect(cardField()).not.toBeNull())
+    // the repository answers a failed read with the cache; the holder's own failure state is set here
+    act(() => store.set(holderOf(store).stateAtom, { state: 'hasError', error: new Error('down') }))
+    expect(screen.getByText('Could not load notes')).toBeTruthy()
+    const gets = noteGets()
+    let t = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => t)
+    const card = screen.getByTestId('daily-note-card').parentElement!
+    for (const dx of [-200, 200]) {
+      fireEvent.pointerDown(card, { clientX: 100, clientY: 100 })
+      t += 100
+      fireEvent.pointerUp(card, { clientX: 100 + dx, clientY: 100 })
+    }
+    vi.restoreAllMocks()
+    await vi.waitFor(() => expect(cardField()).not.toBeNull())
+    expect(noteGets()).toBe(gets + 2)
   })
 })
 

@@ -167,7 +167,8 @@ export function DailyNoteCard() {
   return (
     <div {...swipe} style={{ touchAction: 'pan-y' }}>
       <HomeCard testId="daily-note-card">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        {/* not selectable: a drag over it is a swipe, and a selection would start dragging text instead */}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, userSelect: 'none' }}>
           <GlassIcon name="sticky_note_2" size={20} color={GlassColors.accentBlue} />
           <span style={textCss(GlassTypography.headline, colors.onSurface)}>Daily Notes</span>
           <span data-testid="note-day" style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>
@@ -177,7 +178,13 @@ export function DailyNoteCard() {
           <SavedIndicator label={indicator.label} />
         </div>
         {body}
-        <span style={{ textAlign: 'center', ...textCss(GlassTypography.caption1, colors.onSurfaceTertiary) }}>
+        <span
+          style={{
+            textAlign: 'center',
+            userSelect: 'none',
+            ...textCss(GlassTypography.caption1, colors.onSurfaceTertiary),
+          }}
+        >
           Swipe to see other days
         </span>
       </HomeCard>

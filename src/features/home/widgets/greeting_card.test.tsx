@@ -218,7 +218,9 @@ describe('the greeting card and the status sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '1 hour' }))
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
     await waitFor(() => expect(haptics.played).toContain('vibrate'))
-    await waitFor(() => expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false))
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false),
+    )
     expect(sheet()).not.toBeNull()
     expect(statusField().value).toBe('Sick')
     expect(pressed('Emoji')).toEqual(['\u{1F912}'])

@@ -67,7 +67,11 @@ export function GreetingCard() {
           onClick={() => void showCustomStatusSheet()}
           style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', borderRadius: '50%' }}
         >
-          <GlassAvatar imageUrl={user.profilePicture} initials={initials(user.firstName, user.lastName)} size={AvatarSize.large} />
+          <GlassAvatar
+            imageUrl={user.profilePicture}
+            initials={initials(user.firstName, user.lastName)}
+            size={AvatarSize.large}
+          />
         </button>
       </div>
     </HomeCard>

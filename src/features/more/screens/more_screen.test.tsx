@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
@@ -54,7 +54,12 @@ async function openMore(username: string | null): Promise<{ store: Store; nav: R
 const labels = (title: string) =>
   within(screen.getByRole('region', { name: title }))
     .getAllByRole('button')
-    .map((b) => b.textContent!.replace(/^[a-z_0-9]+/, '').replace(/chevron_right$/, ''))
+    .map((b) =>
+      b
+        .textContent!.replace(/^[a-z_0-9]+/, '')
+        .replace(/chevron_right$/, '')
+        .replace(/(\d+|99\+)$/, ''),
+    )
 
 describe('moreSections', () => {
   const base = { urgentTasks: 0, openTickets: 0, procurement: 0, approvals: 0, pendingLeave: 0 }
@@ -84,6 +89,15 @@ describe('MoreScreen', () => {
     await openMore('demo')
     expect(labels('System')).toEqual(['Settings'])
     expect(controls().requests.some((r) => r.path === '/api/leave-requests')).toBe(false)
+  })
+
+  it('shows an administrator the Admin row with the pending leave as its badge', async () => {
+    await openMore('ada')
+    // the row waits for the permissions of the session; the badge for the pending requests
+    await waitFor(() => expect(labels('System')).toEqual(['Settings', 'Admin']), { timeout: 3000 })
+    const admin = within(screen.getByRole('region', { name: 'System' })).getByRole('button', { name: /Admin/ })
+    await waitFor(() => expect(admin.textContent).toMatch(/Admin[1-9]\d*chevron_right$/))
+    expect(controls().requests.some((r) => r.path === '/api/leave-requests')).toBe(true)
   })
 
   it('saves the fun fact, and leaves the card as it was when that fails', async () => {

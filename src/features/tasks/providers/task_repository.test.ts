@@ -258,9 +258,13 @@ describe('createTask', () => {
   it.each([
     ['holds no task object', { task: 'x' }],
     ['is a list', [{ id: 'x' }]],
+    ['is an empty object', {}],
+    ['is an acknowledgement alone', { success: true, message: 'Created' }],
+    ['holds a task without an id', { task: { title: 'A' } }],
   ])('returns nothing when the reply %s', async (_, body) => {
     controls().override('POST', '/api/todos', { status: 201, body })
     expect(await rig.repo.createTask({ title: 'A' })).toBeNull()
+    expect(await rig.db.getByRemoteId('tasks', '')).toBeNull()
   })
 
   it('offline queues the POST with an empty entity id and returns nothing', async () => {

@@ -171,6 +171,8 @@ export class TaskRepository extends OfflineFirstRepository {
     const json = data.task ?? data
     if (!isJsonObject(json)) return null
     const task = Task.fromJson(json)
+    // a reply that names no task ("{}", a bare acknowledgement) has nothing to store or attach to
+    if (task.id === '') return null
     await this.storeOne(task)
     return task
   }

@@ -9,6 +9,7 @@ import { FakeClock } from '../../../core/platform/clock.ts'
 import { FakeDatePicker } from '../../../core/platform/date_picker.ts'
 import { FakeFilePicker } from '../../../core/platform/file_picker.ts'
 import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
+import type { Store } from '../../../core/utils/notifier.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
@@ -18,6 +19,8 @@ import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
 import { currentConversationProvider } from '../../conversations/providers/message_list_provider.ts'
+import { Task } from '../models/task.ts'
+import { taskRepositoryProvider } from '../providers/task_provider.ts'
 import { QuickAddTaskSheet } from './quick_add_task_sheet.tsx'
 
 // The editor stands in as a plain text area whose text is its HTML: what matters here is when
@@ -203,9 +206,19 @@ describe('the quick-add sheet', () => {
     await waitFor(() => expect(createButton().disabled).toBe(false))
   })
 
-  it('does not call a creation without a task done, and says the files were not uploaded', async () => {
-    const { filePicker } = await signedIn()
-    controls().override('POST', '/api/todos', { status: 201, body: {} })
+  it.each([
+    ['the back-end answers {}', () => controls().override('POST', '/api/todos', { status: 201, body: {} })],
+    [
+      'the repository hands back a task without an id',
+      (store: Store) => {
+        vi.spyOn(store.get(taskRepositoryProvider), 'createTask').mockResolvedValue(
+          new Task({ id: '', title: 'No answer' }),
+        )
+      },
+    ],
+  ])('does not call a creation done when %s, and says the files were not uploaded', async (_, arrange) => {
+    const { store, filePicker } = await signedIn()
+    arrange(store)
     await openSheet()
     click('Personal Todo')
     fireEvent.change(title(), { target: { value: 'No answer' } })
