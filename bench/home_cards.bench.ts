@@ -18,8 +18,8 @@ const TICKS = 5
 interface Bench {
   mountNote(): Promise<void>
   mountBare(): Promise<void>
-  typeNote(count: number): number[]
-  typeBare(count: number): number[]
+  typeNote(count: number): number
+  typeBare(count: number): number
   mountClock(): Promise<void>
   tick(): Promise<Record<string, number>>
 }
@@ -30,6 +30,8 @@ async function pageScript(): Promise<string> {
     logLevel: 'silent',
     plugins: [react()],
     define: { 'process.env.NODE_ENV': '"production"' },
+    // the production build with <Profiler> left working
+    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
     build: {
       write: false,
       minify: true,
@@ -49,7 +51,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function perKeystroke(page: Page, which: 'Note' | 'Bare'): Promise<number> {
   const means: number[] = []
   for (let r = 0; r < ROUNDS + 1; r++) {
-    const times = await page.evaluate(
+    const perKey = await page.evaluate(
       async ({ which, keys }) => {
         const bench = (window as unknown as { homeCardsBench: Bench }).homeCardsBench
         await bench[`mount${which}`]()
@@ -58,7 +60,7 @@ async function perKeystroke(page: Page, which: 'Note' | 'Bare'): Promise<number>
       { which, keys: KEYS },
     )
     // the first round warms the code up
-    if (r > 0) means.push(times.reduce((a, b) => a + b, 0) / times.length)
+    if (r > 0) means.push(perKey)
   }
   return median(means)
 }

@@ -10,13 +10,14 @@ import { MemoryPreferenceStore } from '../src/core/platform/preference_store.ts'
 import { SystemClock } from '../src/core/platform/clock.ts'
 import { sharedPreferencesProvider } from '../src/core/storage/shared_preferences_provider.ts'
 import { storeProvider } from '../src/core/utils/notifier.ts'
-import { OverlayHost } from '../src/design_system/components/overlay_layer.tsx'
+import { OverlayHost, rootOverlay } from '../src/design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
 import { ClockStatus } from '../src/features/home/models/clock_status.ts'
 import { DailyNote } from '../src/features/home/models/daily_note.ts'
 import { clockStatusProvider, dailyNoteProvider } from '../src/features/home/providers/home_provider.ts'
 import { ClockCard } from '../src/features/home/widgets/clock_card.tsx'
-import { DailyNoteCard, dayText } from '../src/features/home/widgets/daily_note_card.tsx'
+import { DailyNoteCard, dayText, fieldHeight } from '../src/features/home/widgets/daily_note_card.tsx'
+import { GlassTypography, textCss } from '../src/design_system/theme/glass_typography.ts'
 import { DailyNoteSheet } from '../src/features/home/widgets/daily_note_sheet.tsx'
 import { GreetingCard } from '../src/features/home/widgets/greeting_card.tsx'
 
@@ -46,12 +47,34 @@ function appStore() {
 const renders = new Map<string, number>()
 const counted: ProfilerOnRenderCallback = (id) => renders.set(id, (renders.get(id) ?? 0) + 1)
 
+/** A plain React field of the note field's size and type, in a sheet's place: the baseline. */
 function BareField() {
   const [text, setText] = useState('')
-  return <textarea aria-label="Bare" rows={3} value={text} onChange={(e) => setText(e.target.value)} />
+  return (
+    <div style={{ position: 'absolute', left: 32, right: 32, bottom: 240 }}>
+      <textarea
+        aria-label="Bare"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          height: fieldHeight(5),
+          padding: '10px 12px',
+          resize: 'none',
+          border: '0.5px solid #38383a',
+          borderRadius: 12,
+          outline: 'none',
+          ...textCss(GlassTypography.subheadline, 0xffffffff),
+        }}
+      />
+    </div>
+  )
 }
 
 function mount(content: ReactNode, store = appStore()) {
+  // the sheets of the round before go with it
+  rootOverlay.removeRoutes()
   const host = document.createElement('div')
   host.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden'
   document.body.replaceChildren(host)
@@ -73,18 +96,19 @@ async function until(check: () => boolean): Promise<void> {
   if (!check()) throw new Error('the bench page did not get ready')
 }
 
-/** Types `count` characters one keystroke at a time; each keystroke is timed with its layout. */
-function typeInto(field: HTMLTextAreaElement, count: number): number[] {
+/**
+ * Types `count` characters one keystroke at a time, each with the layout it causes; answers the
+ * mean time per keystroke (timed as a whole: the page's clock is too coarse for one keystroke).
+ */
+function typeInto(field: HTMLTextAreaElement, count: number): number {
   const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
-  const times: number[] = []
+  const t0 = performance.now()
   for (let i = 0; i < count; i++) {
-    const t0 = performance.now()
     setValue.call(field, field.value + String.fromCharCode(97 + (i % 26)))
     field.dispatchEvent(new Event('input', { bubbles: true }))
     void field.offsetHeight
-    times.push(performance.now() - t0)
   }
-  return times
+  return (performance.now() - t0) / count
 }
 
 const api = {
@@ -99,11 +123,11 @@ const api = {
     mount(<BareField />)
     await until(() => document.querySelector('textarea') !== null)
   },
-  typeNote(count: number): number[] {
+  typeNote(count: number): number {
     const field = document.querySelector('[data-testid="daily-note-sheet"] textarea') as HTMLTextAreaElement
     return typeInto(field, count)
   },
-  typeBare(count: number): number[] {
+  typeBare(count: number): number {
     return typeInto(document.querySelector('textarea')!, count)
   },
   /** The three home cards with the user clocked in for 42 minutes. */
@@ -123,6 +147,8 @@ const api = {
       </>
     )
     mount(screen, store)
+    // seeded once the card watches it: an unwatched holder is let go at once
+    await until(() => document.querySelector('[data-testid="clock-card"]') !== null)
     const holder = store.get(clockStatusProvider)
     holder.seed(new ClockStatus({ isClockedIn: true, clockInTime: new Date(Date.now() - 42 * MINUTE_MS) }))
     store.get(dailyNoteProvider).seed(DailyNote.empty(dayText(new Date())))

@@ -1,4 +1,4 @@
-import type { DemoUser } from './seed.ts'
+import { demoUser, type DemoUser } from './seed.ts'
 
 // The rest of the company's directory: colleagues who never sign in to the demo, listed by GET
 // /api/users/profiles beside the seeded users and assignable to tasks. Some have no name, some no
@@ -47,20 +47,13 @@ export function directoryProfile(p: DirectoryPerson): Record<string, unknown> {
 
 /** A directory person in the shape the task routes name people in; they hold no account. */
 export function directoryUser(p: DirectoryPerson): DemoUser {
-  return {
+  return demoUser({
     id: p.id,
     email: '',
     username: p.username ?? '',
     firstName: p.firstName ?? '',
     lastName: p.lastName ?? '',
     role: 'employee',
-    positionTitle: null,
-    phone: null,
     profilePicture: p.profilePicture,
-    status: null,
-    statusEmoji: null,
-    funFact: null,
-    preferences: null,
-    capabilities: [],
-  }
+  })
 }

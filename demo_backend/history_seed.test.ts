@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { HISTORY_CONVERSATION, historySeed } from './history_seed.ts'
-import type { DemoMessage } from './routes/messages.ts'
+import { messageMaker, type DemoMessage } from './routes/messages.ts'
 
 const now = Date.UTC(2025, 2, 1, 12)
-const history = historySeed((id, conversationId, senderId, content, minutes, extra = {}) => ({
-  id,
-  conversationId,
-  content,
-  senderId,
-  createdAt: new Date(now - minutes * 60_000).toISOString(),
-  updatedAt: null,
-  isEdited: false,
-  attachments: [],
-  reactions: {},
-  replyCount: 0,
-  parentMessageId: null,
-  showInChannel: false,
-  mentions: [],
-  ...extra,
-}))
+const history = historySeed(messageMaker(now))
 
 const time = (m: DemoMessage) => Date.parse(m.createdAt)
 

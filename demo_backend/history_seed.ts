@@ -1,18 +1,9 @@
-import type { DemoMessage } from './routes/messages.ts'
+import type { DemoMessage, MakeMessage } from './routes/messages.ts'
 
 // The channel "random" holds a long history: a few hundred messages over several days from four
 // senders, runs of messages within five minutes of each other, edits, reactions by several
 // users (standard and custom keys), replies and files. It is made by a fixed rule, so every
 // start of the back-end holds the same history.
-
-type Make = (
-  id: string,
-  conversationId: string,
-  senderId: number,
-  content: string,
-  minutes: number,
-  extra?: Partial<DemoMessage>,
-) => DemoMessage
 
 export const HISTORY_CONVERSATION = 'c-random'
 export const HISTORY_SIZE = 320
@@ -60,7 +51,7 @@ function fileOf(i: number) {
 }
 
 /** Oldest first: about four days, with runs of two to four messages a minute or two apart. */
-export function historySeed(message: Make): DemoMessage[] {
+export function historySeed(message: MakeMessage): DemoMessage[] {
   const out: DemoMessage[] = []
   let minutes = 90 + HISTORY_SIZE * 18
   let sender = 0

@@ -1,18 +1,9 @@
-import type { DemoMessage } from './routes/messages.ts'
+import type { DemoMessage, MakeMessage } from './routes/messages.ts'
 
 // The project channel "Website Relaunch" holds a message of every kind the app draws: task events,
 // ticket notifications, project updates, a system notice, a pinned message, rich text with every
 // mention kind, link previews, and files of each kind (the fixtures under /uploads/fixtures/).
 // The task and ticket HTML is what the company back-end writes into these messages.
-
-type Make = (
-  id: string,
-  conversationId: string,
-  senderId: number,
-  content: string,
-  minutes: number,
-  extra?: Partial<DemoMessage>,
-) => DemoMessage
 
 export const DISPLAY_CONVERSATION = 'c-website'
 
@@ -29,7 +20,7 @@ const fixture = (id: string, fileName: string, contentType: string, fileSize: nu
   contentType,
 })
 
-export function displaySeed(message: Make): DemoMessage[] {
+export function displaySeed(message: MakeMessage): DemoMessage[] {
   const c = DISPLAY_CONVERSATION
   return [
     message(

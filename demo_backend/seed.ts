@@ -29,10 +29,27 @@ export interface DemoData {
   nextId: () => number
 }
 
+/** A user with who they are given and nothing else set: no phone, picture, status or preferences. */
+export function demoUser(
+  fields: Pick<DemoUser, 'id' | 'email' | 'username' | 'firstName' | 'lastName' | 'role'> & Partial<DemoUser>,
+): DemoUser {
+  return {
+    positionTitle: null,
+    phone: null,
+    profilePicture: null,
+    status: null,
+    statusEmoji: null,
+    funFact: null,
+    preferences: null,
+    capabilities: [],
+    ...fields,
+  }
+}
+
 export function seedCompany(): DemoData {
   let counter = 1000
   const users: DemoUser[] = [
-    {
+    demoUser({
       id: 1,
       email: 'ada.admin@wox.test',
       username: 'ada',
@@ -46,9 +63,8 @@ export function seedCompany(): DemoData {
       statusEmoji: '🏢',
       funFact: 'Keeps bees',
       preferences: { theme: 'dark', timeFormat: '12h' },
-      capabilities: [],
-    },
-    {
+    }),
+    demoUser({
       id: 2,
       email: 'max.manager@wox.test',
       username: 'max',
@@ -56,15 +72,10 @@ export function seedCompany(): DemoData {
       lastName: 'Manager',
       role: 'manager',
       positionTitle: 'Project Manager',
-      phone: null,
-      profilePicture: null,
-      status: null,
-      statusEmoji: null,
-      funFact: null,
       preferences: { timeFormat: '24h' },
       capabilities: ['tasks.approve'],
-    },
-    {
+    }),
+    demoUser({
       id: 3,
       email: 'demo@wox.test',
       username: 'demo',
@@ -72,15 +83,8 @@ export function seedCompany(): DemoData {
       lastName: 'Demo',
       role: 'employee',
       positionTitle: 'Designer',
-      phone: null,
-      profilePicture: null,
-      status: null,
-      statusEmoji: null,
-      funFact: null,
-      preferences: null,
-      capabilities: [],
-    },
-    {
+    }),
+    demoUser({
       id: 4,
       email: 'eli.employee@wox.test',
       username: 'eli',
@@ -88,15 +92,8 @@ export function seedCompany(): DemoData {
       lastName: 'Employee',
       role: 'employee',
       positionTitle: 'Developer',
-      phone: null,
-      profilePicture: null,
-      status: null,
-      statusEmoji: null,
-      funFact: null,
-      preferences: null,
-      capabilities: [],
-    },
-    {
+    }),
+    demoUser({
       id: 5,
       email: 'kai.contractor@wox.test',
       username: 'kai',
@@ -104,15 +101,8 @@ export function seedCompany(): DemoData {
       lastName: 'Contractor',
       role: 'contractor',
       positionTitle: 'Contractor',
-      phone: null,
-      profilePicture: null,
-      status: null,
-      statusEmoji: null,
-      funFact: null,
-      preferences: null,
-      capabilities: [],
       noEmployeeRecord: true,
-    },
+    }),
   ]
   return {
     users,

@@ -129,10 +129,8 @@ async function createOnBackend(title: string): Promise<void> {
 const scroller = (page: Page) => page.getByTestId('refresh-scroller')
 
 async function scrollListTo(page: Page, top: number): Promise<void> {
-  await scroller(page).evaluate((el, t) => {
-    el.scrollTop = t
-    el.dispatchEvent(new Event('scroll'))
-  }, top)
+  // the browser sends the one scroll event itself, as for a finger's move
+  await scroller(page).evaluate((el, t) => (el.scrollTop = t), top)
 }
 
 /** A finger pulling the list down from near its top. */

@@ -83,10 +83,9 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
   const thisMonday = mondayOf(now)
   const lastMonday = plusDays(thisMonday, -7)
   const name = displayName(user)
-  const clock = (day: Date, from: number, to: number | null, extra: Row = {}): void => {
+  /** A clock entry; an open one (no clock-out) has no clock-out to review. */
+  const clockAt = (clockIn: Date, clockOut: Date | null, extra: Row = {}): void => {
     const id = `te-${user.id}-${nextId()}`
-    const clockIn = at(day, from)
-    const clockOut = to === null ? null : at(day, to)
     const breakMinutes = typeof extra.breakMinutes === 'number' ? extra.breakMinutes : 0
     const body: Row = {
       id,
@@ -98,7 +97,7 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
       clockIn: clockIn.toISOString(),
       breakMinutes,
       status: 'draft',
-      clockOutReviewed: false,
+      ...(clockOut ? { clockOutReviewed: false } : {}),
       ...extra,
     }
     if (clockOut) {
@@ -107,6 +106,8 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
     }
     entries.push({ id, userId: user.id, body })
   }
+  const clock = (day: Date, from: number, to: number, extra: Row = {}): void =>
+    clockAt(at(day, from), at(day, to), extra)
   // last week: one of each kind, every cost target
   clock(lastMonday, 8, 16.5, { breakMinutes: 30, projectId: 'overhead', clockOutReviewed: true, status: 'approved' })
   clock(plusDays(lastMonday, 1), 9, 23.98, { autoClockOut: true, projectId: 'travel', status: 'submitted' })
@@ -171,47 +172,10 @@ function seedFor(user: DemoUser, now: Date, nextId: () => number, projectId: str
   if (user.username === 'max') {
     clock(today, 6.5, 7.75, { breakMinutes: 15, projectId: 'on_call', clockOutReviewed: true })
     clock(today, 18.5, 22.75, { breakMinutes: 20, projectId, clockOutReviewed: false })
-    const id = `te-${user.id}-${nextId()}`
-    const clockIn = new Date(Math.max(today.getTime(), now.getTime() - 2 * HOUR_MS))
-    entries.push({
-      id,
-      userId: user.id,
-      body: {
-        id,
-        userId: user.id,
-        employeeId: user.id,
-        employeeName: name,
-        entryType: 'clock',
-        date: dayText(clockIn),
-        clockIn: clockIn.toISOString(),
-        breakMinutes: 0,
-        status: 'draft',
-        projectId: 'overhead',
-      },
-    })
+    clockAt(new Date(Math.max(today.getTime(), now.getTime() - 2 * HOUR_MS)), null, { projectId: 'overhead' })
   } else {
     const clockIn = new Date(Math.max(today.getTime(), now.getTime() - 3 * HOUR_MS))
-    const clockOut = new Date(Math.max(clockIn.getTime(), now.getTime() - HOUR_MS))
-    const id = `te-${user.id}-${nextId()}`
-    entries.push({
-      id,
-      userId: user.id,
-      body: {
-        id,
-        userId: user.id,
-        employeeId: user.id,
-        employeeName: name,
-        entryType: 'clock',
-        date: dayText(clockIn),
-        clockIn: clockIn.toISOString(),
-        clockOut: clockOut.toISOString(),
-        breakMinutes: 0,
-        totalHours: worked(clockIn, clockOut, 0),
-        status: 'draft',
-        projectId: 'overhead',
-        clockOutReviewed: false,
-      },
-    })
+    clockAt(clockIn, new Date(Math.max(clockIn.getTime(), now.getTime() - HOUR_MS)), { projectId: 'overhead' })
   }
   // project bookings, which the clock list leaves out
   for (const day of [lastMonday, thisMonday]) {

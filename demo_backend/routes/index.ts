@@ -4,6 +4,7 @@ import { registerAdminRoutes } from './admin.ts'
 import { registerAttendanceRoutes } from './attendance.ts'
 import { registerAuthRoutes } from './auth.ts'
 import { registerCalendarRoutes } from './calendar.ts'
+import { registerChannelRoutes } from './channels.ts'
 import { registerConversationRoutes } from './conversations.ts'
 import { registerEmojiRoutes } from './emoji.ts'
 import { registerHomeRoutes } from './home.ts'
@@ -25,6 +26,7 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerAttendanceRoutes, // before the project routes: it answers /api/projects/list
   registerAuthRoutes,
   registerCalendarRoutes,
+  registerChannelRoutes,
   registerConversationRoutes,
   registerEmojiRoutes,
   registerHomeRoutes,

@@ -1,10 +1,17 @@
 import type { NextFunction, Request, Response } from 'express'
-import multer from 'multer'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../context.ts'
 import { conversationFor, recordConversationMessage, type DemoConversation } from './conversations.ts'
 import { displaySeed } from '../message_display_seed.ts'
 import { historySeed } from '../history_seed.ts'
+import {
+  multipartFiles,
+  sendUploadedBytes,
+  tokenFromQuery,
+  uploadedFileInfo,
+  uploadedFiles,
+  type UploadedFileInfo,
+} from '../file_uploads.ts'
 import { notifyNewMessage } from './notifications.ts'
 
 // Messages and thread replies of the demo conversations. Only members reach a conversation's
@@ -14,14 +21,7 @@ import { notifyNewMessage } from './notifications.ts'
 // "replies/<conversation>/<parent>/<id>", with "createdAt" as ISO-8601 UTC text, so that open
 // chats of all members follow live.
 
-interface DemoAttachment {
-  id: string
-  fileName: string
-  fileType: string
-  fileSize: number
-  url: string
-  contentType: string
-}
+type DemoAttachment = UploadedFileInfo
 
 interface DemoFile {
   id: string
@@ -80,22 +80,23 @@ function fitsDatabaseKey(text: string): boolean {
   return true
 }
 
-function seed(): DemoMessage[] {
-  const now = Date.now()
-  const at = (minutes: number) => new Date(now - minutes * 60_000).toISOString()
-  const message = (
-    id: string,
-    conversationId: string,
-    senderId: number,
-    content: string,
-    minutes: number,
-    extra: Partial<DemoMessage> = {},
-  ): DemoMessage => ({
+/** Makes a seeded message sent `minutes` before the moment the maker was made for. */
+export type MakeMessage = (
+  id: string,
+  conversationId: string,
+  senderId: number,
+  content: string,
+  minutes: number,
+  extra?: Partial<DemoMessage>,
+) => DemoMessage
+
+export function messageMaker(now: number): MakeMessage {
+  return (id, conversationId, senderId, content, minutes, extra = {}) => ({
     id,
     conversationId,
     content,
     senderId,
-    createdAt: at(minutes),
+    createdAt: new Date(now - minutes * 60_000).toISOString(),
     updatedAt: null,
     isEdited: false,
     attachments: [],
@@ -106,6 +107,10 @@ function seed(): DemoMessage[] {
     mentions: [],
     ...extra,
   })
+}
+
+function seed(): DemoMessage[] {
+  const message = messageMaker(Date.now())
   return [
     message('m-1', 'c-general', 1, '<p>Good morning, everyone!</p>', 120, { reactions: { '👋': ['2', '3'] } }),
     message('m-2', 'c-general', 2, '<p>The new office opens on Monday.</p>', 60, { replyCount: 2 }),
@@ -229,34 +234,13 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     return m ?? null
   }
 
-  const upload = multer({
-    storage: multer.memoryStorage(),
-    limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES },
-  }).array('files', MAX_FILES)
-  const withFiles = (req: Request, res: Response, next: NextFunction) =>
-    upload(req, res, (error: unknown) => {
-      if (error) {
-        res.status(error instanceof multer.MulterError && error.code === 'LIMIT_FILE_SIZE' ? 413 : 400).json({
-          error: error instanceof Error ? error.message : 'Upload failed',
-        })
-        return
-      }
-      next()
-    })
+  const withFiles = multipartFiles('files', { maxBytes: MAX_FILE_BYTES, maxFiles: MAX_FILES })
 
   const storeFiles = (c: DemoConversation, uploaded: Express.Multer.File[]): DemoAttachment[] =>
     uploaded.map((f) => {
       const id = `f-${data.nextId()}`
       files().push({ id, conversationId: c.id, fileName: f.originalname, contentType: f.mimetype, bytes: f.buffer })
-      return {
-        id,
-        fileName: f.originalname,
-        fileType: f.mimetype.split('/')[0] ?? 'file',
-        fileSize: f.size,
-        // under /uploads/, where the app adds the session token to the address
-        url: `/uploads/conversations/${encodeURIComponent(c.id)}/${id}`,
-        contentType: f.mimetype,
-      }
+      return uploadedFileInfo(f, id, `/uploads/conversations/${encodeURIComponent(c.id)}/${id}`)
     })
 
   /** Reads a send's fields from a JSON body or a form; answers 400 and null when they are broken. */
@@ -321,7 +305,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     if (!c) return
     const parent = parentOf ? parentOf(c, req, res) : null
     if (parentOf && !parent) return
-    const uploaded = uploads ? ((req.files as Express.Multer.File[] | undefined) ?? []) : []
+    const uploaded = uploads ? uploadedFiles(req) : []
     const send = readSend(req.body, res, uploaded.length > 0)
     if (!send) return
     const m = create(c, userOf(res), send.content, send.mentions, storeFiles(c, uploaded), parent)
@@ -479,12 +463,6 @@ export function registerMessageRoutes(ctx: DemoContext): void {
 
   // ---- uploaded files, for members only (image views send the session as the "token" parameter) ----
 
-  const tokenFromQuery = (req: Request, _res: Response, next: NextFunction) => {
-    if (!req.headers.authorization && typeof req.query.token === 'string') {
-      req.headers.authorization = `Bearer ${req.query.token}`
-    }
-    next()
-  }
   app.get(
     ['/uploads/conversations/:id/:fileId', '/api/conversations/:id/files/:fileId'],
     tokenFromQuery,
@@ -497,12 +475,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
         res.status(404).json({ error: 'File not found' })
         return
       }
-      res.setHeader('Content-Type', f.contentType)
-      // what a member uploaded is shown, never run, on this origin
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', 'sandbox')
-      res.setHeader('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(f.fileName)}`)
-      res.send(f.bytes)
+      sendUploadedBytes(res, f)
     },
   )
 }

@@ -1,6 +1,5 @@
-import type { NextFunction, Request, Response } from 'express'
-import multer from 'multer'
 import { userOf, type DemoContext } from '../context.ts'
+import { multipartFiles, sendUploadedBytes } from '../file_uploads.ts'
 import { collection, publicUser, type DemoUser } from '../seed.ts'
 
 // The signed-in user's own profile: names, phone, picture and fun fact, the uploaded profile
@@ -71,19 +70,7 @@ export function registerProfileRoutes(ctx: DemoContext): void {
     res.json({ user: publicUser(me) })
   })
 
-  const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } }).single(
-    'profilePicture',
-  )
-  const withPicture = (req: Request, res: Response, next: NextFunction) =>
-    upload(req, res, (error: unknown) => {
-      if (error) {
-        res.status(error instanceof multer.MulterError && error.code === 'LIMIT_FILE_SIZE' ? 413 : 400).json({
-          error: error instanceof Error ? error.message : 'Upload failed',
-        })
-        return
-      }
-      next()
-    })
+  const withPicture = multipartFiles('profilePicture', { maxBytes: MAX_PICTURE_BYTES, maxFiles: 1 })
 
   app.post('/api/user/profile-picture', requireUser, withPicture, (req, res) => {
     const file = req.file
@@ -108,10 +95,7 @@ export function registerProfileRoutes(ctx: DemoContext): void {
       res.status(404).json({ error: 'File not found' })
       return
     }
-    res.setHeader('Content-Type', found.contentType)
-    res.setHeader('X-Content-Type-Options', 'nosniff')
-    res.setHeader('Content-Security-Policy', 'sandbox')
-    res.send(found.bytes)
+    sendUploadedBytes(res, found)
   })
 
   app.put('/api/user/notifications/preferences', requireUser, (req, res) => {

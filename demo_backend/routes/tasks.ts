@@ -1,7 +1,7 @@
-import type { NextFunction, Request, Response } from 'express'
-import multer from 'multer'
+import type { Request, Response } from 'express'
 import { userOf, type DemoContext } from '../context.ts'
 import { directoryPeople, directoryUser } from '../directory_seed.ts'
+import { multipartFiles, sendUploadedBytes, tokenFromQuery, uploadedFileInfo, uploadedFiles } from '../file_uploads.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 
 // The company's tasks: each user's project and team tasks, their personal to-dos, and what hangs
@@ -467,59 +467,26 @@ export function registerTaskRoutes(ctx: DemoContext): void {
 
   // ---- files ----
 
-  const upload = multer({
-    storage: multer.memoryStorage(),
-    limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES },
-  }).array('files', MAX_FILES)
-  const withFiles = (req: Request, res: Response, next: NextFunction) =>
-    upload(req, res, (error: unknown) => {
-      if (error) {
-        res.status(error instanceof multer.MulterError && error.code === 'LIMIT_FILE_SIZE' ? 413 : 400).json({
-          error: error instanceof Error ? error.message : 'Upload failed',
-        })
-        return
-      }
-      next()
-    })
+  const withFiles = multipartFiles('files', { maxBytes: MAX_FILE_BYTES, maxFiles: MAX_FILES })
 
   app.post('/api/tasks/attachments/upload', requireUser, withFiles, (req, res) => {
-    const uploaded = (req.files as Express.Multer.File[] | undefined) ?? []
     const user = userOf(res)
     res.json({
-      files: uploaded.map((f) => {
+      files: uploadedFiles(req).map((f) => {
         const id = `tf-${data.nextId()}`
         files().push({ id, ownerId: user.id, fileName: f.originalname, contentType: f.mimetype, bytes: f.buffer })
-        return {
-          id,
-          fileName: f.originalname,
-          fileType: f.mimetype.split('/')[0] ?? 'file',
-          fileSize: f.size,
-          // under /uploads/, where the app adds the session token to the address
-          url: `/uploads/tasks/${id}`,
-          contentType: f.mimetype,
-        }
+        return uploadedFileInfo(f, id, `/uploads/tasks/${id}`)
       }),
     })
   })
 
-  const tokenFromQuery = (req: Request, _res: Response, next: NextFunction) => {
-    if (!req.headers.authorization && typeof req.query.token === 'string') {
-      req.headers.authorization = `Bearer ${req.query.token}`
-    }
-    next()
-  }
   app.get('/uploads/tasks/:fileId', tokenFromQuery, requireUser, (req, res) => {
     const f = files().find((x) => x.id === req.params.fileId)
     if (!f) {
       res.status(404).json({ error: 'File not found' })
       return
     }
-    res.setHeader('Content-Type', f.contentType)
-    // what a user uploaded is shown, never run, on this origin
-    res.setHeader('X-Content-Type-Options', 'nosniff')
-    res.setHeader('Content-Security-Policy', 'sandbox')
-    res.setHeader('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(f.fileName)}`)
-    res.send(f.bytes)
+    sendUploadedBytes(res, f)
   })
 
   // ---- changing and deleting ----

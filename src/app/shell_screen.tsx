@@ -7,11 +7,7 @@ import { socketLifecycleProvider } from '../core/socket/socket_lifecycle.ts'
 import { syncStatusProvider } from '../core/sync/sync_engine.ts'
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_observer.ts'
 import { MODAL_BARRIER, pushPage } from '../design_system/components/modal_routes.tsx'
-import {
-  OverlayHost,
-  OverlayLayer,
-  PageLayerContext,
-} from '../design_system/components/overlay_layer.tsx'
+import { OverlayHost, OverlayLayer, PageLayerContext } from '../design_system/components/overlay_layer.tsx'
 import { PageBackContext } from '../design_system/components/page_back.ts'
 import { EASE_OUT } from '../design_system/components/phase.ts'
 import { useWindowInsets } from '../design_system/components/window_insets.ts'

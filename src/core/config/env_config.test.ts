@@ -10,6 +10,7 @@ describe('EnvConfig.fromBuildEnv', () => {
       sentryDsn: '',
       flavor: 'prod',
       rtdbPort: null,
+      webAppOrigin: 'http://127.0.0.1:5173',
     })
     expect(String(config)).toBe('EnvConfig(flavor: prod, baseUrl: http://127.0.0.1:4000)')
   })
@@ -43,8 +44,22 @@ describe('EnvConfig.fromBuildEnv', () => {
     ['a query', { VITE_API_BASE_URL: 'https://api.wox.test/?x=1' }, /without query/],
     ['an unknown flavour', { VITE_FLAVOR: 'staging' }, /Unknown build flavour/],
     ['a port that is no number', { VITE_FLAVOR: 'local', VITE_RTDB_PORT: 'abc' }, /Invalid realtime-database port/],
+    ['a plain-http web app elsewhere', { VITE_WEB_APP_ORIGIN: 'http://app.wox.test' }, /must use https/],
+    ['a web app address with a path', { VITE_WEB_APP_ORIGIN: 'https://app.wox.test/app' }, /without path/],
+    ['a web app address that is none', { VITE_WEB_APP_ORIGIN: 'app.wox.test' }, /not a valid URL/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => EnvConfig.fromBuildEnv(env)).toThrow(message)
+  })
+})
+
+describe('EnvConfig.webAppOrigin', () => {
+  it.each([
+    ['https://app.wox.test', 'https://app.wox.test'],
+    ['https://app.wox.test/', 'https://app.wox.test'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['  ', 'http://127.0.0.1:5173'],
+  ])('reads %j as %s', (value, origin) => {
+    expect(EnvConfig.fromBuildEnv({ VITE_WEB_APP_ORIGIN: value }).webAppOrigin).toBe(origin)
   })
 })
 

@@ -12,6 +12,8 @@ export interface EnvConfigFields {
   readonly flavor: Flavor
   /** Port of the realtime-database emulator on the base URL's host; only in the local flavour. */
   readonly rtdbPort: number | null
+  /** Origin of the web app that shares and notifications link to; no trailing slash. */
+  readonly webAppOrigin: string
 }
 
 /** What a build may set; every key is optional. */
@@ -19,10 +21,12 @@ export interface BuildEnv {
   VITE_API_BASE_URL?: string
   VITE_FLAVOR?: string
   VITE_RTDB_PORT?: string
+  VITE_WEB_APP_ORIGIN?: string
 }
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:4000'
 export const DEFAULT_RTDB_PORT = 4001
+export const DEFAULT_WEB_APP_ORIGIN = 'http://127.0.0.1:5173'
 const APP_TITLE = 'Halvo'
 
 export class EnvConfig implements EnvConfigFields {
@@ -31,16 +35,19 @@ export class EnvConfig implements EnvConfigFields {
   readonly sentryDsn: string
   readonly flavor: Flavor
   readonly rtdbPort: number | null
+  readonly webAppOrigin: string
 
   private static current: EnvConfig | null = null
   private static fromBuild: EnvConfig | null = null
 
-  constructor(fields: EnvConfigFields) {
+  // the web app's origin may be left out: most callers build a configuration for the back-end only
+  constructor(fields: Omit<EnvConfigFields, 'webAppOrigin'> & { readonly webAppOrigin?: string }) {
     this.baseUrl = fields.baseUrl
     this.appTitle = fields.appTitle
     this.sentryDsn = fields.sentryDsn
     this.flavor = fields.flavor
     this.rtdbPort = fields.rtdbPort
+    this.webAppOrigin = fields.webAppOrigin ?? DEFAULT_WEB_APP_ORIGIN
     Object.freeze(this)
   }
 
@@ -53,6 +60,7 @@ export class EnvConfig implements EnvConfigFields {
       sentryDsn: '',
       flavor,
       rtdbPort: flavor === 'local' ? parsePort(env.VITE_RTDB_PORT) : null,
+      webAppOrigin: checkedWebAppOrigin(env.VITE_WEB_APP_ORIGIN?.trim() || DEFAULT_WEB_APP_ORIGIN),
     })
   }
 
@@ -96,6 +104,9 @@ export const envConfig: EnvConfigFields = Object.freeze({
   get rtdbPort() {
     return EnvConfig.instance.rtdbPort
   },
+  get webAppOrigin() {
+    return EnvConfig.instance.webAppOrigin
+  },
 })
 
 function parseFlavor(value: string | undefined): Flavor {
@@ -132,6 +143,24 @@ export function checkedBaseUrl(value: string): string {
     throw new Error(`The back-end address "${value}" must be an origin without query, fragment or credentials`)
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
+
+/** The web app's origin: https, or http on this machine only; nothing after the host and port. */
+export function checkedWebAppOrigin(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`The web app address "${value}" is not a valid URL`)
+  }
+  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname)
+  if (url.protocol !== 'https:' && !plainLoopback) {
+    throw new Error(`The web app address "${value}" must use https: only loopback addresses may use http`)
+  }
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`The web app address "${value}" must be an origin without path, query, fragment or credentials`)
+  }
+  return url.origin
 }
 
 export function isLoopbackHost(hostname: string): boolean {

@@ -40,6 +40,21 @@ function decodedQuery(query: string): string | null {
  * screens as ids, where a direction override would make one id look like another.
  */
 export function isRouteLocation(location: string): boolean {
+  if (!isInAppPath(location)) return false
+  const q = location.indexOf('?')
+  const segments = (q === -1 ? location : location.slice(0, q)).split('/').slice(1)
+  return routePatterns.some(
+    (pattern) =>
+      pattern.length === segments.length && pattern.every((part, i) => part.startsWith(':') || part === segments[i]),
+  )
+}
+
+/**
+ * The checks of `isRouteLocation` without the route-table match: a path of this app, with no
+ * scheme, host, "..", "." or empty segment, no control or direction character, and no fragment.
+ * One trailing "/" is allowed (a prefix rewrite can leave one); the router decides what it shows.
+ */
+export function isInAppPath(location: string, { trailingSlash = false }: { trailingSlash?: boolean } = {}): boolean {
   if (!location.startsWith('/') || location.startsWith('//')) return false
   if (/[\\\s#]/.test(location) || hasUnsafeCharacter(location)) return false
   const q = location.indexOf('?')
@@ -49,6 +64,7 @@ export function isRouteLocation(location: string): boolean {
     if (query === null || hasUnsafeCharacter(query)) return false
   }
   const segments = path.split('/').slice(1)
+  if (trailingSlash && segments.length > 1 && segments.at(-1) === '') segments.pop()
   for (const segment of segments) {
     const decoded = decodedSegment(segment)
     if (decoded === null || decoded === '' || decoded === '.' || decoded === '..' || decoded.includes('\\')) {
@@ -56,10 +72,7 @@ export function isRouteLocation(location: string): boolean {
     }
     if (hasUnsafeCharacter(decoded)) return false
   }
-  return routePatterns.some(
-    (pattern) =>
-      pattern.length === segments.length && pattern.every((part, i) => part.startsWith(':') || part === segments[i]),
-  )
+  return true
 }
 
 // The marks and overrides that change the direction of the text around them.

@@ -11,6 +11,15 @@ const RESISTANCE = 0.5
 const MAX_PULL_PX = 120
 const REFRESHING_OFFSET_PX = 48
 
+function scrolledWithin(target: EventTarget | null, stop: HTMLElement): boolean {
+  let node = target instanceof Element ? target : null
+  while (node && node !== stop) {
+    if (node.scrollTop > 0) return true
+    node = node.parentElement
+  }
+  return false
+}
+
 /**
  * A scrolling area that refreshes when pulled down from its top: the spinner stays until the
  * refresh has finished (or failed; the caller shows failures).
@@ -30,8 +39,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     const el = scroller.current
     if (!el) return
     let startY: number | null = null
-    const begin = (y: number) => {
-      startY = !refreshingRef.current && el.scrollTop <= 0 ? y : null
+    // a list that scrolls inside the area (a windowed list) must be at its own top as well
+    const begin = (y: number, target: EventTarget | null) => {
+      startY = !refreshingRef.current && el.scrollTop <= 0 && !scrolledWithin(target, el) ? y : null
     }
     const move = (y: number, e: Event) => {
       if (startY === null) return
@@ -64,9 +74,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
           setRefreshing(false)
         })
     }
-    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0)
+    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0, e.target)
     const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e)
-    const mouseDown = (e: MouseEvent) => begin(e.clientY)
+    const mouseDown = (e: MouseEvent) => begin(e.clientY, e.target)
     const mouseMove = (e: MouseEvent) => {
       if (e.buttons === 1) move(e.clientY, e)
     }

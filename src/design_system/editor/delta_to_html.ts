@@ -67,7 +67,10 @@ export function escapeText(value: string): string {
  */
 export function plainTextToHtml(text: string): string {
   if (text === '') return ''
-  return `<p>${text.split(/\r\n|\r|\n/).map(escapeText).join('<br>')}</p>`
+  return `<p>${text
+    .split(/\r\n|\r|\n/)
+    .map(escapeText)
+    .join('<br>')}</p>`
 }
 
 /** Attribute values and the names and ids of mention spans: as text, but "/" stays. */

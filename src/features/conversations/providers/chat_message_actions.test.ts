@@ -54,14 +54,22 @@ beforeEach(async () => {
 const inList = (id: string) => list.messages?.find((m) => m.id === id) as Message
 const inThread = (id: string) => thread.replies?.find((m) => m.id === id) as Message
 const serverMessage = (id: string) =>
-  (backend.current.context.data.collections.get('messages') as { id: string; content: string; reactions: object }[]).find(
-    (m) => m.id === id,
-  )
+  (
+    backend.current.context.data.collections.get('messages') as { id: string; content: string; reactions: object }[]
+  ).find((m) => m.id === id)
 
 type Trouble = [string, () => void, string]
 const troubles = (method: string, path: string): Trouble[] => [
-  ['a refusal', () => controls().override(method, path, { status: 403, body: { error: 'Not yours' } }), 'ApiException(403): Not yours'],
-  ['a server failure', () => controls().override(method, path, { status: 500, body: { error: 'boom' } }), 'ServerException: boom'],
+  [
+    'a refusal',
+    () => controls().override(method, path, { status: 403, body: { error: 'Not yours' } }),
+    'ApiException(403): Not yours',
+  ],
+  [
+    'a server failure',
+    () => controls().override(method, path, { status: 500, body: { error: 'boom' } }),
+    'ServerException: boom',
+  ],
   ['offline', () => client.connectivity.set(false), 'OfflineException: No internet connection'],
 ]
 
@@ -136,7 +144,10 @@ describe('reactions', () => {
     const changed = inThread('m-2-r1')
     thread.updateReply(
       'm-2-r1',
-      changed.copyWith({ content: '<p>edited elsewhere</p>', reactions: toggledReactions(changed.reactions, '👍', '1') }),
+      changed.copyWith({
+        content: '<p>edited elsewhere</p>',
+        reactions: toggledReactions(changed.reactions, '👍', '1'),
+      }),
     )
     held.release()
     expect(await toggling).toBe(false)
@@ -308,7 +319,11 @@ describe('a task from a message', () => {
   it('closed meanwhile: created, but no reload', async () => {
     const before = controls().requests.length
     expect(await createTaskFromMessage(client.store, body, () => false)).toBe('created')
-    expect(controls().requests.slice(before).some((r) => r.method === 'GET')).toBe(false)
+    expect(
+      controls()
+        .requests.slice(before)
+        .some((r) => r.method === 'GET'),
+    ).toBe(false)
   })
 
   it('offline it is queued', async () => {

@@ -47,7 +47,9 @@ export function chatDeleteText(message: Message): string {
 
 /** The text of the thread's delete dialog. */
 export function threadDeleteText(isParent: boolean): string {
-  return isParent ? 'This will delete the parent message. Replies will remain.' : 'This message will be removed for everyone.'
+  return isParent
+    ? 'This will delete the parent message. Replies will remain.'
+    : 'This message will be removed for everyone.'
 }
 
 /** The thread's count line: "No replies yet", "1 reply", "12 replies". */

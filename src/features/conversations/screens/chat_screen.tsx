@@ -9,7 +9,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
-import { GlassDialog, pushPage, showDialog } from '../../../design_system/components/modal_routes.tsx'
+import { pushPage, showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { usePageLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { usePageBack } from '../../../design_system/components/page_back.ts'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
@@ -31,6 +31,7 @@ import { sendMessageProvider } from '../services/send_message_service.ts'
 import { ChatAppBar } from '../widgets/chat_app_bar.tsx'
 import { ChatConversationInfo } from '../widgets/chat_conversation_info.ts'
 import { ChatErrorState } from '../widgets/chat_error_state.tsx'
+import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
 import { ChatMessageList } from '../widgets/chat_message_list.tsx'
 import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
 import { ChatComposerLayer, type MessageComposerHandle } from '../widgets/message_composer.tsx'
@@ -202,15 +203,15 @@ function ChatView({ conversationId }: { conversationId: string }) {
     })
 
   const remove = (message: Message) => {
-    void showDialog<boolean>((close) => (
-      <DeleteDialog text={chatDeleteText(message)} close={close} />
-    )).then(async (confirmed) => {
-      if (confirmed !== true) return
-      const outcome = await actions.delete(CHAT, message)
-      if (!shown.current) return
-      if (outcome === 'queued') showSnackBar({ message: 'Message will be deleted when online' })
-      if (outcome === 'failed') showSnackBar({ message: 'Failed to delete message' })
-    })
+    void showDialog<boolean>((close) => <DeleteDialog text={chatDeleteText(message)} close={close} />).then(
+      async (confirmed) => {
+        if (confirmed !== true) return
+        const outcome = await actions.delete(CHAT, message)
+        if (!shown.current) return
+        if (outcome === 'queued') showSnackBar({ message: 'Message will be deleted when online' })
+        if (outcome === 'failed') showSnackBar({ message: 'Failed to delete message' })
+      },
+    )
   }
 
   const createTask = (message: Message) =>
@@ -251,8 +252,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
     }
   }
 
-  const titleAction =
-    info.otherUserId !== null && !info.isChannel ? () => openUser(info.otherUserId ?? '') : undefined
+  const titleAction = info.otherUserId !== null && !info.isChannel ? () => openUser(info.otherUserId ?? '') : undefined
 
   let area
   if (state.state === 'loading') {
@@ -306,9 +306,13 @@ function ChatView({ conversationId }: { conversationId: string }) {
       }
       body={
         <div data-testid="chat-screen" style={{ position: 'absolute', inset: 0 }}>
-          <div data-testid="chat-message-area" style={{ position: 'absolute', inset: 0 }} onClick={(e) => {
-            if (e.target === e.currentTarget) dismissOverlays()
-          }}>
+          <div
+            data-testid="chat-message-area"
+            style={{ position: 'absolute', inset: 0 }}
+            onClick={(e) => {
+              if (e.target === e.currentTarget) dismissOverlays()
+            }}
+          >
             {area}
           </div>
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
@@ -320,43 +324,12 @@ function ChatView({ conversationId }: { conversationId: string }) {
               onEmojiToggle={toggleEmoji}
               onEmojiInsert={(text) => composer.current?.insertText(text)}
               typingNames={typingNames}
-              mentionContext={
-                new MentionContext(conversation?.type ?? null, conversation?.type === 'project-channel')
-              }
+              mentionContext={new MentionContext(conversation?.type ?? null, conversation?.type === 'project-channel')}
               attachmentOwner={owner}
             />
           </div>
         </div>
       }
-    />
-  )
-}
-
-/** "Delete message?" with the given text; closes with true for "Delete". */
-export function DeleteDialog({ text, close }: { text: string; close: (confirmed?: boolean) => void }) {
-  const button = (label: string, color: number, confirmed: boolean) => (
-    <button
-      key={label}
-      type="button"
-      onClick={() => close(confirmed)}
-      style={{
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
-        padding: '8px 12px',
-        fontSize: 15,
-        fontWeight: 600,
-        color: `#${(color & 0xffffff).toString(16).padStart(6, '0')}`,
-      }}
-    >
-      {label}
-    </button>
-  )
-  return (
-    <GlassDialog
-      title={<span style={{ fontSize: 17, fontWeight: 600 }}>Delete message?</span>}
-      content={text}
-      actions={[button('Cancel', GlassColors.accentBlue, false), button('Delete', 0xffff453a, true)]}
     />
   )
 }

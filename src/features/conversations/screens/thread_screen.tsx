@@ -1,12 +1,363 @@
-import { useSetAtom } from 'jotai'
-import { useEffect } from 'react'
+import { useAtomValue, useSetAtom, useStore } from 'jotai'
+import { loadable } from 'jotai/utils'
+import { useEffect, useMemo, useRef, useState } from 'react'
+import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { threadComposer } from '../../../core/attachments/pending_attachments_provider.ts'
+import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
+import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
-import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
+import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { showDialog, useCloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { usePageBack } from '../../../design_system/components/page_back.ts'
+import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
+import { MentionContext } from '../../../design_system/editor/mention_types.ts'
+import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { MessageStatus, type Message } from '../models/message.ts'
+import {
+  ChatMessageActions,
+  HEART,
+  replyCountLine,
+  retryThreadReply,
+  threadDeleteText,
+  type MessagePlace,
+} from '../providers/chat_message_actions.ts'
+import { conversationsProvider } from '../providers/conversations_provider.ts'
+import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
+import { messagesProvider } from '../providers/message_list_provider.ts'
+import { sendThreadReply, threadKeyOf, threadRepliesProvider } from '../providers/thread_provider.ts'
+import { ChatErrorState } from '../widgets/chat_error_state.tsx'
+import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
+import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
+import { MessageBubble } from '../widgets/message_bubble.tsx'
+import { ChatComposerLayer, type MessageComposerHandle } from '../widgets/message_composer.tsx'
+import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
+import { EditMessageSheet, TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
+import { ReactionPicker } from '../widgets/reaction_picker.tsx'
+import { useReleaseStagedFilesOnLeave } from '../widgets/staged_files_scope.ts'
 
-/** Stands in until its feature is built: shows its title and what its route handed it. */
-export function ThreadScreen({ conversationId, messageId }: { conversationId: string; messageId: string }) {
+const mentionUsersLoadable = loadable(mentionUsersProvider)
+const USERS_ONLY = new MentionContext()
+const FIVE_MINUTES_MS = 5 * 60_000
+const PARENT: MessagePlace = { kind: 'conversation' }
+
+/** Whether reply `i` shows its sender: not when the one before is the same sender under 5 minutes apart. */
+export function threadShowsSender(replies: readonly Message[], i: number): boolean {
+  const reply = replies[i]
+  const before = replies[i - 1]
+  if (!reply || !before) return true
+  if (reply.senderId !== before.senderId) return true
+  return Math.abs(reply.createdAt.getTime() - before.createdAt.getTime()) >= FIVE_MINUTES_MS
+}
+
+export interface ThreadScreenProps {
+  conversationId: string
+  messageId: string
+  /** Given by the chat that pushed this page: its back button hands the reply count back. */
+  onBack?: (replyCount: number) => void
+}
+
+/** One message and its replies, with a composer for replying. */
+export function ThreadScreen(props: ThreadScreenProps) {
   const setHideChrome = useSetAtom(hideBottomChromeProvider)
+  const pageBack = usePageBack()
   // the tab bar comes back whenever this screen closes
   useEffect(() => () => setHideChrome(false), [setHideChrome])
-  return <PlaceholderScreen title="Thread" params={{ conversationId, messageId }} />
+  if (!isDatabaseKey(props.conversationId) || !isDatabaseKey(props.messageId)) {
+    return (
+      <GlassScaffold
+        extendBehindAppBar
+        appBar={<ThreadBar onBack={() => (props.onBack ? props.onBack(0) : pageBack?.())} />}
+        // nothing to load again: the address names no thread
+        body={<ChatErrorState title="Failed to load replies" onRetry={() => {}} />}
+      />
+    )
+  }
+  return <ThreadView {...props} />
+}
+
+function ThreadBar({ onBack, onMore }: { onBack: () => void; onMore?: () => void }) {
+  const colors = useGlassColors()
+  const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', display: 'flex' } as const
+  return (
+    <GlassAppBar
+      title="Thread"
+      leading={
+        <button type="button" aria-label="Back" style={plain} onClick={onBack}>
+          <GlassIcon name="arrow_back_ios_new" iconStyle="round" size={20} color={colors.onSurface} />
+        </button>
+      }
+      actions={
+        onMore
+          ? [
+              <button
+                key="more"
+                type="button"
+                aria-label="More"
+                data-testid="thread-menu-button"
+                style={plain}
+                onClick={onMore}
+              >
+                <GlassIcon name="more_vert" size={20} color={colors.onSurface} />
+              </button>,
+            ]
+          : []
+      }
+    />
+  )
+}
+
+function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
+  const store = useStore()
+  const nav = useAppNavigator()
+  const pageBack = usePageBack()
+  const closeRoute = useCloseRoute()
+  const colors = useGlassColors()
+  const insets = useWindowInsets()
+  const haptics = useAtomValue(platformProvider).haptics
+  const threadKey = threadKeyOf(conversationId, messageId)
+  const thread = useAtomValue(threadRepliesProvider(threadKey))
+  const replies = useAtomValue(thread.stateAtom)
+  const messages = useAtomValue(useAtomValue(messagesProvider(conversationId)).stateAtom)
+  const users = useAtomValue(mentionUsersLoadable)
+  const user = useAtomValue(currentUserProvider)
+  const composer = useRef<MessageComposerHandle>(null)
+  const list = useRef<HTMLDivElement>(null)
+  const shown = useRef(true)
+  const [emojiOpen, setEmojiOpen] = useState(false)
+  const owner = useMemo(() => threadComposer(conversationId, messageId), [conversationId, messageId])
+  useReleaseStagedFilesOnLeave(owner)
+  const actions = useMemo(() => new ChatMessageActions(store, conversationId, 'ThreadScreen'), [store, conversationId])
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  const mentionUsers = users.state === 'hasData' ? users.data : null
+  const userId = user ? String(user.id) : null
+  const sender = user ? { id: user.id, displayName: user.displayName, profilePicture: user.profilePicture } : null
+  const parent = messages.state === 'hasData' ? (messages.data.find((m) => m.id === messageId) ?? null) : null
+  const held = replies.state === 'hasData' ? replies.data : []
+  const replyPlace: MessagePlace = { kind: 'reply', threadKey }
+
+  const leave = () => {
+    if (onBack) onBack(held.length)
+    else pageBack?.()
+  }
+  // after the parent went: the page closes with nothing for the chat
+  const leaveWithoutCount = () => {
+    if (closeRoute) closeRoute()
+    else pageBack?.()
+  }
+
+  const scrollToBottom = () =>
+    requestAnimationFrame(() => {
+      const el = list.current
+      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+    })
+
+  const send = (content: EditorContent) => {
+    if (!sender) return
+    void haptics.mediumImpact()
+    // the placeholder shows at once and is marked failed on a failure; nothing waits for it
+    void sendThreadReply(store, threadKey, content, sender)
+    scrollToBottom()
+  }
+
+  const retry = (reply: Message) => {
+    if (!sender) return
+    void retryThreadReply(store, threadKey, reply, sender)
+    scrollToBottom()
+  }
+
+  const react = (place: MessagePlace, message: Message, emoji: string) => {
+    if (userId === null) return
+    // a refusal is undone in the list and only logged
+    void actions.toggleReaction(place, message, emoji, userId)
+  }
+
+  const footerReaction = (place: MessagePlace, message: Message) => (emoji: string) => {
+    if (emoji !== '') react(place, message, emoji)
+    else ReactionPicker.showFullPicker((key) => react(place, message, key))
+  }
+
+  const openUser = (id: string) =>
+    MentionUserSheet.show({
+      store,
+      userId: id,
+      conversationId,
+      openConversation: (cid) => nav.pushNamed('conversation', { id: cid }),
+      isMounted: () => shown.current,
+    })
+
+  const edit = (place: MessagePlace, message: Message) =>
+    EditMessageSheet.show(message, (html) => {
+      void actions.edit(place, message, html).then((ok) => {
+        if (!ok && shown.current) showSnackBar({ message: 'Failed to edit message' })
+      })
+    })
+
+  const remove = (place: MessagePlace, message: Message) => {
+    const isParent = place.kind === 'conversation'
+    void showDialog<boolean>((close) => <DeleteDialog text={threadDeleteText(isParent)} close={close} />).then(
+      async (confirmed) => {
+        if (confirmed !== true) return
+        const outcome = await actions.delete(place, message)
+        if (outcome === 'failed') {
+          if (shown.current) showSnackBar({ message: 'Failed to delete message' })
+          return
+        }
+        if (isParent && shown.current) leaveWithoutCount()
+      },
+    )
+  }
+
+  const createTask = (message: Message) => {
+    const state = store.get(store.get(conversationsProvider).stateAtom)
+    const conversation = state.state === 'hasData' ? state.data.find((c) => c.id === conversationId) : undefined
+    TaskFromMessageSheet.show({
+      store,
+      message,
+      conversationId,
+      conversationName: conversation?.name ?? null,
+      conversationType: conversation?.type ?? null,
+    })
+  }
+
+  const openMenu = (place: MessagePlace, message: Message) =>
+    MessageContextMenu.show({
+      currentUserId: userId,
+      currentUserRole: user?.role ?? null,
+      message,
+      onCreateTask: createTask,
+      onDelete: (m) => remove(place, m),
+      onEdit: (m) => edit(place, m),
+      onReaction: (m, key) => react(place, m, key),
+      onReplyInThread: () => scrollToBottom(),
+    })
+
+  const dismissOverlays = () => {
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement) focused.blur()
+    if (emojiOpen) setEmojiOpen(false)
+  }
+
+  const toggleEmoji = () => {
+    const next = !emojiOpen
+    setEmojiOpen(next)
+    if (next) {
+      const focused = document.activeElement
+      if (focused instanceof HTMLElement) focused.blur()
+    } else {
+      composer.current?.focus()
+    }
+  }
+
+  const bubble = (message: Message, place: MessagePlace, showSender: boolean, canRetry: boolean) => (
+    <MessageBubble
+      message={message}
+      isOwn={userId !== null && message.senderId === userId}
+      currentUserId={userId}
+      showSenderInfo={showSender}
+      mentionUsers={mentionUsers}
+      onReaction={footerReaction(place, message)}
+      onRetry={canRetry && message.status === MessageStatus.failed ? () => retry(message) : undefined}
+      onLongPress={() => openMenu(place, message)}
+      onDoubleTap={() => react(place, message, HEART)}
+      onUserTap={openUser}
+    />
+  )
+
+  let body
+  if (replies.state === 'loading') {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+        <CircularSpinner size={20} strokeWidth={2} color={GlassColors.accentBlue} />
+      </div>
+    )
+  } else if (replies.state === 'hasError') {
+    body = (
+      <div style={{ position: 'relative', height: 200 }}>
+        <ChatErrorState title="Failed to load replies" onRetry={() => void thread.loadReplies()} />
+      </div>
+    )
+  } else if (held.length === 0) {
+    body = (
+      <div
+        style={{ ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary), textAlign: 'center', padding: 24 }}
+      >
+        Start the conversation!
+      </div>
+    )
+  } else {
+    body = held.map((reply, i) => (
+      <div key={reply.id}>{bubble(reply, replyPlace, threadShowsSender(held, i), true)}</div>
+    ))
+  }
+
+  const hairline = <div style={{ flex: 1, height: 0.5, backgroundColor: cssColor(colors.divider) }} />
+  return (
+    <GlassScaffold
+      extendBehindAppBar
+      appBar={<ThreadBar onBack={leave} onMore={parent ? () => openMenu(PARENT, parent) : undefined} />}
+      body={
+        <div
+          data-testid="thread-screen"
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <div
+            ref={list}
+            data-testid="thread-list"
+            onClick={dismissOverlays}
+            onPointerMove={(e) => {
+              // dragging the list puts the keyboard away
+              if (e.buttons > 0 && document.activeElement instanceof HTMLElement) document.activeElement.blur()
+            }}
+            style={{ flex: 1, overflowY: 'auto', paddingTop: insets.top + 44, paddingBottom: 6 }}
+          >
+            {parent && (
+              <div
+                data-testid="thread-parent"
+                style={{ backgroundColor: cssColor(withAlpha(colors.surfaceFrosted, 0.38)) }}
+              >
+                {bubble(parent, PARENT, true, false)}
+              </div>
+            )}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
+              {hairline}
+              <span
+                data-testid="thread-reply-count"
+                style={textCss(GlassTypography.caption1, colors.onSurfaceSecondary)}
+              >
+                {replyCountLine(held.length)}
+              </span>
+              {hairline}
+            </div>
+            {body}
+          </div>
+          <ChatComposerLayer
+            composerRef={composer}
+            placeholder="Reply in thread"
+            emojiPickerOpen={emojiOpen}
+            onSend={send}
+            onEmojiToggle={toggleEmoji}
+            onEmojiInsert={(text) => composer.current?.insertText(text)}
+            typingNames={[]}
+            mentionContext={USERS_ONLY}
+            attachmentOwner={owner}
+          />
+        </div>
+      }
+    />
+  )
 }

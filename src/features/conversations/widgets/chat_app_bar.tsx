@@ -285,12 +285,18 @@ function ConversationInfoSheet(props: ChatAppBarProps) {
           {props.icon}
         </div>
       ) : (
-        <GlassAvatar imageUrl={props.avatarUrl} initials={props.initials ?? nameInitials(props.title)} size={AvatarSize.large} />
+        <GlassAvatar
+          imageUrl={props.avatarUrl}
+          initials={props.initials ?? nameInitials(props.title)}
+          size={AvatarSize.large}
+        />
       )}
       <span style={{ ...textCss(GlassTypography.title3, colors.onSurface), textAlign: 'center' }}>
         {props.isChannel ? `# ${props.title}` : props.title}
       </span>
-      <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>{conversationTypeLabel(props.type)}</span>
+      <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>
+        {conversationTypeLabel(props.type)}
+      </span>
       {props.createdAt && (
         <span style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
           {`Created ${CREATED.format(props.createdAt)}`}

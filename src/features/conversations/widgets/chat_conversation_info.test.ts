@@ -11,8 +11,12 @@ import {
 } from './chat_conversation_info.ts'
 
 const ME = '3'
-const person = (userId: string, name: string | null = null, email: string | null = null, picture: string | null = null) =>
-  new ConversationParticipant({ userId, name, email, profilePicture: picture })
+const person = (
+  userId: string,
+  name: string | null = null,
+  email: string | null = null,
+  picture: string | null = null,
+) => new ConversationParticipant({ userId, name, email, profilePicture: picture })
 const aConversation = (init: ConversationInit) => new Conversation({ id: 'c1', ...init })
 const members = (n: number) => Array.from({ length: n }, (_, i) => person(String(i + 1), `Person ${i + 1}`))
 const ann = new MentionUser({ id: '7', username: 'ann', firstName: 'Ann', lastName: 'Lee', profilePicture: '/ann.png' })
@@ -41,7 +45,12 @@ describe('the header of each kind of conversation', () => {
       { subtitle: '12 members' },
     ],
     ['an empty channel without a group', { type: 'project-channel', name: 'site' }, [], { subtitle: null }],
-    ['an empty channel in a group', { type: 'incident-channel', name: 'x', channelGroupName: 'Ops' }, [], { subtitle: 'Ops' }],
+    [
+      'an empty channel in a group',
+      { type: 'incident-channel', name: 'x', channelGroupName: 'Ops' },
+      [],
+      { subtitle: 'Ops' },
+    ],
     [
       'a private channel named with blanks',
       { type: 'private-channel', name: '   ', participants: members(2) },

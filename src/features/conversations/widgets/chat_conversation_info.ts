@@ -82,8 +82,7 @@ export class ChatConversationInfo {
     if (isChannel) {
       initials = firstCharacter(title).toUpperCase()
     } else {
-      const shown =
-        (userId === null ? participants[0] : other) ?? participants.find((p) => p.userId === userId) ?? null
+      const shown = (userId === null ? participants[0] : other) ?? participants.find((p) => p.userId === userId) ?? null
       if (shown) {
         otherUserId = shown.userId
         const user = userOf(shown.userId)
@@ -155,6 +154,7 @@ export function conversationTypeLabel(type: string | null): string {
       return 'Project Channel'
     case 'incident-channel':
       return 'Incident Channel'
+    case null:
     default:
       return 'Conversation'
   }
@@ -162,7 +162,10 @@ export function conversationTypeLabel(type: string | null): string {
 
 /** Initials of a shown name in the info sheet: first and last word, else the start of the name. */
 export function nameInitials(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((p) => p !== '')
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '')
   if (parts.length >= 2) {
     return (firstCharacter(parts[0] ?? '') + firstCharacter(parts[parts.length - 1] ?? '')).toUpperCase()
   }

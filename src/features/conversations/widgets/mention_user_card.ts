@@ -43,7 +43,10 @@ export function resolveMentionUserCard(
 
 /** The first letters of the first two words, or of the one word; "?" for no word. */
 export function initialsFromName(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((p) => p !== '')
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '')
   const first = (word: string | undefined) => Array.from(word ?? '')[0] ?? ''
   if (parts.length >= 2) return (first(parts[0]) + first(parts[1])).toUpperCase()
   if (parts.length === 1) return first(parts[0]).toUpperCase()

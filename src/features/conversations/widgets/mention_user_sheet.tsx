@@ -53,17 +53,15 @@ export const MentionUserSheet = {
           (error: unknown) => log('MentionUserSheet', `Direct message failed: ${errorText(error)}`),
         )
     }
-    void showModalBottomSheet<void>(
-      (close) => (
-        <PersonCard
-          card={card}
-          onMessage={() => {
-            close()
-            message()
-          }}
-        />
-      ),
-    )
+    void showModalBottomSheet<void>((close) => (
+      <PersonCard
+        card={card}
+        onMessage={() => {
+          close()
+          message()
+        }}
+      />
+    ))
   },
 }
 
@@ -187,7 +185,15 @@ function ContactRow({ icon, value }: { icon: string; value: string }) {
         type="button"
         aria-label={copied ? 'Copied' : 'Copy'}
         onClick={copy}
-        style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', position: 'relative', width: 18, height: 18 }}
+        style={{
+          border: 'none',
+          background: 'none',
+          padding: 0,
+          cursor: 'pointer',
+          position: 'relative',
+          width: 18,
+          height: 18,
+        }}
       >
         <GlassIcon
           name="content_copy"

@@ -90,7 +90,15 @@ export const EditMessageSheet = {
   },
 }
 
-function EditMessage({ message, onSave, close }: { message: Message; onSave: (html: string) => void; close: CloseRoute<void> }) {
+function EditMessage({
+  message,
+  onSave,
+  close,
+}: {
+  message: Message
+  onSave: (html: string) => void
+  close: CloseRoute<void>
+}) {
   const colors = useGlassColors()
   const editor = useRef<NuriRichTextEditorHandle>(null)
   const [original] = useState(() => messagePlainText(message))
@@ -112,7 +120,12 @@ function EditMessage({ message, onSave, close }: { message: Message; onSave: (ht
         <button
           type="button"
           onClick={() => close()}
-          style={{ ...textCss(GlassTypography.subheadline, ACCENT), border: 'none', background: 'none', cursor: 'pointer' }}
+          style={{
+            ...textCss(GlassTypography.subheadline, ACCENT),
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+          }}
         >
           Cancel
         </button>
@@ -197,7 +210,6 @@ function TaskFromMessage({ options, close }: { options: TaskFromMessageOptions; 
       <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={textCss(GlassTypography.caption1, colors.onSurfaceSecondary)}>Task title</span>
         <textarea
-          // eslint-disable-next-line jsx-a11y/no-autofocus -- the sheet opens to type the title
           autoFocus
           rows={Math.min(3, Math.max(1, Math.ceil(title.length / 40)))}
           value={title}

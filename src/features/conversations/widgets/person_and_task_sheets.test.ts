@@ -35,7 +35,13 @@ describe('the person card', () => {
       'c1',
       { name: 'Ann Lee', initials: 'AL', picture: '/ann.png', username: 'ann', email: 'ann@x.test', phone: '+1 555' },
     ],
-    ['the participant while the users are not loaded', '8', null, 'c1', { name: 'Bo Ek', picture: '/bo.png', email: null }],
+    [
+      'the participant while the users are not loaded',
+      '8',
+      null,
+      'c1',
+      { name: 'Bo Ek', picture: '/bo.png', email: null },
+    ],
     ['the participant when the user is not in the list', '8', [ann], 'c1', { name: 'Bo Ek', initials: 'BE' }],
     ['no participant fallback without a conversation id', '8', [ann], null, { name: 'User #8', picture: null }],
     [
@@ -100,7 +106,11 @@ describe('the task made from a message', () => {
     const message = aMessage(null, { senderName: null, senderId: null })
     expect(taskSourceLine(message, null)).toBe('From Unknown in conversation')
     expect(
-      taskFromMessageBody('T', 'medium', message, { conversationId: 'c1', conversationName: null, conversationType: null }),
+      taskFromMessageBody('T', 'medium', message, {
+        conversationId: 'c1',
+        conversationName: null,
+        conversationType: null,
+      }),
     ).toMatchObject({
       description: '<p>Message from Unknown in a conversation:<br><br></p>',
       sourceConversationType: 'channel',

@@ -216,25 +216,28 @@ export class DailyNoteNotifier extends Notifier<AsyncValue<DailyNote>> {
   private async _save(content: string, date: string): Promise<void> {
     const order = ++this.savesStarted
     this.savesRunning++
+    let saved: DailyNote
     try {
-      const saved = await this.repository.saveDailyNote(content, date)
-      // an older save ending after a newer one has nothing left to say
-      if (order < this.savesApplied) return
-      const current = this.note
-      // the note shown now is another day's (or none while a day loads): leave it alone
-      if (current === null || current.date !== date) return
-      this.savesApplied = order
-      let next: DailyNote
-      if (saved.unsynced) next = current.copyWith({ unsynced: true })
-      else if (current.content === content) next = saved
-      // typed on while the save ran: keep the newer text, take what the back-end made of the save
-      else next = current.copyWith({ id: saved.id, updatedAt: saved.updatedAt, unsynced: false })
-      this.state = hasData(next)
+      saved = await this.repository.saveDailyNote(content, date)
     } catch (error) {
       log(NOTE_TAG, `Save error: ${errorText(error)}`)
+      return
     } finally {
+      // before the note below changes, so that its watchers see the save as ended
       this.savesRunning--
     }
+    // an older save ending after a newer one has nothing left to say
+    if (order < this.savesApplied) return
+    const current = this.note
+    // the note shown now is another day's (or none while a day loads): leave it alone
+    if (current === null || current.date !== date) return
+    this.savesApplied = order
+    let next: DailyNote
+    if (saved.unsynced) next = current.copyWith({ unsynced: true })
+    else if (current.content === content) next = saved
+    // typed on while the save ran: keep the newer text, take what the back-end made of the save
+    else next = current.copyWith({ id: saved.id, updatedAt: saved.updatedAt, unsynced: false })
+    this.state = hasData(next)
   }
 }
 

@@ -301,7 +301,8 @@ describe('the daily note sheet', () => {
     renderBoth(store)
     await vi.waitFor(() => expect(sheetField()).not.toBeNull())
     type(sheetField(), 'Quick thought')
-    expect(cardField().value).toBe('Quick thought')
+    // by the next frame
+    await vi.waitFor(() => expect(cardField().value).toBe('Quick thought'))
     fireEvent.click(screen.getByRole('button', { name: 'Done' }))
     expect(haptics.played).toContain('light')
     await vi.waitFor(() => expect(screen.queryByTestId('daily-note-sheet')).toBeNull())

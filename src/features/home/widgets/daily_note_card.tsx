@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react'
+import { useEffect, useRef, useState, type PointerEvent } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { addDays, calendarDaysBetween, formatDate } from '../../../core/utils/dates.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
@@ -8,7 +8,9 @@ import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
-import { dailyNoteProvider } from '../providers/home_provider.ts'
+import type { DailyNote } from '../models/daily_note.ts'
+import { dailyNoteProvider, type DailyNoteNotifier } from '../providers/home_provider.ts'
+import { useHeldNote } from './held_note.ts'
 import { HomeCard } from './home_card.tsx'
 import { SavedIndicator, useSavedIndicator } from './saved_indicator.tsx'
 
@@ -82,34 +84,34 @@ function useHorizontalSwipe(onStep: (step: -1 | 1) => void) {
 export function DailyNoteCard() {
   const platform = useAtomValue(platformProvider)
   const holder = useAtomValue(dailyNoteProvider)
-  const value = useAtomValue(holder.stateAtom)
   const colors = useGlassColors()
   const [selectedDay, setSelectedDay] = useState(() => platform.clock.now())
   const lastKnown = useRef<string | null>(null)
   const field = useRef<HTMLTextAreaElement>(null)
-  const note = value.state === 'hasData' ? value.data : null
-  const indicator = useSavedIndicator(holder, note)
   const selectedText = dayText(selectedDay)
+  const selected = useRef(selectedText)
+  selected.current = selectedText
 
-  // The holder serves one day at a time: a card made while it holds another day (or none yet),
-  // or one still open when it moved on past midnight, asks for its own.
-  const heldDate = note?.date ?? holder.date
-  useEffect(() => {
-    if (heldDate !== selectedText) void holder.loadDate(selectedText) // ends in the holder's own error state
-  }, [holder, heldDate, selectedText])
-
-  const fillFromNote = () => {
+  const fillFromNote = (note: DailyNote | null) => {
     const el = field.current
     // a field made anew (after a load) starts empty, so it has taken nothing yet
     if (el === null) lastKnown.current = null
-    if (note === null || el === null || note.date !== selectedText) return
+    if (note === null || el === null || note.date !== selected.current) return
     // the user's typing is never overwritten: a field with focus keeps its text
     if (document.activeElement === el) return
     if (note.content === lastKnown.current) return
     lastKnown.current = note.content
     el.value = note.content
   }
-  useLayoutEffect(fillFromNote)
+  const view = useHeldNote(holder, fillFromNote)
+  const indicator = useSavedIndicator(view)
+
+  // The holder serves one day at a time: a card made while it holds another day (or none yet),
+  // or one still open when it moved on past midnight, asks for its own.
+  const heldDate = view.date ?? holder.date
+  useEffect(() => {
+    if (heldDate !== selectedText) void holder.loadDate(selectedText) // ends in the holder's own error state
+  }, [holder, heldDate, selectedText])
 
   const onTextChanged = (text: string) => {
     lastKnown.current = text
@@ -126,7 +128,7 @@ export function DailyNoteCard() {
   const swipe = useHorizontalSwipe(navigateDay)
 
   let body
-  if (note !== null && note.date === selectedText) {
+  if (view.state === 'hasData' && view.date === selectedText) {
     body = (
       <textarea
         ref={field}
@@ -134,12 +136,13 @@ export function DailyNoteCard() {
         placeholder="Write your notes for the day..."
         rows={3}
         onChange={(e) => onTextChanged(e.target.value)}
-        onBlur={fillFromNote}
+        onBlur={() => fillFromNote(heldNoteOf(holder))}
         style={{
           width: '100%',
           boxSizing: 'border-box',
-          minHeight: 72,
-          maxHeight: 120,
+          // a fixed box that lays out alone: a keystroke relays out this field, not the page
+          height: fieldHeight(3),
+          contain: 'strict',
           resize: 'none',
           borderRadius: 12,
           border: `0.5px solid ${cssColor(colors.divider)}`,
@@ -150,7 +153,7 @@ export function DailyNoteCard() {
         }}
       />
     )
-  } else if (value.state === 'hasError') {
+  } else if (view.state === 'hasError') {
     body = (
       <div style={boxOf(80)}>
         <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>Could not load notes</span>
@@ -190,6 +193,16 @@ export function DailyNoteCard() {
       </HomeCard>
     </div>
   )
+}
+
+export function heldNoteOf(holder: DailyNoteNotifier): DailyNote | null {
+  const s = holder.state
+  return s.state === 'hasData' ? s.data : null
+}
+
+/** The height of a note field showing `lines` lines of its text (15 px at 1.4), padding and border included. */
+export function fieldHeight(lines: number): number {
+  return Math.ceil(lines * 15 * 1.4) + 20 + 1
 }
 
 export function boxOf(height: number) {

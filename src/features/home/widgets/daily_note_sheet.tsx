@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { useEffect, useLayoutEffect, useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
@@ -10,7 +10,9 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
 import { dailyNoteProvider } from '../providers/home_provider.ts'
-import { boxOf, dayText } from './daily_note_card.tsx'
+import type { DailyNote } from '../models/daily_note.ts'
+import { boxOf, dayText, fieldHeight, heldNoteOf } from './daily_note_card.tsx'
+import { useHeldNote } from './held_note.ts'
 import { SavedIndicator, useSavedIndicator } from './saved_indicator.tsx'
 
 /** The field's text for a note: a line break added after text that has none, so typing starts a new line. */
@@ -32,38 +34,38 @@ export function dayOfText(day: string): Date | null {
 export function DailyNoteSheet() {
   const platform = useAtomValue(platformProvider)
   const holder = useAtomValue(dailyNoteProvider)
-  const value = useAtomValue(holder.stateAtom)
   const colors = useGlassColors()
   const close = useCloseRoute()
   const lastKnown = useRef<string | null>(null)
   const field = useRef<HTMLTextAreaElement>(null)
   const focusRequested = useRef(false)
-  const note = value.state === 'hasData' ? value.data : null
-  const indicator = useSavedIndicator(holder, note)
 
-  // opened before anything asked for a note (the assistant's menu, away from home): today's
-  useEffect(() => {
-    if (holder.date === null) void holder.loadDate(dayText(platform.clock.now())) // ends in the holder's own error state
-  }, [holder, platform])
-
-  const seedAndPositionCursor = () => {
+  const seedAndPositionCursor = (note: DailyNote | null) => {
     const el = field.current
     if (el === null) lastKnown.current = null
     if (note === null || el === null) return
+    // what the user is typing is never replaced
     if (document.activeElement === el) return
     if (note.content === lastKnown.current) return
     lastKnown.current = note.content
     el.value = seededText(note.content)
     el.setSelectionRange(el.value.length, el.value.length)
   }
-  useLayoutEffect(seedAndPositionCursor)
+  const view = useHeldNote(holder, seedAndPositionCursor)
+  const indicator = useSavedIndicator(view)
 
+  // opened before anything asked for a note (the assistant's menu, away from home): today's
   useEffect(() => {
-    if (note === null || focusRequested.current) return
+    if (holder.date === null) void holder.loadDate(dayText(platform.clock.now())) // ends in the holder's own error state
+  }, [holder, platform])
+
+  const hasData = view.state === 'hasData'
+  useEffect(() => {
+    if (!hasData || focusRequested.current) return
     focusRequested.current = true
     const frame = requestAnimationFrame(() => field.current?.focus())
     return () => cancelAnimationFrame(frame)
-  }, [note])
+  }, [hasData])
 
   const onTextChanged = (text: string) => {
     lastKnown.current = text
@@ -71,10 +73,10 @@ export function DailyNoteSheet() {
     indicator.trigger()
   }
 
-  const day = (note !== null ? dayOfText(note.date) : null) ?? dayOfText(holder.date ?? '') ?? platform.clock.now()
+  const day = dayOfText(view.date ?? holder.date ?? '') ?? platform.clock.now()
 
   let body
-  if (note !== null) {
+  if (hasData) {
     body = (
       <textarea
         ref={field}
@@ -82,12 +84,13 @@ export function DailyNoteSheet() {
         placeholder="Write your notes for the day..."
         rows={5}
         onChange={(e) => onTextChanged(e.target.value)}
-        onBlur={seedAndPositionCursor}
+        onBlur={() => seedAndPositionCursor(heldNoteOf(holder))}
         style={{
           width: '100%',
           boxSizing: 'border-box',
-          minHeight: 110,
-          maxHeight: 176,
+          // a fixed box that lays out alone: a keystroke relays out this field, not the page
+          height: fieldHeight(5),
+          contain: 'strict',
           resize: 'none',
           borderRadius: 12,
           border: `0.5px solid ${cssColor(colors.divider)}`,
@@ -98,7 +101,7 @@ export function DailyNoteSheet() {
         }}
       />
     )
-  } else if (value.state === 'hasError') {
+  } else if (view.state === 'hasError') {
     body = (
       <div style={boxOf(120)}>
         <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>Could not load notes</span>

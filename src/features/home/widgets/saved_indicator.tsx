@@ -3,8 +3,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { DailyNote } from '../models/daily_note.ts'
-import type { DailyNoteNotifier } from '../providers/home_provider.ts'
+import type { HeldNoteView } from './held_note.ts'
 
 /** "Saved" shows this long after the last keystroke, half a second after the holder's save began. */
 export const SAVED_SHOW_AFTER_MS = 1500
@@ -15,10 +14,7 @@ export const SAVED_SHOWN_MS = 2000
  * once the save reached the back-end, "Saved on this device" when it did not (the holder sends it
  * again), and nothing while the save is still on its way.
  */
-export function useSavedIndicator(
-  holder: DailyNoteNotifier,
-  note: DailyNote | null,
-): { label: string | null; trigger: () => void } {
+export function useSavedIndicator(view: HeldNoteView): { label: string | null; trigger: () => void } {
   const [due, setDue] = useState(false)
   const showTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const hideTimers = useRef(new Set<ReturnType<typeof setTimeout>>())
@@ -52,7 +48,7 @@ export function useSavedIndicator(
   }
 
   let label: string | null = null
-  if (due && note !== null && !holder.isSaving) label = note.unsynced ? 'Saved on this device' : 'Saved'
+  if (due && view.state === 'hasData' && !view.saving) label = view.unsynced ? 'Saved on this device' : 'Saved'
   return { label, trigger }
 }
 

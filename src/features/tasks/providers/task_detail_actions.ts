@@ -96,7 +96,9 @@ export async function deleteTask(store: Store, taskId: string): Promise<Failure>
 }
 
 export function uploadTaskFiles(store: Store, task: Task, files: readonly PickedFile[]): Promise<Failure> {
-  return attempt(store, task.id, 'Upload failed: ', () => repo(store).uploadAttachments(task.id, files, task.attachments))
+  return attempt(store, task.id, 'Upload failed: ', () =>
+    repo(store).uploadAttachments(task.id, files, task.attachments),
+  )
 }
 
 // ---- comments ----

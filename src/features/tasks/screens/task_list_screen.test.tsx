@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
@@ -144,7 +144,7 @@ describe('TaskListScreen', () => {
       const before = asked(other)
       expect(asked(path)).toBe(1)
 
-      act(() => fireEvent.click(within(error).getByText('Retry')))
+      fireEvent.click(within(error).getByText('Retry'))
       await waitFor(() => expect(screen.queryByTestId('tasks-error')).toBeNull())
       expect(asked(path)).toBe(2)
       expect(asked(other)).toBe(before)
