@@ -3,18 +3,10 @@
 // day's events (and answers everything else at once), against those 50 ms. The user is signed in
 // and reached the screen through the app's own tabs; the first steps are not timed, so the
 // screen's code and the card's are warm.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { Server } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { calendarSettings } from '../demo_backend/routes/calendar.ts'
-import { startDemoBackend } from '../demo_backend/server.ts'
-import { findChromium } from '../scripts/find_chromium.ts'
 import type { BenchResult } from './bench_utils.ts'
-import { serve } from './first_screen.bench.ts'
+import { signIn, withBuiltApp } from './chromium.ts'
 
 const BACKEND_MS = 50
 const WARM_STEPS = 2
@@ -22,8 +14,6 @@ const RUNS = 9
 const EVENTS_PER_DAY = 6
 const USER = 'demo'
 const PASSWORD = 'demo1234'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')
@@ -133,39 +123,17 @@ async function step(page: Page, dayOffset: number, count: number): Promise<numbe
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const backend = await startDemoBackend({ port: 0, rtdbPort: 0, quiet: true })
-  const outDir = mkdtempSync(join(tmpdir(), 'calendar-step-'))
-  let site: { server: Server; url: string } | null = null
-  const browser = await chromium.launch({ executablePath: findChromium() })
-  try {
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: root,
-        stdio: 'ignore',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: backend.url,
-          VITE_RTDB_PORT: String(backend.rtdbPort),
-          VITE_FLAVOR: 'local',
-        },
-      },
-    )
-    site = await serve(outDir)
-    backend.allowAppOrigin(site.url)
+  return withBuiltApp('calendar-step', async ({ backend, browser, url }) => {
+    backend.allowAppOrigin(url)
     await fillDays(backend.url, WARM_STEPS + RUNS)
     calendarSettings(backend.context.data).eventsDelayMs = BACKEND_MS
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     await page.addInitScript(watchSteps)
-    await page.goto(site.url)
+    await page.goto(url)
     await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 })
-    await page.getByLabel('Username or Email').fill(USER)
-    await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD)
-    await page.getByRole('button', { name: 'Sign In' }).click()
-    await page.getByRole('tab', { name: /^Home/, selected: true }).waitFor({ timeout: 30_000 })
+    await signIn(page, USER, PASSWORD)
     await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click()
     await page.getByRole('button', { name: /^Calendar/ }).click()
     await page.getByTestId('event-card').first().waitFor({ timeout: 15_000 })
@@ -190,10 +158,5 @@ export async function run(): Promise<BenchResult[]> {
         goal: 2,
       },
     ]
-  } finally {
-    await browser.close()
-    site?.server.close()
-    await backend.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
 }

@@ -1,76 +1,17 @@
 // The first screen, on the production build served locally: the time from navigation until the
 // sign-in form can be used, less the 1.5 s the splash waits by design, and the JavaScript (gzip)
 // loaded until then. The feature screens load on their first visit, so they are not in it.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { startDemoBackend } from '../demo_backend/server.ts'
-import { findChromium } from '../scripts/find_chromium.ts'
 import type { BenchResult } from './bench_utils.ts'
+import { withBuiltApp } from './chromium.ts'
 
 const SPLASH_WAIT_MS = 1500
 const OVERHEAD_BUDGET_MS = 300
 const JS_BUDGET_KB = 250
 const RUNS = 9
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.png': 'image/png',
-}
-
-/** Serves the build, with every unknown path answered by the app's page (its own router decides). */
-export function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(dir, path))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream')
-    res.end(readFileSync(file))
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      resolve({ server, url: `http://127.0.0.1:${port}` })
-    }),
-  )
-}
-
 export async function run(): Promise<BenchResult[]> {
-  const backend = await startDemoBackend({ port: 0, rtdbPort: 0, quiet: true })
-  const outDir = mkdtempSync(join(tmpdir(), 'first-screen-'))
-  let site: { server: Server; url: string } | null = null
-  const browser = await chromium.launch({ executablePath: findChromium() })
-  try {
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: root,
-        stdio: 'ignore',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: backend.url,
-          VITE_RTDB_PORT: String(backend.rtdbPort),
-          VITE_FLAVOR: 'local',
-        },
-      },
-    )
-    site = await serve(outDir)
-
+  return withBuiltApp('first-screen', async ({ browser, url }) => {
     const overheads: number[] = []
     let jsBytes = 0
     for (let i = 0; i < RUNS; i++) {
@@ -125,7 +66,7 @@ export async function run(): Promise<BenchResult[]> {
         }
         requestAnimationFrame(poll)
       })
-      await page.goto(site.url)
+      await page.goto(url)
       await page.waitForFunction(
         () => (window as unknown as { signInReadyAt?: number }).signInReadyAt !== undefined,
         null,
@@ -158,10 +99,5 @@ export async function run(): Promise<BenchResult[]> {
         goal: 1,
       },
     ]
-  } finally {
-    await browser.close()
-    site?.server.close()
-    await backend.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
 }

@@ -5,19 +5,11 @@
 // so the list comes from the store; the screen was visited once before the timed visits, each of
 // which starts from the More tab, so the screen is built anew. (2) The picker's search over 5,000
 // directory users on one keystroke, against one 16.7 ms frame, with the app's own user model.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { Server } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import { startDemoBackend } from '../demo_backend/server.ts'
-import { findChromium } from '../scripts/find_chromium.ts'
+import type { Page } from '@playwright/test'
 import { MentionUser } from '../src/features/conversations/models/mention_user.ts'
 import { searchPeople } from '../src/features/tasks/models/new_task.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
-import { serve } from './first_screen.bench.ts'
+import { signIn, withBuiltApp } from './chromium.ts'
 
 const FIRST_DRAW_BASELINE_MS = 100
 const FRAME_MS = 16.7
@@ -31,8 +23,6 @@ const MY_TASKS = '/api/tasks/my-tasks'
 const DAY = 86_400_000
 const STATUSES = ['pending', 'in_progress', 'pending_review', 'completed', 'cancelled']
 const PRIORITIES = ['low', 'medium', 'high', 'urgent']
-
-const root = fileURLToPath(new URL('..', import.meta.url))
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')
@@ -133,84 +123,58 @@ async function visit(page: Page): Promise<number> {
 /** Ends on Home, signing in when the session was not restored. */
 async function toHome(page: Page): Promise<void> {
   const home = page.getByRole('tab', { name: /^Home/, selected: true })
-  const signIn = page.getByRole('button', { name: 'Sign In' })
-  await home.or(signIn).first().waitFor({ timeout: 30_000 })
-  if (await signIn.isVisible()) {
-    await page.getByLabel('Username or Email').fill(USER)
-    await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD)
-    await signIn.click()
-    await home.waitFor({ timeout: 30_000 })
-  }
+  const signInButton = page.getByRole('button', { name: 'Sign In' })
+  await home.or(signInButton).first().waitFor({ timeout: 30_000 })
+  if (await signInButton.isVisible()) await signIn(page, USER, PASSWORD)
 }
 
 async function tasksFirstDraw(): Promise<BenchResult> {
-  const backend = await startDemoBackend({ port: 0, rtdbPort: 0, quiet: true })
-  const controls = backend.context.controls
-  const outDir = mkdtempSync(join(tmpdir(), 'my-tasks-'))
-  let site: { server: Server; url: string } | null = null
-  const browser = await chromium.launch({ executablePath: findChromium() })
-  try {
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: root,
-        stdio: 'ignore',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: backend.url,
-          VITE_RTDB_PORT: String(backend.rtdbPort),
-          VITE_FLAVOR: 'local',
-        },
-      },
-    )
-    site = await serve(outDir)
-    backend.allowAppOrigin(site.url)
-    controls.override('GET', MY_TASKS, {
-      status: 200,
-      body: { tasks: Array.from({ length: TASKS }, (_, i) => taskJson(i)) },
-    })
+  return withBuiltApp('my-tasks', async ({ backend, browser, url }) => {
+    const controls = backend.context.controls
+    backend.allowAppOrigin(url)
+    try {
+      controls.override('GET', MY_TASKS, {
+        status: 200,
+        body: { tasks: Array.from({ length: TASKS }, (_, i) => taskJson(i)) },
+      })
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    await page.addInitScript(watchFirstCard)
-    await page.goto(site.url)
-    await toHome(page)
-    // the first visit stores the back-end's 2,000 tasks
-    await navigate(page, '/more/tasks', false)
-    await page.getByTestId('task-card').first().waitFor({ timeout: 30_000 })
-    await page.waitForTimeout(1000)
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+      const page = await context.newPage()
+      await page.addInitScript(watchFirstCard)
+      await page.goto(url)
+      await toHome(page)
+      // the first visit stores the back-end's 2,000 tasks
+      await navigate(page, '/more/tasks', false)
+      await page.getByTestId('task-card').first().waitFor({ timeout: 30_000 })
+      await page.waitForTimeout(1000)
 
-    // from now on the list's read is never answered, so every list shown comes from the store
-    for (let i = 0; i < 4 * (WARM_VISITS + RUNS); i++) controls.hold('GET', MY_TASKS)
-    await page.reload()
-    await toHome(page)
-    for (let i = 0; i < WARM_VISITS; i++) await visit(page)
-    const times: number[] = []
-    for (let i = 0; i < RUNS; i++) times.push(await visit(page))
-    const shown = await page.getByTestId('task-card').count()
-    await context.close()
+      // from now on the list's read is never answered, so every list shown comes from the store
+      for (let i = 0; i < 4 * (WARM_VISITS + RUNS); i++) controls.hold('GET', MY_TASKS)
+      await page.reload()
+      await toHome(page)
+      for (let i = 0; i < WARM_VISITS; i++) await visit(page)
+      const times: number[] = []
+      for (let i = 0; i < RUNS; i++) times.push(await visit(page))
+      const shown = await page.getByTestId('task-card').count()
+      await context.close()
 
-    times.sort((a, b) => a - b)
-    const median = times[Math.floor(times.length / 2)] ?? 0
-    console.error(
-      `[bench] tasks-first-draw: ${times.map((t) => t.toFixed(1)).join(', ')} ms ` +
-        `(median ${median.toFixed(1)} ms, ${TASKS} stored tasks, ${shown} cards under Upcoming)`,
-    )
-    return {
-      name: 'tasks-first-draw',
-      ratio: median / FIRST_DRAW_BASELINE_MS,
-      baseline: `of ${FIRST_DRAW_BASELINE_MS} ms (median of ${RUNS})`,
-      goal: 1.5,
+      times.sort((a, b) => a - b)
+      const median = times[Math.floor(times.length / 2)] ?? 0
+      console.error(
+        `[bench] tasks-first-draw: ${times.map((t) => t.toFixed(1)).join(', ')} ms ` +
+          `(median ${median.toFixed(1)} ms, ${TASKS} stored tasks, ${shown} cards under Upcoming)`,
+      )
+      return {
+        name: 'tasks-first-draw',
+        ratio: median / FIRST_DRAW_BASELINE_MS,
+        baseline: `of ${FIRST_DRAW_BASELINE_MS} ms (median of ${RUNS})`,
+        goal: 1.5,
+      }
+    } finally {
+      // lets the held reads go, so that the back-end can close
+      controls.reset()
     }
-  } finally {
-    await browser.close()
-    site?.server.close()
-    // lets the held reads go, so that the back-end can close
-    controls.reset()
-    await backend.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
 }
 
 /** A directory as the back-end lists it: most with a name, some with a user name only, some bare. */

@@ -76,6 +76,9 @@ for (const theme of ['light', 'dark'] as const) {
 
     await card.getByRole('button', { name: 'Clock Out' }).click()
     await expect(page.getByText('Clocking Out')).toBeVisible()
+    // the sheet has slid all the way in
+    await expect(page.getByRole('button', { name: 'End My Day' })).toBeInViewport({ ratio: 1 })
+    await page.waitForTimeout(300)
     await shot('clock-out-choice')
     await page.getByRole('button', { name: 'Done for Now' }).click()
     await expect(page.getByText('Clock-Out Summary')).toBeVisible()

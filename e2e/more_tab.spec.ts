@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
+import { control, signIn, tab } from './app_road_helpers.ts'
 
 // The More tab at phone size against the demo back-end: the hub as an employee, a manager and an
 // administrator, the fun fact, Settings (the theme across a reload, the cache, the biometric
@@ -51,7 +51,9 @@ const rowLabels = async (page: Page, title: string) =>
 const toast = (page: Page, text: string) => page.getByTestId('glass-toast').filter({ hasText: text })
 
 async function openSettings(page: Page): Promise<void> {
-  await section(page, 'System').getByRole('button', { name: /Settings/ }).click()
+  await section(page, 'System')
+    .getByRole('button', { name: /Settings/ })
+    .click()
   await expect(page.getByTestId('settings-screen')).toBeVisible()
 }
 
@@ -94,7 +96,8 @@ test.describe('More', () => {
   for (const [user, services, system] of [
     ['demo', ['Support', 'Search'], ['Settings']],
     ['max', ['Support', 'Procurement', 'Finance', 'Search'], ['Settings']],
-    ['ada', ['Support', 'Search'], ['Settings', 'Admin']],
+    // an administrator has finance access too
+    ['ada', ['Support', 'Procurement', 'Finance', 'Search'], ['Settings', 'Admin']],
   ] as const) {
     test(`shows ${user} the card and the rows their role allows`, async ({ page }) => {
       await openMore(page, user)

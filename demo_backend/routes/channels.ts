@@ -25,7 +25,9 @@ const CHANNEL_TYPES = new Set(['channel', 'public-channel', 'private-channel', '
 
 function seed(now: number): DirectoryChannel[] {
   const at = (hours: number) => new Date(now - hours * 3_600_000).toISOString()
-  const channel = (c: Partial<DirectoryChannel> & Pick<DirectoryChannel, 'id' | 'name' | 'type'>): DirectoryChannel => ({
+  const channel = (
+    c: Partial<DirectoryChannel> & Pick<DirectoryChannel, 'id' | 'name' | 'type'>,
+  ): DirectoryChannel => ({
     description: null,
     isPrivate: c.type === 'private-channel',
     isArchived: false,
@@ -35,12 +37,29 @@ function seed(now: number): DirectoryChannel[] {
     ...c,
   })
   return [
-    channel({ id: 'ch-engineering', name: 'engineering', type: 'channel', description: 'Builds, releases and on-call' }),
+    channel({
+      id: 'ch-engineering',
+      name: 'engineering',
+      type: 'channel',
+      description: 'Builds, releases and on-call',
+    }),
     channel({ id: 'ch-marketing', name: 'marketing', type: 'public-channel', description: 'Campaigns and launches' }),
     channel({ id: 'ch-finance', name: 'finance', type: 'private-channel', description: 'Budgets and invoices' }),
-    channel({ id: 'ch-mentors', name: 'mentors', type: 'private-channel', description: 'Mentoring circle', autoApprove: true }),
+    channel({
+      id: 'ch-mentors',
+      name: 'mentors',
+      type: 'private-channel',
+      description: 'Mentoring circle',
+      autoApprove: true,
+    }),
     channel({ id: 'ch-mobile', name: 'Mobile App', type: 'project-channel', description: 'The new phone app' }),
-    channel({ id: 'ch-intranet', name: 'Intranet', type: 'project-channel', description: 'Old intranet', isArchived: true }),
+    channel({
+      id: 'ch-intranet',
+      name: 'Intranet',
+      type: 'project-channel',
+      description: 'Old intranet',
+      isArchived: true,
+    }),
     channel({ id: 'ch-legacy', name: 'legacy', type: 'channel', description: 'Before the move', isArchived: true }),
   ]
 }

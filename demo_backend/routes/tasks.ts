@@ -233,8 +233,140 @@ function seedTasks(data: DemoData, start: number): DemoTask[] {
     todo('Book the dentist', { dueDate: dateOnly(start, 1) })
     todo('Renew the parking permit', { status: 'completed' })
     todo('Buy a birthday card', { dueDate: dateOnly(start, -1), priority: 'high' })
+    // after the to-dos, so the earlier ids stay as they were
+    if (user.username === 'demo') seedReviewedTasks(user, lead, other, task, start)
   }
   return tasks
+}
+
+/**
+ * Two tasks of the demo user for the detail screen: one the user made and submitted, with the
+ * approver as its lead so it is theirs to review, and one with a lot hanging off it.
+ */
+function seedReviewedTasks(
+  user: DemoUser,
+  lead: DemoUser,
+  other: DemoUser,
+  task: (fields: Partial<DemoTask>) => void,
+  start: number,
+): void {
+  const iso = (ms: number) => new Date(ms).toISOString()
+  const person = (u: DemoUser) => ({ userId: String(u.id), displayName: nameOf(u) })
+  const mine = { createdById: user.id, createdBy: user.username }
+  task({
+    ...mine,
+    title: 'Submit the fire safety checklist',
+    description: '<p>Every floor, signed by the warden.</p>',
+    status: 'pending_review',
+    priority: 'high',
+    pendingReviewByName: nameOf(user),
+    dueDate: dateOnly(start, 2),
+    contributors: [{ ...person(lead), username: lead.username, role: 'lead', addedAt: iso(start - 3 * DAY) }],
+    activity: [
+      { id: `a-${user.id}-r-1`, type: 'task_created', description: 'Task created', timestamp: iso(start - 3 * DAY) },
+      {
+        id: `a-${user.id}-r-2`,
+        type: 'status_changed',
+        description: 'Status changed to pending_review',
+        timestamp: iso(start - 2 * 3_600_000),
+      },
+    ],
+  })
+  const crew = [user, lead, other, ...Array.from({ length: 3 }, (_v, i) => ({ ...other, id: 100 + i }))]
+  task({
+    ...mine,
+    title: 'Fit out the new office',
+    description: '<p>Desks, <em>network</em> and the <strong>meeting room</strong>.</p>',
+    status: 'in_progress',
+    priority: 'medium',
+    dueDate: dateOnly(start, 14),
+    subtasks: [
+      ['Order desks', true, [user]],
+      ['Run the network cables', true, [lead, other]],
+      ['Set up the meeting room', false, crew.slice(0, 5)],
+      ['Hang the signs', false, []],
+      ['Book the movers', true, [other]],
+      ['Hand out keys', false, [user, lead, other, lead]],
+    ].map(([title, done, people], i) => ({
+      id: `s-${user.id}-o-${i + 1}`,
+      title,
+      isCompleted: done,
+      assignees: (people as DemoUser[]).map((p, j) => ({
+        userId: String(p.id),
+        displayName: j > 2 ? `Crew ${j}` : nameOf(p),
+      })),
+    })),
+    contributors: [
+      { ...person(lead), username: lead.username, role: 'lead', addedAt: iso(start - 9 * DAY) },
+      { ...person(other), username: other.username, role: 'helper', addedAt: iso(start - 8 * DAY) },
+      { userId: '101', username: 'facilities', role: 'helper', addedAt: iso(start - 7 * DAY) },
+    ],
+    comments: [
+      {
+        id: `cm-${user.id}-o-1`,
+        content: '<p>Floor plan attached.</p>',
+        authorId: String(user.id),
+        authorName: nameOf(user),
+        attachments: [
+          {
+            id: 'seed-plan',
+            fileName: 'site_plan.pdf',
+            url: '/uploads/fixtures/site_plan.pdf',
+            contentType: 'application/pdf',
+          },
+        ],
+        reactions: { '👍': [String(lead.id), String(other.id)] },
+        createdAt: iso(start - 6 * DAY),
+      },
+      {
+        id: `cm-${user.id}-o-2`,
+        content: '<p>And the walkthrough.</p>',
+        authorId: String(user.id),
+        authorName: nameOf(user),
+        attachments: [
+          {
+            id: 'seed-walk',
+            fileName: 'walkthrough.webm',
+            url: '/uploads/fixtures/walkthrough.webm',
+            contentType: 'video/webm',
+          },
+        ],
+        reactions: {},
+        createdAt: iso(start - 6 * DAY + 2 * 60_000),
+      },
+      {
+        id: `cm-${user.id}-o-3`,
+        content: '<p>Cables are in &amp; tested.</p>',
+        authorId: String(lead.id),
+        authorName: nameOf(lead),
+        reactions: { '🔥': [String(user.id)], '❤️': [String(other.id)] },
+        createdAt: iso(start - 2 * DAY),
+      },
+      {
+        id: `cm-${user.id}-o-4`,
+        content: '<p>Movers booked for Friday.</p>',
+        authorId: String(other.id),
+        authorName: nameOf(other),
+        reactions: {},
+        createdAt: iso(start - 3 * 3_600_000),
+      },
+    ],
+    activity: [
+      ['task_created', 'Task created', 20 * DAY],
+      ['status_changed', 'Status changed to in_progress', 12 * DAY],
+      ['contributor_added', 'Contributor added', 9 * DAY],
+      ['subtask_completed', 'Subtask completed', 7 * DAY + 3 * 3_600_000],
+      ['comment_added', 'Comment added', 6 * DAY],
+      ['subtask_completed', 'Subtask completed', 2 * DAY],
+      ['comment_added', 'Comment added', 3 * 3_600_000],
+      ['subtask_completed', 'Subtask completed', 20 * 60_000],
+    ].map(([type, description, ago], i) => ({
+      id: `a-${user.id}-o-${i + 1}`,
+      type,
+      description,
+      timestamp: iso(start - Number(ago)),
+    })),
+  })
 }
 
 function demoTasks(data: DemoData): DemoTask[] {

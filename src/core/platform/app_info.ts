@@ -1,5 +1,6 @@
 // The app's version and build number: the native shell's own on a device, the package version and
 // the build setting in a browser.
+import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 
 // Written in by the build (vite.config.ts `define`): only the version reaches the bundle, never the
@@ -30,7 +31,6 @@ export class BrowserAppInfo implements AppInfoAdapter {
 
 export class CapacitorAppInfo implements AppInfoAdapter {
   async getInfo(): Promise<AppInfo> {
-    const { App } = await import('@capacitor/app')
     const { version, build } = await App.getInfo()
     return { version, build }
   }

@@ -1,3 +1,5 @@
+import { askWithModalForm } from './modal_form.ts'
+
 /**
  * The small modal that the browser date and time pickers show: one native input, Cancel and OK.
  * In the device's WebView the input opens the system's own picker. Resolves with the input's
@@ -13,80 +15,49 @@ export interface PickerSheetOptions {
 }
 
 export function askWithPickerSheet(options: PickerSheetOptions, doc: Document = document): Promise<string | null> {
-  return new Promise((resolve) => {
-    const dark = doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false
-    const bg = dark ? '#1c1c1e' : '#ffffff'
-    const fg = dark ? '#ffffff' : '#1c1c1e'
-    const field = dark ? '#2c2c2e' : '#f2f2f7'
+  const dark = doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false
+  const bg = dark ? '#1c1c1e' : '#ffffff'
+  const fg = dark ? '#ffffff' : '#1c1c1e'
+  const field = dark ? '#2c2c2e' : '#f2f2f7'
+  return askWithModalForm(
+    {
+      testId: options.testId,
+      label: options.label,
+      title: options.label,
+      okText: 'OK',
+      build: ({ backdrop, form, cancel, ok }) => {
+        backdrop.style.cssText =
+          'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:flex-end;justify-content:center;' +
+          'background:rgba(0,0,0,0.54);font-family:Roboto,system-ui,sans-serif'
+        form.style.cssText =
+          `width:100%;max-width:480px;box-sizing:border-box;padding:20px 20px calc(20px + env(safe-area-inset-bottom));` +
+          `border-radius:20px 20px 0 0;background:${bg};color:${fg};display:flex;flex-direction:column;gap:16px`
 
-    const backdrop = doc.createElement('div')
-    backdrop.setAttribute('data-testid', options.testId)
-    backdrop.style.cssText =
-      'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:flex-end;justify-content:center;' +
-      'background:rgba(0,0,0,0.54);font-family:Roboto,system-ui,sans-serif'
+        const input = doc.createElement('input')
+        input.type = options.type
+        input.value = options.value
+        if (options.min !== undefined) input.min = options.min
+        if (options.max !== undefined) input.max = options.max
+        input.required = true
+        input.setAttribute('aria-label', options.label)
+        input.style.cssText =
+          `padding:12px;border-radius:12px;border:0;background:${field};color:${fg};font-size:17px;` +
+          `color-scheme:${dark ? 'dark' : 'light'}`
 
-    const sheet = doc.createElement('form')
-    sheet.setAttribute('role', 'dialog')
-    sheet.setAttribute('aria-modal', 'true')
-    sheet.setAttribute('aria-label', options.label)
-    sheet.style.cssText =
-      `width:100%;max-width:480px;box-sizing:border-box;padding:20px 20px calc(20px + env(safe-area-inset-bottom));` +
-      `border-radius:20px 20px 0 0;background:${bg};color:${fg};display:flex;flex-direction:column;gap:16px`
+        for (const b of [cancel, ok]) {
+          b.style.cssText = `padding:10px 18px;border-radius:10px;border:0;font-size:15px;background:${field};color:${fg}`
+        }
+        ok.style.background = '#0a84ff'
+        ok.style.color = '#ffffff'
 
-    const title = doc.createElement('div')
-    title.textContent = options.label
-    title.style.cssText = 'font-size:17px;font-weight:600'
-
-    const input = doc.createElement('input')
-    input.type = options.type
-    input.value = options.value
-    if (options.min !== undefined) input.min = options.min
-    if (options.max !== undefined) input.max = options.max
-    input.required = true
-    input.setAttribute('aria-label', options.label)
-    input.style.cssText =
-      `padding:12px;border-radius:12px;border:0;background:${field};color:${fg};font-size:17px;` +
-      `color-scheme:${dark ? 'dark' : 'light'}`
-
-    const buttons = doc.createElement('div')
-    buttons.style.cssText = 'display:flex;justify-content:flex-end;gap:8px'
-    const cancel = doc.createElement('button')
-    cancel.type = 'button'
-    cancel.textContent = 'Cancel'
-    const ok = doc.createElement('button')
-    ok.type = 'submit'
-    ok.textContent = 'OK'
-    for (const b of [cancel, ok]) {
-      b.style.cssText = `padding:10px 18px;border-radius:10px;border:0;font-size:15px;background:${field};color:${fg}`
-    }
-    ok.style.background = '#0a84ff'
-    ok.style.color = '#ffffff'
-
-    buttons.append(cancel, ok)
-    sheet.append(title, input, buttons)
-    backdrop.append(sheet)
-
-    let settled = false
-    const finish = (value: string | null) => {
-      if (settled) return
-      settled = true
-      backdrop.remove()
-      resolve(value)
-    }
-    sheet.addEventListener('submit', (e) => {
-      e.preventDefault()
-      // an emptied or out-of-range input is not a choice; the sheet stays until OK means something
-      if (input.value && input.checkValidity()) finish(input.value)
-    })
-    cancel.addEventListener('click', () => finish(null))
-    backdrop.addEventListener('click', (e) => {
-      if (e.target === backdrop) finish(null)
-    })
-    backdrop.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') finish(null)
-    })
-
-    doc.body.append(backdrop)
-    input.focus()
-  })
+        return {
+          fields: [input],
+          focus: input,
+          // an emptied or out-of-range input is not a choice; the sheet stays until OK means something
+          submit: () => (input.value && input.checkValidity() ? input.value : undefined),
+        }
+      },
+    },
+    doc,
+  )
 }

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai'
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react'
+import { flushSync } from 'react-dom'
 import { platformProvider } from '../../core/platform/platform.ts'
 import type { Broadcast } from '../../core/utils/broadcast.ts'
 import { cssColor, white, type Color } from '../theme/color.ts'
@@ -133,7 +134,11 @@ export function SwipeActionCell({
         return
       }
       gesture.current = { kind: 'dragging', pointerId: e.pointerId, lastX: g.x }
-      e.currentTarget.setPointerCapture?.(e.pointerId)
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId)
+      } catch {
+        // a pointer that has already gone cannot be captured; the drag goes on without it
+      }
     }
     const d = gesture.current
     if (d.kind !== 'dragging' || d.pointerId !== e.pointerId) return
@@ -162,8 +167,10 @@ export function SwipeActionCell({
     setOffset(rest)
   }
 
+  // The row is drawn closing before the action runs: an action that removes the row (archive)
+  // must not leave it open under another row that takes its place.
   const onActionTap = (action: SwipeAction) => {
-    animateClose()
+    flushSync(animateClose)
     action.onTap()
   }
 

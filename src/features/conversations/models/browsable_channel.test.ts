@@ -1,14 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { BrowsableChannel, browsableOfKind, emptyBrowseText, parseBrowseReply, shownChannels } from './browsable_channel.ts'
+import {
+  BrowsableChannel,
+  browsableOfKind,
+  emptyBrowseText,
+  parseBrowseReply,
+  shownChannels,
+} from './browsable_channel.ts'
 
-const ch = (init: ConstructorParameters<typeof BrowsableChannel>[0]) => new BrowsableChannel({ type: 'channel', ...init })
+const ch = (init: ConstructorParameters<typeof BrowsableChannel>[0]) =>
+  new BrowsableChannel({ type: 'channel', ...init })
 
 describe('reading the browse reply', () => {
   it('reads every field, leniently', () => {
     const [c] = parseBrowseReply([
-      { id: 7, name: 'eng', type: 'channel', isPublic: 'yes', isMember: true, memberCount: 4.9, lastActivityAt: '2026-03-01T10:00:00Z' },
+      {
+        id: 7,
+        name: 'eng',
+        type: 'channel',
+        isPublic: 'yes',
+        isMember: true,
+        memberCount: 4.9,
+        lastActivityAt: '2026-03-01T10:00:00Z',
+      },
     ])
-    expect(c).toMatchObject({ id: '7', name: 'eng', isPublic: false, isMember: true, memberCount: 4, description: null })
+    expect(c).toMatchObject({
+      id: '7',
+      name: 'eng',
+      isPublic: false,
+      isMember: true,
+      memberCount: 4,
+      description: null,
+    })
     expect(c?.lastActivityAt?.toISOString()).toBe('2026-03-01T10:00:00.000Z')
   })
 
@@ -26,7 +48,12 @@ describe('reading the browse reply', () => {
   })
 
   it('fails the whole reply on a member count that is not a number', () => {
-    expect(() => parseBrowseReply([{ id: 'a', memberCount: 3 }, { id: 'b', memberCount: '12' }])).toThrow(TypeError)
+    expect(() =>
+      parseBrowseReply([
+        { id: 'a', memberCount: 3 },
+        { id: 'b', memberCount: '12' },
+      ]),
+    ).toThrow(TypeError)
   })
 
   it.each([

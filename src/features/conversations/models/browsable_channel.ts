@@ -104,7 +104,11 @@ export function browsableOfKind(channels: readonly BrowsableChannel[], sectionKe
 }
 
 /** The chip's channels that match the search text (name or description, without case; not trimmed). */
-export function shownChannels(channels: readonly BrowsableChannel[], chip: BrowseChip, search: string): BrowsableChannel[] {
+export function shownChannels(
+  channels: readonly BrowsableChannel[],
+  chip: BrowseChip,
+  search: string,
+): BrowsableChannel[] {
   const query = search.toLowerCase()
   return channels.filter((c) => {
     if (chip === 'joined' && !c.isMember) return false

@@ -4,16 +4,10 @@ import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
-import { MemoryPreferenceStore } from '../../../core/platform/preference_store.ts'
-import {
-  localDbServiceProvider,
-  openInMemoryLocalDb,
-  type LocalDbService,
-} from '../../../core/storage/local_db_service.ts'
-import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
+import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { demoConversations } from '../../../../demo_backend/routes/conversations.ts'
 import { Conversation } from '../models/conversation.ts'
 import {
@@ -58,12 +52,7 @@ afterEach(async () => {
 
 /** Signed in as `username`, with `cached` rows in the local store, before the list is first read. */
 async function signIn(username = 'demo', cached: Conversation[] = []): Promise<Session> {
-  const { store, platform } = createTestStore()
-  store.set(sharedPreferencesProvider, new MemoryPreferenceStore())
-  const db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  const result = await store.get(authNotifierProvider).login(username, 'demo1234')
-  expect(result.success).toBe(true)
+  const { store, db, connectivity } = await signedInStore(username)
   if (cached.length > 0) {
     store.get(localDbServiceProvider)
     await db.upsertConversations(cached.map((c) => c.toLocalModel()))
@@ -77,7 +66,7 @@ async function signIn(username = 'demo', cached: Conversation[] = []): Promise<S
   session = {
     store,
     db,
-    connectivity: platform.connectivity as FakeConnectivity,
+    connectivity,
     states,
     notifier,
     stop: () => {

@@ -58,7 +58,10 @@ export function ConversationListScreen() {
 
   const tap = () => void platform.haptics.lightImpact() // haptics never fail
   const open = useCallback((id: string) => nav.pushNamed('conversation', { id }), [nav])
-  const rows = useMemo(() => listRows(sections, unreadOnly, favoritesAndUnread), [sections, unreadOnly, favoritesAndUnread])
+  const rows = useMemo(
+    () => listRows(sections, unreadOnly, favoritesAndUnread),
+    [sections, unreadOnly, favoritesAndUnread],
+  )
 
   const appBar = (
     <GlassAppBar

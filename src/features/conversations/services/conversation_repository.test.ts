@@ -4,16 +4,16 @@ import { ApiException, OfflineException } from '../../../core/network/api_except
 import { ConnectivityService } from '../../../core/network/connectivity_service.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
-import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { SyncEngine } from '../../../core/sync/sync_engine.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { apiRigFor, demoTokenOf } from '../../../test_support/signed_in_store.ts'
 import { Conversation } from '../models/conversation.ts'
 import { ConversationRepository } from './conversation_repository.ts'
 
 const backend = startDemoBackendForFile()
-const tokens = new Map<string, string>()
+let demoToken = ''
 
 interface Rig {
   repo: ConversationRepository
@@ -23,27 +23,8 @@ interface Rig {
 }
 let rig: Rig
 
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username)
-  if (known) return known
-  const res = await fetch(`${backend.current.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234' }),
-  })
-  const token = ((await res.json()) as { token: string }).token
-  tokens.set(username, token)
-  return token
-}
-
 async function rigFor(username: string, userId: string): Promise<Rig> {
-  const token = await tokenOf(username)
-  const connectivity = new FakeConnectivity(true)
-  const online = new ConnectivityService(connectivity)
-  const api = new ApiClient({ getJwt: async () => token }, online, { baseUrl: backend.current.url })
-  const db = await openInMemoryLocalDb()
-  const { store } = createTestStore()
-  const engine = new SyncEngine({ store, localDb: db, api, connectivity: online, userId })
+  const { api, db, connectivity, engine } = await apiRigFor(backend.current, username, userId)
   return { repo: new ConversationRepository(api, db, engine), db, connectivity, engine }
 }
 
@@ -59,7 +40,7 @@ async function queued(db: LocalDbService) {
 }
 
 beforeAll(async () => {
-  await tokenOf('demo')
+  demoToken = await demoTokenOf(backend.current, 'demo')
 })
 
 beforeEach(async () => {
@@ -131,7 +112,7 @@ describe('fetchConversations', () => {
       },
     }
     const repo = new ConversationRepository(
-      new ApiClient({ getJwt: async () => tokens.get('demo')! }, new ConnectivityService(rig.connectivity), {
+      new ApiClient({ getJwt: async () => demoToken }, new ConnectivityService(rig.connectivity), {
         baseUrl: backend.current.url,
       }),
       slow,

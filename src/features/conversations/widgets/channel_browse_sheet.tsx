@@ -302,8 +302,7 @@ function ChannelRow({
   let end
   if (c.isMember) end = <GlassIcon name="chevron_right" size={20} color={colors.onSurfaceTertiary} />
   else if (joining) end = <CircularSpinner size={18} strokeWidth={2} color={blue} label="Joining" />
-  else if (requested)
-    end = <span style={textCss(GlassTypography.footnote, colors.onSurfaceTertiary)}>Requested</span>
+  else if (requested) end = <span style={textCss(GlassTypography.footnote, colors.onSurfaceTertiary)}>Requested</span>
   else if (c.isPrivateChannel)
     end = (
       <button

@@ -7,7 +7,10 @@ import { cssColor, white, withAlpha } from '../../../design_system/theme/color.t
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { conversationFilterProvider, messagesFavUnreadFilterProvider } from '../providers/conversation_sections_provider.ts'
+import {
+  conversationFilterProvider,
+  messagesFavUnreadFilterProvider,
+} from '../providers/conversation_sections_provider.ts'
 import { conversationsProvider, hasPinnedConversationsProvider } from '../providers/conversations_provider.ts'
 import { CHIP_LABELS, chipCounts, visibleChips } from './conversation_list_rules.ts'
 import { badgeCount } from './conversation_tile_texts.ts'

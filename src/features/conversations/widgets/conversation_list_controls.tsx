@@ -127,11 +127,20 @@ function ListControls({ store, close }: { store: Store; close: () => void }) {
           backgroundColor: cssColor(colors.divider),
         }}
       />
-      <div style={{ padding: '0 20px 8px', ...textCss(variant(GlassTypography.title3, { fontWeight: 700 }), colors.onSurface) }}>
+      <div
+        style={{
+          padding: '0 20px 8px',
+          ...textCss(variant(GlassTypography.title3, { fontWeight: 700 }), colors.onSurface),
+        }}
+      >
         List controls
       </div>
       <div style={row}>
-        <GlassIcon name={unreadOn ? 'mark_email_unread' : 'all_inclusive'} size={22} color={colors.onSurfaceSecondary} />
+        <GlassIcon
+          name={unreadOn ? 'mark_email_unread' : 'all_inclusive'}
+          size={22}
+          color={colors.onSurfaceSecondary}
+        />
         <span style={{ flex: 1, ...textCss(GlassTypography.body, colors.onSurface) }}>
           {unreadOn ? 'Unread only' : 'Show all'}
         </span>

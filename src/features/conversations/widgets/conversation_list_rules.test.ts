@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { Conversation } from '../models/conversation.ts'
 import type { ConversationSection } from '../models/conversation_section.ts'
-import { afterFavoritesSwitch, afterUnreadSwitch, chipCounts, listRows, visibleChips } from './conversation_list_rules.ts'
+import {
+  afterFavoritesSwitch,
+  afterUnreadSwitch,
+  chipCounts,
+  listRows,
+  visibleChips,
+} from './conversation_list_rules.ts'
 
 const c = (id: string, init: ConstructorParameters<typeof Conversation>[0] = {}) =>
   new Conversation({ id, type: 'channel', name: id, ...init })

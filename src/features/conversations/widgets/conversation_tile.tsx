@@ -176,7 +176,9 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
           <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
             {marks.unread !== null && <Pill text={marks.unread} color={GlassColors.accentBlue} testId="unread-badge" />}
             {marks.unread !== null && marks.mention !== null && <span style={{ width: '4px' }} />}
-            {marks.mention !== null && <Pill text={marks.mention} color={GlassColors.accentRed} testId="mention-badge" />}
+            {marks.mention !== null && (
+              <Pill text={marks.mention} color={GlassColors.accentRed} testId="mention-badge" />
+            )}
             {(marks.unread !== null || marks.mention !== null) && marks.star && <span style={{ width: '5px' }} />}
             {marks.star && (
               <span data-testid="pinned-star" style={{ display: 'flex' }}>

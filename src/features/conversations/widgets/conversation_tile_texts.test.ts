@@ -80,9 +80,18 @@ describe('initialsOf', () => {
 
 describe('right-hand indicators', () => {
   it.each([
-    [{ unreadCount: 0, unreadMentionCount: 0, isPinned: false }, { unread: null, mention: null, star: false }],
-    [{ unreadCount: 0, unreadMentionCount: 2 }, { unread: null, mention: '@2', star: false }],
-    [{ unreadCount: 99, unreadMentionCount: 100, isPinned: true }, { unread: '99', mention: '@99+', star: true }],
+    [
+      { unreadCount: 0, unreadMentionCount: 0, isPinned: false },
+      { unread: null, mention: null, star: false },
+    ],
+    [
+      { unreadCount: 0, unreadMentionCount: 2 },
+      { unread: null, mention: '@2', star: false },
+    ],
+    [
+      { unreadCount: 99, unreadMentionCount: 100, isPinned: true },
+      { unread: '99', mention: '@99+', star: true },
+    ],
     [{ unreadCount: 100 }, { unread: '99+', mention: null, star: false }],
   ])('%o shows %o', (init, want) => {
     expect(tileIndicators(aConversation(init))).toEqual(want)

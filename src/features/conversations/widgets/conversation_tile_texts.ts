@@ -32,9 +32,7 @@ export function channelMark(c: Conversation, title: string): string {
 }
 
 export function isSelfConversation(c: Conversation, currentUserId: string | null): boolean {
-  return (
-    !isChannelType(c.type) && c.participants.length > 0 && c.participants.every((p) => p.userId === currentUserId)
-  )
+  return !isChannelType(c.type) && c.participants.length > 0 && c.participants.every((p) => p.userId === currentUserId)
 }
 
 /** The picture of the other person (or of oneself in a note to self), else the conversation's icon. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { directConversationInfo, filterDirectory, groupOf, personInitials, personName } from './new_conversation_texts.ts'
+import {
+  directConversationInfo,
+  filterDirectory,
+  groupOf,
+  personInitials,
+  personName,
+} from './new_conversation_texts.ts'
 
 const ada = { id: 1, firstName: 'Ada', lastName: 'Admin', username: 'ada', profilePicture: '/p/ada.png' }
 const max = { id: '2', firstName: 'Max', username: 'maxi' }

@@ -59,10 +59,7 @@ export function directConversationInfo(user: DirectoryUser): Record<string, stri
 }
 
 /** The selected ids sorted as text, and the group's name from their full names ("Group Chat" without any). */
-export function groupOf(
-  selected: Iterable<string>,
-  users: readonly DirectoryUser[],
-): { ids: string[]; name: string } {
+export function groupOf(selected: Iterable<string>, users: readonly DirectoryUser[]): { ids: string[]; name: string } {
   const ids = [...selected].sort()
   const names: string[] = []
   for (const id of ids) {

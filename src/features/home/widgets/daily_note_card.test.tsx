@@ -253,6 +253,18 @@ describe('the daily note card', () => {
     expect(holderOf(store).date).toBe(today)
   })
 
+  it('still open when the holder moves on to the next day (midnight), loads its own day again', async () => {
+    storeNote(today, 'Today note')
+    const { store } = await signedIn()
+    renderCard(store)
+    await vi.waitFor(() => expect(cardField().value).toBe('Today note'))
+    const tomorrow = dayText(addDays(now, 1))
+    act(() => holderOf(store).seed(new DailyNote({ date: tomorrow, content: 'Next day' })))
+    await vi.waitFor(() => expect(holderOf(store).date).toBe(today))
+    await vi.waitFor(() => expect(cardField().value).toBe('Today note'))
+    expect(screen.getByTestId('note-day').textContent).toBe('Today')
+  })
+
   it('shows "Could not load notes" for a failed note, and loads again on a swipe back', async () => {
     const { store } = await signedIn()
     renderCard(store)

@@ -317,7 +317,14 @@ export function countChart(lists: readonly unknown[][]): { nodes: number; depart
     const dept = node.departmentId
     if (typeof dept === 'string' && dept !== '') departments.add(dept)
     const children = optionalList(node.children, 'children')
-    if (children.length > 0) stack.push({ list: children, at: 0 })
+    if (children.length === 0) continue
+    // the last node of its list: its children take the list's place, so a chain needs one entry
+    if (top.at >= top.list.length) {
+      top.list = children
+      top.at = 0
+    } else {
+      stack.push({ list: children, at: 0 })
+    }
   }
   return { nodes, departments: departments.size }
 }

@@ -49,9 +49,11 @@ async function detail(store: Store, id = 't-3-1'): Promise<Task> {
 }
 
 async function queue(db: LocalDbService) {
-  return (await db.db.query('SELECT entityType, entityId, method, path, body FROM sync_queue ORDER BY id')).map((r) => ({
-    ...r,
-  }))
+  return (await db.db.query('SELECT entityType, entityId, method, path, body FROM sync_queue ORDER BY id')).map(
+    (r) => ({
+      ...r,
+    }),
+  )
 }
 
 const file = (name: string) =>
@@ -215,6 +217,26 @@ describe('the detail after a write', () => {
     await detail(s.store)
     expect(controls().requests.filter((r) => r.path === `${T}/full`)).toHaveLength(2)
     stop()
+  })
+
+  it.each([
+    ['deletion of a task someone else made', () => (st: Store) => actions.deleteTask(st, 't-3-1'), 'Delete failed: '],
+    ['approval without the right', () => (st: Store) => actions.approveTask(st, 't-3-4'), 'Approve failed: '],
+    ['rejection without the right', () => (st: Store) => actions.rejectTask(st, 't-3-4', ' '), 'Reject failed: '],
+  ])('the back-end refuses %s, and the text says so', async (_name, make, phrase) => {
+    const s = await signIn()
+    const failure = await make()(s.store)
+    expect(failure?.startsWith(phrase)).toBe(true)
+    expect(failure).toMatch(/may/)
+    expect((await detail(s.store, 't-3-4')).status).toBe('pending_review')
+  })
+
+  it('a blank reason sends none', async () => {
+    const s = await signIn('max')
+    expect(await actions.rejectTask(s.store, 't-3-4', '   ')).toBeNull()
+    const t = await detail(s.store, 't-3-4')
+    expect(t.status).toBe('in_progress')
+    expect(t.activity.at(-1)?.description).toBe('Rejected')
   })
 
   it('a status change with no task list loaded still reaches the back-end', async () => {

@@ -5,14 +5,11 @@ import { TaskModel } from '../../../core/models/task_model.ts'
 import { ServerException } from '../../../core/network/api_exceptions.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
-import {
-  localDbServiceProvider,
-  openInMemoryLocalDb,
-  type LocalDbService,
-} from '../../../core/storage/local_db_service.ts'
+import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { aTaskRow } from '../../../test_support/row_fixtures.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { Task } from '../models/task.ts'
@@ -55,11 +52,8 @@ afterEach(async () => {
 })
 
 async function signIn(username = 'demo', rows: Partial<TaskModel>[] = []): Promise<Session> {
-  const { store, platform } = createTestStore()
-  const db = await openInMemoryLocalDb()
+  const { store, db, connectivity } = await signedInStore(username)
   opened.push(db)
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
   if (rows.length > 0) {
     store.get(localDbServiceProvider)
     await db.upsertMany(
@@ -67,7 +61,7 @@ async function signIn(username = 'demo', rows: Partial<TaskModel>[] = []): Promi
       rows.map((r) => TaskModel.toMap(aTaskRow(r))),
     )
   }
-  return { store, db, connectivity: platform.connectivity as FakeConnectivity }
+  return { store, db, connectivity }
 }
 
 const listOf = (s: TaskListState) => (s.state === 'hasData' ? s.data : null)

@@ -3,18 +3,17 @@ import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { TaskModel } from '../../../core/models/task_model.ts'
 import { ApiClient } from '../../../core/network/api_client.ts'
 import { ApiException, OfflineException, ServerException } from '../../../core/network/api_exceptions.ts'
-import { ConnectivityService } from '../../../core/network/connectivity_service.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
-import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { SyncEngine } from '../../../core/sync/sync_engine.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { aTaskRow } from '../../../test_support/row_fixtures.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { apiRigFor, demoTokenOf } from '../../../test_support/signed_in_store.ts'
 import { SubTaskAssignee, type Task } from '../models/task.ts'
 import { parseTaskList, TaskRepository } from './task_repository.ts'
 
 const backend = startDemoBackendForFile()
-const tokens = new Map<string, string>()
+let demoToken = ''
 
 interface Rig {
   repo: TaskRepository
@@ -25,29 +24,10 @@ interface Rig {
 }
 let rig: Rig
 
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username)
-  if (known) return known
-  const res = await fetch(`${backend.current.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234' }),
-  })
-  const token = ((await res.json()) as { token: string }).token
-  tokens.set(username, token)
-  return token
-}
-
 const USER_IDS: Record<string, string> = { ada: '1', max: '2', demo: '3', eli: '4' }
 
 async function rigFor(username: string): Promise<Rig> {
-  const token = await tokenOf(username)
-  const connectivity = new FakeConnectivity(true)
-  const online = new ConnectivityService(connectivity)
-  const api = new ApiClient({ getJwt: async () => token }, online, { baseUrl: backend.current.url })
-  const db = await openInMemoryLocalDb()
-  const { store } = createTestStore()
-  const engine = new SyncEngine({ store, localDb: db, api, connectivity: online, userId: USER_IDS[username] ?? null })
+  const { api, db, connectivity, engine } = await apiRigFor(backend.current, username, USER_IDS[username] ?? null)
   return { repo: new TaskRepository(api, db, engine), api, db, connectivity, engine }
 }
 
@@ -71,7 +51,7 @@ async function storeRows(db: LocalDbService, ...rows: Partial<TaskModel>[]) {
 }
 
 beforeAll(async () => {
-  await tokenOf('demo')
+  demoToken = await demoTokenOf(backend.current, 'demo')
 })
 
 beforeEach(async () => {
@@ -467,7 +447,7 @@ describe('writes that are not queued', () => {
     const twice = await rig.repo.getTaskDetail('t-3-1')
     expect(twice.attachments.map((a) => a.fileName)).toEqual(['site_plan.pdf', 'a.txt', 'a.txt'])
     const url = String(twice.attachments[1]?.url)
-    const res = await fetch(`${backend.current.url}${url}?token=${tokens.get('demo')!}`)
+    const res = await fetch(`${backend.current.url}${url}?token=${demoToken}`)
     expect(await res.text()).toBe('hi')
   })
 

@@ -392,14 +392,14 @@ function TaskDetailContent(props: ContentProps) {
             alignItems: 'center',
           }}
         >
-          <h1
+          <h2
             style={{
               margin: 0,
               ...textCss(variant(GlassTypography.title2, { fontSize: 22, fontWeight: 700 }), colors.onSurface),
             }}
           >
             {task.title}
-          </h1>
+          </h2>
           <GlassIcon name="edit" size={16} color={colors.onSurfaceTertiary} />
         </button>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>

@@ -1,0 +1,175 @@
+import { expect, test, type Page } from './worker_servers.ts'
+import { control, openInApp, signIn } from './app_road_helpers.ts'
+
+// The task detail against the demo back-end with two people at once: the demo user made the
+// seeded office fit-out task, Max (who may approve tasks) is its lead. What one of them does shows
+// on the other's open screen through the task's change node and socket event.
+
+const OFFICE = '/more/tasks/t-3-14'
+const CHECKLIST = '/more/tasks/t-3-13'
+const SOMEONE_ELSES = '/more/tasks/t-3-1'
+
+test.beforeEach(async ({ page }) => {
+  await control('reset')
+  await page.setViewportSize({ width: 390, height: 844 })
+})
+
+async function openTask(page: Page, user: string, location: string) {
+  await signIn(page, user)
+  await openInApp(page, location)
+  await expect(page.getByTestId('task-detail')).toBeVisible()
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+
+test('every section of a seeded task, and its sheets and dialogs', async ({ page }) => {
+  await openTask(page, 'demo', OFFICE)
+  const detail = page.getByTestId('task-detail')
+  for (const title of ['Details', 'Actions', 'Subtasks', 'Contributors', 'Attachments', 'Comments', 'Activity']) {
+    await expect(detail.getByRole('region', { name: title })).toBeVisible()
+  }
+  await expect(detail.getByText('3/6 completed')).toBeVisible()
+  await expect(detail.getByText('3 contributors')).toBeVisible()
+  await expect(detail.getByText('8 events')).toBeVisible()
+  await expect(detail.getByText('+2')).toBeVisible()
+  await shot(page, 'detail')
+
+  // priority: the sheet, a pick, and the chip after the refetch
+  await detail.getByRole('button', { name: 'Priority' }).click()
+  await expect(page.getByRole('menu', { name: 'Priority' })).toBeVisible()
+  await shot(page, 'priority_sheet')
+  await page.getByRole('menuitem', { name: 'Urgent' }).click()
+  await expect(detail.getByText('Urgent', { exact: true })).toBeVisible()
+
+  // a subtask: add, then it is counted
+  await detail.getByRole('region', { name: 'Subtasks' }).getByRole('button', { name: 'Add' }).click()
+  const field = page.getByRole('textbox', { name: 'What needs to be done?' })
+  await expect(page.getByRole('button', { name: 'Add subtask' })).toBeDisabled()
+  await field.fill('  Label the cables  ')
+  await shot(page, 'add_subtask_sheet')
+  await page.getByRole('button', { name: 'Add subtask' }).click()
+  await expect(detail.getByText('3/7 completed')).toBeVisible()
+  await expect(detail.getByText('Label the cables', { exact: true })).toBeVisible()
+
+  // toggling one
+  await detail.getByRole('checkbox', { name: 'Hang the signs' }).click()
+  await expect(detail.getByText('4/7 completed')).toBeVisible()
+
+  // the assignee picker of a subtask
+  await detail
+    .getByTestId('subtask-row')
+    .filter({ hasText: 'Hang the signs' })
+    .getByRole('button', { name: 'Assign' })
+    .click()
+  await expect(page.getByRole('heading', { name: 'Assign People' })).toBeVisible()
+  await page.getByRole('textbox', { name: 'Search users...' }).fill('eli')
+  await page.getByRole('option').first().click()
+  await expect(page.getByText('1 selected')).toBeVisible()
+  await shot(page, 'assign_people_sheet')
+  await page.getByRole('button', { name: 'Done' }).click()
+  await expect(
+    detail.getByTestId('subtask-row').filter({ hasText: 'Hang the signs' }).getByTestId('assignee-stack'),
+  ).toBeVisible()
+
+  // a contributor's options and the removal dialog, cancelled
+  await detail.getByRole('region', { name: 'Contributors' }).getByRole('listitem').first().click()
+  await expect(page.getByRole('menuitem', { name: 'Change to Helper' })).toBeVisible()
+  await shot(page, 'contributor_options')
+  await page.getByRole('menuitem', { name: 'Remove from task' }).click()
+  await expect(page.getByRole('dialog')).toContainText('Remove Max Manager from this task?')
+  await shot(page, 'remove_contributor_dialog')
+  await page.getByRole('button', { name: 'Cancel' }).click()
+  await expect(detail.getByText('3 contributors')).toBeVisible()
+
+  // the title dialog
+  await detail.getByRole('button', { name: 'Edit Title' }).click()
+  await page.getByRole('textbox', { name: 'Task title' }).fill('Fit out the new office, floor 2')
+  await shot(page, 'edit_title_dialog')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(detail.getByText('Fit out the new office, floor 2')).toBeVisible()
+
+  // the description editor, owned by the demo user
+  await detail.getByText('Desks,').click()
+  await expect(page.getByRole('heading', { name: 'Edit Description' })).toBeVisible()
+  await shot(page, 'description_editor')
+  await page.getByRole('button', { name: 'Close' }).click()
+
+  // the activity log opens
+  await detail.getByText('8 events').click()
+  await expect(detail.getByRole('list', { name: 'Activity' })).toBeVisible()
+  await expect(
+    detail
+      .getByText('Just now')
+      .or(detail.getByText(/m ago$/))
+      .first(),
+  ).toBeVisible()
+
+  // the delete dialog, dismissed
+  await page.getByRole('button', { name: 'Delete Task' }).click()
+  await expect(page.getByRole('dialog')).toContainText(
+    'Delete "Fit out the new office, floor 2"? This cannot be undone.',
+  )
+  await shot(page, 'delete_task_dialog')
+  await page.getByRole('button', { name: 'Cancel' }).click()
+
+  // the other theme
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await shot(page, 'detail_dark')
+})
+
+test('submit for review, approve from the other browser, and comments with files show on both', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await openTask(page, 'demo', OFFICE)
+  const max = await (await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })).newPage()
+  await openTask(max, 'max', OFFICE)
+
+  await page.getByRole('button', { name: 'Submit for Review' }).click()
+  await expect(page.getByTestId('approval-banner')).toContainText('Awaiting approval')
+  await expect(max.getByTestId('approval-banner')).toContainText('by Dana')
+  await shot(max, 'review_banner')
+
+  await max.getByRole('button', { name: 'Approve' }).click()
+  await expect(page.getByTestId('approval-banner')).toHaveCount(0, { timeout: 5000 })
+  await expect(page.getByTestId('task-detail').getByText('Done', { exact: true })).toBeVisible()
+
+  // a comment with a file, from the composer's own attach control
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Attach file' }).click()
+  await page
+    .getByTestId('attachment-sheet')
+    .getByRole('button', { name: /Documents/ })
+    .click()
+  await (await chooser).setFiles([{ name: 'quote.txt', mimeType: 'text/plain', buffer: Buffer.from('1200 EUR\n') }])
+  await page.getByTestId('message-composer').getByRole('textbox').pressSequentially('The quote for the desks')
+  await page.getByRole('button', { name: 'Send' }).click()
+  await expect(page.getByTestId('task-comment').filter({ hasText: 'The quote for the desks' })).toBeVisible()
+  const seen = max.getByTestId('task-comment').filter({ hasText: 'The quote for the desks' })
+  await expect(seen).toBeVisible()
+  await expect(seen.getByText('quote.txt')).toBeVisible()
+  await shot(max, 'comment_seen')
+  await max.context().close()
+})
+
+test('deleting is refused to someone who may not, and done for the creator', async ({ page }) => {
+  await openTask(page, 'demo', SOMEONE_ELSES)
+  await page.getByRole('button', { name: 'Delete Task' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click()
+  await expect(page.getByText(/^Delete failed: .*may delete/)).toBeVisible()
+  await expect(page.getByTestId('task-detail')).toBeVisible()
+
+  await openInApp(page, CHECKLIST)
+  await expect(page.getByTestId('task-detail').getByText('Submit the fire safety checklist')).toBeVisible()
+  await page.getByRole('button', { name: 'Delete Task' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click()
+  await expect(page.getByTestId('task-detail')).toHaveCount(0)
+})
+
+test('an unknown task id shows the failure with Retry', async ({ page }) => {
+  await signIn(page, 'demo')
+  await openInApp(page, '/more/tasks/t-nope')
+  await expect(page.getByText('Failed to load task')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible()
+})

@@ -1,0 +1,364 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { Provider } from 'jotai'
+import { useEffect, useImperativeHandle, useState, type ReactNode } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
+import {
+  addPendingAttachments,
+  conversationComposer,
+  pendingAttachmentsProvider,
+  threadComposer,
+  type AttachmentOwner,
+} from '../../../core/attachments/pending_attachments_provider.ts'
+import { PickedFile } from '../../../core/attachments/picked_file.ts'
+import type { FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts'
+import type { FakeClipboard } from '../../../core/platform/clipboard.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
+import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { PageBackContext } from '../../../design_system/components/page_back.ts'
+import { snackBars, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
+import { EditorContent } from '../../../design_system/editor/editor_content.ts'
+import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
+import { eventually } from '../../../test_support/chat_client.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
+import { messageListRegistryProvider } from '../providers/message_list_provider.ts'
+import { threadRegistryProvider } from '../providers/thread_provider.ts'
+import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
+import { ChatScreen } from './chat_screen.tsx'
+import { ThreadScreen } from './thread_screen.tsx'
+
+// The editor stands in as a text area whose text is its plain text (and, in a paragraph, its
+// HTML), with a send button where the host wants one: what matters here is what the screens do
+// with what it yields, not how it edits.
+vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
+  NuriRichTextEditor: (props: NuriRichTextEditorProps) => {
+    const [text, setText] = useState(() => (props.initialHtml ?? '').replace(/<[^>]+>/g, ''))
+    const content = () => new EditorContent({ html: text === '' ? '' : `<p>${text}</p>`, plainText: text.trim() })
+    useImperativeHandle(props.ref, () => ({
+      getContent: content,
+      isEmpty: () => text.trim() === '',
+      insertEmoji: (emoji: string) => setText((t) => t + emoji),
+      focus: () => {},
+      clear: () => setText(''),
+    }))
+    const { onChanged } = props
+    useEffect(() => onChanged?.(), [text, onChanged])
+    return (
+      <div>
+        <textarea aria-label={props.placeholder} value={text} onChange={(e) => setText(e.target.value)} />
+        {props.showSendButton !== false && (
+          <button type="button" onClick={() => props.onSend?.(content())}>
+            Send
+          </button>
+        )}
+      </div>
+    )
+  },
+}))
+
+const backend = startDemoBackendForFile()
+const signedIn = signedInChatClientForFile(backend, (c) => {
+  c.store.get(messageListRegistryProvider).dispose()
+  c.store.get(threadRegistryProvider).dispose()
+})
+const controls = () => backend.current.context.controls
+const C = 'c-general'
+const asked = (method: string, path: string) =>
+  controls().requests.filter((r) => r.method === method && r.path === path)
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844)
+})
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  rootOverlay.removeRoutes()
+  snackBars.clear()
+})
+
+function rig(page: ReactNode) {
+  const { store } = signedIn.current
+  const pushed: unknown[][] = []
+  const backs: string[] = []
+  const nav = {
+    push: (...args: unknown[]) => pushed.push(args),
+    pushNamed: (...args: unknown[]) => pushed.push(args),
+    canPop: () => true,
+    pop: () => true,
+  } as unknown as AppNavigator
+  const view = render(
+    <Provider store={store}>
+      <AppNavigatorContext.Provider value={nav}>
+        <PageBackContext.Provider value={() => backs.push('back')}>{page}</PageBackContext.Provider>
+        <OverlayHost />
+        <SnackBarHost />
+      </AppNavigatorContext.Provider>
+    </Provider>,
+  )
+  const platform = store.get(platformProvider)
+  return {
+    store,
+    view,
+    pushed,
+    backs,
+    lifecycle: platform.appLifecycle as FakeAppLifecycle,
+    clipboard: platform.clipboard as FakeClipboard,
+  }
+}
+
+const bubble = (id: string) =>
+  screen.getAllByTestId('message-bubble').find((b) => b.dataset.id === id) ?? expect.unreachable(`no bubble ${id}`)
+
+async function openChat(id = C) {
+  const r = rig(<ChatScreen conversationId={id} />)
+  await waitFor(() => expect(screen.getAllByTestId('message-bubble').length).toBeGreaterThan(0))
+  return r
+}
+
+async function openThread(onBack?: (count: number) => void) {
+  const r = rig(<ThreadScreen conversationId={C} messageId="m-2" onBack={onBack} />)
+  await screen.findByText('Two floors up from the old one.')
+  return r
+}
+
+async function longPress(el: HTMLElement) {
+  fireEvent.pointerDown(el, { button: 0, clientX: 10, clientY: 10 })
+  await act(() => new Promise((r) => setTimeout(r, 550)))
+  fireEvent.pointerUp(el)
+}
+
+const file = (name: string) => new PickedFile({ path: `/f/${name}`, filename: name, size: 1, mimeType: 'text/plain' })
+
+describe('ChatScreen', () => {
+  it('marks the conversation read and shows its newest page under its header', async () => {
+    await openChat()
+    expect(screen.getByTestId('chat-title').textContent).toContain('general')
+    expect(bubble('m-3').textContent).toContain('Welcome to the new office!')
+    await waitFor(() => expect(asked('PUT', `/api/conversations/${C}/read`)).toHaveLength(1))
+  })
+
+  it('sends what the composer hands over and shows the server copy', async () => {
+    await openChat()
+    fireEvent.change(screen.getByLabelText('Message #general'), { target: { value: 'Hello there' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+    await waitFor(() => expect(asked('POST', `/api/conversations/${C}/messages`)).toHaveLength(1))
+    await waitFor(() => {
+      const mine = screen.getAllByTestId('message-bubble').filter((b) => b.textContent?.includes('Hello there'))
+      expect(mine).toHaveLength(1)
+      expect(mine[0]?.dataset.id).not.toMatch(/^tmp_/)
+    })
+  })
+
+  it('shows the error with "Retry" when the first page fails, and the messages after a good retry', async () => {
+    controls().override('GET', `/api/conversations/${C}/messages`, { status: 500, body: { error: 'down' } })
+    rig(<ChatScreen conversationId={C} />)
+    await screen.findByText('Failed to load messages')
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }))
+    await waitFor(() => expect(asked('GET', `/api/conversations/${C}/messages`).length).toBeGreaterThan(1))
+    expect(screen.getByText('Failed to load messages')).toBeTruthy()
+    controls().reset()
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }))
+    await screen.findByText('Welcome to the new office!')
+  })
+
+  it('asks for nothing for an id that cannot be a conversation', async () => {
+    rig(<ChatScreen conversationId="bad.id" />)
+    await screen.findByText('Failed to load messages')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(controls().requests.filter((r) => r.path.includes('bad'))).toEqual([])
+  })
+
+  it('adds missed messages when the app returns to the foreground, not after it closed', async () => {
+    const { lifecycle, view } = await openChat()
+    const before = asked('GET', `/api/conversations/${C}/messages`).length
+    act(() => lifecycle.emit('resumed'))
+    await waitFor(() => expect(asked('GET', `/api/conversations/${C}/messages`).length).toBe(before + 1))
+    view.unmount()
+    lifecycle.emit('resumed')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(asked('GET', `/api/conversations/${C}/messages`).length).toBe(before + 1)
+  })
+
+  it('toggles "❤️" on a double tap', async () => {
+    await openChat()
+    const body = within(bubble('m-3')).getByTestId('message-body')
+    fireEvent.click(body)
+    fireEvent.click(body)
+    await waitFor(() =>
+      expect(asked('POST', `/api/conversations/${C}/messages/m-3/reactions`).map((r) => r.body)).toEqual([
+        { emoji: '❤️' },
+      ]),
+    )
+    expect(within(bubble('m-3')).getByTestId('message-footer').textContent).toContain('❤️')
+  })
+
+  it('deletes after the dialog; a refusal brings the message back with "Failed to delete message"', async () => {
+    await openChat()
+    const path = `/api/conversations/${C}/messages/m-3`
+    controls().override('DELETE', path, { status: 403, body: { error: 'Only an administrator may do that' } })
+    signedIn.current.store.set(hideBottomChromeProvider, false)
+    const { store } = signedIn.current
+    // a manager is offered the admin delete; the back-end has the last word
+    const { authNotifierProvider } = await import('../../../core/auth/auth_providers.ts')
+    const state = store.get(authNotifierProvider).state
+    if (state.kind !== 'authenticated') throw new Error('not signed in')
+    await longPress(within(bubble('m-3')).getByTestId('message-body'))
+    const remove = await screen.findByText(/^Delete message/)
+    fireEvent.click(remove)
+    await screen.findByText('Delete message?')
+    expect(screen.getByText('This message will be removed for everyone.')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }))
+    await waitFor(() => expect(asked('DELETE', path)).toHaveLength(1))
+    await screen.findByText('Failed to delete message')
+    expect(bubble('m-3')).toBeTruthy()
+  })
+
+  it('hands the reply count of the thread it opened back to the parent', async () => {
+    await openChat()
+    fireEvent.click(within(bubble('m-2')).getByTestId('reply-button'))
+    const thread = await screen.findByTestId('thread-screen')
+    await within(thread).findByText('Two floors up from the old one.')
+    fireEvent.change(within(thread).getByLabelText('Reply in thread'), { target: { value: 'A third' } })
+    fireEvent.click(within(thread).getByRole('button', { name: 'Send' }))
+    await within(thread).findByText('3 replies')
+    const page = screen.getAllByTestId('pushed-page').at(-1) ?? expect.unreachable('no page')
+    fireEvent.click(within(page).getByRole('button', { name: 'Back' }))
+    await waitFor(() => expect(screen.queryByTestId('thread-screen')).toBeNull())
+    await waitFor(() => expect(within(bubble('m-2')).getByTestId('reply-button').textContent).toContain('3 replies'))
+  })
+
+  it('clears the tab bar’s hiding flag and releases its staged files when it closes', async () => {
+    const { store, view } = await openChat()
+    const chatFiles = conversationComposer(C)
+    const otherFiles = conversationComposer('c-random')
+    addPendingAttachments(store, chatFiles, [file('a.txt')])
+    addPendingAttachments(store, otherFiles, [file('b.txt')])
+    store.set(hideBottomChromeProvider, true)
+    view.unmount()
+    expect(store.get(hideBottomChromeProvider)).toBe(false)
+    expect(staged(store, chatFiles)).toEqual([])
+    expect(staged(store, otherFiles)).toEqual(['b.txt'])
+  })
+})
+
+const staged = (store: ReturnType<typeof rig>['store'], owner: AttachmentOwner) =>
+  store.get(pendingAttachmentsProvider(owner)).map((f) => f.filename)
+
+describe('ThreadScreen', () => {
+  it('its back button hands the count over; opened by the route it goes back without one', async () => {
+    const counts: number[] = []
+    const r = await openThread((n) => counts.push(n))
+    expect(screen.getByTestId('thread-parent').textContent).toContain('The new office opens on Monday.')
+    expect(screen.getByTestId('thread-reply-count').textContent).toBe('2 replies')
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }))
+    expect(counts).toEqual([2])
+    expect(r.backs).toEqual([])
+    cleanup()
+    const alone = await openThread()
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }))
+    expect(alone.backs).toEqual(['back'])
+  })
+
+  it('shows no parent bubble while the chat does not hold the parent', async () => {
+    rig(<ThreadScreen conversationId="c-dm-ada" messageId="m-2" />)
+    await screen.findByTestId('thread-reply-count')
+    expect(screen.queryByTestId('thread-parent')).toBeNull()
+  })
+
+  it('asks for nothing for a message id that cannot be one', async () => {
+    rig(<ThreadScreen conversationId={C} messageId="m/2" />)
+    await screen.findByText('Failed to load replies')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(controls().requests.filter((r) => r.path.includes('m/2') || r.path.includes('replies'))).toEqual([])
+  })
+
+  it('offers "Save changes" only once the trimmed text differs, and sends the edit', async () => {
+    await openThread()
+    const reply = bubble('m-2-r1')
+    await longPress(within(reply).getByTestId('message-body'))
+    fireEvent.click(await screen.findByText('Edit message'))
+    const sheet = await screen.findByTestId('edit-message-sheet')
+    const field = within(sheet).getByLabelText('Edit your message...')
+    const save = within(sheet).getByRole('button', { name: 'Save changes' })
+    expect((field as HTMLTextAreaElement).value).toBe('Where is it?')
+    expect(save).toHaveProperty('disabled', true)
+    for (const [text, on] of [
+      ['  Where is it?  ', false],
+      ['Where is it now?', true],
+      ['Where is it?', false],
+      ['Where is it? ', false],
+      ['Where', true],
+    ] as const) {
+      fireEvent.change(field, { target: { value: text } })
+      await waitFor(() => expect(save).toHaveProperty('disabled', !on))
+    }
+    fireEvent.click(save)
+    await waitFor(() =>
+      expect(asked('PUT', `/api/conversations/${C}/messages/m-2-r1`).map((r) => r.body)).toEqual([
+        { content: '<p>Where</p>' },
+      ]),
+    )
+    await waitFor(() => expect(screen.queryByTestId('edit-message-sheet')).toBeNull())
+    expect(bubble('m-2-r1').textContent).toContain('Where')
+  })
+
+  it('clears the tab bar’s hiding flag and releases only its own staged files when it closes', async () => {
+    const { store, view } = await openThread()
+    const threadFiles = threadComposer(C, 'm-2')
+    const chatFiles = conversationComposer(C)
+    addPendingAttachments(store, threadFiles, [file('a.txt')])
+    addPendingAttachments(store, chatFiles, [file('b.txt')])
+    store.set(hideBottomChromeProvider, true)
+    view.unmount()
+    expect(store.get(hideBottomChromeProvider)).toBe(false)
+    expect(staged(store, threadFiles)).toEqual([])
+    expect(staged(store, chatFiles)).toEqual(['b.txt'])
+  })
+})
+
+describe('the person card', () => {
+  async function openCard() {
+    const r = rig(null)
+    act(() =>
+      MentionUserSheet.show({ store: r.store, userId: '1', conversationId: C, openConversation: () => {} }),
+    )
+    const sheet = await screen.findByTestId('mention-user-sheet')
+    return { ...r, sheet }
+  }
+
+  it('keeps the check mark until 2 s after the first copy, however often it is tapped', async () => {
+    const { sheet, clipboard } = await openCard()
+    vi.useFakeTimers()
+    const [row] = within(sheet).getAllByTestId('contact-row')
+    const button = () => within(row ?? expect.unreachable('no contact row')).getByRole('button')
+    fireEvent.click(button())
+    expect(button().getAttribute('aria-label')).toBe('Copied')
+    act(() => vi.advanceTimersByTime(1500))
+    fireEvent.click(button())
+    act(() => vi.advanceTimersByTime(499))
+    expect(button().getAttribute('aria-label')).toBe('Copied')
+    act(() => vi.advanceTimersByTime(1))
+    expect(button().getAttribute('aria-label')).toBe('Copy')
+    expect(clipboard.text).toBeTruthy()
+  })
+
+  it('"Message" opens the direct conversation it made', async () => {
+    const opened: string[] = []
+    const r = rig(null)
+    act(() =>
+      MentionUserSheet.show({
+        store: r.store,
+        userId: '1',
+        conversationId: C,
+        openConversation: (id) => opened.push(id),
+      }),
+    )
+    fireEvent.click(await screen.findByRole('button', { name: 'Message' }))
+    await waitFor(() => expect(opened).toHaveLength(1))
+    expect(asked('POST', '/api/conversations/direct')).toHaveLength(1)
+  })
+})
