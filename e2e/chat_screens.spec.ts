@@ -1,5 +1,8 @@
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn } from './app_road_helpers.ts'
+import { backendUrl, control, openInApp, signIn, tokenOf } from './app_road_helpers.ts'
 
 // The chat and thread screens on the app itself at 390 x 844, signed in against the demo back-end:
 // the header and its sheets, sending, and a thread opened over the chat that hands its count back.
@@ -73,3 +76,157 @@ test('an address that cannot name a conversation shows the error and asks for no
   await expect(page.getByText('Failed to load messages')).toBeVisible()
   expect(asked).toEqual([])
 })
+
+// Screenshots to look at by eye; outside the work tree so they are never committed.
+const SHOTS = process.env.CHAT_SHOTS_DIR ?? join(tmpdir(), 'chat_screens_shots')
+mkdirSync(SHOTS, { recursive: true })
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
+
+async function openChatAs(page: Page, user: string, theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('wox_prefs:theme_mode', JSON.stringify(t)), theme)
+  await signIn(page, user)
+  await openInApp(page, '/messages/c-general')
+  await expect(page.getByTestId('chat-screen')).toBeVisible()
+  await expect(bubble(page, 'm-3')).toBeVisible()
+}
+
+const composer = (page: Page) => page.locator('[data-testid="chat-composer-layer"] .ql-editor')
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await composer(page).click()
+  await page.keyboard.type(text)
+  await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send' }).click()
+}
+
+const withText = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ hasText: text })
+
+async function openMenu(page: Page, text: string): Promise<void> {
+  const body = withText(page, text).getByTestId('message-body')
+  const box = await body.boundingBox()
+  if (!box) throw new Error(`no message "${text}" on screen`)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(650)
+  await page.mouse.up()
+}
+
+test('two users: live arrival, the typing line, and a send made offline that arrives on return', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  const maxPage = await other.newPage()
+  try {
+    await openChatAs(page, 'demo')
+    await openChatAs(maxPage, 'max')
+
+    await sendText(page, 'Live from Dana')
+    await expect(withText(maxPage, 'Live from Dana')).toHaveCount(1)
+
+    // another client writes the typing entry, as the app itself never does
+    await control('rtdb', { path: 'typing/c-general/2', value: { name: 'Max Manager', timestamp: Date.now() } })
+    await expect(page.getByTestId('typing-indicator')).toContainText('Max Manager')
+    await control('rtdb', { path: 'typing/c-general/2', op: 'remove', value: null })
+    await expect(page.getByTestId('typing-indicator')).toHaveCount(0)
+
+    await maxPage.context().setOffline(true)
+    await sendText(maxPage, 'Sent while away')
+    const away = withText(maxPage, 'Sent while away')
+    await expect(away.getByTestId('status-sending')).toBeVisible()
+    await maxPage.waitForTimeout(500)
+    await expect(away.getByTestId('status-sending')).toBeVisible()
+    await maxPage.context().setOffline(false)
+    await expect(away.getByTestId('status-sending')).toHaveCount(0, { timeout: 15_000 })
+    await expect(withText(page, 'Sent while away')).toHaveCount(1, { timeout: 15_000 })
+  } finally {
+    await other.close()
+  }
+})
+
+test('react by double tap, edit, delete through the dialog; a manager’s delete of another’s is refused', async ({
+  page,
+}) => {
+  await openChatAs(page, 'demo')
+  await withText(page, 'Welcome to the new office!').getByTestId('message-body').dblclick()
+  await expect(bubble(page, 'm-3').getByTestId('reaction-chip').filter({ hasText: '❤️' })).toHaveCount(1)
+
+  await sendText(page, 'Typo here')
+  await expect(withText(page, 'Typo here')).not.toHaveAttribute('data-id', /^tmp_/)
+  await openMenu(page, 'Typo here')
+  await shot(page, 'chat_menu_light')
+  await page.getByText('Edit message', { exact: true }).click()
+  const sheet = page.getByTestId('edit-message-sheet')
+  const save = sheet.getByRole('button', { name: 'Save changes' })
+  await expect(save).toBeDisabled()
+  await sheet.locator('.ql-editor').click()
+  await page.keyboard.press('End')
+  await page.keyboard.type(' fixed')
+  await expect(save).toBeEnabled()
+  await save.click()
+  await expect(withText(page, 'Typo here fixed')).toHaveCount(1)
+
+  await openMenu(page, 'Typo here fixed')
+  await page.getByText('Delete message', { exact: true }).click()
+  await expect(page.getByText('This message will be removed for everyone.')).toBeVisible()
+  await page.getByRole('button', { name: 'Delete' }).click()
+  await expect(withText(page, 'Typo here fixed')).toHaveCount(0)
+  const token = await tokenOf('demo')
+  const res = await fetch(`${backendUrl}/api/conversations/c-general/messages?limit=50`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  expect(JSON.stringify(await res.json())).not.toContain('Typo here fixed')
+})
+
+test('max is offered the admin delete of another’s message and sees the refusal', async ({ page }) => {
+  await openChatAs(page, 'max')
+  await openMenu(page, 'Welcome to the new office!')
+  await page.getByText('Delete message (admin)', { exact: true }).click()
+  await page.getByRole('button', { name: 'Delete' }).click()
+  await expect(page.getByText('Failed to delete message')).toBeVisible()
+  await expect(bubble(page, 'm-3')).toBeVisible()
+})
+
+test('the person card’s "Message" lands in the direct chat; a message becomes a to-do', async ({ page }) => {
+  await openChatAs(page, 'demo')
+  await bubble(page, 'm-1').getByTestId('sender-name').click()
+  const card = page.getByTestId('mention-user-sheet')
+  await expect(card).toContainText('Ada Admin')
+  await shot(page, 'person_card_light')
+  await card.getByRole('button', { name: 'Message' }).click()
+  await expect(page).toHaveURL(/\/messages\/c-dm-ada$/)
+  await expect(bubble(page, 'm-5')).toBeVisible()
+  await page.goBack()
+  await expect(bubble(page, 'm-3')).toBeVisible()
+
+  await openMenu(page, 'The new office opens on Monday.')
+  await page.getByText('Create task', { exact: true }).click()
+  await expect(page.getByText('Create task from message')).toBeVisible()
+  await shot(page, 'task_from_message_light')
+  await page.getByRole('button', { name: 'Create task' }).last().click()
+  await expect(page.getByText(/Task created successfully/)).toBeVisible()
+  const token = await tokenOf('demo')
+  const res = await fetch(`${backendUrl}/api/todos`, { headers: { Authorization: `Bearer ${token}` } })
+  expect(JSON.stringify(await res.json())).toContain('The new office opens on Monday.')
+})
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the screens to look at (${theme})`, async ({ page }) => {
+    await openChatAs(page, 'demo', theme)
+    await shot(page, `chat_${theme}`)
+    await page.getByTestId('chat-menu-button').click()
+    await page.getByRole('menuitem', { name: /Channel notes/ }).click()
+    await expect(page.getByTestId('channel-notes-text')).toBeVisible()
+    await shot(page, `notes_${theme}`)
+    await page.getByRole('button', { name: 'Close' }).click()
+    await page.getByTestId('chat-menu-button').click()
+    await page.getByRole('menuitem', { name: /Conversation info/ }).click()
+    await expect(page.getByTestId('conversation-info-sheet')).toBeVisible()
+    await shot(page, `info_${theme}`)
+    await page.keyboard.press('Escape')
+    await page.goBack()
+    await openInApp(page, '/messages/c-general/thread/m-2')
+    await expect(page.getByTestId('thread-reply-count')).toHaveText('2 replies')
+    await shot(page, `thread_${theme}`)
+  })
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, signIn, tab } from './app_road_helpers.ts'
+import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
 
 // The Chat tab at 390 x 844 against the demo back-end: the sections under the chips, the list
 // controls, swipe actions with real pointer drags, pull to refresh, the channel browser and the
@@ -107,6 +107,7 @@ test('swipe rows to pin, mark read, mute and archive; the back-end hears each', 
 
 test('pull to refresh, also offline, keeps the list', async ({ page }) => {
   await openChat(page, 'demo')
+  await chip(page, 'All').click()
   const pull = async () => {
     const list = page.getByTestId('conversation-list')
     const box = await list.boundingBox()
@@ -118,24 +119,27 @@ test('pull to refresh, also offline, keeps the list', async ({ page }) => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 20 * i)
     await page.mouse.up()
   }
-  let refreshed = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/conversations')
+  // the list's counts come after it; going offline before they arrive would leave it without them
+  const counted = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/conversations/unread-counts')
+  let refreshed = counted()
   await pull()
   await refreshed
   await control('offline', { on: true })
   await pull()
-  await expect(page.getByTestId('conversation-tile').first()).toBeVisible()
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0)
+  await expect(row(page, 'c-general')).toBeVisible()
   await control('offline', { on: false })
-  refreshed = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/conversations')
+  refreshed = counted()
   await pull()
   await refreshed
-  await expect(page.getByTestId('conversation-tile').first()).toBeVisible()
+  await expect(row(page, 'c-general')).toBeVisible()
 })
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the channel browser: search, join and land in the chat, request access (${theme})`, async ({ page }) => {
     await openChat(page, 'demo', theme)
     await chip(page, 'Channels').click()
-    await page.getByRole('button', { name: 'Browse channels' }).click()
+    await page.locator('button[aria-label="Browse channels"]').click()
     const sheet = page.getByTestId('channel-browse-sheet')
     await expect(sheet).toContainText('Browse Channels')
     await expect(sheet.getByTestId('browse-channel-c-old')).toHaveCount(0)
@@ -144,12 +148,12 @@ for (const theme of ['light', 'dark'] as const) {
 
     await sheet.getByPlaceholder('Search channels...').fill('campaign')
     await expect(sheet.getByRole('listitem')).toHaveCount(1)
-    await sheet.getByRole('button', { name: 'Join' }).click()
+    await sheet.getByRole('button', { name: 'Join', exact: true }).click()
     await expect(page).toHaveURL(/\/messages\/ch-marketing$/)
-    await page.goBack()
+    await openInApp(page, '/messages')
     await expect(row(page, 'ch-marketing')).toBeVisible()
 
-    await page.getByRole('button', { name: 'Browse channels' }).click()
+    await page.locator('button[aria-label="Browse channels"]').click()
     await sheet
       .getByRole('tab', { name: 'Not Joined' })
       .or(sheet.getByRole('button', { name: 'Not Joined' }))
@@ -180,7 +184,7 @@ for (const theme of ['light', 'dark'] as const) {
     await created
     await expect(page).toHaveURL(/\/messages\/c-[^/]+$/)
 
-    await page.goBack()
+    await openInApp(page, '/messages')
     await page.getByRole('button', { name: 'New message' }).click()
     await page.getByPlaceholder('Search people...').fill('ada')
     const direct = sent(page, 'POST', '/api/conversations/direct')

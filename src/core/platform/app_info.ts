@@ -19,9 +19,7 @@ export interface AppInfoAdapter {
 
 export class BrowserAppInfo implements AppInfoAdapter {
   private readonly info: AppInfo
-  constructor(
-    info: AppInfo = { version: packageVersion, build: import.meta.env.VITE_BUILD_NUMBER?.trim() || '1' },
-  ) {
+  constructor(info: AppInfo = { version: packageVersion, build: import.meta.env.VITE_BUILD_NUMBER?.trim() || '1' }) {
     this.info = info
   }
   async getInfo(): Promise<AppInfo> {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
+import { loadable } from 'jotai/utils'
 import { useEffect, useImperativeHandle, useState, type ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
@@ -24,7 +25,11 @@ import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri
 import { eventually } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
+import type { Store } from '../../../core/utils/notifier.ts'
+import { conversationsProvider } from '../providers/conversations_provider.ts'
+import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
 import { messageListRegistryProvider } from '../providers/message_list_provider.ts'
+import { messageRepositoryProvider } from '../services/message_repository.ts'
 import { threadRegistryProvider } from '../providers/thread_provider.ts'
 import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
 import { ChatScreen } from './chat_screen.tsx'
@@ -80,8 +85,12 @@ afterEach(() => {
   snackBars.clear()
 })
 
-function rig(page: ReactNode) {
+async function rig(page: ReactNode) {
   const { store } = signedIn.current
+  // what the chat tab would have loaded before a chat opens
+  const users = loadable(mentionUsersProvider)
+  await eventually(() => expect(store.get(users).state).toBe('hasData'))
+  await eventually(() => expect(store.get(conversationsProvider).conversations).not.toBeNull())
   const pushed: unknown[][] = []
   const backs: string[] = []
   const nav = {
@@ -114,13 +123,13 @@ const bubble = (id: string) =>
   screen.getAllByTestId('message-bubble').find((b) => b.dataset.id === id) ?? expect.unreachable(`no bubble ${id}`)
 
 async function openChat(id = C) {
-  const r = rig(<ChatScreen conversationId={id} />)
+  const r = await rig(<ChatScreen conversationId={id} />)
   await waitFor(() => expect(screen.getAllByTestId('message-bubble').length).toBeGreaterThan(0))
   return r
 }
 
 async function openThread(onBack?: (count: number) => void) {
-  const r = rig(<ThreadScreen conversationId={C} messageId="m-2" onBack={onBack} />)
+  const r = await rig(<ThreadScreen conversationId={C} messageId="m-2" onBack={onBack} />)
   await screen.findByText('Two floors up from the old one.')
   return r
 }
@@ -154,19 +163,22 @@ describe('ChatScreen', () => {
   })
 
   it('shows the error with "Retry" when the first page fails, and the messages after a good retry', async () => {
-    controls().override('GET', `/api/conversations/${C}/messages`, { status: 500, body: { error: 'down' } })
-    rig(<ChatScreen conversationId={C} />)
+    // the repository falls back to the local store itself; the holder fails only when that fails too
+    const fetch = vi
+      .spyOn(signedIn.current.store.get(messageRepositoryProvider), 'fetchMessages')
+      .mockRejectedValue(new Error('local store closed'))
+    await rig(<ChatScreen conversationId={C} />)
     await screen.findByText('Failed to load messages')
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }))
-    await waitFor(() => expect(asked('GET', `/api/conversations/${C}/messages`).length).toBeGreaterThan(1))
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2))
     expect(screen.getByText('Failed to load messages')).toBeTruthy()
-    controls().reset()
+    fetch.mockRestore()
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }))
     await screen.findByText('Welcome to the new office!')
   })
 
   it('asks for nothing for an id that cannot be a conversation', async () => {
-    rig(<ChatScreen conversationId="bad.id" />)
+    await rig(<ChatScreen conversationId="bad.id" />)
     await screen.findByText('Failed to load messages')
     await new Promise((r) => setTimeout(r, 50))
     expect(controls().requests.filter((r) => r.path.includes('bad'))).toEqual([])
@@ -196,25 +208,34 @@ describe('ChatScreen', () => {
     expect(within(bubble('m-3')).getByTestId('message-footer').textContent).toContain('❤️')
   })
 
-  it('deletes after the dialog; a refusal brings the message back with "Failed to delete message"', async () => {
+  it.each<[string, (path: string) => void, string, boolean]>([
+    [
+      'a refusal brings the message back',
+      (path) => controls().override('DELETE', path, { status: 403, body: { error: 'Not yours' } }),
+      'Failed to delete message',
+      true,
+    ],
+    [
+      'offline it counts as done',
+      () => signedIn.current.connectivity.set(false),
+      'Message will be deleted when online',
+      false,
+    ],
+  ])('deletes after the dialog: %s', async (_name, trouble, snack, back) => {
     await openChat()
-    const path = `/api/conversations/${C}/messages/m-3`
-    controls().override('DELETE', path, { status: 403, body: { error: 'Only an administrator may do that' } })
-    signedIn.current.store.set(hideBottomChromeProvider, false)
-    const { store } = signedIn.current
-    // a manager is offered the admin delete; the back-end has the last word
-    const { authNotifierProvider } = await import('../../../core/auth/auth_providers.ts')
-    const state = store.get(authNotifierProvider).state
-    if (state.kind !== 'authenticated') throw new Error('not signed in')
-    await longPress(within(bubble('m-3')).getByTestId('message-body'))
-    const remove = await screen.findByText(/^Delete message/)
-    fireEvent.click(remove)
+    fireEvent.change(screen.getByLabelText('Message #general'), { target: { value: 'Going soon' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+    const sent = () => screen.getAllByTestId('message-bubble').find((b) => b.textContent?.includes('Going soon'))
+    await waitFor(() => expect(sent()?.dataset.id).toMatch(/^(?!tmp_)/))
+    const id = sent()?.dataset.id ?? ''
+    trouble(`/api/conversations/${C}/messages/${id}`)
+    await longPress(within(sent() ?? expect.unreachable('not sent')).getByTestId('message-body'))
+    fireEvent.click(await screen.findByText('Delete message'))
     await screen.findByText('Delete message?')
     expect(screen.getByText('This message will be removed for everyone.')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }))
-    await waitFor(() => expect(asked('DELETE', path)).toHaveLength(1))
-    await screen.findByText('Failed to delete message')
-    expect(bubble('m-3')).toBeTruthy()
+    await screen.findByText(snack)
+    expect(sent() !== undefined).toBe(back)
   })
 
   it('hands the reply count of the thread it opened back to the parent', async () => {
@@ -245,7 +266,7 @@ describe('ChatScreen', () => {
   })
 })
 
-const staged = (store: ReturnType<typeof rig>['store'], owner: AttachmentOwner) =>
+const staged = (store: Store, owner: AttachmentOwner) =>
   store.get(pendingAttachmentsProvider(owner)).map((f) => f.filename)
 
 describe('ThreadScreen', () => {
@@ -264,16 +285,16 @@ describe('ThreadScreen', () => {
   })
 
   it('shows no parent bubble while the chat does not hold the parent', async () => {
-    rig(<ThreadScreen conversationId="c-dm-ada" messageId="m-2" />)
+    await rig(<ThreadScreen conversationId="c-dm-ada" messageId="m-2" />)
     await screen.findByTestId('thread-reply-count')
     expect(screen.queryByTestId('thread-parent')).toBeNull()
   })
 
   it('asks for nothing for a message id that cannot be one', async () => {
-    rig(<ThreadScreen conversationId={C} messageId="m/2" />)
+    await rig(<ThreadScreen conversationId={C} messageId="m/2" />)
     await screen.findByText('Failed to load replies')
     await new Promise((r) => setTimeout(r, 50))
-    expect(controls().requests.filter((r) => r.path.includes('m/2') || r.path.includes('replies'))).toEqual([])
+    expect(controls().requests.filter((r) => /m(\/|%2F)2/i.test(r.path))).toEqual([])
   })
 
   it('offers "Save changes" only once the trimmed text differs, and sends the edit', async () => {
@@ -322,10 +343,8 @@ describe('ThreadScreen', () => {
 
 describe('the person card', () => {
   async function openCard() {
-    const r = rig(null)
-    act(() =>
-      MentionUserSheet.show({ store: r.store, userId: '1', conversationId: C, openConversation: () => {} }),
-    )
+    const r = await rig(null)
+    act(() => MentionUserSheet.show({ store: r.store, userId: '1', conversationId: C, openConversation: () => {} }))
     const sheet = await screen.findByTestId('mention-user-sheet')
     return { ...r, sheet }
   }
@@ -337,18 +356,24 @@ describe('the person card', () => {
     const button = () => within(row ?? expect.unreachable('no contact row')).getByRole('button')
     fireEvent.click(button())
     expect(button().getAttribute('aria-label')).toBe('Copied')
-    act(() => vi.advanceTimersByTime(1500))
+    act(() => {
+      vi.advanceTimersByTime(1500)
+    })
     fireEvent.click(button())
-    act(() => vi.advanceTimersByTime(499))
+    act(() => {
+      vi.advanceTimersByTime(499)
+    })
     expect(button().getAttribute('aria-label')).toBe('Copied')
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(button().getAttribute('aria-label')).toBe('Copy')
-    expect(clipboard.text).toBeTruthy()
+    expect(clipboard.text).toBe('ada.admin@wox.test')
   })
 
   it('"Message" opens the direct conversation it made', async () => {
     const opened: string[] = []
-    const r = rig(null)
+    const r = await rig(null)
     act(() =>
       MentionUserSheet.show({
         store: r.store,

@@ -198,7 +198,7 @@ export function ConversationListScreen() {
               itemCount={rows.length}
               itemKey={(i) => rowKey(rows[i])}
               renderItem={(i) => renderRow(rows[i] as ListRow)}
-              estimatedItemHeight={57}
+              estimatedItemHeight={76}
               paddingTop={top + CHIPS_HEIGHT}
               paddingBottom={insets.bottom + 110}
               onScroll={() => scrollTick.emit(++tick.current)}

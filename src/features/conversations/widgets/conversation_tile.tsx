@@ -127,6 +127,9 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
           alignItems: 'center',
           gap: '12px',
           padding: '10px 16px',
+          // tall enough for the action buttons behind it (a 60 circle and its label)
+          minHeight: '76px',
+          boxSizing: 'border-box',
           cursor: 'pointer',
           // opaque, so the action buttons behind it show only where it has slid away
           backgroundColor: cssColor(colors.surface),

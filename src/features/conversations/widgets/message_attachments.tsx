@@ -174,8 +174,10 @@ function FileRow({ attachment, onTap }: { attachment: MessageAttachment; onTap: 
 }
 
 /** The attachments under a message, task or comment, with the rules that sort them. */
+// not "displayName": on a component React takes that for its name, and a function there breaks
+// the development build's render timing on the first re-render
 export const MessageAttachments = Object.assign(MessageAttachmentsView, {
   isImageAttachment,
-  displayName,
+  attachmentName: displayName,
   iconForAttachment,
 })

@@ -122,6 +122,11 @@ describe('countChart', () => {
     expect(countChart([nodes, []]).departments).toBe(2)
   })
 
+  it('goes on with the outer lists after a last child with reports of its own', () => {
+    const tree = [{ children: [{}, { children: [{ children: [{}] }] }] }, { children: [{ departmentId: 'd9' }] }]
+    expect(countChart([tree, [{ departmentId: 'd8' }]])).toEqual({ nodes: 8, departments: 2 })
+  })
+
   it('walks a chain ten thousand deep', () => {
     let node: Record<string, unknown> = {}
     for (let i = 1; i < 10_000; i++) node = { children: [node] }
