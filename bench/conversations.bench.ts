@@ -11,6 +11,7 @@ import {
 import { SidebarPreferences, SortOrder } from '../src/features/conversations/models/sidebar_preferences.ts'
 import { ConversationsNotifier } from '../src/features/conversations/providers/conversations_provider.ts'
 import { storeProvider } from '../src/core/utils/notifier.ts'
+import { EnvConfig } from '../src/core/config/env_config.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 
 const FRAME_MS = 16.7
@@ -95,5 +96,7 @@ async function parseLargeList(): Promise<BenchResult> {
 }
 
 export async function run(): Promise<BenchResult[]> {
+  // the notifier's session check builds the auth holder, which reads the build's settings
+  EnvConfig.initialize(EnvConfig.fromBuildEnv({}))
   return [await sectionsAfterNewMessage(), await parseLargeList()]
 }

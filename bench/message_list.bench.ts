@@ -39,7 +39,7 @@ async function pageScript(): Promise<string> {
   return chunk.code
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string
   ph: string
   ts: number
@@ -53,7 +53,7 @@ interface TraceEvent {
  * The main thread's work per frame: every top-level task of the page's main thread, summed into
  * the frame it began in (frames as the main thread began them).
  */
-function workPerFrame(events: TraceEvent[]): number[] {
+export function workPerFrame(events: TraceEvent[]): number[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   if (!main) throw new Error('the trace names no main thread')
   const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid
@@ -85,7 +85,7 @@ function workPerFrame(events: TraceEvent[]): number[] {
   return work
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0
 }

@@ -158,10 +158,11 @@ async function tasksFirstDraw(): Promise<BenchResult> {
       const shown = await page.getByTestId('task-card').count()
       await context.close()
 
-      times.sort((a, b) => a - b)
-      const median = times[Math.floor(times.length / 2)] ?? 0
+      // printed in the order of the visits, so that a drift from one visit to the next shows
+      const sorted = [...times].sort((a, b) => a - b)
+      const median = sorted[Math.floor(sorted.length / 2)] ?? 0
       console.error(
-        `[bench] tasks-first-draw: ${times.map((t) => t.toFixed(1)).join(', ')} ms ` +
+        `[bench] tasks-first-draw: ${times.map((t) => t.toFixed(1)).join(', ')} ms in visit order ` +
           `(median ${median.toFixed(1)} ms, ${TASKS} stored tasks, ${shown} cards under Upcoming)`,
       )
       return {

@@ -227,4 +227,15 @@ export function registerControlRoutes(ctx: DemoContext, secret: string): void {
     controls.reset()
     res.json({ ok: true })
   })
+  // Collections seed themselves on first use, so dropping one gives the next reader the seed again:
+  // a spec whose rows other specs of its worker change starts from the seed.
+  app.post('/__control/reseed', (req, res) => {
+    const names = (req.body as { collections?: unknown }).collections
+    if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) {
+      res.status(400).json({ error: 'collections must be an array of strings' })
+      return
+    }
+    for (const name of names) ctx.data.collections.delete(name)
+    res.json({ ok: true })
+  })
 }

@@ -97,6 +97,15 @@ describe('the test-control routes', () => {
     expect(backend.context.controls.delayMs).toBe(50)
   })
 
+  it('reseed a collection: the next reader finds the seed again, not the changes made to it', async () => {
+    const { collections } = backend.context.data
+    collections.set('scratch', [{ changed: true }])
+    expect((await control(backend, 'reseed', backend.controlSecret, { collections: 'scratch' })).status).toBe(400)
+    expect(collections.has('scratch')).toBe(true)
+    expect((await control(backend, 'reseed', backend.controlSecret, { collections: ['scratch'] })).status).toBe(200)
+    expect(collections.has('scratch')).toBe(false)
+  })
+
   it('make a new secret at every start', async () => {
     const other = await startDemoBackend({ port: 0, rtdbPort: 0, quiet: true, testControls: true })
     try {

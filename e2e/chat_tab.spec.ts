@@ -8,6 +8,8 @@ import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
 
 test.beforeEach(async ({ page }) => {
   await control('reset')
+  // other specs of this worker read and change demo's conversations
+  await control('reseed', { collections: ['conversations', 'directoryChannels'] })
   await page.setViewportSize({ width: 390, height: 844 })
 })
 

@@ -16,6 +16,40 @@ async function openMyTasks(page: Page) {
   await expect(page.getByTestId('summary-bar')).toBeVisible()
 }
 
+/** Until the browser has drawn what the last scroll brought into the list's window. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
+/**
+ * The list builds only the cards on screen: this scrolls it from its top, a screen at a time,
+ * until the card titled `title` is built (and left on screen) or the end is reached, so that
+ * no such card then means that the list has none.
+ */
+async function scrollToCard(page: Page, title: string) {
+  const card = page.getByTestId('task-card').filter({ hasText: title })
+  const list = page.getByTestId('task-list')
+  await list.evaluate((el) => (el.scrollTop = 0))
+  await nextFrames(page)
+  while ((await card.count()) === 0) {
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop
+      el.scrollTop = before + el.clientHeight * 0.8
+      return el.scrollTop > before
+    })
+    if (!moved) break
+    await nextFrames(page)
+  }
+  return card
+}
+
+/** Waits until the list holds the card titled `title`, and gives it, on screen. */
+async function listedCard(page: Page, title: string) {
+  await expect(async () => {
+    await expect(await scrollToCard(page, title)).toBeVisible({ timeout: 500 })
+  }).toPass()
+  return page.getByTestId('task-card').filter({ hasText: title })
+}
+
 test('shows the due counts, the filters and the seeded tasks under their groups', async ({ page }) => {
   await openMyTasks(page)
   await expect(page.getByTestId('task-filters').getByRole('tab')).toHaveText([
@@ -41,10 +75,17 @@ test('a tap on the mark completes a task, and it springs back when the back-end 
   const first = card.first()
   const id = await first.getAttribute('data-task-id')
   const mark = page.locator(`[data-task-id="${id}"]`).getByTestId('task-mark')
+  // the refusal below must meet only the last change, not one still on its way
+  const answered = () =>
+    page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().endsWith(`/api/tasks/${id}`))
+  let sent = answered()
   await mark.click()
   await expect(mark).toHaveAttribute('aria-pressed', 'true')
+  await sent
+  sent = answered()
   await mark.click()
   await expect(mark).toHaveAttribute('aria-pressed', 'false')
+  await sent
   await control('override', { method: 'PATCH', path: `/api/tasks/${id}`, status: 500, body: { error: 'down' } })
   await mark.click()
   await expect(mark).toHaveAttribute('aria-pressed', 'false')
@@ -68,7 +109,7 @@ test('creates a personal to-do with two files and finds it under My Todos', asyn
   await page.getByRole('button', { name: 'Create Task' }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
   await page.getByRole('tab', { name: 'My Todos' }).click()
-  await expect(page.getByTestId('task-card').filter({ hasText: 'Buy printer paper' })).toBeVisible()
+  await listedCard(page, 'Buy printer paper')
 })
 
 test('a team task names its people and a lead', async ({ page }) => {
@@ -91,7 +132,7 @@ test('a team task names its people and a lead', async ({ page }) => {
   await page.getByRole('button', { name: 'Create Task' }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
   await page.getByRole('tab', { name: 'All' }).click()
-  await expect(page.getByTestId('task-card').filter({ hasText: 'Plan the move' })).toBeVisible()
+  await listedCard(page, 'Plan the move')
 })
 
 const DAY = 86_400_000
@@ -126,7 +167,7 @@ async function createOnBackend(title: string): Promise<void> {
   if (!res.ok) throw new Error(`creating a task answered ${res.status}`)
 }
 
-const scroller = (page: Page) => page.getByTestId('refresh-scroller')
+const scroller = (page: Page) => page.getByTestId('task-list')
 
 async function scrollListTo(page: Page, top: number): Promise<void> {
   // the browser sends the one scroll event itself, as for a finger's move
@@ -165,9 +206,11 @@ test('pulling the list down loads it again', async ({ page }) => {
   await page.getByRole('tab', { name: 'All' }).click()
   await expect(page.getByTestId('task-card').first()).toBeVisible()
   await createOnBackend('Made elsewhere')
-  await expect(page.getByTestId('task-card').filter({ hasText: 'Made elsewhere' })).toHaveCount(0)
+  await expect(await scrollToCard(page, 'Made elsewhere')).toHaveCount(0)
+  // a pull starts at the top of the list
+  await scrollListTo(page, 0)
   await pullDown(page)
-  await expect(page.getByTestId('task-card').filter({ hasText: 'Made elsewhere' })).toBeVisible()
+  await listedCard(page, 'Made elsewhere')
 })
 
 test('creates a project task for an active project and finds it under All', async ({ page }) => {
@@ -184,17 +227,15 @@ test('creates a project task for an active project and finds it under All', asyn
   await page.getByRole('button', { name: 'Create Task' }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
   await page.getByRole('tab', { name: 'All' }).click()
-  const card = page.getByTestId('task-card').filter({ hasText: 'Check the redirects' })
-  await expect(card).toBeVisible()
+  const card = await listedCard(page, 'Check the redirects')
   await expect(card.getByTestId('project-tag')).toHaveText(/Website Relaunch$/)
 })
 
-// The conversation screen that records the conversation opened last is not built yet; the
-// sheet's side of the guess is covered by its component test.
-test.fixme('after the project channel was opened, "Project Task" goes straight to its project', async ({ page }) => {
+// The chat screen records the conversation it opened; leaving it keeps that as the one opened last.
+test('after the project channel was opened, "Project Task" goes straight to its project', async ({ page }) => {
   await signIn(page, 'demo')
   await openInApp(page, '/messages/c-website')
-  await expect(page.getByRole('heading', { level: 1 })).toContainText(/Website/)
+  await expect(page.getByRole('banner')).toContainText('Website Relaunch')
   await openInApp(page, '/more/tasks')
   await page.getByRole('button', { name: 'New task' }).click()
   await page.getByText('Project Task').click()

@@ -13,17 +13,22 @@ async function send(token: string, path: string, content: string): Promise<void>
   expect(res.status).toBe(201)
 }
 
-test.beforeEach(async () => {
-  await control('reset')
-})
-
-// The worker's back-end serves the specs after this one: leave the demo user with nothing unread.
-test.afterEach(async () => {
-  await fetch(`${backendUrl}/api/notifications/read-all`, {
+async function markAllRead(): Promise<void> {
+  const res = await fetch(`${backendUrl}/api/notifications/read-all`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${await tokenOf('demo')}` },
   })
+  expect(res.status).toBe(200)
+}
+
+// The back-end seeds unread notifications: each test counts from none unread.
+test.beforeEach(async () => {
+  await control('reset')
+  await markAllRead()
 })
+
+// The worker's back-end serves the specs after this one: leave the demo user with nothing unread.
+test.afterEach(markAllRead)
 
 test("another user's message and thread reply raise the Alerts badge live", async ({ page }) => {
   await signIn(page, 'demo')

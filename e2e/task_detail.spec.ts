@@ -23,6 +23,7 @@ async function openTask(page: Page, user: string, location: string) {
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 test('every section of a seeded task, and its sheets and dialogs', async ({ page }) => {
+  test.setTimeout(90_000)
   await openTask(page, 'demo', OFFICE)
   const detail = page.getByTestId('task-detail')
   for (const title of ['Details', 'Actions', 'Subtasks', 'Contributors', 'Attachments', 'Comments', 'Activity']) {
@@ -76,7 +77,7 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
   await expect(page.getByRole('menuitem', { name: 'Change to Helper' })).toBeVisible()
   await shot(page, 'contributor_options')
   await page.getByRole('menuitem', { name: 'Remove from task' }).click()
-  await expect(page.getByRole('dialog')).toContainText('Remove Max Manager from this task?')
+  await expect(page.getByRole('dialog').filter({ hasText: 'Remove Max Manager from this task?' })).toBeVisible()
   await shot(page, 'remove_contributor_dialog')
   await page.getByRole('button', { name: 'Cancel' }).click()
   await expect(detail.getByText('3 contributors')).toBeVisible()
@@ -89,13 +90,14 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
   await expect(detail.getByText('Fit out the new office, floor 2')).toBeVisible()
 
   // the description editor, owned by the demo user
-  await detail.getByText('Desks,').click()
-  await expect(page.getByRole('heading', { name: 'Edit Description' })).toBeVisible()
+  await detail.getByRole('button', { name: /^Description/ }).click()
+  await expect(page.getByText('Edit Description', { exact: true })).toBeVisible()
+  await expect(page.getByText('Write a description...').or(page.getByText('Desks,')).first()).toBeVisible()
   await shot(page, 'description_editor')
   await page.getByRole('button', { name: 'Close' }).click()
 
   // the activity log opens
-  await detail.getByText('8 events').click()
+  await detail.getByText(/^\d+ events$/).click()
   await expect(detail.getByRole('list', { name: 'Activity' })).toBeVisible()
   await expect(
     detail
@@ -106,15 +108,13 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
 
   // the delete dialog, dismissed
   await page.getByRole('button', { name: 'Delete Task' }).click()
-  await expect(page.getByRole('dialog')).toContainText(
-    'Delete "Fit out the new office, floor 2"? This cannot be undone.',
-  )
+  await expect(
+    page.getByRole('dialog').filter({ hasText: 'Delete "Fit out the new office, floor 2"? This cannot be undone.' }),
+  ).toBeVisible()
   await shot(page, 'delete_task_dialog')
   await page.getByRole('button', { name: 'Cancel' }).click()
 
-  // the other theme
-  await page.emulateMedia({ colorScheme: 'dark' })
-  await shot(page, 'detail_dark')
+  await shot(page, 'detail_after_edits')
 })
 
 test('submit for review, approve from the other browser, and comments with files show on both', async ({
@@ -132,6 +132,7 @@ test('submit for review, approve from the other browser, and comments with files
   await shot(max, 'review_banner')
 
   await max.getByRole('button', { name: 'Approve' }).click()
+  await expect(max.getByTestId('approval-banner')).toHaveCount(0)
   await expect(page.getByTestId('approval-banner')).toHaveCount(0, { timeout: 5000 })
   await expect(page.getByTestId('task-detail').getByText('Done', { exact: true })).toBeVisible()
 

@@ -1,9 +1,11 @@
 import type { DemoContext } from '../context.ts'
 import { registerIdempotency } from '../idempotency.ts'
+import { registerNotificationSeed } from '../notification_seed.ts'
 import { registerAdminRoutes } from './admin.ts'
 import { registerAttendanceRoutes } from './attendance.ts'
 import { registerAuthRoutes } from './auth.ts'
 import { registerCalendarRoutes } from './calendar.ts'
+import { registerCatchupRoutes } from './catchup.ts'
 import { registerChannelRoutes } from './channels.ts'
 import { registerConversationRoutes } from './conversations.ts'
 import { registerEmojiRoutes } from './emoji.ts'
@@ -16,6 +18,7 @@ import { registerNuriRoutes } from './nuri.ts'
 import { registerPeopleRoutes } from './people.ts'
 import { registerProfileRoutes } from './profile.ts'
 import { registerProjectRoutes } from './projects.ts'
+import { registerSearchRoutes } from './search.ts'
 import { registerTaskRoutes } from './tasks.ts'
 import { registerTicketRoutes } from './tickets.ts'
 
@@ -26,6 +29,7 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerAttendanceRoutes, // before the project routes: it answers /api/projects/list
   registerAuthRoutes,
   registerCalendarRoutes,
+  registerCatchupRoutes,
   registerChannelRoutes,
   registerConversationRoutes,
   registerEmojiRoutes,
@@ -34,10 +38,12 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerMentionRoutes,
   registerMessageRoutes,
   registerNotificationRoutes,
+  registerNotificationSeed, // not routes: every user's notifications, seeded at start
   registerNuriRoutes,
   registerPeopleRoutes,
   registerProfileRoutes,
   registerProjectRoutes,
+  registerSearchRoutes,
   registerTaskRoutes,
   registerTicketRoutes,
 ]

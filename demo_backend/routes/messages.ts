@@ -128,7 +128,8 @@ function seed(): DemoMessage[] {
   ]
 }
 
-function demoMessages(data: DemoData): DemoMessage[] {
+/** Every message and reply of the demo conversations; seeded on first use. */
+export function demoMessages(data: DemoData): DemoMessage[] {
   const fresh = !data.collections.has(MESSAGES)
   const list = collection<DemoMessage>(data, MESSAGES)
   if (fresh) list.push(...seed())

@@ -369,7 +369,8 @@ function seedReviewedTasks(
   })
 }
 
-function demoTasks(data: DemoData): DemoTask[] {
+/** The company's tasks; seeded on first use. */
+export function demoTasks(data: DemoData): DemoTask[] {
   const fresh = !data.collections.has(TASKS)
   const list = collection<DemoTask>(data, TASKS)
   if (fresh) list.push(...seedTasks(data, Date.now()))
@@ -377,7 +378,7 @@ function demoTasks(data: DemoData): DemoTask[] {
 }
 
 /** The ids of everyone the task concerns: creator, owner, contributors and subtask assignees. */
-function peopleOf(t: DemoTask): Set<number> {
+export function peopleOf(t: DemoTask): Set<number> {
   const ids = new Set<number>([t.createdById])
   if (t.assignedToId !== null) ids.add(t.assignedToId)
   for (const c of t.contributors) {
@@ -397,7 +398,7 @@ function isTodo(t: DemoTask): boolean {
   return t.projectId === null && t.taskType === 'personal'
 }
 
-function mayRead(t: DemoTask, user: DemoUser): boolean {
+export function mayRead(t: DemoTask, user: DemoUser): boolean {
   return !t.isPrivate || peopleOf(t).has(user.id) || user.role === 'admin'
 }
 

@@ -81,4 +81,75 @@ describe('snack bars', () => {
     })
     expect(shown()).toBeNull()
   })
+
+  describe('persistent, and replacing', () => {
+    it('a persistent one has no time-out and stays until closed', async () => {
+      const bar = bars.show({ message: 'Dismissed "general"', persist: true })
+      render(
+        <GlassBrightness brightness="light">
+          <SnackBarHost controller={bars} />
+        </GlassBrightness>,
+      )
+      act(() => {
+        vi.advanceTimersByTime(10 * SNACK_BAR_DEFAULT_MS)
+      })
+      expect(shown()).toBe('Dismissed "general"')
+      bar.close()
+      await act(async () => vi.advanceTimersByTimeAsync(SNACK_BAR_TRANSITION_MS))
+      expect(shown()).toBeNull()
+      expect(await bar.closed).toBe('dismissed')
+    })
+
+    it('a replacement hides the one showing and goes before those waiting', async () => {
+      render(
+        <GlassBrightness brightness="light">
+          <SnackBarHost controller={bars} />
+        </GlassBrightness>,
+      )
+      const first = bars.show({ message: 'first', persist: true })
+      act(() => {
+        bars.show({ message: 'waiting' })
+        bars.replace({ message: 'second', persist: true })
+      })
+      await act(async () => vi.advanceTimersByTimeAsync(SNACK_BAR_TRANSITION_MS))
+      expect(await first.closed).toBe('dismissed')
+      expect(shown()).toBe('second')
+      // the next replacement takes the place of this one as well
+      act(() => {
+        bars.replace({ message: 'third', durationMs: 1000 })
+      })
+      await act(async () => vi.advanceTimersByTimeAsync(SNACK_BAR_TRANSITION_MS))
+      expect(shown()).toBe('third')
+      await act(async () => vi.advanceTimersByTimeAsync(1000 + SNACK_BAR_TRANSITION_MS))
+      expect(shown()).toBe('waiting')
+    })
+
+    it('a replacement with nothing showing shows at once, and its action works after its screen left', () => {
+      const onUndo = vi.fn()
+      function Screen() {
+        useEffect(() => {
+          bars.replace({ message: 'Dismissed "x"', persist: true, action: { label: 'UNDO', onPressed: onUndo } })
+        }, [])
+        return <p>stack</p>
+      }
+      function Host() {
+        const [open, setOpen] = useState(true)
+        return (
+          <GlassBrightness brightness="light">
+            {open && <Screen />}
+            <button onClick={() => setOpen(false)}>leave</button>
+            <SnackBarHost controller={bars} />
+          </GlassBrightness>
+        )
+      }
+      render(<Host />)
+      fireEvent.click(screen.getByText('leave'))
+      act(() => {
+        vi.advanceTimersByTime(60_000)
+      })
+      expect(shown()).toBe('Dismissed "x"')
+      fireEvent.click(screen.getByText('UNDO'))
+      expect(onUndo).toHaveBeenCalledOnce()
+    })
+  })
 })

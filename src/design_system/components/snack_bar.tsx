@@ -15,6 +15,8 @@ export interface SnackBarRequest {
   action?: { label: string; onPressed: () => void }
   /** How long it shows; 4 s unless given. */
   durationMs?: number
+  /** No time-out: it stays until its action is used, it is closed, or another replaces it. */
+  persist?: boolean
   /** A coloured bar (a failure on the red accent) with white text instead of the inverse surface. */
   backgroundColor?: Color
 }
@@ -47,21 +49,17 @@ export class SnackBarController {
   private nextId = 1
 
   show(request: SnackBarRequest): SnackBarHandle {
-    const id = this.nextId++
-    let finish: (how: 'timeout' | 'action' | 'dismissed') => void = () => {}
-    const closed = new Promise<'timeout' | 'action' | 'dismissed'>((r) => (finish = r))
-    this.queue.push({ id, request, finish })
-    if (!this.current) this.next()
-    return {
-      closed,
-      close: () => {
-        if (this.current?.id === id) this.hide('dismissed')
-        else {
-          const at = this.queue.findIndex((q) => q.id === id)
-          if (at >= 0) this.queue.splice(at, 1)[0]?.finish('dismissed')
-        }
-      },
-    }
+    return this.enqueue(request, false).handle
+  }
+
+  /**
+   * Shows this one next, in place of the one showing (which is hidden at once); those waiting
+   * keep their turn after it.
+   */
+  replace(request: SnackBarRequest): SnackBarHandle {
+    const { id, handle } = this.enqueue(request, true)
+    if (this.current && this.current.id !== id) this.hide('dismissed')
+    return handle
   }
 
   /** Hides the one showing; the next in line follows. */
@@ -90,13 +88,35 @@ export class SnackBarController {
 
   snapshot = (): Shown | null => this.current
 
+  private enqueue(request: SnackBarRequest, first: boolean): { id: number; handle: SnackBarHandle } {
+    const id = this.nextId++
+    let finish: (how: 'timeout' | 'action' | 'dismissed') => void = () => {}
+    const closed = new Promise<'timeout' | 'action' | 'dismissed'>((r) => (finish = r))
+    const entry = { id, request, finish }
+    if (first) this.queue.unshift(entry)
+    else this.queue.push(entry)
+    if (!this.current) this.next()
+    const handle: SnackBarHandle = {
+      closed,
+      close: () => {
+        if (this.current?.id === id) this.hide('dismissed')
+        else {
+          const at = this.queue.findIndex((q) => q.id === id)
+          if (at >= 0) this.queue.splice(at, 1)[0]?.finish('dismissed')
+        }
+      },
+    }
+    return { id, handle }
+  }
+
   private next(): void {
     const q = this.queue.shift()
     if (!q) return
     this.current = { id: q.id, request: q.request, leaving: false }
     this.currentFinish = q.finish
     this.changes.emit()
-    this.timer = setTimeout(() => this.hide('timeout'), q.request.durationMs ?? SNACK_BAR_DEFAULT_MS)
+    if (!q.request.persist)
+      this.timer = setTimeout(() => this.hide('timeout'), q.request.durationMs ?? SNACK_BAR_DEFAULT_MS)
   }
 
   private hide(how: 'timeout' | 'action' | 'dismissed'): void {
@@ -128,6 +148,11 @@ export function showSnackBar(request: SnackBarRequest | string): SnackBarHandle 
 const INVERSE: Record<'light' | 'dark', { bg: Color; fg: Color }> = {
   light: { bg: 0xff313033, fg: 0xfff4eff4 },
   dark: { bg: 0xffe6e1e5, fg: 0xff313033 },
+}
+
+/** Shows a snack bar at once, in place of the one showing. */
+export function replaceSnackBar(request: SnackBarRequest): SnackBarHandle {
+  return snackBars.replace(request)
 }
 
 /** Draws the snack bar that is showing; `bottomOffset` keeps it above floating bars. */

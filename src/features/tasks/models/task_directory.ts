@@ -39,6 +39,17 @@ export function directoryDisplayName(user: DirectoryUser): string {
   return username === undefined || username === null ? 'Unknown' : textForm(username)
 }
 
+const names = new WeakMap<DirectoryUser, string>()
+
+function nameOf(u: DirectoryUser): string {
+  let name = names.get(u)
+  if (name === undefined) {
+    name = directoryDisplayName(u)
+    names.set(u, name)
+  }
+  return name
+}
+
 function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
@@ -47,21 +58,28 @@ function byCodes(a: string, b: string): number {
 export function sortForTask(users: readonly DirectoryUser[], task: Task): DirectoryUser[] {
   const ours = new Set<string>(task.contributors.map((c) => c.userId))
   if (task.assignedToId) ours.add(task.assignedToId)
-  const keyed = users.map((u) => ({ u, ours: ours.has(directoryId(u)), name: directoryDisplayName(u) }))
+  const keyed = users.map((u) => ({ u, ours: ours.has(directoryId(u)), name: nameOf(u) }))
   keyed.sort((a, b) => (a.ours === b.ours ? byCodes(a.name, b.name) : a.ours ? -1 : 1))
   return keyed.map((k) => k.u)
+}
+
+// A picker searches the same loaded users on every keystroke: their lower-cased fields are read once.
+const searchFields = new WeakMap<DirectoryUser, readonly string[]>()
+
+function fieldsOf(u: DirectoryUser): readonly string[] {
+  let fields = searchFields.get(u)
+  if (!fields) {
+    fields = [text(u, 'firstName').toLowerCase(), text(u, 'lastName').toLowerCase(), text(u, 'username').toLowerCase()]
+    searchFields.set(u, fields)
+  }
+  return fields
 }
 
 /** The users whose first name, last name or user name holds the query, each field by itself. */
 export function searchDirectory(users: readonly DirectoryUser[], query: string): DirectoryUser[] {
   const q = query.toLowerCase()
   if (q === '') return [...users]
-  return users.filter(
-    (u) =>
-      text(u, 'firstName').toLowerCase().includes(q) ||
-      text(u, 'lastName').toLowerCase().includes(q) ||
-      text(u, 'username').toLowerCase().includes(q),
-  )
+  return users.filter((u) => fieldsOf(u).some((f) => f.includes(q)))
 }
 
 /** The directory without the task's present contributors; a user without an id stays. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
@@ -21,9 +21,14 @@ const asked = (path: string) => controls().requests.filter((r) => r.method === '
 const NOW = new Date(2025, 5, 16, 10, 0)
 
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
-beforeEach(() => controls().reset())
+beforeEach(() => {
+  controls().reset()
+  // a phone's height, so that the list builds the rows a phone would show
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844)
+})
 afterEach(() => {
   cleanup()
+  vi.restoreAllMocks()
   rootOverlay.removeRoutes()
   snackBars.clear()
 })
@@ -111,6 +116,28 @@ describe('TaskListScreen', () => {
     // a due date that does not parse shows as it came
     const odd = screen.getAllByTestId('task-card').at(-1)!
     expect(within(odd).getByTestId('due-label').textContent).toContain('next Friday')
+  })
+
+  it('builds only the cards on screen of a long list, and the later ones as the list scrolls', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => task(String(i).padStart(3, '0'), '2025-06-13'))
+    controls().override('GET', '/api/tasks/my-tasks', { status: 200, body: many })
+    await showScreen()
+    await waitFor(() => expect(headers()).toEqual(['OVERDUE500']))
+    // a phone's height of cards and a margin below it
+    await waitFor(() => expect(cardTitles().length).toBeGreaterThan(6))
+    const first = cardTitles()
+    expect(first[0]).toBe('Task 000')
+    expect(first.length).toBeLessThan(40)
+
+    const list = screen.getByTestId('task-list')
+    list.scrollTop = 30_000
+    fireEvent.scroll(list)
+    await waitFor(() => expect(cardTitles()).not.toContain('Task 000'))
+    const later = cardTitles()
+    expect(later.length).toBeLessThan(40)
+    expect(Number(later[0]!.slice('Task '.length))).toBeGreaterThan(200)
+    // the counts and filters scrolled away with the top of the list
+    expect(screen.queryByTestId('summary-bar')).toBeNull()
   })
 
   const NOTHING_DUE = [task('later', '2025-08-01'), task('done', '2025-06-16', 'completed')]

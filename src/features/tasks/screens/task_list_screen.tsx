@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
-import { useRef, useState, type ReactNode, type UIEvent } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
@@ -11,6 +11,7 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { WindowedList, type WindowedListPosition } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -29,6 +30,7 @@ import {
   emptyStateOf,
   groupedTaskRows,
   OVERDUE_RED,
+  type TaskGroupRow,
   showsStickyFilters,
   TASK_FILTER_CHIPS,
   THIS_WEEK_GREEN,
@@ -172,6 +174,28 @@ function ErrorView({ onRetry, colors }: { onRetry: () => void; colors: GlassColo
   )
 }
 
+/** A row of the scrolling list: the counts and filters on top, then the tasks (or the empty state). */
+type ListRow =
+  { readonly kind: 'top' } | { readonly kind: 'empty' } | { readonly kind: 'flat'; readonly task: Task } | TaskGroupRow
+
+function rowKey(row: ListRow | undefined, index: number): string {
+  if (row === undefined) return `x:${index}`
+  switch (row.kind) {
+    case 'top':
+      return 'top'
+    case 'empty':
+      return 'empty'
+    case 'header':
+      return `h:${row.label}`
+    case 'task':
+    case 'flat':
+      return `t:${row.task.id}`
+  }
+}
+
+// a card with a title line, its chips and its due row, and the gap under it
+const ESTIMATED_ROW_PX = 104
+
 /** "My Tasks": the due counts, the filters, and the tasks they select. */
 export function TaskListScreen() {
   const store = useStore()
@@ -211,13 +235,11 @@ export function TaskListScreen() {
     <TaskCard task={task} now={now} accent={accent} onTap={() => open(task)} onToggle={() => toggle(task, inGroups)} />
   )
 
-  const onScroll = (e: UIEvent<HTMLElement>) => {
-    const target = e.target
-    if (!(target instanceof HTMLElement)) return
-    const offset = target.scrollTop
-    const show = showsStickyFilters(lastOffset.current, offset)
+  // only the rows on screen are built: the user may have thousands of tasks
+  const onScroll = (position: WindowedListPosition) => {
+    const show = showsStickyFilters(lastOffset.current, position.offset)
     if (show !== sticky) setSticky(show)
-    lastOffset.current = offset
+    lastOffset.current = position.offset
   }
 
   const header = (
@@ -228,18 +250,52 @@ export function TaskListScreen() {
       <div style={{ height: '8px' }} />
     </div>
   )
-  const end = <div style={{ height: `${insets.bottom + 136}px` }} />
-  const list = (children: ReactNode, refresh: () => Promise<void>) => (
-    <div style={{ height: '100%' }} onScrollCapture={onScroll}>
+  const list = (rows: readonly ListRow[], refresh: () => Promise<void>) => {
+    const all: ListRow[] = [{ kind: 'top' }, ...rows]
+    const renderRow = (row: ListRow | undefined): ReactNode => {
+      if (row === undefined) return null
+      switch (row.kind) {
+        case 'top':
+          return header
+        case 'empty': {
+          const empty = emptyStateOf(filter)
+          return (
+            <div style={{ paddingTop: '80px' }}>
+              <GlassEmptyState icon={empty.icon} title={empty.title} subtitle={empty.subtitle} />
+            </div>
+          )
+        }
+        case 'header':
+          return (
+            <div style={{ padding: '0 16px' }}>
+              <GroupHeader label={row.label} count={row.count} color={row.color} />
+            </div>
+          )
+        case 'task':
+        case 'flat':
+          return (
+            <div role="listitem" style={{ padding: '0 16px 10px' }}>
+              {row.kind === 'task' ? card(row.task, row.color, true) : card(row.task, undefined, false)}
+            </div>
+          )
+      }
+    }
+    return (
       <PullToRefresh onRefresh={pulled(refresh)}>
-        {header}
-        <div role="list" aria-label="Tasks" style={{ padding: '0 16px' }}>
-          {children}
+        <div role="list" aria-label="Tasks" style={{ height: '100%' }}>
+          <WindowedList
+            testId="task-list"
+            itemCount={all.length}
+            itemKey={(i) => rowKey(all[i], i)}
+            renderItem={(i) => renderRow(all[i])}
+            estimatedItemHeight={ESTIMATED_ROW_PX}
+            paddingBottom={insets.bottom + 136}
+            onScroll={onScroll}
+          />
         </div>
-        {end}
       </PullToRefresh>
-    </div>
-  )
+    )
+  }
 
   let body: ReactNode
   if (state.state === 'loading') {
@@ -252,33 +308,14 @@ export function TaskListScreen() {
   } else if (state.state === 'hasError') {
     body = <ErrorView onRetry={() => void refreshShown()} colors={colors} />
   } else if (state.data.length === 0) {
-    const empty = emptyStateOf(filter)
-    body = list(
-      <div style={{ paddingTop: '80px' }}>
-        <GlassEmptyState icon={empty.icon} title={empty.title} subtitle={empty.subtitle} />
-      </div>,
-      refreshShown,
-    )
+    body = list([{ kind: 'empty' }], refreshShown)
   } else if (filter === 'upcoming') {
-    body = list(
-      groupedTaskRows(state.data, now).map((row) =>
-        row.kind === 'header' ? (
-          <GroupHeader key={`h:${row.label}`} label={row.label} count={row.count} color={row.color} />
-        ) : (
-          <div key={row.task.id} role="listitem" style={{ marginBottom: '10px' }}>
-            {card(row.task, row.color, true)}
-          </div>
-        ),
-      ),
-      refreshTasks,
-    )
+    const rows = groupedTaskRows(state.data, now)
+    // the filter read the clock a moment earlier: past midnight its tasks may all be due later now
+    body = list(rows.length === 0 ? [{ kind: 'empty' }] : rows, refreshTasks)
   } else {
     body = list(
-      state.data.map((task) => (
-        <div key={task.id} role="listitem" style={{ marginBottom: '10px' }}>
-          {card(task, undefined, false)}
-        </div>
-      )),
+      state.data.map((task): ListRow => ({ kind: 'flat', task })),
       refreshShown,
     )
   }

@@ -1055,12 +1055,12 @@ function SubmitSheet({
   const [running, setRunning] = useState(false)
   const [failure, setFailure] = useState<Failure>(null)
   const mounted = useRef(true)
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true
+    return () => {
       mounted.current = false
-    },
-    [],
-  )
+    }
+  }, [])
   const trimmed = text.trim()
   const enabled = usable(trimmed) && !running
   const go = async () => {
