@@ -197,12 +197,14 @@ test('the badges: Chat shows the unread total of the conversations neither archi
     .reduce((sum, c) => sum + (counts[c.id]?.unread ?? 0), 0)
   expect(total).toBeGreaterThan(0)
   await expect(tab(page, 'Chat').getByTestId('tab-badge')).toHaveText(total >= 100 ? '99+' : String(total))
-  // the seeded unread notifications, read now, leave the Alerts badge live
+  // with the seeded notifications read at the back-end, the feed the app loads anew has no unread
   const read = await fetch(`${backendUrl}/api/notifications/read-all`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${token}` },
   })
   expect(read.status).toBe(200)
+  await page.reload()
+  await expect(tab(page, 'Chat').getByTestId('tab-badge')).toHaveText(total >= 100 ? '99+' : String(total))
   await expect(tab(page, 'Alerts').getByTestId('tab-badge')).toHaveCount(0)
   // More counts the seeded urgent tasks: e2e/task_badge.spec.ts checks that count
 })
