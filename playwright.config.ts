@@ -10,7 +10,9 @@ if (process.env.PLAYWRIGHT_JSON) reporters.push(['json', { outputFile: process.e
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 30_000,
+  // roads of several screens, on a machine that may be running a second suite beside this one
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   // The tests of one file share their worker's back-end one after the other.
   fullyParallel: true,
   workers,

@@ -22,7 +22,7 @@ import { ConversationsNotifier } from '../src/features/conversations/providers/c
 import { chipCounts, listRows } from '../src/features/conversations/widgets/conversation_list_rules.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 import type { HeldRequest } from '../demo_backend/controls.ts'
-import { signIn, withBuiltApp } from './chromium.ts'
+import { navigateInApp, timedNavigation, toHome, watchFirstDraw, withBuiltApp } from './chromium.ts'
 import { percentile, workPerFrame, type TraceEvent } from './message_list.bench.ts'
 
 const FIRST_DRAW_BASELINE_MS = 100
@@ -63,54 +63,9 @@ function conversationJson(i: number): Record<string, unknown> {
   }
 }
 
-interface DrawWindow {
-  drawWatch?: boolean
-  /** The row to wait for: one of the screen built by the timed navigation. */
-  drawSelector?: string
-  drawStartAt?: number
-  drawnAt?: number
-}
-
-/**
- * Watches, from inside the page, for the first conversation row once a timed navigation has
- * begun: the time is taken when the page has drawn it and is free again (the first task after
- * the next frame).
- */
-function watchFirstRow(): void {
-  const w = window as unknown as DrawWindow
-  let seen = false
-  new MutationObserver(() => {
-    if (!w.drawWatch || seen || w.drawnAt !== undefined) return
-    if (!document.querySelector(w.drawSelector ?? '[data-testid="conversation-tile"]')) return
-    seen = true
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        w.drawnAt = performance.now()
-        seen = false
-      }, 0),
-    )
-  }).observe(document, { subtree: true, childList: true })
-}
-
 /** The list under "All", so that every section is drawn rather than the favourites alone. */
 function chooseAllChip(): void {
   localStorage.setItem('wox_prefs:conversation_filter', JSON.stringify('all'))
-}
-
-/** The router's own navigation, as a link inside the app makes it. */
-async function navigate(page: Page, location: string, timed: boolean): Promise<void> {
-  await page.evaluate(
-    ({ l, timed }) => {
-      const w = window as unknown as DrawWindow
-      w.drawnAt = undefined
-      w.drawWatch = timed
-      w.drawSelector = `[data-location="${l}"] [data-testid="conversation-tile"]`
-      w.drawStartAt = performance.now()
-      window.history.pushState(null, '', l)
-      window.dispatchEvent(new PopStateEvent('popstate'))
-    },
-    { l: location, timed },
-  )
 }
 
 /** Fails unless the app has asked for the held read by then: the list shown cannot be the back-end's. */
@@ -134,27 +89,13 @@ let visits = 0
  * the router then builds the screen anew, as on a first visit with its code warm.
  */
 async function visit(page: Page): Promise<number> {
-  await navigate(page, '/home', false)
+  await navigateInApp(page, '/home')
   await page.getByRole('tab', { name: /^Home/, selected: true }).waitFor({ timeout: 15_000 })
   // let Home settle, so that its own work is not counted
   await page.waitForTimeout(300)
-  await navigate(page, `/messages?visit=${++visits}`, true)
-  await page.waitForFunction(() => (window as unknown as DrawWindow).drawnAt !== undefined, null, {
-    timeout: 15_000,
-  })
-  return page.evaluate(() => {
-    const w = window as unknown as DrawWindow
-    w.drawWatch = false
-    return w.drawnAt! - w.drawStartAt!
-  })
-}
-
-/** Ends on Home, signing in when the session was not restored. */
-async function toHome(page: Page): Promise<void> {
-  const home = page.getByRole('tab', { name: /^Home/, selected: true })
-  const signInButton = page.getByRole('button', { name: 'Sign In' })
-  await home.or(signInButton).first().waitFor({ timeout: 30_000 })
-  if (await signInButton.isVisible()) await signIn(page, USER, PASSWORD)
+  const location = `/messages?visit=${++visits}`
+  // a row of the screen built by this navigation
+  return timedNavigation(page, location, `[data-location="${location}"] [data-testid="conversation-tile"]`)
 }
 
 /** Whether the row under the finger is drawn away from its place. */
@@ -224,19 +165,19 @@ async function inChromium(): Promise<BenchResult[]> {
 
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
       const page = await context.newPage()
-      await page.addInitScript(watchFirstRow)
+      await page.addInitScript(watchFirstDraw)
       await page.addInitScript(chooseAllChip)
       await page.goto(url)
-      await toHome(page)
+      await toHome(page, USER, PASSWORD)
       // the first visit stores the back-end's 1,000 conversations
-      await navigate(page, '/messages', false)
+      await navigateInApp(page, '/messages')
       await page.getByTestId('conversation-tile').first().waitFor({ timeout: 30_000 })
       await page.waitForTimeout(1500)
 
       // from now on the list's reads are never answered, so every list shown comes from the store
       const held = HELD_READS.map((path) => Array.from({ length: 8 }, () => controls.hold('GET', path)))
       await page.reload()
-      await toHome(page)
+      await toHome(page, USER, PASSWORD)
       for (let i = 0; i < WARM_VISITS; i++) await visit(page)
       await heldWithin(held[0]![0]!, 5000)
       const times: number[] = []

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import react from '@vitejs/plugin-react'
+import { build, type Rolldown, type UserConfig } from 'vite'
 import { startDemoBackend, type DemoBackend } from '../demo_backend/server.ts'
 import { findChromium } from '../scripts/find_chromium.ts'
 
@@ -96,4 +98,114 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('textbox', { name: 'Password' }).fill(password)
   await page.getByRole('button', { name: 'Sign In' }).click()
   await page.getByRole('tab', { name: /^Home/, selected: true }).waitFor({ timeout: 30_000 })
+}
+
+/** Ends on Home, signing in when the session was not restored. */
+export async function toHome(page: Page, username: string, password: string): Promise<void> {
+  const home = page.getByRole('tab', { name: /^Home/, selected: true })
+  const signInButton = page.getByRole('button', { name: 'Sign In' })
+  await home.or(signInButton).first().waitFor({ timeout: 30_000 })
+  if (await signInButton.isVisible()) await signIn(page, username, password)
+}
+
+interface DrawWindow {
+  /** What a timed navigation waits for; null or unset while no navigation is timed. */
+  drawSelector?: string | null
+  drawStartAt?: number
+  drawnAt?: number
+}
+
+/**
+ * An init script (`page.addInitScript(watchFirstDraw)`): once a timed navigation has begun, the
+ * time at which the first element it waits for has been drawn and the page is free again (the
+ * first task after the next frame).
+ */
+export function watchFirstDraw(): void {
+  const w = window as unknown as DrawWindow
+  let seen = false
+  new MutationObserver(() => {
+    if (!w.drawSelector || seen || w.drawnAt !== undefined) return
+    if (!document.querySelector(w.drawSelector)) return
+    seen = true
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.drawnAt = performance.now()
+        seen = false
+      }, 0),
+    )
+  }).observe(document, { subtree: true, childList: true })
+}
+
+/**
+ * The router's own navigation, as a link inside the app makes it. With `drawSelector` the
+ * navigation is timed until that element is drawn (see `watchFirstDraw` and `timedNavigation`).
+ */
+export async function navigateInApp(page: Page, location: string, drawSelector?: string): Promise<void> {
+  await page.evaluate(
+    ({ l, selector }) => {
+      const w = window as unknown as DrawWindow
+      w.drawnAt = undefined
+      w.drawSelector = selector
+      w.drawStartAt = performance.now()
+      window.history.pushState(null, '', l)
+      window.dispatchEvent(new PopStateEvent('popstate'))
+    },
+    // undefined does not cross into the page; null does
+    { l: location, selector: drawSelector ?? null },
+  )
+}
+
+/** Navigates to `location` and answers the ms until `drawSelector` is drawn there. */
+export async function timedNavigation(page: Page, location: string, drawSelector: string): Promise<number> {
+  await navigateInApp(page, location, drawSelector)
+  await page.waitForFunction(() => (window as unknown as DrawWindow).drawnAt !== undefined, null, {
+    timeout: 15_000,
+  })
+  return page.evaluate(() => {
+    const w = window as unknown as DrawWindow
+    w.drawSelector = null
+    return w.drawnAt! - w.drawStartAt!
+  })
+}
+
+/**
+ * A bench page (`entry`, a .tsx that puts its controls on `window`) built for production into
+ * one script, exposed as `name`. `config` adds defines or aliases to the build.
+ */
+export async function buildPageScript(
+  entry: string,
+  name: string,
+  config: Pick<UserConfig, 'define' | 'resolve'> = {},
+): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"', ...config.define },
+    resolve: config.resolve,
+    build: {
+      write: false,
+      minify: true,
+      cssCodeSplit: false,
+      lib: { entry, formats: ['iife'], name, fileName: 'page' },
+    },
+  })
+  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
+  if (!chunk) throw new Error('the bench page was not built')
+  return chunk.code
+}
+
+/** Chromium started with an empty phone-sized page that runs `script`; close the browser when done. */
+export async function openPageScript(script: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
+    await page.addScriptTag({ content: script })
+    return { browser, page }
+  } catch (e) {
+    await browser.close()
+    throw e
+  }
 }

@@ -4,11 +4,9 @@
 // that one minute tick of the clock card causes among the home cards (counted with React's
 // <Profiler>), against the clock card's own.
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import react from '@vitejs/plugin-react'
-import { build, type Rolldown } from 'vite'
-import { findChromium } from '../scripts/find_chromium.ts'
+import type { Page } from '@playwright/test'
 import type { BenchResult } from './bench_utils.ts'
+import { buildPageScript, openPageScript } from './chromium.ts'
 
 const ENTRY = fileURLToPath(new URL('./home_cards_page.tsx', import.meta.url))
 const KEYS = 200
@@ -22,27 +20,6 @@ interface Bench {
   typeBare(count: number): number
   mountClock(): Promise<void>
   tick(): Promise<Record<string, number>>
-}
-
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    // the production build with <Profiler> left working
-    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'homeCardsBenchPage', fileName: 'page' },
-    },
-  })
-  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
-  if (!chunk) throw new Error('the bench page was not built')
-  return chunk.code
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
@@ -65,17 +42,12 @@ async function perKeystroke(page: Page, which: 'Note' | 'Bare'): Promise<number>
   return median(means)
 }
 
-async function open(script: string) {
-  const browser = await chromium.launch({ executablePath: findChromium() })
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
-  await page.addScriptTag({ content: script })
-  return { browser, page }
-}
-
 export async function run(): Promise<BenchResult[]> {
-  const script = await pageScript()
-  const { browser, page } = await open(script)
+  // the production build with <Profiler> left working
+  const script = await buildPageScript(ENTRY, 'homeCardsBenchPage', {
+    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
+  })
+  const { browser, page } = await openPageScript(script)
   try {
     const bareMs = await perKeystroke(page, 'Bare')
     const noteMs = await perKeystroke(page, 'Note')

@@ -2,11 +2,9 @@
 // content parser included) against one 16.7 ms frame, and the main thread's work per frame while
 // a list of 1,000 loaded messages is scrolled at 390 x 844, its 95th percentile against 16.7 ms.
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import { build, type Rolldown } from 'vite'
-import react from '@vitejs/plugin-react'
-import { findChromium } from '../scripts/find_chromium.ts'
+import type { Page } from '@playwright/test'
 import type { BenchResult } from './bench_utils.ts'
+import { buildPageScript, openPageScript } from './chromium.ts'
 
 const FRAME_MS = 16.7
 const ENTRY = fileURLToPath(new URL('./message_list_page.tsx', import.meta.url))
@@ -18,25 +16,6 @@ interface Bench {
   buildPage(round: number): { build: number; layout: number }
   mountList(count: number): void
   scrollList(step: number, frames: number): Promise<void>
-}
-
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'messageListBenchPage', fileName: 'page' },
-    },
-  })
-  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
-  if (!chunk) throw new Error('the bench page was not built')
-  return chunk.code
 }
 
 export interface TraceEvent {
@@ -111,13 +90,9 @@ async function scrollFrames(page: Page): Promise<number[]> {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const script = await pageScript()
-  const browser = await chromium.launch({ executablePath: findChromium() })
+  const script = await buildPageScript(ENTRY, 'messageListBenchPage')
+  const { browser, page } = await openPageScript(script)
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
-    await page.addScriptTag({ content: script })
-
     const times = await page.evaluate(
       ({ pages }) => {
         const bench = (window as unknown as { messageListBench: Bench }).messageListBench

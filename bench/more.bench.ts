@@ -5,13 +5,10 @@
 // (ten reports per manager; then a chain 10,000 managers deep), against counting the same nodes
 // in a flat array.
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import react from '@vitejs/plugin-react'
-import { build, type Rolldown } from 'vite'
-import { findChromium } from '../scripts/find_chromium.ts'
 import { countChart } from '../src/features/more/providers/admin_provider.ts'
 import { isJsonObject } from '../src/core/utils/json_fields.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
+import { buildPageScript, openPageScript } from './chromium.ts'
 
 const ENTRY = fileURLToPath(new URL('./more_page.tsx', import.meta.url))
 const TASKS = 5_000
@@ -25,34 +22,12 @@ interface Bench {
   step(): number
 }
 
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"', __APP_VERSION__: '"0.0.0"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'moreBenchPage', fileName: 'page' },
-    },
-  })
-  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
-  if (!chunk) throw new Error('the bench page was not built')
-  return chunk.code
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 async function moreRebuild(): Promise<BenchResult> {
-  const script = await pageScript()
-  const browser = await chromium.launch({ executablePath: findChromium() })
+  const script = await buildPageScript(ENTRY, 'moreBenchPage', { define: { __APP_VERSION__: '"0.0.0"' } })
+  const { browser, page } = await openPageScript(script)
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
-    await page.addScriptTag({ content: script })
     const times = await page.evaluate(
       async ({ tasks, steps }) => {
         const bench = (window as unknown as { moreBench: Bench }).moreBench

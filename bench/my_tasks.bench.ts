@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test'
 import { MentionUser } from '../src/features/conversations/models/mention_user.ts'
 import { searchPeople } from '../src/features/tasks/models/new_task.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
-import { signIn, withBuiltApp } from './chromium.ts'
+import { navigateInApp, timedNavigation, toHome, watchFirstDraw, withBuiltApp } from './chromium.ts'
 
 const FIRST_DRAW_BASELINE_MS = 100
 const FRAME_MS = 16.7
@@ -61,71 +61,13 @@ function taskJson(i: number): Record<string, unknown> {
   }
 }
 
-interface DrawWindow {
-  drawWatch?: boolean
-  drawStartAt?: number
-  drawnAt?: number
-}
-
-/**
- * Watches, from inside the page, for the first task card once a timed navigation has begun:
- * the time is taken when the page has drawn it and is free again (the first task after the
- * next frame).
- */
-function watchFirstCard(): void {
-  const w = window as unknown as DrawWindow
-  let seen = false
-  new MutationObserver(() => {
-    if (!w.drawWatch || seen || w.drawnAt !== undefined) return
-    if (!document.querySelector('[data-testid="task-card"]')) return
-    seen = true
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        w.drawnAt = performance.now()
-        seen = false
-      }, 0),
-    )
-  }).observe(document, { subtree: true, childList: true })
-}
-
-/** The router's own navigation, as a link inside the app makes it. */
-async function navigate(page: Page, location: string, timed: boolean): Promise<void> {
-  await page.evaluate(
-    ({ l, timed }) => {
-      const w = window as unknown as DrawWindow
-      w.drawnAt = undefined
-      w.drawWatch = timed
-      w.drawStartAt = performance.now()
-      window.history.pushState(null, '', l)
-      window.dispatchEvent(new PopStateEvent('popstate'))
-    },
-    { l: location, timed },
-  )
-}
-
 /** Goes to the More tab (the tasks screen leaves) and then times the way to the first card. */
 async function visit(page: Page): Promise<number> {
-  await navigate(page, '/more', false)
+  await navigateInApp(page, '/more')
   await page.getByTestId('task-card').first().waitFor({ state: 'detached', timeout: 15_000 })
   // let the More tab settle, so that its own work is not counted
   await page.waitForTimeout(300)
-  await navigate(page, '/more/tasks', true)
-  await page.waitForFunction(() => (window as unknown as DrawWindow).drawnAt !== undefined, null, {
-    timeout: 15_000,
-  })
-  return page.evaluate(() => {
-    const w = window as unknown as DrawWindow
-    w.drawWatch = false
-    return w.drawnAt! - w.drawStartAt!
-  })
-}
-
-/** Ends on Home, signing in when the session was not restored. */
-async function toHome(page: Page): Promise<void> {
-  const home = page.getByRole('tab', { name: /^Home/, selected: true })
-  const signInButton = page.getByRole('button', { name: 'Sign In' })
-  await home.or(signInButton).first().waitFor({ timeout: 30_000 })
-  if (await signInButton.isVisible()) await signIn(page, USER, PASSWORD)
+  return timedNavigation(page, '/more/tasks', '[data-testid="task-card"]')
 }
 
 async function tasksFirstDraw(): Promise<BenchResult> {
@@ -140,18 +82,18 @@ async function tasksFirstDraw(): Promise<BenchResult> {
 
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
       const page = await context.newPage()
-      await page.addInitScript(watchFirstCard)
+      await page.addInitScript(watchFirstDraw)
       await page.goto(url)
-      await toHome(page)
+      await toHome(page, USER, PASSWORD)
       // the first visit stores the back-end's 2,000 tasks
-      await navigate(page, '/more/tasks', false)
+      await navigateInApp(page, '/more/tasks')
       await page.getByTestId('task-card').first().waitFor({ timeout: 30_000 })
       await page.waitForTimeout(1000)
 
       // from now on the list's read is never answered, so every list shown comes from the store
       for (let i = 0; i < 4 * (WARM_VISITS + RUNS); i++) controls.hold('GET', MY_TASKS)
       await page.reload()
-      await toHome(page)
+      await toHome(page, USER, PASSWORD)
       for (let i = 0; i < WARM_VISITS; i++) await visit(page)
       const times: number[] = []
       for (let i = 0; i < RUNS; i++) times.push(await visit(page))

@@ -125,11 +125,13 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Retry' }).click()
     await expect(cards(page).first()).toBeVisible()
 
+    // the sheet asks for the calendars as it opens: wait for that answer, not a moment after it
+    const calendars = page.waitForResponse((r) => r.url().includes('/api/mycalendar/google/calendars'))
     await page.getByLabel('New event').click()
     const sheet = page.getByRole('form', { name: 'New Event' })
     await expect(sheet.getByRole('button', { name: 'Create Event' })).toBeDisabled()
     // eli has no calendar switched on
-    await page.waitForResponse((r) => r.url().includes('/api/mycalendar/google/calendars')).catch(() => {})
+    await calendars
     await expect(sheet.getByTestId('calendar-selector')).toHaveCount(0)
     await shot('create-sheet-no-selector')
   })

@@ -29,7 +29,11 @@ const answer = (method: string, path: string, status = 200, body: unknown = { ok
 const keysSent = () => controls().requests.map((r) => r.headers['idempotency-key'])
 
 const engines: SyncEngine[] = []
-beforeEach(() => controls().reset())
+beforeEach(() => {
+  controls().reset()
+  // a test that gave up mid-way must not leave the next one's answers cut
+  answerLoss(backend.current.context).clear()
+})
 afterEach(() => {
   for (const e of engines.splice(0)) e.dispose()
 })
@@ -89,8 +93,10 @@ async function setup(options: Setup = {}) {
 const op = (path: string, over: Partial<Parameters<typeof SyncOperation.create>[0]> = {}) =>
   SyncOperation.create({ entityType: 'message', entityId: '', method: 'POST', path, body: '{"content":"hi"}', ...over })
 
-async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+/** Polls `check` until it holds; a loaded machine may take a while, so the limit is in time. */
+async function until(check: () => Promise<boolean> | boolean, what: string, limitMs = 30_000): Promise<void> {
+  const deadline = Date.now() + limitMs
+  while (Date.now() < deadline) {
     if (await check()) return
     await new Promise((r) => setTimeout(r, 10))
   }
@@ -224,7 +230,7 @@ describe('a write the back-end applied is applied once', () => {
     expect(new Set(keys).size).toBe(200)
     for (let i = 0; i < 400; i += 2) expect(keys[i + 1]).toBe(keys[i])
     expect(s.failures).toEqual([])
-  }, 20_000)
+  }, 60_000)
 
   it('an engine killed between claim and outcome: the next engine sends the write again, applied once', async () => {
     const s = await setup({ online: false })

@@ -273,7 +273,8 @@ describe('ThreadScreen', () => {
   it('its back button hands the count over; opened by the route it goes back without one', async () => {
     const counts: number[] = []
     const r = await openThread((n) => counts.push(n))
-    expect(screen.getByTestId('thread-parent').textContent).toContain('The new office opens on Monday.')
+    // the parent comes from the chat's own page, which may land after the replies
+    expect((await screen.findByTestId('thread-parent')).textContent).toContain('The new office opens on Monday.')
     expect(screen.getByTestId('thread-reply-count').textContent).toBe('2 replies')
     fireEvent.click(screen.getByRole('button', { name: 'Back' }))
     expect(counts).toEqual([2])

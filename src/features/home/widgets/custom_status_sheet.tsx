@@ -10,6 +10,7 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { customStatusProvider } from '../providers/home_provider.ts'
 import { useMountedRef } from './home_card.tsx'
+import { KeyboardSheetFrame } from './keyboard_sheet_frame.tsx'
 
 /** Single code points, no variation selector, so they read the same on every platform. */
 export const STATUS_EMOJI: readonly string[] = [
@@ -153,162 +154,135 @@ export function CustomStatusSheet({ initialEmoji = null, initialStatus = null }:
   )
 
   return (
-    <div
-      data-testid="custom-status-sheet"
-      style={{
-        // the sheet itself sits on the keyboard
-        padding: '0 12px calc(136px + env(safe-area-inset-bottom, 0px))',
-        maxHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-      }}
-    >
-      <div
-        style={{
-          backgroundColor: cssColor(colors.surfaceElevated),
-          borderRadius: 20,
-          padding: '10px 20px 20px',
-          overflowY: 'auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <div style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: cssColor(colors.divider) }} />
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <h2 style={{ margin: 0, ...textCss(GlassTypography.headline, colors.onSurface) }}>Set Status</h2>
-          {canClear && (
+    <KeyboardSheetFrame testId="custom-status-sheet">
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h2 style={{ margin: 0, ...textCss(GlassTypography.headline, colors.onSurface) }}>Set Status</h2>
+        {canClear && (
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => void clear()}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: '6px 8px',
+              cursor: busy ? 'default' : 'pointer',
+              opacity: busy ? 0.5 : 1,
+              ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), GlassColors.accentRed),
+            }}
+          >
+            Clear Status
+          </button>
+        )}
+      </div>
+      {label('Emoji')}
+      <div role="group" aria-label="Emoji" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {STATUS_EMOJI.map((e) => {
+          const selected = e === emoji
+          return (
             <button
+              key={e}
               type="button"
-              disabled={busy}
-              onClick={() => void clear()}
+              aria-pressed={selected}
+              onClick={() => {
+                void haptics.selectionClick() // a nicety that never fails
+                setEmoji(selected ? null : e)
+              }}
               style={{
-                border: 'none',
-                background: 'none',
-                padding: '6px 8px',
-                cursor: busy ? 'default' : 'pointer',
-                opacity: busy ? 0.5 : 1,
-                ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), GlassColors.accentRed),
+                width: 44,
+                height: 44,
+                borderRadius: 12,
+                fontSize: 22,
+                cursor: 'pointer',
+                boxSizing: 'border-box',
+                backgroundColor: selected ? cssColor(withAlpha(GlassColors.accentBlue, 0.15)) : 'transparent',
+                border: selected
+                  ? `2px solid ${cssColor(GlassColors.accentBlue)}`
+                  : `0.5px solid ${cssColor(colors.divider)}`,
+                transition: 'background-color 200ms, border-color 200ms',
               }}
             >
-              Clear Status
+              {e}
             </button>
-          )}
-        </div>
-        {label('Emoji')}
-        <div role="group" aria-label="Emoji" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {STATUS_EMOJI.map((e) => {
-            const selected = e === emoji
-            return (
-              <button
-                key={e}
-                type="button"
-                aria-pressed={selected}
-                onClick={() => {
-                  void haptics.selectionClick() // a nicety that never fails
-                  setEmoji(selected ? null : e)
-                }}
-                style={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: 12,
-                  fontSize: 22,
-                  cursor: 'pointer',
-                  boxSizing: 'border-box',
-                  backgroundColor: selected ? cssColor(withAlpha(GlassColors.accentBlue, 0.15)) : 'transparent',
-                  border: selected
-                    ? `2px solid ${cssColor(GlassColors.accentBlue)}`
-                    : `0.5px solid ${cssColor(colors.divider)}`,
-                  transition: 'background-color 200ms, border-color 200ms',
-                }}
-              >
-                {e}
-              </button>
-            )
-          })}
-        </div>
-        {label('Status')}
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <input
-            aria-label="Status"
-            placeholder="What's your status?"
-            value={text}
-            maxLength={STATUS_MAX_LENGTH}
-            onChange={(e) => setText(e.target.value.slice(0, STATUS_MAX_LENGTH))}
-            style={{
-              borderRadius: 12,
-              border: `0.5px solid ${cssColor(colors.divider)}`,
-              backgroundColor: cssColor(colors.surface),
-              padding: '12px 14px',
-              outline: 'none',
-              ...textCss(GlassTypography.callout, colors.onSurface),
-            }}
-          />
-          <span
-            data-testid="status-counter"
-            style={{ alignSelf: 'flex-end', ...textCss(GlassTypography.caption1, colors.onSurfaceTertiary) }}
-          >
-            {`${text.length}/${STATUS_MAX_LENGTH}`}
-          </span>
-        </div>
-        {label('Clear after')}
-        <div role="group" aria-label="Clear after" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {EXPIRATION_OPTIONS.map((option) => {
-            const selected = option === expiry
-            return (
-              <button
-                key={option}
-                type="button"
-                aria-pressed={selected}
-                onClick={() => {
-                  void haptics.selectionClick() // a nicety that never fails
-                  setExpiry(option)
-                }}
-                style={{
-                  borderRadius: 999,
-                  padding: '6px 12px',
-                  cursor: 'pointer',
-                  backgroundColor: selected ? cssColor(withAlpha(GlassColors.accentBlue, 0.15)) : 'transparent',
-                  border: `1px solid ${cssColor(selected ? GlassColors.accentBlue : colors.divider)}`,
-                  ...textCss(
-                    variant(GlassTypography.footnote, { fontWeight: selected ? 600 : 400 }),
-                    selected ? GlassColors.accentBlue : colors.onSurface,
-                  ),
-                }}
-              >
-                {option}
-              </button>
-            )
-          })}
-        </div>
-        <button
-          type="button"
-          aria-label="Save"
-          aria-busy={busy}
-          disabled={busy}
-          onClick={() => void save()}
-          style={{
-            width: '100%',
-            height: 50,
-            marginTop: 4,
-            borderRadius: 12,
-            border: 'none',
-            backgroundColor: cssColor(GlassColors.accentBlue),
-            cursor: busy ? 'default' : 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...textCss(GlassTypography.headline, white),
-          }}
-        >
-          {busy ? <CircularSpinner size={22} strokeWidth={2.5} color={white} /> : 'Save'}
-        </button>
+          )
+        })}
       </div>
-    </div>
+      {label('Status')}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <input
+          aria-label="Status"
+          placeholder="What's your status?"
+          value={text}
+          maxLength={STATUS_MAX_LENGTH}
+          onChange={(e) => setText(e.target.value.slice(0, STATUS_MAX_LENGTH))}
+          style={{
+            borderRadius: 12,
+            border: `0.5px solid ${cssColor(colors.divider)}`,
+            backgroundColor: cssColor(colors.surface),
+            padding: '12px 14px',
+            outline: 'none',
+            ...textCss(GlassTypography.callout, colors.onSurface),
+          }}
+        />
+        <span
+          data-testid="status-counter"
+          style={{ alignSelf: 'flex-end', ...textCss(GlassTypography.caption1, colors.onSurfaceTertiary) }}
+        >
+          {`${text.length}/${STATUS_MAX_LENGTH}`}
+        </span>
+      </div>
+      {label('Clear after')}
+      <div role="group" aria-label="Clear after" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {EXPIRATION_OPTIONS.map((option) => {
+          const selected = option === expiry
+          return (
+            <button
+              key={option}
+              type="button"
+              aria-pressed={selected}
+              onClick={() => {
+                void haptics.selectionClick() // a nicety that never fails
+                setExpiry(option)
+              }}
+              style={{
+                borderRadius: 999,
+                padding: '6px 12px',
+                cursor: 'pointer',
+                backgroundColor: selected ? cssColor(withAlpha(GlassColors.accentBlue, 0.15)) : 'transparent',
+                border: `1px solid ${cssColor(selected ? GlassColors.accentBlue : colors.divider)}`,
+                ...textCss(
+                  variant(GlassTypography.footnote, { fontWeight: selected ? 600 : 400 }),
+                  selected ? GlassColors.accentBlue : colors.onSurface,
+                ),
+              }}
+            >
+              {option}
+            </button>
+          )
+        })}
+      </div>
+      <button
+        type="button"
+        aria-label="Save"
+        aria-busy={busy}
+        disabled={busy}
+        onClick={() => void save()}
+        style={{
+          width: '100%',
+          height: 50,
+          marginTop: 4,
+          borderRadius: 12,
+          border: 'none',
+          backgroundColor: cssColor(GlassColors.accentBlue),
+          cursor: busy ? 'default' : 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...textCss(GlassTypography.headline, white),
+        }}
+      >
+        {busy ? <CircularSpinner size={22} strokeWidth={2.5} color={white} /> : 'Save'}
+      </button>
+    </KeyboardSheetFrame>
   )
 }

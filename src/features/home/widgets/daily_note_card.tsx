@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { useEffect, useRef, useState, type PointerEvent } from 'react'
+import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { addDays, calendarDaysBetween, formatDate } from '../../../core/utils/dates.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
@@ -127,45 +127,22 @@ export function DailyNoteCard() {
   }
   const swipe = useHorizontalSwipe(navigateDay)
 
-  let body
-  if (view.state === 'hasData' && view.date === selectedText) {
-    body = (
-      <textarea
-        ref={field}
-        aria-label="Daily note"
-        placeholder="Write your notes for the day..."
-        rows={3}
-        onChange={(e) => onTextChanged(e.target.value)}
-        onBlur={() => fillFromNote(heldNoteOf(holder))}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          // a fixed box that lays out alone: a keystroke relays out this field, not the page
-          height: fieldHeight(3),
-          contain: 'strict',
-          resize: 'none',
-          borderRadius: 12,
-          border: `0.5px solid ${cssColor(colors.divider)}`,
-          backgroundColor: cssColor(colors.surface),
-          padding: '10px 12px',
-          outline: 'none',
-          ...textCss(GlassTypography.subheadline, colors.onSurface),
-        }}
-      />
-    )
-  } else if (view.state === 'hasError') {
-    body = (
-      <div style={boxOf(80)}>
-        <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>Could not load notes</span>
-      </div>
-    )
-  } else {
-    body = (
-      <div style={boxOf(80)}>
-        <CircularSpinner size={20} strokeWidth={2} color={colors.onSurfaceSecondary} />
-      </div>
-    )
-  }
+  const body = (
+    <NoteFieldBody
+      shown={
+        view.state === 'hasError'
+          ? 'hasError'
+          : view.state === 'hasData' && view.date === selectedText
+            ? 'field'
+            : 'loading'
+      }
+      lines={3}
+      boxHeight={80}
+      fieldRef={field}
+      onTextChanged={onTextChanged}
+      onBlur={() => fillFromNote(heldNoteOf(holder))}
+    />
+  )
 
   return (
     <div {...swipe} style={{ touchAction: 'pan-y' }}>
@@ -207,4 +184,62 @@ export function fieldHeight(lines: number): number {
 
 export function boxOf(height: number) {
   return { height, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const
+}
+
+interface NoteFieldBodyProps {
+  /** The note's field once its day is held; else the failure line, or the spinner while it loads. */
+  shown: 'field' | 'hasError' | 'loading'
+  lines: number
+  /** The height of the failure line's or the spinner's box. */
+  boxHeight: number
+  fieldRef: RefObject<HTMLTextAreaElement | null>
+  onTextChanged: (text: string) => void
+  onBlur: () => void
+}
+
+/**
+ * The note's own field, uncontrolled (its owner fills it from the held note), or what stands in
+ * its place while the note loads or failed to. The card and the sheet show the same.
+ */
+export function NoteFieldBody({ shown, lines, boxHeight, fieldRef, onTextChanged, onBlur }: NoteFieldBodyProps) {
+  const colors = useGlassColors()
+  if (shown === 'field') {
+    return (
+      <textarea
+        ref={fieldRef}
+        aria-label="Daily note"
+        placeholder="Write your notes for the day..."
+        rows={lines}
+        onChange={(e) => onTextChanged(e.target.value)}
+        onBlur={onBlur}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          // a fixed box that lays out alone: a keystroke relays out this field, not the page
+          height: fieldHeight(lines),
+          contain: 'strict',
+          resize: 'none',
+          borderRadius: 12,
+          border: `0.5px solid ${cssColor(colors.divider)}`,
+          backgroundColor: cssColor(colors.surface),
+          padding: '10px 12px',
+          outline: 'none',
+          ...textCss(GlassTypography.subheadline, colors.onSurface),
+        }}
+      />
+    )
+  }
+  const box = boxOf(boxHeight)
+  if (shown === 'hasError') {
+    return (
+      <div style={box}>
+        <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>Could not load notes</span>
+      </div>
+    )
+  }
+  return (
+    <div style={box}>
+      <CircularSpinner size={20} strokeWidth={2} color={colors.onSurfaceSecondary} />
+    </div>
+  )
 }

@@ -2,7 +2,6 @@ import { useAtomValue } from 'jotai'
 import { useEffect, useRef } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
-import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, useCloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { cssColor, white } from '../../../design_system/theme/color.ts'
@@ -11,7 +10,8 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
 import { dailyNoteProvider } from '../providers/home_provider.ts'
 import type { DailyNote } from '../models/daily_note.ts'
-import { boxOf, dayText, fieldHeight, heldNoteOf } from './daily_note_card.tsx'
+import { dayText, heldNoteOf, NoteFieldBody } from './daily_note_card.tsx'
+import { KeyboardSheetFrame } from './keyboard_sheet_frame.tsx'
 import { useHeldNote } from './held_note.ts'
 import { SavedIndicator, useSavedIndicator } from './saved_indicator.tsx'
 
@@ -75,104 +75,48 @@ export function DailyNoteSheet() {
 
   const day = dayOfText(view.date ?? holder.date ?? '') ?? platform.clock.now()
 
-  let body
-  if (hasData) {
-    body = (
-      <textarea
-        ref={field}
-        aria-label="Daily note"
-        placeholder="Write your notes for the day..."
-        rows={5}
-        onChange={(e) => onTextChanged(e.target.value)}
-        onBlur={() => seedAndPositionCursor(heldNoteOf(holder))}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          // a fixed box that lays out alone: a keystroke relays out this field, not the page
-          height: fieldHeight(5),
-          contain: 'strict',
-          resize: 'none',
-          borderRadius: 12,
-          border: `0.5px solid ${cssColor(colors.divider)}`,
-          backgroundColor: cssColor(colors.surface),
-          padding: '10px 12px',
-          outline: 'none',
-          ...textCss(GlassTypography.subheadline, colors.onSurface),
-        }}
-      />
-    )
-  } else if (view.state === 'hasError') {
-    body = (
-      <div style={boxOf(120)}>
-        <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>Could not load notes</span>
-      </div>
-    )
-  } else {
-    body = (
-      <div style={boxOf(120)}>
-        <CircularSpinner size={20} strokeWidth={2} color={colors.onSurfaceSecondary} />
-      </div>
-    )
-  }
+  const body = (
+    <NoteFieldBody
+      shown={hasData ? 'field' : view.state}
+      lines={5}
+      boxHeight={120}
+      fieldRef={field}
+      onTextChanged={onTextChanged}
+      onBlur={() => seedAndPositionCursor(heldNoteOf(holder))}
+    />
+  )
 
   return (
-    <div
-      data-testid="daily-note-sheet"
-      style={{
-        // the sheet itself sits on the keyboard
-        padding: '0 12px calc(136px + env(safe-area-inset-bottom, 0px))',
-        maxHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-      }}
-    >
-      <div
+    <KeyboardSheetFrame testId="daily-note-sheet">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <GlassIcon name="sticky_note_2" size={20} color={GlassColors.accentBlue} />
+        <span style={textCss(GlassTypography.headline, colors.onSurface)}>Daily Notes</span>
+        <span style={{ flex: 1 }} />
+        <SavedIndicator label={indicator.label} />
+      </div>
+      <span data-testid="note-sheet-day" style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>
+        {formatDate(day, 'EEEE, MMM d')}
+      </span>
+      {body}
+      <button
+        type="button"
+        onClick={() => {
+          void platform.haptics.lightImpact() // a nicety that never fails
+          close?.()
+        }}
         style={{
-          backgroundColor: cssColor(colors.surfaceElevated),
-          borderRadius: 20,
-          padding: '10px 20px 20px',
-          overflowY: 'auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
+          width: '100%',
+          height: 50,
+          borderRadius: 12,
+          border: 'none',
+          backgroundColor: cssColor(GlassColors.accentBlue),
+          cursor: 'pointer',
+          ...textCss(GlassTypography.headline, white),
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <div style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: cssColor(colors.divider) }} />
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <GlassIcon name="sticky_note_2" size={20} color={GlassColors.accentBlue} />
-          <span style={textCss(GlassTypography.headline, colors.onSurface)}>Daily Notes</span>
-          <span style={{ flex: 1 }} />
-          <SavedIndicator label={indicator.label} />
-        </div>
-        <span data-testid="note-sheet-day" style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>
-          {formatDate(day, 'EEEE, MMM d')}
-        </span>
-        {body}
-        <button
-          type="button"
-          onClick={() => {
-            void platform.haptics.lightImpact() // a nicety that never fails
-            close?.()
-          }}
-          style={{
-            width: '100%',
-            height: 50,
-            borderRadius: 12,
-            border: 'none',
-            backgroundColor: cssColor(GlassColors.accentBlue),
-            cursor: 'pointer',
-            ...textCss(GlassTypography.headline, white),
-          }}
-        >
-          Done
-        </button>
-      </div>
-    </div>
+        Done
+      </button>
+    </KeyboardSheetFrame>
   )
 }
 
