@@ -9,6 +9,8 @@ import { backendUrl, control, openInApp, signIn, tokenOf } from './app_road_help
 
 test.beforeEach(async ({ page }) => {
   await control('reset')
+  // other specs of this worker read and change demo's conversations (read marks, archive, notes)
+  await control('reseed', { collections: ['conversations'] })
   await page.setViewportSize({ width: 390, height: 844 })
 })
 
@@ -226,7 +228,10 @@ for (const theme of ['light', 'dark'] as const) {
   test(`the screens to look at (${theme})`, async ({ page }) => {
     await openChatAs(page, 'demo', theme)
     await shot(page, `chat_${theme}`)
+    // "Channel notes" is offered once the conversation list has handed the header its notes
+    await expect(page.getByTestId('chat-title')).toContainText('general')
     await page.getByTestId('chat-menu-button').click()
+    await expect(page.getByRole('menuitem', { name: /Channel notes/ })).toBeVisible({ timeout: 30_000 })
     await page.getByRole('menuitem', { name: /Channel notes/ }).click()
     await expect(page.getByTestId('channel-notes-text')).toBeVisible()
     await shot(page, `notes_${theme}`)

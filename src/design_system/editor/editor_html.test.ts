@@ -315,11 +315,10 @@ describe('hostile HTML', () => {
     )
   })
 
-  it('reads half a megabyte of unfinished span tags, which once took quadratic time, at once', () => {
-    const started = performance.now()
+  // its time is the "editor html-to-delta 512k adversarial" benchmark's; the old quadratic search
+  // took some 20 s here, past the test's own time limit
+  it('reads half a megabyte of unfinished span tags, which once took quadratic time', () => {
     expect(htmlToDelta('<span a '.repeat(65_536))).toEqual([nl()])
-    // linear reading takes well under a second here; the old search took some 20 s
-    expect(performance.now() - started).toBeLessThan(5_000)
   })
 
   it('reads thousands of mentions in one text', () => {

@@ -175,6 +175,26 @@ describe('getTaskDetail', () => {
     return sent
   }
 
+  it.each([
+    ['a detail', 'GET', '/api/tasks/t-3-1/full', (r: TaskRepository) => r.getTaskDetail('t-3-1', '')],
+    ['a created to-do', 'POST', '/api/todos', (r: TaskRepository) => r.createTask({ title: 'Late answer' })],
+  ])('%s answered after its session ended is not stored', async (_what, method, path, call) => {
+    let current = true
+    const repo = new TaskRepository(rig.api, rig.db, rig.engine, () => ({
+      get isCurrent() {
+        return current
+      },
+    }))
+    const before = (await rig.db.getTasks()).length
+    const held = controls().hold(method, path)
+    const answer = call(repo)
+    await held.arrived
+    current = false // another user signed in meanwhile
+    held.release()
+    await answer
+    expect((await rig.db.getTasks()).length).toBe(before)
+  })
+
   it('reads the full task, stores its row, and sends the hint only when it is not empty', async () => {
     const sent = queriesSent(rig.api)
     const task = await rig.repo.getTaskDetail('t-3-1', '')

@@ -133,6 +133,7 @@ export class TaskRepository extends OfflineFirstRepository {
    */
   async getTaskDetail(taskId: string, projectIdHint?: string | null): Promise<Task> {
     const path = encodedPath`/api/tasks/${taskId}/full`
+    const epoch = this.epochs()
     let data: unknown
     try {
       const response = await this.api.get(path, projectIdHint ? { projectId: projectIdHint } : undefined)
@@ -145,7 +146,8 @@ export class TaskRepository extends OfflineFirstRepository {
     }
     if (!isJsonObject(data)) throw new ApiException(0, 'Invalid task detail response')
     const task = Task.fromJson(data)
-    await this.storeOne(task)
+    // a detail that comes back after its session ended is not kept for whoever signed in since
+    if (epoch.isCurrent) await this.storeOne(task)
     return task
   }
 
@@ -159,6 +161,7 @@ export class TaskRepository extends OfflineFirstRepository {
   async createTask(body: Json): Promise<Task | null> {
     const projectId = presentTextForm(body.projectId) ?? ''
     const path = projectId === '' ? '/api/todos' : encodedPath`/api/projects/${projectId}/tasks`
+    const epoch = this.epochs()
     let data: unknown
     try {
       data = (await this.api.post(path, body)).data
@@ -173,7 +176,7 @@ export class TaskRepository extends OfflineFirstRepository {
     const task = Task.fromJson(json)
     // a reply that names no task ("{}", a bare acknowledgement) has nothing to store or attach to
     if (task.id === '') return null
-    await this.storeOne(task)
+    if (epoch.isCurrent) await this.storeOne(task)
     return task
   }
 
