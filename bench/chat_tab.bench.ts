@@ -8,22 +8,19 @@
 // same Chromium: the main thread's work per frame while a finger drags a row of that list left
 // and right, its 95th percentile against 16.7 ms.
 import type { Page } from '@playwright/test'
-import { atom, createStore } from 'jotai'
+import { atom } from 'jotai'
 import { authNotifierProvider } from '../src/core/auth/auth_providers.ts'
-import { EnvConfig } from '../src/core/config/env_config.ts'
-import { storeProvider } from '../src/core/utils/notifier.ts'
 import { Conversation } from '../src/features/conversations/models/conversation.ts'
 import {
   buildConversationSections,
   filterConversationSections,
 } from '../src/features/conversations/models/conversation_section.ts'
-import { SidebarPreferences, SortOrder } from '../src/features/conversations/models/sidebar_preferences.ts'
-import { ConversationsNotifier } from '../src/features/conversations/providers/conversations_provider.ts'
 import { chipCounts, listRows } from '../src/features/conversations/widgets/conversation_list_rules.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 import type { HeldRequest } from '../demo_backend/controls.ts'
 import { navigateInApp, timedNavigation, toHome, watchFirstDraw, withBuiltApp } from './chromium.ts'
 import { percentile, workPerFrame, type TraceEvent } from './message_list.bench.ts'
+import { loadedListHolder } from './conversations.bench.ts'
 
 const FIRST_DRAW_BASELINE_MS = 100
 const FRAME_MS = 16.7
@@ -219,24 +216,7 @@ async function inChromium(): Promise<BenchResult[]> {
 
 async function chipBadges(): Promise<BenchResult> {
   const list = Array.from({ length: CONVERSATIONS }, (_, i) => Conversation.fromJson(conversationJson(i)))
-  // the notifier's session epochs ask the auth holder, which wants the build's settings
-  EnvConfig.initialize(EnvConfig.fromBuildEnv({}))
-  const store = createStore()
-  store.set(storeProvider, store)
-  const notifier = new ConversationsNotifier(store, {
-    fetchConversations: async () => list,
-    markAsRead: async () => {},
-    archiveConversation: async () => {},
-    muteConversation: async () => {},
-    pinConversation: async () => {},
-    createDirectMessage: async () => list[0]!,
-    createGroupConversation: async () => list[0]!,
-  })
-  await notifier.load()
-  const prefs = new SidebarPreferences({
-    channelsSortOrder: SortOrder.alphabetical,
-    dmsSortOrder: SortOrder.unreadFirst,
-  })
+  const { store, notifier, prefs } = await loadedListHolder(list)
   // the list screen's derivation: the sections, the chip's, its rows, and the chips' badges
   const loaded = atom((get) => {
     const s = get(notifier.stateAtom)

@@ -40,8 +40,13 @@ function conversationJson(i: number, participants: number): Record<string, unkno
   }
 }
 
-async function sectionsAfterNewMessage(): Promise<BenchResult> {
-  const list = Array.from({ length: 2000 }, (_, i) => Conversation.fromJson(conversationJson(i, 2 + (i % 6))))
+/**
+ * The real list holder over `list` (loaded, no back-end) and the sidebar settings the list
+ * benchmarks sort by. The holder's session epochs ask the auth holder, which reads the build's
+ * settings, so those are set up first.
+ */
+export async function loadedListHolder(list: Conversation[]) {
+  EnvConfig.initialize(EnvConfig.fromBuildEnv({}))
   const store = createStore()
   store.set(storeProvider, store)
   const notifier = new ConversationsNotifier(store, {
@@ -58,6 +63,12 @@ async function sectionsAfterNewMessage(): Promise<BenchResult> {
     channelsSortOrder: SortOrder.alphabetical,
     dmsSortOrder: SortOrder.unreadFirst,
   })
+  return { store, notifier, prefs }
+}
+
+async function sectionsAfterNewMessage(): Promise<BenchResult> {
+  const list = Array.from({ length: 2000 }, (_, i) => Conversation.fromJson(conversationJson(i, 2 + (i % 6))))
+  const { store, notifier, prefs } = await loadedListHolder(list)
   // the same derivation as the list's section providers, with a fresh installation's favourites filter
   const sections = atom((get) => {
     const s = get(notifier.stateAtom)
@@ -96,7 +107,5 @@ async function parseLargeList(): Promise<BenchResult> {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  // the notifier's session check builds the auth holder, which reads the build's settings
-  EnvConfig.initialize(EnvConfig.fromBuildEnv({}))
   return [await sectionsAfterNewMessage(), await parseLargeList()]
 }
