@@ -37,8 +37,8 @@ for (const theme of ['light', 'dark'] as const) {
   test(`the day, its steps and pickers, a card's details and a new event (${theme})`, async ({ page }, info) => {
     const shot = (name: string) => page.screenshot({ path: info.outputPath(`calendar-${name}-${theme}.png`) })
     await openCalendar(page, 'demo', theme)
-    // five seeded today; the worker's back-end keeps what earlier tests created
-    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(5)
+    // seven seeded today; the worker's back-end keeps what earlier tests created
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(7)
     await expect(cards(page).first()).toContainText('Company Offsite Prep')
     await expect(card(page, 'Design Review')).toContainText('2:00 PM - 3:30 PM · 1h 30m')
     await expect(page.getByRole('button', { name: 'Today', exact: true })).toHaveCount(0)

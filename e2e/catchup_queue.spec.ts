@@ -84,22 +84,26 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page).toHaveURL(/\/messages\/c-dm-ada$/)
   })
 
-  // Under a loaded machine the undo after the last card sometimes restores nothing; until that
-  // race is found this road is parked (the holder's undo itself is covered by its unit tests).
-  test.fixme(`the undo works after the last card, and the empty state shows (${theme})`, async ({ page }, info) => {
+  test(`the undo works after the last card, and the empty state shows (${theme})`, async ({ page }, info) => {
     await page.addInitScript((t) => localStorage.setItem('wox_prefs:theme_mode', JSON.stringify(t)), theme)
     await signIn(page, 'demo')
     await expect(homeGreeting(page)).toBeVisible()
     await page.getByText('Check Catch-up').click()
     await expect(page.getByTestId('catchup-count')).toHaveText('3 unread')
+    let last = ''
     for (let left = 3; left > 0; left--) {
+      last = (await frontName(page).textContent()) ?? ''
       await drag(page, -160)
-      await expect(page.getByTestId('snack-bar')).toContainText('Dismissed')
-      if (left > 1) await expect(page.getByTestId('catchup-count')).toHaveText(`${left - 1} unread`)
+      if (left === 1) break
+      await expect(page.getByTestId('snack-bar')).toContainText(`Dismissed "${last}"`)
+      await expect(page.getByTestId('catchup-count')).toHaveText(`${left - 1} unread`)
     }
     await expect(page.getByTestId('catchup-done')).toContainText('All caught up!')
     await page.getByTestId('catchup-done').screenshot({ path: info.outputPath(`catchup-empty-${theme}.png`) })
+    // at once, as a quick hand would: the bar of the card before may still be on its way out, and
+    // its button must not swallow the tap meant for the last card's undo
     await page.getByRole('button', { name: 'UNDO' }).click()
     await expect(page.getByTestId('catchup-count')).toHaveText('1 unread')
+    await expect(frontName(page)).toHaveText(last)
   })
 }

@@ -27,6 +27,10 @@ test('the header, the notes and the info sheet of a channel', async ({ page }) =
   await openGeneral(page)
   await expect(page.getByTestId('chat-title')).toContainText('# general')
   await expect(page.getByTestId('chat-subtitle')).toHaveText('4 members • Company')
+  // the conversation's icon is its own text (an emoji), drawn whole in its 26 px box
+  const icon = page.getByTestId('chat-avatar-icon')
+  await expect(icon).toHaveText('📢')
+  expect(await icon.evaluate((e) => [e.clientWidth, e.scrollWidth <= e.clientWidth])).toEqual([26, true])
   await page.getByTestId('chat-menu-button').click()
   await expect(page.getByRole('menuitem')).toHaveText([/Channel notes/, /Conversation info/, /Mute/])
   await page.getByRole('menuitem', { name: /Channel notes/ }).click()
@@ -132,23 +136,35 @@ test('two users: live arrival and the typing line', async ({ page, browser, base
   }
 })
 
-// Open: with the context offline the send still reaches the back-end (the other user sees it at
-// once), so the clock does not stay; to be looked into before this runs.
-test.fixme('a send made offline keeps its clock and arrives on return', async ({ page, browser, baseURL }) => {
+test('a send made offline keeps its clock, reaches nobody, and arrives once on return', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
   const maxPage = await other.newPage()
   try {
     await openChatAs(page, 'demo')
     await openChatAs(maxPage, 'max')
+    const posted: string[] = []
+    maxPage.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/conversations/c-general/messages')) posted.push(r.url())
+    })
     await maxPage.context().setOffline(true)
     await sendText(maxPage, 'Sent while away')
     const away = withText(maxPage, 'Sent while away')
+    // the queued copy is still max's own: his name and the clock
     await expect(away.getByTestId('status-sending')).toBeVisible()
+    await expect(away.getByTestId('sender-name')).toHaveText('Max Manager')
     await maxPage.waitForTimeout(500)
     await expect(away.getByTestId('status-sending')).toBeVisible()
+    expect(posted).toEqual([])
+    await expect(withText(page, 'Sent while away')).toHaveCount(0)
     await maxPage.context().setOffline(false)
     await expect(away.getByTestId('status-sending')).toHaveCount(0, { timeout: 15_000 })
+    await expect(away).toHaveCount(1)
     await expect(withText(page, 'Sent while away')).toHaveCount(1, { timeout: 15_000 })
+    expect(posted).toHaveLength(1)
   } finally {
     await other.close()
   }
@@ -197,7 +213,10 @@ test('max is offered the admin delete of another’s message and sees the refusa
 })
 
 test('the person card’s "Message" lands in the direct chat', async ({ page }) => {
+  // the card shows what the user directory holds when it opens, so the directory comes first
+  const directory = page.waitForResponse((r) => r.url().endsWith('/api/users/profiles') && r.ok())
   await openChatAs(page, 'demo')
+  await directory
   await bubble(page, 'm-1').getByTestId('sender-name').click()
   const card = page.getByTestId('mention-user-sheet')
   await expect(card).toContainText('Ada Admin')
@@ -209,16 +228,15 @@ test('the person card’s "Message" lands in the direct chat', async ({ page }) 
   await expect(bubble(page, 'm-3')).toBeVisible()
 })
 
-// Open: "Create task" keeps its spinner and "Task created successfully" never shows in the
-// browser (the same call passes against the back-end in the unit tests); to be looked into.
-test.fixme('a message becomes a to-do found in GET /api/todos', async ({ page }) => {
+test('a message becomes a to-do found in GET /api/todos', async ({ page }) => {
   await openChatAs(page, 'demo')
   await openMenu(page, 'The new office opens on Monday.')
   await page.getByText('Create task', { exact: true }).click()
   await expect(page.getByText('Create task from message')).toBeVisible()
   await shot(page, 'task_from_message_light')
   await page.getByRole('button', { name: 'Create task' }).last().click()
-  await expect(page.getByText(/Task created successfully/)).toBeVisible({ timeout: 20_000 })
+  await expect(page.getByText('Task created successfully')).toBeVisible()
+  await expect(page.getByTestId('task-from-message-sheet')).toHaveCount(0)
   const token = await tokenOf('demo')
   const res = await fetch(`${backendUrl}/api/todos`, { headers: { Authorization: `Bearer ${token}` } })
   expect(JSON.stringify(await res.json())).toContain('The new office opens on Monday.')

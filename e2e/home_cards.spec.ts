@@ -44,6 +44,8 @@ function dayValue(d: Date): string {
 /** A quick horizontal drag over the card's header: a swipe of the note card. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const header = noteCard(page).getByText('Daily Notes')
+  // the card stands low on the dashboard: a drag off the screen would reach nothing
+  await header.scrollIntoViewIfNeeded()
   const box = (await header.boundingBox())!
   const y = box.y + box.height / 2
   const from = direction === 'left' ? 300 : 60

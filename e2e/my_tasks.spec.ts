@@ -227,8 +227,11 @@ test('creates a project task for an active project and finds it under All', asyn
   await page.getByRole('button', { name: 'Create Task' }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
   await page.getByRole('tab', { name: 'All' }).click()
-  const card = await listedCard(page, 'Check the redirects')
-  await expect(card.getByTestId('project-tag')).toHaveText(/Website Relaunch$/)
+  // the lists reload after the creation and may scroll the card out of the drawn window meanwhile
+  await expect(async () => {
+    const card = await scrollToCard(page, 'Check the redirects')
+    await expect(card.getByTestId('project-tag')).toHaveText(/Website Relaunch$/, { timeout: 500 })
+  }).toPass()
 })
 
 // The chat screen records the conversation it opened; leaving it keeps that as the one opened last.

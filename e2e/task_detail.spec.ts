@@ -174,3 +174,44 @@ test('an unknown task id shows the failure with Retry', async ({ page }) => {
   await expect(page.getByText('Failed to load task')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible()
 })
+
+test('the detail in the light theme, measured', async ({ page }) => {
+  // the seeded task as it was, whatever the tests before changed in it
+  await control('reseed', { collections: ['tasks'] })
+  await page.addInitScript(() => localStorage.setItem('wox_prefs:theme_mode', JSON.stringify('light')))
+  await openTask(page, 'demo', OFFICE)
+  const shown = page.locator('[data-testid="stack-page"][data-screen="moreTaskDetail"]:not([inert])')
+  const detail = shown.getByTestId('task-detail')
+  const css = (selector: ReturnType<Page['locator']>, property: string) =>
+    selector.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property)
+
+  // the light roles: the page's surface, white cards, dark text
+  await expect(shown.getByTestId('glass-scaffold')).toHaveCSS('background-color', 'rgb(242, 242, 247)')
+  const title = detail.locator('h2').first()
+  await expect(title).toHaveCSS('color', 'rgb(28, 28, 30)')
+  await expect(title).toHaveCSS('font-size', '22px')
+  await expect(title).toHaveCSS('font-weight', '700')
+  const details = detail.getByRole('region', { name: 'Details' })
+  const card = details.locator(':scope > div').first()
+  expect(await css(card, 'background-color')).toBe('rgb(255, 255, 255)')
+  expect(await css(card, 'border-top-left-radius')).toBe('12px')
+
+  // 16 from the sides, and the title clear of the floating app bar
+  const box = (await details.boundingBox())!
+  expect(box.x).toBe(16)
+  expect(box.width).toBe(390 - 32)
+  const bar = (await shown.getByTestId('glass-app-bar').boundingBox())!
+  expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+  await shot(page, 'detail_light')
+
+  await detail.getByRole('button', { name: 'Priority' }).click()
+  const sheet = page.getByRole('menu', { name: 'Priority' })
+  await expect(sheet).toBeVisible()
+  await shot(page, 'priority_sheet_light')
+  await page.keyboard.press('Escape')
+  await expect(sheet).toHaveCount(0)
+
+  await detail.getByRole('button', { name: /^Description/ }).click()
+  await expect(page.getByText('Edit Description', { exact: true })).toBeVisible()
+  await shot(page, 'description_editor_light')
+})

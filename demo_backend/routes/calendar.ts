@@ -126,6 +126,24 @@ function seedEvents(userId: number): DemoCalendarEntry[] {
       calendarName: 'Reminders',
       calendarColor: 'F4511E',
     }),
+    // running whenever the demo is used today, with a meeting to join
+    entry(0, {
+      title: 'Support rota',
+      startTime: at(0, 0).toISOString(),
+      endTime: at(0, 23, 59).toISOString(),
+      meetLink: `${MEET}sup-port-rot`,
+      calendarName: 'Work',
+      calendarColor: '#1A73E8',
+    }),
+    // a link for another app, which is not opened as a web page
+    entry(0, {
+      title: 'Vendor call',
+      startTime: at(0, 16).toISOString(),
+      endTime: at(0, 16, 30).toISOString(),
+      meetLink: 'zoommtg://zoom.example.test/join?confno=4242',
+      calendarName: 'Work',
+      calendarColor: '#1A73E8',
+    }),
     entry(0, {
       title: 'Company Offsite Prep',
       isAllDay: true,

@@ -93,7 +93,7 @@ function seed(): DemoConversation[] {
       [1, 2, 3, 4],
       { text: 'Welcome to the new office!', minutes: 5 },
       {
-        icon: 'campaign',
+        icon: '📢',
         description: 'Company-wide announcements',
         notes: '<p>Kitchen &amp; lounge rules are on the wall.</p><p>Post office news here, chat in #random.</p>',
         channelGroupId: 'g-company',

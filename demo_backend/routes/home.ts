@@ -85,6 +85,22 @@ function seedAnnouncements(now: Date): DemoAnnouncement[] {
       createdAt: ago(24 * 20),
       expiresAt: ago(24),
     },
+    {
+      id: 'ann-7',
+      title: 'Quarterly all-hands: agenda and how to join',
+      content:
+        'The quarterly all-hands is on the last Thursday of the month at 15:00 in the main hall. ' +
+        'We will go through the results of the quarter, the roadmap for the next one and the new ' +
+        'office plans, and leave half an hour for questions.\n\nIf you cannot come in person, the ' +
+        'meeting is streamed; the link goes out the day before. Send your questions ahead of time ' +
+        'to the people team.',
+      priority: 'high',
+      createdBy: 2,
+      createdByName: 'Max Manager',
+      authorName: 'Max Manager',
+      createdAt: ago(24 * 9),
+      publishedAt: ago(24 * 9),
+    },
   ]
   return list.map((body) => ({ id: String(body.id), body }))
 }
@@ -116,7 +132,7 @@ function seedActionItems(user: DemoUser, now: Date, projectId: string | null): D
       type: 'mention',
       title: 'Ada mentioned you in #general',
       description: '<p>Can you take a look at <a href="https://example.test">this</a>?</p>',
-      conversationId: 'general',
+      conversationId: 'c-general',
       messageId: 'm-1',
       priority: 'urgent',
     },
@@ -124,9 +140,11 @@ function seedActionItems(user: DemoUser, now: Date, projectId: string | null): D
       id: `ai-${user.id}-4`,
       type: 'direct_message',
       title: 'New message from Max',
-      conversationId: 'dm-1',
+      conversationId: 'c-dm-max',
       messageId: 'm-2',
     },
+    // a kind of its own, without any id to open
+    { id: `ai-${user.id}-8`, type: 'leave_balance', title: 'Your leave balance was updated' },
     {
       id: `ai-${user.id}-5`,
       type: 'expense_approval',
@@ -291,6 +309,15 @@ export function registerHomeRoutes(ctx: DemoContext): void {
       return expires === null || expires.getTime() > now
     })
     res.json({ announcements: active.map((a) => a.body) })
+  })
+
+  // each view of an announcement by a user, newest last (a user may open one many times)
+  app.post('/api/announcements/:id/view', requireUser, (req, res) => {
+    const announcement = home().announcements.find((a) => a.id === req.params.id)
+    if (!announcement) return void res.status(404).json({ error: 'Announcement not found' })
+    const views = collection<{ announcementId: string; userId: number; viewedAt: string }>(data, 'announcement_views')
+    views.push({ announcementId: announcement.id, userId: userOf(res).id, viewedAt: new Date().toISOString() })
+    res.json({ success: true })
   })
 
   app.get('/api/my-day', requireUser, (_req, res) => {

@@ -16,7 +16,9 @@ import { registerMessageRoutes } from './messages.ts'
 import { registerNotificationRoutes } from './notifications.ts'
 import { registerNuriRoutes } from './nuri.ts'
 import { registerPeopleRoutes } from './people.ts'
+import { registerProcurementRoutes } from './procurement.ts'
 import { registerProfileRoutes } from './profile.ts'
+import { registerProjectUpdateRoutes } from './project_updates.ts'
 import { registerProjectRoutes } from './projects.ts'
 import { registerSearchRoutes } from './search.ts'
 import { registerTaskRoutes } from './tasks.ts'
@@ -41,8 +43,10 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerNotificationSeed, // not routes: every user's notifications, seeded at start
   registerNuriRoutes,
   registerPeopleRoutes,
+  registerProcurementRoutes,
   registerProfileRoutes,
   registerProjectRoutes,
+  registerProjectUpdateRoutes,
   registerSearchRoutes,
   registerTaskRoutes,
   registerTicketRoutes,

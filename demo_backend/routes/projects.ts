@@ -67,7 +67,11 @@ function seedProjects(start: number): DemoProject[] {
       name: 'Website Relaunch',
       members: [max, ada, dana],
       fields: {
-        description: 'The new public website, with the product catalogue and the service portal.',
+        // a mention, a list and a link, drawn as message text
+        description:
+          '<p>The new public website, led by <span class="mention" data-user-id="3">@Dana Demo</span>.</p>' +
+          '<ul><li>Product catalogue</li><li>Service portal</li></ul>' +
+          '<p>Brief: <a href="https://docs.wox.test/website-brief">website brief</a></p>',
         status: 'Active',
         priority: 'high',
         startDate: '2024-03-01',
@@ -168,6 +172,8 @@ function seedProjects(start: number): DemoProject[] {
       fields: {
         status: 'on-hold',
         overallStatus: 'Off Track',
+        // a network share: no web address, so the app does not open it
+        projectFolderUrl: 'smb://fileserver/projects/warehouse-access',
         priority: 'whenever',
         startDate: '2024-02-01',
         endDate: '2024-05-31',
@@ -242,9 +248,19 @@ function seedProjects(start: number): DemoProject[] {
   })
 }
 
+// Seeded tasks of the demo employee that the task events of a project's feed name.
+const TASK_EVENTS: ReadonlyMap<string, { completed: [string, string]; created: [string, string] }> = new Map([
+  [
+    'p-website',
+    { completed: ['t-3-1', 'Publish the product catalogue'], created: ['t-3-4', 'Review the landing page'] },
+  ],
+  ['p-depot', { completed: ['t-3-2', 'Order the detectors'], created: ['t-3-7', 'Survey the depot'] }],
+])
+
 function seedUpdates(projectId: string, start: number, index: number): Record<string, unknown>[] {
   const at = (hours: number) => hoursAgo(start, hours + index)
   const id = (n: number) => `${projectId}-u${n}`
+  const tasks = TASK_EVENTS.get(projectId)
   return [
     {
       id: id(1),
@@ -253,10 +269,22 @@ function seedUpdates(projectId: string, start: number, index: number): Record<st
       content: '<p>Week review: on track, the <strong>site survey</strong> is booked for Monday.</p>',
       type: 'update',
       createdAt: at(2),
-      reactions: { '👍': ['1', 3], '🎉': [{ id: 4 }] },
+      reactions: { '👍': ['1', 3], '🎉': [{ id: 4 }], ':ship_it:': ['2'] },
       replies: [
         { id: `${id(1)}-r1`, userId: 3, content: 'Thanks, I will bring the drawings.', createdAt: at(1) },
         { id: `${id(1)}-r2`, userId: 1, content: 'Great progress.', createdAt: at(0.5) },
+        // the same sender 3 minutes later (one group), then 9 minutes later (a new one)
+        { id: `${id(1)}-r3`, userId: 1, message: 'The permit came through too.', createdAt: at(0.45) },
+        { id: `${id(1)}-r4`, userId: 1, message: 'Booked the lift for Monday.', createdAt: at(0.3) },
+      ],
+      attachments: [
+        { filename: 'site_photo.png', path: '/uploads/projects/site_photo.png', mimetype: 'image/png' },
+        { filename: 'cabling.png', path: 'uploads/projects/cabling.png', mimetype: 'image/png' },
+        {
+          filename: 'handover_checklist.txt',
+          path: '/uploads/projects/handover_checklist.txt',
+          mimetype: 'text/plain',
+        },
       ],
     },
     {
@@ -272,15 +300,21 @@ function seedUpdates(projectId: string, start: number, index: number): Record<st
       attachments: [
         { originalname: 'delivery.JPG', path: '/uploads/fixtures/photo_1.png', mimetype: 'application/octet-stream' },
         { filename: 'site_plan.pdf', path: '/uploads/fixtures/site_plan.pdf', mimetype: 'application/pdf' },
+        // an image that is gone, one without a path and a file without a name
+        { filename: 'gone.png', path: '/uploads/projects/gone.png', mimetype: 'image/png' },
+        { filename: 'nowhere.png', mimetype: 'image/png' },
+        { path: '/uploads/projects/handover_checklist.txt', mimetype: 'text/plain' },
       ],
     },
     {
       id: id(3),
       userId: 2,
       createdByName: 'Max Manager',
-      content: '<p>Task <em>Order detectors</em> completed.</p>',
+      content: tasks
+        ? `<p>Task "${tasks.completed[1]}" completed.</p>`
+        : '<p>Task <em>Order detectors</em> completed.</p>',
       type: 'task_completed',
-      taskId: 501 + index,
+      ...(tasks ? { taskId: tasks.completed[0] } : {}),
       createdAt: at(30),
     },
     {
@@ -288,9 +322,9 @@ function seedUpdates(projectId: string, start: number, index: number): Record<st
       userId: 1,
       userName: 'Ada Admin',
       userProfilePicture: '/uploads/avatars/ada.png',
-      content: '<p>New task: <em>Site survey</em>.</p>',
+      content: tasks ? `<p>New task "${tasks.created[1]}" created.</p>` : '<p>New task: <em>Site survey</em>.</p>',
       type: 'task_created',
-      taskId: `t-${index}-survey`,
+      ...(tasks ? { taskId: tasks.created[0] } : {}),
       createdAt: at(40),
     },
     {
@@ -319,7 +353,8 @@ function seedUpdates(projectId: string, start: number, index: number): Record<st
       type: 'note',
       createdAt: at(100),
       channelId: 'c-website',
-      messageId: 'm-note',
+      // a message seeded in that channel, whose thread the post opens
+      messageId: 'd-update',
     },
     {
       id: id(8),
@@ -327,7 +362,7 @@ function seedUpdates(projectId: string, start: number, index: number): Record<st
       userName: 'Max Manager',
       content: '<p>Task <em>Survey</em> updated.</p>',
       type: 'task_updated',
-      taskId: `t-${index}-survey`,
+      taskId: tasks ? tasks.created[0] : `t-${index}-survey`,
       createdAt: at(110),
     },
   ]

@@ -1,6 +1,7 @@
 import type { Request, Response } from 'express'
 import { userOf, type DemoContext } from '../context.ts'
 import { directoryPeople, directoryUser } from '../directory_seed.ts'
+import { seedProjectTasks } from '../project_tasks_seed.ts'
 import { multipartFiles, sendUploadedBytes, tokenFromQuery, uploadedFileInfo, uploadedFiles } from '../file_uploads.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 
@@ -373,7 +374,10 @@ function seedReviewedTasks(
 export function demoTasks(data: DemoData): DemoTask[] {
   const fresh = !data.collections.has(TASKS)
   const list = collection<DemoTask>(data, TASKS)
-  if (fresh) list.push(...seedTasks(data, Date.now()))
+  if (fresh) {
+    const start = Date.now()
+    list.push(...seedTasks(data, start), ...seedProjectTasks(start))
+  }
   return list
 }
 

@@ -5,7 +5,7 @@ import { ConnectivityService } from '../core/network/connectivity_service.ts'
 import { FakeConnectivity } from '../core/platform/connectivity.ts'
 import type { Platform } from '../core/platform/platform.ts'
 import { localDbServiceProvider, openInMemoryLocalDb, type LocalDbService } from '../core/storage/local_db_service.ts'
-import { SyncEngine } from '../core/sync/sync_engine.ts'
+import { SyncEngine, syncEngineProvider } from '../core/sync/sync_engine.ts'
 import type { Store } from '../core/utils/notifier.ts'
 import { createTestStore } from './store.ts'
 
@@ -63,20 +63,56 @@ export interface SignedInStore {
   platform: Platform
   db: LocalDbService
   connectivity: FakeConnectivity
+  /** Stops the session's sync engine and auth holder and closes `db`. */
+  dispose(): Promise<void>
+}
+
+async function signIn(store: Store, username: string): Promise<void> {
+  const result = await store.get(authNotifierProvider).login(username, DEMO_PASSWORD)
+  if (!result.success) throw new Error(`sign-in of ${username} failed: ${result.error ?? 'no reason given'}`)
 }
 
 /**
- * A store with fake device services and an in-memory local store, signed in as `username` through
- * the app's own sign-in (the file sets `EnvConfig` to its back-end). Dispose `db` after the test.
+ * A store with fake device services (`platform` replaces some, such as a pinned clock) and an
+ * in-memory local store, signed in as `username` through the app's own sign-in (the file sets
+ * `EnvConfig` to its back-end). Dispose `db` (or all of it with `dispose`) after the test.
  */
-export async function signedInStore(username: string): Promise<SignedInStore> {
-  const { store, platform } = createTestStore()
+export async function signedInStore(username: string, platform: Partial<Platform> = {}): Promise<SignedInStore> {
+  const made = createTestStore(platform)
+  const { store } = made
   const db = await openInMemoryLocalDb()
   store.set(localDbServiceProvider, db)
-  const result = await store.get(authNotifierProvider).login(username, DEMO_PASSWORD)
-  if (!result.success) {
+  try {
+    await signIn(store, username)
+  } catch (e) {
     await db.dispose()
-    throw new Error(`sign-in of ${username} failed: ${result.error ?? 'no reason given'}`)
+    throw e
   }
-  return { store, platform, db, connectivity: platform.connectivity as FakeConnectivity }
+  return {
+    store,
+    platform: made.platform,
+    db,
+    connectivity: made.platform.connectivity as FakeConnectivity,
+    dispose: async () => {
+      store.get(syncEngineProvider).dispose()
+      store.get(authNotifierProvider).dispose()
+      await db.dispose()
+    },
+  }
+}
+
+export type SignedInBareStore = ReturnType<typeof createTestStore>
+
+/**
+ * Like `signedInStore`, but with no local store unless `localDb` gives one (set before the
+ * sign-in, as start-up does): for screens that only talk to the back-end.
+ */
+export async function signedInBareStore(
+  username: string,
+  options: { platform?: Partial<Platform>; localDb?: LocalDbService } = {},
+): Promise<SignedInBareStore> {
+  const made = createTestStore(options.platform)
+  if (options.localDb) made.store.set(localDbServiceProvider, options.localDb)
+  await signIn(made.store, username)
+  return made
 }

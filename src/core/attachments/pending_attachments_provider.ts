@@ -25,6 +25,16 @@ export function commentComposer(kind: string, itemId: string): AttachmentOwner {
   return `comment:${kind}:${itemId}`
 }
 
+/** The post sheet of one project's updates feed. */
+export function projectUpdateComposer(projectId: string): AttachmentOwner {
+  return `project-update:${projectId}`
+}
+
+/** The quick-add update sheet, whichever project it is posting to. */
+export function quickAddUpdateComposer(): AttachmentOwner {
+  return 'project-update-quick-add'
+}
+
 /**
  * The files staged for the next message or comment of one composer, empty at start. The list is
  * only ever replaced as a whole, so watchers always see a complete list.

@@ -88,6 +88,27 @@ describe('a family released after its last watcher', () => {
     expect(made.disposed).toBe(true)
   })
 
+  it('keeps a member while it is kept, unwatched or not, and lets it go the set time after the last keep ends', async () => {
+    const { family } = familyOf(releaseAfterLastWatcher(KEEP_MS))
+    const member = family.member('c1')
+    const stop = store.sub(member, () => {})
+    const held = store.get(member)
+    const endFirst = family.keep(store, 'c1')
+    const endSecond = family.keep(store, 'c1')
+    stop()
+    await vi.advanceTimersByTimeAsync(KEEP_MS * 2)
+    expect(store.get(member)).toBe(held)
+    endFirst()
+    endFirst() // a second call must not end the other keep
+    await vi.advanceTimersByTimeAsync(KEEP_MS * 2)
+    expect(held.disposed).toBe(false)
+    endSecond()
+    await vi.advanceTimersByTimeAsync(KEEP_MS - 1)
+    expect(held.disposed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(held.disposed).toBe(true)
+  })
+
   it('refuses a negative delay', () => {
     expect(() => releaseAfterLastWatcher(-1)).toThrow('delayMs must be 0 or more')
   })

@@ -99,6 +99,11 @@ export interface KeyedFamily<T extends Disposable> {
   member(key: string): Atom<T>
   /** The members of the current build; replaced (and the old ones disposed) when what it read changes. */
   readonly members: Atom<FamilyMembers<T>>
+  /**
+   * Holds the member of `key` in `store` as one more watcher would, until the returned function
+   * is called (once; later calls do nothing): for work that outlives every screen watching it.
+   */
+  keep(store: Store, key: string): () => void
 }
 
 type WatchChange = 'watch' | 'unwatch'
@@ -134,6 +139,15 @@ export function keyedFamily<T extends Disposable>(options: {
       ),
   )
 
+  const count = (store: Store, current: FamilyMembers<T>, key: string, change: WatchChange): void => {
+    const counts = watchersOf(store)
+    const n = (counts.get(key) ?? 0) + (change === 'watch' ? 1 : -1)
+    if (n > 0) counts.set(key, n)
+    else counts.delete(key)
+    if (change === 'watch') current.watched(key)
+    else current.unwatched(key)
+  }
+
   const member = atomFamily((key: string) => {
     if (release.kind === 'keepForRun') return atom((get) => get(members).holderFor(key))
     const watchedMember = atom(
@@ -141,15 +155,7 @@ export function keyedFamily<T extends Disposable>(options: {
         get(generation(key))
         return get(members).holderFor(key)
       },
-      (get, _set, change: WatchChange) => {
-        const counts = watchersOf(storeOf(get))
-        const n = (counts.get(key) ?? 0) + (change === 'watch' ? 1 : -1)
-        if (n > 0) counts.set(key, n)
-        else counts.delete(key)
-        const current = get(members)
-        if (change === 'watch') current.watched(key)
-        else current.unwatched(key)
-      },
+      (get, _set, change: WatchChange) => count(storeOf(get), get(members), key, change),
     )
     watchedMember.onMount = (set) => {
       set('watch')
@@ -158,5 +164,17 @@ export function keyedFamily<T extends Disposable>(options: {
     return watchedMember
   })
 
-  return { member, members }
+  const keep = (store: Store, key: string): (() => void) => {
+    if (release.kind === 'keepForRun') return () => {}
+    count(store, store.get(members), key, 'watch')
+    let kept = true
+    return () => {
+      if (!kept) return
+      kept = false
+      // the counts outlive a rebuild (another user), so the release goes to the members of now
+      count(store, store.get(members), key, 'unwatch')
+    }
+  }
+
+  return { member, members, keep }
 }

@@ -124,6 +124,35 @@ describe('snack bars', () => {
       expect(shown()).toBe('waiting')
     })
 
+    it('the replaced one acts no more while it leaves; the replacement acts once it shows', async () => {
+      render(
+        <GlassBrightness brightness="light">
+          <SnackBarHost controller={bars} />
+        </GlassBrightness>,
+      )
+      const undone: string[] = []
+      const bar = (name: string) => ({
+        message: `Dismissed "${name}"`,
+        persist: true,
+        action: { label: 'UNDO', onPressed: () => undone.push(name) },
+      })
+      act(() => {
+        bars.replace(bar('second'))
+        bars.replace(bar('last'))
+      })
+      // the leaving bar still shows its text and button, but the button is off and a tap does nothing
+      expect(shown()).toBe('Dismissed "second"')
+      const leaving = screen.getByRole('button', { name: 'UNDO' })
+      expect(leaving).toHaveProperty('disabled', true)
+      fireEvent.click(leaving)
+      act(() => bars.runAction())
+      expect(undone).toEqual([])
+      await act(async () => vi.advanceTimersByTimeAsync(SNACK_BAR_TRANSITION_MS))
+      expect(shown()).toBe('Dismissed "last"')
+      fireEvent.click(screen.getByRole('button', { name: 'UNDO' }))
+      expect(undone).toEqual(['last'])
+    })
+
     it('a replacement with nothing showing shows at once, and its action works after its screen left', () => {
       const onUndo = vi.fn()
       function Screen() {

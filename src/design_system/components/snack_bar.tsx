@@ -198,12 +198,14 @@ export function SnackBarHost({
       {shown.request.action && (
         <button
           type="button"
+          // a bar on its way out (replaced, timed out) no longer acts: its button says so
+          disabled={shown.leaving}
           onClick={() => controller.runAction()}
           style={{
             background: 'none',
             border: 'none',
             padding: '8px 12px',
-            cursor: 'pointer',
+            cursor: shown.leaving ? 'default' : 'pointer',
             ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), GlassColors.accentBlue),
           }}
         >

@@ -3,7 +3,9 @@ import {
   actionProgress,
   clampSwipeOffset,
   closingOffset,
+  dismissDragBy,
   dragBy,
+  isSwipeDismissed,
   NO_STEPS,
   passSteps,
   restingOffset,
@@ -78,5 +80,26 @@ describe('closing and revealing', () => {
     [-100, 2, 0, null],
   ])('a release at %d (leading %d, trailing %d) rests at %s', (offset, leading, trailing, want) => {
     expect(restingOffset(offset, leading, trailing)).toBe(want)
+  })
+})
+
+describe('swiping a row away', () => {
+  it.each([
+    ['a drag to the left follows the finger', -50, -30, 300, -80],
+    ['a drag to the right stops at rest', -20, 50, 300, 0],
+    ['the row goes no farther than its width', -280, -60, 300, -300],
+    ['a row without width cannot be dragged', 0, -60, 0, 0],
+  ])('%s', (_name, offset, dx, width, want) => {
+    expect(dismissDragBy(offset, dx, width)).toBe(want)
+  })
+
+  it.each([
+    [-119, 300, false],
+    [-120, 300, true],
+    [-300, 300, true],
+    [120, 300, false],
+    [0, 0, false],
+  ])('released at %d with width %d goes: %s', (offset, width, want) => {
+    expect(isSwipeDismissed(offset, width)).toBe(want)
   })
 })

@@ -87,3 +87,21 @@ export function restingOffset(offset: number, leadingCount: number, trailingCoun
   const open = count === 1 ? SWIPE_FIRST_STEP : SWIPE_SECOND_STEP
   return offset > 0 ? open : -open
 }
+
+/** A row that is swiped away goes once dragged this share of its width; short of it, it springs back. */
+export const SWIPE_DISMISS_THRESHOLD = 0.4
+/** A dismissed row slides out over this, */
+export const SWIPE_DISMISS_SLIDE_MS = 200
+/** and then its place closes over this. */
+export const SWIPE_DISMISS_COLLAPSE_MS = 300
+
+/** One movement of a row that can only be swiped away towards its leading (left) edge. */
+export function dismissDragBy(offset: number, dx: number, width: number): number {
+  const farthest = width > 0 ? -width : 0
+  return Math.min(0, Math.max(farthest, offset + dx))
+}
+
+/** Whether a row of `width` released at `offset` goes. A row not laid out (no width) never does. */
+export function isSwipeDismissed(offset: number, width: number): boolean {
+  return width > 0 && -offset >= width * SWIPE_DISMISS_THRESHOLD
+}

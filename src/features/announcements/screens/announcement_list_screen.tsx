@@ -1,6 +1,162 @@
-import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
+import { useAtomValue } from 'jotai'
+import { useState, type ReactNode } from 'react'
+import { errorText } from '../../../core/network/api_exceptions.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
+import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
+import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
+import { cssColor, white } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import { announcementsProvider } from '../providers/announcements_provider.ts'
+import { AnnouncementCard } from '../widgets/announcement_card.tsx'
 
-/** Stands in until its feature is built: shows its title and what its route handed it. */
+/** The shell's floating tab bar stands this high above the bottom inset; the list's end clears it. */
+const TAB_BAR_HEIGHT = 68
+const SIDE_PADDING = 16
+const CARD_GAP = 12
+
+function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const colors = useGlassColors()
+  return (
+    <div
+      data-testid="announcements-error"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        padding: '0 32px',
+        textAlign: 'center',
+      }}
+    >
+      <GlassIcon name="error_outline" size={48} color={GlassColors.accentRed} />
+      <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
+        Failed to load announcements
+      </span>
+      <span
+        style={{
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
+        }}
+      >
+        {errorText(error)}
+      </span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          border: 'none',
+          borderRadius: '999px',
+          padding: '8px 16px',
+          cursor: 'pointer',
+          backgroundColor: cssColor(GlassColors.accentBlue),
+          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
+        }}
+      >
+        <GlassIcon name="refresh" size={18} color={white} />
+        Retry
+      </button>
+    </div>
+  )
+}
+
+/** The company's active announcements, most urgent first; expanding one reports it as read. */
 export function AnnouncementListScreen() {
-  return <PlaceholderScreen title="Announcements" />
+  const insets = useWindowInsets()
+  const platform = useAtomValue(platformProvider)
+  const holder = useAtomValue(announcementsProvider)
+  const state = useAtomValue(holder.stateAtom)
+  // which cards are open lives with this visit: coming back shows them all closed
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set())
+
+  const refresh = () => {
+    void platform.haptics.mediumImpact() // haptics never fail
+    return holder.refresh()
+  }
+  const toggle = (id: string) => {
+    void platform.haptics.lightImpact()
+    const next = new Set(expanded)
+    if (next.delete(id)) {
+      setExpanded(next)
+      return
+    }
+    next.add(id)
+    setExpanded(next)
+    // never rejects: a failed report is only logged, and nothing shown waits for it
+    void holder.markViewed(id)
+  }
+
+  const bottomRoom = insets.bottom + TAB_BAR_HEIGHT + SIDE_PADDING
+  let body: ReactNode
+  if (state.state === 'loading') {
+    body = <ShimmerList count={4} />
+  } else if (state.state === 'hasError') {
+    body = <ErrorView error={state.error} onRetry={() => void holder.refresh()} />
+  } else if (state.data.length === 0) {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <div style={{ paddingTop: '48px', paddingBottom: `${bottomRoom}px` }}>
+          <GlassEmptyState
+            icon="campaign"
+            title="No announcements"
+            subtitle="Company announcements will appear here when posted."
+          />
+        </div>
+      </PullToRefresh>
+    )
+  } else {
+    const list = state.data
+    const now = platform.clock.now()
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <WindowedList
+          testId="announcement-list"
+          itemCount={list.length}
+          // ids need not be unique: the place keeps two cards of one id apart
+          itemKey={(i) => `${i}:${list[i]?.id ?? ''}`}
+          estimatedItemHeight={140}
+          paddingTop={SIDE_PADDING}
+          paddingBottom={bottomRoom}
+          renderItem={(i) => {
+            const a = list[i]
+            if (a === undefined) return null
+            return (
+              <div style={{ padding: `0 ${SIDE_PADDING}px ${i === list.length - 1 ? 0 : CARD_GAP}px` }}>
+                <AnnouncementCard announcement={a} expanded={expanded.has(a.id)} now={now} onTap={() => toggle(a.id)} />
+              </div>
+            )
+          }}
+          style={{ height: '100%' }}
+        />
+      </PullToRefresh>
+    )
+  }
+
+  return (
+    <GlassScaffold
+      extendBehindAppBar={false}
+      appBar={<GlassAppBar title="Announcements" leading={<BackButton />} />}
+      body={
+        <div data-testid="announcements-screen" style={{ height: '100%', position: 'relative' }}>
+          {body}
+        </div>
+      }
+    />
+  )
 }

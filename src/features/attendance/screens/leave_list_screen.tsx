@@ -4,7 +4,6 @@ import { useMemo } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
-import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
@@ -13,7 +12,7 @@ import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
 import type { Employee } from '../../people/models/employee.ts'
 import { employeeListProvider } from '../../people/providers/people_provider.ts'
 import type { LeaveRequest } from '../models/leave_request.ts'
@@ -21,6 +20,7 @@ import { directoryNames, withDirectoryNames } from '../models/leave_names.ts'
 import { leaveRequestsProvider, leaveRequestsStateProvider } from '../providers/attendance_provider.ts'
 import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
 import { LeaveBalancesCard } from '../widgets/leave_balances_card.tsx'
+import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
 import { LeaveFilterChips } from '../widgets/leave_filter_chips.tsx'
 import { LeaveRequestCard } from '../widgets/leave_request_card.tsx'
 
@@ -48,17 +48,11 @@ export function LeaveListScreen() {
     body = <ShimmerList count={6} />
   } else if (state.state === 'hasError') {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '48px 24px' }}>
-        <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
-        <div style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>Failed to load leave requests</div>
-        <button
-          type="button"
-          onClick={() => void store.get(leaveRequestsProvider).refresh()}
-          style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer' }}
-        >
-          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>Retry</span>
-        </button>
-      </div>
+      <ListLoadFailed
+        message="Failed to load leave requests"
+        // a failed refresh ends in the error state again
+        onRetry={() => void store.get(leaveRequestsProvider).refresh()}
+      />
     )
   } else {
     body = <LoadedLeaveList requests={state.data} />
@@ -132,9 +126,7 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
   if (requests.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh}>
-        <div style={{ paddingTop: 48 }}>
-          <GlassEmptyState icon="beach_access" title="No leave requests" subtitle="Tap + to submit a new request." />
-        </div>
+        <ListEmpty icon="beach_access" title="No leave requests" subtitle="Tap + to submit a new request." />
       </PullToRefresh>
     )
   }

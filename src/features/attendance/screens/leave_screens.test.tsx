@@ -4,19 +4,17 @@ import { Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import type { FakeDatePicker } from '../../../core/platform/date_picker.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
-import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
+import { recordSnackBars } from '../../../test_support/feedback_log.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { Employee } from '../../people/models/employee.ts'
 import { LeaveBalance, LeaveRequest, LeaveTypeBalance } from '../models/leave_request.ts'
@@ -45,12 +43,7 @@ const snack = () => snacks.at(-1) ?? null
 
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
 beforeEach(() => {
-  snacks = []
-  const show = snackBars.show.bind(snackBars)
-  vi.spyOn(snackBars, 'show').mockImplementation((request) => {
-    snacks.push(request.message)
-    return show(request)
-  })
+  snacks = recordSnackBars()
   controls().reset()
   for (const name of ['time_entries', 'timesheets', 'leave_requests'])
     backend.current.context.data.collections.delete(name)
@@ -216,10 +209,7 @@ describe('the leave request form data', () => {
 })
 
 async function openScreen(node: ReactNode, now: Date = new Date()) {
-  const { store, platform } = createTestStore({ clock: new FakeClock(now) })
-  const db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform, db, dispose } = await signedInStore('demo', { clock: new FakeClock(now) })
   const moves: string[] = []
   const nav = {
     push: (l: string) => moves.push(`push ${l}`),
@@ -246,11 +236,7 @@ async function openScreen(node: ReactNode, now: Date = new Date()) {
     haptics: platform.haptics as FakeHaptics,
     picker: platform.datePicker as FakeDatePicker,
     connectivity: platform.connectivity as FakeConnectivity,
-    dispose: async () => {
-      store.get(syncEngineProvider).dispose()
-      store.get(authNotifierProvider).dispose()
-      await db.dispose()
-    },
+    dispose,
   }
 }
 

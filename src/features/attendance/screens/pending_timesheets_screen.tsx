@@ -5,7 +5,6 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { addDays, formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
-import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
@@ -23,6 +22,7 @@ import type { Timesheet } from '../models/timesheet.ts'
 import { attendanceRepositoryProvider, pendingTimesheetsProvider } from '../providers/attendance_provider.ts'
 import { confirmDialog, DialogButton, DialogTitle } from '../widgets/attendance_dialogs.tsx'
 import { showEntryAuditSheet } from '../widgets/entry_audit_sheet.tsx'
+import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
 import { hoursText, SheetCard } from '../widgets/sheet_card.tsx'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
@@ -340,7 +340,6 @@ export function PendingTimesheetCard({
 }
 
 export function PendingTimesheetsScreen() {
-  const colors = useGlassColors()
   const store = useStore()
   const insets = useWindowInsets()
   const list = useAtomValue(loadable(pendingTimesheetsProvider))
@@ -362,22 +361,15 @@ export function PendingTimesheetsScreen() {
     body = <ShimmerList count={5} />
   } else if (list.state === 'hasError') {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '48px 24px' }}>
-        <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
-        <div style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>
-          Failed to load pending timesheets
-        </div>
-        <button type="button" onClick={() => store.set(pendingTimesheetsProvider)} style={textButton}>
-          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>Retry</span>
-        </button>
-      </div>
+      <ListLoadFailed
+        message="Failed to load pending timesheets"
+        onRetry={() => store.set(pendingTimesheetsProvider)}
+      />
     )
   } else if (list.data.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <div style={{ paddingTop: 80 }}>
-          <GlassEmptyState icon="check_circle" title="All caught up" subtitle="No timesheets waiting for approval." />
-        </div>
+        <ListEmpty top={80} icon="check_circle" title="All caught up" subtitle="No timesheets waiting for approval." />
       </PullToRefresh>
     )
   } else {
@@ -411,5 +403,3 @@ export function PendingTimesheetsScreen() {
     />
   )
 }
-
-const textButton = { border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer' } as const

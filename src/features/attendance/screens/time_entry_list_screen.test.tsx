@@ -3,13 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { clockEntriesInOrder, TimeEntryListScreen, weekLabel } from './time_entry_list_screen.tsx'
@@ -52,8 +51,7 @@ describe('week labels and order', () => {
 
 async function openList(body?: unknown) {
   if (body !== undefined) controls().override('GET', '/api/time-entries', { status: 200, body })
-  const { store, platform } = createTestStore({ clock: new FakeClock(Date.now()) })
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInBareStore('demo', { platform: { clock: new FakeClock(Date.now()) } })
   const pushed: string[] = []
   const nav = { push: (l: string) => pushed.push(l) } as unknown as AppNavigator
   render(

@@ -4,7 +4,6 @@ import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
-import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
@@ -21,6 +20,7 @@ import {
   weekBoundsForOffset,
 } from '../providers/attendance_provider.ts'
 import { showClockOutSummarySheet } from '../widgets/clock_out_summary_sheet.tsx'
+import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
 import { TimeEntryCard } from '../widgets/time_entry_card.tsx'
 
 /** The shell's floating tab bar stands this high above the bottom inset; the list's end clears it. */
@@ -66,23 +66,13 @@ export function TimeEntryListScreen() {
   if (entries.state === 'loading') {
     body = <ShimmerList count={6} />
   } else if (entries.state === 'hasError') {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '48px 24px' }}>
-        <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
-        <div style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>Failed to load time entries</div>
-        <button type="button" onClick={() => store.set(timeEntriesProvider)} style={textButton}>
-          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>Retry</span>
-        </button>
-      </div>
-    )
+    body = <ListLoadFailed message="Failed to load time entries" onRetry={() => store.set(timeEntriesProvider)} />
   } else {
     const shown = clockEntriesInOrder(entries.data)
     body = (
       <PullToRefresh onRefresh={refresh}>
         {shown.length === 0 ? (
-          <div style={{ paddingTop: 48 }}>
-            <GlassEmptyState icon="schedule" title="No time entries" subtitle="Clock in to start tracking your time." />
-          </div>
+          <ListEmpty icon="schedule" title="No time entries" subtitle="Clock in to start tracking your time." />
         ) : (
           <div
             role="list"

@@ -6,7 +6,6 @@ import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
-import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
@@ -14,7 +13,6 @@ import { PullToRefresh } from '../../../design_system/components/pull_to_refresh
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { Timesheet } from '../models/timesheet.ts'
 import {
   attendanceRepositoryProvider,
@@ -23,6 +21,7 @@ import {
 } from '../providers/attendance_provider.ts'
 import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
 import { weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
+import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
 import { TimesheetContent } from '../widgets/timesheet_content.tsx'
 
 /** The roles that decide on others' timesheets. */
@@ -85,27 +84,17 @@ export function TimesheetScreen() {
   if (current.state === 'loading') {
     body = <ShimmerList count={8} />
   } else if (current.state === 'hasError') {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '48px 24px' }}>
-        <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
-        <div style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>Failed to load timesheet</div>
-        <button type="button" onClick={retry} style={textButton}>
-          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), colors.onSurface)}>Retry</span>
-        </button>
-      </div>
-    )
+    body = <ListLoadFailed message="Failed to load timesheet" onRetry={retry} />
   } else if (current.data.timesheet === null) {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <div style={{ paddingTop: 48 }}>
-          <GlassEmptyState
-            icon="date_range"
-            title="No timesheet"
-            subtitle="No active timesheet for the current week."
-            actionLabel="Retry"
-            onAction={retry}
-          />
-        </div>
+        <ListEmpty
+          icon="date_range"
+          title="No timesheet"
+          subtitle="No active timesheet for the current week."
+          actionLabel="Retry"
+          onAction={retry}
+        />
       </PullToRefresh>
     )
   } else {
@@ -181,5 +170,3 @@ const iconButton = {
   cursor: 'pointer',
   padding: 0,
 } as const
-
-const textButton = { border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer' } as const

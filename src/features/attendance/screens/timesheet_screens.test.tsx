@@ -4,16 +4,15 @@ import { Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { apiClientProvider, authNotifierProvider } from '../../../core/auth/auth_providers.ts'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
-import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
+import { recordSnackBars } from '../../../test_support/feedback_log.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { Timesheet } from '../models/timesheet.ts'
@@ -35,12 +34,7 @@ const snack = () => snacks.at(-1) ?? null
 
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
 beforeEach(() => {
-  snacks = []
-  const show = snackBars.show.bind(snackBars)
-  vi.spyOn(snackBars, 'show').mockImplementation((request) => {
-    snacks.push(request.message)
-    return show(request)
-  })
+  snacks = recordSnackBars()
   controls().reset()
   for (const name of ['time_entries', 'timesheets', 'leave_requests'])
     backend.current.context.data.collections.delete(name)
@@ -132,10 +126,7 @@ describe('the pending timesheet texts', () => {
 })
 
 async function openScreen(username: string, screenNode: ReactNode) {
-  const { store, platform } = createTestStore()
-  const db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store, platform, db, dispose } = await signedInStore(username)
   const pushed: string[] = []
   const nav = { push: (l: string) => pushed.push(l), pop: () => true, canPop: () => true } as unknown as AppNavigator
   render(
@@ -152,11 +143,7 @@ async function openScreen(username: string, screenNode: ReactNode) {
     pushed,
     haptics: platform.haptics as FakeHaptics,
     connectivity: platform.connectivity as FakeConnectivity,
-    dispose: async () => {
-      store.get(syncEngineProvider).dispose()
-      store.get(authNotifierProvider).dispose()
-      await db.dispose()
-    },
+    dispose,
   }
 }
 

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
@@ -13,7 +12,7 @@ import { setUse24HourFormat } from '../../../core/utils/time_format.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
 import { mergeClockInProjects, costTargetsFor } from '../models/clock_in_choice.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { pendingReviewProvider } from '../providers/attendance_provider.ts'
@@ -44,8 +43,7 @@ const NOW = new Date(2026, 2, 4, 17, 0)
 
 async function signedIn(username = 'demo', now: Date = NOW, strict = false) {
   const timePicker = new FakeTimePicker()
-  const { store, platform } = createTestStore({ clock: new FakeClock(now), timePicker })
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInBareStore(username, { platform: { clock: new FakeClock(now), timePicker } })
   const host = (
     <Provider store={store}>
       <OverlayHost />

@@ -2,18 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
-import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
 import { setUse24HourFormat } from '../../../core/utils/time_format.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import {
@@ -251,10 +248,7 @@ describe('the entry audit texts', () => {
 })
 
 async function signedIn(username: string, now: Date = new Date()) {
-  const { store, platform } = createTestStore({ clock: new FakeClock(now) })
-  const db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store, platform, db, dispose } = await signedInStore(username, { clock: new FakeClock(now) })
   render(
     <Provider store={store}>
       <OverlayHost />
@@ -265,11 +259,7 @@ async function signedIn(username: string, now: Date = new Date()) {
     db,
     haptics: platform.haptics as FakeHaptics,
     connectivity: platform.connectivity as FakeConnectivity,
-    dispose: async () => {
-      store.get(syncEngineProvider).dispose()
-      store.get(authNotifierProvider).dispose()
-      await db.dispose()
-    },
+    dispose,
   }
 }
 

@@ -46,9 +46,11 @@ describe('calendarEventsProvider against the demo back-end', () => {
     expect(titles(events)).toEqual([
       'Company Offsite Prep',
       'Submit expense reports',
+      'Support rota',
       'Daily Stand-up',
       'Lunch with the team',
       'Design Review',
+      'Vendor call',
     ])
     const review = events.find((e) => e.title === 'Design Review')!
     expect(review.attendees).toHaveLength(9)

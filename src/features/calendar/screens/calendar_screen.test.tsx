@@ -62,7 +62,7 @@ describe('CalendarScreen', () => {
   it("shows today's cards, expands one and opens its meeting outside the app", async () => {
     const { opener, haptics } = await openCalendar()
     expect(screen.queryByText('Today')).toBeNull()
-    expect(screen.getAllByTestId('event-card')).toHaveLength(5)
+    expect(screen.getAllByTestId('event-card')).toHaveLength(7)
     const review = card('Design Review')
     expect(label(within(review).getByTestId('event-time'))).toBe('2:00 PM - 3:30 PM · 1h 30m')
     fireEvent.click(review)

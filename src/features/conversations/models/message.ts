@@ -449,6 +449,21 @@ export class Message {
     })
   }
 
+  /**
+   * This answer to one of the user's sends as it takes `placeholder`'s place. The stand-in a
+   * repository hands back for a send queued offline names no sender; it takes the placeholder's,
+   * so the user's own message keeps its clock and its name until the queue has sent it.
+   */
+  inPlaceOf(placeholder: Message): Message {
+    if (this.status !== MessageStatus.sending || (this.senderId ?? '') !== '') return this
+    return new Message({
+      ...this.init(),
+      senderId: placeholder.senderId,
+      senderName: placeholder.senderName,
+      senderAvatar: placeholder.senderAvatar,
+    })
+  }
+
   /** Only what a client ever writes; the send requests build their own bodies. */
   toJson(): Json {
     const out: Json = { content: this.content }

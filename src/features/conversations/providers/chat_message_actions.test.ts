@@ -273,10 +273,12 @@ describe('retrying a thread reply', () => {
     expect((await retryThreadReply(client.store, KEY, failed, SENDER))?.status).toBe(MessageStatus.failed)
   })
 
-  it('offline the text is queued and its placeholder stays sending', async () => {
+  it('offline the text is queued and its placeholder stays sending, the user’s own', async () => {
     client.connectivity.set(false)
     const failed = Message.optimistic('<p>x</p>', C, ME).copyWith({ status: MessageStatus.failed })
-    expect((await retryThreadReply(client.store, KEY, failed, SENDER))?.status).toBe(MessageStatus.sending)
+    const queued = await retryThreadReply(client.store, KEY, failed, SENDER)
+    expect(queued).toMatchObject({ status: MessageStatus.sending, senderId: ME, senderName: 'Dana Demo' })
+    expect(thread.replies?.at(-1)).toBe(queued)
   })
 
   it('a reply without content is not sent', async () => {

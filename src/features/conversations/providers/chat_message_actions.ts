@@ -201,7 +201,8 @@ export async function retryThreadReply(
   const thread = store.get(threadRepliesProvider(threadKey))
   return sendOptimistically({
     show: () => thread.addOptimisticReply(placeholder),
-    request: () => store.get(threadRepositoryProvider).sendReply(conversationId, parentId, content),
+    request: async () =>
+      (await store.get(threadRepositoryProvider).sendReply(conversationId, parentId, content)).inPlaceOf(placeholder),
     confirm: (reply) => thread.replaceOptimisticReply(placeholder.id, reply),
     fail: (error) => {
       log('ThreadScreen', `Send reply failed: ${errorText(error)}`)

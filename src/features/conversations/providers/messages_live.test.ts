@@ -119,7 +119,12 @@ describe('two clients in one conversation', () => {
       content: '<p>from the train</p>',
       senderId: dana.userId,
     })
-    expect(danaList.messages?.[0]).toMatchObject({ id: queued.id, senderId: '', status: MessageStatus.sending })
+    // the queued copy stays the sender's own, so it keeps its clock
+    expect(danaList.messages?.[0]).toMatchObject({
+      id: queued.id,
+      senderId: dana.userId,
+      status: MessageStatus.sending,
+    })
     dana.connectivity.set(true)
     await eventually(() => expect(adaList.messages?.[0]?.content).toBe('<p>from the train</p>'))
     await eventually(() =>
@@ -168,5 +173,29 @@ describe('two clients in one thread', () => {
     })
     expect(danaThread.replyCount).toBe(4)
     expect(contents(danaList)).not.toContain('<p>first</p>')
+  })
+
+  it('a reply queued offline stays the sender’s own while it waits, and arrives once on return', async () => {
+    const key = 'c-general:m-2'
+    const danaThread = dana.store.get(threadRepliesProvider(key))
+    const adaThread = ada.store.get(threadRepliesProvider(key))
+    await eventually(() => expect(adaThread.replies).not.toBeNull())
+    await eventually(() => expect(danaThread.replies).not.toBeNull())
+    dana.connectivity.set(false)
+    const queued = await sendThreadReply(
+      dana.store,
+      key,
+      new EditorContent({ html: '<p>from the tunnel</p>', plainText: 'from the tunnel' }),
+      sender(dana),
+    )
+    expect(danaThread.replies?.at(-1)).toMatchObject({
+      id: queued.id,
+      senderId: dana.userId,
+      status: MessageStatus.sending,
+    })
+    dana.connectivity.set(true)
+    const arrived = (t: typeof danaThread) => t.replies?.filter((r) => r.content === '<p>from the tunnel</p>')
+    await eventually(() => expect(arrived(adaThread)).toHaveLength(1))
+    await eventually(() => expect(arrived(danaThread)).toMatchObject([{ status: MessageStatus.sent }]))
   })
 })

@@ -223,12 +223,14 @@ export async function sendThreadReply(
   const thread = store.get(threadRepliesProvider(threadKey))
   return sendOptimistically({
     show: () => thread.addOptimisticReply(placeholder),
-    request: () => {
+    request: async () => {
       const files = takePendingAttachments(store, threadComposer(conversationId, parentId))
       const repository = store.get(threadRepositoryProvider)
-      return files.length > 0
-        ? repository.sendReplyWithFiles(conversationId, parentId, html, files)
-        : repository.sendReply(conversationId, parentId, html)
+      return (
+        files.length > 0
+          ? await repository.sendReplyWithFiles(conversationId, parentId, html, files)
+          : await repository.sendReply(conversationId, parentId, html)
+      ).inPlaceOf(placeholder)
     },
     confirm: (reply) => thread.replaceOptimisticReply(placeholder.id, reply),
     fail: (error) => {

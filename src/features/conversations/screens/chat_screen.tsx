@@ -1,9 +1,6 @@
-import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { useAtom, useAtomValue, useSetAtom } from 'jotai'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { conversationComposer } from '../../../core/attachments/pending_attachments_provider.ts'
-import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
@@ -18,9 +15,8 @@ import type { EditorContent } from '../../../design_system/editor/editor_content
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import type { Message } from '../models/message.ts'
-import { chatDeleteText, ChatMessageActions, handBackReplyCount, HEART } from '../providers/chat_message_actions.ts'
+import { chatDeleteText, handBackReplyCount, HEART } from '../providers/chat_message_actions.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
-import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
 import {
   currentConversationProvider,
   messagesProvider,
@@ -33,14 +29,11 @@ import { ChatConversationInfo } from '../widgets/chat_conversation_info.ts'
 import { ChatErrorState } from '../widgets/chat_error_state.tsx'
 import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
 import { ChatMessageList } from '../widgets/chat_message_list.tsx'
-import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
-import { ChatComposerLayer, type MessageComposerHandle } from '../widgets/message_composer.tsx'
+import { ChatComposerLayer } from '../widgets/message_composer.tsx'
 import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
-import { EditMessageSheet, TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
-import { useReleaseStagedFilesOnLeave } from '../widgets/staged_files_scope.ts'
+import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.ts'
 import { ThreadScreen } from './thread_screen.tsx'
 
-const mentionUsersLoadable = loadable(mentionUsersProvider)
 const HIGHLIGHT_KEEP_MS = 2000
 const NEAR_OLDEST_PX = 200
 const CHAT = { kind: 'conversation' } as const
@@ -82,37 +75,27 @@ const emptyBar = {
 }
 
 function ChatView({ conversationId }: { conversationId: string }) {
-  const store = useStore()
-  const nav = useAppNavigator()
   const back = usePageBack()
   const layer = usePageLayer()
   const platform = useAtomValue(platformProvider)
   const list = useAtomValue(messagesProvider(conversationId))
   const state = useAtomValue(list.stateAtom)
   const conversations = useAtomValue(useAtomValue(conversationsProvider).stateAtom)
-  const users = useAtomValue(mentionUsersLoadable)
-  const user = useAtomValue(currentUserProvider)
   const [pending, setPending] = useAtom(pendingConversationInfoProvider)
   const typingNames = useAtomValue(typingUsersProvider(conversationId))
   const typing = useAtomValue(typingProviderProvider)
-  const composer = useRef<MessageComposerHandle>(null)
   const scroller = useRef<HTMLDivElement>(null)
-  const shown = useRef(true)
-  const [emojiOpen, setEmojiOpen] = useState(false)
   const [highlighted, setHighlighted] = useState<string | null>(null)
   const owner = useMemo(() => conversationComposer(conversationId), [conversationId])
-  useReleaseStagedFilesOnLeave(owner)
-  const actions = useMemo(() => new ChatMessageActions(store, conversationId, 'ChatScreen'), [store, conversationId])
-
-  const mentionUsers = users.state === 'hasData' ? users.data : null
-  const userId = user ? String(user.id) : null
+  const wiring = useMessageScreenWiring(conversationId, owner, 'ChatScreen')
+  const { store, user, userId, sender, mentionUsers, composer, shown, actions, emojiOpen, openUser } = wiring
   const conversation =
     conversations.state === 'hasData' ? (conversations.data.find((c) => c.id === conversationId) ?? null) : null
   const info = ChatConversationInfo.compute(conversation, userId, mentionUsers ?? [])
   const usePending = info.title === 'Chat' && pending !== null
-  const sender = user ? { id: user.id, displayName: user.displayName, profilePicture: user.profilePicture } : null
 
   useEffect(() => {
+    // also when the id changes: what the last conversation left running tells this one nothing
     shown.current = true
     store.set(currentConversationProvider, conversationId)
     void store.get(conversationsProvider).markAsRead(conversationId)
@@ -124,7 +107,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
       typing.clearTyping(conversationId)
       typing.unsubscribeFromTyping(conversationId)
     }
-  }, [store, conversationId, typing])
+  }, [store, conversationId, typing, shown])
 
   useEffect(
     () =>
@@ -132,7 +115,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
         // a missed page comes in on return; the holder adds only what it does not hold
         if (event === 'resumed' && shown.current) void list.refreshFromApi()
       }),
-    [platform, list],
+    [platform, list, shown],
   )
 
   useEffect(() => {
@@ -145,13 +128,6 @@ function ChatView({ conversationId }: { conversationId: string }) {
     return () => clearTimeout(timer)
   }, [highlighted])
 
-  const scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => {
-      const el = scroller.current
-      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
-    })
-  }, [])
-
   const onScroll = (position: WindowedListPosition) => {
     if (position.remaining <= NEAR_OLDEST_PX && list.hasMore && !list.isLoadingMore) void list.loadMore()
   }
@@ -161,7 +137,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
     typing.clearTyping(conversationId)
     // the service shows the placeholder at once and marks it failed itself; nothing waits for it
     void store.get(sendMessageProvider).sendComposed(conversationId, content, sender)
-    scrollToBottom()
+    scrollToNewest(scroller)
   }
 
   const retry = (message: Message) => {
@@ -169,20 +145,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
     void store.get(sendMessageProvider).retry(message, sender)
   }
 
-  const react = (message: Message, emoji: string) => {
-    if (userId === null) return
-    // a refusal is undone in the list and only logged
-    void actions.toggleReaction(CHAT, message, emoji, userId)
-  }
-
-  const openUser = (id: string) =>
-    MentionUserSheet.show({
-      store,
-      userId: id,
-      conversationId,
-      openConversation: (cid) => nav.pushNamed('conversation', { id: cid }),
-      isMounted: () => shown.current,
-    })
+  const react = (message: Message, emoji: string) => wiring.react(CHAT, message, emoji)
 
   const openThread = (messageId: string) => {
     void pushPage<number>(
@@ -194,13 +157,6 @@ function ChatView({ conversationId }: { conversationId: string }) {
       handBackReplyCount(store, conversationId, messageId, count)
     })
   }
-
-  const edit = (message: Message) =>
-    EditMessageSheet.show(message, (html) => {
-      void actions.edit(CHAT, message, html).then((ok) => {
-        if (!ok && shown.current) showSnackBar({ message: 'Failed to edit message' })
-      })
-    })
 
   const remove = (message: Message) => {
     void showDialog<boolean>((close) => <DeleteDialog text={chatDeleteText(message)} close={close} />).then(
@@ -214,43 +170,17 @@ function ChatView({ conversationId }: { conversationId: string }) {
     )
   }
 
-  const createTask = (message: Message) =>
-    TaskFromMessageSheet.show({
-      store,
-      message,
-      conversationId,
-      conversationName: conversation?.name ?? null,
-      conversationType: conversation?.type ?? null,
-    })
-
   const openMenu = (message: Message) =>
     MessageContextMenu.show({
       currentUserId: userId,
       currentUserRole: user?.role ?? null,
       message,
-      onCreateTask: createTask,
+      onCreateTask: wiring.createTask,
       onDelete: remove,
-      onEdit: edit,
+      onEdit: (m) => wiring.edit(CHAT, m),
       onReaction: react,
       onReplyInThread: openThread,
     })
-
-  const dismissOverlays = () => {
-    const focused = document.activeElement
-    if (focused instanceof HTMLElement) focused.blur()
-    if (emojiOpen) setEmojiOpen(false)
-  }
-
-  const toggleEmoji = () => {
-    const next = !emojiOpen
-    setEmojiOpen(next)
-    if (next) {
-      const focused = document.activeElement
-      if (focused instanceof HTMLElement) focused.blur()
-    } else {
-      composer.current?.focus()
-    }
-  }
 
   const titleAction = info.otherUserId !== null && !info.isChannel ? () => openUser(info.otherUserId ?? '') : undefined
 
@@ -310,7 +240,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
             data-testid="chat-message-area"
             style={{ position: 'absolute', inset: 0 }}
             onClick={(e) => {
-              if (e.target === e.currentTarget) dismissOverlays()
+              if (e.target === e.currentTarget) wiring.dismissOverlays()
             }}
           >
             {area}
@@ -321,7 +251,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
               placeholder={info.composerHint}
               emojiPickerOpen={emojiOpen}
               onSend={send}
-              onEmojiToggle={toggleEmoji}
+              onEmojiToggle={wiring.toggleEmoji}
               onEmojiInsert={(text) => composer.current?.insertText(text)}
               typingNames={typingNames}
               mentionContext={new MentionContext(conversation?.type ?? null, conversation?.type === 'project-channel')}

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { loadable } from 'jotai/utils'
-import { useEffect, useImperativeHandle, useState, type ReactNode } from 'react'
+import { StrictMode, useEffect, useImperativeHandle, useState, type ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import {
@@ -28,9 +28,12 @@ import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_
 import type { Store } from '../../../core/utils/notifier.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
-import { messageListRegistryProvider } from '../providers/message_list_provider.ts'
+import { messageListRegistryProvider, messagesProvider } from '../providers/message_list_provider.ts'
 import { messageRepositoryProvider } from '../services/message_repository.ts'
+import { sendMessageProvider } from '../services/send_message_service.ts'
 import { threadRegistryProvider } from '../providers/thread_provider.ts'
+import { Message } from '../models/message.ts'
+import { TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
 import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
 import { ChatScreen } from './chat_screen.tsx'
 import { ThreadScreen } from './thread_screen.tsx'
@@ -85,7 +88,7 @@ afterEach(() => {
   snackBars.clear()
 })
 
-async function rig(page: ReactNode) {
+async function rig(page: ReactNode, { strict = false } = {}) {
   const { store } = signedIn.current
   // what the chat tab would have loaded before a chat opens
   const users = loadable(mentionUsersProvider)
@@ -99,15 +102,17 @@ async function rig(page: ReactNode) {
     canPop: () => true,
     pop: () => true,
   } as unknown as AppNavigator
-  const view = render(
+  const tree = (
     <Provider store={store}>
       <AppNavigatorContext.Provider value={nav}>
         <PageBackContext.Provider value={() => backs.push('back')}>{page}</PageBackContext.Provider>
         <OverlayHost />
         <SnackBarHost />
       </AppNavigatorContext.Provider>
-    </Provider>,
+    </Provider>
   )
+  // the app renders in StrictMode, whose remount a sheet must survive
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree)
   const platform = store.get(platformProvider)
   return {
     store,
@@ -160,6 +165,28 @@ describe('ChatScreen', () => {
       expect(mine).toHaveLength(1)
       expect(mine[0]?.dataset.id).not.toMatch(/^tmp_/)
     })
+  })
+
+  it('a send queued offline stays the user’s own: their name and the clock, never "Unknown"', async () => {
+    const { store } = await openChat()
+    const service = store.get(sendMessageProvider)
+    const send = service.sendMessage.bind(service)
+    const sends: Promise<Message>[] = []
+    vi.spyOn(service, 'sendMessage').mockImplementation((request) => {
+      const sending = send(request)
+      sends.push(sending)
+      return sending
+    })
+    signedIn.current.connectivity.set(false)
+    fireEvent.change(screen.getByLabelText('Message #general'), { target: { value: 'On the train' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+    // settled: the queue's own stand-in has taken the placeholder's place
+    const queuedCopy = await act(() => sends[0] ?? expect.unreachable('nothing sent'))
+    expect(store.get(messagesProvider(C)).messages?.[0]?.id).toBe(queuedCopy.id)
+    const queued = screen.getAllByTestId('message-bubble').find((b) => b.textContent?.includes('On the train'))
+    const inQueued = within(queued ?? expect.unreachable('the queued send is not shown'))
+    expect(inQueued.getByTestId('sender-name').textContent).toBe('Dana Demo')
+    expect(inQueued.getByTestId('status-sending')).toBeTruthy()
   })
 
   it('shows the error with "Retry" when the first page fails, and the messages after a good retry', async () => {
@@ -386,5 +413,40 @@ describe('the person card', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Message' }))
     await waitFor(() => expect(opened).toHaveLength(1))
     expect(asked('POST', '/api/conversations/direct')).toHaveLength(1)
+  })
+})
+
+describe('the task-from-message sheet, rendered as the app renders it', () => {
+  const message = Message.fromJson(
+    { id: 'm-2', content: '<p>The new office opens on Monday.</p>', senderId: '1', senderName: 'Ada Admin' },
+    C,
+  )
+
+  it.each<[string, (() => void) | null, string, boolean]>([
+    ['created: the sheet closes with the success line', null, 'Task created successfully', false],
+    [
+      'refused: the sheet stays, its button usable again',
+      () => controls().override('POST', '/api/todos', { status: 500, body: { error: 'down' } }),
+      'Failed to create task',
+      true,
+    ],
+  ])('%s', async (_name, trouble, snack, stays) => {
+    trouble?.()
+    const { store } = await rig(null, { strict: true })
+    act(() =>
+      TaskFromMessageSheet.show({
+        store,
+        message,
+        conversationId: C,
+        conversationName: 'general',
+        conversationType: 'channel',
+      }),
+    )
+    const sheet = await screen.findByTestId('task-from-message-sheet')
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Create task' }))
+    await screen.findByText(snack)
+    expect(asked('POST', '/api/todos')).toHaveLength(1)
+    if (stays) expect(within(sheet).getByRole('button', { name: 'Create task' })).toHaveProperty('disabled', false)
+    else await waitFor(() => expect(screen.queryByTestId('task-from-message-sheet')).toBeNull())
   })
 })

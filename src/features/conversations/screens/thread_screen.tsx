@@ -1,9 +1,6 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
-import { useEffect, useMemo, useRef, useState } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { useAtomValue, useSetAtom } from 'jotai'
+import { useEffect, useMemo, useRef } from 'react'
 import { threadComposer } from '../../../core/attachments/pending_attachments_provider.ts'
-import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
@@ -23,28 +20,22 @@ import { GlassTypography, textCss } from '../../../design_system/theme/glass_typ
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { MessageStatus, type Message } from '../models/message.ts'
 import {
-  ChatMessageActions,
   HEART,
   replyCountLine,
   retryThreadReply,
   threadDeleteText,
   type MessagePlace,
 } from '../providers/chat_message_actions.ts'
-import { conversationsProvider } from '../providers/conversations_provider.ts'
-import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
 import { messagesProvider } from '../providers/message_list_provider.ts'
 import { sendThreadReply, threadKeyOf, threadRepliesProvider } from '../providers/thread_provider.ts'
 import { ChatErrorState } from '../widgets/chat_error_state.tsx'
 import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
-import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
 import { MessageBubble } from '../widgets/message_bubble.tsx'
-import { ChatComposerLayer, type MessageComposerHandle } from '../widgets/message_composer.tsx'
+import { ChatComposerLayer } from '../widgets/message_composer.tsx'
 import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
-import { EditMessageSheet, TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
 import { ReactionPicker } from '../widgets/reaction_picker.tsx'
-import { useReleaseStagedFilesOnLeave } from '../widgets/staged_files_scope.ts'
+import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.ts'
 
-const mentionUsersLoadable = loadable(mentionUsersProvider)
 const USERS_ONLY = new MentionContext()
 const FIVE_MINUTES_MS = 5 * 60_000
 const PARENT: MessagePlace = { kind: 'conversation' }
@@ -116,8 +107,6 @@ function ThreadBar({ onBack, onMore }: { onBack: () => void; onMore?: () => void
 }
 
 function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
-  const store = useStore()
-  const nav = useAppNavigator()
   const pageBack = usePageBack()
   const closeRoute = useCloseRoute()
   const colors = useGlassColors()
@@ -127,25 +116,11 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
   const thread = useAtomValue(threadRepliesProvider(threadKey))
   const replies = useAtomValue(thread.stateAtom)
   const messages = useAtomValue(useAtomValue(messagesProvider(conversationId)).stateAtom)
-  const users = useAtomValue(mentionUsersLoadable)
-  const user = useAtomValue(currentUserProvider)
-  const composer = useRef<MessageComposerHandle>(null)
   const list = useRef<HTMLDivElement>(null)
-  const shown = useRef(true)
-  const [emojiOpen, setEmojiOpen] = useState(false)
   const owner = useMemo(() => threadComposer(conversationId, messageId), [conversationId, messageId])
-  useReleaseStagedFilesOnLeave(owner)
-  const actions = useMemo(() => new ChatMessageActions(store, conversationId, 'ThreadScreen'), [store, conversationId])
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
-
-  const mentionUsers = users.state === 'hasData' ? users.data : null
-  const userId = user ? String(user.id) : null
-  const sender = user ? { id: user.id, displayName: user.displayName, profilePicture: user.profilePicture } : null
+  const wiring = useMessageScreenWiring(conversationId, owner, 'ThreadScreen')
+  const { store, user, userId, sender, mentionUsers, composer, shown, actions, emojiOpen, react, openUser, edit } =
+    wiring
   const parent = messages.state === 'hasData' ? (messages.data.find((m) => m.id === messageId) ?? null) : null
   const held = replies.state === 'hasData' ? replies.data : []
   const replyPlace: MessagePlace = { kind: 'reply', threadKey }
@@ -160,11 +135,7 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
     else pageBack?.()
   }
 
-  const scrollToBottom = () =>
-    requestAnimationFrame(() => {
-      const el = list.current
-      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
-    })
+  const scrollToBottom = () => scrollToNewest(list)
 
   const send = (content: EditorContent) => {
     if (!sender) return
@@ -180,32 +151,10 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
     scrollToBottom()
   }
 
-  const react = (place: MessagePlace, message: Message, emoji: string) => {
-    if (userId === null) return
-    // a refusal is undone in the list and only logged
-    void actions.toggleReaction(place, message, emoji, userId)
-  }
-
   const footerReaction = (place: MessagePlace, message: Message) => (emoji: string) => {
     if (emoji !== '') react(place, message, emoji)
     else ReactionPicker.showFullPicker((key) => react(place, message, key))
   }
-
-  const openUser = (id: string) =>
-    MentionUserSheet.show({
-      store,
-      userId: id,
-      conversationId,
-      openConversation: (cid) => nav.pushNamed('conversation', { id: cid }),
-      isMounted: () => shown.current,
-    })
-
-  const edit = (place: MessagePlace, message: Message) =>
-    EditMessageSheet.show(message, (html) => {
-      void actions.edit(place, message, html).then((ok) => {
-        if (!ok && shown.current) showSnackBar({ message: 'Failed to edit message' })
-      })
-    })
 
   const remove = (place: MessagePlace, message: Message) => {
     const isParent = place.kind === 'conversation'
@@ -222,46 +171,17 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
     )
   }
 
-  const createTask = (message: Message) => {
-    const state = store.get(store.get(conversationsProvider).stateAtom)
-    const conversation = state.state === 'hasData' ? state.data.find((c) => c.id === conversationId) : undefined
-    TaskFromMessageSheet.show({
-      store,
-      message,
-      conversationId,
-      conversationName: conversation?.name ?? null,
-      conversationType: conversation?.type ?? null,
-    })
-  }
-
   const openMenu = (place: MessagePlace, message: Message) =>
     MessageContextMenu.show({
       currentUserId: userId,
       currentUserRole: user?.role ?? null,
       message,
-      onCreateTask: createTask,
+      onCreateTask: wiring.createTask,
       onDelete: (m) => remove(place, m),
       onEdit: (m) => edit(place, m),
       onReaction: (m, key) => react(place, m, key),
       onReplyInThread: () => scrollToBottom(),
     })
-
-  const dismissOverlays = () => {
-    const focused = document.activeElement
-    if (focused instanceof HTMLElement) focused.blur()
-    if (emojiOpen) setEmojiOpen(false)
-  }
-
-  const toggleEmoji = () => {
-    const next = !emojiOpen
-    setEmojiOpen(next)
-    if (next) {
-      const focused = document.activeElement
-      if (focused instanceof HTMLElement) focused.blur()
-    } else {
-      composer.current?.focus()
-    }
-  }
 
   const bubble = (message: Message, place: MessagePlace, showSender: boolean, canRetry: boolean) => (
     <MessageBubble
@@ -318,7 +238,7 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
           <div
             ref={list}
             data-testid="thread-list"
-            onClick={dismissOverlays}
+            onClick={wiring.dismissOverlays}
             onPointerMove={(e) => {
               // dragging the list puts the keyboard away
               if (e.buttons > 0 && document.activeElement instanceof HTMLElement) document.activeElement.blur()
@@ -350,7 +270,7 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
             placeholder="Reply in thread"
             emojiPickerOpen={emojiOpen}
             onSend={send}
-            onEmojiToggle={toggleEmoji}
+            onEmojiToggle={wiring.toggleEmoji}
             onEmojiInsert={(text) => composer.current?.insertText(text)}
             typingNames={[]}
             mentionContext={USERS_ONLY}

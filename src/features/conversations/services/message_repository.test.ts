@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ApiException, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -47,6 +47,18 @@ describe('reading a page', () => {
     expect(messages.map((m) => m.id)).toEqual(['m-3', 'm-2-r2', 'm-2', 'm-1'])
     expect(messages[0]).toMatchObject({ senderId: '4', senderName: 'Eli Employee', status: MessageStatus.sent })
     expect(await storedIds()).toEqual(['m-3', 'm-2-r2', 'm-2', 'm-1'])
+  })
+
+  it('a page whose rows cannot be written is still the answer, with a log line', async () => {
+    const logs = recordLogs()
+    const write = vi.spyOn(client.db, 'upsertMessages').mockRejectedValue(new Error('disk full'))
+    try {
+      expect((await repo.fetchMessages('c-general')).map((m) => m.id)).toEqual(['m-3', 'm-2-r2', 'm-2', 'm-1'])
+      await eventually(() => expect(logs.lines).toContain('[MessageRepo] Local write error: Error: disk full'))
+    } finally {
+      write.mockRestore()
+      logs.restore()
+    }
   })
 
   it('asks for the page before the cursor', async () => {

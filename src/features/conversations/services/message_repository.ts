@@ -58,12 +58,13 @@ export interface QueuedSendFailure {
 }
 
 /**
- * Whether `m` is the placeholder the queue handed back for the failed send: no sender of its own,
- * made at the moment the send was queued, and with the queued content when the body still holds it.
+ * Whether `m` is the placeholder the queue handed back for the failed send: a placeholder (its id
+ * "tmp_"; the sender's own id is put on it for the list), made at the moment the send was queued,
+ * and with the queued content when the body still holds it.
  */
 export function isQueuedPlaceholderOf(m: Message, failure: QueuedSendFailure): boolean {
   return (
-    m.senderId === '' &&
+    m.id.startsWith('tmp_') &&
     m.createdAt.getTime() === failure.createdAt.getTime() &&
     (failure.content === null || m.content === failure.content)
   )
@@ -258,15 +259,26 @@ export class MessageRepository {
       if (!epoch.isCurrent) return []
       const page = readMessageList(response.data, conversationId, ['messages', 'data'])
       page.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
-      // A row cannot tell a hidden thread reply from a message, so such replies are not kept as
-      // messages: offline they would show in the conversation.
-      const now = new Date()
-      await this.localDb.upsertMessages(page.filter((m) => !m.isHiddenThreadReply).map((m) => m.toLocalModel(now)))
+      // The page shows without waiting for its rows to be written: they serve the offline reads
+      // only, and those queue behind the write. A failed write leaves the fresh page shown.
+      void this.keepRows(page)
       return page
     } catch (error) {
       if (!epoch.isCurrent) return []
       if (!(error instanceof OfflineException)) log(TAG, `Fetch error: ${errorText(error)}`)
       return this.fetchFromLocal(conversationId, before)
+    }
+  }
+
+  /** Never rejects: a failure is logged. */
+  private async keepRows(page: readonly Message[]): Promise<void> {
+    // A row cannot tell a hidden thread reply from a message, so such replies are not kept as
+    // messages: offline they would show in the conversation.
+    const now = new Date()
+    try {
+      await this.localDb.upsertMessages(page.filter((m) => !m.isHiddenThreadReply).map((m) => m.toLocalModel(now)))
+    } catch (error) {
+      log(TAG, `Local write error: ${errorText(error)}`)
     }
   }
 

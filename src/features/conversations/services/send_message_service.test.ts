@@ -81,7 +81,7 @@ describe('a send online', () => {
 })
 
 describe('a send that does not go through', () => {
-  it('offline without files: queued, and the queued placeholder takes the place of the first', async () => {
+  it('offline without files: queued, and the queued placeholder, still the sender’s, takes the place of the first', async () => {
     client.connectivity.set(false)
     const result = await service().sendMessage({
       conversationId: C,
@@ -89,7 +89,8 @@ describe('a send that does not go through', () => {
       senderId: '3',
       senderName: 'Dana',
     })
-    expect(result).toMatchObject({ senderId: '', senderName: null, status: MessageStatus.sending, content: 'later' })
+    expect(result).toMatchObject({ senderId: '3', senderName: 'Dana', status: MessageStatus.sending, content: 'later' })
+    expect(result.id).toMatch(/^tmp_/)
     expect(list.messages?.filter((m) => m.status !== MessageStatus.sent)).toEqual([result])
     expect(await queued()).toEqual([{ method: 'POST', path: PATH, body: '{"content":"later"}' }])
     client.connectivity.set(true)

@@ -86,10 +86,11 @@ export class SendMessageService {
         list = this.listOf(conversationId)
         list.addOptimisticMessage(placeholder)
       },
-      request: () =>
-        files.length > 0
-          ? this.repository.sendMessageWithFiles(conversationId, content, files, mentions)
-          : this.repository.sendMessage(conversationId, content, mentions),
+      request: async () =>
+        (files.length > 0
+          ? await this.repository.sendMessageWithFiles(conversationId, content, files, mentions)
+          : await this.repository.sendMessage(conversationId, content, mentions)
+        ).inPlaceOf(placeholder),
       confirm: (result) => {
         if (epoch.isCurrent) list?.replaceOptimisticMessage(placeholder.id, result)
       },

@@ -184,7 +184,8 @@ function showGlassMenu(button: HTMLElement | null, props: ChatAppBarProps): void
     ...(props.hasNotes
       ? [{ icon: 'description', label: 'Channel notes', onTap: pick(() => ChannelNotesSheet.show(props.notes)) }]
       : []),
-    { icon: 'info_outline', label: 'Conversation info', onTap: pick(() => showConversationInfoSheet(props)) },
+    // the outlined font draws "info" as the outline; it has no "info_outline"
+    { icon: 'info', label: 'Conversation info', onTap: pick(() => showConversationInfoSheet(props)) },
     { icon: 'notifications_off', label: 'Mute', onTap: pick(() => showSnackBar({ message: 'Mute coming soon' })) },
   ]
   entry = rootOverlay.insert(<GlassMenu right={right} items={items} onDismiss={close} />)

@@ -413,7 +413,7 @@ const MIN_SCALE = 1
 const MAX_SCALE = 5
 
 /** Pinch (or ctrl + wheel) to zoom from 1 to 5, drag to pan while zoomed. */
-function ZoomableImage({ src, heroTag, onError }: { src: string; heroTag: string | null; onError: () => void }) {
+export function ZoomableImage({ src, heroTag, onError }: { src: string; heroTag: string | null; onError: () => void }) {
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 })
   const pointers = useRef(new Map<number, { x: number; y: number }>())
   const pinch = useRef<{ distance: number; scale: number } | null>(null)

@@ -34,14 +34,6 @@ export interface MentionUserSheetOptions {
 export const MentionUserSheet = {
   show(options: MentionUserSheetOptions): void {
     const { store, userId } = options
-    const users = store.get(mentionUsersLoadable)
-    const state = store.get(store.get(conversationsProvider).stateAtom)
-    const card = resolveMentionUserCard(
-      userId,
-      users.state === 'hasData' ? users.data : null,
-      state.state === 'hasData' ? state.data : null,
-      options.conversationId ?? null,
-    )
     const message = () => {
       store
         .get(conversationsProvider)
@@ -54,8 +46,9 @@ export const MentionUserSheet = {
         )
     }
     void showModalBottomSheet<void>((close) => (
-      <PersonCard
-        card={card}
+      <LivePersonCard
+        userId={userId}
+        conversationId={options.conversationId ?? null}
         onMessage={() => {
           close()
           message()
@@ -63,6 +56,22 @@ export const MentionUserSheet = {
       />
     ))
   },
+}
+
+/**
+ * The card as the directory and the conversations know the person now: a card opened before the
+ * directory has loaded fills in once it has, instead of staying at its "User #" fallback.
+ */
+function LivePersonCard(props: { userId: string; conversationId: string | null; onMessage: () => void }) {
+  const users = useAtomValue(mentionUsersLoadable)
+  const state = useAtomValue(useAtomValue(conversationsProvider).stateAtom)
+  const card = resolveMentionUserCard(
+    props.userId,
+    users.state === 'hasData' ? users.data : null,
+    state.state === 'hasData' ? state.data : null,
+    props.conversationId,
+  )
+  return <PersonCard card={card} onMessage={props.onMessage} />
 }
 
 function PersonCard({ card, onMessage }: { card: MentionUserCard; onMessage: () => void }) {

@@ -175,12 +175,14 @@ function TaskFromMessage({ options, close }: { options: TaskFromMessageOptions; 
   const [priority, setPriority] = useState<TaskPriority>('medium')
   const [submitting, setSubmitting] = useState(false)
   const open = useRef(true)
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // set again on each mount: StrictMode's remount follows a cleanup, and a sheet left marked
+    // closed would keep its spinner after the task was made
+    open.current = true
+    return () => {
       open.current = false
-    },
-    [],
-  )
+    }
+  }, [])
   const submit = async () => {
     const trimmed = title.trim()
     if (trimmed === '') return

@@ -145,7 +145,8 @@ export function summariesFromQueue(body: unknown, now: Date): QueueReading {
   if (!isJsonObject(body)) return { kind: 'notObject', type: jsonTypeName(body) }
   const raw = body.priorityItems
   if (!Array.isArray(raw) || raw.length === 0) return { kind: 'noItems' }
-  const groups = new Map<string, QueueItem[]>()
+  // each group with its newest time, so that only the groups of the cards shown are built
+  const groups = new Map<string, { items: QueueItem[]; newest: number }>()
   for (const element of raw) {
     if (!isJsonObject(element)) continue
     const conversationId = textMember(element, 'conversationId')
@@ -159,17 +160,24 @@ export function summariesFromQueue(body: unknown, now: Date): QueueReading {
       urgency: urgencyRank(element.urgency),
       time: parseCatchupTimestamp(element.timestamp, now),
     }
+    const at = item.time.getTime()
     const group = groups.get(conversationId)
-    if (group) group.push(item)
-    else groups.set(conversationId, [item])
+    if (!group) groups.set(conversationId, { items: [item], newest: at })
+    else {
+      group.items.push(item)
+      if (at > group.newest) group.newest = at
+    }
   }
-  const cards: CatchupSummary[] = []
+  const kept: { conversationId: string; items: QueueItem[]; newest: number }[] = []
   let refusedIds = 0
-  for (const [conversationId, items] of groups) {
-    if (isRoutableId(conversationId)) cards.push(cardOfGroup(conversationId, items))
+  for (const [conversationId, group] of groups) {
+    if (isRoutableId(conversationId)) kept.push({ conversationId, ...group })
     else refusedIds++
   }
-  return { kind: 'cards', cards: newestFirst(cards), itemCount: raw.length, groupCount: groups.size, refusedIds }
+  // stable: groups of one time keep the order their first items came in
+  kept.sort((a, b) => b.newest - a.newest)
+  const cards = kept.slice(0, MAX_CATCHUP_CARDS).map((g) => cardOfGroup(g.conversationId, g.items))
+  return { kind: 'cards', cards, itemCount: raw.length, groupCount: groups.size, refusedIds }
 }
 
 function cardOfGroup(conversationId: string, items: QueueItem[]): CatchupSummary {
@@ -196,10 +204,6 @@ function cardOfGroup(conversationId: string, items: QueueItem[]): CatchupSummary
     timestamp: newest.time,
     messageIds,
   })
-}
-
-function newestFirst(cards: CatchupSummary[]): CatchupSummary[] {
-  return cards.sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime()).slice(0, MAX_CATCHUP_CARDS)
 }
 
 /**

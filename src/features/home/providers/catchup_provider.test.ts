@@ -12,6 +12,7 @@ import {
   catchupCardsProvider,
   catchupRepositoryProvider,
   CatchupNotifier,
+  keepCatchupQueueUntil,
   type CatchupRepositoryLike,
 } from './catchup_provider.ts'
 
@@ -289,6 +290,27 @@ describe('against the demo back-end', () => {
     backend.current.context.controls.override('GET', '/api/catchup/queue', { status: 200, body })
     expect(await client.store.get(catchupRepositoryProvider).fetchCatchupSummaries()).toEqual([])
     expect(logs.lines).toContain(line)
+  })
+
+  it('an undo offered after the queue left the screen brings its card back; the holder goes when the offer ends', async () => {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 10))
+    const stop = client.store.sub(catchupCardsProvider, () => {})
+    const held = client.store.get(catchupCardsProvider)
+    await held.load()
+    const front = () => (held.state.state === 'hasData' ? held.state.data[0]?.conversationId : held.state.state)
+    await held.dismiss('c-general')
+    let endOffer = () => {}
+    keepCatchupQueueUntil(client.store, new Promise<void>((resolve) => (endOffer = resolve)))
+    stop()
+    await pause()
+    expect(held.isDisposed).toBe(false)
+    expect(client.store.get(catchupCardsProvider)).toBe(held)
+    await held.undoDismiss()
+    expect(front()).toBe('c-general')
+    expect(sent('POST', '/api/catchup/undismiss')).toHaveLength(1)
+    endOffer()
+    await pause()
+    expect(held.isDisposed).toBe(true)
   })
 
   it('the provider builds its holder unloaded and lets it go when the last watcher leaves', async () => {

@@ -189,5 +189,15 @@ const catchupFamily = keyedFamily({
   release: releaseAfterLastWatcher(0),
 })
 
-/** The queue's holder; released (with its cards and undo) when no screen watches it. */
+/** The queue's holder; released (with its cards and undo) when no screen watches it and no undo is offered. */
 export const catchupCardsProvider = catchupFamily.member('current')
+
+/**
+ * Keeps the queue's holder until `offer` settles: the undo snack bar outlives the home screen,
+ * and its action must find the holder, with the card it was offered for, still there.
+ */
+export function keepCatchupQueueUntil(store: Store, offer: Promise<unknown>): void {
+  const letGo = catchupFamily.keep(store, 'current')
+  // the offer only ends, and either way the holder is let go
+  void offer.then(letGo, letGo)
+}

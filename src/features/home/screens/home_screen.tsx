@@ -1,36 +1,153 @@
-import { useAtomValue } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useAtomValue, useStore } from 'jotai'
+import { Fragment, type CSSProperties } from 'react'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import type { WindowInsets } from '../../../core/platform/window_metrics.ts'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
+import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { homeDataProvider } from '../providers/home_provider.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
+import type { Store } from '../../../core/utils/notifier.ts'
+import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
+import type { HomeData } from '../models/home_data.ts'
+import { catchupCardsProvider } from '../providers/catchup_provider.ts'
+import { homeViewProvider, reloadHomeData } from '../providers/home_view_provider.ts'
+import { ActionItemsCard } from '../widgets/action_items_card.tsx'
+import { AnnouncementCard } from '../widgets/announcement_card.tsx'
+import { CalendarPreviewCard } from '../widgets/calendar_preview_card.tsx'
 import { CatchupSection } from '../widgets/catchup_section.tsx'
 import { ClockCard } from '../widgets/clock_card.tsx'
 import { DailyNoteCard } from '../widgets/daily_note_card.tsx'
 import { GreetingCard } from '../widgets/greeting_card.tsx'
+import { PendingReviewCard } from '../widgets/pending_review_card.tsx'
+import { TodosCard } from '../widgets/todos_card.tsx'
 
-/** The home tab: for now the greeting, the time clock, the catch-up queue and the daily note, one below the other. */
+const GAP = 12
+const SIDE_PADDING = 16
+// room for the shell's floating tab bar
+const TAB_BAR_ROOM = 68
+const LOADING_HEIGHTS = [100, 160, 120, 140, 180]
+
+function scrollPadding(insets: WindowInsets): CSSProperties {
+  return {
+    padding: `${insets.top + 16}px ${SIDE_PADDING}px ${insets.bottom + TAB_BAR_ROOM}px`,
+    // a little taller than the screen, so every view scrolls and can be pulled
+    minHeight: 'calc(100% + 1px)',
+    boxSizing: 'border-box',
+  }
+}
+
+function Gap({ height = GAP }: { height?: number }) {
+  return <div aria-hidden="true" style={{ height, flex: 'none' }} />
+}
+
+/**
+ * A pull loads the day again: the home data and the reviews waiting, and the catch-up queue only
+ * when it was opened before. The to-dos are left as they are.
+ */
+export async function refreshHome(store: Store): Promise<void> {
+  await store.get(platformProvider).haptics.mediumImpact()
+  const reload = reloadHomeData(store)
+  store.set(pendingReviewProvider)
+  const catchup = store.get(catchupCardsProvider)
+  if (catchup.hasLoaded) void catchup.load() // never rejects: a failure ends in its error state
+  await reload
+}
+
+/** The Home tab: the user's day as one column of cards, pulled down to load again. */
 export function HomeScreen() {
+  const view = useAtomValue(homeViewProvider)
   const insets = useWindowInsets()
-  // watching the home data loads it, and each load seeds the clock and note holders the cards read
-  useAtomValue(loadable(homeDataProvider))
+  const store = useStore()
+  let content
+  switch (view.state) {
+    case 'loading':
+      content = <LoadingView />
+      break
+    case 'hasError':
+      content = <ErrorView />
+      break
+    case 'hasData':
+      content = <Dashboard data={view.data} />
+      break
+  }
   return (
     <GlassScaffold
       extendBehindAppBar
       body={
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 12,
-            padding: `${insets.top + 12}px 16px ${insets.bottom + 100}px`,
-          }}
-        >
-          <GreetingCard />
-          <ClockCard />
-          <CatchupSection />
-          <DailyNoteCard />
-        </div>
+        <PullToRefresh onRefresh={() => refreshHome(store)}>
+          <div data-testid="home-scroll-content" data-view={view.state} style={scrollPadding(insets)}>
+            {content}
+          </div>
+        </PullToRefresh>
       }
     />
+  )
+}
+
+function Dashboard({ data }: { data: HomeData }) {
+  return (
+    <div data-testid="home-dashboard" style={{ display: 'flex', flexDirection: 'column' }}>
+      <GreetingCard />
+      <Gap />
+      {data.announcements.map((a, i) => (
+        <Fragment key={`${a.id}-${i}`}>
+          <AnnouncementCard announcement={a} />
+          <Gap />
+        </Fragment>
+      ))}
+      <ClockCard />
+      <Gap />
+      <PendingReviewCard />
+      <CatchupSection />
+      <Gap />
+      <ActionItemsCard items={data.actionItems} />
+      <Gap />
+      <TodosCard />
+      <Gap />
+      <CalendarPreviewCard events={data.calendarEvents} />
+      <Gap />
+      <DailyNoteCard />
+      <Gap />
+      <Gap height={16} />
+    </div>
+  )
+}
+
+function LoadingView() {
+  return (
+    <div data-testid="home-loading" style={{ display: 'flex', flexDirection: 'column', gap: GAP }}>
+      {LOADING_HEIGHTS.map((height, i) => (
+        <ShimmerCard key={i} height={height} />
+      ))}
+    </div>
+  )
+}
+
+function ErrorView() {
+  const colors = useGlassColors()
+  return (
+    <div
+      data-testid="home-error"
+      style={{
+        height: '70vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <GlassIcon name="cloud_off" size={48} color={colors.onSurfaceTertiary} />
+      <Gap />
+      <span style={textCss({ ...GlassTypography.callout, fontSize: 16 }, colors.onSurfaceSecondary)}>
+        Could not load your day
+      </span>
+      <Gap height={4} />
+      <span style={textCss({ ...GlassTypography.footnote, fontSize: 14 }, colors.onSurfaceTertiary)}>
+        Pull down to retry
+      </span>
+    </div>
   )
 }

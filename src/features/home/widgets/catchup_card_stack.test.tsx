@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai'
+import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
@@ -160,6 +161,41 @@ describe('the catch-up section and stack', () => {
     await act(async () => vi.advanceTimersByTimeAsync(SNACK_BAR_TRANSITION_MS))
     expect(screen.getByTestId('catchup-name').textContent).toBe('name only')
     expect(CatchupRepository.prototype.undismissCatchupItems).toHaveBeenCalledWith(['m-only'])
+  })
+
+  it('an undo tapped after the home screen left finds the queue again when it comes back', async () => {
+    fetched = [aCard('a'), aCard('b')]
+    function Home() {
+      const [shown, setShown] = useState(true)
+      return (
+        <>
+          {shown && <CatchupSection />}
+          <button onClick={() => setShown((s) => !s)}>toggle home</button>
+        </>
+      )
+    }
+    render(
+      <Provider store={store}>
+        <GlassBrightness brightness="light">
+          <AppNavigatorContext.Provider value={{ go } as unknown as AppNavigator}>
+            <Home />
+          </AppNavigatorContext.Provider>
+          <SnackBarHost />
+        </GlassBrightness>
+      </Provider>,
+    )
+    fireEvent.click(screen.getByText('Check Catch-up'))
+    await act(async () => {})
+    dragBy(-120)
+    release()
+    await act(async () => vi.advanceTimersByTimeAsync(FLY_OUT_MS))
+    fireEvent.click(screen.getByText('toggle home'))
+    await act(async () => vi.advanceTimersByTimeAsync(1000))
+    fireEvent.click(screen.getByText('UNDO'))
+    await act(async () => vi.advanceTimersByTimeAsync(SNACK_BAR_TRANSITION_MS))
+    fireEvent.click(screen.getByText('toggle home'))
+    expect(screen.getByTestId('catchup-count').textContent).toBe('2 unread')
+    expect(screen.getByTestId('catchup-name').textContent).toBe('name a')
   })
 
   it('a tap opens the conversation with its id encoded', async () => {

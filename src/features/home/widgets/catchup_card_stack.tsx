@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai'
+import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { locationOf } from '../../../app/route_paths.ts'
@@ -10,7 +10,7 @@ import { cssColor, withAlpha, white, type Color } from '../../../design_system/t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import type { CatchupSummary } from '../models/catchup_summary.ts'
-import { catchupCardsProvider, type CatchupNotifier } from '../providers/catchup_provider.ts'
+import { catchupCardsProvider, keepCatchupQueueUntil, type CatchupNotifier } from '../providers/catchup_provider.ts'
 import {
   accentFor,
   cardBorder,
@@ -93,6 +93,7 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
   const navigator = useAppNavigator()
+  const store = useStore()
   const mounted = useMountedRef()
   const [dragOffset, setDragOffset] = useState(0)
   const [isAnimatingOut, setAnimatingOut] = useState(false)
@@ -145,12 +146,14 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
   const screenWidth = window.innerWidth
 
   const showUndoSnackBar = (name: string) => {
-    replaceSnackBar({
+    const offer = replaceSnackBar({
       message: `Dismissed "${name}"`,
       persist: true,
-      // the holder outlives the stack while the home screen's section watches it
+      // sends its undismiss and logs a failure itself
       action: { label: 'UNDO', onPressed: () => void holder.undoDismiss() },
     })
+    // the bar outlives the stack, and the home screen too: the holder stays while it is offered
+    keepCatchupQueueUntil(store, offer.closed)
   }
 
   const onPanEnd = (velocityX: number) => {

@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
+import { authStateProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { moreSections, MoreScreen } from './more_screen.tsx'
 
@@ -36,8 +37,7 @@ function fakeNavigator(): AppNavigator & { went: string[] } {
 }
 
 async function openMore(username: string | null): Promise<{ store: Store; nav: ReturnType<typeof fakeNavigator> }> {
-  const { store } = createTestStore()
-  if (username) expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store } = username ? await signedInBareStore(username) : createTestStore()
   const nav = fakeNavigator()
   render(
     <Provider store={store}>

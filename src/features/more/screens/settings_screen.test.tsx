@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { COMPANY_PRIVACY_URL, COMPANY_TERMS_URL } from '../../../core/config/company_site.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeAppInfo } from '../../../core/platform/app_info.ts'
@@ -12,9 +11,10 @@ import type { Platform } from '../../../core/platform/platform.ts'
 import { MemorySecureStore } from '../../../core/platform/secure_store.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { GlassToast } from '../../../design_system/components/glass_toast.tsx'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { recordToasts } from '../../../test_support/feedback_log.ts'
+import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { SettingsScreen } from './settings_screen.tsx'
 
@@ -26,10 +26,7 @@ let toasts: [string, string | undefined][] = []
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
 beforeEach(() => {
   controls().reset()
-  toasts = []
-  vi.spyOn(GlassToast, 'show').mockImplementation((message, options) => {
-    toasts.push([message, options?.variant])
-  })
+  toasts = recordToasts()
 })
 afterEach(() => {
   cleanup()
@@ -56,12 +53,12 @@ function fakeCache(clearAll: () => Promise<void>) {
 async function openSettings(
   options: { platform?: Partial<Platform>; signedIn?: boolean; cache?: LocalDbService } = {},
 ) {
-  const made = createTestStore(options.platform)
+  const made =
+    options.signedIn === false
+      ? createTestStore(options.platform)
+      : await signedInBareStore('demo', { platform: options.platform, localDb: options.cache })
   const { store } = made
-  if (options.cache) store.set(localDbServiceProvider, options.cache)
-  if (options.signedIn !== false) {
-    expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
-  }
+  if (options.signedIn === false && options.cache) store.set(localDbServiceProvider, options.cache)
   render(
     <Provider store={store}>
       <AppNavigatorContext.Provider value={nav}>

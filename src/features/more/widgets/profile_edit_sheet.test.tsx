@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider, authStateProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
+import { authStateProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeFilePicker, PickedImage } from '../../../core/platform/file_picker.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { GlassToast } from '../../../design_system/components/glass_toast.tsx'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
+import { recordToasts } from '../../../test_support/feedback_log.ts'
+import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
 import { openProfileEditSheet } from './profile_edit_sheet.tsx'
 
 const backend = startDemoBackendForFile()
@@ -24,10 +24,7 @@ let toasts: [string, string | undefined][] = []
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
 beforeEach(() => {
   controls().reset()
-  toasts = []
-  vi.spyOn(GlassToast, 'show').mockImplementation((message, options) => {
-    toasts.push([message, options?.variant])
-  })
+  toasts = recordToasts()
 })
 afterEach(() => {
   cleanup()
@@ -36,8 +33,7 @@ afterEach(() => {
 })
 
 async function openSheet(): Promise<{ store: Store; picker: FakeFilePicker }> {
-  const { store, platform } = createTestStore()
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInBareStore('demo')
   render(
     <Provider store={store}>
       <OverlayHost />

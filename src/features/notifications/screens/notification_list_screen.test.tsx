@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storeNotification } from '../../../../demo_backend/routes/notifications.ts'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
+import { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { FakePushMessaging } from '../../../core/platform/push_messaging.ts'
 import { pushServiceProvider } from '../../../core/push/push_providers.ts'
 import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
@@ -42,6 +43,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
+  vi.restoreAllMocks()
   for (const store of stores.splice(0)) {
     store.get(notificationsProvider).dispose()
     store.get(conversationsProvider).dispose()
@@ -76,7 +78,8 @@ const READ_TASK = {
 }
 
 async function showScreen(push = new FakePushMessaging()) {
-  const { store } = createTestStore({ clock: new FakeClock(Date.now()), pushMessaging: push })
+  const haptics = new FakeHaptics()
+  const { store } = createTestStore({ clock: new FakeClock(Date.now()), pushMessaging: push, haptics })
   stores.push(store)
   store.set(localDbServiceProvider, await openInMemoryLocalDb())
   expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
@@ -94,7 +97,7 @@ async function showScreen(push = new FakePushMessaging()) {
       </AppNavigatorContext.Provider>
     </Provider>,
   )
-  return { store, moves, push }
+  return { store, moves, push, haptics }
 }
 
 const stored = () =>
@@ -190,33 +193,44 @@ describe('NotificationListScreen: taps, marks and deletes', () => {
     )
   })
 
-  it('brings a row back when the back-end refuses its delete, and drops it when it agrees', async () => {
+  it('swipes a row away at once; a refused delete brings it back, an agreed one keeps it gone', async () => {
+    // the test page lays nothing out: a row reads as phone-wide, so that a drag can pass its threshold
+    const realRect = HTMLElement.prototype.getBoundingClientRect
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'notification-swipe' ? new DOMRect(0, 0, 390, 76) : realRect.call(this)
+    })
     seed(UNREAD_CHAT, READ_TASK)
     controls().override('DELETE', '/api/notifications/n-chat', { status: 500, body: { error: 'no' }, times: 1 })
-    await showScreen()
+    const refusal = controls().hold('DELETE', '/api/notifications/n-chat')
+    const { haptics } = await showScreen()
     await waitFor(() => expect(tiles()).toHaveLength(2))
-    const swipeDelete = async (title: string) => {
+    const lights = () => haptics.played.filter((h) => h === 'light').length
+    const swipeAway = (title: string) => {
       const row = tile(title)
-      fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 10, button: 0 })
-      fireEvent.pointerMove(row, { pointerId: 1, clientX: 200, clientY: 10 })
-      fireEvent.pointerMove(row, { pointerId: 1, clientX: 120, clientY: 10 })
-      fireEvent.pointerUp(row, { pointerId: 1, clientX: 120, clientY: 10 })
-      const cell = row.closest('[data-testid="notification-swipe"]') as HTMLElement
-      fireEvent.click(await within(cell).findByRole('button', { name: 'Delete' }))
+      fireEvent.pointerDown(row, { pointerId: 1, clientX: 370, clientY: 10, button: 0 })
+      fireEvent.pointerMove(row, { pointerId: 1, clientX: 300, clientY: 10 })
+      fireEvent.pointerMove(row, { pointerId: 1, clientX: 150, clientY: 10 })
+      fireEvent.pointerUp(row, { pointerId: 1, clientX: 150, clientY: 10 })
     }
-    await swipeDelete('Ada mentioned you')
-    await waitFor(() =>
-      expect(controls().requests.some((r) => r.method === 'DELETE' && r.path === '/api/notifications/n-chat')).toBe(
-        true,
-      ),
-    )
-    await waitFor(() => expect(tiles().map((t) => t.textContent.includes('Ada mentioned you'))).toContain(true))
-    expect(tiles()).toHaveLength(2)
+    const shown = () => tiles().map((t) => t.textContent.includes('Ada mentioned you'))
 
-    await swipeDelete('Task assigned')
+    const before = lights()
+    swipeAway('Ada mentioned you')
+    // the row leaves before the back-end has said anything, with no button to confirm
+    await refusal.arrived
+    expect(shown()).toEqual([false])
+    expect(lights()).toBe(before + 1)
+    refusal.release()
+    await waitFor(() => expect(shown()).toEqual([true, false]))
+    const back = tile('Ada mentioned you').closest('[data-testid="notification-swipe"]') as HTMLElement
+    expect(back.dataset.swipeState).toBe('rest')
+    expect(back.style.height).toBe('')
+
+    swipeAway('Task assigned')
     await waitFor(() => expect(tiles()).toHaveLength(1))
     expect(tile('Ada mentioned you')).toBeTruthy()
     await waitFor(() => expect(stored().map((n) => n.id)).toEqual(['n-chat']))
+    expect(tiles()).toHaveLength(1)
   })
 })
 

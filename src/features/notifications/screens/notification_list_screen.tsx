@@ -10,6 +10,7 @@ import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { SwipeActionCell } from '../../../design_system/components/swipe_action_cell.tsx'
@@ -137,7 +138,7 @@ function NotificationTile({
   return (
     <SwipeActionCell
       testId="notification-swipe"
-      trailingActions={[{ icon: 'delete', color: GlassColors.accentRed, label: 'Delete', onTap: onDelete }]}
+      dismiss={{ icon: 'delete', color: GlassColors.accentRed, onDismissed: onDelete }}
     >
       <button
         type="button"
@@ -492,42 +493,16 @@ export function NotificationListScreen() {
         <div data-testid="notification-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 'none', paddingTop: '6px' }}>
             {showSearch && (
-              <div
-                style={{
-                  margin: '0 16px 8px',
-                  height: '40px',
-                  padding: '0 10px',
-                  borderRadius: '12px',
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: '8px',
-                  animation: 'fadeIn 200ms',
-                  backgroundColor: cssColor(withAlpha(colors.onSurface, 0.06)),
-                }}
-              >
-                <GlassIcon name="search" size={20} color={colors.onSurfaceTertiary} />
-                <input
-                  ref={searchFocus}
-                  type="search"
-                  aria-label="Search notifications"
-                  placeholder="Search notifications..."
-                  value={searchText}
-                  onChange={(e) => typed(e.target.value)}
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    border: 'none',
-                    outline: 'none',
-                    background: 'none',
-                    ...textCss(GlassTypography.body, colors.onSurface),
-                  }}
-                />
-                {searchText !== '' && (
-                  <button type="button" aria-label="Clear search" onClick={() => typed('')} style={roundButton()}>
-                    <GlassIcon name="cancel" size={18} color={colors.onSurfaceTertiary} />
-                  </button>
-                )}
-              </div>
+              <GlassSearchField
+                inputRef={searchFocus}
+                label="Search notifications"
+                placeholder="Search notifications..."
+                value={searchText}
+                onChange={typed}
+                onClear={() => typed('')}
+                clearPadding={8}
+                style={{ margin: '0 16px 8px', height: '40px', padding: '0 10px', animation: 'fadeIn 200ms' }}
+              />
             )}
             <div style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '0 16px' }}>
               <div

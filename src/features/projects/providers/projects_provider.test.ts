@@ -250,8 +250,9 @@ describe('one project', () => {
     const store = await signedIn()
     const seeded = await store.get(projectUpdatesProvider('p-website'))
     expect(seeded.map((u) => u.id).slice(0, 2)).toEqual(['p-website-u1', 'p-website-u2'])
-    expect(seeded[0]?.replyCount).toBe(2)
-    expect(seeded[1]?.attachments.map((a) => a.isImage)).toEqual([true, false])
+    expect(seeded[0]?.replyCount).toBe(4)
+    // a picture sent as "application/octet-stream", a PDF, a gone picture, one without a path, a nameless file
+    expect(seeded[1]?.attachments.map((a) => a.isImage)).toEqual([true, false, true, true, false])
     for (const [body, expected] of [
       [
         [{ id: 'b' }, { id: 'a' }, 1],

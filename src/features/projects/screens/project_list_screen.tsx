@@ -1,6 +1,350 @@
-import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
+import { useAtom, useAtomValue, useStore } from 'jotai'
+import { memo, useCallback, type ReactNode } from 'react'
+import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { errorText } from '../../../core/network/api_exceptions.ts'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
+import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
+import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
+import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
+import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import type { Project } from '../models/project.ts'
+import {
+  filteredProjectsProvider,
+  projectCountsProvider,
+  projectFilterProvider,
+  projectsProvider,
+} from '../providers/projects_provider.ts'
+import { QuickAddTaskSheet } from '../../tasks/widgets/quick_add_task_sheet.tsx'
+import { usePinnedChipRow } from '../widgets/pinned_chip_row.ts'
+import { ProjectCard } from '../widgets/project_card.tsx'
+import { ACCENT_GREY, COUNTER_AMBER, COUNTER_BLUE, PROJECT_FILTER_CHIPS } from '../widgets/project_card_rules.ts'
 
-/** Stands in until its feature is built: shows its title and what its route handed it. */
+// the shell's floating tab bar, which the end of the list clears
+const TAB_BAR_HEIGHT = 68
+// a card with a two-line name, its tags and its member row, and the gap under it
+const ESTIMATED_CARD_PX = 190
+
+function CounterPill({ count, label, color }: { count: number; label: string; color: Color }) {
+  return (
+    <div
+      data-testid="counter-pill"
+      data-color={cssColor(color)}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        padding: '8px 4px',
+        borderRadius: '12px',
+        textAlign: 'center',
+        backgroundColor: cssColor(color),
+      }}
+    >
+      <div style={textCss(variant(GlassTypography.body, { fontSize: 18, fontWeight: 800 }), white)}>{count}</div>
+      <div style={textCss(variant(GlassTypography.caption2, { fontSize: 11, fontWeight: 700 }), white)}>{label}</div>
+    </div>
+  )
+}
+
+function SummaryBar() {
+  const counts = useAtomValue(projectCountsProvider)
+  return (
+    <div data-testid="summary-bar" style={{ display: 'flex', gap: '8px', padding: '0 16px 10px' }}>
+      <CounterPill count={counts.active} label="ACTIVE" color={COUNTER_BLUE} />
+      <CounterPill count={counts.planning} label="PLANNING" color={COUNTER_AMBER} />
+      <CounterPill count={counts.onHold} label="ON HOLD" color={ACCENT_GREY} />
+    </div>
+  )
+}
+
+function ProjectFilterChips({ testId }: { testId: string }) {
+  const colors = useGlassColors()
+  const platform = useAtomValue(platformProvider)
+  const [filter, setFilter] = useAtom(projectFilterProvider)
+  return (
+    <div
+      role="tablist"
+      aria-label="Project filters"
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        gap: '8px',
+        height: '44px',
+        overflowX: 'auto',
+        padding: '0 16px',
+        alignItems: 'center',
+      }}
+    >
+      {PROJECT_FILTER_CHIPS.map(([key, label]) => {
+        const on = key === filter
+        return (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            onClick={() => {
+              void platform.haptics.lightImpact() // haptics never fail
+              setFilter(key)
+            }}
+            style={{
+              ...frostedPillStyle(colors, 16, 12),
+              flex: 'none',
+              height: '32px',
+              padding: '0 14px',
+              borderRadius: '16px',
+              cursor: 'pointer',
+              border: on
+                ? `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.35))}`
+                : `0.5px solid ${cssColor(withAlpha(colors.divider, 0.6))}`,
+              ...(on ? { backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.18)) } : {}),
+              ...textCss(
+                variant(GlassTypography.footnote, { fontWeight: on ? 700 : 500 }),
+                on ? GlassColors.accentBlue : colors.onSurfaceSecondary,
+              ),
+            }}
+          >
+            {label}
+          </button>
+        )
+      })}
+    </div>
+  )
+}
+
+function ShimmerProjectList() {
+  return (
+    <div
+      data-testid="project-shimmer"
+      style={{ padding: '8px 16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      {[0, 1, 2, 3].map((i) => (
+        <ShimmerCard key={i} height={150} />
+      ))}
+    </div>
+  )
+}
+
+function ErrorView({ error, onRetry, colors }: { error: unknown; onRetry: () => void; colors: GlassColors }) {
+  return (
+    <div
+      data-testid="projects-error"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        padding: '0 32px',
+      }}
+    >
+      <GlassIcon name="error_outline" size={56} color={GlassColors.accentRed} />
+      <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
+        Failed to load projects
+      </span>
+      <span
+        data-testid="projects-error-text"
+        style={{
+          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {errorText(error)}
+      </span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '6px',
+          border: 'none',
+          cursor: 'pointer',
+          padding: '10px 20px',
+          borderRadius: '12px',
+          backgroundColor: cssColor(GlassColors.accentBlue),
+          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
+        }}
+      >
+        <GlassIcon name="refresh" size={18} color={white} />
+        Retry
+      </button>
+    </div>
+  )
+}
+
+// A card only draws again when its project changes: scrolling and the pinned row leave it be.
+const ProjectRow = memo(function ProjectRow({
+  project,
+  onOpen,
+}: {
+  project: Project
+  onOpen: (project: Project) => void
+}) {
+  return (
+    <div role="listitem" style={{ padding: '0 16px 12px' }}>
+      <ProjectCard project={project} onTap={() => onOpen(project)} />
+    </div>
+  )
+})
+
+type ListRow =
+  { readonly kind: 'top' } | { readonly kind: 'empty' } | { readonly kind: 'card'; readonly project: Project }
+
+/** Keys of the rows; a repeated project id (an empty one, say) gets a count so keys stay unique. */
+function rowKeys(rows: readonly ListRow[]): string[] {
+  const seen = new Map<string, number>()
+  return rows.map((row) => {
+    if (row.kind !== 'card') return row.kind
+    const n = seen.get(row.project.id) ?? 0
+    seen.set(row.project.id, n + 1)
+    return n === 0 ? `p:${row.project.id}` : `p:${row.project.id}#${n}`
+  })
+}
+
+/** "Projects": the status counters, the filter chips and the user's projects as cards. */
 export function ProjectListScreen() {
-  return <PlaceholderScreen title="Projects" />
+  const store = useStore()
+  const nav = useAppNavigator()
+  const colors = useGlassColors()
+  const platform = useAtomValue(platformProvider)
+  const insets = useWindowInsets()
+  const state = useAtomValue(filteredProjectsProvider)
+  const { pinned, onScroll } = usePinnedChipRow()
+
+  const tap = () => void platform.haptics.lightImpact() // haptics never fail
+  const refresh = () => store.get(projectsProvider).refresh()
+  const pulled = () => {
+    void platform.haptics.mediumImpact()
+    return refresh()
+  }
+  const open = useCallback(
+    (project: Project) => {
+      void platform.haptics.lightImpact()
+      nav.pushNamed('moreProjectDetail', { id: project.id })
+    },
+    [nav, platform],
+  )
+
+  const barBottom = insets.top + GLASS_APP_BAR_HEIGHT
+  const header = (
+    <div>
+      <div style={{ height: `${barBottom + 8}px` }} />
+      <SummaryBar />
+      <ProjectFilterChips testId="project-filters" />
+      <div style={{ height: '8px' }} />
+    </div>
+  )
+
+  const list = (rows: readonly ListRow[]) => {
+    const keys = rowKeys(rows)
+    const renderRow = (row: ListRow | undefined): ReactNode => {
+      if (row === undefined) return null
+      switch (row.kind) {
+        case 'top':
+          return header
+        case 'empty':
+          return (
+            <div style={{ paddingTop: '48px' }}>
+              <GlassEmptyState
+                icon="folder_open"
+                title="No projects found"
+                subtitle="Projects you are a member of will appear here."
+              />
+            </div>
+          )
+        case 'card':
+          return <ProjectRow project={row.project} onOpen={open} />
+      }
+    }
+    return (
+      <PullToRefresh onRefresh={pulled}>
+        <div role="list" aria-label="Project list" style={{ height: '100%' }}>
+          <WindowedList
+            testId="project-card-list"
+            itemCount={rows.length}
+            itemKey={(i) => keys[i] ?? `x:${i}`}
+            renderItem={(i) => renderRow(rows[i])}
+            estimatedItemHeight={ESTIMATED_CARD_PX}
+            overscan={100}
+            paddingBottom={insets.bottom + TAB_BAR_HEIGHT + 16}
+            onScroll={(position) => onScroll(position.offset)}
+          />
+        </div>
+      </PullToRefresh>
+    )
+  }
+
+  let body: ReactNode
+  if (state.state === 'loading') {
+    body = (
+      <div
+        data-testid="project-list-loading"
+        onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
+        style={{ height: '100%', overflowY: 'auto' }}
+      >
+        {header}
+        <ShimmerProjectList />
+      </div>
+    )
+  } else if (state.state === 'hasError') {
+    body = <ErrorView error={state.error} onRetry={() => void refresh()} colors={colors} />
+  } else if (state.data.length === 0) {
+    body = list([{ kind: 'top' }, { kind: 'empty' }])
+  } else {
+    body = list([{ kind: 'top' }, ...state.data.map((project): ListRow => ({ kind: 'card', project }))])
+  }
+
+  return (
+    <GlassScaffold
+      extendBehindAppBar
+      appBar={
+        <GlassAppBar
+          title="Projects"
+          leading={<BackButton />}
+          actions={[
+            <button
+              key="add"
+              type="button"
+              aria-label="New task"
+              onClick={() => {
+                tap()
+                QuickAddTaskSheet.show()
+              }}
+              style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: '8px' }}
+            >
+              <GlassIcon name="add" size={24} color={colors.onSurface} />
+            </button>,
+          ]}
+        />
+      }
+      body={
+        <div style={{ position: 'relative', height: '100%' }}>
+          {body}
+          {pinned && state.state !== 'hasError' && (
+            <div
+              data-testid="pinned-project-filters"
+              style={{ position: 'absolute', top: `${barBottom}px`, left: 0, right: 0, zIndex: 1 }}
+            >
+              <ProjectFilterChips testId="pinned-filter-chips" />
+            </div>
+          )}
+        </div>
+      }
+    />
+  )
 }

@@ -6,6 +6,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
@@ -63,51 +64,16 @@ function SearchBar({
         borderBottom: `0.5px solid ${cssColor(colors.divider)}`,
       }}
     >
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          height: '40px',
-          padding: '0 10px',
-          borderRadius: '12px',
-          backgroundColor: cssColor(withAlpha(colors.onSurface, 0.06)),
-        }}
-      >
-        <GlassIcon name="search" size={20} color={colors.onSurfaceTertiary} />
-        <input
-          ref={inputRef}
-          type="search"
-          enterKeyHint="search"
-          aria-label="Search"
-          placeholder="Search messages, people, projects..."
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={(e) => {
-            // results follow the typing; the search key starts nothing of its own
-            if (e.key === 'Enter') e.preventDefault()
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'none',
-            ...textCss(GlassTypography.body, colors.onSurface),
-          }}
-        />
-        {value !== '' && (
-          <button
-            type="button"
-            aria-label="Clear search"
-            onClick={onClear}
-            style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: 0 }}
-          >
-            <GlassIcon name="cancel" size={18} color={colors.onSurfaceTertiary} />
-          </button>
-        )}
-      </div>
+      <GlassSearchField
+        inputRef={inputRef}
+        label="Search"
+        placeholder="Search messages, people, projects..."
+        value={value}
+        onChange={onChange}
+        onClear={onClear}
+        searchesWhileTyping
+        style={{ flex: 1, height: '40px', padding: '0 10px' }}
+      />
       <button
         type="button"
         onClick={onCancel}

@@ -360,8 +360,11 @@ describe('per user', () => {
     expect(eliTasks).not.toContain('t-3-2')
     expect(eliTasks).not.toContain('t-3-9')
     expect(listOf(store.get(tasksStateProvider))?.map((t) => t.id)).toEqual(eliTasks)
-    await vi.waitFor(() => expect(listOf(store.get(todosProvider).state)).not.toBeNull())
-    expect(listOf(store.get(todosProvider).state)?.every((t) => t.id.startsWith('t-4-'))).toBe(true)
+    // the to-dos may first show eli's stored tasks without a project (the offline-first read);
+    // the answer of GET /api/todos then leaves only eli's to-dos
+    await vi.waitFor(() =>
+      expect(listOf(store.get(todosProvider).state)?.every((t) => t.id.startsWith('t-4-'))).toBe(true),
+    )
     // the detail and the project's tasks are fetched anew, with eli's session
     await store.get(taskDetailProvider('t-3-1'))
     await store.get(projectTasksProvider('p-website'))

@@ -3,6 +3,7 @@ import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { TaskModel } from '../../../core/models/task_model.ts'
 import { ApiClient } from '../../../core/network/api_client.ts'
 import { ApiException, OfflineException, ServerException } from '../../../core/network/api_exceptions.ts'
+import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { SyncEngine } from '../../../core/sync/sync_engine.ts'
@@ -204,6 +205,27 @@ describe('getTaskDetail', () => {
     expect(await rig.db.getByRemoteId('tasks', 't-3-1')).not.toBeNull()
     await rig.repo.getTaskDetail('t-3-1', 'p-website')
     expect(sent).toEqual(['/api/tasks/t-3-1/full', '/api/tasks/t-3-1/full?projectId=p-website'])
+  })
+
+  it.each([
+    ['still running', () => new Promise<void>(() => {}), null],
+    [
+      'failing',
+      () => Promise.reject(new Error('disk full')),
+      '[TaskRepository] Storing the task detail failed: Error: disk full',
+    ],
+  ])('gives the fetched detail while its local write is %s', async (_, write, line) => {
+    const upsert = vi.spyOn(rig.db, 'upsertTask').mockImplementation(write)
+    const logs = recordLogs()
+    try {
+      expect((await rig.repo.getTaskDetail('t-3-1')).title).toBe('Publish the product catalogue')
+      await vi.waitFor(() =>
+        expect(logs.lines.filter((l) => l.includes('Storing the task detail failed'))).toEqual(line ? [line] : []),
+      )
+    } finally {
+      logs.restore()
+      upsert.mockRestore()
+    }
   })
 
   it('tells an approver that they may approve', async () => {

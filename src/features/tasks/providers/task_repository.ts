@@ -146,8 +146,13 @@ export class TaskRepository extends OfflineFirstRepository {
     }
     if (!isJsonObject(data)) throw new ApiException(0, 'Invalid task detail response')
     const task = Task.fromJson(data)
-    // a detail that comes back after its session ended is not kept for whoever signed in since
-    if (epoch.isCurrent) await this.storeOne(task)
+    // A detail that comes back after its session ended is not kept for whoever signed in since.
+    // The screen does not wait for the local copy (a write of the local store takes longer than
+    // the answer did): the store runs its statements in order, so a later read finds the row, and
+    // a failed write costs only the offline copy, not the detail just fetched.
+    if (epoch.isCurrent) {
+      this.storeOne(task).catch((e: unknown) => log(TAG, `Storing the task detail failed: ${errorText(e)}`))
+    }
     return task
   }
 

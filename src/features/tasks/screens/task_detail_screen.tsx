@@ -1,5 +1,14 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { attachmentServiceProvider } from '../../../core/attachments/attachment_service.ts'
 import { addPendingAttachments, commentComposer } from '../../../core/attachments/pending_attachments_provider.ts'
@@ -363,6 +372,9 @@ function TaskDetailContent(props: ContentProps) {
       report(failure)
     })
   }
+  const onSend = useStableCallback(postComment)
+  const onEmojiToggle = useStableCallback(props.onToggleEmojiPicker)
+  const onInsertText = useStableCallback(props.onInsertText)
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -606,22 +618,60 @@ function TaskDetailContent(props: ContentProps) {
           </SettingsSection>
         )}
       </div>
+      <CommentComposerBar
+        composerRef={props.composerRef}
+        owner={owner}
+        emojiPickerOpen={props.showEmojiPicker}
+        onEmojiToggle={onEmojiToggle}
+        onSend={onSend}
+        onInsertText={onInsertText}
+      />
+    </div>
+  )
+}
+
+/**
+ * A callback that keeps its identity across renders and always runs the latest `fn`, so a
+ * memoised child is not drawn again only because its parent made new closures.
+ */
+function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn)
+  useLayoutEffect(() => {
+    latest.current = fn
+  })
+  return useCallback((...args: A) => latest.current(...args), [])
+}
+
+interface CommentComposerBarProps {
+  composerRef: React.RefObject<MessageComposerHandle | null>
+  owner: string
+  emojiPickerOpen: boolean
+  onEmojiToggle: () => void
+  onSend: (content: EditorContent) => void
+  onInsertText: (text: string) => void
+}
+
+// Its editor is the most costly part of the screen to draw, and a refetch of the task changes
+// nothing in it: it is drawn again only when the picker opens or closes or another task is shown.
+const CommentComposerBar = memo(function CommentComposerBar(props: CommentComposerBarProps) {
+  return (
+    <>
       <MessageComposer
         ref={props.composerRef}
         placeholder="Add a comment"
         profile="comment"
         mentionContext={USERS_ONLY}
-        emojiPickerOpen={props.showEmojiPicker}
-        onEmojiToggle={props.onToggleEmojiPicker}
-        onSend={postComment}
-        attachmentOwner={owner}
+        emojiPickerOpen={props.emojiPickerOpen}
+        onEmojiToggle={props.onEmojiToggle}
+        onSend={props.onSend}
+        attachmentOwner={props.owner}
       />
-      {props.showEmojiPicker && (
+      {props.emojiPickerOpen && (
         <EmojiPicker inComposer onEmojiSelected={(item) => props.onInsertText(reactionKeyOf(item))} />
       )}
-    </div>
+    </>
   )
-}
+})
 
 /** The full-screen editor of the description; "Save" hands back its HTML. */
 function DescriptionEditor({ initialHtml, onClose }: { initialHtml: string; onClose: (html?: string) => void }) {

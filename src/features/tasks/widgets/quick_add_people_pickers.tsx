@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react'
 import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
 import type { Platform } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -94,39 +95,17 @@ function SheetFrame({ title, trailing, children }: { title: string; trailing?: R
 }
 
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const colors = useGlassColors()
   return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        margin: '4px 20px 8px',
-        padding: '0 12px',
-        borderRadius: '12px',
-        flex: 'none',
-        backgroundColor: cssColor(withAlpha(colors.onSurface, 0.06)),
-      }}
-    >
-      <GlassIcon name="search" size={20} color={colors.onSurfaceTertiary} />
-      <input
-        // the picker opens to be searched
-        autoFocus
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        placeholder="Search people..."
-        aria-label="Search people..."
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'none',
-          padding: '12px 0',
-          ...textCss(GlassTypography.callout, colors.onSurface),
-        }}
-      />
-    </label>
+    <GlassSearchField
+      // the picker opens to be searched
+      autoFocus
+      value={value}
+      onChange={onChange}
+      placeholder="Search people..."
+      textStyle={GlassTypography.callout}
+      textPadding="12px 0"
+      style={{ margin: '4px 20px 8px', padding: '0 12px', flex: 'none' }}
+    />
   )
 }
 

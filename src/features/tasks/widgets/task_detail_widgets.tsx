@@ -4,6 +4,7 @@ import type { Platform } from '../../../core/platform/platform.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { GlassSwitch } from '../../../design_system/components/settings_section.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -1238,37 +1239,15 @@ function useDirectory(loadUsers: () => Promise<DirectoryUser[]>, shape: (users: 
 }
 
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const colors = useGlassColors()
   return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        margin: '4px 20px 8px',
-        padding: '0 12px',
-        borderRadius: '12px',
-        flex: 'none',
-        backgroundColor: cssColor(withAlpha(colors.onSurface, 0.06)),
-      }}
-    >
-      <GlassIcon name="search" size={20} color={colors.onSurfaceTertiary} />
-      <input
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        placeholder="Search users..."
-        aria-label="Search users..."
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'none',
-          padding: '10px 0',
-          ...textCss(GlassTypography.callout, colors.onSurface),
-        }}
-      />
-    </label>
+    <GlassSearchField
+      value={value}
+      onChange={onChange}
+      placeholder="Search users..."
+      textStyle={GlassTypography.callout}
+      textPadding="10px 0"
+      style={{ margin: '4px 20px 8px', padding: '0 12px', flex: 'none' }}
+    />
   )
 }
 

@@ -1,0 +1,57 @@
+import { useStore, type Atom } from 'jotai'
+import { useEffect, useState } from 'react'
+
+/** An async value as a screen shows it: the first load, then the last answer (data or failure). */
+export type Settled<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: T }
+  | { readonly state: 'hasError'; readonly error: unknown }
+
+const LOADING: Settled<never> = { state: 'loading' }
+
+// The answers of the promises seen here, so that a screen opened on a value another screen has
+// already fetched draws it at once instead of a loading frame.
+const answers = new WeakMap<Promise<unknown>, Settled<unknown>>()
+const followed = new WeakMap<Promise<unknown>, Promise<void>>()
+
+function settledOf<T>(p: Promise<T>): Promise<void> {
+  let done = followed.get(p)
+  if (!done) {
+    done = p.then(
+      (data) => void answers.set(p, { state: 'hasData', data }),
+      (error: unknown) => void answers.set(p, { state: 'hasError', error }),
+    )
+    followed.set(p, done)
+  }
+  return done
+}
+
+/**
+ * Follows an async atom, keeping the last answer on screen while a refetch runs, so a pull to
+ * refresh or a retry does not flash the loading view. Watching mounts the atom, as `useAtomValue`
+ * would, so a family member that is released when unwatched stays while the screen is shown.
+ */
+export function useSettledValue<T>(value: Atom<Promise<T>>): Settled<T> {
+  const store = useStore()
+  const [last, setLast] = useState<{ of: Atom<Promise<T>>; settled: Settled<T> } | null>(null)
+  useEffect(() => {
+    let live = true
+    const follow = () => {
+      const p = store.get(value)
+      void settledOf(p).then(() => {
+        // an older answer arriving after a newer request started is not shown
+        if (live && store.get(value) === p) setLast({ of: value, settled: answers.get(p) as Settled<T> })
+      })
+    }
+    const stop = store.sub(value, follow)
+    follow()
+    return () => {
+      live = false
+      stop()
+    }
+  }, [store, value])
+  const now = answers.get(store.get(value)) as Settled<T> | undefined
+  if (now) return now
+  // another atom (another id) starts from its own first load
+  return last?.of === value ? last.settled : LOADING
+}

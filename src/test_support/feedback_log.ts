@@ -1,0 +1,26 @@
+import { vi } from 'vitest'
+import { GlassToast } from '../design_system/components/glass_toast.tsx'
+import { snackBars } from '../design_system/components/snack_bar.tsx'
+
+// What a test saw the app tell the user. Call these in `beforeEach`; `vi.restoreAllMocks()`
+// ends the recording.
+
+/** The message of every snack bar asked for from now on, in order; the snack bars still show. */
+export function recordSnackBars(): string[] {
+  const messages: string[] = []
+  const show = snackBars.show.bind(snackBars)
+  vi.spyOn(snackBars, 'show').mockImplementation((request) => {
+    messages.push(request.message)
+    return show(request)
+  })
+  return messages
+}
+
+/** Every toast asked for from now on, as its message and variant; none of them shows. */
+export function recordToasts(): [string, string | undefined][] {
+  const toasts: [string, string | undefined][] = []
+  vi.spyOn(GlassToast, 'show').mockImplementation((message, options) => {
+    toasts.push([message, options?.variant])
+  })
+  return toasts
+}
