@@ -60,11 +60,15 @@ export async function run(): Promise<BenchResult[]> {
   return withBuiltApp('home-screen', async ({ backend, browser, url }) => {
     const controls = backend.context.controls
     backend.allowAppOrigin(url)
-    debugCount = () => controls.requests.filter((r) => r.path === '/api/my-day').length
+    let seen = 0
+    debugCount = () => seen
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
       const page = await context.newPage()
       await page.addInitScript(watchFirstDraw)
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/my-day') seen++
+      })
       await page.goto(url)
       await page.getByLabel('Username or Email').waitFor({ timeout: 30_000 })
 

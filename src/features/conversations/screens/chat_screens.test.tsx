@@ -88,11 +88,11 @@ afterEach(() => {
   snackBars.clear()
 })
 
-async function rig(page: ReactNode, { strict = false } = {}) {
+async function rig(page: ReactNode, { strict = false, directoryLoaded = true } = {}) {
   const { store } = signedIn.current
   // what the chat tab would have loaded before a chat opens
   const users = loadable(mentionUsersProvider)
-  await eventually(() => expect(store.get(users).state).toBe('hasData'))
+  if (directoryLoaded) await eventually(() => expect(store.get(users).state).toBe('hasData'))
   await eventually(() => expect(store.get(conversationsProvider).conversations).not.toBeNull())
   const pushed: unknown[][] = []
   const backs: string[] = []
@@ -397,6 +397,20 @@ describe('the person card', () => {
     })
     expect(button().getAttribute('aria-label')).toBe('Copy')
     expect(clipboard.text).toBe('ada.admin@wox.test')
+  })
+
+  it('opened before the directory has loaded, it fills in the person’s details once it has', async () => {
+    const directory = controls().hold('GET', '/api/users/profiles')
+    const r = await rig(null, { directoryLoaded: false })
+    act(() => MentionUserSheet.show({ store: r.store, userId: '1', conversationId: C, openConversation: () => {} }))
+    const sheet = await screen.findByTestId('mention-user-sheet')
+    await directory.arrived
+    // meanwhile the conversation's participant entry stands in: a name, no contact details
+    expect(sheet.textContent).toContain('Ada Admin')
+    expect(sheet.textContent).not.toContain('ada.admin@wox.test')
+    directory.release()
+    await waitFor(() => expect(sheet.textContent).toContain('ada.admin@wox.test'))
+    expect(sheet.textContent).toContain('@ada')
   })
 
   it('"Message" opens the direct conversation it made', async () => {

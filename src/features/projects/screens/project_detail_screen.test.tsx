@@ -27,6 +27,8 @@ beforeAll(() =>
 beforeEach(() => controls().reset())
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
+  // the reads and pictures still on their way end before the back-end of this file closes
+  await (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete()
   cleanup()
   vi.restoreAllMocks()
   rootOverlay.removeRoutes()
@@ -244,5 +246,21 @@ describe('ProjectDetailScreen', () => {
     // refused before anything is handed to the opener
     fireEvent.click(screen.getByText('Drive Folder'))
     expect(opener.opened).toEqual([])
+  })
+
+  it('draws a description with markup as text, and opens only its web links', async () => {
+    const description =
+      '<p>Plan <img src=x onerror="alert(1)"><script>alert(2)</script>' +
+      '<a href="javascript:alert(3)">bad link</a> and <a href="https://docs.wox.test/plan">good link</a></p>'
+    controls().override('GET', DETAIL, {
+      status: 200,
+      body: { project: { id: 'p-website', name: 'Website Relaunch', description } },
+    })
+    const { opener } = await showDetail()
+    const shown = await screen.findByTestId('project-description')
+    expect(shown.querySelector('img, script, a')).toBeNull()
+    fireEvent.click(within(shown).getByText('bad link'))
+    fireEvent.click(within(shown).getByText('good link'))
+    await waitFor(() => expect(opener.opened).toEqual(['https://docs.wox.test/plan']))
   })
 })

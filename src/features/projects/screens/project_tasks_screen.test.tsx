@@ -25,6 +25,8 @@ beforeEach(() => {
 })
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
+  // the reads and pictures still on their way end before the back-end of this file closes
+  await (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete()
   cleanup()
   vi.restoreAllMocks()
   rootOverlay.removeRoutes()
