@@ -29,45 +29,58 @@ const HOME_READS = [
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 let visits = 0
+let homeReads = 0
+
+interface Visit {
+  ms: number
+  /** How many reads of the user's day the visit made. */
+  loads: number
+}
 
 /** From the More tab to a home screen built anew; the ms until its dashboard is drawn. */
-async function visit(page: Page): Promise<number> {
+async function visit(page: Page): Promise<Visit> {
   await navigateInApp(page, '/more')
-  await page.locator('[data-testid="stack-page"][data-screen="more"]:not([inert])').waitFor({ timeout: 15_000 })
+  await page.locator('[data-testid="stack-page"][data-screen="more"]').waitFor({ timeout: 15_000 })
   // let the More tab settle, so that its own work is not counted
   await page.waitForTimeout(300)
   const location = `/home?visit=${++visits}`
-  return timedNavigation(
+  const before = homeReads
+  const ms = await timedNavigation(
     page,
     location,
     `[data-testid="stack-page"][data-location="${location}"] [data-testid="home-dashboard"]`,
   )
+  return { ms, loads: homeReads - before }
 }
 
-let debugCount: () => number = () => 0
-async function timedVisits(page: Page): Promise<number[]> {
+/**
+ * `RUNS` timed visits after the warm ones. With `ownLoad` only visits that read the day anew
+ * count (a visit that shows the day already held is not the load being timed), and the loads of
+ * every visit are told.
+ */
+async function timedVisits(page: Page, ownLoad: boolean): Promise<{ times: number[]; loads: number[] }> {
   for (let i = 0; i < WARM_VISITS; i++) await visit(page)
   const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const before = debugCount()
-    times.push(await visit(page))
-    console.error('DEBUG my-day requests', debugCount() - before, times[times.length - 1])
+  const loads: number[] = []
+  for (let i = 0; i < 3 * RUNS && times.length < RUNS; i++) {
+    const v = await visit(page)
+    loads.push(v.loads)
+    if (!ownLoad || v.loads > 0) times.push(v.ms)
   }
-  return times
+  if (times.length < RUNS) throw new Error(`only ${times.length} of the visits loaded the day`)
+  return { times, loads }
 }
 
 export async function run(): Promise<BenchResult[]> {
   return withBuiltApp('home-screen', async ({ backend, browser, url }) => {
     const controls = backend.context.controls
     backend.allowAppOrigin(url)
-    let seen = 0
-    debugCount = () => seen
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
       const page = await context.newPage()
       await page.addInitScript(watchFirstDraw)
       page.on('request', (r) => {
-        if (new URL(r.url()).pathname === '/api/my-day') seen++
+        if (new URL(r.url()).pathname === '/api/my-day') homeReads++
       })
       await page.goto(url)
       await page.getByLabel('Username or Email').waitFor({ timeout: 30_000 })
@@ -89,29 +102,31 @@ export async function run(): Promise<BenchResult[]> {
       for (const body of await Promise.all(scripts.values())) if (body) jsBytes += gzipSync(body).length
 
       for (const path of HOME_READS) controls.delayPath('GET', path, ROUND_TRIP_MS)
-      const online = await timedVisits(page)
+      const online = await timedVisits(page, true)
       for (const path of HOME_READS) controls.delayPath('GET', path, 0)
 
       // the cache is warm from the visits above
       await context.setOffline(true)
-      const offline = await timedVisits(page)
+      // offline nothing is sent, so every visit counts
+      const offline = await timedVisits(page, false)
       await context.close()
 
       console.error(
-        `[bench] home dashboard: ${online.map((t) => t.toFixed(0)).join(', ')} ms; ` +
-          `home offline: ${offline.map((t) => t.toFixed(0)).join(', ')} ms (in visit order)`,
+        `[bench] home dashboard: ${online.times.map((t) => t.toFixed(0)).join(', ')} ms, reads of the day ` +
+          `per visit ${online.loads.join(', ')}; home offline: ${offline.times.map((t) => t.toFixed(0)).join(', ')} ms ` +
+          '(in visit order)',
       )
       return [
         {
           name: 'home dashboard',
-          ratio: median(online) / ROUND_TRIP_MS,
+          ratio: median(online.times) / ROUND_TRIP_MS,
           baseline: `of one ${ROUND_TRIP_MS} ms round trip (median of ${RUNS})`,
           goal: 1.5,
           note: `JavaScript /home loads, gzip: ${(jsBytes / 1024).toFixed(1)} KB in ${scripts.size} files`,
         },
         {
           name: 'home offline',
-          ratio: median(offline) / OFFLINE_BASELINE_MS,
+          ratio: median(offline.times) / OFFLINE_BASELINE_MS,
           baseline: `of ${OFFLINE_BASELINE_MS} ms (median of ${RUNS})`,
           goal: 1,
         },

@@ -40,18 +40,3 @@ export async function reloadHomeData(store: Store): Promise<void> {
     if (store.get(keptDuringReload)?.load === load) store.set(keptDuringReload, null)
   }
 }
-
-// the loads some home screen has already shown
-const shownLoads = new WeakSet<Promise<HomeData>>()
-
-/**
- * Called when a home screen has been built: it shows a day loaded for it. The holder reloads on
- * its own when it is watched again after every watcher had left, but a screen that replaces
- * another in one step (a new location of Home) keeps it watched throughout; then the load the
- * old screen showed is asked for anew here.
- */
-export function loadForNewScreen(store: Store): void {
-  const current = store.get(homeDataProvider)
-  if (shownLoads.has(current)) store.set(homeDataProvider)
-  shownLoads.add(store.get(homeDataProvider))
-}

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { Fragment, useEffect, type CSSProperties } from 'react'
+import { Fragment, type CSSProperties } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { WindowInsets } from '../../../core/platform/window_metrics.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -13,7 +13,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
 import type { HomeData } from '../models/home_data.ts'
 import { catchupCardsProvider } from '../providers/catchup_provider.ts'
-import { homeViewProvider, loadForNewScreen, reloadHomeData } from '../providers/home_view_provider.ts'
+import { homeViewProvider, reloadHomeData } from '../providers/home_view_provider.ts'
 import { ActionItemsCard } from '../widgets/action_items_card.tsx'
 import { AnnouncementCard } from '../widgets/announcement_card.tsx'
 import { CalendarPreviewCard } from '../widgets/calendar_preview_card.tsx'
@@ -61,8 +61,6 @@ export function HomeScreen() {
   const view = useAtomValue(homeViewProvider)
   const insets = useWindowInsets()
   const store = useStore()
-  // after the watch above has mounted the holder
-  useEffect(() => loadForNewScreen(store), [store])
   let content
   switch (view.state) {
     case 'loading':
