@@ -3,13 +3,14 @@
 // visited once, with the demo back-end answering the home's own reads in 300 ms, against one
 // 300 ms round trip. (2) `home offline`: the same with the browser offline and the home cache
 // warm, against 100 ms. Each timed visit starts from the More tab and goes to a location of its
-// own (a query added), so the home screen is built anew and loads its data anew. After the first
-// line's closing parenthesis: the JavaScript (gzip) loaded from the Sign In tap until the
-// dashboard was drawn, that is what /home loads.
+// own (a query added), so the home screen is built anew; online only the visits that read the
+// day anew are timed (the reads of every visit go to standard error). After the first line's
+// closing parenthesis: the JavaScript (gzip) loaded from the Sign In tap until the dashboard was
+// drawn, that is what /home loads.
 import { gzipSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import type { BenchResult } from './bench_utils.ts'
-import { navigateInApp, signIn, timedNavigation, watchFirstDraw, withBuiltApp } from './chromium.ts'
+import { navigateInApp, signIn, withBuiltApp } from './chromium.ts'
 
 const ROUND_TRIP_MS = 300
 const OFFLINE_BASELINE_MS = 100
@@ -45,11 +46,20 @@ async function visit(page: Page): Promise<Visit> {
   await page.waitForTimeout(300)
   const location = `/home?visit=${++visits}`
   const before = homeReads
-  const ms = await timedNavigation(
-    page,
-    location,
-    `[data-testid="stack-page"][data-location="${location}"] [data-testid="home-dashboard"]`,
-  )
+  // drawn, and showing the day read for this visit (not busy with a read behind the last day);
+  // looked for at every frame, as the end of a read changes an attribute, maybe nothing else
+  const drawn = `[data-testid="stack-page"][data-location="${location}"] [data-testid="home-dashboard"][aria-busy="false"]`
+  await navigateInApp(page, location)
+  const ms = await page
+    .waitForFunction(
+      (selector) => {
+        if (!document.querySelector(selector)) return false
+        return performance.now() - (window as unknown as { drawStartAt: number }).drawStartAt
+      },
+      drawn,
+      { polling: 'raf', timeout: 15_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>)
   return { ms, loads: homeReads - before }
 }
 
@@ -78,7 +88,6 @@ export async function run(): Promise<BenchResult[]> {
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
       const page = await context.newPage()
-      await page.addInitScript(watchFirstDraw)
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/api/my-day') homeReads++
       })

@@ -1,5 +1,6 @@
 // A long conversation taking a burst of realtime messages, and a thread's replies stored at once.
 import { createStore } from 'jotai'
+import { EnvConfig } from '../src/core/config/env_config.ts'
 import { ReplyModel } from '../src/core/models/reply_model.ts'
 import { openInMemoryLocalDb } from '../src/core/storage/local_db_service.ts'
 import { Broadcast } from '../src/core/utils/broadcast.ts'
@@ -123,5 +124,7 @@ async function repliesInOneBatch(): Promise<BenchResult> {
 }
 
 export async function run(): Promise<BenchResult[]> {
+  // the holders' session epochs ask the auth holder, which reads the build's settings
+  EnvConfig.initialize(EnvConfig.fromBuildEnv({}))
   return [await realtimeBurst(), await repliesInOneBatch()]
 }

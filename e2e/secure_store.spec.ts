@@ -76,3 +76,29 @@ test('the secure store keeps a value across a reload and stores no clear text', 
     exportRefused: true,
   })
 })
+
+test('a value deleted in one tab is gone for the next read of another', async ({ page, context }) => {
+  const other = await context.newPage()
+  type Tab = { store?: { read(n: string): Promise<string | null>; write(n: string, v: string): Promise<void> } }
+  const openStore = (tab: typeof page) =>
+    tab.evaluate(async (path) => {
+      const { WebCryptoSecureStore } = await import(/* @vite-ignore */ path)
+      ;(window as Tab).store = new WebCryptoSecureStore()
+    }, MODULE)
+  const read = (tab: typeof page) => tab.evaluate(() => (window as Tab).store!.read('tab_value'))
+  for (const tab of [page, other]) {
+    await tab.goto('/')
+    await openStore(tab)
+  }
+
+  await page.evaluate((secret) => (window as Tab).store!.write('tab_value', secret), SECRET)
+  // held in both tabs from here on
+  expect([await read(page), await read(other)]).toEqual([SECRET, SECRET])
+
+  await other.evaluate(async (path) => {
+    const { WebCryptoSecureStore } = await import(/* @vite-ignore */ path)
+    await new WebCryptoSecureStore().delete('tab_value')
+  }, MODULE)
+  await expect.poll(() => read(page)).toBeNull()
+  expect(await read(other)).toBeNull()
+})

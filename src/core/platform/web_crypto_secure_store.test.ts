@@ -1,10 +1,57 @@
-import { describe, expect, it } from 'vitest'
-import { MemorySecretVault, WebCryptoSecureStore, type SealedValue } from './web_crypto_secure_store.ts'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  MemorySecretVault,
+  WebCryptoSecureStore,
+  type SealedValue,
+  type SecureStoreChannel,
+} from './web_crypto_secure_store.ts'
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIzIn0.c2lnbmF0dXJl'
 
 function bytesOf(sealed: SealedValue): string {
   return new TextDecoder('latin1').decode(sealed.data) + new TextDecoder('latin1').decode(sealed.iv)
+}
+
+/** A vault that counts its reads and can hold one back until the test lets it go. */
+class CountingVault extends MemorySecretVault {
+  gets = 0
+  puts = 0
+  failNextPut = false
+  heldBack: Promise<void> | null = null
+
+  override async getSealed(name: string): Promise<SealedValue | null> {
+    this.gets++
+    const sealed = await super.getSealed(name)
+    if (this.heldBack) await this.heldBack
+    return sealed
+  }
+  override async putSealed(name: string, value: SealedValue): Promise<void> {
+    this.puts++
+    if (this.failNextPut) {
+      this.failNextPut = false
+      throw new Error('quota exceeded')
+    }
+    return super.putSealed(name, value)
+  }
+}
+
+/** The tabs of one origin: what one posts the others hear at once, never the poster itself. */
+class Tabs {
+  readonly posted: string[] = []
+  private readonly listeners = new Map<SecureStoreChannel, (event: MessageEvent) => void>()
+
+  open(vault: MemorySecretVault): WebCryptoSecureStore {
+    const channel: SecureStoreChannel = {
+      postMessage: (message) => {
+        this.posted.push(message)
+        for (const [other, listener] of this.listeners) {
+          if (other !== channel) listener(new MessageEvent('message', { data: message }))
+        }
+      },
+      addEventListener: (_type, listener) => void this.listeners.set(channel, listener),
+    }
+    return new WebCryptoSecureStore(vault, crypto.subtle, channel)
+  }
 }
 
 describe('WebCryptoSecureStore', () => {
@@ -95,16 +142,23 @@ describe('WebCryptoSecureStore', () => {
       ],
     ])('%s', async (_label, spoil) => {
       const vault = new MemorySecretVault()
-      const store = new WebCryptoSecureStore(vault)
-      await store.write('wox_jwt', TOKEN)
-      await store.write('wox_last_user', 'demo')
+      const writer = new WebCryptoSecureStore(vault, crypto.subtle, null)
+      await writer.write('wox_jwt', TOKEN)
+      await writer.write('wox_last_user', 'demo')
+      const good = vault.sealed.get('wox_jwt')!
       await spoil(vault)
+      // spoiled at rest, behind the writer's back: what the next page load meets
+      const store = new WebCryptoSecureStore(vault, crypto.subtle, null)
       const error = await store.read('wox_jwt').catch((e: unknown) => e)
       expect(error).toBeInstanceOf(Error)
       expect(String(error)).not.toContain(TOKEN)
       expect(vault.sealed.has('wox_jwt')).toBe(true)
       // the store goes on working for the other keys
       expect(await store.read('wox_last_user')).toBe('demo')
+      // the failure is not held: it fails again, and once the value is sound it reads
+      await expect(store.read('wox_jwt')).rejects.toThrow()
+      vault.sealed.set('wox_jwt', good)
+      expect(await store.read('wox_jwt')).toBe(TOKEN)
     })
   })
 
@@ -117,5 +171,94 @@ describe('WebCryptoSecureStore', () => {
     await expect(store.write('k', 'v')).rejects.toThrow('blocked')
     await store.write('k', 'v')
     expect(await store.read('k')).toBe('v')
+  })
+
+  describe('values held in memory', () => {
+    it('reads a value it wrote or read once without the vault, and a missing one too', async () => {
+      const vault = new CountingVault()
+      const tabs = new Tabs()
+      const writer = tabs.open(vault)
+      await writer.write('wox_jwt', TOKEN)
+      expect(await Promise.all([writer.read('wox_jwt'), writer.read('wox_jwt')])).toEqual([TOKEN, TOKEN])
+      expect(vault.gets).toBe(0)
+
+      // a reload: the first reads of a page arrive together and share one vault read
+      const reloaded = tabs.open(vault)
+      expect(await Promise.all([1, 2, 3, 4].map(() => reloaded.read('wox_jwt')))).toEqual([TOKEN, TOKEN, TOKEN, TOKEN])
+      expect(await reloaded.read('wox_biometric_enabled')).toBeNull()
+      expect(await reloaded.read('wox_biometric_enabled')).toBeNull()
+      expect(vault.gets).toBe(2)
+    })
+
+    it.each([
+      ['a write', (s: WebCryptoSecureStore) => s.write('wox_jwt', 'renewed'), 'renewed'],
+      ['a delete', (s: WebCryptoSecureStore) => s.delete('wox_jwt'), null],
+    ])('after %s, the next read of this tab and of another gives the new value', async (_label, change, after) => {
+      const vault = new CountingVault()
+      const tabs = new Tabs()
+      const here = tabs.open(vault)
+      const there = tabs.open(vault)
+      await here.write('wox_jwt', TOKEN)
+      expect([await here.read('wox_jwt'), await there.read('wox_jwt')]).toEqual([TOKEN, TOKEN])
+
+      await change(here)
+      expect([await here.read('wox_jwt'), await there.read('wox_jwt')]).toEqual([after, after])
+      // and the other way round
+      await there.write('wox_jwt', 'from there')
+      expect(await here.read('wox_jwt')).toBe('from there')
+      // the other tabs hear a name, never a value
+      expect(tabs.posted.join(' ')).not.toContain('eyJ')
+    })
+
+    it('does not answer a held value ahead of a write queued before the read', async () => {
+      const store = new Tabs().open(new CountingVault())
+      await store.write('k', 'first')
+      const write = store.write('k', 'second')
+      const read = store.read('k')
+      await write
+      expect(await read).toBe('second')
+    })
+
+    it('holds nothing from a read that another tab overtook', async () => {
+      const vault = new CountingVault()
+      const tabs = new Tabs()
+      const here = tabs.open(vault)
+      const there = tabs.open(vault)
+      await there.write('wox_jwt', TOKEN)
+      let letGo = () => {}
+      vault.heldBack = new Promise((resolve) => (letGo = resolve))
+      // this read has its sealed value already when the other tab signs out
+      const stale = here.read('wox_jwt')
+      await vi.waitFor(() => expect(vault.gets).toBe(1))
+      vault.heldBack = null
+      await there.delete('wox_jwt')
+      letGo()
+      expect(await stale).toBe(TOKEN)
+      expect(await here.read('wox_jwt')).toBeNull()
+    })
+
+    it('holds nothing after a failed write: the next read asks the vault', async () => {
+      const vault = new CountingVault()
+      const store = new Tabs().open(vault)
+      await store.write('wox_jwt', TOKEN)
+      vault.failNextPut = true
+      await expect(store.write('wox_jwt', 'renewed')).rejects.toThrow('quota exceeded')
+      expect(await store.read('wox_jwt')).toBe(TOKEN)
+      expect(vault.gets).toBe(1)
+    })
+
+    it('keeps tabs coherent over a real BroadcastChannel', async () => {
+      const vault = new MemorySecretVault()
+      const channels = [new BroadcastChannel('secure-store-test'), new BroadcastChannel('secure-store-test')]
+      try {
+        const [here, there] = channels.map((c) => new WebCryptoSecureStore(vault, crypto.subtle, c))
+        await here!.write('wox_jwt', TOKEN)
+        expect(await there!.read('wox_jwt')).toBe(TOKEN)
+        await here!.delete('wox_jwt')
+        await vi.waitFor(async () => expect(await there!.read('wox_jwt')).toBeNull())
+      } finally {
+        for (const c of channels) c.close()
+      }
+    })
   })
 })

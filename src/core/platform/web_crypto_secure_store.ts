@@ -25,22 +25,46 @@ const ALGORITHM = 'AES-GCM'
  * installed): each value is encrypted with AES-GCM under a 256-bit key that WebCrypto created as
  * non-extractable. The value's name is bound in as additional data, so a sealed value copied
  * under another name does not decrypt. Operations run one at a time, in call order.
+ *
+ * Every request reads the session token, so the values read or written here are kept in memory
+ * (never at rest in the clear) and a read of an unchanged value costs no IndexedDB read and no
+ * decrypt. Other tabs of the origin share the vault: a write or delete tells them over `channel`
+ * to drop what they hold of that name, so a sign-out in one tab holds for the next request of another.
  */
 export class WebCryptoSecureStore implements SecureKeyValueStore {
   private readonly vault: SecretVault
   private readonly subtle: SubtleCrypto
+  private readonly channel: SecureStoreChannel | null
   private key: Promise<CryptoKey> | null = null
   private tail: Promise<unknown> = Promise.resolve()
+  /** The clear values of this tab, by name; null for a name known to hold nothing. */
+  private readonly held = new Map<string, string | null>()
+  /** Moves on whenever another tab changed a value, so a read begun before it keeps nothing. */
+  private generation = 0
+  /** Writes and deletes queued or running; a held value may answer at once only when there are none. */
+  private pendingChanges = 0
 
-  constructor(vault: SecretVault = new IndexedDbSecretVault(), subtle: SubtleCrypto = globalThis.crypto.subtle) {
+  constructor(
+    vault: SecretVault = new IndexedDbSecretVault(),
+    subtle: SubtleCrypto = globalThis.crypto.subtle,
+    channel: SecureStoreChannel | null = defaultChannel(),
+  ) {
     this.vault = vault
     this.subtle = subtle
+    this.channel = channel
+    channel?.addEventListener('message', (event) => this.dropChanged(event.data))
   }
 
   read(name: string): Promise<string | null> {
+    if (this.pendingChanges === 0 && this.held.has(name)) return Promise.resolve(this.held.get(name) ?? null)
     return this.serial(async () => {
+      if (this.held.has(name)) return this.held.get(name) ?? null
+      const generation = this.generation
       const sealed = await this.vault.getSealed(name)
-      if (!sealed) return null
+      if (!sealed) {
+        this.hold(name, null, generation)
+        return null
+      }
       const key = await this.cryptoKey()
       let plain: ArrayBuffer
       try {
@@ -53,12 +77,14 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
         // The stored value is kept: it may become readable again if the key was only unavailable.
         throw new Error(`The secure store could not decrypt the value of "${name}"`)
       }
-      return new TextDecoder().decode(plain)
+      const value = new TextDecoder().decode(plain)
+      this.hold(name, value, generation)
+      return value
     })
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.serial(async () => {
+    return this.change(name, value, async () => {
       const key = await this.cryptoKey()
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12))
       const data = await this.subtle.encrypt(
@@ -71,7 +97,38 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
   }
 
   delete(name: string): Promise<void> {
-    return this.serial(() => this.vault.deleteSealed(name))
+    return this.change(name, null, () => this.vault.deleteSealed(name))
+  }
+
+  /**
+   * Runs a write or delete in its turn. The held value goes first, so a failure leaves nothing
+   * held (the next read asks the vault what is really there), and is set only once the vault has it.
+   */
+  private change(name: string, value: string | null, op: () => Promise<void>): Promise<void> {
+    this.pendingChanges++
+    return this.serial(async () => {
+      this.held.delete(name)
+      const generation = this.generation
+      try {
+        await op()
+      } finally {
+        // even a failed change may have reached the vault before it failed
+        this.channel?.postMessage(name)
+      }
+      this.hold(name, value, generation)
+    }).finally(() => this.pendingChanges--)
+  }
+
+  private hold(name: string, value: string | null, since: number): void {
+    // another tab changed something meanwhile: which of the two the vault keeps is not known here
+    if (since === this.generation) this.held.set(name, value)
+  }
+
+  private dropChanged(name: unknown): void {
+    this.generation++
+    // the message names the value; anything else drops them all
+    if (typeof name === 'string') this.held.delete(name)
+    else this.held.clear()
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -95,6 +152,18 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
     this.tail = run.catch(() => undefined)
     return run
   }
+}
+
+/** How the tabs of one origin tell each other a value changed: a BroadcastChannel, or one like it. */
+export interface SecureStoreChannel {
+  postMessage(message: string): void
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+}
+
+const SECURE_STORE_CHANNEL = 'wox_secure_store'
+
+function defaultChannel(): SecureStoreChannel | null {
+  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(SECURE_STORE_CHANNEL) : null
 }
 
 function nameBytes(name: string): Uint8Array<ArrayBuffer> {

@@ -1,8 +1,9 @@
 import { useState } from 'react'
+import './glass_avatar.css'
 import { AuthenticatedImageCache } from '../../core/auth/authenticated_image_cache.ts'
 import { cssColor } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
-import { GlassTypography, textCss } from '../theme/glass_typography.ts'
+import { scaledFontSize } from '../theme/glass_typography.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { avatarGradient } from './avatar_colors.ts'
 
@@ -23,10 +24,7 @@ export function GlassAvatar({ imageUrl, initials, size, isOnline }: GlassAvatarP
   const colors = useGlassColors()
   const address = AuthenticatedImageCache.resolveAuthenticatedUrl(imageUrl ?? null)
   return (
-    <div
-      data-testid="glass-avatar"
-      style={{ position: 'relative', width: `${size}px`, height: `${size}px`, flex: 'none' }}
-    >
+    <div data-testid="glass-avatar" className="ga" style={{ width: `${size}px`, height: `${size}px` }}>
       <InitialsCircle initials={initials} size={size} />
       {address && <AvatarPicture key={address} address={address} size={size} />}
       {isOnline !== undefined && (
@@ -54,24 +52,10 @@ function InitialsCircle({ initials, size }: { initials: string; size: number }) 
   return (
     <div
       data-testid="avatar-initials"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        borderRadius: '50%',
-        background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      }}
+      className="ga-initials"
+      style={{ background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})` }}
     >
-      <span
-        style={{
-          ...textCss({ ...GlassTypography.caption1, fontSize: 0.38 * size, fontWeight: 600, letterSpacing: 0 }),
-          color: '#fff',
-          lineHeight: 1,
-        }}
-      >
+      <span className="ga-letters" style={{ fontSize: scaledFontSize(0.38 * size) }}>
         {initials.toUpperCase()}
       </span>
     </div>
@@ -90,15 +74,8 @@ function AvatarPicture({ address, size }: { address: string; size: number }) {
       draggable={false}
       onLoad={() => setState('loaded')}
       onError={() => setState('failed')}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: `${size}px`,
-        height: `${size}px`,
-        borderRadius: '50%',
-        objectFit: 'cover',
-        opacity: state === 'loaded' ? 1 : 0,
-      }}
+      className="ga-picture"
+      style={{ width: `${size}px`, height: `${size}px`, opacity: state === 'loaded' ? 1 : 0 }}
     />
   )
 }

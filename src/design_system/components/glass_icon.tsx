@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react'
 import 'material-icons/iconfont/filled.css'
 import 'material-icons/iconfont/outlined.css'
 import 'material-icons/iconfont/round.css'
+import './glass_icon.css'
 import { cssColor, type Color } from '../theme/color.ts'
 
 export type IconStyle = 'filled' | 'outlined' | 'round'
@@ -32,10 +33,6 @@ export function GlassIcon({ name, iconStyle = 'filled', size = 24, color, style 
         fontSize: `${size}px`,
         width: `${size}px`,
         height: `${size}px`,
-        lineHeight: 1,
-        overflow: 'hidden',
-        flex: 'none',
-        userSelect: 'none',
         ...(color === undefined ? {} : { color: cssColor(color) }),
         ...style,
       }}

@@ -1,6 +1,6 @@
 import { cssColor, withAlpha, type Color } from '../theme/color.ts'
+import './status_chip.css'
 import { GlassColors } from '../theme/glass_colors.ts'
-import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 
 export type StatusChipVariant = 'success' | 'warning' | 'error' | 'info' | 'neutral'
@@ -28,14 +28,8 @@ export function StatusChip({ label, variant: v }: { label: string; variant: Stat
   return (
     <span
       data-variant={v}
-      style={{
-        display: 'inline-block',
-        padding: '4px 10px',
-        borderRadius: '999px',
-        backgroundColor: cssColor(withAlpha(fg, 0.12)),
-        ...textCss(variant(GlassTypography.caption1, { fontWeight: 600 }), fg),
-        whiteSpace: 'nowrap',
-      }}
+      className="status-chip"
+      style={{ backgroundColor: cssColor(withAlpha(fg, 0.12)), color: cssColor(fg) }}
     >
       {label}
     </span>

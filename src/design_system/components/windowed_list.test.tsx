@@ -42,4 +42,39 @@ describe('windowed list', () => {
     expect(rows.length).toBeGreaterThanOrEqual(12)
     expect(rows.length).toBeLessThanOrEqual(14)
   })
+
+  it.each([
+    [false, [false, false, false]],
+    [true, [true, true, true]],
+  ])(
+    'with elements reused by position %s, swapped content keeps its elements %j and is placed by its own heights',
+    (reuse, kept) => {
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500)
+      // an item is as tall as its row says
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return Number(this.querySelector('[data-h]')?.getAttribute('data-h') ?? 0)
+      })
+      const list = (ids: string[], heights: number[]) => (
+        <WindowedList
+          itemCount={ids.length}
+          itemKey={(i) => ids[i]!}
+          renderItem={(i) => (
+            <p data-testid="row" data-h={heights[i]}>
+              {ids[i]}
+            </p>
+          )}
+          estimatedItemHeight={50}
+          reuseElementsByPosition={reuse}
+        />
+      )
+      const { rerender } = render(list(['a', 'b', 'c'], [30, 30, 30]))
+      const before = screen.getAllByTestId('row')
+      rerender(list(['x', 'y', 'z'], [80, 20, 40]))
+      const after = screen.getAllByTestId('row')
+      expect(after.map((r) => r.textContent)).toEqual(['x', 'y', 'z'])
+      expect(after.map((r, i) => r === before[i])).toEqual(kept)
+      // the new items' heights, not the estimate nor the heights of the items they replaced
+      expect(after.map((r) => r.parentElement!.style.top)).toEqual(['0px', '80px', '100px'])
+    },
+  )
 })

@@ -21,6 +21,12 @@ export interface WindowedListProps {
   itemCount: number
   /** A stable key per item; a measured height stays with its key. */
   itemKey: (index: number) => string
+  /**
+   * An item that takes another's place on screen keeps its elements: they are updated rather
+   * than built anew, as when a filter swaps the whole content. Heights still follow `itemKey`.
+   * Only for items that hold no state of their own tied to their key.
+   */
+  reuseElementsByPosition?: boolean
   renderItem: (index: number) => ReactNode
   /** Item 0 at the bottom, later items above it; the list starts scrolled to the bottom. */
   reverse?: boolean
@@ -178,7 +184,12 @@ export function WindowedList(props: WindowedListProps) {
           const height = heights[index] ?? 0
           const top = reverse ? total - leading - start - height : leading + start
           return (
-            <MeasuredItem key={key} itemKey={key} top={top} onMeasured={onMeasured}>
+            <MeasuredItem
+              key={props.reuseElementsByPosition ? `#${index}` : key}
+              itemKey={key}
+              top={top}
+              onMeasured={onMeasured}
+            >
               {renderItem(index)}
             </MeasuredItem>
           )

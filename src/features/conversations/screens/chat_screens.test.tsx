@@ -33,6 +33,7 @@ import { messageRepositoryProvider } from '../services/message_repository.ts'
 import { sendMessageProvider } from '../services/send_message_service.ts'
 import { threadRegistryProvider } from '../providers/thread_provider.ts'
 import { Message } from '../models/message.ts'
+import { demoMessages } from '../../../../demo_backend/routes/messages.ts'
 import { TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
 import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
 import { ChatScreen } from './chat_screen.tsx'
@@ -310,6 +311,30 @@ describe('ThreadScreen', () => {
     const alone = await openThread()
     fireEvent.click(screen.getByRole('button', { name: 'Back' }))
     expect(alone.backs).toEqual(['back'])
+  })
+
+  it('builds only the replies on screen of a long thread, from its first one', async () => {
+    const all = demoMessages(backend.current.context.data)
+    const template = all.find((m) => m.id === 'm-2-r1') ?? expect.unreachable('no seeded reply')
+    const long = Array.from({ length: 200 }, (_, r) => ({
+      ...template,
+      id: `m-3-r${r}`,
+      parentMessageId: 'm-3',
+      content: `<p>Reply number ${r}</p>`,
+      createdAt: new Date(Date.UTC(2030, 0, 1) + r * 60_000).toISOString(),
+    }))
+    all.push(...long)
+    try {
+      await rig(<ThreadScreen conversationId={C} messageId="m-3" />)
+      await screen.findByText('Reply number 0')
+      expect(screen.getByTestId('thread-reply-count').textContent).toBe('200 replies')
+      const built = screen.getAllByTestId('message-bubble').length
+      expect(built).toBeGreaterThan(5)
+      expect(built).toBeLessThan(50)
+      expect(screen.queryByText('Reply number 199')).toBeNull()
+    } finally {
+      all.splice(all.length - long.length, long.length)
+    }
   })
 
   it('shows no parent bubble while the chat does not hold the parent', async () => {

@@ -12,6 +12,7 @@ import { showDialog, useCloseRoute } from '../../../design_system/components/mod
 import { usePageBack } from '../../../design_system/components/page_back.ts'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -39,6 +40,9 @@ import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.
 const USERS_ONLY = new MentionContext()
 const FIVE_MINUTES_MS = 5 * 60_000
 const PARENT: MessagePlace = { kind: 'conversation' }
+const PARENT_KEY = '\u0000parent'
+const COUNT_KEY = '\u0000count'
+const STATE_KEY = '\u0000state'
 
 /** Whether reply `i` shows its sender: not when the one before is the same sender under 5 minutes apart. */
 export function threadShowsSender(replies: readonly Message[], i: number): boolean {
@@ -198,7 +202,8 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
     />
   )
 
-  let body
+  // what stands in for the replies while there are none to show
+  let body = null
   if (replies.state === 'loading') {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
@@ -219,13 +224,37 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
         Start the conversation!
       </div>
     )
-  } else {
-    body = held.map((reply, i) => (
-      <div key={reply.id}>{bubble(reply, replyPlace, threadShowsSender(held, i), true)}</div>
-    ))
   }
 
   const hairline = <div style={{ flex: 1, height: 0.5, backgroundColor: cssColor(colors.divider) }} />
+  const countLine = (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
+      {hairline}
+      <span data-testid="thread-reply-count" style={textCss(GlassTypography.caption1, colors.onSurfaceSecondary)}>
+        {replyCountLine(held.length)}
+      </span>
+      {hairline}
+    </div>
+  )
+  // the parent and the count line head the list; a long thread builds only the replies on screen
+  const head = parent ? 2 : 1
+  const itemKey = (i: number) => {
+    if (i < head) return i === 0 && parent ? PARENT_KEY : COUNT_KEY
+    return body ? STATE_KEY : (held[i - head]?.id ?? STATE_KEY)
+  }
+  const renderItem = (i: number) => {
+    if (parent && i === 0) {
+      return (
+        <div data-testid="thread-parent" style={{ backgroundColor: cssColor(withAlpha(colors.surfaceFrosted, 0.38)) }}>
+          {bubble(parent, PARENT, true, false)}
+        </div>
+      )
+    }
+    if (i < head) return countLine
+    if (body) return body
+    const reply = held[i - head]
+    return reply ? bubble(reply, replyPlace, threadShowsSender(held, i - head), true) : null
+  }
   return (
     <GlassScaffold
       extendBehindAppBar
@@ -235,35 +264,18 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
           data-testid="thread-screen"
           style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <div
-            ref={list}
-            data-testid="thread-list"
-            onClick={wiring.dismissOverlays}
-            onPointerMove={(e) => {
-              // dragging the list puts the keyboard away
-              if (e.buttons > 0 && document.activeElement instanceof HTMLElement) document.activeElement.blur()
-            }}
-            style={{ flex: 1, overflowY: 'auto', paddingTop: insets.top + 44, paddingBottom: 6 }}
-          >
-            {parent && (
-              <div
-                data-testid="thread-parent"
-                style={{ backgroundColor: cssColor(withAlpha(colors.surfaceFrosted, 0.38)) }}
-              >
-                {bubble(parent, PARENT, true, false)}
-              </div>
-            )}
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
-              {hairline}
-              <span
-                data-testid="thread-reply-count"
-                style={textCss(GlassTypography.caption1, colors.onSurfaceSecondary)}
-              >
-                {replyCountLine(held.length)}
-              </span>
-              {hairline}
-            </div>
-            {body}
+          <div data-testid="thread-list" onClick={wiring.dismissOverlays} style={{ flex: 1, minHeight: 0 }}>
+            <WindowedList
+              testId="thread-replies"
+              dismissKeyboardOnDrag
+              itemCount={head + (body ? 1 : held.length)}
+              itemKey={itemKey}
+              renderItem={renderItem}
+              estimatedItemHeight={64}
+              paddingTop={insets.top + 44}
+              paddingBottom={6}
+              scrollerRef={list}
+            />
           </div>
           <ChatComposerLayer
             composerRef={composer}

@@ -1,5 +1,6 @@
-import { atom } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { atom, useAtomValue } from 'jotai'
+import { unwrap } from 'jotai/utils'
+import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import type { HomeData } from '../models/home_data.ts'
 import { homeDataProvider } from './home_provider.ts'
@@ -10,33 +11,55 @@ export type HomeView =
   | { readonly state: 'hasData'; readonly data: HomeData }
   | { readonly state: 'hasError'; readonly error: unknown }
 
-/** The view a pull started from, kept while the load it started runs. */
-const keptDuringReload = atom<{ readonly load: Promise<HomeData>; readonly view: HomeView } | null>(null)
+type Settled = { readonly scope: string | null; readonly load: Promise<HomeData> } & (
+  { readonly state: 'hasData'; readonly data: HomeData } | { readonly state: 'hasError'; readonly error: unknown }
+)
 
-/**
- * The home data as the screen shows it; watching it loads the data. While a pull reloads, the
- * dashboard (or the error view) it started from stays until the answer; any other load without
- * an answer yet (the first, one for a screen built anew, another user's) shows the loading view.
- */
-export const homeViewProvider = atom((get): HomeView => {
-  const value = get(loadable(homeDataProvider))
-  if (value.state !== 'loading') return value
-  const kept = get(keptDuringReload)
-  return kept !== null && kept.load === get(homeDataProvider) ? kept.view : value
+const settledLoad = atom(async (get): Promise<Settled> => {
+  const scope = get(userScopeProvider)
+  const load = get(homeDataProvider)
+  try {
+    return { scope, load, state: 'hasData', data: await load }
+  } catch (error) {
+    return { scope, load, state: 'hasError', error }
+  }
+})
+
+// while a load runs, the last settled one stays: a pull (or any other reload) keeps the
+// dashboard, or the error view, until the new answer, so the cards are not built anew
+const lastSettled = unwrap(settledLoad, (previous) => previous ?? null)
+
+/** The view, and the load it shows (none while loading). */
+const homeViewProvider = atom((get): { view: HomeView; load: Promise<HomeData> | null } => {
+  const settled = get(lastSettled)
+  // what an earlier user's load left is never shown to the next one
+  if (settled === null || settled.scope !== get(userScopeProvider)) return { view: { state: 'loading' }, load: null }
+  const view: HomeView =
+    settled.state === 'hasData' ? { state: 'hasData', data: settled.data } : { state: 'hasError', error: settled.error }
+  return { view, load: settled.load }
+})
+
+const reloadingProvider = atom((get) => {
+  const settled = get(lastSettled)
+  return settled !== null && settled.load !== get(homeDataProvider)
 })
 
 /** Loads the home data anew, keeping what is shown until the new answer; settles with the load. */
 export async function reloadHomeData(store: Store): Promise<void> {
-  const before = store.get(homeViewProvider)
   store.set(homeDataProvider)
-  const load = store.get(homeDataProvider)
-  store.set(keptDuringReload, before.state === 'loading' ? null : { load, view: before })
   try {
-    await load
+    await store.get(homeDataProvider)
   } catch {
     // the failure is the error view's to show
-  } finally {
-    // the kept view belongs to this load alone
-    if (store.get(keptDuringReload)?.load === load) store.set(keptDuringReload, null)
   }
+}
+
+/**
+ * The view of the home screen, and whether a newer load runs behind it; watching it loads the
+ * home data.
+ */
+export function useHomeView(): { view: HomeView; reloading: boolean } {
+  const { view, load } = useAtomValue(homeViewProvider)
+  const reloading = useAtomValue(reloadingProvider)
+  return { view, reloading: load !== null && reloading }
 }

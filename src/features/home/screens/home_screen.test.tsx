@@ -17,6 +17,7 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { PULL_TRIGGER_PX } from '../../../design_system/components/pull_to_refresh.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
+import { homeDataProvider } from '../providers/home_provider.ts'
 import { homeRepositoryProvider } from '../providers/home_repository.ts'
 import { HomeScreen } from './home_screen.tsx'
 
@@ -177,16 +178,46 @@ describe('the dashboard', () => {
     expect(screen.queryByTestId('home-loading')).toBeNull()
   })
 
-  it('loads anew for a screen built after the last one left, showing the loading view meanwhile', async () => {
-    const home = await openHome()
-    await screen.findByTestId('home-dashboard')
-    cleanup()
+  it.each([
+    ['after the last one left', false],
+    ['that replaces another in one step', true],
+  ])('loads anew for a screen built %s, showing the last day as busy meanwhile', async (_case, oneStep) => {
+    const home = await signIn()
+    const nav = { go: () => {}, push: () => {} } as unknown as AppNavigator
+    const page = (key: string) => (
+      <Provider store={home.store}>
+        <AppNavigatorContext.Provider value={nav}>
+          <HomeScreen key={key} />
+        </AppNavigatorContext.Provider>
+      </Provider>
+    )
+    const shown = render(page('first'))
+    expect((await screen.findByTestId('home-dashboard')).getAttribute('aria-busy')).toBe('false')
+    const before = gets('/api/my-day').length
     const held = controls().hold('GET', '/api/my-day')
-    showHome(home.store)
+    if (oneStep) shown.rerender(page('second'))
+    else {
+      cleanup()
+      render(page('second'))
+    }
     await held.arrived
-    expect(screen.getByTestId('home-loading')).toBeTruthy()
+    expect(screen.getByTestId('home-dashboard').getAttribute('aria-busy')).toBe('true')
     held.release()
-    await screen.findByTestId('home-dashboard')
+    await waitFor(() => expect(screen.getByTestId('home-dashboard').getAttribute('aria-busy')).toBe('false'))
+    expect(gets('/api/my-day')).toHaveLength(before + 1)
+  })
+
+  it('keeps the dashboard and its cards while the day loads again for another reason', async () => {
+    const { store } = await openHome()
+    const greeting = await screen.findByTestId('greeting-card')
+    const held = controls().hold('GET', '/api/my-day')
+    store.set(homeDataProvider)
+    await held.arrived
+    expect(screen.queryByTestId('home-loading')).toBeNull()
+    held.release()
+    await waitFor(() => expect(gets('/api/my-day').length).toBeGreaterThan(1))
+    // the same card, not one built anew (which would forget what it holds)
+    expect(screen.getByTestId('greeting-card')).toBe(greeting)
   })
 
   it('shows the error view when nothing can be loaded, and the dashboard after a pull', async () => {

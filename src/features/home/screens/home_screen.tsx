@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai'
+import { useStore } from 'jotai'
 import { Fragment, type CSSProperties } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { WindowInsets } from '../../../core/platform/window_metrics.ts'
@@ -13,7 +13,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
 import type { HomeData } from '../models/home_data.ts'
 import { catchupCardsProvider } from '../providers/catchup_provider.ts'
-import { homeViewProvider, reloadHomeData } from '../providers/home_view_provider.ts'
+import { reloadHomeData, useHomeView } from '../providers/home_view_provider.ts'
 import { ActionItemsCard } from '../widgets/action_items_card.tsx'
 import { AnnouncementCard } from '../widgets/announcement_card.tsx'
 import { CalendarPreviewCard } from '../widgets/calendar_preview_card.tsx'
@@ -58,7 +58,7 @@ export async function refreshHome(store: Store): Promise<void> {
 
 /** The Home tab: the user's day as one column of cards, pulled down to load again. */
 export function HomeScreen() {
-  const view = useAtomValue(homeViewProvider)
+  const { view, reloading } = useHomeView()
   const insets = useWindowInsets()
   const store = useStore()
   let content
@@ -70,7 +70,7 @@ export function HomeScreen() {
       content = <ErrorView />
       break
     case 'hasData':
-      content = <Dashboard data={view.data} />
+      content = <Dashboard data={view.data} reloading={reloading} />
       break
   }
   return (
@@ -87,9 +87,9 @@ export function HomeScreen() {
   )
 }
 
-function Dashboard({ data }: { data: HomeData }) {
+function Dashboard({ data, reloading }: { data: HomeData; reloading: boolean }) {
   return (
-    <div data-testid="home-dashboard" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="home-dashboard" aria-busy={reloading} style={{ display: 'flex', flexDirection: 'column' }}>
       <GreetingCard />
       <Gap />
       {data.announcements.map((a, i) => (

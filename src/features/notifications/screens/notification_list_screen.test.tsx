@@ -53,7 +53,13 @@ afterEach(() => {
   }
 })
 
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString()
+// Within today whatever the hour, so that the rows share one day section even just after midnight;
+// a larger m stays the older one.
+const minutesAgo = (m: number) => {
+  const now = Date.now()
+  const midnight = new Date(now).setHours(0, 0, 0, 0)
+  return new Date(Math.max(now - m * 60_000, midnight + (60 - m) * 1000)).toISOString()
+}
 
 function seed(...list: Record<string, unknown>[]): void {
   for (const json of list) storeNotification(backend.current.context, DEMO, json)

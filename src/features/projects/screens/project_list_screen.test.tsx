@@ -169,11 +169,16 @@ describe('ProjectListScreen', () => {
     expect(asked()).toBe(2)
   })
 
-  it("opens a card's detail and the quick-add sheet without a project", async () => {
+  it("opens a card's detail, also after a chip change, and the quick-add sheet without a project", async () => {
     const { pushed } = await showScreen()
     await waitFor(() => expect(names()).toEqual(FIRST_SHOWN))
     fireEvent.click(screen.getAllByTestId('project-card')[1]!)
     expect(pushed).toEqual([['moreProjectDetail', { id: 'p-depot' }]])
+    // after a chip change the cards on screen are updated in place: the same place opens its new project
+    fireEvent.click(chip('On Hold'))
+    await waitFor(() => expect(names()).toEqual(['Clinic Nurse Call', 'Warehouse Access Control']))
+    fireEvent.click(screen.getAllByTestId('project-card')[0]!)
+    expect(pushed[1]).toEqual(['moreProjectDetail', { id: 'p-clinic-nurse-call' }])
 
     fireEvent.click(screen.getByRole('button', { name: 'New task' }))
     expect(await screen.findByRole('dialog', { name: 'New Task' })).toBeTruthy()

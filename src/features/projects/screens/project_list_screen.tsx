@@ -1,19 +1,19 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
-import { memo, useCallback, type ReactNode } from 'react'
+import { memo, useCallback, useMemo, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
-import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { CounterPillBar, FilterChipRow, PinnedChipRow } from '../../../design_system/components/list_filter_header.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
-import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
+import { cssColor, white } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -34,89 +34,34 @@ const TAB_BAR_HEIGHT = 68
 // a card with a two-line name, its tags and its member row, and the gap under it
 const ESTIMATED_CARD_PX = 190
 
-function CounterPill({ count, label, color }: { count: number; label: string; color: Color }) {
-  return (
-    <div
-      data-testid="counter-pill"
-      data-color={cssColor(color)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        padding: '8px 4px',
-        borderRadius: '12px',
-        textAlign: 'center',
-        backgroundColor: cssColor(color),
-      }}
-    >
-      <div style={textCss(variant(GlassTypography.body, { fontSize: 18, fontWeight: 800 }), white)}>{count}</div>
-      <div style={textCss(variant(GlassTypography.caption2, { fontSize: 11, fontWeight: 700 }), white)}>{label}</div>
-    </div>
-  )
-}
-
 function SummaryBar() {
   const counts = useAtomValue(projectCountsProvider)
   return (
-    <div data-testid="summary-bar" style={{ display: 'flex', gap: '8px', padding: '0 16px 10px' }}>
-      <CounterPill count={counts.active} label="ACTIVE" color={COUNTER_BLUE} />
-      <CounterPill count={counts.planning} label="PLANNING" color={COUNTER_AMBER} />
-      <CounterPill count={counts.onHold} label="ON HOLD" color={ACCENT_GREY} />
-    </div>
+    <CounterPillBar
+      fill="solid"
+      countFontSize={18}
+      items={[
+        { count: counts.active, label: 'ACTIVE', color: COUNTER_BLUE },
+        { count: counts.planning, label: 'PLANNING', color: COUNTER_AMBER },
+        { count: counts.onHold, label: 'ON HOLD', color: ACCENT_GREY },
+      ]}
+    />
   )
 }
 
 function ProjectFilterChips({ testId }: { testId: string }) {
-  const colors = useGlassColors()
-  const platform = useAtomValue(platformProvider)
   const [filter, setFilter] = useAtom(projectFilterProvider)
   return (
-    <div
-      role="tablist"
-      aria-label="Project filters"
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        gap: '8px',
-        height: '44px',
-        overflowX: 'auto',
-        padding: '0 16px',
-        alignItems: 'center',
-      }}
-    >
-      {PROJECT_FILTER_CHIPS.map(([key, label]) => {
-        const on = key === filter
-        return (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            onClick={() => {
-              void platform.haptics.lightImpact() // haptics never fail
-              setFilter(key)
-            }}
-            style={{
-              ...frostedPillStyle(colors, 16, 12),
-              flex: 'none',
-              height: '32px',
-              padding: '0 14px',
-              borderRadius: '16px',
-              cursor: 'pointer',
-              border: on
-                ? `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.35))}`
-                : `0.5px solid ${cssColor(withAlpha(colors.divider, 0.6))}`,
-              ...(on ? { backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.18)) } : {}),
-              ...textCss(
-                variant(GlassTypography.footnote, { fontWeight: on ? 700 : 500 }),
-                on ? GlassColors.accentBlue : colors.onSurfaceSecondary,
-              ),
-            }}
-          >
-            {label}
-          </button>
-        )
-      })}
-    </div>
+    <FilterChipRow
+      chips={PROJECT_FILTER_CHIPS}
+      selected={filter}
+      onSelect={setFilter}
+      ariaLabel="Project filters"
+      testId={testId}
+      gap={8}
+      height={44}
+      look="outlined"
+    />
   )
 }
 
@@ -218,6 +163,39 @@ function rowKeys(rows: readonly ListRow[]): string[] {
 
 /** "Projects": the status counters, the filter chips and the user's projects as cards. */
 export function ProjectListScreen() {
+  const colors = useGlassColors()
+  const platform = useAtomValue(platformProvider)
+  const tap = () => void platform.haptics.lightImpact() // haptics never fail
+  // The list is a screen part of its own: a chip change draws the list again, not the app bar.
+  return (
+    <GlassScaffold
+      extendBehindAppBar
+      appBar={
+        <GlassAppBar
+          title="Projects"
+          leading={<BackButton />}
+          actions={[
+            <button
+              key="add"
+              type="button"
+              aria-label="New task"
+              onClick={() => {
+                tap()
+                QuickAddTaskSheet.show()
+              }}
+              style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: '8px' }}
+            >
+              <GlassIcon name="add" size={24} color={colors.onSurface} />
+            </button>,
+          ]}
+        />
+      }
+      body={<ProjectListBody />}
+    />
+  )
+}
+
+function ProjectListBody() {
   const store = useStore()
   const nav = useAppNavigator()
   const colors = useGlassColors()
@@ -226,7 +204,6 @@ export function ProjectListScreen() {
   const state = useAtomValue(filteredProjectsProvider)
   const { pinned, onScroll } = usePinnedChipRow()
 
-  const tap = () => void platform.haptics.lightImpact() // haptics never fail
   const refresh = () => store.get(projectsProvider).refresh()
   const pulled = () => {
     void platform.haptics.mediumImpact()
@@ -241,13 +218,17 @@ export function ProjectListScreen() {
   )
 
   const barBottom = insets.top + GLASS_APP_BAR_HEIGHT
-  const header = (
-    <div>
-      <div style={{ height: `${barBottom + 8}px` }} />
-      <SummaryBar />
-      <ProjectFilterChips testId="project-filters" />
-      <div style={{ height: '8px' }} />
-    </div>
+  // the counters and the chips follow their own state, so the list's row 0 is built once
+  const header = useMemo(
+    () => (
+      <div>
+        <div style={{ height: `${barBottom + 8}px` }} />
+        <SummaryBar />
+        <ProjectFilterChips testId="project-filters" />
+        <div style={{ height: '8px' }} />
+      </div>
+    ),
+    [barBottom],
   )
 
   const list = (rows: readonly ListRow[]) => {
@@ -278,6 +259,8 @@ export function ProjectListScreen() {
             testId="project-card-list"
             itemCount={rows.length}
             itemKey={(i) => keys[i] ?? `x:${i}`}
+            // a chip change swaps the cards under the header: the ones on screen are updated in place
+            reuseElementsByPosition
             renderItem={(i) => renderRow(rows[i])}
             estimatedItemHeight={ESTIMATED_CARD_PX}
             overscan={100}
@@ -310,41 +293,13 @@ export function ProjectListScreen() {
   }
 
   return (
-    <GlassScaffold
-      extendBehindAppBar
-      appBar={
-        <GlassAppBar
-          title="Projects"
-          leading={<BackButton />}
-          actions={[
-            <button
-              key="add"
-              type="button"
-              aria-label="New task"
-              onClick={() => {
-                tap()
-                QuickAddTaskSheet.show()
-              }}
-              style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: '8px' }}
-            >
-              <GlassIcon name="add" size={24} color={colors.onSurface} />
-            </button>,
-          ]}
-        />
-      }
-      body={
-        <div style={{ position: 'relative', height: '100%' }}>
-          {body}
-          {pinned && state.state !== 'hasError' && (
-            <div
-              data-testid="pinned-project-filters"
-              style={{ position: 'absolute', top: `${barBottom}px`, left: 0, right: 0, zIndex: 1 }}
-            >
-              <ProjectFilterChips testId="pinned-filter-chips" />
-            </div>
-          )}
-        </div>
-      }
-    />
+    <div style={{ position: 'relative', height: '100%' }}>
+      {body}
+      {pinned && state.state !== 'hasError' && (
+        <PinnedChipRow top={barBottom} testId="pinned-project-filters">
+          <ProjectFilterChips testId="pinned-filter-chips" />
+        </PinnedChipRow>
+      )}
+    </div>
   )
 }

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react'
+import './project_card.css'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
 import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import type { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { Project, ProjectMember } from '../models/project.ts'
 import {
   memberInitials,
@@ -24,6 +24,25 @@ const AVATAR_PX = 34
 // each avatar starts this far after the one before, covering 10 px of it
 const AVATAR_STEP_PX = 24
 
+// The theme's colours as the stylesheet's custom properties, made once per palette.
+const themeVars = new WeakMap<GlassColors, CSSProperties>()
+function cardThemeVars(colors: GlassColors): CSSProperties {
+  let vars = themeVars.get(colors)
+  if (vars === undefined) {
+    vars = {
+      '--pc-on': cssColor(colors.onSurface),
+      '--pc-secondary': cssColor(colors.onSurfaceSecondary),
+      '--pc-tertiary': cssColor(colors.onSurfaceTertiary),
+      '--pc-elevated': cssColor(colors.surfaceElevated),
+      '--pc-divider': cssColor(colors.divider),
+      '--pc-track': cssColor(withAlpha(colors.divider, 0.5)),
+      '--pc-tag-bg': cssColor(withAlpha(colors.onSurfaceTertiary, 0.12)),
+    } as CSSProperties
+    themeVars.set(colors, vars)
+  }
+  return vars
+}
+
 /** One project of the project list: props in, a tap out. */
 export function ProjectCard({ project, onTap }: { project: Project; onTap: () => void }) {
   const colors = useGlassColors()
@@ -41,117 +60,60 @@ export function ProjectCard({ project, onTap }: { project: Project; onTap: () =>
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap()
       }}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        padding: '14px 16px',
-        borderRadius: '16px',
-        cursor: 'pointer',
-        backgroundColor: cssColor(colors.surfaceElevated),
-        border: `0.5px solid ${cssColor(colors.divider)}`,
-      }}
+      className="pc"
+      style={cardThemeVars(colors)}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+      <div className="pc-head">
         <span
           data-testid="system-type-badge"
           data-icon-color={cssColor(system.color)}
-          style={{
-            width: '36px',
-            height: '36px',
-            flex: 'none',
-            borderRadius: '10px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: cssColor(withAlpha(system.color, 0.15)),
-          }}
+          className="pc-badge"
+          style={{ backgroundColor: cssColor(withAlpha(system.color, 0.15)) }}
         >
           <GlassIcon name={system.icon} iconStyle={system.iconStyle} size={20} color={system.color} />
         </span>
-        <span
-          data-testid="project-name"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            alignSelf: 'center',
-            ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), colors.onSurface),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <span data-testid="project-name" className="pc-name">
           {project.name}
         </span>
-        <span data-testid="project-status" style={{ flex: 'none' }}>
+        <span data-testid="project-status" className="pc-status">
           <StatusChip label={status.label} variant={status.variant} />
         </span>
       </div>
       <ProgressBar progress={project.progress} color={projectProgressColorOf(project.status)} />
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
+      <div className="pc-tags">
         <span
           data-testid="priority-chip"
           data-color={cssColor(priorityColor)}
-          style={{ ...pill, backgroundColor: cssColor(withAlpha(priorityColor, 0.12)), ...tagText(priorityColor) }}
+          className="pc-pill"
+          style={{ backgroundColor: cssColor(withAlpha(priorityColor, 0.12)), color: cssColor(priorityColor) }}
         >
           {priority.label}
         </span>
         {projectMetaTags(project).map((tag) => (
-          <span
-            key={tag.kind}
-            data-testid={`meta-tag-${tag.kind}`}
-            style={{
-              ...pill,
-              backgroundColor: cssColor(withAlpha(colors.onSurfaceTertiary, 0.12)),
-              ...tagText(colors.onSurfaceTertiary),
-            }}
-          >
+          <span key={tag.kind} data-testid={`meta-tag-${tag.kind}`} className="pc-pill pc-meta">
             <GlassIcon name={tag.icon} iconStyle="outlined" size={12} color={colors.onSurfaceTertiary} />
             {tag.text}
           </span>
         ))}
       </div>
-      {project.members.length > 0 && <MemberAvatarRow members={project.members} colors={colors} />}
+      {project.members.length > 0 && <MemberAvatarRow members={project.members} />}
     </div>
   )
 }
 
 /** The track with its fill, clamped to 0 to 100 %, and the unclamped percent after it. */
 function ProgressBar({ progress, color }: { progress: number; color: Color }) {
-  const colors = useGlassColors()
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-      <div
-        data-testid="progress-track"
-        style={{
-          flex: 1,
-          height: '6px',
-          borderRadius: '3px',
-          overflow: 'hidden',
-          backgroundColor: cssColor(withAlpha(colors.divider, 0.5)),
-        }}
-      >
+    <div className="pc-progress">
+      <div data-testid="progress-track" className="pc-track">
         <div
           data-testid="progress-fill"
           data-color={cssColor(color)}
-          style={{
-            width: `${progressFill(progress) * 100}%`,
-            height: '100%',
-            borderRadius: '3px',
-            backgroundColor: cssColor(color),
-          }}
+          className="pc-fill"
+          style={{ width: `${progressFill(progress) * 100}%`, backgroundColor: cssColor(color) }}
         />
       </div>
-      <span
-        data-testid="progress-label"
-        style={{
-          minWidth: '36px',
-          textAlign: 'right',
-          ...textCss(variant(GlassTypography.caption1, { fontWeight: 600 }), colors.onSurfaceSecondary),
-        }}
-      >
+      <span data-testid="progress-label" className="pc-percent">
         {progressLabel(progress)}
       </span>
     </div>
@@ -159,29 +121,21 @@ function ProgressBar({ progress, color }: { progress: number; color: Color }) {
 }
 
 /** Up to five overlapping avatars, later ones on top, a "+n" circle for the rest, and the count. */
-function MemberAvatarRow({ members, colors }: { members: readonly ProjectMember[]; colors: GlassColors }) {
+function MemberAvatarRow({ members }: { members: readonly ProjectMember[] }) {
   const row = memberRowOf(members)
   const circles = row.shown.length + (row.more > 0 ? 1 : 0)
   const width = AVATAR_STEP_PX * (circles - 1) + AVATAR_PX
-  const ring = (left: number): CSSProperties => ({
-    position: 'absolute',
-    left: `${left}px`,
-    top: 0,
-    width: `${AVATAR_PX}px`,
-    height: `${AVATAR_PX}px`,
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    border: `1px solid ${cssColor(GlassColors.accentBlue)}`,
-    backgroundColor: cssColor(colors.surfaceElevated),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  })
   return (
-    <div data-testid="member-row" style={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-      <div style={{ position: 'relative', width: `${width}px`, height: `${AVATAR_PX}px`, flex: 'none' }}>
+    <div data-testid="member-row" className="pc-members">
+      <div className="pc-stack" style={{ width: `${width}px` }}>
         {row.shown.map((member, i) => (
-          <div key={`${i}:${member.id}`} data-testid="member-avatar" style={ring(i * AVATAR_STEP_PX)}>
+          <div
+            // by place: another project's card reuses the circles (a picture still follows its address)
+            key={i}
+            data-testid="member-avatar"
+            className="pc-ring"
+            style={{ left: `${i * AVATAR_STEP_PX}px` }}
+          >
             <GlassAvatar
               imageUrl={member.profilePicture}
               initials={memberInitials(memberName(member))}
@@ -192,31 +146,16 @@ function MemberAvatarRow({ members, colors }: { members: readonly ProjectMember[
         {row.more > 0 && (
           <div
             data-testid="member-more"
-            style={{
-              ...ring(row.shown.length * AVATAR_STEP_PX),
-              ...textCss(variant(GlassTypography.caption2, { fontWeight: 700 }), GlassColors.accentBlue),
-            }}
+            className="pc-ring pc-more"
+            style={{ left: `${row.shown.length * AVATAR_STEP_PX}px` }}
           >
             {`+${row.more}`}
           </div>
         )}
       </div>
-      <span data-testid="member-count" style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
+      <span data-testid="member-count" className="pc-count">
         {row.countText}
       </span>
     </div>
   )
-}
-
-const pill: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: '4px',
-  padding: '3px 8px',
-  borderRadius: '999px',
-  whiteSpace: 'nowrap',
-}
-
-function tagText(color: Color): CSSProperties {
-  return textCss(variant(GlassTypography.caption2, { fontSize: 11, fontWeight: 600 }), color)
 }

@@ -1,18 +1,23 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
-import { useRef, useState, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
-import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
+import {
+  CounterPillBar,
+  FilterChipRow,
+  PinnedChipRow,
+  usePinnedChipRow,
+} from '../../../design_system/components/list_filter_header.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { WindowedList, type WindowedListPosition } from '../../../design_system/components/windowed_list.tsx'
-import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
+import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -37,86 +42,34 @@ import {
   TODAY_AMBER,
 } from '../widgets/task_list_texts.ts'
 
-function CounterPill({ count, label, color }: { count: number; label: string; color: Color }) {
-  return (
-    <div
-      data-testid="counter-pill"
-      style={{
-        flex: 1,
-        padding: '8px 4px',
-        borderRadius: '12px',
-        textAlign: 'center',
-        backgroundColor: cssColor(withAlpha(color, 0.85)),
-        border: `1px solid ${cssColor(withAlpha(color, 0.5))}`,
-      }}
-    >
-      <div style={textCss(variant(GlassTypography.body, { fontSize: 16, fontWeight: 800 }), white)}>{count}</div>
-      <div style={textCss(variant(GlassTypography.caption2, { fontSize: 11, fontWeight: 700 }), white)}>{label}</div>
-    </div>
-  )
-}
-
 function SummaryBar() {
   const counts = useAtomValue(taskCountsProvider)
   return (
-    <div data-testid="summary-bar" style={{ display: 'flex', gap: '8px', padding: '0 16px 10px' }}>
-      <CounterPill count={counts.overdue} label="OVERDUE" color={OVERDUE_RED} />
-      <CounterPill count={counts.today} label="TODAY" color={TODAY_AMBER} />
-      <CounterPill count={counts.thisWeek} label="THIS WEEK" color={THIS_WEEK_GREEN} />
-    </div>
+    <CounterPillBar
+      fill="tinted"
+      countFontSize={16}
+      items={[
+        { count: counts.overdue, label: 'OVERDUE', color: OVERDUE_RED },
+        { count: counts.today, label: 'TODAY', color: TODAY_AMBER },
+        { count: counts.thisWeek, label: 'THIS WEEK', color: THIS_WEEK_GREEN },
+      ]}
+    />
   )
 }
 
 function TaskFilterChips({ testId }: { testId: string }) {
-  const colors = useGlassColors()
-  const platform = useAtomValue(platformProvider)
   const [filter, setFilter] = useAtom(taskFilterProvider)
   return (
-    <div
-      role="tablist"
-      aria-label="Task filters"
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        gap: '6px',
-        height: '38px',
-        overflowX: 'auto',
-        padding: '0 16px',
-        alignItems: 'center',
-      }}
-    >
-      {TASK_FILTER_CHIPS.map(([key, label]) => {
-        const on = key === filter
-        return (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            onClick={() => {
-              void platform.haptics.lightImpact() // haptics never fail
-              setFilter(key)
-            }}
-            style={{
-              ...(on ? {} : frostedPillStyle(colors, 16, 12)),
-              flex: 'none',
-              height: '32px',
-              padding: '0 14px',
-              borderRadius: '16px',
-              cursor: 'pointer',
-              border: on ? `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.3))}` : 'none',
-              backgroundColor: on ? cssColor(withAlpha(GlassColors.accentBlue, 0.15)) : undefined,
-              ...textCss(
-                variant(GlassTypography.footnote, { fontWeight: on ? 700 : 500 }),
-                on ? GlassColors.accentBlue : colors.onSurfaceSecondary,
-              ),
-            }}
-          >
-            {label}
-          </button>
-        )
-      })}
-    </div>
+    <FilterChipRow
+      chips={TASK_FILTER_CHIPS}
+      selected={filter}
+      onSelect={setFilter}
+      ariaLabel="Task filters"
+      testId={testId}
+      gap={6}
+      height={38}
+      look="plain"
+    />
   )
 }
 
@@ -205,8 +158,7 @@ export function TaskListScreen() {
   const insets = useWindowInsets()
   const state = useAtomValue(filteredTasksProvider)
   const filter = useAtomValue(taskFilterProvider)
-  const [sticky, setSticky] = useState(false)
-  const lastOffset = useRef(0)
+  const { pinned: sticky, onScroll } = usePinnedChipRow(showsStickyFilters)
 
   // haptics never fail
   const tap = () => void platform.haptics.lightImpact()
@@ -235,13 +187,6 @@ export function TaskListScreen() {
     <TaskCard task={task} now={now} accent={accent} onTap={() => open(task)} onToggle={() => toggle(task, inGroups)} />
   )
 
-  // only the rows on screen are built: the user may have thousands of tasks
-  const onScroll = (position: WindowedListPosition) => {
-    const show = showsStickyFilters(lastOffset.current, position.offset)
-    if (show !== sticky) setSticky(show)
-    lastOffset.current = position.offset
-  }
-
   const header = (
     <div>
       <div style={{ height: `${insets.top + 60}px` }} />
@@ -250,6 +195,7 @@ export function TaskListScreen() {
       <div style={{ height: '8px' }} />
     </div>
   )
+  // only the rows on screen are built: the user may have thousands of tasks
   const list = (rows: readonly ListRow[], refresh: () => Promise<void>) => {
     const all: ListRow[] = [{ kind: 'top' }, ...rows]
     const renderRow = (row: ListRow | undefined): ReactNode => {
@@ -290,7 +236,7 @@ export function TaskListScreen() {
             renderItem={(i) => renderRow(all[i])}
             estimatedItemHeight={ESTIMATED_ROW_PX}
             paddingBottom={insets.bottom + 136}
-            onScroll={onScroll}
+            onScroll={(position) => onScroll(position.offset)}
           />
         </div>
       </PullToRefresh>
@@ -347,17 +293,9 @@ export function TaskListScreen() {
         <div style={{ position: 'relative', height: '100%' }}>
           {body}
           {sticky && (
-            <div
-              style={{
-                position: 'absolute',
-                top: `${insets.top + 58}px`,
-                left: 0,
-                right: 0,
-                zIndex: 1,
-              }}
-            >
+            <PinnedChipRow top={insets.top + 58}>
               <TaskFilterChips testId="sticky-task-filters" />
-            </div>
+            </PinnedChipRow>
           )}
         </div>
       }
