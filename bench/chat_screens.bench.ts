@@ -9,10 +9,18 @@
 // reopened thread must ask the back-end for nothing.
 import type { Page } from '@playwright/test'
 import type { DemoData } from '../demo_backend/seed.ts'
-import { demoConversations, type DemoConversation } from '../demo_backend/routes/conversations.ts'
-import { demoMessages, type DemoMessage } from '../demo_backend/routes/messages.ts'
+import { blankConversation, demoConversations, type DemoConversation } from '../demo_backend/routes/conversations.ts'
+import { demoMessages, messageMaker, type DemoMessage } from '../demo_backend/routes/messages.ts'
 import type { BenchResult } from './bench_utils.ts'
-import { navigateInApp, timedNavigation, toHome, watchFirstDraw, withBuiltApp } from './chromium.ts'
+import {
+  navigateInApp,
+  timedNavigation,
+  timeUntilDrawn,
+  toHome,
+  watchFirstDraw,
+  withBuiltApp,
+  type DrawWindow,
+} from './chromium.ts'
 
 const ANSWER_MS = 50
 const TRANSITION_MS = 300
@@ -26,50 +34,21 @@ const USER = 'demo'
 const PASSWORD = 'demo1234'
 const T0 = Date.UTC(2025, 0, 1, 8)
 
-function conversation(id: string, name: string): DemoConversation {
-  const at = new Date(T0).toISOString()
-  return {
-    id,
-    name,
-    type: 'channel',
-    icon: null,
-    description: null,
-    notes: null,
-    channelGroupId: null,
-    channelGroupName: null,
-    memberIds: [1, 2, 3, 4],
-    createdBy: 1,
-    createdAt: at,
-    updatedAt: at,
-    lastMessage: null,
-    lastMessageAt: null,
-    unread: {},
-    mentions: {},
-    pinnedBy: [],
-    mutedBy: [],
-    archivedBy: [],
-  }
-}
+const conversation = (id: string, name: string): DemoConversation =>
+  blankConversation(id, 'channel', name, [1, 2, 3, 4], 1, new Date(T0).toISOString())
 
+const makeMessage = messageMaker(T0)
 /** Message `i` of a conversation, a minute after message `i - 1`; senders take turns. */
-function message(conversationId: string, i: number, over: Partial<DemoMessage> = {}): DemoMessage {
-  return {
-    id: `${conversationId}-m${i}`,
+const message = (conversationId: string, i: number, over: Partial<DemoMessage> = {}): DemoMessage =>
+  makeMessage(
+    `${conversationId}-m${i}`,
     conversationId,
-    content: `<p>Message number ${i}, about the plans for the week and who brings what.</p>`,
-    senderId: 1 + (i % 4),
-    createdAt: new Date(T0 + i * 60_000).toISOString(),
-    updatedAt: null,
-    isEdited: false,
-    attachments: [],
-    reactions: {},
-    replyCount: 0,
-    parentMessageId: null,
-    showInChannel: false,
-    mentions: [],
-    ...over,
-  }
-}
+    1 + (i % 4),
+    `<p>Message number ${i}, about the plans for the week and who brings what.</p>`,
+    // the maker counts minutes back from T0: these go forward from it
+    -i,
+    over,
+  )
 
 const NAMES: Record<number, string> = { 1: 'Ada Admin', 2: 'Max Manager', 3: 'Dana Demo', 4: 'Eli Employee' }
 
@@ -152,12 +131,6 @@ async function chatOpen(page: Page, staged: Staged): Promise<number[]> {
   return times
 }
 
-interface DrawWindow {
-  drawSelector?: string | null
-  drawStartAt?: number
-  drawnAt?: number
-}
-
 /**
  * Taps the parent's reply button as the start of a timed draw of `selector` (see `watchFirstDraw`);
  * answers the ms until it is drawn.
@@ -177,18 +150,7 @@ async function timedReplyTap(page: Page, parentId: string, selector: string): Pr
     },
     { parentId, selector },
   )
-  return drawnAfter(page)
-}
-
-async function drawnAfter(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as DrawWindow).drawnAt !== undefined, null, {
-    timeout: 15_000,
-  })
-  return page.evaluate(() => {
-    const w = window as unknown as DrawWindow
-    w.drawSelector = null
-    return w.drawnAt! - w.drawStartAt!
-  })
+  return timeUntilDrawn(page)
 }
 
 /**
@@ -214,7 +176,7 @@ async function timedOlderPage(page: Page): Promise<number> {
     w.drawStartAt = performance.now()
     list.scrollTop = 0
   })
-  return drawnAfter(page)
+  return timeUntilDrawn(page)
 }
 
 async function chatPage(

@@ -108,7 +108,7 @@ export async function toHome(page: Page, username: string, password: string): Pr
   if (await signInButton.isVisible()) await signIn(page, username, password)
 }
 
-interface DrawWindow {
+export interface DrawWindow {
   /** What a timed navigation waits for; null or unset while no navigation is timed. */
   drawSelector?: string | null
   drawStartAt?: number
@@ -158,6 +158,11 @@ export async function navigateInApp(page: Page, location: string, drawSelector?:
 /** Navigates to `location` and answers the ms until `drawSelector` is drawn there. */
 export async function timedNavigation(page: Page, location: string, drawSelector: string): Promise<number> {
   await navigateInApp(page, location, drawSelector)
+  return timeUntilDrawn(page)
+}
+
+/** Waits for the timed draw begun on `page` and answers its ms; the next draw is timed afresh. */
+export async function timeUntilDrawn(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as DrawWindow).drawnAt !== undefined, null, {
     timeout: 15_000,
   })

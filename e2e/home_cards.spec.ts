@@ -41,15 +41,20 @@ function dayValue(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
-/** A quick horizontal drag over the card's header: a swipe of the note card. */
+/**
+ * A quick horizontal drag over the card's header: a swipe of the note card. The swipe to the left
+ * ends past the card's edge, as a mouse overshooting it does: the card still takes the release.
+ */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const header = noteCard(page).getByText('Daily Notes')
-  // the card stands low on the dashboard: a drag off the screen would reach nothing
-  await header.scrollIntoViewIfNeeded()
+  // The card stands low on the dashboard, and typing scrolls its field only just into view: the
+  // header would sit behind the floating tab bar, which would take the drag. Bring it to the middle.
+  await header.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   const box = (await header.boundingBox())!
   const y = box.y + box.height / 2
+  const cardLeft = (await noteCard(page).boundingBox())!.x
   const from = direction === 'left' ? 300 : 60
-  const to = direction === 'left' ? 60 : 300
+  const to = direction === 'left' ? cardLeft - 8 : 300
   await page.mouse.move(from, y)
   await page.mouse.down()
   await page.mouse.move((from + to) / 2, y, { steps: 2 })

@@ -207,6 +207,8 @@ test('the detail in the light theme, measured', async ({ page }) => {
   await detail.getByRole('button', { name: 'Priority' }).click()
   const sheet = page.getByRole('menu', { name: 'Priority' })
   await expect(sheet).toBeVisible()
+  // the sheet has slid all the way up: its last choice is on screen
+  await expect(sheet.getByText('Urgent')).toBeInViewport({ ratio: 1 })
   await shot(page, 'priority_sheet_light')
   await page.keyboard.press('Escape')
   await expect(sheet).toHaveCount(0)

@@ -38,7 +38,7 @@ function minutesAgo(start: number, minutes: number): string {
 }
 
 /** A conversation with nothing in it yet: no message, no per-user state. */
-function blankConversation(
+export function blankConversation(
   id: string,
   type: string,
   name: string | null,

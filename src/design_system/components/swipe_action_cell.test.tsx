@@ -9,6 +9,13 @@ import { SwipeActionCell, type SwipeAction } from './swipe_action_cell.tsx'
 
 afterEach(cleanup)
 
+/** One finger down at `startX`, through each of `xs`, and up at the last. */
+function dragRow(row: HTMLElement, startX: number, xs: readonly number[]) {
+  fireEvent.pointerDown(row, { pointerId: 1, clientX: startX, clientY: 10, button: 0 })
+  for (const x of xs) fireEvent.pointerMove(row, { pointerId: 1, clientX: x, clientY: 10 })
+  fireEvent.pointerUp(row, { pointerId: 1, clientX: xs.at(-1) ?? startX, clientY: 10 })
+}
+
 function show(options: { trailing?: boolean; onArchive?: () => void } = {}) {
   const haptics = new FakeHaptics()
   const { store } = createTestStore({ haptics })
@@ -35,11 +42,7 @@ function show(options: { trailing?: boolean; onArchive?: () => void } = {}) {
   )
   const cell = screen.getByTestId('swipe-cell')
   const row = screen.getByTestId('row')
-  const drag = (...xs: number[]) => {
-    fireEvent.pointerDown(row, { pointerId: 1, clientX: 100, clientY: 10, button: 0 })
-    for (const x of xs) fireEvent.pointerMove(row, { pointerId: 1, clientX: x, clientY: 10 })
-    fireEvent.pointerUp(row, { pointerId: 1, clientX: xs.at(-1) ?? 100, clientY: 10 })
-  }
+  const drag = (...xs: number[]) => dragRow(row, 100, xs)
   return { cell, row, drag, notifier, haptics, onTap }
 }
 
@@ -109,10 +112,9 @@ describe('SwipeActionCell swiping a row away', () => {
     )
     const cell = screen.getByTestId('swipe-cell')
     const row = screen.getByTestId('row')
+    // a release ends in a click, as it does in a browser
     const drag = (...xs: number[]) => {
-      fireEvent.pointerDown(row, { pointerId: 1, clientX: 280, clientY: 10, button: 0 })
-      for (const x of xs) fireEvent.pointerMove(row, { pointerId: 1, clientX: x, clientY: 10 })
-      fireEvent.pointerUp(row, { pointerId: 1, clientX: xs.at(-1) ?? 280, clientY: 10 })
+      dragRow(row, 280, xs)
       fireEvent.click(row)
     }
     return { cell, row, drag, onDismissed, onTap }

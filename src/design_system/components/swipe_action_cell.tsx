@@ -240,21 +240,9 @@ function ActionsCell({
       {shown < 0 && hasTrailing && (
         <ActionPanel actions={trailingActions} side="right" revealed={-shown} onTap={onActionTap} />
       )}
-      <div
-        onPointerDown={handlers.onPointerDown}
-        onPointerMove={handlers.onPointerMove}
-        onPointerUp={handlers.onPointerEnd}
-        onPointerCancel={handlers.onPointerEnd}
-        onClickCapture={handlers.onClickCapture}
-        style={{
-          position: 'relative',
-          transform: shown === 0 ? undefined : `translateX(${shown}px)`,
-          touchAction: 'pan-y',
-          willChange: 'transform',
-        }}
-      >
+      <SlidingContent handlers={handlers} shown={shown}>
         {children}
-      </div>
+      </SlidingContent>
     </div>
   )
 }
@@ -388,21 +376,38 @@ function DismissCell({ children, dismiss, testId }: { children: ReactNode; dismi
           <GlassIcon name={dismiss.icon} size={24} color={white} />
         </div>
       )}
-      <div
-        onPointerDown={handlers.onPointerDown}
-        onPointerMove={handlers.onPointerMove}
-        onPointerUp={handlers.onPointerEnd}
-        onPointerCancel={handlers.onPointerEnd}
-        onClickCapture={handlers.onClickCapture}
-        style={{
-          position: 'relative',
-          transform: shown === 0 ? undefined : `translateX(${shown}px)`,
-          touchAction: 'pan-y',
-          willChange: 'transform',
-        }}
-      >
+      <SlidingContent handlers={handlers} shown={shown}>
         {children}
-      </div>
+      </SlidingContent>
+    </div>
+  )
+}
+
+/** The row itself, following the finger sideways while the page still scrolls up and down. */
+function SlidingContent({
+  handlers,
+  shown,
+  children,
+}: {
+  handlers: ReturnType<typeof useSwipeGesture>
+  shown: number
+  children: ReactNode
+}) {
+  return (
+    <div
+      onPointerDown={handlers.onPointerDown}
+      onPointerMove={handlers.onPointerMove}
+      onPointerUp={handlers.onPointerEnd}
+      onPointerCancel={handlers.onPointerEnd}
+      onClickCapture={handlers.onClickCapture}
+      style={{
+        position: 'relative',
+        transform: shown === 0 ? undefined : `translateX(${shown}px)`,
+        touchAction: 'pan-y',
+        willChange: 'transform',
+      }}
+    >
+      {children}
     </div>
   )
 }

@@ -1,20 +1,15 @@
 import { useAtomValue } from 'jotai'
 import { useState, type ReactNode } from 'react'
-import { errorText } from '../../../core/network/api_exceptions.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
-import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
-import { cssColor, white } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { announcementsProvider } from '../providers/announcements_provider.ts'
 import { AnnouncementCard } from '../widgets/announcement_card.tsx'
 
@@ -22,59 +17,6 @@ import { AnnouncementCard } from '../widgets/announcement_card.tsx'
 const TAB_BAR_HEIGHT = 68
 const SIDE_PADDING = 16
 const CARD_GAP = 12
-
-function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const colors = useGlassColors()
-  return (
-    <div
-      data-testid="announcements-error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        padding: '0 32px',
-        textAlign: 'center',
-      }}
-    >
-      <GlassIcon name="error_outline" size={48} color={GlassColors.accentRed} />
-      <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
-        Failed to load announcements
-      </span>
-      <span
-        style={{
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
-        }}
-      >
-        {errorText(error)}
-      </span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-          border: 'none',
-          borderRadius: '999px',
-          padding: '8px 16px',
-          cursor: 'pointer',
-          backgroundColor: cssColor(GlassColors.accentBlue),
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
-        }}
-      >
-        <GlassIcon name="refresh" size={18} color={white} />
-        Retry
-      </button>
-    </div>
-  )
-}
 
 /** The company's active announcements, most urgent first; expanding one reports it as read. */
 export function AnnouncementListScreen() {
@@ -107,7 +49,14 @@ export function AnnouncementListScreen() {
   if (state.state === 'loading') {
     body = <ShimmerList count={4} />
   } else if (state.state === 'hasError') {
-    body = <ErrorView error={state.error} onRetry={() => void holder.refresh()} />
+    body = (
+      <LoadFailedView
+        testId="announcements-error"
+        title="Failed to load announcements"
+        error={state.error}
+        onRetry={() => void holder.refresh()}
+      />
+    )
   } else if (state.data.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh}>

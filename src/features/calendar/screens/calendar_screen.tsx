@@ -1,18 +1,18 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai'
 import type { ReactNode } from 'react'
-import { errorText } from '../../../core/network/api_exceptions.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { addDays, formatDate, isSameDay, startOfDay } from '../../../core/utils/dates.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { GLASS_APP_BAR_HEIGHT } from '../../../design_system/components/glass_app_bar.tsx'
-import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
+import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -122,56 +122,6 @@ function DayBar() {
   )
 }
 
-function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const colors = useGlassColors()
-  return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        padding: '48px 32px',
-        gap: '12px',
-      }}
-    >
-      <GlassIcon name="error_outline" size={48} color={GlassColors.accentRed} />
-      <div style={textCss(GlassTypography.headline, colors.onSurface)}>Failed to load events</div>
-      <div
-        style={{
-          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {errorText(error)}
-      </div>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          marginTop: '8px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-          padding: '10px 20px',
-          borderRadius: '12px',
-          border: 'none',
-          cursor: 'pointer',
-          backgroundColor: cssColor(GlassColors.accentBlue),
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
-        }}
-      >
-        <GlassIcon name="refresh" size={18} color={white} />
-        Retry
-      </button>
-    </div>
-  )
-}
-
 /** One day of the user's calendar: step through the days, refresh, and add an event to the day shown. */
 export function CalendarScreen() {
   const store = useStore()
@@ -189,7 +139,16 @@ export function CalendarScreen() {
       content = <ShimmerList count={4} />
       break
     case 'error':
-      content = <ErrorView error={view.error} onRetry={refresh} />
+      content = (
+        <LoadFailedView
+          alert
+          layout="block"
+          button="rounded"
+          title="Failed to load events"
+          error={view.error}
+          onRetry={refresh}
+        />
+      )
       break
     case 'data':
       content =

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { LocalDbService, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { ActionItem } from '../models/action_item.ts'
@@ -58,25 +58,87 @@ describe('the home cache table', () => {
   })
 
   it.each([
-    ['action_items', '{"id":"1"}', (c: HomeCacheService) => c.getCachedActionItems(), 'getCachedActionItems'],
-    ['announcements', '[{"id":"1"}, 3]', (c: HomeCacheService) => c.getCachedAnnouncements(), 'getCachedAnnouncements'],
-    ['calendar_events', 'not json', (c: HomeCacheService) => c.getCachedCalendarEvents(), 'getCachedCalendarEvents'],
+    [
+      'action_items',
+      '{"id":"1"}',
+      (c: HomeCacheService) => c.getCachedActionItems(),
+      'getCachedActionItems',
+      'actionItems',
+    ],
+    [
+      'announcements',
+      '[{"id":"1"}, 3]',
+      (c: HomeCacheService) => c.getCachedAnnouncements(),
+      'getCachedAnnouncements',
+      'announcements',
+    ],
+    [
+      'calendar_events',
+      'not json',
+      (c: HomeCacheService) => c.getCachedCalendarEvents(),
+      'getCachedCalendarEvents',
+      'calendarEvents',
+    ],
     [
       'clock_status',
       '{"isClockedIn":"yes"}',
       (c: HomeCacheService) => c.getCachedClockStatus(),
       'getCachedClockStatus',
+      'clockStatus',
     ],
-    ['daily_note_2025-03-04', '[]', (c: HomeCacheService) => c.getCachedDailyNote('2025-03-04'), 'getCachedDailyNote'],
-  ])('reads a broken "%s" row (%s) as nothing cached, with one parse line', async (key, text, read, reader) => {
+    [
+      'daily_note_2025-03-04',
+      '[]',
+      (c: HomeCacheService) => c.getCachedDailyNote('2025-03-04'),
+      'getCachedDailyNote',
+      'dailyNote',
+    ],
+  ] as const)(
+    'reads a broken "%s" row (%s) as nothing cached, with one parse line, alone and in the whole day',
+    async (key, text, read, reader, piece) => {
+      const cache = new HomeCacheService(db, '3')
+      await cache.getCachedActionItems() // creates the table
+      await db.db.exec('INSERT INTO home_cache (key, jsonData, cachedAt) VALUES (?, ?, 0)', [`3/${key}`, text])
+      const logs = recordLogs()
+      expect(await read(cache)).toBeNull()
+      expect(logs.lines).toHaveLength(1)
+      expect(logs.lines[0]).toMatch(new RegExp(`^\\[HomeCache\\] ${reader} parse error: `))
+      logs.lines.length = 0
+      expect((await cache.getCachedDay('2025-03-04'))[piece]).toBeNull()
+      expect(logs.lines).toHaveLength(1)
+      expect(logs.lines[0]).toMatch(new RegExp(`^\\[HomeCache\\] ${reader} parse error: `))
+      logs.restore()
+    },
+  )
+
+  it("reads the whole day in one statement, each piece as it reads alone, only the day's note and the user's rows", async () => {
     const cache = new HomeCacheService(db, '3')
-    await cache.getCachedActionItems() // creates the table
-    await db.db.exec('INSERT INTO home_cache (key, jsonData, cachedAt) VALUES (?, ?, 0)', [`3/${key}`, text])
-    const logs = recordLogs()
-    expect(await read(cache)).toBeNull()
-    expect(logs.lines).toHaveLength(1)
-    expect(logs.lines[0]).toMatch(new RegExp(`^\\[HomeCache\\] ${reader} parse error: `))
-    logs.restore()
+    await cache.cacheClockStatus(new ClockStatus({ isClockedIn: true, todayEntryCount: 2 }))
+    await cache.cacheActionItems([new ActionItem({ id: 'i' })])
+    await cache.cacheAnnouncements([])
+    await cache.cacheDailyNote(new DailyNote({ content: 'today', date: '2025-03-04' }))
+    await cache.cacheDailyNote(new DailyNote({ content: 'yesterday', date: '2025-03-03' }))
+    await new HomeCacheService(db, '4').cacheCalendarEvents([])
+    const queries = vi.spyOn(db.db, 'query')
+    const day = await cache.getCachedDay('2025-03-04')
+    expect(queries).toHaveBeenCalledTimes(1)
+    expect(day).toEqual({
+      clockStatus: await cache.getCachedClockStatus(),
+      actionItems: await cache.getCachedActionItems(),
+      // another user's row is not this user's
+      calendarEvents: null,
+      dailyNote: await cache.getCachedDailyNote('2025-03-04'),
+      announcements: [],
+    })
+    expect(day.dailyNote?.content).toBe('today')
+    expect(day.actionItems?.map((i) => i.id)).toEqual(['i'])
+    expect(await new HomeCacheService(db, null).getCachedDay('2025-03-04')).toEqual({
+      clockStatus: null,
+      actionItems: null,
+      calendarEvents: null,
+      dailyNote: null,
+      announcements: null,
+    })
   })
 
   it("keeps one user's rows from the next user, and gives them back to the same user", async () => {

@@ -35,6 +35,22 @@ function decodeOne<T>(text: string, read: (json: Json) => T): T {
   return read(value)
 }
 
+const decodeAnnouncements = (t: string) => decodeList(t, (j) => Announcement.fromJson(j))
+const decodeCalendarEvents = (t: string) => decodeList(t, (j) => CalendarEvent.fromJson(j))
+const decodeActionItems = (t: string) => decodeList(t, (j) => ActionItem.fromJson(j))
+const decodeClockStatus = (t: string) => decodeOne(t, (j) => ClockStatus.fromJson(j))
+const noteDecoder = (date: string) => (t: string) => decodeOne(t, (j) => DailyNote.fromJson({ date, ...j }))
+const noteKey = (date: string) => `daily_note_${date}`
+
+/** What the cache holds of one day, piece by piece; null where it holds none it can read. */
+export interface CachedHomeDay {
+  readonly clockStatus: ClockStatus | null
+  readonly actionItems: ActionItem[] | null
+  readonly calendarEvents: CalendarEvent[] | null
+  readonly dailyNote: DailyNote | null
+  readonly announcements: Announcement[] | null
+}
+
 /**
  * The last known home data on the device, one JSON text per piece, in the table `home_cache` of
  * the local database. Never raises: a failure is logged and ends as nothing written or nothing
@@ -70,32 +86,49 @@ export class HomeCacheService {
   }
 
   cacheDailyNote(note: DailyNote): Promise<void> {
-    return this._put(`daily_note_${note.date}`, JSON.stringify(note.toJson()))
+    return this._put(noteKey(note.date), JSON.stringify(note.toJson()))
   }
 
   getCachedAnnouncements(): Promise<Announcement[] | null> {
-    return this.read('announcements', 'getCachedAnnouncements', (t) => decodeList(t, (j) => Announcement.fromJson(j)))
+    return this.read('announcements', 'getCachedAnnouncements', decodeAnnouncements)
   }
 
   getCachedCalendarEvents(): Promise<CalendarEvent[] | null> {
-    return this.read('calendar_events', 'getCachedCalendarEvents', (t) =>
-      decodeList(t, (j) => CalendarEvent.fromJson(j)),
-    )
+    return this.read('calendar_events', 'getCachedCalendarEvents', decodeCalendarEvents)
   }
 
   getCachedActionItems(): Promise<ActionItem[] | null> {
-    return this.read('action_items', 'getCachedActionItems', (t) => decodeList(t, (j) => ActionItem.fromJson(j)))
+    return this.read('action_items', 'getCachedActionItems', decodeActionItems)
   }
 
   getCachedClockStatus(): Promise<ClockStatus | null> {
-    return this.read('clock_status', 'getCachedClockStatus', (t) => decodeOne(t, (j) => ClockStatus.fromJson(j)))
+    return this.read('clock_status', 'getCachedClockStatus', decodeClockStatus)
   }
 
   /** The cached note of the day ("yyyy-MM-dd"); a note is found only under its own day. */
   getCachedDailyNote(date: string): Promise<DailyNote | null> {
-    return this.read(`daily_note_${date}`, 'getCachedDailyNote', (t) =>
-      decodeOne(t, (j) => DailyNote.fromJson({ date, ...j })),
-    )
+    return this.read(noteKey(date), 'getCachedDailyNote', noteDecoder(date))
+  }
+
+  /**
+   * Every piece of the day ("yyyy-MM-dd") in one read of the table, each read as its own reader
+   * above reads it: the local store answers one statement at a time, so five reads would queue.
+   */
+  async getCachedDay(date: string): Promise<CachedHomeDay> {
+    const texts = await this._getMany([
+      'clock_status',
+      'action_items',
+      'calendar_events',
+      noteKey(date),
+      'announcements',
+    ])
+    return {
+      clockStatus: this.decode(texts.get('clock_status'), 'getCachedClockStatus', decodeClockStatus),
+      actionItems: this.decode(texts.get('action_items'), 'getCachedActionItems', decodeActionItems),
+      calendarEvents: this.decode(texts.get('calendar_events'), 'getCachedCalendarEvents', decodeCalendarEvents),
+      dailyNote: this.decode(texts.get(noteKey(date)), 'getCachedDailyNote', noteDecoder(date)),
+      announcements: this.decode(texts.get('announcements'), 'getCachedAnnouncements', decodeAnnouncements),
+    }
   }
 
   private putList(key: string, list: readonly Cached[]): Promise<void> {
@@ -103,8 +136,11 @@ export class HomeCacheService {
   }
 
   private async read<T>(key: string, reader: string, decode: (text: string) => T): Promise<T | null> {
-    const text = await this._get(key)
-    if (text === null) return null
+    return this.decode((await this._get(key)) ?? undefined, reader, decode)
+  }
+
+  private decode<T>(text: string | undefined, reader: string, decode: (text: string) => T): T | null {
+    if (text === undefined) return null
     try {
       return decode(text)
     } catch (error) {
@@ -142,6 +178,27 @@ export class HomeCacheService {
     } catch (error) {
       log(TAG, `_put(${key}) error: ${errorText(error)}`)
     }
+  }
+
+  /** The texts found under `keys`, by key; what is not there (or not a text) is left out. */
+  private async _getMany(keys: readonly string[]): Promise<Map<string, string>> {
+    const found = new Map<string, string>()
+    if (!this.canUse) return found
+    const byRowKey = new Map(keys.map((key) => [this.rowKey(key), key]))
+    try {
+      await this._ensureTable()
+      const rows = await this.localDb.db.query(
+        `SELECT key, jsonData FROM home_cache WHERE key IN (${keys.map(() => '?').join(', ')})`,
+        [...byRowKey.keys()],
+      )
+      for (const row of rows) {
+        const key = typeof row.key === 'string' ? byRowKey.get(row.key) : undefined
+        if (key !== undefined && typeof row.jsonData === 'string') found.set(key, row.jsonData)
+      }
+    } catch (error) {
+      log(TAG, `_getMany error: ${errorText(error)}`)
+    }
+    return found
   }
 
   private async _get(key: string): Promise<string | null> {

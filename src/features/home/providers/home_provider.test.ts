@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
+import { apiClientProvider, authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { OfflineException } from '../../../core/network/api_exceptions.ts'
 import type { FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts'
 import type { FakeClock } from '../../../core/platform/clock.ts'
@@ -10,6 +10,7 @@ import {
   signInChatClient,
   type ChatClient,
 } from '../../../test_support/chat_client.ts'
+import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { DailyNote } from '../models/daily_note.ts'
@@ -105,6 +106,76 @@ describe('the home data', () => {
     vi.spyOn(client.store.get(homeRepositoryProvider), 'getAnnouncements').mockRejectedValueOnce(new Error('boom'))
     client.store.set(homeDataProvider)
     expect((await loadHome()).clockStatus.todayEntryCount).toBe(4)
+  })
+
+  it.each([
+    ['nothing', false],
+    ["only today's note", true],
+    ["only another day's note", false],
+  ])('with the fetch failing and %s cached, loads from the cache: %s', async (what, loads) => {
+    const cache = client.store.get(homeCacheServiceProvider)
+    if (what !== 'nothing') {
+      const date = what === "only today's note" ? today : '2001-02-03'
+      await cache.cacheDailyNote(new DailyNote({ content: 'kept', date }))
+    }
+    const { homeRepositoryProvider } = await import('./home_repository.ts')
+    vi.spyOn(client.store.get(homeRepositoryProvider), 'getActionItems').mockRejectedValueOnce(new Error('boom'))
+    if (loads) expect((await loadHome()).dailyNote.content).toBe('kept')
+    else await expect(loadHome()).rejects.toThrow('boom')
+  })
+
+  it("sends the day's requests while the cache is read, the note's once its cached copy is known", async () => {
+    const db = client.store.get(localDbServiceProvider).db
+    const query = db.query.bind(db)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    vi.spyOn(db, 'query').mockImplementation(async (sql, params) => {
+      if (sql.includes('home_cache')) await held
+      return query(sql, params)
+    })
+    // what this client sends (the back-end's log may still take requests of the test before)
+    const gets = vi.spyOn(client.store.get(apiClientProvider), 'get')
+    const asked = (path: string) => gets.mock.calls.some(([p]) => p.split('?')[0] === path)
+    const load = loadHome()
+    await eventually(() => {
+      for (const path of [
+        '/api/my-day',
+        '/api/announcements/active',
+        '/api/calendar/events',
+        '/api/time-entries/active-clock',
+      ])
+        expect(asked(path), path).toBe(true)
+    })
+    // an unsent note found in the cache is sent instead of being read over
+    expect(asked('/api/my-day/notes')).toBe(false)
+    release()
+    expect((await load).dailyNote.content).toBe('Call the print shop about the brochure proofs.')
+    expect(asked('/api/my-day/notes')).toBe(true)
+  })
+
+  it('settles without waiting for its copies to be written', async () => {
+    const db = client.store.get(localDbServiceProvider).db
+    const exec = db.exec.bind(db)
+    const writes: string[] = []
+    vi.spyOn(db, 'exec').mockImplementation((sql, params) => {
+      if (!sql.startsWith('INSERT OR REPLACE INTO home_cache')) return exec(sql, params)
+      writes.push(String(params?.[0]))
+      return new Promise(() => {})
+    })
+    expect((await loadHome()).actionItems.length).toBeGreaterThan(0)
+    // the copies are still made
+    await eventually(() => expect(writes).toHaveLength(5))
+  })
+
+  it('offline, reads the cache once and fills the day from that read', async () => {
+    const online = await loadHome()
+    controls().setOffline(true)
+    const db = client.store.get(localDbServiceProvider).db
+    const reads = vi.spyOn(db, 'query')
+    client.store.set(homeDataProvider)
+    const offline = await loadHome()
+    expect(offline).toEqual(online)
+    expect(reads.mock.calls.filter(([sql]) => sql.includes('home_cache'))).toHaveLength(1)
   })
 })
 

@@ -12,8 +12,7 @@ import { ClockStatus } from '../models/clock_status.ts'
 import { CustomStatus } from '../models/custom_status.ts'
 import { DailyNote } from '../models/daily_note.ts'
 import { HomeData } from '../models/home_data.ts'
-import type { HomeCacheService } from './home_cache_service.ts'
-import { homeCacheServiceProvider } from './home_cache_service.ts'
+import { homeCacheServiceProvider, type CachedHomeDay } from './home_cache_service.ts'
 import { homeRepositoryProvider, type ChargeTarget, type HomeRepository } from './home_repository.ts'
 
 const NOTE_TAG = 'DailyNote'
@@ -302,13 +301,17 @@ export const customStatusProvider = customStatusFamily.member('current')
 
 // ---- home data ----
 
+const NOTHING_CACHED: CachedHomeDay = {
+  clockStatus: null,
+  actionItems: null,
+  calendarEvents: null,
+  dailyNote: null,
+  announcements: null,
+}
+
 /** What the cache holds of today, or none unless it holds a clock status or today's note. */
-async function cachedHomeData(cache: HomeCacheService, today: string): Promise<HomeData | null> {
-  const clockStatus = await cache.getCachedClockStatus()
-  const actionItems = await cache.getCachedActionItems()
-  const calendarEvents = await cache.getCachedCalendarEvents()
-  const dailyNote = await cache.getCachedDailyNote(today)
-  const announcements = await cache.getCachedAnnouncements()
+function cachedHomeData(cached: CachedHomeDay, today: string): HomeData | null {
+  const { clockStatus, actionItems, calendarEvents, dailyNote, announcements } = cached
   if (clockStatus === null && dailyNote === null) return null
   return new HomeData({
     clockStatus: clockStatus ?? new ClockStatus(),
@@ -333,25 +336,25 @@ const homeDataLoad = refreshableAsyncAtom(async (get, { signal }) => {
     noteHolder.seed(data.dailyNote)
   }
   const today = repository.today()
-  let cached: HomeData | null = null
-  try {
-    cached = await cachedHomeData(cache, today)
-  } catch (error) {
+  // read once, beside the requests: it is every read's fallback and the load's own
+  const day = cache.getCachedDay(today).catch((error: unknown) => {
     log(PROVIDER_TAG, `Cache read error: ${errorText(error)}`)
-  }
+    return NOTHING_CACHED
+  })
   try {
     const [clockStatus, actionItems, calendarEvents, dailyNote, announcements] = await Promise.all([
-      repository.getClockStatus(),
-      repository.getActionItems(),
-      repository.getCalendarPreview(),
-      repository.getDailyNote(today),
-      repository.getAnnouncements(),
+      repository.getClockStatus(async () => (await day).clockStatus),
+      repository.getActionItems(async () => (await day).actionItems),
+      repository.getCalendarPreview(async () => (await day).calendarEvents),
+      repository.getDailyNote(today, async () => (await day).dailyNote),
+      repository.getAnnouncements(async () => (await day).announcements),
     ])
     const data = new HomeData({ clockStatus, actionItems, calendarEvents, dailyNote, announcements })
     seed(data)
     return data
   } catch (error) {
     log(PROVIDER_TAG, `API fetch error: ${errorText(error)}`)
+    const cached = cachedHomeData(await day, today)
     if (cached === null) throw error
     seed(cached)
     return cached

@@ -38,6 +38,12 @@ function objectReply(data: unknown, what: string): Json {
   return data
 }
 
+/**
+ * What the cache holds of one piece, read when it is wanted: by default the repository reads it
+ * itself; a caller that has read the whole day beside the requests hands over its piece instead.
+ */
+export type CachedPiece<T> = () => Promise<T | null>
+
 function eventOrder(a: CalendarEvent, b: CalendarEvent): number {
   if (a.isAllDay !== b.isAllDay) return a.isAllDay ? -1 : 1
   return a.startTime.getTime() - b.startTime.getTime()
@@ -45,8 +51,9 @@ function eventOrder(a: CalendarEvent, b: CalendarEvent): number {
 
 /**
  * The home module's only road to the back-end. The five reads store what they got in the home
- * cache and, when anything goes wrong, give what the cache holds or an empty value, so the home
- * screen fills offline. The note's save never fails either: an unsent note is kept in the cache,
+ * cache (without waiting for the write: the screen needs the answer, not its copy) and, when
+ * anything goes wrong, give what the cache holds or an empty value, so the home screen fills
+ * offline. The note's save never fails either: an unsent note is kept in the cache,
  * marked unsynced, and sent again. Clocking and the custom status let their failures through.
  */
 export class HomeRepository {
@@ -65,7 +72,9 @@ export class HomeRepository {
     return dayOf(this.clock.now())
   }
 
-  async getAnnouncements(): Promise<Announcement[]> {
+  async getAnnouncements(
+    cached: CachedPiece<Announcement[]> = () => this.cache.getCachedAnnouncements(),
+  ): Promise<Announcement[]> {
     try {
       const { data } = await this.api.get('/api/announcements/active')
       const elements: unknown[] =
@@ -74,15 +83,17 @@ export class HomeRepository {
         if (!isJsonObject(element)) throw new TypeError('every announcement must be an object')
         return Announcement.fromJson(element)
       })
-      await this.cache.cacheAnnouncements(list)
+      void this.cache.cacheAnnouncements(list) // never fails: a failed write is logged
       return list
     } catch (error) {
       log(TAG, `getAnnouncements error: ${errorText(error)}`)
-      return (await this.cache.getCachedAnnouncements()) ?? []
+      return (await cached()) ?? []
     }
   }
 
-  async getCalendarPreview(): Promise<CalendarEvent[]> {
+  async getCalendarPreview(
+    cached: CachedPiece<CalendarEvent[]> = () => this.cache.getCachedCalendarEvents(),
+  ): Promise<CalendarEvent[]> {
     try {
       const { data } = await this.api.get('/api/calendar/events', { date: this.today() })
       const elements: unknown[] =
@@ -92,26 +103,28 @@ export class HomeRepository {
         .filter(isJsonObject)
         .map((element) => CalendarEvent.fromJson(element, now))
         .sort(eventOrder)
-      await this.cache.cacheCalendarEvents(list)
+      void this.cache.cacheCalendarEvents(list) // never fails: a failed write is logged
       return list
     } catch (error) {
       log(TAG, `getCalendarPreview error: ${errorText(error)}`)
-      return (await this.cache.getCachedCalendarEvents()) ?? []
+      return (await cached()) ?? []
     }
   }
 
-  async getActionItems(): Promise<ActionItem[]> {
+  async getActionItems(
+    cached: CachedPiece<ActionItem[]> = () => this.cache.getCachedActionItems(),
+  ): Promise<ActionItem[]> {
     try {
       const { data } = await this.api.get('/api/my-day')
       let elements: unknown = []
       if (isJsonObject(data)) elements = data.actionItems ?? data.items
       else if (Array.isArray(data)) elements = data
       const list = Array.isArray(elements) ? elements.filter(isJsonObject).map((e) => ActionItem.fromJson(e)) : []
-      await this.cache.cacheActionItems(list)
+      void this.cache.cacheActionItems(list) // never fails: a failed write is logged
       return list
     } catch (error) {
       log(TAG, `getActionItems error: ${errorText(error)}`)
-      return (await this.cache.getCachedActionItems()) ?? []
+      return (await cached()) ?? []
     }
   }
 
@@ -119,15 +132,19 @@ export class HomeRepository {
    * The note of the day (today by default). A note typed here whose save did not reach the
    * back-end wins over the back-end's copy: it is sent again instead of being read over.
    */
-  async getDailyNote(date: string = this.today()): Promise<DailyNote> {
-    const cached = await this.cache.getCachedDailyNote(date)
+  async getDailyNote(
+    date: string = this.today(),
+    cachedNote: CachedPiece<DailyNote> = () => this.cache.getCachedDailyNote(date),
+  ): Promise<DailyNote> {
+    const cached = await cachedNote()
     if (cached?.unsynced) return this.saveDailyNote(cached.content, date)
     try {
       const { data } = await this.api.get('/api/my-day/notes', { date })
       const reply = objectReply(data, 'daily note')
       let note = DailyNote.fromJson(reply)
       if (!hasDate(reply)) note = note.copyWith({ date })
-      await this.cache.cacheDailyNote(note)
+      // never fails: a failed write is logged; a save issued later is written after it
+      void this.cache.cacheDailyNote(note)
       return note
     } catch (error) {
       log(TAG, `getDailyNote error: ${errorText(error)}`)
@@ -162,17 +179,19 @@ export class HomeRepository {
     }
   }
 
-  async getClockStatus(): Promise<ClockStatus> {
+  async getClockStatus(
+    cached: CachedPiece<ClockStatus> = () => this.cache.getCachedClockStatus(),
+  ): Promise<ClockStatus> {
     try {
       // whole minutes, toward zero, positive east of UTC; `|| 0` keeps -0 out of the path
       const offset = Math.trunc(this.clock.timeZoneOffsetMinutes()) || 0
       const { data } = await this.api.get(`/api/time-entries/active-clock?tzOffset=${offset}`)
       const status = this.readActiveClock(objectReply(data, 'active-clock'))
-      await this.cache.cacheClockStatus(status)
+      void this.cache.cacheClockStatus(status) // never fails: a failed write is logged
       return status
     } catch (error) {
       log(TAG, `getClockStatus error: ${errorText(error)}`)
-      return (await this.cache.getCachedClockStatus()) ?? new ClockStatus()
+      return (await cached()) ?? new ClockStatus()
     }
   }
 

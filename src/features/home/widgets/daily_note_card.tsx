@@ -50,6 +50,15 @@ function useHorizontalSwipe(onStep: (step: -1 | 1) => void) {
   const samples = useRef<DragSample[] | null>(null)
   const start = (e: PointerEvent) => {
     samples.current = [{ x: e.clientX, y: e.clientY, t: performance.now() }]
+    // A mouse or pen is not captured by itself as a finger is: a drag that runs off the card or over
+    // the floating tab bar would end elsewhere and the swipe be lost. A press in the text field
+    // stays the field's own, for selecting its text.
+    if (e.target instanceof HTMLTextAreaElement) return
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId)
+    } catch {
+      // a pointer that has already gone cannot be captured; the swipe goes on without it
+    }
   }
   const move = (e: PointerEvent) => {
     const list = samples.current

@@ -9,6 +9,7 @@ import { frostedPillStyle } from '../../../design_system/components/frosted_glas
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
@@ -213,59 +214,6 @@ function NotificationTile({
   )
 }
 
-function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const colors = useGlassColors()
-  return (
-    <div
-      data-testid="notifications-error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        padding: '0 32px',
-        textAlign: 'center',
-      }}
-    >
-      <GlassIcon name="error_outline" size={48} color={GlassColors.accentRed} />
-      <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
-        Failed to load notifications
-      </span>
-      <span
-        style={{
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
-        }}
-      >
-        {errorText(error)}
-      </span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-          border: 'none',
-          borderRadius: '999px',
-          padding: '8px 16px',
-          cursor: 'pointer',
-          backgroundColor: cssColor(GlassColors.accentBlue),
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
-        }}
-      >
-        <GlassIcon name="refresh" size={18} color={white} />
-        Retry
-      </button>
-    </div>
-  )
-}
-
 function PushPermissionBanner() {
   const store = useStore()
   const colors = useGlassColors()
@@ -394,7 +342,14 @@ export function NotificationListScreen() {
   if (grouped.state === 'loading') {
     list = <ShimmerList count={8} />
   } else if (grouped.state === 'hasError') {
-    list = <ErrorView error={grouped.error} onRetry={() => void feed().refresh()} />
+    list = (
+      <LoadFailedView
+        testId="notifications-error"
+        title="Failed to load notifications"
+        error={grouped.error}
+        onRetry={() => void feed().refresh()}
+      />
+    )
   } else if (grouped.data.length === 0) {
     list = pulled(
       <GlassEmptyState

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { Provider } from 'jotai'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeShare } from '../../../core/platform/share.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { projectTasksProvider } from '../../tasks/providers/task_provider.ts'
 import { invalidateProjectDetail } from '../providers/projects_provider.ts'
@@ -28,10 +26,7 @@ beforeEach(() => controls().reset())
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
   // the reads and pictures still on their way end before the back-end of this file closes
-  await (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete()
-  cleanup()
-  vi.restoreAllMocks()
-  rootOverlay.removeRoutes()
+  await tearDownScreen({ settle: true })
   for (const c of cleanups.splice(0)) await c()
 })
 
@@ -39,21 +34,8 @@ async function showDetail(projectId = 'p-website') {
   const signedIn = await signedInStore('demo')
   cleanups.push(() => signedIn.db.dispose())
   const store: Store = signedIn.store
-  const calls: unknown[][] = []
-  const nav = {
-    pushNamed: (...args: unknown[]) => calls.push(['pushNamed', ...args]),
-    push: (location: string) => calls.push(['push', location]),
-    canPop: () => true,
-    pop: () => true,
-  } as unknown as AppNavigator
-  render(
-    <Provider store={store}>
-      <AppNavigatorContext.Provider value={nav}>
-        <ProjectDetailScreen projectId={projectId} />
-        <OverlayHost />
-      </AppNavigatorContext.Provider>
-    </Provider>,
-  )
+  const { nav, calls } = recordingNavigator()
+  renderOverStore(store, <ProjectDetailScreen projectId={projectId} />, nav)
   const platform = signedIn.platform
   return {
     store,

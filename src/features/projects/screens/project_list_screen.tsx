@@ -1,22 +1,17 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
 import { memo, useCallback, useMemo, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
-import { errorText } from '../../../core/network/api_exceptions.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
-import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { CounterPillBar, FilterChipRow, PinnedChipRow } from '../../../design_system/components/list_filter_header.tsx'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
-import { cssColor, white } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { Project } from '../models/project.ts'
 import {
   filteredProjectsProvider,
@@ -24,7 +19,7 @@ import {
   projectFilterProvider,
   projectsProvider,
 } from '../providers/projects_provider.ts'
-import { QuickAddTaskSheet } from '../../tasks/widgets/quick_add_task_sheet.tsx'
+import { NewTaskButton } from '../../tasks/widgets/new_task_button.tsx'
 import { usePinnedChipRow } from '../widgets/pinned_chip_row.ts'
 import { ProjectCard } from '../widgets/project_card.tsx'
 import { ACCENT_GREY, COUNTER_AMBER, COUNTER_BLUE, PROJECT_FILTER_CHIPS } from '../widgets/project_card_rules.ts'
@@ -78,60 +73,6 @@ function ShimmerProjectList() {
   )
 }
 
-function ErrorView({ error, onRetry, colors }: { error: unknown; onRetry: () => void; colors: GlassColors }) {
-  return (
-    <div
-      data-testid="projects-error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        padding: '0 32px',
-      }}
-    >
-      <GlassIcon name="error_outline" size={56} color={GlassColors.accentRed} />
-      <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
-        Failed to load projects
-      </span>
-      <span
-        data-testid="projects-error-text"
-        style={{
-          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {errorText(error)}
-      </span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: '6px',
-          border: 'none',
-          cursor: 'pointer',
-          padding: '10px 20px',
-          borderRadius: '12px',
-          backgroundColor: cssColor(GlassColors.accentBlue),
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
-        }}
-      >
-        <GlassIcon name="refresh" size={18} color={white} />
-        Retry
-      </button>
-    </div>
-  )
-}
-
 // A card only draws again when its project changes: scrolling and the pinned row leave it be.
 const ProjectRow = memo(function ProjectRow({
   project,
@@ -163,33 +104,11 @@ function rowKeys(rows: readonly ListRow[]): string[] {
 
 /** "Projects": the status counters, the filter chips and the user's projects as cards. */
 export function ProjectListScreen() {
-  const colors = useGlassColors()
-  const platform = useAtomValue(platformProvider)
-  const tap = () => void platform.haptics.lightImpact() // haptics never fail
   // The list is a screen part of its own: a chip change draws the list again, not the app bar.
   return (
     <GlassScaffold
       extendBehindAppBar
-      appBar={
-        <GlassAppBar
-          title="Projects"
-          leading={<BackButton />}
-          actions={[
-            <button
-              key="add"
-              type="button"
-              aria-label="New task"
-              onClick={() => {
-                tap()
-                QuickAddTaskSheet.show()
-              }}
-              style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: '8px' }}
-            >
-              <GlassIcon name="add" size={24} color={colors.onSurface} />
-            </button>,
-          ]}
-        />
-      }
+      appBar={<GlassAppBar title="Projects" leading={<BackButton />} actions={[<NewTaskButton key="add" />]} />}
       body={<ProjectListBody />}
     />
   )
@@ -198,7 +117,6 @@ export function ProjectListScreen() {
 function ProjectListBody() {
   const store = useStore()
   const nav = useAppNavigator()
-  const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
   const insets = useWindowInsets()
   const state = useAtomValue(filteredProjectsProvider)
@@ -285,7 +203,18 @@ function ProjectListBody() {
       </div>
     )
   } else if (state.state === 'hasError') {
-    body = <ErrorView error={state.error} onRetry={() => void refresh()} colors={colors} />
+    body = (
+      <LoadFailedView
+        testId="projects-error"
+        textTestId="projects-error-text"
+        iconSize={56}
+        button="rounded"
+        breakLongWords
+        title="Failed to load projects"
+        error={state.error}
+        onRetry={() => void refresh()}
+      />
+    )
   } else if (state.data.length === 0) {
     body = list([{ kind: 'top' }, { kind: 'empty' }])
   } else {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { Provider } from 'jotai'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { TaskRepository } from '../../tasks/providers/task_repository.ts'
 import { ProjectTasksScreen } from './project_tasks_screen.tsx'
@@ -26,10 +24,7 @@ beforeEach(() => {
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
   // the reads and pictures still on their way end before the back-end of this file closes
-  await (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete()
-  cleanup()
-  vi.restoreAllMocks()
-  rootOverlay.removeRoutes()
+  await tearDownScreen({ settle: true })
   for (const c of cleanups.splice(0)) await c()
 })
 
@@ -67,19 +62,11 @@ async function showTasks(projectName?: string) {
   cleanups.push(() => signedIn.db.dispose())
   const store: Store = signedIn.store
   signedIn.platform.clock = new FakeClock(NOW)
-  const pushed: unknown[][] = []
-  const nav = {
-    pushNamed: (...args: unknown[]) => pushed.push(args),
-    canPop: () => true,
-    pop: () => true,
-  } as unknown as AppNavigator
-  render(
-    <Provider store={store}>
-      <AppNavigatorContext.Provider value={nav}>
-        <ProjectTasksScreen projectId="p-1" {...(projectName === undefined ? {} : { projectName })} />
-        <OverlayHost />
-      </AppNavigatorContext.Provider>
-    </Provider>,
+  const { nav, pushed } = recordingNavigator()
+  renderOverStore(
+    store,
+    <ProjectTasksScreen projectId="p-1" {...(projectName === undefined ? {} : { projectName })} />,
+    nav,
   )
   return { store, pushed }
 }
@@ -183,14 +170,10 @@ describe('ProjectTasksScreen', () => {
     // the real project, so that the back-end takes the new task
     const signedIn = await signedInStore('demo')
     cleanups.push(() => signedIn.db.dispose())
-    const nav = { pushNamed: () => {}, canPop: () => true, pop: () => true } as unknown as AppNavigator
-    render(
-      <Provider store={signedIn.store}>
-        <AppNavigatorContext.Provider value={nav}>
-          <ProjectTasksScreen projectId="p-website" projectName="Website Relaunch" />
-          <OverlayHost />
-        </AppNavigatorContext.Provider>
-      </Provider>,
+    renderOverStore(
+      signedIn.store,
+      <ProjectTasksScreen projectId="p-website" projectName="Website Relaunch" />,
+      recordingNavigator().nav,
     )
     const total = () => screen.getAllByTestId('summary-pill')[0]!.textContent
     await waitFor(() => expect(total()).toMatch(/^\d+Total$/))

@@ -4,58 +4,23 @@ import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
-import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { Task } from '../../tasks/models/task.ts'
 import { projectTasksProvider } from '../../tasks/providers/task_provider.ts'
-import { QuickAddTaskSheet } from '../../tasks/widgets/quick_add_task_sheet.tsx'
+import { NewTaskButton } from '../../tasks/widgets/new_task_button.tsx'
+import { TasksLoadFailed } from '../../tasks/widgets/tasks_load_failed.tsx'
 import { useSettledValue } from '../providers/settled_value.ts'
 import { ProjectTaskCard, ProjectTaskGroupHeader, SummaryRow } from '../widgets/project_task_card.tsx'
 import { projectTaskRows, projectTaskSummary, type ProjectTaskListItem } from '../widgets/project_tasks_rules.ts'
 
 // a card with its title, chips and due row, and the gap under it
 const ESTIMATED_ROW_PX = 110
-
-function ErrorView({ onRetry }: { onRetry: () => void }) {
-  const colors = useGlassColors()
-  return (
-    <div
-      data-testid="project-tasks-error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-      }}
-    >
-      <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
-      <span style={textCss(GlassTypography.callout, colors.onSurfaceSecondary)}>Failed to load tasks</span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          border: 'none',
-          background: 'none',
-          cursor: 'pointer',
-          padding: '8px 16px',
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), GlassColors.accentBlue),
-        }}
-      >
-        Retry
-      </button>
-    </div>
-  )
-}
 
 type Row = { readonly kind: 'summary' } | ProjectTaskListItem
 
@@ -100,7 +65,7 @@ export function ProjectTasksScreen({ projectId, projectName }: { projectId: stri
       </div>
     )
   } else if (state.state === 'hasError') {
-    body = <ErrorView onRetry={() => store.set(value)} />
+    body = <TasksLoadFailed testId="project-tasks-error" onRetry={() => store.set(value)} />
   } else if (state.data.length === 0) {
     body = (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -163,18 +128,7 @@ export function ProjectTasksScreen({ projectId, projectName }: { projectId: stri
           title={projectName ?? 'Project Tasks'}
           leading={<BackButton />}
           actions={[
-            <button
-              key="add"
-              type="button"
-              aria-label="New task"
-              onClick={() => {
-                void platform.haptics.lightImpact() // haptics never fail
-                QuickAddTaskSheet.show({ projectId, ...(projectName === undefined ? {} : { projectName }) })
-              }}
-              style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: '8px' }}
-            >
-              <GlassIcon name="add" size={24} color={colors.onSurface} />
-            </button>,
+            <NewTaskButton key="add" project={{ projectId, ...(projectName === undefined ? {} : { projectName }) }} />,
           ]}
         />
       }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { Provider, useStore } from 'jotai'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { useStore } from 'jotai'
 import { useImperativeHandle, useState } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
@@ -15,12 +15,12 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeHaptics } from '../../../core/platform/haptics.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore, type SignedInStore } from '../../../test_support/signed_in_store.ts'
 import { projectUpdatesProvider } from '../providers/projects_provider.ts'
 import { QuickAddUpdateSheet, showPostUpdateSheet } from './post_update_sheet.tsx'
@@ -70,9 +70,7 @@ beforeEach(() => {
   backend.current.context.data.collections.delete('projects')
 })
 afterEach(async () => {
-  cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
+  await tearDownScreen()
   await signedIn?.db.dispose()
   signedIn = null
 })
@@ -83,11 +81,7 @@ const file = (name: string) =>
 async function open(show: () => void): Promise<{ store: Store; haptics: FakeHaptics }> {
   signedIn = await signedInStore('demo')
   const { store, platform } = signedIn
-  render(
-    <Provider store={store}>
-      <OverlayHost />
-    </Provider>,
-  )
+  renderOverStore(store, null)
   act(show)
   await screen.findByRole('heading')
   return { store, haptics: platform.haptics as FakeHaptics }
@@ -229,11 +223,7 @@ describe('the post sheet', () => {
     const chat = conversationComposer('c-website')
     addPendingAttachments(store, chat, [file('chat.txt')])
     addPendingAttachments(store, projectUpdateComposer('p-website'), [file('left.txt')])
-    render(
-      <Provider store={store}>
-        <OverlayHost />
-      </Provider>,
-    )
+    renderOverStore(store, null)
     act(() => showPostUpdateSheet('p-website'))
     await screen.findByRole('heading', { name: 'Post Update' })
     await waitFor(() => expect(store.get(pendingAttachmentsProvider(projectUpdateComposer('p-website')))).toEqual([]))

@@ -13,6 +13,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { SheetBackButton, SheetSubmitButton } from '../../../design_system/components/sheet_buttons.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
@@ -21,7 +22,7 @@ import {
   NuriRichTextEditor,
   type NuriRichTextEditorHandle,
 } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
-import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
+import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -207,30 +208,13 @@ function UpdateForm({ projectId, owner, type, onType, logLine, close, shown }: U
           onChanged={reevaluateContent}
         />
       </div>
-      <button
-        type="button"
-        disabled={!enabled}
-        onClick={() => void submit()} // never raises: a failure shows its snack bar
-        style={{
-          height: 48,
-          width: '100%',
-          flex: 'none',
-          borderRadius: 14,
-          border: 'none',
-          cursor: enabled ? 'pointer' : 'default',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: cssColor(enabled ? BLUE : withAlpha(BLUE, 0.4)),
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
-        }}
-      >
-        {submitting ? (
-          <CircularSpinner size={20} strokeWidth={2} color={white} label="Posting update" />
-        ) : (
-          'Post Update'
-        )}
-      </button>
+      <SheetSubmitButton
+        label="Post Update"
+        busyLabel="Posting update"
+        enabled={enabled}
+        busy={submitting}
+        onSubmit={() => void submit()} // never raises: a failure shows its snack bar
+      />
     </>
   )
 }
@@ -412,27 +396,12 @@ function QuickAddUpdateForm({ close }: { close: CloseRoute<void> }) {
   return (
     <SheetFrame label={title}>
       <SheetTitle text={title} />
-      <button
-        type="button"
-        onClick={() => {
+      <SheetBackButton
+        onBack={() => {
           tap()
           setStep(0)
         }}
-        style={{
-          alignSelf: 'flex-start',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          border: 'none',
-          background: 'none',
-          padding: '4px 0',
-          cursor: 'pointer',
-          ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), BLUE),
-        }}
-      >
-        <GlassIcon name="arrow_back_ios_new" size={14} color={BLUE} />
-        Back
-      </button>
+      />
       <UpdateForm
         projectId={choice.id}
         owner={owner}

@@ -1,10 +1,10 @@
-import { useState, type CSSProperties, type ReactNode } from 'react'
-import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
-import { errorText } from '../../../core/network/api_exceptions.ts'
+import type { CSSProperties, ReactNode } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
+import { useProfilePicture } from '../../../design_system/components/profile_picture.ts'
 import { ShimmerBlock, ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
-import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
+import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -155,9 +155,7 @@ export function MetaInfoSection({ project }: { project: Project }) {
 
 /** The member's picture, or their initials on a blue tint when there is none or it fails to load. */
 export function MemberAvatar({ name, picture, size = 36 }: { name: string; picture: string | null; size?: number }) {
-  const address = picture ? (AuthenticatedImageCache.resolveAuthenticatedUrl(picture) ?? picture) : null
-  const [failed, setFailed] = useState<string | null>(null)
-  const showPicture = address !== null && failed !== address
+  const { address, onError } = useProfilePicture(picture)
   return (
     <div
       data-testid="member-avatar"
@@ -173,13 +171,8 @@ export function MemberAvatar({ name, picture, size = 36 }: { name: string; pictu
         backgroundColor: cssColor(withAlpha(BLUE, 0.15)),
       }}
     >
-      {showPicture ? (
-        <img
-          src={address}
-          alt=""
-          onError={() => setFailed(address)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+      {address !== null ? (
+        <img src={address} alt="" onError={onError} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       ) : (
         <span style={textCss(variant(GlassTypography.footnote, { fontWeight: 600, letterSpacing: 0 }), BLUE)}>
           {memberInitials(name)}
@@ -326,56 +319,15 @@ export function ShimmerProjectDetail() {
 
 /** "Failed to load project", the failure's text and "Retry". */
 export function DetailErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const colors = useGlassColors()
   return (
-    <div
-      data-testid="project-detail-error"
-      role="alert"
-      style={{
-        height: '100%',
-        padding: '0 32px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        textAlign: 'center',
-      }}
-    >
-      <GlassIcon name="error_outline" size={48} color={GlassColors.accentRed} />
-      <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
-        Failed to load project
-      </span>
-      <span
-        data-testid="failure-text"
-        style={{
-          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {errorText(error)}
-      </span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '10px 20px',
-          border: 'none',
-          borderRadius: 12,
-          cursor: 'pointer',
-          backgroundColor: cssColor(BLUE),
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
-        }}
-      >
-        <GlassIcon name="refresh" size={18} color={white} />
-        Retry
-      </button>
-    </div>
+    <LoadFailedView
+      testId="project-detail-error"
+      textTestId="failure-text"
+      alert
+      button="rounded"
+      title="Failed to load project"
+      error={error}
+      onRetry={onRetry}
+    />
   )
 }

@@ -6,13 +6,13 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { Task } from '../../tasks/models/task.ts'
-import { formatDueDate, priorityChipOf, statusChipOf, subtaskCounts } from '../../tasks/widgets/task_list_texts.ts'
+import { TaskCardTitle, TaskDueRow } from '../../tasks/widgets/task_card.tsx'
+import { priorityChipOf, statusChipOf } from '../../tasks/widgets/task_list_texts.ts'
 import { assigneeTags, type AssigneeTone, type ProjectTaskSummary } from './project_tasks_rules.ts'
 
 // The pieces of a project's task list: props in, taps out.
 
 const RED = GlassColors.accentRed
-const meta: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4 }
 const pill = (color: Color): CSSProperties => ({
   display: 'inline-flex',
   alignItems: 'center',
@@ -96,9 +96,7 @@ export function ProjectTaskCard({ task, now, onTap }: { task: Task; now: Date; o
   const done = task.status === 'completed'
   const status = statusChipOf(task.status)
   const priority = priorityChipOf(task.priority, quiet)
-  const subtasks = subtaskCounts(task)
   const edge = overdue ? RED : done ? GlassColors.accentGreen : colors.divider
-  const dueColor = overdue ? RED : quiet
   return (
     <div
       role="button"
@@ -123,18 +121,7 @@ export function ProjectTaskCard({ task, now, onTap }: { task: Task; now: Date; o
         overflow: 'hidden',
       }}
     >
-      <span
-        style={{
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), done ? quiet : colors.onSurface),
-          textDecoration: done ? 'line-through' : 'none',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {task.title}
-      </span>
+      <TaskCardTitle task={task} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
         <StatusChip label={status.label} variant={status.variant} />
         <span data-testid="priority-chip" style={pill(priority.color)}>
@@ -152,29 +139,7 @@ export function ProjectTaskCard({ task, now, onTap }: { task: Task; now: Date; o
           )
         })}
       </div>
-      {(task.dueDate !== null || subtasks !== null) && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          {task.dueDate !== null && (
-            <span
-              data-testid="due-label"
-              data-overdue={overdue}
-              style={{
-                ...meta,
-                ...textCss(variant(GlassTypography.caption1, { fontWeight: overdue ? 600 : 400 }), dueColor),
-              }}
-            >
-              <GlassIcon name="calendar_today" iconStyle="outlined" size={13} color={dueColor} />
-              {formatDueDate(task.dueDate, now)}
-            </span>
-          )}
-          {subtasks !== null && (
-            <span data-testid="subtask-count" style={{ ...meta, ...textCss(GlassTypography.caption1, quiet) }}>
-              <GlassIcon name="checklist" size={13} color={quiet} />
-              {`${subtasks.done}/${subtasks.total}`}
-            </span>
-          )}
-        </div>
-      )}
+      <TaskDueRow task={task} now={now} />
     </div>
   )
 }

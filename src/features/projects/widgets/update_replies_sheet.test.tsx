@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { Provider } from 'jotai'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore, type SignedInStore } from '../../../test_support/signed_in_store.ts'
 import { showUpdateRepliesSheet } from './update_replies_sheet.tsx'
 
@@ -23,9 +22,7 @@ beforeEach(() => {
   backend.current.context.data.collections.delete('projects')
 })
 afterEach(async () => {
-  cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
+  await tearDownScreen()
   await signedIn?.db.dispose()
   signedIn = null
 })
@@ -33,11 +30,7 @@ afterEach(async () => {
 async function openSheet(updateId = 'p-website-u1') {
   signedIn = await signedInStore('demo')
   const onReplySent = vi.fn()
-  render(
-    <Provider store={signedIn.store}>
-      <OverlayHost />
-    </Provider>,
-  )
+  renderOverStore(signedIn.store, null)
   act(() => showUpdateRepliesSheet({ projectId: 'p-website', updateId, onReplySent }))
   await screen.findByRole('heading', { name: 'Replies' })
   return { onReplySent }

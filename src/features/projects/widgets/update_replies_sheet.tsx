@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -8,6 +7,7 @@ import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { useProfilePicture } from '../../../design_system/components/profile_picture.ts'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
@@ -32,9 +32,7 @@ export function UserAvatar({
   picture: string | null
   diameter: number
 }) {
-  const [broken, setBroken] = useState<string | null>(null)
-  const address = picture ? (AuthenticatedImageCache.resolveAuthenticatedUrl(picture) ?? picture) : null
-  const showImage = address !== null && broken !== address
+  const { address, onError } = useProfilePicture(picture)
   return (
     <span
       data-testid="user-avatar"
@@ -50,13 +48,8 @@ export function UserAvatar({
         backgroundColor: cssColor(withAlpha(BLUE, 0.15)),
       }}
     >
-      {showImage ? (
-        <img
-          src={address}
-          alt=""
-          onError={() => setBroken(address)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+      {address !== null ? (
+        <img src={address} alt="" onError={onError} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       ) : (
         <span
           style={{

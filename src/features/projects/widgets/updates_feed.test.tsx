@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppNavigator } from '../../../app/app_navigation.ts'
@@ -15,9 +15,9 @@ import {
   type LocalDbService,
 } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { createTestStore } from '../../../test_support/store.ts'
 import { UpdatesFeed } from './updates_feed.tsx'
 
@@ -35,9 +35,7 @@ beforeEach(() => {
   backend.current.context.data.collections.delete('projects')
 })
 afterEach(async () => {
-  cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
+  await tearDownScreen()
   await db?.dispose()
   db = null
 })
@@ -63,14 +61,7 @@ async function showFeed(): Promise<{ store: Store; nav: ReturnType<typeof naviga
   store.set(localDbServiceProvider, db)
   expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
   const nav = navigatorDouble()
-  render(
-    <Provider store={store}>
-      <AppNavigatorContext.Provider value={nav}>
-        <UpdatesFeed projectId="p-website" />
-        <OverlayHost />
-      </AppNavigatorContext.Provider>
-    </Provider>,
-  )
+  renderOverStore(store, <UpdatesFeed projectId="p-website" />, nav)
   await screen.findAllByTestId('update-card')
   return { store, nav, opener: platform.urlOpener as FakeUrlOpener }
 }

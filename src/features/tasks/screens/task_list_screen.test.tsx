@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { Provider } from 'jotai'
+import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { createTestStore } from '../../../test_support/store.ts'
 import { taskFilterProvider } from '../providers/task_provider.ts'
 import { TaskListScreen } from './task_list_screen.tsx'
@@ -26,12 +23,7 @@ beforeEach(() => {
   // a phone's height, so that the list builds the rows a phone would show
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844)
 })
-afterEach(() => {
-  cleanup()
-  vi.restoreAllMocks()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
-})
+afterEach(() => tearDownScreen())
 
 const task = (id: string, dueDate: string | null, status = 'pending', extra: Record<string, unknown> = {}) => ({
   id,
@@ -59,20 +51,8 @@ async function showScreen(filter = 'upcoming') {
   store.set(localDbServiceProvider, await openInMemoryLocalDb())
   expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
   store.set(taskFilterProvider, filter)
-  const pushed: unknown[][] = []
-  const nav = {
-    pushNamed: (...args: unknown[]) => pushed.push(args),
-    canPop: () => true,
-    pop: () => true,
-  } as unknown as AppNavigator
-  render(
-    <Provider store={store}>
-      <AppNavigatorContext.Provider value={nav}>
-        <TaskListScreen />
-        <OverlayHost />
-      </AppNavigatorContext.Provider>
-    </Provider>,
-  )
+  const { nav, pushed } = recordingNavigator()
+  renderOverStore(store, <TaskListScreen />, nav)
   return { store, pushed }
 }
 

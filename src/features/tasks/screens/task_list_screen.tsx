@@ -4,7 +4,6 @@ import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
-import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import {
   CounterPillBar,
@@ -18,8 +17,6 @@ import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { Task } from '../models/task.ts'
 import {
@@ -29,8 +26,9 @@ import {
   tasksProvider,
   todosProvider,
 } from '../providers/task_provider.ts'
-import { QuickAddTaskSheet } from '../widgets/quick_add_task_sheet.tsx'
+import { NewTaskButton } from '../widgets/new_task_button.tsx'
 import { TaskCard } from '../widgets/task_card.tsx'
+import { TasksLoadFailed } from '../widgets/tasks_load_failed.tsx'
 import {
   emptyStateOf,
   groupedTaskRows,
@@ -95,38 +93,6 @@ function GroupHeader({ label, count, color }: { label: string; count: number; co
   )
 }
 
-function ErrorView({ onRetry, colors }: { onRetry: () => void; colors: GlassColors }) {
-  return (
-    <div
-      data-testid="tasks-error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-      }}
-    >
-      <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
-      <span style={textCss(GlassTypography.callout, colors.onSurfaceSecondary)}>Failed to load tasks</span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          border: 'none',
-          background: 'none',
-          cursor: 'pointer',
-          padding: '8px 16px',
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), GlassColors.accentBlue),
-        }}
-      >
-        Retry
-      </button>
-    </div>
-  )
-}
-
 /** A row of the scrolling list: the counts and filters on top, then the tasks (or the empty state). */
 type ListRow =
   { readonly kind: 'top' } | { readonly kind: 'empty' } | { readonly kind: 'flat'; readonly task: Task } | TaskGroupRow
@@ -153,7 +119,6 @@ const ESTIMATED_ROW_PX = 104
 export function TaskListScreen() {
   const store = useStore()
   const nav = useAppNavigator()
-  const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
   const insets = useWindowInsets()
   const state = useAtomValue(filteredTasksProvider)
@@ -252,7 +217,7 @@ export function TaskListScreen() {
       </div>
     )
   } else if (state.state === 'hasError') {
-    body = <ErrorView onRetry={() => void refreshShown()} colors={colors} />
+    body = <TasksLoadFailed testId="tasks-error" onRetry={() => void refreshShown()} />
   } else if (state.data.length === 0) {
     body = list([{ kind: 'empty' }], refreshShown)
   } else if (filter === 'upcoming') {
@@ -269,26 +234,7 @@ export function TaskListScreen() {
   return (
     <GlassScaffold
       extendBehindAppBar
-      appBar={
-        <GlassAppBar
-          title="My Tasks"
-          leading={<BackButton />}
-          actions={[
-            <button
-              key="add"
-              type="button"
-              aria-label="New task"
-              onClick={() => {
-                tap()
-                QuickAddTaskSheet.show()
-              }}
-              style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', padding: '8px' }}
-            >
-              <GlassIcon name="add" size={24} color={colors.onSurface} />
-            </button>,
-          ]}
-        />
-      }
+      appBar={<GlassAppBar title="My Tasks" leading={<BackButton />} actions={[<NewTaskButton key="add" />]} />}
       body={
         <div style={{ position: 'relative', height: '100%' }}>
           {body}

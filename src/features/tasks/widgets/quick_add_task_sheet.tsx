@@ -10,6 +10,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { SheetBackButton, SheetSubmitButton } from '../../../design_system/components/sheet_buttons.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
@@ -17,7 +18,7 @@ import {
   NuriRichTextEditor,
   type NuriRichTextEditorHandle,
 } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
-import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
+import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -339,27 +340,12 @@ function QuickAddTaskForm({
 
   const details = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <button
-        type="button"
-        onClick={() => {
+      <SheetBackButton
+        onBack={() => {
           tap()
           setStep(0)
         }}
-        style={{
-          alignSelf: 'flex-start',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '4px',
-          border: 'none',
-          background: 'none',
-          padding: '4px 0',
-          cursor: 'pointer',
-          ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), BLUE),
-        }}
-      >
-        <GlassIcon name="arrow_back_ios_new" size={14} color={BLUE} />
-        Back
-      </button>
+      />
       {kind === 'project' && project && project.name !== '' && (
         <span data-testid="sheet-project" style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>
           {project.name}
@@ -555,25 +541,13 @@ function QuickAddTaskForm({
           </>
         )}
       </div>
-      <button
-        type="button"
-        disabled={!canSubmit}
-        onClick={() => void submit()}
-        style={{
-          height: '48px',
-          width: '100%',
-          borderRadius: '14px',
-          border: 'none',
-          cursor: canSubmit ? 'pointer' : 'default',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: cssColor(canSubmit ? BLUE : withAlpha(BLUE, 0.4)),
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), white),
-        }}
-      >
-        {submitting ? <CircularSpinner size={20} strokeWidth={2} color={white} label="Creating task" /> : 'Create Task'}
-      </button>
+      <SheetSubmitButton
+        label="Create Task"
+        busyLabel="Creating task"
+        enabled={canSubmit}
+        busy={submitting}
+        onSubmit={() => void submit()}
+      />
     </div>
   )
 

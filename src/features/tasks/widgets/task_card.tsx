@@ -29,7 +29,6 @@ export function TaskCard({
   const done = task.status === 'completed'
   const status = statusChipOf(task.status)
   const priority = priorityChipOf(task.priority, colors.onSurfaceTertiary)
-  const subtasks = subtaskCounts(task)
   const bar = accent ?? (overdue ? RED : colors.divider)
   return (
     <div
@@ -79,21 +78,7 @@ export function TaskCard({
         {done && <GlassIcon name="check" size={16} color={white} />}
       </button>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        <span
-          style={{
-            ...textCss(
-              variant(GlassTypography.callout, { fontWeight: 600 }),
-              done ? colors.onSurfaceTertiary : colors.onSurface,
-            ),
-            textDecoration: done ? 'line-through' : 'none',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {task.title}
-        </span>
+        <TaskCardTitle task={task} />
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
           <StatusChip label={status.label} variant={status.variant} />
           <span
@@ -125,40 +110,7 @@ export function TaskCard({
             </span>
           )}
         </div>
-        {(task.dueDate !== null || subtasks !== null) && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            {task.dueDate !== null && (
-              <span
-                data-testid="due-label"
-                data-overdue={overdue}
-                style={{
-                  ...meta,
-                  ...textCss(
-                    variant(GlassTypography.caption1, { fontWeight: overdue ? 600 : 400 }),
-                    overdue ? RED : colors.onSurfaceTertiary,
-                  ),
-                }}
-              >
-                <GlassIcon
-                  name="calendar_today"
-                  iconStyle="outlined"
-                  size={13}
-                  color={overdue ? RED : colors.onSurfaceTertiary}
-                />
-                {formatDueDate(task.dueDate, now)}
-              </span>
-            )}
-            {subtasks !== null && (
-              <span
-                data-testid="subtask-count"
-                style={{ ...meta, ...textCss(GlassTypography.caption1, colors.onSurfaceTertiary) }}
-              >
-                <GlassIcon name="checklist" size={13} color={colors.onSurfaceTertiary} />
-                {`${subtasks.done}/${subtasks.total}`}
-              </span>
-            )}
-          </div>
-        )}
+        <TaskDueRow task={task} now={now} />
       </div>
     </div>
   )
@@ -171,3 +123,61 @@ const ellipsis: CSSProperties = {
   maxWidth: '160px',
 }
 const meta: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: '4px' }
+
+/** A task card's title: two lines at most, struck through once the task is done. */
+export function TaskCardTitle({ task }: { task: Task }) {
+  const colors = useGlassColors()
+  const done = task.status === 'completed'
+  return (
+    <span
+      style={{
+        ...textCss(
+          variant(GlassTypography.callout, { fontWeight: 600 }),
+          done ? colors.onSurfaceTertiary : colors.onSurface,
+        ),
+        textDecoration: done ? 'line-through' : 'none',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {task.title}
+    </span>
+  )
+}
+
+/** A task card's foot: the due date (red once overdue at `now`) and the subtasks done; nothing without either. */
+export function TaskDueRow({ task, now }: { task: Task; now: Date }) {
+  const colors = useGlassColors()
+  const overdue = task.isOverdueAt(now)
+  const subtasks = subtaskCounts(task)
+  if (task.dueDate === null && subtasks === null) return null
+  const dueColor = overdue ? RED : colors.onSurfaceTertiary
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      {task.dueDate !== null && (
+        <span
+          data-testid="due-label"
+          data-overdue={overdue}
+          style={{
+            ...meta,
+            ...textCss(variant(GlassTypography.caption1, { fontWeight: overdue ? 600 : 400 }), dueColor),
+          }}
+        >
+          <GlassIcon name="calendar_today" iconStyle="outlined" size={13} color={dueColor} />
+          {formatDueDate(task.dueDate, now)}
+        </span>
+      )}
+      {subtasks !== null && (
+        <span
+          data-testid="subtask-count"
+          style={{ ...meta, ...textCss(GlassTypography.caption1, colors.onSurfaceTertiary) }}
+        >
+          <GlassIcon name="checklist" size={13} color={colors.onSurfaceTertiary} />
+          {`${subtasks.done}/${subtasks.total}`}
+        </span>
+      )}
+    </div>
+  )
+}
