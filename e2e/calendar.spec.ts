@@ -105,8 +105,8 @@ for (const theme of ['light', 'dark'] as const) {
       path: '/api/calendar/events',
       status: 200,
       body: { events: [] },
-      times: 1,
     })
+    // Home reads today's events too, so the empty answer stays until the failure replaces it
     await openCalendar(page, 'eli', theme)
     await expect(page.getByText('Your schedule is clear for today.')).toBeVisible()
     await shot('empty-today')

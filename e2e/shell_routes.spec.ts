@@ -3,6 +3,8 @@ import { backendUrl, control, openInApp, shownTitle, signIn, tab } from './app_r
 
 test.beforeEach(async ({ page }) => {
   await control('reset')
+  // the badges count the seeded unread messages, which specs run before on this worker may have read
+  await control('reseed', { collections: ['conversations'] })
   await signIn(page)
 })
 
