@@ -270,8 +270,12 @@ for (const theme of ['light', 'dark'] as const) {
     await shot('flat')
     await control('override', { method: 'GET', path: '/api/todos', status: 200, body: [] })
     await page.getByRole('tab', { name: 'My Todos' }).click()
-    await pullDown(page)
-    await expect(page.getByText('No personal todos')).toBeVisible()
+    // a pull starts only with the list at its top, once the shorter list has settled there
+    await expect(async () => {
+      await scrollListTo(page, 0)
+      await pullDown(page)
+      await expect(page.getByText('No personal todos')).toBeVisible({ timeout: 2000 })
+    }).toPass()
     await shot('empty')
 
     await page.getByRole('button', { name: 'New task' }).click()
