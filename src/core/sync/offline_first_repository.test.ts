@@ -205,27 +205,17 @@ describe('writes that fall back to the queue', () => {
 
   const writes = () => controls().requests.filter((r) => r.method !== 'GET')
   const keys = () => writes().map((r) => r.headers['idempotency-key'])
-  const patch = (id: string, body: object): QueueableWrite => ({
+  const taskWrite = (entityId: string, method: 'POST' | 'PATCH', path: string, body: object): QueueableWrite => ({
     entityType: 'task',
-    entityId: id,
-    method: 'PATCH',
-    path: `/api/tasks/${id}`,
+    entityId,
+    method,
+    path,
     body: JSON.stringify(body),
   })
-  const comment = (content: string): QueueableWrite => ({
-    entityType: 'task',
-    entityId: 't-3-1',
-    method: 'POST',
-    path: '/api/tasks/t-3-1/comments',
-    body: JSON.stringify({ content }),
-  })
-  const todo = (title: string): QueueableWrite => ({
-    entityType: 'task',
-    entityId: '',
-    method: 'POST',
-    path: '/api/todos',
-    body: JSON.stringify({ title }),
-  })
+  const patch = (id: string, body: object) => taskWrite(id, 'PATCH', `/api/tasks/${id}`, body)
+  const comment = (content: string) => taskWrite('t-3-1', 'POST', '/api/tasks/t-3-1/comments', { content })
+  // a creation names no item yet
+  const todo = (title: string) => taskWrite('', 'POST', '/api/todos', { title })
 
   describe('an answer lost after the back-end applied the write', () => {
     it('is queued with the key of the first attempt, and the repeat is answered, not applied again', async () => {
