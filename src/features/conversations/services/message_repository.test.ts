@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerLoss } from '../../../../demo_backend/idempotency.ts'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ApiException, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -21,6 +22,7 @@ let bridge: RecordingBridge
 let repo: MessageRepository
 
 beforeEach(() => {
+  answerLoss(backend.current.context).clear()
   client = signedIn.current
   bridge = new RecordingBridge()
   repo = new MessageRepository(
@@ -179,6 +181,20 @@ describe('sending without files', () => {
     client.connectivity.set(true)
     await eventually(async () => expect(await queued()).toEqual([]))
     expect((await repo.fetchMessages('c-general'))[0]).toMatchObject({ content: 'later', senderId: '3' })
+  })
+
+  it('a send whose answer was lost is repeated with the key of its first attempt and kept once', async () => {
+    answerLoss(backend.current.context).lose('POST', PAGE_PATH, 1)
+    const placeholder = await repo.sendMessage('c-general', '<p>answer lost</p>')
+    expect(placeholder.id).toMatch(/^tmp_/)
+    await eventually(async () => expect(await queued()).toEqual([]))
+    const keys = controls()
+      .requests.filter((r) => r.method === 'POST' && r.path === PAGE_PATH)
+      .map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    const stored = backend.current.context.data.collections.get('messages') as { content: string }[]
+    expect(stored.filter((m) => m.content === '<p>answer lost</p>')).toHaveLength(1)
   })
 
   it.each<[string, number, unknown, Partial<ApiException>]>([

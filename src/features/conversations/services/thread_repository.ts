@@ -13,7 +13,7 @@ import { encodePathSegment } from '../../../core/utils/path.ts'
 import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 import {
   onQueuedSendToPathFailed,
-  queueSend,
+  sendOrQueueSend,
   sendForm,
   subscribeToMessageNode,
   type MessageApi,
@@ -107,16 +107,18 @@ export class ThreadRepository {
     const path = repliesPath(conversationId, parentId)
     const body = { content }
     const epoch = this.epochs()
-    let data: unknown
-    try {
-      data = (await this.api.post(path, body)).data
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      return queueSend(this.sync, 'reply', path, body, Message.optimistic(content, conversationId, ''))
-    }
-    const reply = readMessageObject(data, conversationId)
-    if (epoch.isCurrent) await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
-    return reply
+    return sendOrQueueSend(
+      this.sync,
+      'reply',
+      path,
+      body,
+      async (options) => {
+        const reply = readMessageObject((await this.api.post(path, body, options)).data, conversationId)
+        if (epoch.isCurrent) await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
+        return reply
+      },
+      (createdAt) => Message.optimistic(content, conversationId, '', { createdAt }),
+    )
   }
 
   async sendReplyWithFiles(
