@@ -169,6 +169,54 @@ export function subscribeToMessageNode(
   )
 }
 
+/** The creation times of the oldest and the newest message a list loaded, both included. */
+export interface LoadedWindow {
+  oldest: Date
+  newest: Date
+}
+
+export interface LoadedNodeWatch {
+  /** The node in the realtime database. */
+  path: string
+  /** The bridge key of this watch, apart from the node's subscription. */
+  key: string
+  conversationId: string
+  /** What the log line names: "messages for c1". */
+  label: string
+  window: LoadedWindow
+}
+
+/**
+ * Listens for changes and removals of the messages a list loaded before its subscription began:
+ * that subscription starts after them. A watch already held under the key is replaced (the list
+ * loaded older pages). Those children come in as added when the listener starts; that tells
+ * nothing new, so added children are passed by.
+ */
+export function watchLoadedNode(
+  bridge: RealtimeBridge,
+  tag: string,
+  node: LoadedNodeWatch,
+  handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+): void {
+  bridge.unsubscribeByPrefix(node.key)
+  const startAt = toUtcIsoString(node.window.oldest)
+  const endAt = toUtcIsoString(node.window.newest)
+  bridge.subscribe(
+    node.path,
+    node.key,
+    () => {},
+    (child) => {
+      const m = readRealtimeMessage(child, node.conversationId, tag)
+      if (m) handlers.onChanged(m)
+    },
+    (child) => {
+      if (child.key !== '') handlers.onRemoved(child.key)
+    },
+    { orderByChild: 'createdAt', startAt, endAt },
+  )
+  log(tag, `Watching loaded ${node.label} (${startAt} to ${endAt})`)
+}
+
 /**
  * Queues a send that found no connection, as created at the moment of its placeholder, and
  * answers the placeholder that stands for it.
@@ -416,6 +464,27 @@ export class MessageRepository {
         since,
         initialLimit: INITIAL_REALTIME_LIMIT,
         onError: (error) => handlers.onError(error),
+      },
+      handlers,
+    )
+  }
+
+  /** Listens for changes and removals of the loaded messages of the window (see `watchLoadedNode`). */
+  watchLoadedMessages(
+    conversationId: string,
+    window: LoadedWindow,
+    handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+  ): void {
+    if (!isDatabaseKey(conversationId)) return
+    watchLoadedNode(
+      this.bridge,
+      TAG,
+      {
+        path: `messages/${conversationId}`,
+        key: `messages:${conversationId}:loaded`,
+        conversationId,
+        label: `messages for ${conversationId}`,
+        window,
       },
       handlers,
     )
