@@ -52,6 +52,7 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       insertEmoji: (emoji: string) => setText((t) => t + emoji),
       focus: () => {},
       clear: () => setText(''),
+      endDictation: () => {},
     }))
     const { onChanged } = props
     useEffect(() => onChanged?.(), [text, onChanged])
