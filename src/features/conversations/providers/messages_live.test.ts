@@ -163,17 +163,29 @@ describe('two clients in one conversation', () => {
 })
 
 describe('two clients in one thread', () => {
-  it("see each other's replies live, oldest first, and keep them out of the conversation's list", async () => {
-    const danaList = await open(dana, 'c-general', 4)
+  /** Both open the thread of m-2 and listen: after its two replies, and to the two loaded. */
+  async function openThreadOfM2() {
     const key = 'c-general:m-2'
     const danaThread = dana.store.get(threadRepliesProvider(key))
     const adaThread = ada.store.get(threadRepliesProvider(key))
     await eventually(() => {
-      expect(danaThread.replies).toHaveLength(2)
-      expect(adaThread.replies).toHaveLength(2)
-      expect(dana.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2')).toBe(1)
-      expect(ada.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2')).toBe(1)
+      for (const [client, thread] of [
+        [dana, danaThread],
+        [ada, adaThread],
+      ] as const) {
+        expect(thread.replies).toHaveLength(2)
+        const bridge = client.store.get(firebaseBridgeProvider)
+        expect([bridge.holdCount('replies:c-general:m-2'), bridge.holdCount('replies:c-general:m-2:loaded')]).toEqual([
+          1, 1,
+        ])
+      }
     })
+    return { key, danaThread, adaThread }
+  }
+
+  it("see each other's replies live, oldest first, and keep them out of the conversation's list", async () => {
+    const danaList = await open(dana, 'c-general', 4)
+    const { key, danaThread, adaThread } = await openThreadOfM2()
     await ada.store.get(threadRepositoryProvider).sendReply('c-general', 'm-2', '<p>first</p>')
     const mine = await sendThreadReply(
       dana.store,
@@ -192,15 +204,7 @@ describe('two clients in one thread', () => {
   })
 
   it('follows edits, reactions and deletions of the replies each loaded before listening', async () => {
-    const key = 'c-general:m-2'
-    const danaThread = dana.store.get(threadRepliesProvider(key))
-    const adaThread = ada.store.get(threadRepliesProvider(key))
-    await eventually(() => {
-      expect(danaThread.replies).toHaveLength(2)
-      expect(adaThread.replies).toHaveLength(2)
-      expect(ada.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2:loaded')).toBe(1)
-      expect(dana.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2:loaded')).toBe(1)
-    })
+    const { danaThread, adaThread } = await openThreadOfM2()
     const held = (thread: typeof danaThread, id: string) => thread.replies?.find((r) => r.id === id)
     // m-2-r1 is Dana's; replies are edited and deleted through the message paths
     await dana.store

@@ -112,6 +112,23 @@ export async function sendForm(content: string, m: SendMentions, files: readonly
   return form
 }
 
+/** The bridge's callbacks for changed children (read as messages) and removed ones (by key). */
+function changeCallbacks(
+  tag: string,
+  conversationId: string,
+  handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+): { changed: (child: RtdbChild) => void; removed: (child: RtdbChild) => void } {
+  return {
+    changed: (child) => {
+      const m = readRealtimeMessage(child, conversationId, tag)
+      if (m) handlers.onChanged(m)
+    },
+    removed: (child) => {
+      if (child.key !== '') handlers.onRemoved(child.key)
+    },
+  }
+}
+
 export interface MessageNodeSubscription {
   /** The node in the realtime database. */
   path: string
@@ -146,6 +163,7 @@ export function subscribeToMessageNode(
     limitToLast: startAfter === undefined ? node.initialLimit : node.afterLimit,
   }
   if (node.onError) options.onError = node.onError
+  const { changed, removed } = changeCallbacks(tag, node.conversationId, handlers)
   bridge.subscribe(
     node.path,
     node.key,
@@ -153,13 +171,8 @@ export function subscribeToMessageNode(
       const m = readRealtimeMessage(child, node.conversationId, tag)
       if (m) handlers.onAdded(m)
     },
-    (child) => {
-      const m = readRealtimeMessage(child, node.conversationId, tag)
-      if (m) handlers.onChanged(m)
-    },
-    (child) => {
-      if (child.key !== '') handlers.onRemoved(child.key)
-    },
+    changed,
+    removed,
     options,
   )
   log(
@@ -201,19 +214,8 @@ export function watchLoadedNode(
   bridge.unsubscribeByPrefix(node.key)
   const startAt = toUtcIsoString(node.window.oldest)
   const endAt = toUtcIsoString(node.window.newest)
-  bridge.subscribe(
-    node.path,
-    node.key,
-    () => {},
-    (child) => {
-      const m = readRealtimeMessage(child, node.conversationId, tag)
-      if (m) handlers.onChanged(m)
-    },
-    (child) => {
-      if (child.key !== '') handlers.onRemoved(child.key)
-    },
-    { orderByChild: 'createdAt', startAt, endAt },
-  )
+  const { changed, removed } = changeCallbacks(tag, node.conversationId, handlers)
+  bridge.subscribe(node.path, node.key, () => {}, changed, removed, { orderByChild: 'createdAt', startAt, endAt })
   log(tag, `Watching loaded ${node.label} (${startAt} to ${endAt})`)
 }
 
