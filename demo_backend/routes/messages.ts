@@ -219,7 +219,18 @@ export function registerMessageRoutes(ctx: DemoContext): void {
       : `replies/${m.conversationId}/${m.parentMessageId}/${m.id}`
   const publishMessage = (m: DemoMessage) => publish(nodeOf(m), present(data, m))
 
+  // The seeded history lies in the database as every message sent since does, so that its edits,
+  // reactions and deletions reach the open chats too; written once for each seeding.
+  const inDatabase = new WeakSet<DemoMessage[]>()
+  const publishSeeded = () => {
+    const all = demoMessages(data)
+    if (inDatabase.has(all)) return
+    inDatabase.add(all)
+    for (const m of all) publishMessage(m)
+  }
+
   const member = (req: Request, res: Response): DemoConversation | null => {
+    publishSeeded()
     const c = conversationFor(data, String(req.params.id), userOf(res).id)
     if (!c) res.status(404).json({ error: 'Conversation not found' })
     return c

@@ -395,6 +395,30 @@ describe('the realtime subscription', () => {
     expect(logs.lines.filter((l) => l.startsWith('[MessageRepo] Firebase parse error: '))).toHaveLength(2)
   })
 
+  it('watches the loaded window under a key of its own, replacing an earlier watch, changes and removals only', () => {
+    const logs = recordLogs()
+    const { seen, h } = handlers()
+    const window = { oldest: new Date('2025-06-10T08:00:00.000Z'), newest: new Date('2025-06-10T09:30:00.500Z') }
+    repo.watchLoadedMessages('c-general', window, h)
+    expect(bridge.removedPrefixes).toEqual(['messages:c-general:loaded'])
+    expect(bridge.subscribed).toEqual([
+      {
+        path: 'messages/c-general',
+        key: 'messages:c-general:loaded',
+        options: { orderByChild: 'createdAt', startAt: '2025-06-10T08:00:00.000Z', endAt: '2025-06-10T09:30:00.500Z' },
+      },
+    ])
+    bridge.added({ key: 'k', value: { senderId: '2', content: 'loaded already' } })
+    bridge.changed({ key: 'k', value: { senderId: '2', content: 'edited' } })
+    bridge.removed({ key: 'k', value: null })
+    expect(seen.added).toEqual([])
+    expect(seen.changed.map((m) => [m.id, m.content])).toEqual([['k', 'edited']])
+    expect(seen.removed).toEqual(['k'])
+    expect(logs.lines).toContain(
+      '[MessageRepo] Watching loaded messages for c-general (2025-06-10T08:00:00.000Z to 2025-06-10T09:30:00.500Z)',
+    )
+  })
+
   it('removes the listeners of exactly this conversation', () => {
     repo.unsubscribeFromMessages('c-general')
     expect(bridge.removedPrefixes).toEqual(['messages:c-general'])

@@ -112,6 +112,23 @@ export async function sendForm(content: string, m: SendMentions, files: readonly
   return form
 }
 
+/** The bridge's callbacks for changed children (read as messages) and removed ones (by key). */
+function changeCallbacks(
+  tag: string,
+  conversationId: string,
+  handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+): { changed: (child: RtdbChild) => void; removed: (child: RtdbChild) => void } {
+  return {
+    changed: (child) => {
+      const m = readRealtimeMessage(child, conversationId, tag)
+      if (m) handlers.onChanged(m)
+    },
+    removed: (child) => {
+      if (child.key !== '') handlers.onRemoved(child.key)
+    },
+  }
+}
+
 export interface MessageNodeSubscription {
   /** The node in the realtime database. */
   path: string
@@ -146,6 +163,7 @@ export function subscribeToMessageNode(
     limitToLast: startAfter === undefined ? node.initialLimit : node.afterLimit,
   }
   if (node.onError) options.onError = node.onError
+  const { changed, removed } = changeCallbacks(tag, node.conversationId, handlers)
   bridge.subscribe(
     node.path,
     node.key,
@@ -153,13 +171,8 @@ export function subscribeToMessageNode(
       const m = readRealtimeMessage(child, node.conversationId, tag)
       if (m) handlers.onAdded(m)
     },
-    (child) => {
-      const m = readRealtimeMessage(child, node.conversationId, tag)
-      if (m) handlers.onChanged(m)
-    },
-    (child) => {
-      if (child.key !== '') handlers.onRemoved(child.key)
-    },
+    changed,
+    removed,
     options,
   )
   log(
@@ -167,6 +180,43 @@ export function subscribeToMessageNode(
     `Subscribed to ${node.label}` +
       (startAfter === undefined ? ` (initial, last ${node.initialLimit})` : ` (after: ${startAfter})`),
   )
+}
+
+/** The creation times of the oldest and the newest message a list loaded, both included. */
+export interface LoadedWindow {
+  oldest: Date
+  newest: Date
+}
+
+export interface LoadedNodeWatch {
+  /** The node in the realtime database. */
+  path: string
+  /** The bridge key of this watch, apart from the node's subscription. */
+  key: string
+  conversationId: string
+  /** What the log line names: "messages for c1". */
+  label: string
+  window: LoadedWindow
+}
+
+/**
+ * Listens for changes and removals of the messages a list loaded before its subscription began:
+ * that subscription starts after them. A watch already held under the key is replaced (the list
+ * loaded older pages). Those children come in as added when the listener starts; that tells
+ * nothing new, so added children are passed by.
+ */
+export function watchLoadedNode(
+  bridge: RealtimeBridge,
+  tag: string,
+  node: LoadedNodeWatch,
+  handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+): void {
+  bridge.unsubscribeByPrefix(node.key)
+  const startAt = toUtcIsoString(node.window.oldest)
+  const endAt = toUtcIsoString(node.window.newest)
+  const { changed, removed } = changeCallbacks(tag, node.conversationId, handlers)
+  bridge.subscribe(node.path, node.key, () => {}, changed, removed, { orderByChild: 'createdAt', startAt, endAt })
+  log(tag, `Watching loaded ${node.label} (${startAt} to ${endAt})`)
 }
 
 /**
@@ -405,6 +455,27 @@ export class MessageRepository {
         since,
         initialLimit: INITIAL_REALTIME_LIMIT,
         onError: (error) => handlers.onError(error),
+      },
+      handlers,
+    )
+  }
+
+  /** Listens for changes and removals of the loaded messages of the window (see `watchLoadedNode`). */
+  watchLoadedMessages(
+    conversationId: string,
+    window: LoadedWindow,
+    handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+  ): void {
+    if (!isDatabaseKey(conversationId)) return
+    watchLoadedNode(
+      this.bridge,
+      TAG,
+      {
+        path: `messages/${conversationId}`,
+        key: `messages:${conversationId}:loaded`,
+        conversationId,
+        label: `messages for ${conversationId}`,
+        window,
       },
       handlers,
     )

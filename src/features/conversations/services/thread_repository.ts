@@ -16,6 +16,8 @@ import {
   sendOrQueueSend,
   sendForm,
   subscribeToMessageNode,
+  watchLoadedNode,
+  type LoadedWindow,
   type MessageApi,
   type MessageNodeHandlers,
   type MessageSyncQueue,
@@ -160,6 +162,28 @@ export class ThreadRepository {
         since,
         initialLimit: REPLIES_INITIAL_LIMIT,
         afterLimit: REPLIES_AFTER_LIMIT,
+      },
+      handlers,
+    )
+  }
+
+  /** Listens for changes and removals of the loaded replies of the window (see `watchLoadedNode`). */
+  watchLoadedReplies(
+    conversationId: string,
+    parentId: string,
+    window: LoadedWindow,
+    handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+  ): void {
+    if (!isDatabaseKey(conversationId) || !isDatabaseKey(parentId)) return
+    watchLoadedNode(
+      this.bridge,
+      TAG,
+      {
+        path: `replies/${conversationId}/${parentId}`,
+        key: `${threadBridgeKey(conversationId, parentId)}:loaded`,
+        conversationId,
+        label: `replies for ${conversationId}/${parentId}`,
+        window,
       },
       handlers,
     )
