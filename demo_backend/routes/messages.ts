@@ -1,4 +1,5 @@
 import type { NextFunction, Request, Response } from 'express'
+import { withoutPrototype } from '../handlers.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../context.ts'
 import { conversationFor, recordConversationMessage, type DemoConversation } from './conversations.ts'
@@ -160,7 +161,8 @@ function present(data: DemoData, m: DemoMessage): Record<string, unknown> {
     updatedAt: m.updatedAt,
     isEdited: m.isEdited,
     attachments: m.attachments,
-    reactions: m.reactions,
+    // a plain object again: the realtime database's writer asks every map for its own members
+    reactions: { ...m.reactions },
     replyCount: m.replyCount,
     showInChannel: m.showInChannel,
     mentions: m.mentions,
@@ -388,6 +390,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
   // ---- reactions (on messages and on replies alike) ----
 
   const react = (m: DemoMessage, userId: number, emoji: string, on: boolean) => {
+    m.reactions = withoutPrototype(m.reactions)
     const users = m.reactions[emoji] ?? []
     const me = String(userId)
     const next = on ? (users.includes(me) ? users : [...users, me]) : users.filter((u) => u !== me)

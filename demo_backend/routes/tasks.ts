@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import type { Request, Response } from 'express'
 import { userOf, type DemoContext } from '../context.ts'
 import { directoryPeople, directoryUser } from '../directory_seed.ts'
 import { seedProjectTasks } from '../project_tasks_seed.ts'
 import { multipartFiles, sendUploadedBytes, tokenFromQuery, uploadedFileInfo, uploadedFiles } from '../file_uploads.ts'
+import { withoutPrototype } from '../handlers.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
+import { demoProjects } from './projects.ts'
 
 // The company's tasks: each user's project and team tasks, their personal to-dos, and what hangs
 // off a task (subtasks, contributors, comments, activity, files). The seed is dated relative to
@@ -402,16 +405,43 @@ function isTodo(t: DemoTask): boolean {
   return t.projectId === null && t.taskType === 'personal'
 }
 
+/** A personal to-do is its maker's (and its owner's) alone; not even an administrator opens it. */
+function isTodoOf(t: DemoTask, user: DemoUser): boolean {
+  return t.createdById === user.id || t.assignedToId === user.id
+}
+
 export function mayRead(t: DemoTask, user: DemoUser): boolean {
+  if (isTodo(t)) return isTodoOf(t, user)
   return !t.isPrivate || peopleOf(t).has(user.id) || user.role === 'admin'
+}
+
+/** Who may change a task and what hangs off it: the people it concerns and administrators. */
+export function mayChange(t: DemoTask, user: DemoUser): boolean {
+  if (isTodo(t)) return isTodoOf(t, user)
+  return peopleOf(t).has(user.id) || user.role === 'admin'
+}
+
+function mayApprove(user: DemoUser): boolean {
+  return user.capabilities.includes('tasks.approve')
 }
 
 function present(t: DemoTask, user: DemoUser | null): Record<string, unknown> {
   const { extra, createdById, ...rest } = t
   const out: Record<string, unknown> = { ...rest, createdById: String(createdById), ...extra }
   if (t.assignedToId !== null) out.assignedToId = String(t.assignedToId)
-  if (user) out.canApproveTask = user.capabilities.includes('tasks.approve')
+  if (user) out.canApproveTask = mayApprove(user)
   return out
+}
+
+/** Whether the task or one of its comments carries the uploaded file. */
+function holdsFile(t: DemoTask, fileId: string): boolean {
+  const url = `/uploads/tasks/${fileId}`
+  const names = (list: unknown) =>
+    Array.isArray(list) &&
+    list.some(
+      (a) => isBody(a) && (a.id === fileId || (typeof a.url === 'string' && a.url.split('?')[0]!.endsWith(url))),
+    )
+  return names(t.attachments) || t.comments.some((c) => names(c.attachments))
 }
 
 /** Only the fields the app shows in a list. */
@@ -465,6 +495,25 @@ export function registerTaskRoutes(ctx: DemoContext): void {
     }
     return t
   }
+  /** The task the route names when the caller may change it; 403 for one they may only read. */
+  const changeable = (req: Request, res: Response): DemoTask | null => {
+    const t = taskFor(req, res)
+    if (t && !mayChange(t, userOf(res))) {
+      res.status(403).json({ error: 'You have no part in this task' })
+      return null
+    }
+    return t
+  }
+  /** The project the route names when the caller is one of its members; 404 otherwise, as for a project that does not exist. */
+  const memberProject = (req: Request, res: Response): string | null => {
+    const pid = String(req.params.pid)
+    const p = demoProjects(data).find((x) => x.id === pid)
+    if (!p || !p.memberIds.includes(userOf(res).id)) {
+      res.status(404).json({ error: 'Project not found' })
+      return null
+    }
+    return p.id
+  }
   const bodyOf = (req: Request, res: Response): Body | null => {
     if (!isBody(req.body)) {
       res.status(400).json({ error: 'Body must be a JSON object' })
@@ -490,7 +539,8 @@ export function registerTaskRoutes(ctx: DemoContext): void {
 
   app.get('/api/projects/:pid/tasks', requireUser, (req, res) => {
     const user = userOf(res)
-    const pid = String(req.params.pid)
+    const pid = memberProject(req, res)
+    if (pid === null) return
     res.json(
       demoTasks(data)
         .filter((t) => t.projectId === pid && mayRead(t, user))
@@ -592,7 +642,8 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   }
 
   app.post('/api/projects/:pid/tasks', requireUser, (req, res) => {
-    const t = create(req, res, String(req.params.pid))
+    const pid = memberProject(req, res)
+    const t = pid === null ? null : create(req, res, pid)
     if (t) res.status(201).json({ task: present(t, userOf(res)) })
   })
 
@@ -610,7 +661,8 @@ export function registerTaskRoutes(ctx: DemoContext): void {
     const user = userOf(res)
     res.json({
       files: uploadedFiles(req).map((f) => {
-        const id = `tf-${data.nextId()}`
+        // not counted: the address alone must not let anyone guess the next one
+        const id = `tf-${randomBytes(16).toString('base64url')}`
         files().push({ id, ownerId: user.id, fileName: f.originalname, contentType: f.mimetype, bytes: f.buffer })
         return uploadedFileInfo(f, id, `/uploads/tasks/${id}`)
       }),
@@ -618,8 +670,9 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   })
 
   app.get('/uploads/tasks/:fileId', tokenFromQuery, requireUser, (req, res) => {
+    const user = userOf(res)
     const f = files().find((x) => x.id === req.params.fileId)
-    if (!f) {
+    if (!f || (f.ownerId !== user.id && !demoTasks(data).some((t) => mayRead(t, user) && holdsFile(t, f.id)))) {
       res.status(404).json({ error: 'File not found' })
       return
     }
@@ -629,14 +682,21 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   // ---- changing and deleting ----
 
   app.patch('/api/tasks/:tid', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     const body = t && bodyOf(req, res)
     if (!t || !body) return
+    const user = userOf(res)
     const before = t.status
+    // finishing a task under review is its approval, whichever route it takes
+    if (before === 'pending_review' && body.status === 'completed' && !mayApprove(user)) {
+      res.status(403).json({ error: 'You may not approve or reject tasks' })
+      return
+    }
     const problem = applyFields(t, body, userById)
     if (problem) return bad(res, problem)
     if (t.status !== before) {
-      if (t.status === 'pending_review') t.pendingReviewByName = nameOf(userOf(res))
+      if (t.status === 'pending_review') t.pendingReviewByName = nameOf(user)
+      else if (before === 'pending_review') t.pendingReviewByName = null
       record(t, 'status_changed', `Status changed to ${t.status}`)
     }
     changed(t, userOf(res))
@@ -761,7 +821,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   }
 
   app.post('/api/tasks/:tid/subtasks', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     const body = t && bodyOf(req, res)
     if (!t || !body) return
     if (typeof body.title !== 'string' || body.title.trim() === '')
@@ -776,7 +836,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   })
 
   app.put('/api/tasks/:tid/subtasks/:sid', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     const body = t && bodyOf(req, res)
     const s = t && body && subtaskIn(t, req, res)
     if (!t || !body || !s) return
@@ -788,7 +848,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   })
 
   app.patch('/api/tasks/:tid/subtasks/:sid/toggle', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     const body = t && bodyOf(req, res)
     const s = t && body && subtaskIn(t, req, res)
     if (!t || !body || !s) return
@@ -802,7 +862,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   })
 
   app.patch('/api/tasks/:tid/subtasks/:sid/assignees', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     const body = t && bodyOf(req, res)
     const s = t && body && subtaskIn(t, req, res)
     if (!t || !body || !s) return
@@ -815,7 +875,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   })
 
   app.delete('/api/tasks/:tid/subtasks/:sid', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     const s = t && subtaskIn(t, req, res)
     if (!t || !s) return
     t.subtasks.splice(t.subtasks.indexOf(s), 1)
@@ -826,7 +886,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   // ---- contributors ----
 
   app.post('/api/tasks/:tid/contributors', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     const body = t && bodyOf(req, res)
     if (!t || !body) return
     const userId = typeof body.userId === 'number' || typeof body.userId === 'string' ? String(body.userId) : null
@@ -848,7 +908,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
   })
 
   app.delete('/api/tasks/:tid/contributors/:uid', requireUser, (req, res) => {
-    const t = taskFor(req, res)
+    const t = changeable(req, res)
     if (!t) return
     const at = t.contributors.findIndex((c) => String(c.userId ?? c.id) === String(req.params.uid))
     if (at < 0) {
@@ -869,7 +929,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
     const body = t && bodyOf(req, res)
     if (!t || !body) return
     const user = userOf(res)
-    if (!user.capabilities.includes('tasks.approve')) {
+    if (!mayApprove(user)) {
       res.status(403).json({ error: 'You may not approve or reject tasks' })
       return
     }
@@ -885,7 +945,7 @@ export function registerTaskRoutes(ctx: DemoContext): void {
 }
 
 function toReactionMap(value: unknown): Record<string, string[]> {
-  const out: Record<string, string[]> = {}
+  const out = withoutPrototype<string[]>({})
   if (Array.isArray(value)) {
     for (const r of value) {
       if (!isBody(r) || typeof r.emoji !== 'string' || r.userId === undefined) continue
