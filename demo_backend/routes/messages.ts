@@ -161,8 +161,7 @@ function present(data: DemoData, m: DemoMessage): Record<string, unknown> {
     updatedAt: m.updatedAt,
     isEdited: m.isEdited,
     attachments: m.attachments,
-    // a plain object again: the realtime database's writer asks every map for its own members
-    reactions: { ...m.reactions },
+    reactions: m.reactions,
     replyCount: m.replyCount,
     showInChannel: m.showInChannel,
     mentions: m.mentions,
@@ -219,7 +218,12 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     m.parentMessageId === null
       ? `messages/${m.conversationId}/${m.id}`
       : `replies/${m.conversationId}/${m.parentMessageId}/${m.id}`
-  const publishMessage = (m: DemoMessage) => publish(nodeOf(m), present(data, m))
+  const publishMessage = (m: DemoMessage) => {
+    // The realtime database's writer calls each map's own hasOwnProperty and reads "__proto__" as
+    // the prototype: reactions named like Object's members stay out of the realtime copy (REST has them).
+    const reactions = Object.fromEntries(Object.entries(m.reactions).filter(([emoji]) => !(emoji in Object.prototype)))
+    publish(nodeOf(m), { ...present(data, m), reactions })
+  }
 
   const member = (req: Request, res: Response): DemoConversation | null => {
     const c = conversationFor(data, String(req.params.id), userOf(res).id)
