@@ -273,6 +273,10 @@ describe('createTask', () => {
     ['an empty "projectId"', { title: 'A', projectId: '' }, '/api/todos'],
     ['no "projectId"', { title: 'A' }, '/api/todos'],
   ])('with %s posts the body unchanged to %s, and stores and returns the task', async (_, body, path) => {
+    // the seed has no project with a number for its id; the back-end answers for one as it would
+    if (path === '/api/projects/7/tasks') {
+      controls().override('POST', path, { status: 201, body: { task: { id: 't-numeric', title: 'A' } } })
+    }
     const task = await rig.repo.createTask(body)
     expect(sentTo('POST', path).map((r) => r.body)).toEqual([body])
     expect(task?.title).toBe('A')
