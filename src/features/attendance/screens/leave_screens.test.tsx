@@ -43,6 +43,8 @@ const snack = () => snacks.at(-1) ?? null
 
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
 beforeEach(() => {
+  // a phone's viewport, so the windowed list builds every card
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844)
   snacks = recordSnackBars()
   controls().reset()
   for (const name of ['time_entries', 'timesheets', 'leave_requests'])

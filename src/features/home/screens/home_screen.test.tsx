@@ -142,8 +142,9 @@ describe('the dashboard', () => {
       'daily-note-card',
     ])
     // the clock card comes after a gap of 12, whether announcements stand before it or not
-    const gap = screen.getByTestId('clock-card').previousElementSibling as HTMLElement
-    expect(gap.style.height).toBe('12px')
+    const before = screen.getByTestId('clock-card').previousElementSibling as HTMLElement
+    const gap = (titles.length === 0 ? before : before.querySelector('[data-list-item]:last-child > :last-child'))!
+    expect((gap as HTMLElement).style.height).toBe('12px')
     expect(
       gap.previousElementSibling!.matches('[data-testid="greeting-card"], [data-testid="home-announcement-card"]'),
     ).toBe(true)
