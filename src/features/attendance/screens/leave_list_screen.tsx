@@ -10,6 +10,7 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -108,6 +109,8 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
   const directory = useAtomValue(loadable(employeeListProvider))
   const employees = directory.state === 'hasData' ? directory.data : NO_EMPLOYEES
   const names = useMemo(() => directoryNames(employees), [employees])
+  const shown = useMemo(() => filterRequests(withDirectoryNames(requests, names), filter), [requests, names, filter])
+  const keyAt = placeKeys(shown, idOf)
   const haptics = store.get(platformProvider).haptics
 
   const refresh = async () => {
@@ -135,7 +138,6 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
     )
   }
 
-  const shown = filterRequests(withDirectoryNames(requests, names), filter)
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <LeaveFilterChips
@@ -173,7 +175,7 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
                   inPage
                   testId="leave-request-list"
                   itemCount={shown.length}
-                  itemKey={(i) => `${i}:${shown[i]?.id ?? ''}`}
+                  itemKey={keyAt}
                   estimatedItemHeight={ESTIMATED_CARD_PX}
                   renderItem={(i) => {
                     const r = shown[i]

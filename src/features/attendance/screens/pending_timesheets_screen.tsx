@@ -13,6 +13,7 @@ import { PullToRefresh } from '../../../design_system/components/pull_to_refresh
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -29,6 +30,7 @@ import { hoursText, SheetCard } from '../widgets/sheet_card.tsx'
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 export const ENTRIES_SHEET_MAX_HEIGHT = 0.8
 const CARD_GAP = 10
+const NONE: readonly Timesheet[] = []
 // a card with its name, week, stats and three buttons, and the gap under it
 const ESTIMATED_CARD_PX = 230
 
@@ -348,6 +350,7 @@ export function PendingTimesheetsScreen() {
   const insets = useWindowInsets()
   // a reload after a decision or a retry keeps the cards shown until it is answered
   const list = useSettledValue(pendingTimesheetsProvider)
+  const keyAt = placeKeys(list.state === 'hasData' ? list.data : NONE, idOf)
   const shown = useRef(true)
   useEffect(() => {
     shown.current = true
@@ -385,7 +388,7 @@ export function PendingTimesheetsScreen() {
           <WindowedList
             testId="pending-timesheet-list"
             itemCount={timesheets.length}
-            itemKey={(i) => `${i}:${timesheets[i]?.id ?? ''}`}
+            itemKey={keyAt}
             estimatedItemHeight={ESTIMATED_CARD_PX}
             paddingTop={12}
             paddingBottom={insets.bottom + 96}

@@ -10,6 +10,7 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -50,6 +51,17 @@ export function clockEntriesInOrder(entries: readonly TimeEntry[]): TimeEntry[] 
     })
 }
 
+const NONE: readonly TimeEntry[] = []
+// The week's entries outlive the screen; their order is kept beside them, so neither a draw of the
+// list nor a return to the screen sorts thousands of them again.
+const ordered = new WeakMap<readonly TimeEntry[], readonly TimeEntry[]>()
+
+function clockEntriesOf(entries: readonly TimeEntry[]): readonly TimeEntry[] {
+  let list = ordered.get(entries)
+  if (!list) ordered.set(entries, (list = clockEntriesInOrder(entries)))
+  return list
+}
+
 export function TimeEntryListScreen() {
   const colors = useGlassColors()
   const store = useStore()
@@ -60,6 +72,8 @@ export function TimeEntryListScreen() {
   // a reload keeps the week's cards until it is answered; another week starts from its loading view
   const entries = useSettledValue(timeEntriesProvider, offset)
   const tap = () => void platform.haptics.lightImpact()
+  const shownEntries = entries.state === 'hasData' ? clockEntriesOf(entries.data) : NONE
+  const keyAt = placeKeys(shownEntries, idOf)
 
   const refresh = async () => {
     void platform.haptics.mediumImpact()
@@ -73,7 +87,7 @@ export function TimeEntryListScreen() {
   } else if (entries.state === 'hasError') {
     body = <ListLoadFailed message="Failed to load time entries" onRetry={() => store.set(timeEntriesProvider)} />
   } else {
-    const shown = clockEntriesInOrder(entries.data)
+    const shown = shownEntries
     body = (
       <PullToRefresh onRefresh={refresh}>
         {shown.length === 0 ? (
@@ -83,7 +97,7 @@ export function TimeEntryListScreen() {
             <WindowedList
               testId="time-entry-list"
               itemCount={shown.length}
-              itemKey={(i) => `${i}:${shown[i]?.id ?? ''}`}
+              itemKey={keyAt}
               estimatedItemHeight={ESTIMATED_ROW_PX}
               paddingTop={12}
               paddingBottom={insets.bottom + FLOATING_TAB_BAR_HEIGHT + 16}

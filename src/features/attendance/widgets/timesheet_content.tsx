@@ -2,19 +2,21 @@ import { useMemo } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { StatusChip, type StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { placeKeys } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { TimeEntry } from '../models/time_entry.ts'
-import { dailyRows, weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
+import { dailyRows, weekEntryFacts, weekRange, type DailyRow } from '../models/timesheet_week.ts'
 import type { Timesheet } from '../models/timesheet.ts'
 import { hoursText } from './sheet_card.tsx'
 
 export { formatDayLabel, weekRange } from '../models/timesheet_week.ts'
 
 const ROW_GAP = 6
+const dayOf = (row: DailyRow) => row.day
 // a day row and the gap under it
 const ESTIMATED_ROW_PX = 50
 
@@ -51,6 +53,7 @@ export function TimesheetContent({
   const insets = useWindowInsets()
   const editedDays = useMemo(() => weekEntryFacts(entries).editedDays, [entries])
   const rows = useMemo(() => dailyRows(timesheet, editedDays), [timesheet, editedDays])
+  const keyAt = placeKeys(rows, dayOf)
   const editable = timesheet.isEditable
   const canSubmit = needsReviewCount === 0
   return (
@@ -143,7 +146,7 @@ export function TimesheetContent({
           inPage
           testId="timesheet-day-list"
           itemCount={rows.length}
-          itemKey={(i) => `${i}:${rows[i]?.day ?? ''}`}
+          itemKey={keyAt}
           estimatedItemHeight={ESTIMATED_ROW_PX}
           renderItem={(i) => {
             const row = rows[i]

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import type { Platform } from '../../../core/platform/platform.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
@@ -7,6 +7,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { GlassSwitch } from '../../../design_system/components/settings_section.tsx'
+import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -580,6 +581,16 @@ function quickBar(onPick: (emoji: string) => void, point: { x: number; y: number
   ReactionPicker.showQuickBar(() => ReactionPicker.showFullPicker(onPick), onPick, point)
 }
 
+// A task's lists are kept with the task while its detail is held: sorted once, not on every draw
+// nor on every opening of the screen, where thousands of entries would be sorted anew.
+const sortedLists = new WeakMap<readonly unknown[], readonly unknown[]>()
+
+function sortedOnce<T>(list: readonly T[], sort: (list: readonly T[]) => readonly T[]): readonly T[] {
+  let sorted = sortedLists.get(list) as readonly T[] | undefined
+  if (!sorted) sortedLists.set(list, (sorted = sort(list)))
+  return sorted
+}
+
 // what a comment row takes before it is measured: its header line, one line of text and its reactions
 const ESTIMATED_COMMENT_PX = 88
 const ESTIMATED_SUBTASK_PX = 60
@@ -590,7 +601,8 @@ export function TaskCommentsList(props: TaskCommentsListProps) {
   const haptics = useAtomValue(platformProvider).haptics
   const listRef = useRef<HTMLDivElement>(null)
   const now = props.now ?? new Date()
-  const sorted = useMemo(() => sortComments(props.comments), [props.comments])
+  const sorted = sortedOnce(props.comments, sortComments)
+  const keyAt = placeKeys(sorted, idOf)
   if (sorted.length === 0) {
     return (
       <div style={{ padding: '12px 16px', ...textCss(GlassTypography.subheadline, colors.onSurfaceTertiary) }}>
@@ -694,8 +706,7 @@ export function TaskCommentsList(props: TaskCommentsListProps) {
         inPage
         testId="task-comment-list"
         itemCount={sorted.length}
-        // ids need not be unique: the place keeps two comments of one id apart
-        itemKey={(i) => `${i}:${sorted[i]?.id ?? ''}`}
+        itemKey={keyAt}
         renderItem={renderComment}
         estimatedItemHeight={ESTIMATED_COMMENT_PX}
       />
@@ -775,7 +786,8 @@ export function TaskActivityLog({
 }) {
   const colors = useGlassColors()
   const [expanded, setExpanded] = useState(initiallyExpanded)
-  const sorted = useMemo(() => sortActivities(activities), [activities])
+  const sorted = sortedOnce(activities, sortActivities)
+  const keyAt = placeKeys(sorted, idOf)
   const at = now ?? new Date()
   return (
     <div>
@@ -816,7 +828,7 @@ export function TaskActivityLog({
             inPage
             testId="task-activity-list"
             itemCount={sorted.length}
-            itemKey={(i) => `${i}:${sorted[i]?.id ?? ''}`}
+            itemKey={keyAt}
             estimatedItemHeight={ESTIMATED_ACTIVITY_PX}
             renderItem={(i) => {
               const a = sorted[i]
@@ -897,6 +909,7 @@ export function TaskSubtasksSection(props: TaskSubtasksSectionProps) {
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
   const { task } = props
+  const keyAt = placeKeys(task.subtasks, idOf)
   const has = task.subtasks.length > 0
   return (
     <div style={{ padding: '12px 16px' }}>
@@ -939,7 +952,7 @@ export function TaskSubtasksSection(props: TaskSubtasksSectionProps) {
               inPage
               testId="subtask-list"
               itemCount={task.subtasks.length}
-              itemKey={(i) => `${i}:${task.subtasks[i]?.id ?? ''}`}
+              itemKey={keyAt}
               estimatedItemHeight={ESTIMATED_SUBTASK_PX}
               renderItem={(i) => {
                 const s = task.subtasks[i]
