@@ -1,21 +1,15 @@
-/** The id of an item that has one, for `placeKeys`. */
-export const idOf = (item: { readonly id: string | null }): string | null => item.id
-
-const made = new WeakMap<readonly unknown[], Map<unknown, (index: number) => string>>()
+import { perList } from '../../core/utils/per_list.ts'
 
 /**
- * Keys for a windowed list's items: the place and the id, so that two items of one id stay apart.
- * They are made once per list of items, not on every draw nor on every visit of a screen, where a
- * list of thousands would build them all anew. `keyOf` is a function of the module, not a closure.
+ * Keys for a windowed list's items: the place and what `keyOf` names, so that two items of one
+ * id stay apart. Made once per list of items, where a list of thousands would build them anew.
  */
-export function placeKeys<T>(items: readonly T[], keyOf: (item: T) => string | null): (index: number) => string {
-  let byKeyOf = made.get(items)
-  if (!byKeyOf) made.set(items, (byKeyOf = new Map()))
-  let keyAt = byKeyOf.get(keyOf)
-  if (!keyAt) {
+export function placeKeys<T>(keyOf: (item: T) => string | null): (items: readonly T[]) => (index: number) => string {
+  return perList((items: readonly T[]) => {
     const keys = items.map((item, i) => `${i}:${keyOf(item) ?? ''}`)
-    keyAt = (index: number) => keys[index] ?? `${index}:`
-    byKeyOf.set(keyOf, keyAt)
-  }
-  return keyAt
+    return (index: number) => keys[index] ?? `${index}:`
+  })
 }
+
+/** `placeKeys` of items that carry an id. */
+export const placeKeysById = placeKeys((item: { readonly id: string | null }) => item.id)

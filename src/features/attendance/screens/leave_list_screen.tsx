@@ -10,7 +10,7 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -110,7 +110,7 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
   const employees = directory.state === 'hasData' ? directory.data : NO_EMPLOYEES
   const names = useMemo(() => directoryNames(employees), [employees])
   const shown = useMemo(() => filterRequests(withDirectoryNames(requests, names), filter), [requests, names, filter])
-  const keyAt = placeKeys(shown, idOf)
+  const keyAt = placeKeysById(shown)
   const haptics = store.get(platformProvider).haptics
 
   const refresh = async () => {

@@ -13,7 +13,7 @@ import { PullToRefresh } from '../../../design_system/components/pull_to_refresh
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -350,7 +350,7 @@ export function PendingTimesheetsScreen() {
   const insets = useWindowInsets()
   // a reload after a decision or a retry keeps the cards shown until it is answered
   const list = useSettledValue(pendingTimesheetsProvider)
-  const keyAt = placeKeys(list.state === 'hasData' ? list.data : NONE, idOf)
+  const keyAt = placeKeysById(list.state === 'hasData' ? list.data : NONE)
   const shown = useRef(true)
   useEffect(() => {
     shown.current = true

@@ -2,6 +2,7 @@ import { useAtom, useAtomValue, useStore } from 'jotai'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
+import { perList } from '../../../core/utils/per_list.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -10,7 +11,7 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -52,15 +53,9 @@ export function clockEntriesInOrder(entries: readonly TimeEntry[]): TimeEntry[] 
 }
 
 const NONE: readonly TimeEntry[] = []
-// The week's entries outlive the screen; their order is kept beside them, so neither a draw of the
-// list nor a return to the screen sorts thousands of them again.
-const ordered = new WeakMap<readonly TimeEntry[], readonly TimeEntry[]>()
-
-function clockEntriesOf(entries: readonly TimeEntry[]): readonly TimeEntry[] {
-  let list = ordered.get(entries)
-  if (!list) ordered.set(entries, (list = clockEntriesInOrder(entries)))
-  return list
-}
+// the week's entries outlive the screen: their order is kept beside them, so neither a draw of the
+// list nor a return to the screen sorts thousands of them again
+const clockEntriesOf = perList(clockEntriesInOrder)
 
 export function TimeEntryListScreen() {
   const colors = useGlassColors()
@@ -73,7 +68,7 @@ export function TimeEntryListScreen() {
   const entries = useSettledValue(timeEntriesProvider, offset)
   const tap = () => void platform.haptics.lightImpact()
   const shownEntries = entries.state === 'hasData' ? clockEntriesOf(entries.data) : NONE
-  const keyAt = placeKeys(shownEntries, idOf)
+  const keyAt = placeKeysById(shownEntries)
 
   const refresh = async () => {
     void platform.haptics.mediumImpact()

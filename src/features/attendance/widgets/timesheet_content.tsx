@@ -16,7 +16,7 @@ import { hoursText } from './sheet_card.tsx'
 export { formatDayLabel, weekRange } from '../models/timesheet_week.ts'
 
 const ROW_GAP = 6
-const dayOf = (row: DailyRow) => row.day
+const dayKeys = placeKeys((row: DailyRow) => row.day)
 // a day row and the gap under it
 const ESTIMATED_ROW_PX = 50
 
@@ -53,7 +53,7 @@ export function TimesheetContent({
   const insets = useWindowInsets()
   const editedDays = useMemo(() => weekEntryFacts(entries).editedDays, [entries])
   const rows = useMemo(() => dailyRows(timesheet, editedDays), [timesheet, editedDays])
-  const keyAt = placeKeys(rows, dayOf)
+  const keyAt = dayKeys(rows)
   const editable = timesheet.isEditable
   const canSubmit = needsReviewCount === 0
   return (

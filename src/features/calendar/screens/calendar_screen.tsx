@@ -11,7 +11,7 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { GLASS_APP_BAR_HEIGHT } from '../../../design_system/components/glass_app_bar.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -130,7 +130,7 @@ const ESTIMATED_EVENT_PX = 96
 
 /** The day's events under the day bar; a crowded day builds only the cards in view. */
 function DayEvents({ events }: { events: readonly CalendarEvent[] }) {
-  const keyAt = placeKeys(events, idOf)
+  const keyAt = placeKeysById(events)
   return (
     <WindowedList
       inPage

@@ -7,7 +7,7 @@ import { GlassScaffold } from '../../../design_system/components/glass_scaffold.
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
@@ -92,7 +92,7 @@ export function HomeScreen() {
 }
 
 function Dashboard({ data, reloading }: { data: HomeData; reloading: boolean }) {
-  const keyAt = placeKeys(data.announcements, idOf)
+  const keyAt = placeKeysById(data.announcements)
   return (
     <div data-testid="home-dashboard" aria-busy={reloading} style={{ display: 'flex', flexDirection: 'column' }}>
       <GreetingCard />

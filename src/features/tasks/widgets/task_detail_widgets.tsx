@@ -2,12 +2,13 @@ import { useAtomValue } from 'jotai'
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import type { Platform } from '../../../core/platform/platform.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { perList } from '../../../core/utils/per_list.ts'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { GlassSwitch } from '../../../design_system/components/settings_section.tsx'
-import { idOf, placeKeys } from '../../../design_system/components/place_keys.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -583,13 +584,8 @@ function quickBar(onPick: (emoji: string) => void, point: { x: number; y: number
 
 // A task's lists are kept with the task while its detail is held: sorted once, not on every draw
 // nor on every opening of the screen, where thousands of entries would be sorted anew.
-const sortedLists = new WeakMap<readonly unknown[], readonly unknown[]>()
-
-function sortedOnce<T>(list: readonly T[], sort: (list: readonly T[]) => readonly T[]): readonly T[] {
-  let sorted = sortedLists.get(list) as readonly T[] | undefined
-  if (!sorted) sortedLists.set(list, (sorted = sort(list)))
-  return sorted
-}
+const commentsInOrder = perList(sortComments)
+const activitiesInOrder = perList(sortActivities)
 
 // what a comment row takes before it is measured: its header line, one line of text and its reactions
 const ESTIMATED_COMMENT_PX = 88
@@ -601,8 +597,8 @@ export function TaskCommentsList(props: TaskCommentsListProps) {
   const haptics = useAtomValue(platformProvider).haptics
   const listRef = useRef<HTMLDivElement>(null)
   const now = props.now ?? new Date()
-  const sorted = sortedOnce(props.comments, sortComments)
-  const keyAt = placeKeys(sorted, idOf)
+  const sorted = commentsInOrder(props.comments)
+  const keyAt = placeKeysById(sorted)
   if (sorted.length === 0) {
     return (
       <div style={{ padding: '12px 16px', ...textCss(GlassTypography.subheadline, colors.onSurfaceTertiary) }}>
@@ -786,8 +782,8 @@ export function TaskActivityLog({
 }) {
   const colors = useGlassColors()
   const [expanded, setExpanded] = useState(initiallyExpanded)
-  const sorted = sortedOnce(activities, sortActivities)
-  const keyAt = placeKeys(sorted, idOf)
+  const sorted = activitiesInOrder(activities)
+  const keyAt = placeKeysById(sorted)
   const at = now ?? new Date()
   return (
     <div>
@@ -909,7 +905,7 @@ export function TaskSubtasksSection(props: TaskSubtasksSectionProps) {
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
   const { task } = props
-  const keyAt = placeKeys(task.subtasks, idOf)
+  const keyAt = placeKeysById(task.subtasks)
   const has = task.subtasks.length > 0
   return (
     <div style={{ padding: '12px 16px' }}>
