@@ -9,7 +9,7 @@ import type { DemoControls } from '../demo_backend/controls.ts'
 import type { BenchResult } from './bench_utils.ts'
 import { navigateInApp, timedNavigation, toHome, watchFirstDraw, withBuiltApp } from './chromium.ts'
 
-const RUNS = 9
+const RUNS = 15
 const WARM = 2
 const FIRST_OPENS = 5
 const USER = 'demo'
