@@ -20,6 +20,9 @@ async function openTask(page: Page, user: string, location: string) {
   await expect(page.getByTestId('task-detail')).toBeVisible()
 }
 
+/** Comments are built as they come into view: the detail scrolled to its end, where the newest stands. */
+const toDetailEnd = (page: Page) => page.getByTestId('task-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 test('every section of a seeded task, and its sheets and dialogs', async ({ page }) => {
@@ -146,7 +149,9 @@ test('submit for review, approve from the other browser, and comments with files
   await (await chooser).setFiles([{ name: 'quote.txt', mimeType: 'text/plain', buffer: Buffer.from('1200 EUR\n') }])
   await page.getByTestId('message-composer').getByRole('textbox').pressSequentially('The quote for the desks')
   await page.getByRole('button', { name: 'Send' }).click()
+  await toDetailEnd(page)
   await expect(page.getByTestId('task-comment').filter({ hasText: 'The quote for the desks' })).toBeVisible()
+  await toDetailEnd(max)
   const seen = max.getByTestId('task-comment').filter({ hasText: 'The quote for the desks' })
   await expect(seen).toBeVisible()
   await expect(seen.getByText('quote.txt')).toBeVisible()
