@@ -17,7 +17,7 @@ import { mergeClockInProjects, costTargetsFor } from '../models/clock_in_choice.
 import { TimeEntry } from '../models/time_entry.ts'
 import { pendingReviewProvider } from '../providers/attendance_provider.ts'
 import { showClockInProjectPicker } from './clock_in_project_picker.tsx'
-import { adjustmentTicketHtml, showClockOutSummarySheet } from './clock_out_summary_sheet.tsx'
+import { adjustmentTicketHtml, hoursIncreased, showClockOutSummarySheet } from './clock_out_summary_sheet.tsx'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -165,6 +165,26 @@ describe('the clock-out review sheet', () => {
     await screen.findByText('A missed clock-out was detected. Please review your times.')
     expect(screen.getByLabelText('Clock In 09:00')).toBeTruthy()
     expect(screen.getByLabelText('Clock Out 17:00')).toBeTruthy()
+    expect(screen.queryByText('Hour changes are recorded in the audit trail.')).toBeNull()
+  })
+
+  it.each([
+    // total, starting total, more hours?
+    [8 + 10 / 3600, 8, false],
+    [7.5 + 10 / 3600, 7.5, false],
+    [7.5 + 11 / 3600, 7.5, true],
+    [8.33 + 10 / 3600, 8.33, false],
+    [7.5 - 60 / 3600, 7.5, false],
+  ])('a total of %sh over a starting %sh counts as more hours: %s', (total, original, more) => {
+    expect(hoursIncreased(total, original)).toBe(more)
+  })
+
+  it('shows no audit note for a total exactly 10 seconds above the starting one', async () => {
+    await signedIn()
+    const clockOut = new Date(2026, 2, 4, 16, 0, 10)
+    showClockOutSummarySheet(entry({ clockOut: clockOut.toISOString() }))
+    await screen.findByText('Clock-Out Summary')
+    expect(total()).toBe('7.50h')
     expect(screen.queryByText('Hour changes are recorded in the audit trail.')).toBeNull()
   })
 
