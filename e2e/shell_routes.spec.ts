@@ -218,6 +218,6 @@ test('the assistant opens over the dimmed shell with the question asked', async 
   await expect(page.getByTestId('nuri-initial-query')).toHaveText('initialQuery: What is due today?')
   await expect(page.getByTestId('pushed-page').getByTestId('modal-barrier')).toBeVisible()
   await expect(tab(page, 'Home')).toBeVisible()
-  await page.getByRole('button', { name: 'Close' }).click()
+  await page.getByRole('button', { name: 'Close', exact: true }).click()
   await expect(page.getByTestId('nuri-initial-query')).toHaveCount(0)
 })
