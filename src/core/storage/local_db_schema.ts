@@ -245,6 +245,14 @@ export const CACHE_TABLES: readonly CacheTable[] = [
   'attachments',
 ]
 
+/**
+ * Tables a feature keeps in the same file (made by the feature, so not in every file), whose
+ * "key" starts with the id of the user the row belongs to and a "/". They are not cache tables:
+ * `clearAll` leaves them, and a user's rows outlive their sign-out; only another user's sign-in
+ * removes them.
+ */
+export const USER_KEYED_TABLES = ['home_cache'] as const
+
 export function isCacheTable(name: string): name is CacheTable {
   return (CACHE_TABLES as readonly string[]).includes(name)
 }
