@@ -13,7 +13,7 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
-import { mergeClockInProjects, costTargetsFor } from '../models/clock_in_choice.ts'
+import { clockInPickerRows, costTargetsFor, mergeClockInProjects } from '../models/clock_in_choice.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { pendingReviewProvider } from '../providers/attendance_provider.ts'
 import { showClockInProjectPicker } from './clock_in_project_picker.tsx'
@@ -84,6 +84,31 @@ describe('the clock-in project picker: choices', () => {
     ['oncall', ['On Call']],
   ])('the query %j shows the cost targets %j', (query, labels) => {
     expect(costTargetsFor(query).map((t) => t.label)).toEqual(labels)
+  })
+
+  it.each<[string, string[], string[], string[]]>([
+    ['', ['Overhead', 'Travel', 'On Call'], ['a', 'b'], ['d', 'c']],
+    ['ALPHA', [], ['a'], ['d']],
+    ['p-2', [], ['b'], []],
+    ['Tra', ['Travel'], [], []],
+    ['nothing', [], [], []],
+  ])('the search %j lists the targets %j, mine %j and the others %j', (text, targets, mine, others) => {
+    const merged = mergeClockInProjects(
+      [
+        { id: 'a', name: 'Alpha' },
+        { id: 'b', name: 'Beta' },
+      ],
+      [
+        { id: 'b', name: 'Beta', projectId: 'P-2' },
+        { id: 'c', name: 'Charlie', projectId: 'P-3' },
+        { id: 'd', name: 'Alpha two', projectId: 'P-4' },
+      ],
+    )
+    const rows = clockInPickerRows(merged, text)
+    expect(rows.query).toBe(text.toLowerCase())
+    expect(rows.targets.map((t) => t.label)).toEqual(targets)
+    expect(rows.mine.map((p) => p.id)).toEqual(mine)
+    expect(rows.others.map((p) => p.id)).toEqual(others)
   })
 })
 
