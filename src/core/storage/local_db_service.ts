@@ -331,7 +331,11 @@ async function migrate(driver: SqlDriver): Promise<void> {
   await driver.transaction(async (tx) => {
     for (const step of steps) {
       for (const statement of step.statements) {
-        if (statement.adds && (await tableColumns(tx, statement.adds[0])).includes(statement.adds[1])) continue
+        if (statement.adds) {
+          // a file without the table (the first version made only some) gets no column for it
+          const columns = await tableColumns(tx, statement.adds[0])
+          if (columns.length === 0 || columns.includes(statement.adds[1])) continue
+        }
         await tx.exec(statement.sql)
       }
       await tx.exec(`PRAGMA user_version = ${step.to}`)

@@ -16,8 +16,19 @@ const TAG = 'TaskRepository'
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload'>
 type LocalStore = Pick<LocalDbService, 'getTasks' | 'upsertTask' | 'upsertMany' | 'getByRemoteId' | 'deleteByRemoteId'>
-type Queue = Pick<SyncEngine, 'enqueue'>
+type Queue = Pick<SyncEngine, 'enqueue' | 'pendingCount'>
 type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/**
+ * The id prefix of a to-do created offline: its row stands in for it until the back-end has it and
+ * a list read from the back-end names it by its own id.
+ */
+export const QUEUED_TODO_PREFIX = 'queued:'
+
+/** A to-do in the lists: a personal task of no project. */
+function isTodoRow(row: TaskModel): boolean {
+  return !row.projectId && row.taskType === 'personal'
+}
 
 /** Receives a list that came from the back-end. */
 export type FreshTasks = (tasks: Task[]) => void
@@ -76,9 +87,12 @@ export class TaskRepository extends OfflineFirstRepository {
     return this.offlineFirst('/api/tasks/my-tasks', () => true, onFreshData)
   }
 
-  /** GET /api/todos: the same, with the stored rows that belong to no project. */
+  /**
+   * GET /api/todos: the same, with the stored rows that are to-dos: personal tasks of no project,
+   * those created offline among them (team tasks have no project either, but are no to-dos).
+   */
   async fetchTodos(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
-    return this.offlineFirst('/api/todos', (row) => !row.projectId, onFreshData)
+    return this.offlineFirst('/api/todos', isTodoRow, onFreshData)
   }
 
   private async offlineFirst(path: string, keep: (row: TaskModel) => boolean, onFreshData: FreshTasks) {
@@ -98,12 +112,41 @@ export class TaskRepository extends OfflineFirstRepository {
     return epoch.isCurrent ? (result ?? []) : []
   }
 
-  private storeAll(tasks: readonly Task[]): Promise<void> {
+  private async storeAll(tasks: readonly Task[]): Promise<void> {
     const now = new Date()
-    return this.db.upsertMany(
+    await this.db.upsertMany(
       'tasks',
       tasks.map((t) => TaskModel.toMap(t.toLocalModel(now))),
     )
+    await this.dropStandInsOnceSent()
+  }
+
+  /**
+   * The rows of to-dos created offline go once nothing is left in the queue: their creations have
+   * reached the back-end, whose lists name them by their own ids from then on.
+   */
+  private async dropStandInsOnceSent(): Promise<void> {
+    const standIns = (await this.db.getTasks()).filter((r) => r.remoteId.startsWith(QUEUED_TODO_PREFIX))
+    if (standIns.length === 0 || (await this.queue.pendingCount()) > 0) return
+    for (const row of standIns) await this.db.deleteByRemoteId('tasks', row.remoteId)
+  }
+
+  /** Stores a row for a to-do whose creation was queued, so that the offline to-do list shows it. */
+  private async storeStandIn(body: Json): Promise<void> {
+    try {
+      const task = Task.fromJson({
+        ...body,
+        id: `${QUEUED_TODO_PREFIX}${crypto.randomUUID()}`,
+        projectId: null,
+        status: 'pending',
+        createdAt: new Date().toISOString(),
+        updatedAt: new Date().toISOString(),
+      })
+      await this.db.upsertTask({ ...task.toLocalModel(), isDirty: true })
+    } catch (error) {
+      // the creation is queued all the same; only the offline list misses it until the next read
+      log(TAG, `Storing the queued to-do failed: ${errorText(error)}`)
+    }
   }
 
   private async storeOne(task: Task): Promise<void> {
@@ -173,6 +216,7 @@ export class TaskRepository extends OfflineFirstRepository {
     } catch (error) {
       if (!(error instanceof OfflineException)) throw error
       await this.enqueue('', 'POST', path, body)
+      if (projectId === '' && epoch.isCurrent) await this.storeStandIn(body)
       return null
     }
     if (!isJsonObject(data)) return null
