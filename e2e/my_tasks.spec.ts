@@ -255,6 +255,16 @@ test('offline, a new to-do is queued and the sheet says so', async ({ page }) =>
   await page.getByRole('button', { name: 'Create Task', exact: true }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task queued for creation')
   await expect(page.getByRole('dialog', { name: 'Personal Todo', exact: true })).toHaveCount(0)
+  // still offline, My Todos lists the new to-do and none of the team or project tasks stored
+  await page.getByRole('tab', { name: 'My Todos', exact: true }).click()
+  const cards = page.getByTestId('task-card')
+  await expect(cards.filter({ hasText: 'Written on the train' })).toHaveCount(1)
+  const todos = ['Written on the train', 'Book the dentist', 'Renew the parking permit', 'Buy a birthday card']
+  for (const text of await cards.allTextContents())
+    expect(
+      todos.some((title) => text.includes(title)),
+      text,
+    ).toBe(true)
   await control('offline', { on: false })
 })
 
