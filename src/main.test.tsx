@@ -2,7 +2,7 @@
 import type { Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StartupDeps } from './main.tsx'
-import { SPLASH_WAIT_MS } from './features/auth/screens/splash_screen.tsx'
+import { PAGE_SPLASH_MARK, SPLASH_WAIT_MS } from './features/auth/screens/splash_screen.tsx'
 import { startDemoBackendForFile } from './test_support/demo_backend.ts'
 
 // Start-up runs once per process (a second `EnvConfig.initialize` fails), so every test starts
@@ -200,6 +200,42 @@ describe('start-up', () => {
       vi.useRealTimers()
     }
   }, 10_000)
+})
+
+describe("the splash's wait", () => {
+  // the page draws the splash before any code runs and marks when (index.html); 1.4 s before the
+  // app's splash is up, 0.1 s of the wait is left
+  it.each([
+    ['counts from when the page drew the splash', SPLASH_WAIT_MS - 100, true],
+    ['is whole in a page that did not draw it', null, false],
+  ])(
+    '%s',
+    async (_name, shownMsAgo, signInAfterShortWait) => {
+      const m = await freshModules()
+      if (shownMsAgo !== null) performance.mark(PAGE_SPLASH_MARK, { startTime: performance.now() - shownMsAgo })
+      const s = startup(m)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        await s.run()
+        await vi.waitFor(() => expect(container.querySelector('[data-testid="splash-screen"]')).not.toBeNull())
+        await vi.advanceTimersByTimeAsync(300)
+        const signIn = () => container.querySelector('[data-testid="login-screen"]')
+        if (signInAfterShortWait) {
+          // no more of the fake clock: a wait still running now would never end
+          vi.useRealTimers()
+          await vi.waitFor(() => expect(signIn()).not.toBeNull(), { timeout: 3000 })
+        } else {
+          expect(signIn()).toBeNull()
+          await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS)
+          await vi.waitFor(() => expect(signIn()).not.toBeNull(), { timeout: 3000 })
+        }
+      } finally {
+        vi.useRealTimers()
+        performance.clearMarks(PAGE_SPLASH_MARK)
+      }
+    },
+    10_000,
+  )
 })
 
 describe('start-up, then signing in', () => {

@@ -716,6 +716,27 @@ describe('one user at a time', () => {
     expect(text()).not.toContain('dana.private@example.com')
   })
 
+  it.each([
+    ['a new file is only claimed: nothing to clear, no rebuild', false, 0],
+    ['a file with rows of nobody it knows is cleared and rebuilt', true, 1],
+  ])('%s', async (_name, rowsBefore, rebuilds) => {
+    const { store, driver } = await openStore()
+    if (rowsBefore) await withRows(store)
+    const statements: string[] = []
+    const exec = driver.exec.bind(driver)
+    driver.exec = (sql, params) => {
+      statements.push(sql)
+      return exec(sql, params)
+    }
+    store.scopeTo('3')
+    expect(await store.getConversations()).toEqual([])
+    expect(statements.filter((sql) => sql === 'VACUUM')).toHaveLength(rebuilds)
+    // claimed either way: another user after it finds that user's rows gone
+    await withRows(store)
+    store.scopeTo('4')
+    expect(await store.getConversations()).toEqual([])
+  })
+
   it('remembers its user across a restart', async () => {
     const first = await openStore()
     first.store.scopeTo('3')

@@ -132,6 +132,12 @@ export class LocalDbService {
         const rows = await tx.query('SELECT userId FROM store_owner WHERE id = 1')
         const owner = rows[0]?.userId ?? null
         if (owner === userId) return 'same'
+        // A file nobody has owned and that holds no rows (the first sign-in after an install) has
+        // nothing to clear or rebuild; at sign-in every read waits behind this switch.
+        if (owner === null && !(await holdsCacheRows(tx))) {
+          await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
+          return 'new'
+        }
         await overwritingDeletes(tx, async () => {
           for (const table of CACHE_TABLES) await tx.exec(`DELETE FROM ${table}`)
           for (const table of await presentTables(tx, USER_KEYED_TABLES)) {
@@ -141,7 +147,7 @@ export class LocalDbService {
         await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
         return owner === null ? 'first' : 'other'
       })
-      if (switched === 'same') return
+      if (switched === 'same' || switched === 'new') return
       if (switched === 'other') log(TAG, 'Cache cleared: a different user signed in')
       // Pages freed before the switch (pruned, replaced rows) still hold old text; rebuilding the
       // file drops them. Cheap here, with the cache tables empty.
@@ -359,6 +365,13 @@ async function presentTables<T extends string>(tx: SqlExecutor, tables: readonly
   const rows = await tx.query("SELECT name FROM sqlite_master WHERE type = 'table'")
   const present = new Set(rows.map((r) => r.name))
   return tables.filter((t) => present.has(t))
+}
+
+/** Whether any cache table holds a row, in one statement. */
+async function holdsCacheRows(tx: SqlExecutor): Promise<boolean> {
+  // the table names are the layout's own constants
+  const rows = await tx.query(`SELECT ${CACHE_TABLES.map((t) => `EXISTS (SELECT 1 FROM ${t})`).join(' OR ')} AS held`)
+  return Number(rows[0]?.held ?? 0) !== 0
 }
 
 async function tableColumns(tx: SqlExecutor, table: string): Promise<string[]> {

@@ -212,9 +212,10 @@ describe('fetchProjectTasks', () => {
 })
 
 describe('getTaskDetail', () => {
-  function queriesSent(api: ApiClient): string[] {
+  async function queriesSent(api: ApiClient): Promise<string[]> {
     const sent: string[] = []
-    api.http.interceptors.response.use((response) => {
+    const http = await api.http()
+    http.interceptors.response.use((response) => {
       sent.push(response.request.path as string)
       return response
     })
@@ -242,7 +243,7 @@ describe('getTaskDetail', () => {
   })
 
   it('reads the full task, stores its row, and sends the hint only when it is not empty', async () => {
-    const sent = queriesSent(rig.api)
+    const sent = await queriesSent(rig.api)
     const task = await rig.repo.getTaskDetail('t-3-1', '')
     expect(task.subtasks).toHaveLength(2)
     expect(task.comments).toHaveLength(2)
