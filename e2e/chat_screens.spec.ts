@@ -210,7 +210,7 @@ test('two users: an edit, a reaction and a deletion of a message both had loaded
 
     await openMenu(page, 'Moving boxes on Friday at 9')
     await page.getByText('Delete message', { exact: true }).click()
-    await page.getByRole('button', { name: 'Delete' }).click()
+    await page.getByRole('button', { name: 'Delete', exact: true }).click()
     await expect(bubble(page, id)).toHaveCount(0)
     await expect(bubble(maxPage, id)).toHaveCount(0)
   } finally {
@@ -236,7 +236,7 @@ test('a tap on the list below its few messages closes the emoji picker; a tap on
   await signIn(page, 'demo')
   await openInApp(page, '/messages/c-dm-ada')
   await expect(bubble(page, 'm-5')).toBeVisible()
-  await page.getByRole('button', { name: 'Emoji' }).click()
+  await page.getByRole('button', { name: 'Emoji', exact: true }).click()
   await expect(page.getByTestId('emoji-picker')).toBeVisible()
   await bubble(page, 'm-5').getByTestId('message-body').click()
   await expect(page.getByTestId('emoji-picker')).toBeVisible()
@@ -259,7 +259,7 @@ test('a photo sent from "Photo & Video" is a picture for both users', async ({ p
     await openChatAs(page, 'demo')
     await openChatAs(maxPage, 'max')
     const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: 'Attach file' }).click()
+    await page.getByRole('button', { name: 'Attach file', exact: true }).click()
     await page
       .getByTestId('attachment-sheet')
       .getByRole('button', { name: /Photo & Video/ })
@@ -269,7 +269,7 @@ test('a photo sent from "Photo & Video" is a picture for both users', async ({ p
     await composer(page).click()
     await page.keyboard.type('The plan')
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/conversations/c-general/messages/with-files'))
-    await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send' }).click()
+    await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send', exact: true }).click()
     const body = (await (await sent).json()) as { attachments: { fileType: string; contentType: string }[] }
     expect(body.attachments.map((a) => [a.fileType, a.contentType])).toEqual([['image', 'image/png']])
     for (const p of [page, maxPage]) {
