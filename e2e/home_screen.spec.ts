@@ -149,7 +149,7 @@ test('demo walks the dashboard: its order, the items, a to-do, a pull, an announ
   await expect(rota).toHaveAttribute('data-active', 'true')
   await context.route('https://meet.example.test/**', (r) => r.fulfill({ body: 'meeting' }))
   const popup = page.waitForEvent('popup')
-  await rota.getByRole('button', { name: 'Join meeting' }).click()
+  await rota.getByRole('button', { name: 'Join meeting', exact: true }).click()
   const meeting = await popup
   expect(meeting.url()).toBe('https://meet.example.test/sup-port-rot')
   await meeting.close()

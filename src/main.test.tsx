@@ -195,9 +195,7 @@ describe('start-up', () => {
       release()
       await started
       expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(true)
-      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
-        timeout: 3000,
-      })
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull())
     } finally {
       vi.useRealTimers()
     }
@@ -268,9 +266,7 @@ describe('start-up, then signing in', () => {
       await s.run()
       const store = s.store()
       // the sign-in screen waits for none of them
-      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
-        timeout: 5000,
-      })
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull())
       expect(s.lines).toContain('[Main] Firebase initialized')
       expect(() => m.openRealtimeDatabase()).toThrow('The realtime database is not loaded yet')
       expect(store.get(push.openConversationRefresherProvider)).toBeNull()
@@ -295,7 +291,7 @@ describe('start-up, then signing in', () => {
           expect(controls.requests.length).toBe(seen)
           expect(controls.inFlight).toBe(0)
         },
-        { timeout: 5000, interval: 0 },
+        { interval: 0 },
       )
     } finally {
       await m.shutDownFirebase()
