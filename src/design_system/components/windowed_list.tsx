@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react'
+import { flushSync } from 'react-dom'
 
 /** Where the list stands: how far the user has scrolled from the start, and how much is left to the far end. */
 export interface WindowedListPosition {
@@ -78,9 +79,13 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value
 }
 
+/** Starts reporting an item's element to the list's measuring; answers the stop. */
+type Watch = (node: HTMLElement) => () => void
+
 /**
  * A scrolling list that builds only the items on screen (and a margin around them). Heights are
- * measured as items appear; until then an estimate stands in. A reversed list keeps its distance
+ * measured as items appear, all of a frame's at once after the browser's own layout, and the
+ * list is placed again before that frame is painted; until then an estimate stands in. A reversed list keeps its distance
  * from the bottom when items above it grow or arrive, so reading older items does not jump.
  */
 export function WindowedList(props: WindowedListProps) {
@@ -143,12 +148,30 @@ export function WindowedList(props: WindowedListProps) {
     if (Math.abs(el.scrollTop - wanted) > 0.5) el.scrollTop = wanted
   })
 
-  const onMeasured = useCallback((key: string, height: number) => {
-    // nothing laid out yet (or an item that draws nothing): the estimate stays
-    if (height <= 0 || measured.current.get(key) === height) return
-    measured.current.set(key, height)
-    setMeasureVersion((v) => v + 1)
+  // One observer for every item: it reports the sizes the browser's layout found, so measuring
+  // never forces a layout of its own, and a frame's new items are placed in one render.
+  const sizes = useRef<ResizeObserver | null>(null)
+  const watch = useCallback<Watch>((node) => {
+    if (typeof ResizeObserver === 'undefined') return () => {}
+    sizes.current ??= new ResizeObserver((entries) => {
+      let changed = false
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.listItem
+        const box = entry.borderBoxSize?.[0]
+        const height = box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight
+        // nothing laid out yet (or an item that draws nothing): the estimate stays
+        if (key === undefined || height <= 0 || measured.current.get(key) === height) continue
+        measured.current.set(key, height)
+        changed = true
+      }
+      // placed again before this frame is painted, so no item is ever drawn where its estimate put it
+      if (changed) flushSync(() => setMeasureVersion((v) => v + 1))
+    })
+    const observer = sizes.current
+    observer.observe(node)
+    return () => observer.unobserve(node)
   }, [])
+  useEffect(() => () => sizes.current?.disconnect(), [])
 
   const onScroll = () => {
     const el = scroller.current
@@ -184,12 +207,7 @@ export function WindowedList(props: WindowedListProps) {
           const height = heights[index] ?? 0
           const top = reverse ? total - leading - start - height : leading + start
           return (
-            <MeasuredItem
-              key={props.reuseElementsByPosition ? `#${index}` : key}
-              itemKey={key}
-              top={top}
-              onMeasured={onMeasured}
-            >
+            <MeasuredItem key={props.reuseElementsByPosition ? `#${index}` : key} itemKey={key} top={top} watch={watch}>
               {renderItem(index)}
             </MeasuredItem>
           )
@@ -202,23 +220,22 @@ export function WindowedList(props: WindowedListProps) {
 function MeasuredItem({
   itemKey,
   top,
-  onMeasured,
+  watch,
   children,
 }: {
   itemKey: string
   top: number
-  onMeasured: (key: string, height: number) => void
+  watch: Watch
   children: ReactNode
 }) {
   const el = useRef<HTMLDivElement>(null)
+  // watched anew under a new key (an element reused by position): a fresh watch reports its size
+  // even when it did not change, and the size is then kept for the new key
   useLayoutEffect(() => {
     const node = el.current
-    if (!node || typeof ResizeObserver === 'undefined') return
-    onMeasured(itemKey, node.offsetHeight)
-    const watcher = new ResizeObserver(() => onMeasured(itemKey, node.offsetHeight))
-    watcher.observe(node)
-    return () => watcher.disconnect()
-  }, [itemKey, onMeasured])
+    if (!node) return
+    return watch(node)
+  }, [itemKey, watch])
   return (
     <div ref={el} data-list-item={itemKey} style={{ position: 'absolute', left: 0, right: 0, top }}>
       {children}
