@@ -272,6 +272,8 @@ export async function untilIdle(page: Page, quietMs = 500): Promise<void> {
   await page.waitForFunction(
     (quiet) =>
       new Promise<boolean>((resolve) => {
+        // the default buffer fills up early in a session, and a full one would hide later fetches
+        performance.setResourceTimingBufferSize(100_000)
         let periods = 0
         const check = (deadline: IdleDeadline) => {
           const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[]

@@ -12,7 +12,14 @@ import {
   parseProjectList,
 } from '../src/features/projects/providers/projects_provider.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
-import { animationFramesSince, navigateInApp, toHome, watchAnimationFrames, withBuiltApp } from './chromium.ts'
+import {
+  animationFramesSince,
+  navigateInApp,
+  toHome,
+  watchAnimationFrames,
+  withBuiltApp,
+  type AnimationFrame,
+} from './chromium.ts'
 
 const FRAME_MS = 16.7
 const PROJECTS = 1000
@@ -51,6 +58,15 @@ function projectJson(i: number): Record<string, unknown> {
 // long enough that the tap's frame is always reported
 const PAD_MS = 55
 
+/** The long animation frame that holds the page's moment `at`, once it has been reported. */
+async function frameAt(page: Page, at: number): Promise<AnimationFrame> {
+  for (let tries = 0; tries < 20; tries++) {
+    const frame = (await animationFramesSince(page, at)).find((f) => f.startTime <= at)
+    if (frame) return frame
+  }
+  throw new Error('the frame of the tap was not reported')
+}
+
 /** Taps one chip; answers the main-thread ms of the frame that draws the change, after the tap. */
 async function tapChip(page: Page, label: string): Promise<number> {
   const tapped = await page.evaluate(
@@ -68,8 +84,7 @@ async function tapChip(page: Page, label: string): Promise<number> {
     },
     { name: label, pad: PAD_MS },
   )
-  const frame = (await animationFramesSince(page, tapped)).find((f) => f.startTime <= tapped)
-  if (!frame) throw new Error(`the frame of the tap on ${label} was not reported`)
+  const frame = await frameAt(page, tapped)
   const selected = await page.evaluate(
     () => document.querySelector('[data-testid="project-filters"] [role="tab"][aria-selected="true"]')?.textContent,
   )

@@ -103,12 +103,8 @@ async function freshPage(app: BuiltApp, slow: number): Promise<{ page: Page; clo
   return { page, close: () => context.close() }
 }
 
-/** Per screen, the first visits' times of `RUNS` fresh pages; the last page is handed to `after`. */
-async function coldVisits(
-  app: BuiltApp,
-  slow: number,
-  after?: (page: Page) => Promise<void>,
-): Promise<Map<string, number[]>> {
+/** Per screen, the first visits' times of `RUNS` fresh pages. */
+async function coldVisits(app: BuiltApp, slow: number): Promise<Map<string, number[]>> {
   const times = new Map<string, number[]>()
   for (let run = 0; run < RUNS; run++) {
     const { page, close } = await freshPage(app, slow)
@@ -117,7 +113,6 @@ async function coldVisits(
         const ms = await timedVisit(page, visit)
         times.set(visit.name, [...(times.get(visit.name) ?? []), ms])
       }
-      if (run === RUNS - 1) await after?.(page)
     } finally {
       await close()
     }
@@ -187,6 +182,20 @@ async function interactions(page: Page): Promise<{ worst: number; frame: number;
     await page.locator(list).filter({ visible: true }).first().waitFor()
     await untilIdle(page, 200)
   }
+  /** A tap on `row` of the list of `from`, timed until `to` is drawn, and back to the list. */
+  const opening = (name: string, from: Visit, row: string, to: Visit) => ({
+    name,
+    to: () => navigateInApp(page, from.location),
+    run: async () => {
+      const opened = await interaction(
+        page,
+        () => page.locator(`[data-location="${from.location}"] ${row}`).click(),
+        () => page.locator(to.drawn).first().waitFor(),
+      )
+      await back(from.drawn)
+      return opened
+    },
+  })
   const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) })
   const kinds: { name: string; to: () => Promise<void>; run: () => Promise<{ ms: number; frame: number }> }[] = [
     {
@@ -204,36 +213,13 @@ async function interactions(page: Page): Promise<{ worst: number; frame: number;
         return chat
       },
     },
-    {
-      name: 'open the conversation',
-      to: () => navigateInApp(page, '/messages'),
-      run: async () => {
-        const opened = await interaction(
-          page,
-          () =>
-            page
-              .locator('[data-location="/messages"] [data-testid="conversation-tile"]', { hasText: 'random' })
-              .first()
-              .click(),
-          () => page.locator(DETAIL_OPENS[1]!.drawn).first().waitFor(),
-        )
-        await back(TAB_VISITS[0]!.drawn)
-        return opened
-      },
-    },
-    {
-      name: 'open a task',
-      to: () => navigateInApp(page, '/more/tasks'),
-      run: async () => {
-        const opened = await interaction(
-          page,
-          () => page.locator(`[data-testid="task-card"][data-task-id="${TASK_ID}"]`).click(),
-          () => page.locator(DETAIL_OPENS[0]!.drawn).first().waitFor(),
-        )
-        await back(TAB_VISITS[3]!.drawn)
-        return opened
-      },
-    },
+    opening(
+      'open the conversation',
+      TAB_VISITS[0]!,
+      `[data-testid="conversation-row-${HISTORY_CONVERSATION}"]`,
+      DETAIL_OPENS[1]!,
+    ),
+    opening('open a task', TAB_VISITS[3]!, `[data-testid="task-card"][data-task-id="${TASK_ID}"]`, DETAIL_OPENS[0]!),
     {
       name: 'Active chip',
       to: () => navigateInApp(page, '/more/projects'),
@@ -287,13 +273,19 @@ export async function run(): Promise<BenchResult[]> {
     console.error(
       `[bench] unslowed: ${[...fast].map(([n, t]) => `${n} ${t.map((ms) => ms.toFixed(0)).join('/')}`).join('; ')}`,
     )
-    let taps = { worst: 0, frame: 0, note: '' }
-    const slow = await coldVisits(app, SLOW, async (page) => {
-      taps = await interactions(page)
-    })
+    const slow = await coldVisits(app, SLOW)
     console.error(
       `[bench] at ${SLOW}x: ${[...slow].map(([n, t]) => `${n} ${t.map((ms) => ms.toFixed(0)).join('/')}`).join('; ')}`,
     )
+    const { page, close } = await freshPage(app, SLOW)
+    let taps: Awaited<ReturnType<typeof interactions>>
+    try {
+      // every screen visited once: the taps meet warm code
+      for (const visit of [...TAB_VISITS, ...DETAIL_OPENS]) await timedVisit(page, visit)
+      taps = await interactions(page)
+    } finally {
+      await close()
+    }
     const line = (name: string, visits: Visit[], baseline: number, slowBaseline: number): BenchResult[] => {
       const a = slowest(fast, visits)
       const b = slowest(slow, visits)

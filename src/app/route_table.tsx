@@ -133,9 +133,6 @@ const LIKELY_NEXT: readonly { preload: () => Promise<void> }[] = [
   ChatScreen,
 ]
 
-// An idle period this long means no frame is due: the user is not scrolling or being answered.
-const IDLE_ENOUGH_MS = 40
-
 /**
  * Fetches the code of the screens a user most likely opens from Home, one at a time, each in an
  * idle period of its own, so none of it competes with what the user is doing. Answers the stop.
@@ -148,10 +145,7 @@ export function preloadLikelyScreens(): () => void {
   const next = (i: number) => {
     const screen = LIKELY_NEXT[i]
     if (stopped || !screen) return
-    waiting = requestIdleCallback((deadline) => {
-      if (deadline.timeRemaining() < IDLE_ENOUGH_MS) next(i)
-      else void screen.preload().then(() => next(i + 1))
-    })
+    waiting = requestIdleCallback(() => void screen.preload().then(() => next(i + 1)))
   }
   next(0)
   return () => {
