@@ -26,7 +26,7 @@ import {
   type DrawWindow,
 } from './chromium.ts'
 
-const RUNS = 7
+const RUNS = Number(process.env.SCREEN_VISIT_RUNS ?? 7)
 const USER = 'demo'
 const PASSWORD = 'demo1234'
 const TASK_ID = 't-3-14'
@@ -185,11 +185,26 @@ async function interactions(page: Page): Promise<{ worst: number; frame: number;
   /** A tap on `row` of the list of `from`, timed until `to` is drawn, and back to the list. */
   const opening = (name: string, from: Visit, row: string, to: Visit) => ({
     name,
-    to: () => navigateInApp(page, from.location),
+    to: async () => {
+      await navigateInApp(page, from.location)
+      // a page left open over the list (the first visits opened one) is closed
+      for (let i = 0; i < 3; i++) {
+        if ((await page.locator(from.drawn).filter({ visible: true }).count()) > 0) return
+        await page.keyboard.press('Escape')
+        await untilIdle(page, 200)
+      }
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="conversation-row-"], [data-testid="task-card"]')].map(
+          (e) => `${e.getAttribute('data-testid')} in ${e.closest('[data-location]')?.getAttribute('data-location')}`,
+        ),
+      )
+      throw new Error(`${from.location} does not show its list: ${rows.join(', ')}`)
+    },
     run: async () => {
+      const target = page.locator(`[data-location="${from.location}"] ${row}`).first()
       const opened = await interaction(
         page,
-        () => page.locator(`[data-location="${from.location}"] ${row}`).click(),
+        () => target.click(),
         () => page.locator(to.drawn).first().waitFor(),
       )
       await back(from.drawn)
@@ -219,7 +234,7 @@ async function interactions(page: Page): Promise<{ worst: number; frame: number;
       `[data-testid="conversation-row-${HISTORY_CONVERSATION}"]`,
       DETAIL_OPENS[1]!,
     ),
-    opening('open a task', TAB_VISITS[3]!, `[data-testid="task-card"][data-task-id="${TASK_ID}"]`, DETAIL_OPENS[0]!),
+    opening('open a task', TAB_VISITS[3]!, '[data-testid="task-card"]', DETAIL_OPENS[0]!),
     {
       name: 'Active chip',
       to: () => navigateInApp(page, '/more/projects'),
@@ -265,10 +280,12 @@ async function interactions(page: Page): Promise<{ worst: number; frame: number;
 export async function run(): Promise<BenchResult[]> {
   return withBuiltApp('screen-visits', async (app) => {
     app.backend.allowAppOrigin(app.url)
-    // listed with the others, not in the muted section below them, so a tap can open it
-    const history = demoConversations(app.backend.context.data).find((c) => c.id === HISTORY_CONVERSATION)
-    if (!history) throw new Error(`the seed holds no ${HISTORY_CONVERSATION}`)
-    history.mutedBy = []
+    // among the user's favourites, at the top of Chat where a tap reaches it
+    const conversations = demoConversations(app.backend.context.data)
+    const history = conversations.find((c) => c.id === HISTORY_CONVERSATION)
+    const favourite = conversations.find((c) => c.pinnedBy.length > 0)
+    if (!history || !favourite) throw new Error(`the seed holds no ${HISTORY_CONVERSATION} or no favourite`)
+    history.pinnedBy = [...favourite.pinnedBy]
     const fast = await coldVisits(app, 1)
     console.error(
       `[bench] unslowed: ${[...fast].map(([n, t]) => `${n} ${t.map((ms) => ms.toFixed(0)).join('/')}`).join('; ')}`,
