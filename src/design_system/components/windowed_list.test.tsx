@@ -116,4 +116,21 @@ describe('windowed list', () => {
       expect(after.map((r) => r.parentElement!.style.top)).toEqual(['0px', '80px', '100px'])
     },
   )
+
+  it('places items again by their measured heights without building them again', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(30)
+    const browser = stubResizeObserver()
+    const builds: number[] = []
+    function Row({ i }: { i: number }) {
+      builds.push(i)
+      return <p data-testid="row">row {i}</p>
+    }
+    const renderItem = (i: number) => <Row i={i} />
+    render(<WindowedList itemCount={3} itemKey={(i) => `k${i}`} renderItem={renderItem} estimatedItemHeight={50} />)
+    expect(builds).toEqual([0, 1, 2])
+    browser.layOut()
+    expect(screen.getAllByTestId('row').map((r) => r.parentElement!.style.top)).toEqual(['0px', '30px', '60px'])
+    expect(builds).toEqual([0, 1, 2])
+  })
 })

@@ -46,6 +46,11 @@ export interface WindowedListProps {
   testId?: string
 }
 
+interface BuiltItem {
+  key: string
+  element: ReactNode
+}
+
 interface Placed {
   index: number
   /** Distance of the item's start edge from the content's start edge. */
@@ -106,6 +111,10 @@ export function WindowedList(props: WindowedListProps) {
   const [offset, setOffset] = useState(0)
   const [viewport, setViewport] = useState(0)
   const [, setMeasureVersion] = useState(0)
+  const builtItems = useRef<{ renderItem: WindowedListProps['renderItem'] | null; items: Map<number, BuiltItem> }>({
+    renderItem: null,
+    items: new Map(),
+  })
 
   const heights: number[] = []
   for (let i = 0; i < itemCount; i++) heights.push(measured.current.get(itemKey(i)) ?? estimatedItemHeight)
@@ -120,6 +129,19 @@ export function WindowedList(props: WindowedListProps) {
   )
   const placed: Placed[] = []
   if (first >= 0) for (let i = first; i <= last; i++) placed.push({ index: i, start: starts[i] ?? 0 })
+
+  // A render of the list's own (a scroll, a measurement) keeps the elements of the items it built
+  // before: the same element lets React skip the item, where a new one would render it again.
+  // A new `renderItem` (the caller rendered) builds every item afresh.
+  const previous = builtItems.current
+  const reuse = previous.renderItem === renderItem
+  const built = new Map<number, BuiltItem>()
+  const itemAt = (index: number, key: string): ReactNode => {
+    const kept = reuse ? previous.items.get(index) : undefined
+    const item = kept?.key === key ? kept : { key, element: renderItem(index) }
+    built.set(index, item)
+    return item.element
+  }
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -139,6 +161,11 @@ export function WindowedList(props: WindowedListProps) {
     watcher.observe(el)
     return () => watcher.disconnect()
   }, [])
+
+  // what this render built is what the next one may keep, once it is on screen
+  useLayoutEffect(() => {
+    builtItems.current = { renderItem, items: built }
+  })
 
   // A reversed list is held at its distance from the bottom whatever changed above.
   useLayoutEffect(() => {
@@ -208,7 +235,7 @@ export function WindowedList(props: WindowedListProps) {
           const top = reverse ? total - leading - start - height : leading + start
           return (
             <MeasuredItem key={props.reuseElementsByPosition ? `#${index}` : key} itemKey={key} top={top} watch={watch}>
-              {renderItem(index)}
+              {itemAt(index, key)}
             </MeasuredItem>
           )
         })}
