@@ -26,7 +26,7 @@ import {
   type DrawWindow,
 } from './chromium.ts'
 
-const RUNS = Number(process.env.SCREEN_VISIT_RUNS ?? 7)
+const RUNS = 7
 const USER = 'demo'
 const PASSWORD = 'demo1234'
 const TASK_ID = 't-3-14'
