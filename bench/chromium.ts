@@ -271,3 +271,77 @@ export async function signInFormReadyAt(page: Page): Promise<number> {
   })
   return page.evaluate(() => (window as unknown as SignInWindow).signInReadyAt!)
 }
+
+/** One Long Animation Frames entry, as the page reported it. */
+export interface AnimationFrame {
+  startTime: number
+  duration: number
+  /** When the frame's rendering (style, layout, paint) began; 0 when it drew nothing. */
+  renderStart: number
+  blockingDuration: number
+}
+
+interface FramesWindow {
+  animationFrames?: AnimationFrame[]
+}
+
+/**
+ * An init script (`page.addInitScript(watchAnimationFrames)`): keeps every Long Animation Frames
+ * entry of the page. Chromium reports only frames longer than 50 ms.
+ */
+export function watchAnimationFrames(): void {
+  const w = window as unknown as FramesWindow
+  w.animationFrames = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & Omit<AnimationFrame, 'startTime' | 'duration'>)[])
+      w.animationFrames!.push({
+        startTime: e.startTime,
+        duration: e.duration,
+        renderStart: e.renderStart,
+        blockingDuration: e.blockingDuration,
+      })
+  }).observe({ type: 'long-animation-frame', buffered: true })
+}
+
+/** The long animation frames that ended after `since` (the page's clock), once those frames are reported. */
+export async function animationFramesSince(page: Page, since: number): Promise<AnimationFrame[]> {
+  // entries reach the observer a little after their frame: two frames and a task later
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  )
+  return page.evaluate(
+    (t) => ((window as unknown as FramesWindow).animationFrames ?? []).filter((f) => f.startTime + f.duration > t),
+    since,
+  )
+}
+
+/** Slows the page's CPU `rate` times (1 puts it back), as a mid-range phone is against a desktop. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/**
+ * Waits until the page has been idle for a while: no resource fetched for `quietMs`, and the main
+ * thread free through several idle periods in a row, each of most of a frame (no frame due).
+ */
+export async function untilIdle(page: Page, quietMs = 500): Promise<void> {
+  await page.waitForFunction(
+    (quiet) =>
+      new Promise<boolean>((resolve) => {
+        // the default buffer fills up early in a session, and a full one would hide later fetches
+        performance.setResourceTimingBufferSize(100_000)
+        let periods = 0
+        const check = (deadline: IdleDeadline) => {
+          const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+          const last = Math.max(0, ...fetched.map((r) => r.responseEnd))
+          if (deadline.timeRemaining() <= 40 || performance.now() - last <= quiet) resolve(false)
+          else if (++periods >= 5) resolve(true)
+          else requestIdleCallback(check, { timeout: 1000 })
+        }
+        requestIdleCallback(check, { timeout: 1000 })
+      }),
+    quietMs,
+    { timeout: 60_000, polling: 100 },
+  )
+}

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react'
 import type { LocationMatch } from './route_match.ts'
 import { lazyScreen } from './screen_loading.tsx'
 
-// Each feature's screens load on their first visit, so the first screen loads only what it needs;
-// a load that failed is tried again at the next render.
+// Each feature's screens load apart, so the first screen loads only what it needs; the ones a user
+// most likely opens next are fetched once the app is idle (see `preloadLikelyScreens`), the others
+// on their first visit. A load that failed is tried again at the next render.
 
 const HomeScreen = lazyScreen(() => import('../features/home/screens/home_screen.tsx').then((m) => m.HomeScreen))
 const ConversationListScreen = lazyScreen(() =>
@@ -119,6 +120,39 @@ const SettingsScreen = lazyScreen(() =>
   import('../features/more/screens/settings_screen.tsx').then((m) => m.SettingsScreen),
 )
 const AdminScreen = lazyScreen(() => import('../features/admin/screens/admin_screen.tsx').then((m) => m.AdminScreen))
+
+// Home first: while its own code is coming, nothing else is fetched.
+const LIKELY_NEXT: readonly { preload: () => Promise<void> }[] = [
+  HomeScreen,
+  ConversationListScreen,
+  NotificationListScreen,
+  MoreScreen,
+  TaskListScreen,
+  ProjectListScreen,
+  TaskDetailScreen,
+  ChatScreen,
+]
+
+/**
+ * Fetches the code of the screens a user most likely opens from Home, one at a time, each in an
+ * idle period of its own, so none of it competes with what the user is doing. Answers the stop.
+ * Where the browser has no idle callbacks, screens load on their first visit.
+ */
+export function preloadLikelyScreens(): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {}
+  let stopped = false
+  let waiting = 0
+  const next = (i: number) => {
+    const screen = LIKELY_NEXT[i]
+    if (stopped || !screen) return
+    waiting = requestIdleCallback(() => void screen.preload().then(() => next(i + 1)))
+  }
+  next(0)
+  return () => {
+    stopped = true
+    cancelIdleCallback(waiting)
+  }
+}
 
 type ScreenBuilder = (p: Record<string, string>, q: (key: string) => string | undefined) => ReactNode
 

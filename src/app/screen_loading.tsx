@@ -1,4 +1,12 @@
-import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react'
+import {
+  Component,
+  lazy,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react'
 import { log } from '../core/observability/log.ts'
 
 /** A screen's code could not be fetched (the device is offline, the server went away). */
@@ -12,16 +20,37 @@ export class ScreenLoadError extends Error {
   }
 }
 
+/** A screen whose code loads apart; `preload` fetches it ahead of the first visit. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code if it is not in yet; a failure is kept by nobody. */
+  preload: () => Promise<void>
+}
+
 /**
- * A screen whose code loads on its first visit. `React.lazy` keeps a failed load for good; this
- * one is forgotten once its failure is shown, so the next render (a "Try again", a later visit)
- * fetches the code again. Until then every render meets the same failure: forgetting it at once
- * would have React's own retry of the failed render start a fetch of its own, without end.
+ * A screen whose code loads on its first visit, or ahead of it (`preload`). A screen whose code is
+ * in renders at once, without suspending: React holds back content that resolves after a Suspense
+ * fallback, so even a load that is done by then would cost the first visit that wait.
+ * `React.lazy` keeps a failed load for good; this one is forgotten once its failure is shown, so
+ * the next render (a "Try again", a later visit) fetches the code again. Until then every render
+ * meets the same failure: forgetting it at once would have React's own retry of the failed render
+ * start a fetch of its own, without end.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null
+  let loading: Promise<ComponentType<P>> | null = null
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    )
+    return loading
+  }
   const attempt = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() =>
-      load().then(
+      fetchCode().then(
         (screen) => ({ default: screen }),
         (e: unknown) => {
           const failed = current
@@ -33,9 +62,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     )
   let current = attempt()
   function LazyScreen(props: P) {
-    const Screen = current
+    // taken once per mount: a screen that went on through the lazy path stays on it, as a
+    // change of its type would build it anew
+    const [Screen] = useState(() => loaded ?? current)
     return <Screen {...props} />
   }
+  LazyScreen.preload = () =>
+    fetchCode().then(
+      () => undefined,
+      () => undefined,
+    )
   return LazyScreen
 }
 

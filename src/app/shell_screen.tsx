@@ -35,7 +35,7 @@ import { hideBottomChromeProvider } from '../design_system/components/bottom_chr
 import { SurroundingBottomInset } from '../design_system/components/surrounding_inset.tsx'
 import { branchOfTab, FloatingGlassTabBar, TAB_BAR_HEIGHT, tabOfBranch } from './floating_glass_tab_bar.tsx'
 import { matchLocation } from './route_match.ts'
-import { buildScreen } from './route_table.tsx'
+import { buildScreen, preloadLikelyScreens } from './route_table.tsx'
 import { ScreenErrorBoundary, ScreenLoadError } from './screen_loading.tsx'
 
 /**
@@ -98,6 +98,7 @@ const zeroAtom: Atom<number> = atom(0)
  */
 export function ShellScreen({ app }: { app: AppRouter }) {
   useSessionServices()
+  useEffect(() => preloadLikelyScreens(), [])
   const stacks = useSyncExternalStore(app.subscribe, app.snapshot, app.snapshot)
   const colors = useGlassColors()
   const insets = useWindowInsets()

@@ -67,3 +67,35 @@ describe('BrowserWindowMetrics safe area', () => {
     }
   })
 })
+
+describe('BrowserWindowMetrics keyboard from the visual viewport', () => {
+  it('reads the viewport once per resize, however often it is asked', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, scale: 1 })
+    let reads = 0
+    let innerHeight = 844
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport })
+    vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => {
+      reads++
+      return innerHeight
+    })
+    try {
+      const metrics = new BrowserWindowMetrics(window)
+      const seen: number[] = []
+      const stop = metrics.onChange((insets) => seen.push(insets.keyboard))
+      for (let i = 0; i < 5; i++) expect(metrics.current().keyboard).toBe(0)
+      expect(reads).toBe(1)
+      viewport.height = 508
+      viewport.dispatchEvent(new Event('resize'))
+      expect(metrics.current().keyboard).toBe(336)
+      innerHeight = 508
+      window.dispatchEvent(new Event('resize'))
+      stop()
+      expect(metrics.current().keyboard).toBe(0)
+      expect(seen).toEqual([336, 0])
+      expect(reads).toBe(3)
+    } finally {
+      vi.restoreAllMocks()
+      Reflect.deleteProperty(window, 'visualViewport')
+    }
+  })
+})

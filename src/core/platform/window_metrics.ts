@@ -50,19 +50,24 @@ export interface KeyboardSource {
  * that is not displayed: it has no box, so reading its style never forces a layout of the page
  * (the first screen asks while it renders). The values are kept until the window changes size or
  * the next frame, so the many readers of one render share one style read. The keyboard comes from
- * the visual viewport, or from a device keyboard source when given.
+ * the visual viewport, or from a device keyboard source when given; the viewport's sizes are read
+ * once per resize, as reading them during a render would force a layout of the page.
  */
 export class BrowserWindowMetrics implements WindowMetricsAdapter {
   private readonly win: Window
   private readonly keyboardSource: KeyboardSource | null
   private probe: HTMLElement | null = null
   private safe: Omit<WindowInsets, 'keyboard'> | null = null
+  private viewportKeyboard: number | null = null
 
   constructor(win: Window = window, keyboardSource: KeyboardSource | null = null) {
     this.win = win
     this.keyboardSource = keyboardSource
     // a new size or orientation may move the safe area: it is read anew then
-    const forget = () => (this.safe = null)
+    const forget = () => {
+      this.safe = null
+      this.viewportKeyboard = null
+    }
     win.visualViewport?.addEventListener('resize', forget)
     win.addEventListener('resize', forget)
     win.addEventListener('orientationchange', forget)
@@ -72,7 +77,7 @@ export class BrowserWindowMetrics implements WindowMetricsAdapter {
     const safe = this.safeArea()
     const keyboard = this.keyboardSource
       ? this.keyboardSource.current()
-      : keyboardInsetOf(this.win.innerHeight, this.win.visualViewport)
+      : (this.viewportKeyboard ??= keyboardInsetOf(this.win.innerHeight, this.win.visualViewport))
     return { ...safe, keyboard }
   }
 
@@ -80,6 +85,7 @@ export class BrowserWindowMetrics implements WindowMetricsAdapter {
     let previous = this.current()
     const check = () => {
       this.safe = null
+      this.viewportKeyboard = null
       const next = this.current()
       if (sameInsets(previous, next)) return
       previous = next

@@ -6,7 +6,43 @@ import { visibleRange, WindowedList } from './windowed_list.tsx'
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
+
+/**
+ * The browser's part: after a layout it reports the sizes of the elements watched. Elements that
+ * draw nothing here report their `offsetHeight`.
+ */
+function stubResizeObserver(): { layOut: () => void } {
+  const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element> }>()
+  class Observer {
+    private readonly watched: { callback: ResizeObserverCallback; targets: Set<Element> }
+    constructor(callback: ResizeObserverCallback) {
+      this.watched = { callback, targets: new Set() }
+      observers.add(this.watched)
+    }
+    observe(target: Element) {
+      this.watched.targets.add(target)
+    }
+    unobserve(target: Element) {
+      this.watched.targets.delete(target)
+    }
+    disconnect() {
+      observers.delete(this.watched)
+    }
+  }
+  vi.stubGlobal('ResizeObserver', Observer)
+  return {
+    layOut: () =>
+      act(() => {
+        for (const { callback, targets } of observers)
+          callback(
+            [...targets].map((target) => ({ target }) as ResizeObserverEntry),
+            {} as ResizeObserver,
+          )
+      }),
+  }
+}
 
 describe('visible range', () => {
   it.each([
@@ -50,6 +86,7 @@ describe('windowed list', () => {
     'with elements reused by position %s, swapped content keeps its elements %j and is placed by its own heights',
     (reuse, kept) => {
       vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500)
+      const browser = stubResizeObserver()
       // an item is as tall as its row says
       vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
         return Number(this.querySelector('[data-h]')?.getAttribute('data-h') ?? 0)
@@ -68,8 +105,10 @@ describe('windowed list', () => {
         />
       )
       const { rerender } = render(list(['a', 'b', 'c'], [30, 30, 30]))
+      browser.layOut()
       const before = screen.getAllByTestId('row')
       rerender(list(['x', 'y', 'z'], [80, 20, 40]))
+      browser.layOut()
       const after = screen.getAllByTestId('row')
       expect(after.map((r) => r.textContent)).toEqual(['x', 'y', 'z'])
       expect(after.map((r, i) => r === before[i])).toEqual(kept)
@@ -113,5 +152,22 @@ describe('windowed list', () => {
     expect(rows()[0]).toBe('row 997')
     expect(rows()).toContain('row 1009')
     expect(rows().length).toBeLessThanOrEqual(16)
+  })
+
+  it('places items again by their measured heights without building them again', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(30)
+    const browser = stubResizeObserver()
+    const builds: number[] = []
+    function Row({ i }: { i: number }) {
+      builds.push(i)
+      return <p data-testid="row">row {i}</p>
+    }
+    const renderItem = (i: number) => <Row i={i} />
+    render(<WindowedList itemCount={3} itemKey={(i) => `k${i}`} renderItem={renderItem} estimatedItemHeight={50} />)
+    expect(builds).toEqual([0, 1, 2])
+    browser.layOut()
+    expect(screen.getAllByTestId('row').map((r) => r.parentElement!.style.top)).toEqual(['0px', '30px', '60px'])
+    expect(builds).toEqual([0, 1, 2])
   })
 })

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react'
+import { flushSync } from 'react-dom'
 
 /** Where the list stands: how far the user has scrolled from the start, and how much is left to the far end. */
 export interface WindowedListPosition {
@@ -49,6 +50,11 @@ export interface WindowedListProps {
   scrollerRef?: Ref<HTMLDivElement>
   style?: CSSProperties
   testId?: string
+}
+
+interface BuiltItem {
+  key: string
+  element: ReactNode
 }
 
 interface Placed {
@@ -93,9 +99,13 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value
 }
 
+/** Starts reporting an item's element to the list's measuring; answers the stop. */
+type Watch = (node: HTMLElement) => () => void
+
 /**
  * A scrolling list that builds only the items on screen (and a margin around them). Heights are
- * measured as items appear; until then an estimate stands in. A reversed list keeps its distance
+ * measured as items appear, all of a frame's at once after the browser's own layout, and the
+ * list is placed again before that frame is painted; until then an estimate stands in. A reversed list keeps its distance
  * from the bottom when items above it grow or arrive, so reading older items does not jump.
  */
 export function WindowedList(props: WindowedListProps) {
@@ -117,6 +127,10 @@ export function WindowedList(props: WindowedListProps) {
   const [viewport, setViewport] = useState(0)
   const [, setMeasureVersion] = useState(0)
   const inPage = props.inPage === true && !reverse
+  const builtItems = useRef<{ renderItem: WindowedListProps['renderItem'] | null; items: Map<number, BuiltItem> }>({
+    renderItem: null,
+    items: new Map(),
+  })
 
   const heights: number[] = []
   for (let i = 0; i < itemCount; i++) heights.push(measured.current.get(itemKey(i)) ?? estimatedItemHeight)
@@ -131,6 +145,19 @@ export function WindowedList(props: WindowedListProps) {
   )
   const placed: Placed[] = []
   if (first >= 0) for (let i = first; i <= last; i++) placed.push({ index: i, start: starts[i] ?? 0 })
+
+  // A render of the list's own (a scroll, a measurement) keeps the elements of the items it built
+  // before: the same element lets React skip the item, where a new one would render it again.
+  // A new `renderItem` (the caller rendered) builds every item afresh.
+  const previous = builtItems.current
+  const reuse = previous.renderItem === renderItem
+  const built = new Map<number, BuiltItem>()
+  const itemAt = (index: number, key: string): ReactNode => {
+    const kept = reuse ? previous.items.get(index) : undefined
+    const item = kept?.key === key ? kept : { key, element: renderItem(index) }
+    built.set(index, item)
+    return item.element
+  }
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -179,6 +206,11 @@ export function WindowedList(props: WindowedListProps) {
     }
   }, [inPage])
 
+  // what this render built is what the next one may keep, once it is on screen
+  useLayoutEffect(() => {
+    builtItems.current = { renderItem, items: built }
+  })
+
   // A reversed list is held at its distance from the bottom whatever changed above.
   useLayoutEffect(() => {
     const el = scroller.current
@@ -187,12 +219,30 @@ export function WindowedList(props: WindowedListProps) {
     if (Math.abs(el.scrollTop - wanted) > 0.5) el.scrollTop = wanted
   })
 
-  const onMeasured = useCallback((key: string, height: number) => {
-    // nothing laid out yet (or an item that draws nothing): the estimate stays
-    if (height <= 0 || measured.current.get(key) === height) return
-    measured.current.set(key, height)
-    setMeasureVersion((v) => v + 1)
+  // One observer for every item: it reports the sizes the browser's layout found, so measuring
+  // never forces a layout of its own, and a frame's new items are placed in one render.
+  const sizes = useRef<ResizeObserver | null>(null)
+  const watch = useCallback<Watch>((node) => {
+    if (typeof ResizeObserver === 'undefined') return () => {}
+    sizes.current ??= new ResizeObserver((entries) => {
+      let changed = false
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.listItem
+        const box = entry.borderBoxSize?.[0]
+        const height = box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight
+        // nothing laid out yet (or an item that draws nothing): the estimate stays
+        if (key === undefined || height <= 0 || measured.current.get(key) === height) continue
+        measured.current.set(key, height)
+        changed = true
+      }
+      // placed again before this frame is painted, so no item is ever drawn where its estimate put it
+      if (changed) flushSync(() => setMeasureVersion((v) => v + 1))
+    })
+    const observer = sizes.current
+    observer.observe(node)
+    return () => observer.unobserve(node)
   }, [])
+  useEffect(() => () => sizes.current?.disconnect(), [])
 
   const onScroll = () => {
     const el = scroller.current
@@ -232,13 +282,8 @@ export function WindowedList(props: WindowedListProps) {
           const height = heights[index] ?? 0
           const top = reverse ? total - leading - start - height : leading + start
           return (
-            <MeasuredItem
-              key={props.reuseElementsByPosition ? `#${index}` : key}
-              itemKey={key}
-              top={top}
-              onMeasured={onMeasured}
-            >
-              {renderItem(index)}
+            <MeasuredItem key={props.reuseElementsByPosition ? `#${index}` : key} itemKey={key} top={top} watch={watch}>
+              {itemAt(index, key)}
             </MeasuredItem>
           )
         })}
@@ -250,23 +295,22 @@ export function WindowedList(props: WindowedListProps) {
 function MeasuredItem({
   itemKey,
   top,
-  onMeasured,
+  watch,
   children,
 }: {
   itemKey: string
   top: number
-  onMeasured: (key: string, height: number) => void
+  watch: Watch
   children: ReactNode
 }) {
   const el = useRef<HTMLDivElement>(null)
+  // watched anew under a new key (an element reused by position): a fresh watch reports its size
+  // even when it did not change, and the size is then kept for the new key
   useLayoutEffect(() => {
     const node = el.current
-    if (!node || typeof ResizeObserver === 'undefined') return
-    onMeasured(itemKey, node.offsetHeight)
-    const watcher = new ResizeObserver(() => onMeasured(itemKey, node.offsetHeight))
-    watcher.observe(node)
-    return () => watcher.disconnect()
-  }, [itemKey, onMeasured])
+    if (!node) return
+    return watch(node)
+  }, [itemKey, watch])
   return (
     <div ref={el} data-list-item={itemKey} style={{ position: 'absolute', left: 0, right: 0, top }}>
       {children}
