@@ -1,7 +1,8 @@
 // Lists the back-end can make long. In Chromium on the production build served locally, from an
 // in-app navigation (the screen's code warm) until the first row is laid out: (1) the task detail
-// of a task with 10,000 comments against one with 10, the task reopened with its detail held from
-// its first opening (the first openings, which fetch and read the detail as well, follow the line);
+// of a task with 10,000 comments against one with 10, each task opened for the first time in the
+// page, so its detail is fetched, read and drawn inside the timing (a reopened task, its detail
+// held, follows the line);
 // (2) the time-entry list with a week of 10,000 clock entries against one of 10, the week loaded
 // once and drawn again on each visit. Rows are built on demand, so the count must barely matter.
 import type { Page } from '@playwright/test'
@@ -11,7 +12,7 @@ import { navigateInApp, timedNavigation, toHome, watchFirstDraw, withBuiltApp } 
 
 const RUNS = 15
 const WARM = 2
-const FIRST_OPENS = 5
+const REOPENS = 7
 const USER = 'demo'
 const PASSWORD = 'demo1234'
 const AUTHORS = [
@@ -67,31 +68,31 @@ function firstOpen(page: Page, controls: DemoControls, count: number): Promise<n
 }
 
 /**
- * One task with `count` comments opened again and again: its detail is held from the first
- * opening, so each visit draws it anew from the same data. Answers the medians of the reopenings
- * and of first openings of other tasks of the same size.
+ * Tasks with `count` comments, each opened for the first time in this page, so its fetch, reading
+ * and drawing are timed; then the last of them reopened with its detail held. Answers the medians
+ * of both.
  */
 async function taskDetailTimes(
   page: Page,
   controls: DemoControls,
   count: number,
-): Promise<{ reopened: number; first: number }> {
-  const id = `t-bench-${++visits}`
-  controls.override('GET', `/api/tasks/${id}/full`, { status: 200, body: taskJson(id, count) })
-  await visit(page, `/more/tasks/${id}`, 'task-comment')
-  const times: number[] = []
-  for (let i = 0; i < WARM + RUNS; i++) {
-    // a location of its own, so the router builds the screen anew
-    const ms = await visit(page, `/more/tasks/${id}?visit=${++visits}`, 'task-comment')
-    if (i >= WARM) times.push(ms)
-  }
+): Promise<{ first: number; reopened: number }> {
   const firsts: number[] = []
-  for (let i = 0; i < FIRST_OPENS; i++) firsts.push(await firstOpen(page, controls, count))
+  for (let i = 0; i < WARM + RUNS; i++) {
+    const ms = await firstOpen(page, controls, count)
+    if (i >= WARM) firsts.push(ms)
+  }
+  const location = `/more/tasks/t-bench-${visits}`
+  const reopened: number[] = []
+  for (let i = 0; i < REOPENS; i++) {
+    // a location of its own, so the router builds the screen anew
+    reopened.push(await visit(page, `${location}?visit=${++visits}`, 'task-comment'))
+  }
   console.error(
-    `[bench] task detail ${count} comments: reopened ${times.map((t) => t.toFixed(1)).join(', ')} ms; ` +
-      `first opened ${firsts.map((t) => t.toFixed(1)).join(', ')} ms`,
+    `[bench] task detail ${count} comments: first opened ${firsts.map((t) => t.toFixed(1)).join(', ')} ms; ` +
+      `reopened ${reopened.map((t) => t.toFixed(1)).join(', ')} ms`,
   )
-  return { reopened: median(times), first: median(firsts) }
+  return { first: median(firsts), reopened: median(reopened) }
 }
 
 /** A week of `count` clock entries, a few a day, as the time-entry read answers it. */
@@ -161,13 +162,13 @@ export async function run(): Promise<BenchResult[]> {
       return [
         {
           name: 'task detail 10k comments',
-          ratio: manyComments.reopened / fewComments.reopened,
-          baseline: `of the first comment with 10 comments, the task reopened (median of ${RUNS})`,
+          ratio: manyComments.first / fewComments.first,
+          baseline: `of the first comment with 10 comments, each task opened for the first time (median of ${RUNS})`,
           goal: 1.5,
           note:
-            `(${manyComments.reopened.toFixed(1)} ms against ${fewComments.reopened.toFixed(1)} ms; ` +
-            `first opened, with the fetch and read of the detail: ${manyComments.first.toFixed(1)} ms against ` +
-            `${fewComments.first.toFixed(1)} ms, ${(manyComments.first / fewComments.first).toFixed(2)}x, median of ${FIRST_OPENS})`,
+            `(${manyComments.first.toFixed(1)} ms against ${fewComments.first.toFixed(1)} ms; ` +
+            `reopened with its detail held: ${manyComments.reopened.toFixed(1)} ms against ` +
+            `${fewComments.reopened.toFixed(1)} ms, ${(manyComments.reopened / fewComments.reopened).toFixed(2)}x, median of ${REOPENS})`,
         },
         {
           name: 'time entries 10k',

@@ -91,3 +91,26 @@ describe('delaying one path', () => {
     expect(controls().delayFor('GET', PATH)).toBe(0)
   })
 })
+
+describe('an overridden answer', () => {
+  it.each([
+    ['an object', { id: 't-1', comments: [{ id: 'c-1', reactions: { '👍': ['3'] } }] }],
+    ['a list', [1, 'two', null]],
+    ['null', null],
+    ['a string', 'done'],
+  ])('is %s sent as JSON, the same on every request', async (_, body) => {
+    controls().override('GET', PATH, { status: 200, body })
+    for (let i = 0; i < 2; i++) {
+      const response = await fetch(`${backend.url}${PATH}`)
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/)
+      expect(await response.json()).toEqual(body)
+    }
+  })
+
+  it('with no body answers the status alone', async () => {
+    controls().override('DELETE', PATH, { status: 204, body: undefined })
+    const response = await fetch(`${backend.url}${PATH}`, { method: 'DELETE' })
+    expect(response.status).toBe(204)
+    expect(await response.text()).toBe('')
+  })
+})

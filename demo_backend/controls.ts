@@ -12,6 +12,22 @@ export interface Override {
   delayMs?: number
 }
 
+/**
+ * An override as it is kept: its body written as JSON text once, when it is set, so that a long
+ * body is not serialised and hashed again for every answer (which the app would wait for).
+ */
+export interface PreparedOverride extends Override {
+  /** Absent for a body JSON cannot write (undefined), which is answered as it was given. */
+  readonly json?: { readonly text: string; readonly etag: string }
+}
+
+function prepared(o: Override): PreparedOverride {
+  const text = JSON.stringify(o.body) as string | undefined
+  if (text === undefined) return { ...o }
+  const etag = `W/"${Buffer.byteLength(text).toString(16)}-${createHash('sha1').update(text).digest('base64').slice(0, 27)}"`
+  return { ...o, json: { text, etag } }
+}
+
 /** One request as it arrived. */
 export interface RecordedRequest {
   method: string
@@ -61,7 +77,7 @@ export class DemoControls {
   delayMs = 0
   /** Requests of one `METHOD path` answer this much later again (a feature's own reads, say). */
   readonly pathDelays = new Map<string, number>()
-  readonly overrides = new Map<string, Override>()
+  readonly overrides = new Map<string, PreparedOverride>()
   /** The newest requests, newest last, for tests that assert what was sent. */
   readonly requests: RecordedRequest[] = []
   /** Requests that have arrived and whose answer has not gone out yet. */
@@ -99,7 +115,7 @@ export class DemoControls {
   }
 
   override(method: string, path: string, o: Override): void {
-    this.overrides.set(`${method.toUpperCase()} ${path}`, o)
+    this.overrides.set(`${method.toUpperCase()} ${path}`, prepared(o))
   }
 
   /**

@@ -177,8 +177,12 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
     if (o && o.times !== undefined && --o.times <= 0) controls.overrides.delete(`${req.method} ${req.path}`)
     const answer = () => {
       if (o) {
-        if (o.delayMs) setTimeout(() => void res.status(o.status).json(o.body), o.delayMs)
-        else res.status(o.status).json(o.body)
+        const send = () => {
+          if (o.json === undefined) res.status(o.status).json(o.body)
+          else res.status(o.status).type('json').set('ETag', o.json.etag).send(o.json.text)
+        }
+        if (o.delayMs) setTimeout(send, o.delayMs)
+        else send()
         return
       }
       next()

@@ -1,18 +1,31 @@
 import type { TaskModel } from '../../../core/models/task_model.ts'
 import { parseIsoDateTime, parseLenientDate, toLocalIsoString, toUtcIsoString } from '../../../core/utils/dates.ts'
-import { firstPresent, isJsonObject, presentText, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
+import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 
 // Lenient reading of the back-end's task objects. Ids take any value as text and flags are true
 // only for JSON true; a text field holding another type, or a list element that is not an
 // object, makes the whole task unreadable, and the list reply that carried it leaves it out.
 
-function textOf(json: Json, ...keys: string[]): string | null {
-  return presentText(json, keys, (k) => `"${k}" must be a string`)
+// A task's detail may carry thousands of comments, each read field by field: the readers below
+// make nothing on the way (no key lists, no found-value records), and a comment without reactions
+// or attachments shares one empty value, so reading a long detail leaves little for the collector.
+
+/** `key`, or `orKey` when `key` holds nothing (absent or null). */
+function keyOf(json: Json, key: string, orKey?: string): string {
+  const value = json[key]
+  return orKey !== undefined && (value === undefined || value === null) ? orKey : key
 }
 
-function anyTextOf(json: Json, ...keys: string[]): string | null {
-  const found = firstPresent(json, keys)
-  return found ? presentTextForm(found.value) : null
+function textOf(json: Json, key: string, orKey?: string): string | null {
+  const k = keyOf(json, key, orKey)
+  const value = json[k]
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'string') throw new TypeError(`"${k}" must be a string`)
+  return value
+}
+
+function anyTextOf(json: Json, key: string, orKey?: string): string | null {
+  return presentTextForm(json[keyOf(json, key, orKey)])
 }
 
 function flagOf(json: Json, key: string): boolean {
@@ -28,10 +41,12 @@ function objectsOf<T>(json: Json, key: string, read: (element: Json) => T): T[] 
   })
 }
 
+const NO_OBJECTS: readonly Json[] = Object.freeze([])
+
 /** The elements that are objects, unchanged; the others are dropped. */
-function jsonObjectsOf(json: Json, key: string): Json[] {
+function jsonObjectsOf(json: Json, key: string): readonly Json[] {
   const value = json[key]
-  return Array.isArray(value) ? value.filter(isJsonObject) : []
+  return Array.isArray(value) && value.length > 0 ? value.filter(isJsonObject) : NO_OBJECTS
 }
 
 export interface SubTaskAssigneeInit {
@@ -171,6 +186,8 @@ export class TaskContributor {
 /** Emoji (or ":shortcode:") to the ids of the users who chose it, in the order of first appearance. */
 export type TaskReactions = ReadonlyMap<string, readonly string[]>
 
+const NO_REACTIONS: TaskReactions = new Map()
+
 export interface TaskCommentInit {
   id?: string
   content?: string
@@ -200,7 +217,7 @@ export class TaskComment {
     this.authorName = init.authorName ?? null
     this.authorProfilePicture = init.authorProfilePicture ?? null
     this.attachments = init.attachments ?? []
-    this.reactions = init.reactions ?? new Map()
+    this.reactions = init.reactions ?? NO_REACTIONS
     this.createdAt = init.createdAt ?? null
   }
 
@@ -219,28 +236,31 @@ export class TaskComment {
 }
 
 /** Either a list of {"emoji", "userId"} entries or an object of emoji to user-id lists. */
-function commentReactions(value: unknown): Map<string, string[]> {
-  const out = new Map<string, string[]>()
+function commentReactions(value: unknown): TaskReactions {
+  let out: Map<string, string[]> | null = null
   if (Array.isArray(value)) {
     for (const entry of value) {
       if (!isJsonObject(entry)) continue
       const emoji = presentTextForm(entry.emoji) ?? ''
       const userId = presentTextForm(entry.userId) ?? ''
       if (emoji === '' || userId === '') continue
+      out ??= new Map()
       const ids = out.get(emoji)
       if (ids) ids.push(userId)
       else out.set(emoji, [userId])
     }
   } else if (isJsonObject(value)) {
-    for (const [emoji, ids] of Object.entries(value)) {
-      if (Array.isArray(ids))
-        out.set(
-          emoji,
-          ids.map((id) => presentTextForm(id) ?? ''),
-        )
+    for (const emoji in value) {
+      const ids = value[emoji]
+      if (!Object.hasOwn(value, emoji) || !Array.isArray(ids)) continue
+      out ??= new Map()
+      out.set(
+        emoji,
+        ids.map((id) => presentTextForm(id) ?? ''),
+      )
     }
   }
-  return out
+  return out ?? NO_REACTIONS
 }
 
 const ACTIVITY_ICONS: ReadonlyMap<string, string> = new Map([
