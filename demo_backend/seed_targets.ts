@@ -11,7 +11,7 @@ import { demoTasks, type DemoTask } from './routes/tasks.ts'
 // with no such record gets no item about it.
 
 export interface SeedTargets {
-  /** A channel the user is in and a message of someone else there. */
+  /** A channel the user is in and a message of someone else there that mentions them. */
   mention: { conversation: DemoConversation; message: DemoMessage } | null
   /** A thread in the user's conversations and a reply in it of someone else. */
   reply: { parent: DemoMessage; reply: DemoMessage } | null
@@ -81,7 +81,17 @@ export function seedTargetsOf(data: DemoData, user: DemoUser, now: number): Seed
     ) ?? null
 
   return {
-    mention: first(conversations.filter((c) => c.type !== 'direct').map(withMessage)),
+    mention: first(
+      conversations
+        .filter((c) => c.type !== 'direct')
+        .map((conversation) => {
+          const message = messages.find(
+            (m) =>
+              m.conversationId === conversation.id && m.senderId !== user.id && m.mentions.includes(String(user.id)),
+          )
+          return message ? { conversation, message } : null
+        }),
+    ),
     reply,
     direct: first(conversations.filter((c) => c.type === 'direct').map(withMessage)),
     task: open.find((t) => t.projectId !== null && mine.has(t.projectId)) ?? open[0] ?? null,
