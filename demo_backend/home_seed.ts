@@ -122,7 +122,8 @@ export function seedActionItems(data: DemoData, user: DemoUser, now: Date): Demo
       id: `ai-${user.id}-3`,
       type: 'mention',
       title: `${firstName(mention.message.senderId)} mentioned you in #${mention.conversation.name ?? 'channel'}`,
-      description: '<p>Can you take a look at <a href="https://example.test">this</a>?</p>',
+      // the message itself, markup and all: the card shows its text
+      description: mention.message.content,
       conversationId: mention.conversation.id,
       messageId: mention.message.id,
       priority: 'urgent',
