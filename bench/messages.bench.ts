@@ -44,6 +44,7 @@ async function loadedHolder(): Promise<{ handlers: RealtimeMessageHandlers; disp
     subscribeToMessages: (_c, h) => {
       handlers = h
     },
+    watchLoadedMessages: () => {},
     unsubscribeFromMessages: () => {},
     onQueuedSendFailed: (_c, l) => new Broadcast<QueuedSendFailure>().subscribe(l),
   }

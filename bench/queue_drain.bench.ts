@@ -1,5 +1,6 @@
 // Draining the queue of offline writes: 1000 writes sent one after the other to the demo back-end
-// answering each in 20 ms. The network round trips are the unavoidable part, so the drain is
+// answering each in 20 ms. Each read mark is of a conversation of its own: a second mark of the same
+// one would replace the first in the queue. The network round trips are the unavoidable part, so the drain is
 // measured against 1000 x 20 ms; what the engine adds per write (reading the next row, marking it,
 // deleting it, marking the item synced) must stay small beside them.
 import { startDemoBackend } from '../demo_backend/server.ts'
@@ -21,7 +22,8 @@ export async function run(): Promise<BenchResult[]> {
   const backend = await startDemoBackend({ port: 0, rtdbPort: 0, quiet: true })
   try {
     const { controls, tokens } = backend.context
-    controls.override('PUT', '/api/conversations/c1/read', { status: 200, body: { ok: true } })
+    const readPath = (i: number) => `/api/conversations/c${i}/read`
+    for (let i = 0; i <= OPS; i++) controls.override('PUT', readPath(i), { status: 200, body: { ok: true } })
     controls.override('POST', '/api/conversations/c1/messages', { status: 201, body: { id: 'new' } })
 
     const storage = new SecureStorageService(new MemorySecureStore())
@@ -38,8 +40,9 @@ export async function run(): Promise<BenchResult[]> {
     })
     await engine.started
 
-    // warm the connection and the statements, then queue the writes while offline
-    device.online = true
+    // warm the connection and the statements, then queue the writes while offline; the warm-up
+    // write is queued offline too, so that the one pass below sends it rather than racing the
+    // pass its queueing would start
     await engine.enqueue(
       SyncOperation.create({
         entityType: 'conversation',
@@ -48,6 +51,7 @@ export async function run(): Promise<BenchResult[]> {
         path: '/api/conversations/c1/read',
       }),
     )
+    device.online = true
     await engine.processQueue()
     device.online = false
     for (let i = 0; i < OPS; i++) {
@@ -55,9 +59,9 @@ export async function run(): Promise<BenchResult[]> {
         i % 2 === 0
           ? SyncOperation.create({
               entityType: 'conversation',
-              entityId: 'c1',
+              entityId: `c${i}`,
               method: 'PUT',
-              path: '/api/conversations/c1/read',
+              path: readPath(i),
             })
           : SyncOperation.create({
               entityType: 'message',
@@ -68,6 +72,8 @@ export async function run(): Promise<BenchResult[]> {
             }),
       )
     }
+    const queued = await engine.pendingCount()
+    if (queued !== OPS) throw new Error(`${queued} writes were queued, not ${OPS}`)
     controls.delayMs = RTT_MS
     device.online = true
     const t0 = performance.now()

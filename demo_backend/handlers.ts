@@ -83,3 +83,11 @@ export function jsonErrors(error: unknown, _req: Request, res: Response, next: N
     .status(status)
     .json({ error: ERROR_TEXTS[status] ?? (status >= 500 ? 'Internal server error' : 'Request failed') })
 }
+
+/**
+ * A copy of a map keyed by what users type (reaction emoji): without a prototype, a key such as
+ * "__proto__" or "constructor" is an entry like any other and never reaches Object's own members.
+ */
+export function withoutPrototype<T>(map: Readonly<Record<string, T>>): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, map)
+}

@@ -28,6 +28,15 @@ export function seedMessages(message: MakeMessage): DemoMessage[] {
     message('m-14', 'c-admins', 1, '<p>The sheet is in the shared drive.</p>', 25),
     message('m-15', 'c-admins', 1, '<p>Budget review</p>', 20),
     message('m-6', 'c-group', 4, '<p>Pizza today?</p>', 45),
+    message(
+      'm-16',
+      'c-support',
+      3,
+      '<p><span class="mention" data-user-id="1">@Ada Admin</span> ' +
+        '<span class="mention" data-user-id="4">@Eli Employee</span> VPN works again</p>',
+      2000,
+      { mentions: ['1', '4'] },
+    ),
     ...displaySeed(message),
     ...historySeed(message),
   ]

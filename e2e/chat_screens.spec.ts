@@ -170,6 +170,113 @@ test('a send made offline keeps its clock, reaches nobody, and arrives once on r
   }
 })
 
+test('two users: an edit, a reaction and a deletion of a message both had loaded reach the other live', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // sent before either opens the chat: both load it with the page, and their live channels
+  // start after it
+  const token = await tokenOf('demo')
+  const res = await fetch(`${backendUrl}/api/conversations/c-general/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ content: '<p>Moving boxes on Friday</p>' }),
+  })
+  const { id } = (await res.json()) as { id: string }
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  const maxPage = await other.newPage()
+  try {
+    await openChatAs(page, 'demo')
+    await openChatAs(maxPage, 'max')
+    await expect(bubble(maxPage, id)).toContainText('Moving boxes on Friday')
+
+    await openMenu(page, 'Moving boxes on Friday')
+    await page.getByText('Edit message', { exact: true }).click()
+    const sheet = page.getByTestId('edit-message-sheet')
+    await sheet.locator('.ql-editor').click()
+    await page.keyboard.press('End')
+    await page.keyboard.type(' at 9')
+    await sheet.getByRole('button', { name: 'Save changes' }).click()
+    await expect(bubble(maxPage, id)).toContainText('Moving boxes on Friday at 9')
+
+    await bubble(maxPage, id).getByTestId('message-body').dblclick()
+    await expect(bubble(page, id).getByTestId('reaction-chip').filter({ hasText: '❤️' })).toHaveCount(1)
+
+    await openMenu(page, 'Moving boxes on Friday at 9')
+    await page.getByText('Delete message', { exact: true }).click()
+    await page.getByRole('button', { name: 'Delete' }).click()
+    await expect(bubble(page, id)).toHaveCount(0)
+    await expect(bubble(maxPage, id)).toHaveCount(0)
+  } finally {
+    await other.close()
+  }
+})
+
+test('Escape with the menu open closes the menu only; the next one closes the chat', async ({ page }) => {
+  await openGeneral(page)
+  await page.getByTestId('chat-menu-button').click()
+  await expect(page.getByRole('menu')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('chat-menu')).toHaveCount(0)
+  await expect(page.getByTestId('chat-screen')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0)
+  await expect(page.getByTestId('chat-menu')).toHaveCount(0)
+})
+
+test('a tap on the list below its few messages closes the emoji picker; a tap on a message does not', async ({
+  page,
+}) => {
+  await signIn(page, 'demo')
+  await openInApp(page, '/messages/c-dm-ada')
+  await expect(bubble(page, 'm-5')).toBeVisible()
+  await page.getByRole('button', { name: 'Emoji' }).click()
+  await expect(page.getByTestId('emoji-picker')).toBeVisible()
+  await bubble(page, 'm-5').getByTestId('message-body').click()
+  await expect(page.getByTestId('emoji-picker')).toBeVisible()
+  // the two messages fill the top; the short list's own background lies below them
+  await expect(page.getByTestId('chat-message-list').getByTestId('message-bubble')).toHaveCount(2)
+  await page.getByTestId('chat-message-list').click({ position: { x: 195, y: 300 } })
+  await expect(page.getByTestId('emoji-picker')).toHaveCount(0)
+})
+
+// A 2 x 2 PNG.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('a photo sent from "Photo & Video" is a picture for both users', async ({ page, browser, baseURL }) => {
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  const maxPage = await other.newPage()
+  try {
+    await openChatAs(page, 'demo')
+    await openChatAs(maxPage, 'max')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Attach file' }).click()
+    await page
+      .getByTestId('attachment-sheet')
+      .getByRole('button', { name: /Photo & Video/ })
+      .click()
+    await (await chooser).setFiles([{ name: 'whiteboard.png', mimeType: 'image/png', buffer: PHOTO }])
+    await expect(page.getByTestId('attachment-card')).toHaveCount(1)
+    await composer(page).click()
+    await page.keyboard.type('The plan')
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/conversations/c-general/messages/with-files'))
+    await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send' }).click()
+    const body = (await (await sent).json()) as { attachments: { fileType: string; contentType: string }[] }
+    expect(body.attachments.map((a) => [a.fileType, a.contentType])).toEqual([['image', 'image/png']])
+    for (const p of [page, maxPage]) {
+      const mine = withText(p, 'The plan')
+      await expect(mine.getByTestId('attachment-thumbnail')).toHaveCount(1)
+      await expect(mine.getByTestId('attachment-file-row')).toHaveCount(0)
+    }
+  } finally {
+    await other.close()
+  }
+})
+
 test('react by double tap, edit, and delete through the dialog', async ({ page }) => {
   await openChatAs(page, 'demo')
   await withText(page, 'Welcome to the new office!').getByTestId('message-body').dblclick()

@@ -164,7 +164,11 @@ export function registerAdminRoutes(ctx: DemoContext): void {
     requireAdmin,
     (_req, res) => {
       seedPendingLeave(data)
-      const pending = attendanceOf(data).leave.filter((l) => String(l.body.status).toLowerCase() === 'pending')
+      // one's own requests are for another administrator to decide
+      const me = userOf(res).id
+      const pending = attendanceOf(data).leave.filter(
+        (l) => l.userId !== me && String(l.body.status).toLowerCase() === 'pending',
+      )
       res.json({ requests: pending.map((l) => l.body) })
     },
   )
@@ -176,6 +180,11 @@ export function registerAdminRoutes(ctx: DemoContext): void {
       res.status(404).json({ error: 'Leave request not found' })
       return
     }
+    const me = userOf(res)
+    if (request.userId === me.id) {
+      res.status(403).json({ error: 'Nobody decides on their own leave request' })
+      return
+    }
     if (String(request.body.status).toLowerCase() !== 'pending') {
       res.status(409).json({ error: `A ${String(request.body.status)} request cannot be decided again` })
       return
@@ -185,7 +194,6 @@ export function registerAdminRoutes(ctx: DemoContext): void {
       res.status(400).json({ error: 'reason must be a string or null' })
       return
     }
-    const me = userOf(res)
     Object.assign(request.body, {
       status,
       reviewedBy: me.id,

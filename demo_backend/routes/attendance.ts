@@ -26,6 +26,8 @@ interface DemoTimesheet {
   id: string
   userId: number
   body: Row
+  /** The totals as they were approved: the week's entries no longer move them. */
+  approvedTotals?: Row
 }
 
 interface DemoLeave {
@@ -294,8 +296,17 @@ function entryHours(row: Row): number {
   return typeof row.hours === 'number' ? row.hours : 0
 }
 
-/** A timesheet as answered: its totals and day summary computed from the week's entries. */
+/** A timesheet as answered: its totals and day summary computed from the week's entries, or as approved. */
 function presentTimesheet(att: Attendance, t: DemoTimesheet): Row {
+  if (t.body.status === 'approved') {
+    // a seeded approved week is fixed the first time it is shown
+    t.approvedTotals ??= weekTotals(att, t)
+    return { ...t.body, ...t.approvedTotals }
+  }
+  return { ...t.body, ...weekTotals(att, t) }
+}
+
+function weekTotals(att: Attendance, t: DemoTimesheet): Row {
   const start = String(t.body.weekStart)
   const end = String(t.body.weekEnd)
   const summary: Record<string, number> = {}
@@ -308,11 +319,32 @@ function presentTimesheet(att: Attendance, t: DemoTimesheet): Row {
     total += hours
   }
   return {
-    ...t.body,
     totalHours: round2(total),
     totalDays: Object.keys(summary).length,
     entrySummary: Object.fromEntries(Object.entries(summary).sort(([a], [b]) => a.localeCompare(b))),
   }
+}
+
+/** The approved timesheet whose week holds the user's day, if any: its entries stay as approved. */
+export function approvedSheetOf(att: Attendance, userId: number, day: unknown): DemoTimesheet | null {
+  if (typeof day !== 'string') return null
+  return (
+    att.timesheets.find(
+      (t) =>
+        t.userId === userId &&
+        t.body.status === 'approved' &&
+        String(t.body.weekStart) <= day &&
+        day <= String(t.body.weekEnd),
+    ) ?? null
+  )
+}
+
+/** A real calendar day as "yyyy-MM-dd" (not "2025-02-30"). */
+function isCalendarDay(text: unknown): text is string {
+  if (typeof text !== 'string' || !DAY.test(text)) return false
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number]
+  const date = new Date(Date.UTC(y, m - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
 }
 
 function company(data: DemoData): Row[] {
@@ -335,6 +367,8 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
   const att = () => attendanceOf(data)
   const deny = (res: Response, message: string) => res.status(403).json({ error: message })
   const missing = (res: Response, what: string) => res.status(404).json({ error: `${what} not found` })
+  const approvedWeek = (res: Response) => res.status(409).json({ error: 'The timesheet of this week is approved' })
+  const noRecord = (res: Response) => res.status(403).json({ error: 'No employee record' })
 
   // Registered before the project routes, so that "list" is not read as a project id.
   app.get('/api/projects/list', requireUser, (_req, res) => {
@@ -403,12 +437,15 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
   })
 
   app.post('/api/time-entries/certify-day', requireUser, (req: Request, res) => {
-    const me = userOf(res).id
+    const user = userOf(res)
+    if (user.noEmployeeRecord) return void noRecord(res)
+    const me = user.id
     const day = (req.body as Row | undefined)?.date
-    if (typeof day !== 'string' || !DAY.test(day)) {
+    if (!isCalendarDay(day)) {
       res.status(400).json({ error: 'date must be yyyy-MM-dd' })
       return
     }
+    if (approvedSheetOf(att(), me, day)) return void approvedWeek(res)
     const certifiedAt = new Date().toISOString()
     for (const e of att().entries) {
       if (e.userId === me && e.body.date === day)
@@ -444,6 +481,7 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
       missing(res, 'Time entry')
       return
     }
+    if (approvedSheetOf(att(), e.userId, e.body.date)) return void approvedWeek(res)
     const sent = (req.body ?? {}) as Row
     const clockIn = timeOf(sent, 'clockIn')
     const clockOut = timeOf(sent, 'clockOut')
@@ -487,10 +525,12 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
     }
     const entries = att().entries
     const at = entries.findIndex((e) => e.id === String(req.params.id))
-    if (at < 0) {
+    const entry = entries[at]
+    if (!entry) {
       missing(res, 'Time entry')
       return
     }
+    if (approvedSheetOf(att(), entry.userId, entry.body.date)) return void approvedWeek(res)
     entries.splice(at, 1)
     res.json({ success: true })
   })
@@ -553,6 +593,10 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
       missing(res, 'Timesheet')
       return
     }
+    if (t.userId === user.id) {
+      deny(res, 'Nobody decides on their own timesheet')
+      return
+    }
     if (t.body.status !== 'submitted') {
       res.status(409).json({ error: `A ${String(t.body.status)} timesheet cannot be ${decision}` })
       return
@@ -564,6 +608,7 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
     }
     Object.assign(t.body, { status: decision, reviewedBy: user.id, reviewedAt: new Date().toISOString() })
     if (decision === 'rejected') t.body.rejectionReason = reason
+    else t.approvedTotals = weekTotals(att(), t)
     res.json({ timesheet: presentTimesheet(att(), t) })
   }
   app.post('/api/timesheets/:id/approve', requireUser, decide('approved'))
@@ -580,24 +625,19 @@ export function registerAttendanceRoutes(ctx: DemoContext): void {
 
   app.post('/api/leave-requests', requireUser, (req: Request, res) => {
     const user = userOf(res)
+    if (user.noEmployeeRecord) return void noRecord(res)
     const b = (req.body ?? {}) as Row
     const { leaveType, startDate, endDate, totalDays, reason } = b
     if (typeof leaveType !== 'string' || !LEAVE_TYPES.has(leaveType)) {
       res.status(400).json({ error: 'leaveType must be one of the leave types' })
       return
     }
-    if (
-      typeof startDate !== 'string' ||
-      !DAY.test(startDate) ||
-      typeof endDate !== 'string' ||
-      !DAY.test(endDate) ||
-      endDate < startDate
-    ) {
+    if (!isCalendarDay(startDate) || !isCalendarDay(endDate) || endDate < startDate) {
       res.status(400).json({ error: 'startDate and endDate must be yyyy-MM-dd, endDate not before startDate' })
       return
     }
-    if (typeof totalDays !== 'number' || !(totalDays > 0)) {
-      res.status(400).json({ error: 'totalDays must be a number above 0' })
+    if (typeof totalDays !== 'number' || !(totalDays >= 0.5) || !Number.isFinite(totalDays)) {
+      res.status(400).json({ error: 'totalDays must be a number of at least 0.5' })
       return
     }
     if (reason !== undefined && reason !== null && typeof reason !== 'string') {

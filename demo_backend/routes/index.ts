@@ -21,7 +21,7 @@ import { registerProfileRoutes } from './profile.ts'
 import { registerProjectUpdateRoutes } from './project_updates.ts'
 import { registerProjectRoutes } from './projects.ts'
 import { registerSearchRoutes } from './search.ts'
-import { registerTaskRoutes } from './tasks.ts'
+import { registerTaskRoutes } from './task_routes.ts'
 import { registerTicketRoutes } from './tickets.ts'
 
 // Each feature's endpoints live in their own file; add its register function here.

@@ -1,4 +1,5 @@
 import type { NextFunction, Request, Response } from 'express'
+import { withoutPrototype } from '../handlers.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../context.ts'
 import { conversationFor, recordConversationMessage, type DemoConversation } from './conversations.ts'
@@ -197,9 +198,25 @@ export function registerMessageRoutes(ctx: DemoContext): void {
     m.parentMessageId === null
       ? `messages/${m.conversationId}/${m.id}`
       : `replies/${m.conversationId}/${m.parentMessageId}/${m.id}`
-  const publishMessage = (m: DemoMessage) => publish(nodeOf(m), present(data, m))
+  const publishMessage = (m: DemoMessage) => {
+    // The realtime database's writer calls each map's own hasOwnProperty and reads "__proto__" as
+    // the prototype: reactions named like Object's members stay out of the realtime copy (REST has them).
+    const reactions = Object.fromEntries(Object.entries(m.reactions).filter(([emoji]) => !(emoji in Object.prototype)))
+    publish(nodeOf(m), { ...present(data, m), reactions })
+  }
+
+  // The seeded history lies in the database as every message sent since does, so that its edits,
+  // reactions and deletions reach the open chats too; written once for each seeding.
+  const inDatabase = new WeakSet<DemoMessage[]>()
+  const publishSeeded = () => {
+    const all = demoMessages(data)
+    if (inDatabase.has(all)) return
+    inDatabase.add(all)
+    for (const m of all) publishMessage(m)
+  }
 
   const member = (req: Request, res: Response): DemoConversation | null => {
+    publishSeeded()
     const c = conversationFor(data, String(req.params.id), userOf(res).id)
     if (!c) res.status(404).json({ error: 'Conversation not found' })
     return c
@@ -368,6 +385,7 @@ export function registerMessageRoutes(ctx: DemoContext): void {
   // ---- reactions (on messages and on replies alike) ----
 
   const react = (m: DemoMessage, userId: number, emoji: string, on: boolean) => {
+    m.reactions = withoutPrototype(m.reactions)
     const users = m.reactions[emoji] ?? []
     const me = String(userId)
     const next = on ? (users.includes(me) ? users : [...users, me]) : users.filter((u) => u !== me)

@@ -60,12 +60,36 @@ function displayName(u: DemoUser): string {
   return `${u.firstName} ${u.lastName}`.trim() || u.username
 }
 
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+}
+
+/**
+ * The text a message's HTML shows: tags taken out, then each character reference read once, so
+ * "&amp;gt;" is the text "&gt;" as the message showed it. A reference that names no character stays as written.
+ */
+export function plainTextOf(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#\d+|#x[\da-f]+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] !== '#') return Object.hasOwn(NAMED_REFERENCES, name) ? NAMED_REFERENCES[name]! : whole
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole
+    })
+    .trim()
+}
+
 /**
  * A new message or thread reply: one notification for every other member of the conversation,
  * a mention for those it mentions, a reply in a thread, a direct message in a direct conversation.
  */
 export function notifyNewMessage(ctx: DemoContext, c: DemoConversation, sender: DemoUser, m: DemoMessage): void {
-  const text = m.content.replace(/<[^>]*>/g, '').trim() || (m.attachments.length > 0 ? 'Attachment' : '')
+  const text = plainTextOf(m.content) || (m.attachments.length > 0 ? 'Attachment' : '')
   for (const userId of c.memberIds) {
     if (userId === sender.id) continue
     const type =

@@ -1,6 +1,7 @@
 import type { NextFunction, Request, Response } from 'express'
 import { userOf, type DemoContext } from '../context.ts'
 import { multipartFiles, sendUploadedBytes, tokenFromQuery, uploadedFiles } from '../file_uploads.ts'
+import { withoutPrototype } from '../handlers.ts'
 import { collection, type DemoUser } from '../seed.ts'
 import { demoProjects, type DemoProject } from './projects.ts'
 
@@ -89,7 +90,8 @@ export function registerProjectUpdateRoutes(ctx: DemoContext): void {
     return emoji
   }
   const reactionsOf = (update: Json): Record<string, unknown[]> => {
-    if (update.reactions === null || typeof update.reactions !== 'object') update.reactions = {}
+    const kept = update.reactions === null || typeof update.reactions !== 'object' ? {} : update.reactions
+    update.reactions = withoutPrototype(kept as Record<string, unknown[]>)
     return update.reactions as Record<string, unknown[]>
   }
 

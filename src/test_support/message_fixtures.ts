@@ -2,6 +2,8 @@ import type { RtdbChild, SubscribeOptions } from '../core/firebase/firebase_brid
 import { Broadcast } from '../core/utils/broadcast.ts'
 import { Message, MessageStatus, type MessageInit } from '../features/conversations/models/message.ts'
 import type {
+  LoadedWindow,
+  MessageNodeHandlers,
   QueuedSendFailure,
   RealtimeBridge,
   RealtimeMessageHandlers,
@@ -54,10 +56,29 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
+type LoadedHandlers = Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>
+
+/** The watches of loaded messages a source was asked for; the last one is the one in force. */
+export class LoadedWatches {
+  readonly windows: LoadedWindow[] = []
+  private handlers: LoadedHandlers | null = null
+
+  watch(window: LoadedWindow, handlers: LoadedHandlers): void {
+    this.windows.push(window)
+    this.handlers = handlers
+  }
+
+  get live(): LoadedHandlers {
+    if (!this.handlers) throw new Error('not watching')
+    return this.handlers
+  }
+}
+
 /** A message source whose pages the test hands out and whose realtime events it fires. */
 export class ScriptedMessageSource {
   readonly fetches: (string | undefined)[] = []
   readonly subscriptions: { since: Date | undefined }[] = []
+  readonly loaded = new LoadedWatches()
   unsubscribes = 0
   handlers: RealtimeMessageHandlers | null = null
   readonly failures = new Broadcast<QueuedSendFailure>()
@@ -83,6 +104,10 @@ export class ScriptedMessageSource {
     this.subscriptions.push({ since })
   }
 
+  watchLoadedMessages(_conversationId: string, window: LoadedWindow, handlers: LoadedHandlers): void {
+    this.loaded.watch(window, handlers)
+  }
+
   unsubscribeFromMessages(): void {
     this.unsubscribes++
   }
@@ -101,6 +126,7 @@ export class ScriptedMessageSource {
 export class ScriptedThreadSource {
   replies: Message[] | Error = []
   readonly subscriptions: { since: Date | undefined }[] = []
+  readonly loaded = new LoadedWatches()
   unsubscribes = 0
   fetches = 0
   handlers: RealtimeReplyHandlers | null = null
@@ -115,6 +141,10 @@ export class ScriptedThreadSource {
   subscribeToReplies(_c: string, _p: string, handlers: RealtimeReplyHandlers, since?: Date): void {
     this.handlers = handlers
     this.subscriptions.push({ since })
+  }
+
+  watchLoadedReplies(_c: string, _p: string, window: LoadedWindow, handlers: LoadedHandlers): void {
+    this.loaded.watch(window, handlers)
   }
 
   unsubscribeFromReplies(): void {

@@ -85,6 +85,24 @@ describe('picking', () => {
     ])
   })
 
+  it.each([
+    [
+      'a browser photo, whose blob: address has no extension, by its name',
+      'blob:http://127.0.0.1:5173/4f1c-9a',
+      'beach.JPG',
+      'image/jpeg',
+    ],
+    ['a location with a known extension before the name', 'file:///cache/cam_2.png', 'cam_2.jpg', 'image/png'],
+    ['neither with a known extension', 'blob:http://localhost/77aa', 'scan', 'application/octet-stream'],
+  ])('types %s', async (_name, path, name, mimeType) => {
+    const picker = new FakeFilePicker()
+    picker.images.push([{ path, name, size: 3 }])
+    picker.photos.push({ path, name, size: 3 })
+    const service = new AttachmentService(picker)
+    expect((await service.pickFromGallery()).map((f) => f.mimeType)).toEqual([mimeType])
+    expect((await service.pickFromCamera())?.mimeType).toBe(mimeType)
+  })
+
   it('yields nothing when the gallery or the camera is cancelled', async () => {
     const service = new AttachmentService(new FakeFilePicker())
     expect(await service.pickFromGallery()).toEqual([])

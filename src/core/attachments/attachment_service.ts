@@ -1,7 +1,7 @@
 import { atom } from 'jotai'
 import type { FilePickerAdapter, PickedImage } from '../platform/file_picker.ts'
 import { platformProvider } from '../platform/platform.ts'
-import { mimeTypeOfName } from './mime_types.ts'
+import { mimeTypeOfLocation, mimeTypeOfName } from './mime_types.ts'
 import { PickedFile } from './picked_file.ts'
 
 /** 700 MB; a file of exactly this size still passes. */
@@ -37,7 +37,7 @@ function fromImage(image: PickedImage): PickedFile {
     path: image.path,
     filename: image.name,
     size: image.size,
-    mimeType: mimeTypeOfName(image.path),
+    mimeType: mimeTypeOfLocation(image.path, image.name),
   })
 }
 

@@ -56,3 +56,12 @@ export function mimeTypeOfName(name: string): string {
   const dot = name.lastIndexOf('.')
   return mimeTypeForExtension(dot < 0 ? name : name.slice(dot + 1))
 }
+
+/**
+ * The MIME type of a picked file by its location; a location with no known extension (a
+ * browser's blob: address) goes by the file's name.
+ */
+export function mimeTypeOfLocation(location: string, name: string): string {
+  const byLocation = mimeTypeOfName(location)
+  return byLocation !== OCTET_STREAM ? byLocation : mimeTypeOfName(name)
+}

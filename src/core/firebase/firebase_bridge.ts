@@ -9,7 +9,9 @@ import {
   query,
   ref,
   remove,
+  endAt as endAtConstraint,
   startAfter as startAfterConstraint,
+  startAt as startAtConstraint,
   type Database,
   type DataSnapshot,
   type Query,
@@ -44,6 +46,10 @@ export interface SubscribeOptions {
   orderByChild?: string
   /** The ordered query starts after this value. */
   startAfter?: string
+  /** The ordered query starts at this value. */
+  startAt?: string
+  /** The ordered query ends at this value. */
+  endAt?: string
   /** Only this many last children. */
   limitToLast?: number
   onError?: (error: Error, key: string) => void
@@ -277,6 +283,8 @@ export class FirebaseBridge {
     const constraints: QueryConstraint[] = []
     if (options.orderByChild !== undefined) constraints.push(orderByChildConstraint(options.orderByChild))
     if (options.startAfter !== undefined) constraints.push(startAfterConstraint(options.startAfter))
+    if (options.startAt !== undefined) constraints.push(startAtConstraint(options.startAt))
+    if (options.endAt !== undefined) constraints.push(endAtConstraint(options.endAt))
     if (options.limitToLast !== undefined) constraints.push(limitToLastConstraint(options.limitToLast))
     return query(ref(db, path), ...constraints)
   }

@@ -279,7 +279,25 @@ export class SyncEngine extends Notifier<SyncStatus> {
   }
 
   /**
-   * Stores the write and starts a pass when the device reports a connection. Without an open store
+   * Whether writes of the item wait in this user's queue or are being sent: a newer write of it
+   * must then go behind them rather than overtake them. Never for a write that names no item,
+   * nor without an open store or a user.
+   */
+  async hasWaitingWrites(entityType: string, entityId: string): Promise<boolean> {
+    if (!SyncOperation.namesItem({ entityId }) || !this.localDb.isOpen || this.userId === null) return false
+    try {
+      return (await this.queue.countWaitingFor(this.userId, entityType, entityId)) > 0
+    } catch (error) {
+      // a store that cannot be read cannot keep the write either: it is better sent
+      log(TAG, `Queue read error: ${errorText(error)}`)
+      return false
+    }
+  }
+
+  /**
+   * Stores the write behind every queued one, in place of the pending writes of its item that it
+   * supersedes (`SyncOperation.supersedes`), and starts a pass when the device reports a
+   * connection. It keeps the operation's Idempotency-Key when it has one. Without an open store
    * (or with nobody signed in) the write is sent at once, and its failure reaches the caller.
    */
   async enqueue(operation: SyncOperation): Promise<void> {
@@ -292,8 +310,17 @@ export class SyncEngine extends Notifier<SyncStatus> {
       }
       return
     }
-    await this.queue.insert({ ...operation, id: null, userId: this.userId, idempotencyKey: newIdempotencyKey() })
+    const { superseded } = await this.queue.insert({
+      ...operation,
+      id: null,
+      userId: this.userId,
+      // a write that was attempted first keeps the key of that attempt, whose answer may have been lost
+      idempotencyKey: operation.idempotencyKey ?? newIdempotencyKey(),
+    })
     log(TAG, `Enqueued: ${operation.method} ${operation.path}`)
+    if (superseded > 0) {
+      log(TAG, `Replaced ${superseded} queued write(s) of ${operation.entityType}/${operation.entityId}`)
+    }
     if (!this.active || this.retryTimer !== null) return
     if (await this.connectivity.isOnline()) {
       // not waited for: the caller learns nothing of the replay's outcome, only that the write is stored

@@ -1,5 +1,6 @@
 import type { SqlRow } from '../storage/sql_driver.ts'
 import { RowFormatError, type RowMap } from '../models/row_values.ts'
+import { isJsonObject } from '../utils/json_fields.ts'
 
 export type SyncOperationStatus = 'pending' | 'processing' | 'failed'
 
@@ -38,6 +39,21 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+// The methods whose later write with the same keys leaves the item as if the earlier one had not been made.
+const REPLACEABLE_METHODS = new Set(['PUT', 'PATCH', 'DELETE'])
+
+/** The top-level keys a stored body sets: none for no body, null when it is not a JSON object. */
+function bodyKeys(body: string | null): Set<string> | null {
+  if (body === null) return new Set()
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return null
+  }
+  return isJsonObject(value) ? new Set(Object.keys(value)) : null
+}
+
 export const SyncOperation = {
   /** A new operation as its makers create it: now, no retries, pending. */
   create(fields: {
@@ -47,6 +63,8 @@ export const SyncOperation = {
     path: string
     body?: string | null
     createdAt?: Date
+    /** Given by a write that was attempted before it was queued, so the repeat carries its key. */
+    idempotencyKey?: string | null
   }): SyncOperation {
     return {
       id: null,
@@ -60,7 +78,7 @@ export const SyncOperation = {
       lastError: null,
       status: 'pending',
       userId: null,
-      idempotencyKey: null,
+      idempotencyKey: fields.idempotencyKey ?? null,
     }
   },
 
@@ -107,6 +125,30 @@ export const SyncOperation = {
       userId: typeof row.userId === 'string' ? row.userId : null,
       idempotencyKey: typeof row.idempotencyKey === 'string' ? row.idempotencyKey : null,
     }
+  },
+
+  /**
+   * Whether the operation writes one item the back-end knows (an entity type with an id): the
+   * writes of such an item reach the back-end in the order the user made them.
+   */
+  namesItem(op: Pick<SyncOperation, 'entityId'>): boolean {
+    return op.entityId !== ''
+  },
+
+  /**
+   * Whether `newer`, queued behind `queued`, makes it needless: the same item, method and path, a
+   * method whose repeat sets the same state (a POST creates something each time), and a body that
+   * sets every key the queued one sets. Bodies that are no JSON objects set no keys they can show.
+   */
+  supersedes(newer: SyncOperation, queued: SyncOperation): boolean {
+    const method = newer.method.toUpperCase()
+    if (!SyncOperation.namesItem(newer) || !REPLACEABLE_METHODS.has(method)) return false
+    if (newer.entityType !== queued.entityType || newer.entityId !== queued.entityId) return false
+    if (method !== queued.method.toUpperCase() || newer.path !== queued.path) return false
+    const older = bodyKeys(queued.body)
+    const covering = bodyKeys(newer.body)
+    if (older === null || covering === null) return false
+    return [...older].every((key) => covering.has(key))
   },
 
   /** The text form for log lines. */

@@ -18,6 +18,15 @@ const COLUMNS = [
 
 const INSERT = `INSERT INTO sync_queue (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`
 
+/** Whether `op` supersedes the stored row; a damaged row is left for the pass to fail. */
+function supersedes(op: SyncOperation, row: SqlRow): boolean {
+  try {
+    return SyncOperation.supersedes(op, SyncOperation.fromMap(row))
+  } catch {
+    return false
+  }
+}
+
 /** The queue table, through fixed statements only. */
 export class SyncQueueStore {
   private readonly localDb: LocalDbService
@@ -26,13 +35,43 @@ export class SyncQueueStore {
     this.localDb = localDb
   }
 
-  async insert(op: SyncOperation): Promise<number> {
+  /**
+   * Stores `op` behind every queued row and, in the same transaction, removes the user's pending
+   * rows of its item that it supersedes (`SyncOperation.supersedes`). A row being sent is never
+   * removed: the pass has it already. Yields the new row's id and how many rows went.
+   */
+  async insert(op: SyncOperation): Promise<{ id: number; superseded: number }> {
     const row = SyncOperation.toMap(op)
-    const result = await this.localDb.db.exec(
-      INSERT,
-      COLUMNS.map((c) => row[c] ?? null),
+    return this.localDb.db.transaction(async (tx) => {
+      let superseded = 0
+      if (SyncOperation.namesItem(op)) {
+        const candidates = await tx.query(
+          "SELECT * FROM sync_queue WHERE status = 'pending' AND userId IS ? AND entityType = ? AND entityId = ? AND path = ? ORDER BY id ASC",
+          [op.userId, op.entityType, op.entityId, op.path],
+        )
+        const gone = candidates.filter((c) => supersedes(op, c)).map((c) => c.id as number)
+        if (gone.length > 0) {
+          const r = await tx.exec('DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?))', [
+            JSON.stringify(gone),
+          ])
+          superseded = r.changes
+        }
+      }
+      const result = await tx.exec(
+        INSERT,
+        COLUMNS.map((c) => row[c] ?? null),
+      )
+      return { id: result.lastInsertRowId, superseded }
+    })
+  }
+
+  /** How many of the user's writes of one item wait in the queue or are being sent. */
+  async countWaitingFor(userId: string, entityType: string, entityId: string): Promise<number> {
+    const rows = await this.localDb.db.query(
+      "SELECT COUNT(*) AS n FROM sync_queue WHERE status IN ('pending', 'processing') AND userId = ? AND entityType = ? AND entityId = ?",
+      [userId, entityType, entityId],
     )
-    return result.lastInsertRowId
+    return Number(rows[0]?.n ?? 0)
   }
 
   /**

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlassBrightness } from '../theme/glass_theme_scope.tsx'
 import {
@@ -10,7 +11,14 @@ import {
   showDialog,
   showModalBottomSheet,
 } from './modal_routes.tsx'
-import { handleBackInOverlays, OverlayHost, OverlayLayer } from './overlay_layer.tsx'
+import {
+  handleBackInOverlays,
+  OverlayHost,
+  OverlayLayer,
+  PageLayerContext,
+  useBackHandler,
+  type OverlayEntry,
+} from './overlay_layer.tsx'
 
 let layer: OverlayLayer
 
@@ -79,6 +87,66 @@ describe('a page pushed over the shell', () => {
     act(() => layer.removeRoutes())
     expect(await settle(p)).toEqual({ v: undefined })
     expect(screen.queryByText('gone')).toBeNull()
+    expect(handleBackInOverlays()).toBe(false)
+  })
+})
+
+describe('menus and popovers', () => {
+  it('are closed by the back button before the sheet under them, and once gone take it no more', async () => {
+    const sheet = showModalBottomSheet(() => <p>sheet</p>, { layer })
+    await act(async () => {})
+    const menu = () => {
+      let entry: OverlayEntry | undefined
+      act(() => {
+        entry = layer.insert(<p>menu</p>, { closesOnBack: true })
+      })
+      return entry as OverlayEntry
+    }
+    const first = menu()
+    act(() => void handleBackInOverlays())
+    expect(first.mounted).toBe(false)
+    expect(screen.queryByText('menu')).toBeNull()
+    expect(await settle(sheet)).toBeUndefined()
+    // a menu closed by a tap leaves the back button to the sheet
+    const second = menu()
+    act(() => second.remove())
+    act(() => void handleBackInOverlays())
+    expect(await settle(sheet)).toEqual({ v: undefined })
+  })
+
+  it('an entry that is no menu, or one on a page not in front, leaves the back button alone', async () => {
+    const behind = layer.insert(<p>menu</p>, { closesOnBack: true })
+    layer.insert(<p>toast</p>)
+    layer.active = false
+    expect(handleBackInOverlays()).toBe(false)
+    layer.active = true
+    act(() => void handleBackInOverlays())
+    expect(behind.mounted).toBe(false)
+    // the toast is no menu: it stays, and the back button finds nothing more to close
+    expect(handleBackInOverlays()).toBe(false)
+    expect(layer.count).toBe(1)
+  })
+
+  it('a menu drawn in place closes on back while open', async () => {
+    function MoreMenu() {
+      const [open, setOpen] = useState(false)
+      useBackHandler(open, () => setOpen(false))
+      return (
+        <div>
+          <button onClick={() => setOpen(true)}>more</button>
+          {open && <div role="menu">Edit</div>}
+        </div>
+      )
+    }
+    render(
+      <PageLayerContext.Provider value={layer}>
+        <MoreMenu />
+      </PageLayerContext.Provider>,
+    )
+    expect(handleBackInOverlays()).toBe(false)
+    fireEvent.click(screen.getByText('more'))
+    act(() => void handleBackInOverlays())
+    expect(screen.queryByRole('menu')).toBeNull()
     expect(handleBackInOverlays()).toBe(false)
   })
 })

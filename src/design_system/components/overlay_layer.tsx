@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
 import { Broadcast } from '../../core/utils/broadcast.ts'
 
 /** One thing lying on the overlay layer; `remove()` takes it off (once). */
@@ -14,6 +14,18 @@ interface Item {
   /** Pages, dialogs and sheets: they belong to the navigation and go when it is rebuilt. */
   isRoute: boolean
   onRemovedByLayer?: () => void
+  /** Set for what the back button closes (a menu): ends that as the entry goes. */
+  releaseBack?: () => void
+}
+
+export interface InsertOptions {
+  isRoute?: boolean
+  onRemovedByLayer?: () => void
+  /**
+   * A menu or popover: the back button (Escape in a browser) takes it off while it lies on top,
+   * before the page, dialog or sheet under it.
+   */
+  closesOnBack?: boolean
 }
 
 /**
@@ -31,15 +43,16 @@ export class OverlayLayer {
    */
   active = true
 
-  insert(node: ReactNode, options: { isRoute?: boolean; onRemovedByLayer?: () => void } = {}): OverlayEntry {
+  insert(node: ReactNode, options: InsertOptions = {}): OverlayEntry {
     const key = this.nextKey++
+    const remove = () => this.removeKey(key)
+    const releaseBack = options.closesOnBack ? pushBackHandler(remove, () => this.active) : undefined
     this.items = [
       ...this.items,
-      { key, node, isRoute: options.isRoute ?? false, onRemovedByLayer: options.onRemovedByLayer },
+      { key, node, isRoute: options.isRoute ?? false, onRemovedByLayer: options.onRemovedByLayer, releaseBack },
     ]
     this.changes.emit()
     const has = () => this.items.some((i) => i.key === key)
-    const remove = () => this.removeKey(key)
     return {
       key,
       get mounted() {
@@ -55,7 +68,10 @@ export class OverlayLayer {
     if (gone.length === 0) return
     this.items = this.items.filter((i) => !i.isRoute)
     this.changes.emit()
-    for (const i of gone) i.onRemovedByLayer?.()
+    for (const i of gone) {
+      i.releaseBack?.()
+      i.onRemovedByLayer?.()
+    }
   }
 
   get count(): number {
@@ -67,8 +83,10 @@ export class OverlayLayer {
   snapshot = (): readonly Item[] => this.items
 
   private removeKey(key: number): void {
-    if (!this.items.some((i) => i.key === key)) return
+    const item = this.items.find((i) => i.key === key)
+    if (!item) return
     this.items = this.items.filter((i) => i.key !== key)
+    item.releaseBack?.()
     this.changes.emit()
   }
 }
@@ -133,4 +151,23 @@ export function handleBackInOverlays(): boolean {
     }
   }
   return false
+}
+
+/**
+ * While `open`, the back button runs `onBack` first (a menu drawn in place closes), as long as
+ * the page it lies on is in front.
+ */
+export function useBackHandler(open: boolean, onBack: () => void): void {
+  const layer = usePageLayer()
+  const latest = useRef(onBack)
+  useEffect(() => {
+    latest.current = onBack
+  })
+  useEffect(() => {
+    if (!open) return
+    return pushBackHandler(
+      () => latest.current(),
+      () => layer.active,
+    )
+  }, [open, layer])
 }

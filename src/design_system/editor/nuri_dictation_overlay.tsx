@@ -25,7 +25,13 @@ let shown: OverlayEntry | null = null
 
 /** The app's one dictation panel. */
 export const NuriDictationOverlay = {
-  show(_anchor: HTMLElement | null, session: DictationSession, store: Store, layer: OverlayLayer = rootOverlay): void {
+  /** Shows the panel in place of any other; returns its entry, which is gone once the panel closed. */
+  show(
+    _anchor: HTMLElement | null,
+    session: DictationSession,
+    store: Store,
+    layer: OverlayLayer = rootOverlay,
+  ): OverlayEntry {
     NuriDictationOverlay.hide()
     let entry: OverlayEntry | null = null
     const hideThis = () => {
@@ -38,6 +44,7 @@ export const NuriDictationOverlay = {
       </Provider>,
     )
     shown = entry
+    return entry
   },
   hide(): void {
     shown?.remove()

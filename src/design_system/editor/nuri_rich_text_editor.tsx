@@ -30,7 +30,7 @@ import {
   mentionsStillPresent,
   plainTextOf,
 } from './editor_mentions.ts'
-import { editorServicesProvider } from './editor_services.ts'
+import { editorServicesProvider, type DictationService } from './editor_services.ts'
 import { htmlToDelta } from './html_to_delta.ts'
 import { MentionBlockEmbed, MENTION_EMBED, type DeltaOp } from './mention_embed.ts'
 import { MentionContext, type MentionItem } from './mention_types.ts'
@@ -45,6 +45,8 @@ export interface NuriRichTextEditorHandle {
   insertEmoji(text: string): void
   focus(): void
   clear(): void
+  /** Ends a dictation this editor started that is still under way (its screen is left). */
+  endDictation(): void
 }
 
 export interface NuriRichTextEditorProps {
@@ -119,6 +121,16 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     overlay: null,
   })
   const lastSelection = useRef<Range | null>(null)
+  // the panel of the dictation this editor started, while it may still be open
+  const dictation = useRef<{ panel: OverlayEntry; service: DictationService } | null>(null)
+
+  const endDictation = useCallback(() => {
+    const running = dictation.current
+    dictation.current = null
+    if (!running?.panel.mounted) return
+    NuriDictationOverlay.hide()
+    running.service.cancelDictation()
+  }, [])
 
   const staged = useCallback(
     () => (owner && config.attachmentsEnabled ? store.get(pendingAttachmentsProvider(owner)) : []),
@@ -262,6 +274,8 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       clearTimeout(queued)
       stopStaged()
       dismissMentionOverlay()
+      // the microphone is not left listening for a screen that is gone
+      endDictation()
       quill.off('editor-change', onEditorChange)
       quill.root.removeEventListener('focus', onFocus)
       quill.root.removeEventListener('blur', onBlur)
@@ -331,8 +345,9 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       insertEmoji,
       focus: () => quillRef.current?.focus(),
       clear,
+      endDictation,
     }),
-    [clear, getContent, insertEmoji],
+    [clear, getContent, insertEmoji, endDictation],
   )
 
   const handleSend = () => {
@@ -375,7 +390,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       showSnackBar({ message: 'Speech recognition is not available.', durationMs: 4000 })
       return
     }
-    NuriDictationOverlay.show(
+    const panel = NuriDictationOverlay.show(
       rootRef.current,
       {
         service,
@@ -385,6 +400,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       },
       store,
     )
+    dictation.current = { panel, service }
   }
 
   const applyFormat = (key: keyof ToolbarFormat, value: string | true) => {

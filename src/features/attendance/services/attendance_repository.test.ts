@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerLoss } from '../../../../demo_backend/idempotency.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ApiException, OfflineException, ServerException } from '../../../core/network/api_exceptions.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
@@ -18,6 +19,7 @@ let client: ChatClient
 let repo: AttendanceRepository
 
 beforeEach(() => {
+  answerLoss(backend.current.context).clear()
   for (const name of ['time_entries', 'timesheets', 'leave_requests'])
     backend.current.context.data.collections.delete(name)
   client = signedIn.current
@@ -292,6 +294,17 @@ describe('writes', () => {
       row('leave_request', '', '/api/leave-requests', '{"leaveType":"sick","totalDays":0.5}'),
       row('leave_request', 'lr-9', '/api/leave-requests/lr-9/cancel', null),
     ])
+  })
+
+  it('repeats a leave request whose answer was lost with the key of its first attempt, and it is kept once', async () => {
+    answerLoss(backend.current.context).lose('POST', '/api/leave-requests', 1)
+    const body = { leaveType: 'personal', startDate: '2026-07-07', endDate: '2026-07-07', reason: 'lost', totalDays: 1 }
+    expect(await repo.createLeaveRequest(body)).toEqual({ outcome: 'queued' })
+    await vi.waitFor(async () => expect(await queued()).toEqual([]), { timeout: 30_000 })
+    const keys = sent('POST', '/api/leave-requests').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect((await repo.fetchLeaveRequests()).filter((l) => l.reason === 'lost')).toHaveLength(1)
   })
 
   it('without a local store, reports an offline write as a failure, never as queued', async () => {

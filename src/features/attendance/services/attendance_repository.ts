@@ -1,7 +1,7 @@
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
-import type { ApiResponse } from '../../../core/network/api_client.ts'
+import type { ApiResponse, WriteOptions } from '../../../core/network/api_client.ts'
 import { log } from '../../../core/observability/log.ts'
-import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { sendOrQueue, type QueueableWrite, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
 import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { objectsOf } from '../models/attendance_json.ts'
@@ -14,15 +14,13 @@ const TAG = 'AttendanceRepo'
 /** The part of the REST client the repository calls. */
 export interface AttendanceApi {
   get(path: string, queryParams?: Record<string, unknown>): Promise<ApiResponse>
-  post(path: string, data?: unknown): Promise<ApiResponse>
+  post(path: string, data?: unknown, options?: WriteOptions): Promise<ApiResponse>
   put(path: string, data?: unknown): Promise<ApiResponse>
   delete(path: string, data?: unknown): Promise<ApiResponse>
 }
 
 /** Where writes made offline wait; it raises when it could neither store nor send the write. */
-export interface AttendanceSyncQueue {
-  enqueue(operation: SyncOperation): Promise<void>
-}
+export type AttendanceSyncQueue = WriteQueue
 
 /** How a write that is queued when offline ended: done by the back-end, or waiting in the queue. */
 export type WriteOutcome = 'sent' | 'queued'
@@ -56,7 +54,7 @@ const TIMESHEET_KEYS = ['timesheets', 'data'] as const
 /**
  * The attendance feature's only access to the back-end. It keeps nothing: reads never raise (a
  * failure is the empty result and one log line), and the four writes that can wait are queued
- * when the device is offline.
+ * when the device is offline (or while earlier writes of the same item wait in the queue).
  */
 export class AttendanceRepository {
   private readonly api: AttendanceApi
@@ -80,16 +78,12 @@ export class AttendanceRepository {
     }
   }
 
-  /** A write that waits in the queue when the device is offline; other failures reach the caller. */
-  private async queueable<T>(send: () => Promise<T>, queued: T, operation: () => SyncOperation): Promise<T> {
-    try {
-      return await send()
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      // raises when there is no store to keep it and sending it at once failed: nothing is lost silently
-      await this.sync.enqueue(operation())
-      return queued
-    }
+  /**
+   * A write that waits in the queue when the device is offline, or behind its item's writes that
+   * wait there already; other failures reach the caller.
+   */
+  private queueable<T>(write: QueueableWrite, send: (options: WriteOptions) => Promise<T>, queued: T): Promise<T> {
+    return sendOrQueue(this.sync, write, send, () => queued)
   }
 
   /** `employeeId` asks for another employee's entries, which the back-end gives only to managers. */
@@ -135,12 +129,12 @@ export class AttendanceRepository {
   submitTimesheet(timesheetId: string): Promise<WriteOutcome> {
     const path = encodedPath`/api/timesheets/${timesheetId}/submit`
     return this.queueable<WriteOutcome>(
-      async () => {
-        await this.api.post(path)
+      { entityType: 'timesheet', entityId: timesheetId, method: 'POST', path },
+      async (options) => {
+        await this.api.post(path, undefined, options)
         return 'sent'
       },
       'queued',
-      () => SyncOperation.create({ entityType: 'timesheet', entityId: timesheetId, method: 'POST', path }),
     )
   }
 
@@ -188,19 +182,12 @@ export class AttendanceRepository {
     const body = { date: day }
     try {
       return await this.queueable(
-        async () => {
-          await this.api.post(path, body)
+        { entityType: 'time_entry', entityId: '', method: 'POST', path, body: JSON.stringify(body) },
+        async (options) => {
+          await this.api.post(path, body, options)
           return true
         },
         false,
-        () =>
-          SyncOperation.create({
-            entityType: 'time_entry',
-            entityId: '',
-            method: 'POST',
-            path,
-            body: JSON.stringify(body),
-          }),
       )
     } catch (error) {
       log(TAG, `certifyDay error: ${errorText(error)}`)
@@ -219,21 +206,14 @@ export class AttendanceRepository {
   createLeaveRequest(body: Json): Promise<LeaveRequestCreation> {
     const path = '/api/leave-requests'
     return this.queueable<LeaveRequestCreation>(
-      async () => {
-        const data = (await this.api.post(path, body)).data
+      { entityType: 'leave_request', entityId: '', method: 'POST', path, body: JSON.stringify(body) },
+      async (options) => {
+        const data = (await this.api.post(path, body, options)).data
         if (!isJsonObject(data)) return { outcome: 'sent', request: null }
         const inner = data.leaveRequest
         return { outcome: 'sent', request: LeaveRequest.fromJson(isJsonObject(inner) ? inner : data) }
       },
       { outcome: 'queued' },
-      () =>
-        SyncOperation.create({
-          entityType: 'leave_request',
-          entityId: '',
-          method: 'POST',
-          path,
-          body: JSON.stringify(body),
-        }),
     )
   }
 
@@ -241,12 +221,12 @@ export class AttendanceRepository {
   cancelLeaveRequest(requestId: string): Promise<WriteOutcome> {
     const path = encodedPath`/api/leave-requests/${requestId}/cancel`
     return this.queueable<WriteOutcome>(
-      async () => {
-        await this.api.post(path)
+      { entityType: 'leave_request', entityId: requestId, method: 'POST', path },
+      async (options) => {
+        await this.api.post(path, undefined, options)
         return 'sent'
       },
       'queued',
-      () => SyncOperation.create({ entityType: 'leave_request', entityId: requestId, method: 'POST', path }),
     )
   }
 

@@ -243,6 +243,8 @@ export interface OptimisticOptions {
   senderName?: string | null
   senderAvatar?: string | null
   mentions?: readonly string[]
+  /** When it was made: now, unless it stands for a write made at another moment. */
+  createdAt?: Date
 }
 
 // Placeholders made in the same millisecond (or after the clock went back) still get ids of
@@ -375,7 +377,7 @@ export class Message {
     senderId: string,
     options: OptimisticOptions = {},
   ): Message {
-    const createdAt = new Date()
+    const createdAt = options.createdAt ?? new Date()
     return new Message({
       id: placeholderId(createdAt.getTime()),
       conversationId,

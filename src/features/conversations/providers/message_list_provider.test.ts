@@ -299,6 +299,28 @@ describe('realtime changes and removals', () => {
     source.live.onRemoved(page[1]?.id ?? '')
     expect(ids(n)).toEqual([page[0]?.id, page[2]?.id])
   })
+
+  it('watches the loaded messages from the oldest sent to where the subscription starts, widened by older pages', async () => {
+    const first = aPage(50, T0 + 10_000_000)
+    const n = await loaded(first)
+    const newest = first[0]?.createdAt
+    expect(source.subscriptions).toEqual([{ since: newest }])
+    expect(source.loaded.windows).toEqual([{ oldest: first[49]?.createdAt, newest }])
+    const older = aPage(3, T0)
+    source.answer(older)
+    await n.loadMore()
+    expect(source.loaded.windows.at(-1)).toEqual({ oldest: older[2]?.createdAt, newest })
+    const edited = (first[10] as Message).copyWith({ content: 'edited' })
+    source.loaded.live.onChanged(edited)
+    source.loaded.live.onRemoved(older[0]?.id ?? '')
+    expect(n.messages).toContain(edited)
+    expect(ids(n)).not.toContain(older[0]?.id)
+  })
+
+  it('watches nothing apart while no message of the server is held', async () => {
+    await loaded([])
+    expect(source.loaded.windows).toEqual([])
+  })
 })
 
 describe('listener errors', () => {

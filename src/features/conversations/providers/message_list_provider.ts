@@ -13,6 +13,7 @@ import {
   isQueuedPlaceholderOf,
   MESSAGE_PAGE_SIZE,
   messageRepositoryProvider,
+  type LoadedWindow,
   type MessageRepository,
   type QueuedSendFailure,
   type RealtimeMessageHandlers,
@@ -33,8 +34,22 @@ export type MessageListState = ListState<Message>
 /** What the list needs of the repository. */
 export type MessageListSource = Pick<
   MessageRepository,
-  'fetchMessages' | 'subscribeToMessages' | 'unsubscribeFromMessages' | 'onQueuedSendFailed'
+  'fetchMessages' | 'subscribeToMessages' | 'watchLoadedMessages' | 'unsubscribeFromMessages' | 'onQueuedSendFailed'
 >
+
+/**
+ * The creation times of the oldest and newest messages the server made among `list`, or none
+ * while it holds none: a placeholder's time is this device's and names no node.
+ */
+export function loadedWindowOf(list: readonly Message[], newest: Date | undefined): LoadedWindow | null {
+  if (newest === undefined) return null
+  let oldest: Date | null = null
+  for (const m of list) {
+    if (m.status !== MessageStatus.sent) continue
+    if (oldest === null || m.createdAt < oldest) oldest = m.createdAt
+  }
+  return oldest === null || oldest > newest ? null : { oldest, newest }
+}
 
 /** Tags removed, runs of white space made one blank, ends trimmed: how a placeholder meets its server copy. */
 export function normalizeContent(content: string | null): string {
@@ -72,6 +87,8 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
   private subscribed = false
   private everSubscribed = false
   private retryCount = 0
+  /** Where the node's subscription starts: the loaded messages up to here are watched apart. */
+  private since: Date | undefined = undefined
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(store: Store, conversationId: string, repository: MessageListSource, options: { load?: boolean } = {}) {
@@ -135,7 +152,10 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
       const current = this.messages
       if (current === null) return
       const kept = page.filter((m) => this.admits(m) && !this.holds(m.id))
-      if (kept.length > 0) this.setItems([...current, ...kept])
+      if (kept.length > 0) {
+        this.setItems([...current, ...kept])
+        if (this.subscribed) this.watchLoaded()
+      }
     } catch (error) {
       log('MessagesNotifier', `Load more error: ${errorText(error)}`)
     } finally {
@@ -173,6 +193,7 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
     // The newest message the server made: a placeholder carries this device's clock, and
     // starting after it could skip what others sent meanwhile.
     const since = list.find((m) => m.status === MessageStatus.sent)?.createdAt
+    this.since = since
     log(
       TAG,
       `Subscribing to Firebase for ${this.conversationId} (${list.length} existing, since=${since ? toLocalIsoString(since) : 'null'})`,
@@ -184,6 +205,17 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
       onRemoved: (id) => this.onRemoved(id),
     }
     this.repository.subscribeToMessages(this.conversationId, handlers, since)
+    this.watchLoaded()
+  }
+
+  /** The messages the subscription starts after are still edited, reacted to and deleted. */
+  private watchLoaded(): void {
+    const window = loadedWindowOf(this.messages ?? [], this.since)
+    if (window === null) return
+    this.repository.watchLoadedMessages(this.conversationId, window, {
+      onChanged: (m) => this.onChanged(m),
+      onRemoved: (id) => this.onRemoved(id),
+    })
   }
 
   private onListenerError(error: Error): void {

@@ -110,6 +110,22 @@ describe('two clients in one conversation', () => {
     await eventually(() => expect(danaList.messages?.map((m) => m.id)).not.toContain(sent.id))
   })
 
+  it('follows edits, reactions and deletions of the messages each loaded before listening', async () => {
+    const danaList = await open(dana, 'c-general', 4)
+    const adaList = await open(ada, 'c-general', 4)
+    const held = (list: MessagesNotifier, id: string) => list.messages?.find((m) => m.id === id)
+    // m-1 is Ada's, older than where either subscription starts
+    await ada.store.get(messageRepositoryProvider).editMessage('c-general', 'm-1', '<p>Morning, all!</p>')
+    await eventually(() =>
+      expect(held(danaList, 'm-1')).toMatchObject({ content: '<p>Morning, all!</p>', isEdited: true }),
+    )
+    await dana.store.get(messageRepositoryProvider).addReaction('c-general', 'm-3', '🎉')
+    await eventually(() => expect(held(adaList, 'm-3')?.reactions.get('🎉')).toEqual([dana.userId]))
+    await ada.store.get(messageRepositoryProvider).deleteMessage('c-general', 'm-1')
+    await eventually(() => expect(held(danaList, 'm-1')).toBeUndefined())
+    expect(danaList.messages).toHaveLength(3)
+  })
+
   it("delivers a message queued offline once the connection is back; its live copy replaces the queue's placeholder", async () => {
     const danaList = await open(dana, 'c-general', 4)
     const adaList = await open(ada, 'c-general', 4)
@@ -142,17 +158,29 @@ describe('two clients in one conversation', () => {
 })
 
 describe('two clients in one thread', () => {
-  it("see each other's replies live, oldest first, and keep them out of the conversation's list", async () => {
-    const danaList = await open(dana, 'c-general', 4)
+  /** Both open the thread of m-2 and listen: after its two replies, and to the two loaded. */
+  async function openThreadOfM2() {
     const key = 'c-general:m-2'
     const danaThread = dana.store.get(threadRepliesProvider(key))
     const adaThread = ada.store.get(threadRepliesProvider(key))
     await eventually(() => {
-      expect(danaThread.replies).toHaveLength(2)
-      expect(adaThread.replies).toHaveLength(2)
-      expect(dana.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2')).toBe(1)
-      expect(ada.store.get(firebaseBridgeProvider).holdCount('replies:c-general:m-2')).toBe(1)
+      for (const [client, thread] of [
+        [dana, danaThread],
+        [ada, adaThread],
+      ] as const) {
+        expect(thread.replies).toHaveLength(2)
+        const bridge = client.store.get(firebaseBridgeProvider)
+        expect([bridge.holdCount('replies:c-general:m-2'), bridge.holdCount('replies:c-general:m-2:loaded')]).toEqual([
+          1, 1,
+        ])
+      }
     })
+    return { key, danaThread, adaThread }
+  }
+
+  it("see each other's replies live, oldest first, and keep them out of the conversation's list", async () => {
+    const danaList = await open(dana, 'c-general', 4)
+    const { key, danaThread, adaThread } = await openThreadOfM2()
     await ada.store.get(threadRepositoryProvider).sendReply('c-general', 'm-2', '<p>first</p>')
     const mine = await sendThreadReply(
       dana.store,
@@ -168,6 +196,22 @@ describe('two clients in one thread', () => {
     })
     expect(danaThread.replyCount).toBe(4)
     expect(contents(danaList)).not.toContain('<p>first</p>')
+  })
+
+  it('follows edits, reactions and deletions of the replies each loaded before listening', async () => {
+    const { danaThread, adaThread } = await openThreadOfM2()
+    const held = (thread: typeof danaThread, id: string) => thread.replies?.find((r) => r.id === id)
+    // m-2-r1 is Dana's; replies are edited and deleted through the message paths
+    await dana.store
+      .get(messageRepositoryProvider)
+      .editMessage('c-general', 'm-2-r1', '<p>Where is the new office?</p>')
+    await eventually(() =>
+      expect(held(adaThread, 'm-2-r1')).toMatchObject({ content: '<p>Where is the new office?</p>' }),
+    )
+    await ada.store.get(threadRepositoryProvider).addReplyReaction('c-general', 'm-2', 'm-2-r2', '👍')
+    await eventually(() => expect(held(danaThread, 'm-2-r2')?.reactions.get('👍')).toEqual([ada.userId]))
+    await dana.store.get(messageRepositoryProvider).deleteMessage('c-general', 'm-2-r1')
+    await eventually(() => expect(adaThread.replies?.map((r) => r.id)).toEqual(['m-2-r2']))
   })
 
   it('a reply queued offline stays the sender’s own while it waits, and arrives once on return', async () => {

@@ -14,7 +14,7 @@ import { plainTextToHtml } from '../../../design_system/editor/delta_to_html.ts'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import { isQueuedPlaceholderOf, type QueuedSendFailure } from '../services/message_repository.ts'
-import { MESSAGE_LIST_SHAPE } from './message_list_provider.ts'
+import { loadedWindowOf, MESSAGE_LIST_SHAPE } from './message_list_provider.ts'
 import type { MessageSender } from '../services/send_message_service.ts'
 import { threadRepositoryProvider, type ThreadRepository } from '../services/thread_repository.ts'
 
@@ -28,7 +28,7 @@ const THREAD_SHAPE: ListShape<Message> = { ...MESSAGE_LIST_SHAPE, newAt: 'tail',
 
 export type ThreadSource = Pick<
   ThreadRepository,
-  'fetchReplies' | 'subscribeToReplies' | 'unsubscribeFromReplies' | 'onQueuedReplyFailed'
+  'fetchReplies' | 'subscribeToReplies' | 'watchLoadedReplies' | 'unsubscribeFromReplies' | 'onQueuedReplyFailed'
 >
 
 export class ArgumentError extends Error {
@@ -127,6 +127,13 @@ export class ThreadNotifier extends OptimisticListNotifier<Message> {
       },
       since,
     )
+    // the replies loaded up to there change and go too
+    const window = loadedWindowOf(list, since)
+    if (window === null) return
+    this.repository.watchLoadedReplies(this.conversationId, this.parentId, window, {
+      onChanged: (r) => this.onChanged(r),
+      onRemoved: (id) => this.onRemoved(id),
+    })
   }
 
   private onAdded(reply: Message): void {

@@ -28,7 +28,7 @@ import { ChatAppBar } from '../widgets/chat_app_bar.tsx'
 import { ChatConversationInfo } from '../widgets/chat_conversation_info.ts'
 import { ChatErrorState } from '../widgets/chat_error_state.tsx'
 import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
-import { ChatMessageList } from '../widgets/chat_message_list.tsx'
+import { ChatMessageList, isListBackgroundTap } from '../widgets/chat_message_list.tsx'
 import { ChatComposerLayer } from '../widgets/message_composer.tsx'
 import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
 import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.ts'
@@ -240,7 +240,7 @@ function ChatView({ conversationId }: { conversationId: string }) {
             data-testid="chat-message-area"
             style={{ position: 'absolute', inset: 0 }}
             onClick={(e) => {
-              if (e.target === e.currentTarget) wiring.dismissOverlays()
+              if (isListBackgroundTap(e.target)) wiring.dismissOverlays()
             }}
           >
             {area}

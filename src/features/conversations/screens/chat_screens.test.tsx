@@ -52,12 +52,18 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       insertEmoji: (emoji: string) => setText((t) => t + emoji),
       focus: () => {},
       clear: () => setText(''),
+      endDictation: () => {},
     }))
     const { onChanged } = props
     useEffect(() => onChanged?.(), [text, onChanged])
     return (
       <div>
         <textarea aria-label={props.placeholder} value={text} onChange={(e) => setText(e.target.value)} />
+        {props.showEmojiButton === true && (
+          <button type="button" onClick={props.onEmojiToggle}>
+            Emoji
+          </button>
+        )}
         {props.showSendButton !== false && (
           <button type="button" onClick={() => props.onSend?.(content())}>
             Send
@@ -221,6 +227,22 @@ describe('ChatScreen', () => {
     lifecycle.emit('resumed')
     await new Promise((r) => setTimeout(r, 50))
     expect(asked('GET', `/api/conversations/${C}/messages`).length).toBe(before + 1)
+  })
+
+  it.each<[string, () => HTMLElement, boolean]>([
+    ['the list between the messages closes it', () => screen.getByTestId('chat-message-list'), false],
+    ['the list around a message closes it', () => bubble('m-3').parentElement ?? expect.unreachable('no row'), false],
+    ['a message keeps it', () => within(bubble('m-3')).getByTestId('message-body'), true],
+    ['a reaction keeps it', () => within(bubble('m-1')).getByTestId('reaction-chip'), true],
+  ])('a tap on %s: the emoji picker and the focus', async (_name, target, stays) => {
+    await openChat()
+    fireEvent.click(screen.getByRole('button', { name: 'Emoji' }))
+    expect(screen.getByTestId('emoji-picker')).toBeTruthy()
+    const input = screen.getByLabelText('Message #general')
+    input.focus()
+    fireEvent.click(target())
+    expect(screen.queryByTestId('emoji-picker') !== null).toBe(stays)
+    expect(document.activeElement === input).toBe(stays)
   })
 
   it('toggles "❤️" on a double tap', async () => {

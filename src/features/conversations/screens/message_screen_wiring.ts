@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai'
 import { loadable } from 'jotai/utils'
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { useAppNavigator, useStackPlace } from '../../../app/app_navigation.ts'
 import type { AttachmentOwner } from '../../../core/attachments/pending_attachments_provider.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
@@ -32,6 +32,12 @@ export function useMessageScreenWiring(conversationId: string, owner: Attachment
   const [emojiOpen, setEmojiOpen] = useState(false)
   useReleaseStagedFilesOnLeave(owner)
   const actions = useMemo(() => new ChatMessageActions(store, conversationId, tag), [store, conversationId, tag])
+  // another tab or a page over this one: a dictation of the composer stops there (the
+  // editor stops its own when the screen closes)
+  const inFront = useStackPlace()?.isShown ?? true
+  useEffect(() => {
+    if (!inFront) composer.current?.endDictation()
+  }, [inFront])
   useEffect(() => {
     // set again on each mount: StrictMode's remount follows a cleanup
     shown.current = true

@@ -1,11 +1,9 @@
 import { lastingEpochs, type SessionEpoch, type SessionEpochs } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
-import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
+import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { fetchWithCache } from '../../../core/sync/offline_first_repository.ts'
-import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
-import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { fetchWithCache, sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
 import { isJsonObject } from '../../../core/utils/json_fields.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { Conversation } from '../models/conversation.ts'
@@ -27,7 +25,6 @@ export interface FetchConversationsOptions {
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>
 type LocalStore = Pick<LocalDbService, 'getConversations' | 'upsertConversations' | 'deleteByRemoteId'>
-type Queue = Pick<SyncEngine, 'enqueue'>
 
 /**
  * The conversation list and the conversation-level actions. The list is read offline first and
@@ -37,10 +34,10 @@ type Queue = Pick<SyncEngine, 'enqueue'>
 export class ConversationRepository {
   private readonly api: Api
   private readonly db: LocalStore
-  private readonly queue: Queue
+  private readonly queue: WriteQueue
   private readonly epochs: SessionEpochs
 
-  constructor(api: Api, db: LocalStore, queue: Queue, epochs: SessionEpochs = lastingEpochs) {
+  constructor(api: Api, db: LocalStore, queue: WriteQueue, epochs: SessionEpochs = lastingEpochs) {
     this.api = api
     this.db = db
     this.queue = queue
@@ -163,17 +160,22 @@ export class ConversationRepository {
     return this.action(id, pinned ? 'POST' : 'DELETE', 'pin')
   }
 
-  /** Sent, or queued when offline (the caller cannot tell which); other failures are raised. */
+  /**
+   * Sent, or queued when offline or behind the conversation's waiting writes (the caller cannot
+   * tell which); other failures are raised.
+   */
   private async action(id: string, method: 'PUT' | 'POST' | 'DELETE', ending: string): Promise<void> {
     const path = `/api/conversations/${encodePathSegment(id)}/${ending}`
-    try {
-      if (method === 'PUT') await this.api.put(path)
-      else if (method === 'POST') await this.api.post(path)
-      else await this.api.delete(path)
-    } catch (e) {
-      if (!(e instanceof OfflineException)) throw e
-      await this.queue.enqueue(SyncOperation.create({ entityType: 'conversation', entityId: id, method, path }))
-    }
+    await sendOrQueue(
+      this.queue,
+      { entityType: 'conversation', entityId: id, method, path },
+      async (options) => {
+        if (method === 'PUT') await this.api.put(path, undefined, options)
+        else if (method === 'POST') await this.api.post(path, undefined, options)
+        else await this.api.delete(path, undefined, options)
+      },
+      () => {},
+    )
   }
 
   async createDirectMessage(recipientId: string): Promise<Conversation> {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerLoss } from '../../../../demo_backend/idempotency.ts'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ApiException, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -21,6 +22,7 @@ let bridge: RecordingBridge
 let repo: MessageRepository
 
 beforeEach(() => {
+  answerLoss(backend.current.context).clear()
   client = signedIn.current
   bridge = new RecordingBridge()
   repo = new MessageRepository(
@@ -179,6 +181,20 @@ describe('sending without files', () => {
     client.connectivity.set(true)
     await eventually(async () => expect(await queued()).toEqual([]))
     expect((await repo.fetchMessages('c-general'))[0]).toMatchObject({ content: 'later', senderId: '3' })
+  })
+
+  it('a send whose answer was lost is repeated with the key of its first attempt and kept once', async () => {
+    answerLoss(backend.current.context).lose('POST', PAGE_PATH, 1)
+    const placeholder = await repo.sendMessage('c-general', '<p>answer lost</p>')
+    expect(placeholder.id).toMatch(/^tmp_/)
+    await eventually(async () => expect(await queued()).toEqual([]))
+    const keys = controls()
+      .requests.filter((r) => r.method === 'POST' && r.path === PAGE_PATH)
+      .map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    const stored = backend.current.context.data.collections.get('messages') as { content: string }[]
+    expect(stored.filter((m) => m.content === '<p>answer lost</p>')).toHaveLength(1)
   })
 
   it.each<[string, number, unknown, Partial<ApiException>]>([
@@ -377,6 +393,30 @@ describe('the realtime subscription', () => {
     expect(seen.removed).toEqual(['k'])
     expect(seen.errors.map(String)).toEqual(['Error: permission denied'])
     expect(logs.lines.filter((l) => l.startsWith('[MessageRepo] Firebase parse error: '))).toHaveLength(2)
+  })
+
+  it('watches the loaded window under a key of its own, replacing an earlier watch, changes and removals only', () => {
+    const logs = recordLogs()
+    const { seen, h } = handlers()
+    const window = { oldest: new Date('2025-06-10T08:00:00.000Z'), newest: new Date('2025-06-10T09:30:00.500Z') }
+    repo.watchLoadedMessages('c-general', window, h)
+    expect(bridge.removedPrefixes).toEqual(['messages:c-general:loaded'])
+    expect(bridge.subscribed).toEqual([
+      {
+        path: 'messages/c-general',
+        key: 'messages:c-general:loaded',
+        options: { orderByChild: 'createdAt', startAt: '2025-06-10T08:00:00.000Z', endAt: '2025-06-10T09:30:00.500Z' },
+      },
+    ])
+    bridge.added({ key: 'k', value: { senderId: '2', content: 'loaded already' } })
+    bridge.changed({ key: 'k', value: { senderId: '2', content: 'edited' } })
+    bridge.removed({ key: 'k', value: null })
+    expect(seen.added).toEqual([])
+    expect(seen.changed.map((m) => [m.id, m.content])).toEqual([['k', 'edited']])
+    expect(seen.removed).toEqual(['k'])
+    expect(logs.lines).toContain(
+      '[MessageRepo] Watching loaded messages for c-general (2025-06-10T08:00:00.000Z to 2025-06-10T09:30:00.500Z)',
+    )
   })
 
   it('removes the listeners of exactly this conversation', () => {

@@ -10,12 +10,12 @@ import {
 } from '../../../core/firebase/firebase_bridge.ts'
 import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { MessageModel } from '../../../core/models/message_model.ts'
-import type { ApiClient } from '../../../core/network/api_client.ts'
+import type { ApiClient, WriteOptions } from '../../../core/network/api_client.ts'
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
+import { sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
 import { syncEngineProvider, type SyncEngine, type SyncFailure } from '../../../core/sync/sync_engine.ts'
-import { SyncOperation } from '../../../core/sync/sync_operation.ts'
 import { toUtcIsoString } from '../../../core/utils/dates.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
@@ -26,7 +26,7 @@ export const MESSAGE_PAGE_SIZE = 50
 export const INITIAL_REALTIME_LIMIT = 50
 
 export type MessageApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete' | 'upload'>
-export type MessageSyncQueue = Pick<SyncEngine, 'enqueue' | 'failureStream'>
+export type MessageSyncQueue = WriteQueue & Pick<SyncEngine, 'failureStream'>
 export type RealtimeBridge = Pick<FirebaseBridge, 'subscribe' | 'unsubscribeByPrefix'>
 
 export interface SendMentions {
@@ -112,6 +112,23 @@ export async function sendForm(content: string, m: SendMentions, files: readonly
   return form
 }
 
+/** The bridge's callbacks for changed children (read as messages) and removed ones (by key). */
+function changeCallbacks(
+  tag: string,
+  conversationId: string,
+  handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+): { changed: (child: RtdbChild) => void; removed: (child: RtdbChild) => void } {
+  return {
+    changed: (child) => {
+      const m = readRealtimeMessage(child, conversationId, tag)
+      if (m) handlers.onChanged(m)
+    },
+    removed: (child) => {
+      if (child.key !== '') handlers.onRemoved(child.key)
+    },
+  }
+}
+
 export interface MessageNodeSubscription {
   /** The node in the realtime database. */
   path: string
@@ -146,6 +163,7 @@ export function subscribeToMessageNode(
     limitToLast: startAfter === undefined ? node.initialLimit : node.afterLimit,
   }
   if (node.onError) options.onError = node.onError
+  const { changed, removed } = changeCallbacks(tag, node.conversationId, handlers)
   bridge.subscribe(
     node.path,
     node.key,
@@ -153,13 +171,8 @@ export function subscribeToMessageNode(
       const m = readRealtimeMessage(child, node.conversationId, tag)
       if (m) handlers.onAdded(m)
     },
-    (child) => {
-      const m = readRealtimeMessage(child, node.conversationId, tag)
-      if (m) handlers.onChanged(m)
-    },
-    (child) => {
-      if (child.key !== '') handlers.onRemoved(child.key)
-    },
+    changed,
+    removed,
     options,
   )
   log(
@@ -169,28 +182,62 @@ export function subscribeToMessageNode(
   )
 }
 
+/** The creation times of the oldest and the newest message a list loaded, both included. */
+export interface LoadedWindow {
+  oldest: Date
+  newest: Date
+}
+
+export interface LoadedNodeWatch {
+  /** The node in the realtime database. */
+  path: string
+  /** The bridge key of this watch, apart from the node's subscription. */
+  key: string
+  conversationId: string
+  /** What the log line names: "messages for c1". */
+  label: string
+  window: LoadedWindow
+}
+
 /**
- * Queues a send that found no connection, as created at the moment of its placeholder, and
- * answers the placeholder that stands for it.
+ * Listens for changes and removals of the messages a list loaded before its subscription began:
+ * that subscription starts after them. A watch already held under the key is replaced (the list
+ * loaded older pages). Those children come in as added when the listener starts; that tells
+ * nothing new, so added children are passed by.
  */
-export async function queueSend(
+export function watchLoadedNode(
+  bridge: RealtimeBridge,
+  tag: string,
+  node: LoadedNodeWatch,
+  handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+): void {
+  bridge.unsubscribeByPrefix(node.key)
+  const startAt = toUtcIsoString(node.window.oldest)
+  const endAt = toUtcIsoString(node.window.newest)
+  const { changed, removed } = changeCallbacks(tag, node.conversationId, handlers)
+  bridge.subscribe(node.path, node.key, () => {}, changed, removed, { orderByChild: 'createdAt', startAt, endAt })
+  log(tag, `Watching loaded ${node.label} (${startAt} to ${endAt})`)
+}
+
+/**
+ * Posts a send without files through `send`. When it finds no connection it is queued, and the
+ * answer is the placeholder that stands for it, made by `placeholder` with the moment the send
+ * was queued.
+ */
+export function sendOrQueueSend(
   sync: MessageSyncQueue,
   entityType: 'message' | 'reply',
   path: string,
   body: Record<string, unknown>,
-  placeholder: Message,
+  send: (options: WriteOptions) => Promise<Message>,
+  placeholder: (createdAt: Date) => Message,
 ): Promise<Message> {
-  await sync.enqueue(
-    SyncOperation.create({
-      entityType,
-      entityId: '',
-      method: 'POST',
-      path,
-      body: JSON.stringify(body),
-      createdAt: placeholder.createdAt,
-    }),
+  return sendOrQueue(
+    sync,
+    { entityType, entityId: '', method: 'POST', path, body: JSON.stringify(body) },
+    send,
+    (operation) => placeholder(operation.createdAt),
   )
-  return placeholder
 }
 
 /**
@@ -313,17 +360,18 @@ export class MessageRepository {
     const path = messagesPath(conversationId)
     const body = sendBody(content, mentions)
     const epoch = this.epochs()
-    let data: unknown
-    try {
-      data = (await this.api.post(path, body)).data
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      const placeholder = Message.optimistic(content, conversationId, '', { mentions: mentions.mentions })
-      return queueSend(this.sync, 'message', path, body, placeholder)
-    }
-    const message = readMessageObject(data, conversationId)
-    if (epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
-    return message
+    return sendOrQueueSend(
+      this.sync,
+      'message',
+      path,
+      body,
+      async (options) => {
+        const message = readMessageObject((await this.api.post(path, body, options)).data, conversationId)
+        if (epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
+        return message
+      },
+      (createdAt) => Message.optimistic(content, conversationId, '', { mentions: mentions.mentions, createdAt }),
+    )
   }
 
   /** Sends a message with files as one multipart upload; nothing is queued, every failure is raised. */
@@ -342,46 +390,37 @@ export class MessageRepository {
     return message
   }
 
-  /** The server's copy after the edit; none when the edit was queued offline. */
+  /** The server's copy after the edit; none when the edit was queued (offline, or behind the message's waiting writes). */
   async editMessage(conversationId: string, messageId: string, content: string): Promise<Message | null> {
     const path = messagePath(conversationId, messageId)
     const body = { content }
     const epoch = this.epochs()
-    let data: unknown
-    try {
-      data = (await this.api.put(path, body)).data
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      await this.sync.enqueue(
-        SyncOperation.create({
-          entityType: 'message',
-          entityId: messageId,
-          method: 'PUT',
-          path,
-          body: JSON.stringify(body),
-        }),
-      )
-      return null
-    }
-    const message = readMessageObject(data, conversationId)
-    if (!message.isHiddenThreadReply && epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
-    return message
+    return sendOrQueue<Message | null>(
+      this.sync,
+      { entityType: 'message', entityId: messageId, method: 'PUT', path, body: JSON.stringify(body) },
+      async (options) => {
+        const message = readMessageObject((await this.api.put(path, body, options)).data, conversationId)
+        if (!message.isHiddenThreadReply && epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
+        return message
+      },
+      () => null,
+    )
   }
 
-  /** True once the back-end deleted it; false when the deletion was queued offline. */
+  /** True once the back-end deleted it; false when the deletion was queued (offline, or behind the message's waiting writes). */
   async deleteMessage(conversationId: string, messageId: string): Promise<boolean> {
     const path = messagePath(conversationId, messageId)
     const epoch = this.epochs()
-    try {
-      await this.api.delete(path)
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      await this.sync.enqueue(
-        SyncOperation.create({ entityType: 'message', entityId: messageId, method: 'DELETE', path }),
-      )
-      return false
-    }
-    if (!epoch.isCurrent) return true
+    const deleted = await sendOrQueue(
+      this.sync,
+      { entityType: 'message', entityId: messageId, method: 'DELETE', path },
+      async (options) => {
+        await this.api.delete(path, undefined, options)
+        return true
+      },
+      () => false,
+    )
+    if (!deleted || !epoch.isCurrent) return deleted
     await this.localDb.deleteByRemoteId('messages', messageId)
     // the thread screen deletes its replies through here: a deleted reply must not come back offline
     await this.localDb.deleteByRemoteId('replies', messageId)
@@ -416,6 +455,27 @@ export class MessageRepository {
         since,
         initialLimit: INITIAL_REALTIME_LIMIT,
         onError: (error) => handlers.onError(error),
+      },
+      handlers,
+    )
+  }
+
+  /** Listens for changes and removals of the loaded messages of the window (see `watchLoadedNode`). */
+  watchLoadedMessages(
+    conversationId: string,
+    window: LoadedWindow,
+    handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+  ): void {
+    if (!isDatabaseKey(conversationId)) return
+    watchLoadedNode(
+      this.bridge,
+      TAG,
+      {
+        path: `messages/${conversationId}`,
+        key: `messages:${conversationId}:loaded`,
+        conversationId,
+        label: `messages for ${conversationId}`,
+        window,
       },
       handlers,
     )

@@ -13,9 +13,11 @@ import { encodePathSegment } from '../../../core/utils/path.ts'
 import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 import {
   onQueuedSendToPathFailed,
-  queueSend,
+  sendOrQueueSend,
   sendForm,
   subscribeToMessageNode,
+  watchLoadedNode,
+  type LoadedWindow,
   type MessageApi,
   type MessageNodeHandlers,
   type MessageSyncQueue,
@@ -107,16 +109,18 @@ export class ThreadRepository {
     const path = repliesPath(conversationId, parentId)
     const body = { content }
     const epoch = this.epochs()
-    let data: unknown
-    try {
-      data = (await this.api.post(path, body)).data
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      return queueSend(this.sync, 'reply', path, body, Message.optimistic(content, conversationId, ''))
-    }
-    const reply = readMessageObject(data, conversationId)
-    if (epoch.isCurrent) await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
-    return reply
+    return sendOrQueueSend(
+      this.sync,
+      'reply',
+      path,
+      body,
+      async (options) => {
+        const reply = readMessageObject((await this.api.post(path, body, options)).data, conversationId)
+        if (epoch.isCurrent) await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
+        return reply
+      },
+      (createdAt) => Message.optimistic(content, conversationId, '', { createdAt }),
+    )
   }
 
   async sendReplyWithFiles(
@@ -158,6 +162,28 @@ export class ThreadRepository {
         since,
         initialLimit: REPLIES_INITIAL_LIMIT,
         afterLimit: REPLIES_AFTER_LIMIT,
+      },
+      handlers,
+    )
+  }
+
+  /** Listens for changes and removals of the loaded replies of the window (see `watchLoadedNode`). */
+  watchLoadedReplies(
+    conversationId: string,
+    parentId: string,
+    window: LoadedWindow,
+    handlers: Pick<MessageNodeHandlers, 'onChanged' | 'onRemoved'>,
+  ): void {
+    if (!isDatabaseKey(conversationId) || !isDatabaseKey(parentId)) return
+    watchLoadedNode(
+      this.bridge,
+      TAG,
+      {
+        path: `replies/${conversationId}/${parentId}`,
+        key: `${threadBridgeKey(conversationId, parentId)}:loaded`,
+        conversationId,
+        label: `replies for ${conversationId}/${parentId}`,
+        window,
       },
       handlers,
     )

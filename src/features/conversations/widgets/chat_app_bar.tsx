@@ -188,7 +188,7 @@ function showGlassMenu(button: HTMLElement | null, props: ChatAppBarProps): void
     { icon: 'info', label: 'Conversation info', onTap: pick(() => showConversationInfoSheet(props)) },
     { icon: 'notifications_off', label: 'Mute', onTap: pick(() => showSnackBar({ message: 'Mute coming soon' })) },
   ]
-  entry = rootOverlay.insert(<GlassMenu right={right} items={items} onDismiss={close} />)
+  entry = rootOverlay.insert(<GlassMenu right={right} items={items} onDismiss={close} />, { closesOnBack: true })
 }
 
 function GlassMenu({ right, items, onDismiss }: { right: number; items: GlassMenuItem[]; onDismiss: () => void }) {

@@ -56,6 +56,14 @@ function EmptyMessages() {
   )
 }
 
+// What takes a tap of its own inside the list: a message and every control.
+const TAKES_TAPS = '[data-testid="message-bubble"], button, a, [role="button"], input, textarea, video, audio'
+
+/** Whether a tap at `target` fell on the list's background, between and around the messages. */
+export function isListBackgroundTap(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(TAKES_TAPS) === null
+}
+
 /**
  * The history of a conversation: newest at the bottom, a spinner on top while older pages exist,
  * only the messages on screen built.

@@ -37,6 +37,7 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       insertEmoji: (text: string) => editorLog.push(`insert ${text}`),
       focus: () => editorLog.push('focus'),
       clear: () => editorLog.push('clear'),
+      endDictation: () => editorLog.push('end dictation'),
     }))
     return (
       <button type="button" onClick={() => props.onSend?.(content)}>

@@ -27,6 +27,8 @@ export interface MessageComposerHandle {
   /** At the caret, else at the end; the caret goes after it. */
   insertText(text: string): void
   focus(): void
+  /** Stops a dictation of this composer still under way and lets the microphone go. */
+  endDictation(): void
 }
 
 export interface MessageComposerProps {
@@ -77,6 +79,7 @@ export function MessageComposer(props: MessageComposerProps) {
     () => ({
       insertText: (text: string) => editor.current?.insertEmoji(text),
       focus: () => editor.current?.focus(),
+      endDictation: () => editor.current?.endDictation(),
     }),
     [],
   )

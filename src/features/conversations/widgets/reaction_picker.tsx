@@ -167,6 +167,7 @@ export const ReactionPicker = {
           onMore()
         }}
       />,
+      { closesOnBack: true },
     )
     return entry
   },

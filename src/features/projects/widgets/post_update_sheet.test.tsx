@@ -44,6 +44,7 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       insertEmoji: () => {},
       focus: () => {},
       clear: () => setText(''),
+      endDictation: () => {},
     }))
     return (
       <textarea

@@ -182,7 +182,10 @@ describe('optimistic changes against the back-end', () => {
     ['a completed to-do goes back to pending', 't-3-11', 'pending'],
     ['an open one is completed', 't-3-10', 'completed'],
   ])('toggleTodo: %s', async (_, id, status) => {
-    const s = await loaded()
+    // Without stored rows the list shown is the back-end's. Rows stored by the task list would show
+    // first, and on a loaded machine the toggle could meet them (which may lack the to-do) or the
+    // refresh behind them could land during it.
+    const s = await signIn()
     const todos = s.store.get(todosProvider)
     await vi.waitFor(() => expect(listOf(todos.state)).not.toBeNull())
     await todos.toggleTodo(id)

@@ -7,6 +7,7 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { SyncEngine } from '../../../core/sync/sync_engine.ts'
+import { answerLoss } from '../../../../demo_backend/idempotency.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { aTaskRow } from '../../../test_support/row_fixtures.ts'
 import { apiRigFor, demoTokenOf } from '../../../test_support/signed_in_store.ts'
@@ -57,6 +58,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   controls().reset()
+  answerLoss(backend.current.context).clear()
   // every test starts from the seeded tasks
   backend.current.context.data.collections.delete('tasks')
   rig = await rigFor('demo')
@@ -271,6 +273,10 @@ describe('createTask', () => {
     ['an empty "projectId"', { title: 'A', projectId: '' }, '/api/todos'],
     ['no "projectId"', { title: 'A' }, '/api/todos'],
   ])('with %s posts the body unchanged to %s, and stores and returns the task', async (_, body, path) => {
+    // the seed has no project with a number for its id; the back-end answers for one as it would
+    if (path === '/api/projects/7/tasks') {
+      controls().override('POST', path, { status: 201, body: { task: { id: 't-numeric', title: 'A' } } })
+    }
     const task = await rig.repo.createTask(body)
     expect(sentTo('POST', path).map((r) => r.body)).toEqual([body])
     expect(task?.title).toBe('A')
@@ -399,7 +405,8 @@ describe('queued writes', () => {
 
   it('sends what was queued in order once the device is online again', async () => {
     rig.connectivity.online = false
-    await rig.repo.updateTask('t-3-1', { title: 'First' })
+    // the third write sets only one of the first's keys, so it does not replace it
+    await rig.repo.updateTask('t-3-1', { title: 'First', description: 'kept' })
     await rig.repo.addComment('t-3-1', 'second')
     await rig.repo.updateTask('t-3-1', { title: 'Third' })
     rig.connectivity.online = true
@@ -409,7 +416,7 @@ describe('queued writes', () => {
         .filter((r) => r.method !== 'GET')
         .map((r) => [r.method, r.body]),
     ).toEqual([
-      ['PATCH', { title: 'First' }],
+      ['PATCH', { title: 'First', description: 'kept' }],
       ['POST', { content: 'second' }],
       ['PATCH', { title: 'Third' }],
     ])
@@ -419,6 +426,19 @@ describe('queued writes', () => {
     expect(task.comments.at(-1)?.content).toBe('second')
   })
 
+  it('a status set while an earlier one waits for its retry after a 503 is the one that stays', async () => {
+    const path = '/api/tasks/t-3-1'
+    rig.connectivity.online = false
+    await rig.repo.updateTask('t-3-1', { status: 'in_progress' })
+    controls().override('PATCH', path, { status: 503, body: { error: 'busy' }, times: 1 })
+    rig.connectivity.online = true
+    await rig.engine.processQueue()
+    await rig.repo.updateTask('t-3-1', { status: 'completed' })
+    await vi.waitFor(async () => expect(await queued(rig.db)).toEqual([]), { timeout: 30_000 })
+    expect(sentTo('PATCH', path).at(-1)?.body).toEqual({ status: 'completed' })
+    expect((await rig.repo.getTaskDetail('t-3-1')).status).toBe('completed')
+  })
+
   it.each([
     ['a refusal', 403, ApiException],
     ['a server error', 500, ServerException],
@@ -426,6 +446,39 @@ describe('queued writes', () => {
     controls().override('PATCH', '/api/tasks/t-3-1', { status, body: { error: 'No' } })
     await expect(rig.repo.updateTask('t-3-1', { status: 'completed' })).rejects.toBeInstanceOf(type)
     expect(await queued(rig.db)).toEqual([])
+  })
+})
+
+describe('a queued write whose answer was lost after the back-end applied it', () => {
+  const detail = () => rig.repo.getTaskDetail('t-3-1')
+  const todos = async () => parseTaskList((await rig.api.get('/api/todos')).data)
+  it.each<[string, (r: TaskRepository) => Promise<unknown>, string, () => Promise<number>]>([
+    [
+      'a comment',
+      (r) => r.addComment('t-3-1', '<p>Once</p>'),
+      '/api/tasks/t-3-1/comments',
+      async () => (await detail()).comments.filter((c) => c.content === '<p>Once</p>').length,
+    ],
+    [
+      'a subtask',
+      (r) => r.addSubtask('t-3-1', 'Once'),
+      '/api/tasks/t-3-1/subtasks',
+      async () => (await detail()).subtasks.filter((st) => st.title === 'Once').length,
+    ],
+    [
+      'a to-do',
+      (r) => r.createTask({ title: 'Once' }),
+      '/api/todos',
+      async () => (await todos()).filter((t) => t.title === 'Once').length,
+    ],
+  ])('%s is repeated with the key of its first attempt and kept once', async (_, act, path, copies) => {
+    answerLoss(backend.current.context).lose('POST', path, 1)
+    await act(rig.repo)
+    await vi.waitFor(async () => expect(await queued(rig.db)).toEqual([]), { timeout: 30_000 })
+    const attempts = sentTo('POST', path).map((r) => r.headers['idempotency-key'])
+    expect(attempts).toHaveLength(2)
+    expect(attempts[1]).toBe(attempts[0])
+    expect(await copies()).toBe(1)
   })
 })
 

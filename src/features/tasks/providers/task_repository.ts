@@ -1,13 +1,11 @@
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { lastingEpochs, type SessionEpochs } from '../../../core/auth/user_scope.ts'
-import type { ApiClient } from '../../../core/network/api_client.ts'
+import type { ApiClient, WriteOptions } from '../../../core/network/api_client.ts'
 import { ApiException, errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { TaskModel } from '../../../core/models/task_model.ts'
 import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { OfflineFirstRepository } from '../../../core/sync/offline_first_repository.ts'
-import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
-import { SyncOperation } from '../../../core/sync/sync_operation.ts'
+import { OfflineFirstRepository, sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
 import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { Task, type SubTaskAssignee } from '../models/task.ts'
@@ -16,7 +14,6 @@ const TAG = 'TaskRepository'
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload'>
 type LocalStore = Pick<LocalDbService, 'getTasks' | 'upsertTask' | 'upsertMany' | 'getByRemoteId' | 'deleteByRemoteId'>
-type Queue = Pick<SyncEngine, 'enqueue'>
 type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
 /** Receives a list that came from the back-end. */
@@ -58,10 +55,10 @@ export function parseTaskList(reply: unknown): Task[] {
 export class TaskRepository extends OfflineFirstRepository {
   private readonly api: Api
   private readonly db: LocalStore
-  private readonly queue: Queue
+  private readonly queue: WriteQueue
   private readonly epochs: SessionEpochs
 
-  constructor(api: Api, db: LocalStore, queue: Queue, epochs: SessionEpochs = lastingEpochs) {
+  constructor(api: Api, db: LocalStore, queue: WriteQueue, epochs: SessionEpochs = lastingEpochs) {
     super()
     this.api = api
     this.db = db
@@ -167,14 +164,11 @@ export class TaskRepository extends OfflineFirstRepository {
     const projectId = presentTextForm(body.projectId) ?? ''
     const path = projectId === '' ? '/api/todos' : encodedPath`/api/projects/${projectId}/tasks`
     const epoch = this.epochs()
-    let data: unknown
-    try {
-      data = (await this.api.post(path, body)).data
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      await this.enqueue('', 'POST', path, body)
-      return null
-    }
+    const reply = await this.write('', 'POST', path, body, async (options) => ({
+      data: (await this.api.post(path, body, options)).data,
+    }))
+    if (reply === null) return null
+    const data = reply.data
     if (!isJsonObject(data)) return null
     const json = data.task ?? data
     if (!isJsonObject(json)) return null
@@ -288,39 +282,49 @@ export class TaskRepository extends OfflineFirstRepository {
     await this.api.post(encodedPath`/api/tasks/${taskId}/reject`, reason ? { reason } : {})
   }
 
-  /** Sent once; when the device is offline it is queued instead and the call ends normally. */
+  /**
+   * Sent once; when the device is offline, or earlier writes of the task wait in the queue, it is
+   * queued instead and the call ends normally.
+   */
   private async queued(taskId: string, method: WriteMethod, path: string, body?: Json): Promise<void> {
-    try {
+    await this.write(taskId, method, path, body, async (options) => {
       switch (method) {
         case 'POST':
-          await this.api.post(path, body)
+          await this.api.post(path, body, options)
           break
         case 'PUT':
-          await this.api.put(path, body)
+          await this.api.put(path, body, options)
           break
         case 'PATCH':
-          await this.api.patch(path, body)
+          await this.api.patch(path, body, options)
           break
         case 'DELETE':
-          await this.api.delete(path)
+          await this.api.delete(path, undefined, options)
           break
       }
-    } catch (error) {
-      if (!(error instanceof OfflineException)) throw error
-      await this.enqueue(taskId, method, path, body)
-    }
+    })
   }
 
-  private async enqueue(entityId: string, method: WriteMethod, path: string, body?: Json): Promise<void> {
-    await this.queue.enqueue(
-      SyncOperation.create({
+  /** What `send` yields, or none when the write was queued. */
+  private write<T>(
+    entityId: string,
+    method: WriteMethod,
+    path: string,
+    body: Json | undefined,
+    send: (options: WriteOptions) => Promise<T>,
+  ): Promise<T | null> {
+    return sendOrQueue<T | null>(
+      this.queue,
+      {
         entityType: 'task',
         entityId,
         method,
         path,
         // a deletion is replayed with an empty object
         body: JSON.stringify(method === 'DELETE' ? {} : (body ?? {})),
-      }),
+      },
+      send,
+      () => null,
     )
   }
 }

@@ -34,6 +34,7 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       insertEmoji: () => {},
       focus: () => {},
       clear: () => setText(''),
+      endDictation: () => {},
     }))
     return <textarea aria-label={props.placeholder} value={text} onChange={(e) => setText(e.target.value)} />
   },

@@ -5,6 +5,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
+import { useBackHandler } from '../../../design_system/components/overlay_layer.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { GlassSwitch } from '../../../design_system/components/settings_section.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -697,6 +698,7 @@ function CommentMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () =>
 function MoreMenu({ label, onEdit, onDelete }: { label: string; onEdit: () => void; onDelete: () => void }) {
   const colors = useGlassColors()
   const [open, setOpen] = useState(false)
+  useBackHandler(open, () => setOpen(false))
   return (
     <span style={{ position: 'relative', display: 'inline-flex' }}>
       <button
