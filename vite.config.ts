@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Alias, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { checkedBaseUrl } from './src/core/config/env_config.ts'
 import packageJson from './package.json' with { type: 'json' }
@@ -52,8 +53,21 @@ function preloadRootView(): Plugin {
   }
 }
 
-export default defineConfig({
+/**
+ * React Router's package points every bundler at its development build (checks and warnings on
+ * every render); the production build takes the package's production files.
+ */
+const productionRouter: Alias[] = [
+  { find: /^react-router$/, replacement: 'index.mjs' },
+  { find: /^react-router\/dom$/, replacement: 'dom-export.mjs' },
+].map(({ find, replacement }) => ({
+  find,
+  replacement: fileURLToPath(new URL(`./node_modules/react-router/dist/production/${replacement}`, import.meta.url)),
+}))
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), preloadRootView()],
+  resolve: { alias: command === 'build' ? productionRouter : [] },
   // Settings shows the version; the browser gets that one string, not the whole package.json.
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   server: {
@@ -80,4 +94,4 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   build: { target: 'es2023' },
-})
+}))

@@ -214,3 +214,60 @@ export async function openPageScript(script: string): Promise<{ browser: Browser
     throw e
   }
 }
+
+export interface SignInWindow {
+  /** When the sign-in form first became usable, from the start of the navigation. */
+  signInReadyAt?: number
+  signInSeen?: boolean
+}
+
+/**
+ * An init script (`page.addInitScript(watchSignInForm)`): the moment the sign-in form is usable,
+ * seen from inside the page, from the start of the navigation: its text fields and its Sign In
+ * button are enabled, a tap on each reaches it (nothing lies over the form), and the page has
+ * drawn it and is free to answer input (the first task after the next frame).
+ */
+export function watchSignInForm(): void {
+  const w = window as unknown as SignInWindow
+  const reachable = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    if (r.width === 0 || r.height === 0) return false
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return at !== null && (at === el || el.contains(at))
+  }
+  const usable = () => {
+    const form = document.querySelector('form[aria-label="Sign in"]')
+    if (!form) return false
+    const inputs = [...form.querySelectorAll('input')]
+    const button = [...form.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Sign In')
+    if (inputs.length < 2 || !button) return false
+    const controls = [...inputs, button]
+    if (inputs.some((i) => i.readOnly) || controls.some((c) => c.disabled)) return false
+    return controls.every(reachable)
+  }
+  const check = () => {
+    if (w.signInSeen || !usable()) return
+    w.signInSeen = true
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (usable()) w.signInReadyAt = performance.now()
+        else w.signInSeen = false
+      }, 0),
+    )
+  }
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
+  // what covers the form may go without a change to the document (an animation ending)
+  const poll = () => {
+    check()
+    if (w.signInReadyAt === undefined) requestAnimationFrame(poll)
+  }
+  requestAnimationFrame(poll)
+}
+
+/** Waits until the form watched by `watchSignInForm` is usable; answers when, from the navigation's start. */
+export async function signInFormReadyAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as SignInWindow).signInReadyAt !== undefined, null, {
+    timeout: 30_000,
+  })
+  return page.evaluate(() => (window as unknown as SignInWindow).signInReadyAt!)
+}

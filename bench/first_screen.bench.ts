@@ -3,7 +3,7 @@
 // loaded until then. The feature screens load on their first visit, so they are not in it.
 import { gzipSync } from 'node:zlib'
 import type { BenchResult } from './bench_utils.ts'
-import { withBuiltApp } from './chromium.ts'
+import { signInFormReadyAt, watchSignInForm, withBuiltApp } from './chromium.ts'
 
 const SPLASH_WAIT_MS = 1500
 const OVERHEAD_BUDGET_MS = 300
@@ -26,55 +26,9 @@ export async function run(): Promise<BenchResult[]> {
           r.body().catch(() => null),
         )
       })
-      // The moment the form is usable, seen from inside the page, from the start of the
-      // navigation: its text fields and its Sign In button are enabled, a tap on each reaches it
-      // (nothing lies over the form), and the page has drawn it and is free to answer input (the
-      // first task after the next frame).
-      await page.addInitScript(() => {
-        const w = window as unknown as { signInReadyAt?: number; signInSeen?: boolean }
-        const reachable = (el: Element) => {
-          const r = el.getBoundingClientRect()
-          if (r.width === 0 || r.height === 0) return false
-          const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-          return at !== null && (at === el || el.contains(at))
-        }
-        const usable = () => {
-          const form = document.querySelector('form[aria-label="Sign in"]')
-          if (!form) return false
-          const inputs = [...form.querySelectorAll('input')]
-          const button = [...form.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Sign In')
-          if (inputs.length < 2 || !button) return false
-          const controls = [...inputs, button]
-          if (inputs.some((i) => i.readOnly) || controls.some((c) => c.disabled)) return false
-          return controls.every(reachable)
-        }
-        const check = () => {
-          if (w.signInSeen || !usable()) return
-          w.signInSeen = true
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              if (usable()) w.signInReadyAt = performance.now()
-              else w.signInSeen = false
-            }, 0),
-          )
-        }
-        new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
-        // what covers the form may go without a change to the document (an animation ending)
-        const poll = () => {
-          check()
-          if (w.signInReadyAt === undefined) requestAnimationFrame(poll)
-        }
-        requestAnimationFrame(poll)
-      })
+      await page.addInitScript(watchSignInForm)
       await page.goto(url)
-      await page.waitForFunction(
-        () => (window as unknown as { signInReadyAt?: number }).signInReadyAt !== undefined,
-        null,
-        {
-          timeout: 30_000,
-        },
-      )
-      const readyAt = await page.evaluate(() => (window as unknown as { signInReadyAt: number }).signInReadyAt)
+      const readyAt = await signInFormReadyAt(page)
       overheads.push(Math.round(readyAt - SPLASH_WAIT_MS))
       counting = false
       if (i === 0) {

@@ -106,7 +106,7 @@ for (const theme of ['light', 'dark'] as const) {
     })
     await long.click()
     await expect(long).toHaveAttribute('aria-expanded', 'true')
-    await page_(page).getByRole('button', { name: 'Back' }).click()
+    await page_(page).getByRole('button', { name: 'Back', exact: true }).click()
     await expect(page_(page)).toHaveCount(0)
     await openInApp(page, '/more/announcements')
     await expect(cards(page)).toHaveCount(6)

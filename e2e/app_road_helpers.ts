@@ -41,11 +41,11 @@ export async function tokenOf(username: string, password = 'demo1234'): Promise<
 }
 
 export async function waitForSignInForm(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible({ timeout: 15_000 })
 }
 
 export const identifierField = (page: Page) => page.getByLabel('Username or Email')
-export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Password' })
+export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Password', exact: true })
 
 /** Opens the app, waits out the splash and signs in; ends on Home. */
 export async function signIn(page: Page, user = 'demo', password = 'demo1234'): Promise<void> {
@@ -53,7 +53,7 @@ export async function signIn(page: Page, user = 'demo', password = 'demo1234'): 
   await waitForSignInForm(page)
   await identifierField(page).fill(user)
   await passwordField(page).fill(password)
-  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
   await expect(page.getByRole('tab', { name: /^Home/, selected: true })).toBeVisible({ timeout: 15_000 })
 }
 

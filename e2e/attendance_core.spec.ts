@@ -50,7 +50,7 @@ async function answerTimePicker(page: Page, value: string): Promise<void> {
   const sheet = page.getByTestId('time-picker')
   await expect(sheet).toBeVisible()
   await sheet.locator('input').fill(value)
-  await sheet.getByRole('button', { name: 'OK' }).click()
+  await sheet.getByRole('button', { name: 'OK', exact: true }).click()
   await expect(sheet).toHaveCount(0)
 }
 
@@ -130,11 +130,11 @@ test('as the administrator: "Delete Entry" asks first, then removes the entry he
   await remove.click()
   const dialog = page.getByTestId('dialog-route')
   await expect(dialog).toContainText('Delete Time Entry?')
-  await dialog.getByRole('button', { name: 'Cancel' }).click()
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click()
   await expect(dialog).toHaveCount(0)
   await expect(reviewSheet(page)).toBeVisible()
   await remove.click()
-  await dialog.getByRole('button', { name: 'Delete' }).click()
+  await dialog.getByRole('button', { name: 'Delete', exact: true }).click()
   await expect(reviewSheet(page)).toHaveCount(0)
   await expect(cards(page)).toHaveCount(before - 1)
   expect((await entriesOf('ada', today)).map((e) => e.id)).not.toContain(entry!.id)

@@ -24,7 +24,7 @@ async function answerPicker(page: Page, testId: 'date-picker' | 'time-picker', v
   const sheet = page.getByTestId(testId)
   await expect(sheet).toBeVisible()
   await sheet.locator('input').fill(value)
-  await sheet.getByRole('button', { name: 'OK' }).click()
+  await sheet.getByRole('button', { name: 'OK', exact: true }).click()
   await expect(sheet).toHaveCount(0)
 }
 
@@ -52,7 +52,7 @@ for (const theme of ['light', 'dark'] as const) {
     // the meeting opens in a page of its own, outside the app (served here: there is no network)
     await page.context().route('https://meet.example.test/**', (r) => r.fulfill({ body: 'meeting' }))
     const popup = page.waitForEvent('popup')
-    await card(page, 'Design Review').getByRole('button', { name: 'Join Meeting' }).click()
+    await card(page, 'Design Review').getByRole('button', { name: 'Join Meeting', exact: true }).click()
     const meeting = await popup
     await meeting.waitForLoadState()
     expect(meeting.url()).toBe('https://meet.example.test/des-ign-rev')
@@ -76,7 +76,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     // create an event for today: title, times through the time picker, a place, a picked calendar
     await page.getByLabel('New event').click()
-    const sheet = page.getByRole('form', { name: 'New Event' })
+    const sheet = page.getByRole('form', { name: 'New Event', exact: true })
     await expect(sheet.getByTestId('calendar-selector')).toContainText('Work')
     await shot('create-sheet')
     const title = `Budget review ${theme}`
@@ -89,7 +89,7 @@ for (const theme of ['light', 'dark'] as const) {
     await sheet.getByTestId('calendar-selector').click()
     await expect(page.getByTestId('calendar-picker')).toBeVisible()
     await shot('calendar-picker')
-    await page.getByTestId('calendar-picker').getByRole('button', { name: 'Team' }).click()
+    await page.getByTestId('calendar-picker').getByRole('button', { name: 'Team', exact: true }).click()
     await expect(sheet.getByTestId('calendar-selector')).toContainText('Team')
     await sheet.getByRole('button', { name: 'Create Event' }).click()
     await expect(page.getByTestId('snack-bar')).toHaveText('Event created')
@@ -122,13 +122,13 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText('ServerException: Calendar is down')).toBeVisible()
     await shot('error')
     await control('reset')
-    await page.getByRole('button', { name: 'Retry' }).click()
+    await page.getByRole('button', { name: 'Retry', exact: true }).click()
     await expect(cards(page).first()).toBeVisible()
 
     // the sheet asks for the calendars as it opens: wait for that answer, not a moment after it
     const calendars = page.waitForResponse((r) => r.url().includes('/api/mycalendar/google/calendars'))
     await page.getByLabel('New event').click()
-    const sheet = page.getByRole('form', { name: 'New Event' })
+    const sheet = page.getByRole('form', { name: 'New Event', exact: true })
     await expect(sheet.getByRole('button', { name: 'Create Event' })).toBeDisabled()
     // eli has no calendar switched on
     await calendars
@@ -149,7 +149,7 @@ test('a meeting link that is not a web address opens nothing', async ({ page }) 
   page.on('popup', () => popups++)
   await card(page, 'Phone call').getByRole('button', { name: 'Open meeting' }).click()
   await card(page, 'Phone call').click()
-  await card(page, 'Phone call').getByRole('button', { name: 'Join Meeting' }).click()
+  await card(page, 'Phone call').getByRole('button', { name: 'Join Meeting', exact: true }).click()
   await page.waitForTimeout(300)
   expect(popups).toBe(0)
   await expect(page).toHaveURL(/\/more\/calendar$/)

@@ -38,7 +38,7 @@ test('the header, the notes and the info sheet of a channel', async ({ page }) =
     'Kitchen & lounge rules are on the wall.\nPost office news here, chat in #random.',
   )
   await page.screenshot({ path: test.info().outputPath('chat_notes.png') })
-  await page.getByRole('button', { name: 'Close' }).click()
+  await page.getByRole('button', { name: 'Close', exact: true }).click()
   await page.getByTestId('chat-menu-button').click()
   await page.getByRole('menuitem', { name: /Conversation info/ }).click()
   await expect(page.getByTestId('conversation-info-sheet')).toContainText('Public Channel')
@@ -50,7 +50,7 @@ test('send a message, then open a thread over the chat, reply, and come back to 
   await openGeneral(page)
   await page.locator('[data-testid="chat-composer-layer"] .ql-editor').click()
   await page.keyboard.type('Hello from the chat')
-  await page.getByRole('button', { name: 'Send' }).click()
+  await page.getByRole('button', { name: 'Send', exact: true }).click()
   const mine = page.getByTestId('message-bubble').filter({ hasText: 'Hello from the chat' })
   await expect(mine).toHaveCount(1)
   await expect(mine).not.toHaveAttribute('data-id', /^tmp_/)
@@ -64,10 +64,15 @@ test('send a message, then open a thread over the chat, reply, and come back to 
   await expect(page.getByTestId('tab-bar')).toHaveAttribute('data-hidden', 'false')
   await page.locator('[data-testid="thread-screen"] .ql-editor').click()
   await page.keyboard.type('A reply')
-  await page.getByTestId('thread-screen').getByRole('button', { name: 'Send' }).click()
+  await page.getByTestId('thread-screen').getByRole('button', { name: 'Send', exact: true }).click()
   await expect(page.getByTestId('thread-reply-count')).toHaveText('3 replies')
   await page.screenshot({ path: test.info().outputPath('thread.png') })
-  await page.getByTestId('thread-screen').locator('..').locator('..').getByRole('button', { name: 'Back' }).click()
+  await page
+    .getByTestId('thread-screen')
+    .locator('..')
+    .locator('..')
+    .getByRole('button', { name: 'Back', exact: true })
+    .click()
   await expect(page.getByTestId('thread-screen')).toHaveCount(0)
   await expect(bubble(page, 'm-2')).toContainText('3 replies')
 })
@@ -101,7 +106,7 @@ const composer = (page: Page) => page.locator('[data-testid="chat-composer-layer
 async function sendText(page: Page, text: string): Promise<void> {
   await composer(page).click()
   await page.keyboard.type(text)
-  await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send' }).click()
+  await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send', exact: true }).click()
 }
 
 const withText = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ hasText: text })
@@ -205,7 +210,7 @@ test('two users: an edit, a reaction and a deletion of a message both had loaded
 
     await openMenu(page, 'Moving boxes on Friday at 9')
     await page.getByText('Delete message', { exact: true }).click()
-    await page.getByRole('button', { name: 'Delete' }).click()
+    await page.getByRole('button', { name: 'Delete', exact: true }).click()
     await expect(bubble(page, id)).toHaveCount(0)
     await expect(bubble(maxPage, id)).toHaveCount(0)
   } finally {
@@ -231,7 +236,7 @@ test('a tap on the list below its few messages closes the emoji picker; a tap on
   await signIn(page, 'demo')
   await openInApp(page, '/messages/c-dm-max')
   await expect(bubble(page, 'm-9')).toBeVisible()
-  await page.getByRole('button', { name: 'Emoji' }).click()
+  await page.getByRole('button', { name: 'Emoji', exact: true }).click()
   await expect(page.getByTestId('emoji-picker')).toBeVisible()
   await bubble(page, 'm-9').getByTestId('message-body').click()
   await expect(page.getByTestId('emoji-picker')).toBeVisible()
@@ -254,7 +259,7 @@ test('a photo sent from "Photo & Video" is a picture for both users', async ({ p
     await openChatAs(page, 'demo')
     await openChatAs(maxPage, 'max')
     const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: 'Attach file' }).click()
+    await page.getByRole('button', { name: 'Attach file', exact: true }).click()
     await page
       .getByTestId('attachment-sheet')
       .getByRole('button', { name: /Photo & Video/ })
@@ -264,7 +269,7 @@ test('a photo sent from "Photo & Video" is a picture for both users', async ({ p
     await composer(page).click()
     await page.keyboard.type('The plan')
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/conversations/c-general/messages/with-files'))
-    await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send' }).click()
+    await page.getByTestId('chat-composer-layer').getByRole('button', { name: 'Send', exact: true }).click()
     const body = (await (await sent).json()) as { attachments: { fileType: string; contentType: string }[] }
     expect(body.attachments.map((a) => [a.fileType, a.contentType])).toEqual([['image', 'image/png']])
     for (const p of [page, maxPage]) {
@@ -301,20 +306,24 @@ test('react by double tap, edit, and delete through the dialog', async ({ page }
   await openMenu(page, 'Typo here fixed')
   await page.getByText('Delete message', { exact: true }).click()
   await expect(page.getByText('This message will be removed for everyone.')).toBeVisible()
-  await page.getByRole('button', { name: 'Delete' }).click()
+  await page.getByRole('button', { name: 'Delete', exact: true }).click()
   await expect(withText(page, 'Typo here fixed')).toHaveCount(0)
   const token = await tokenOf('demo')
-  const res = await fetch(`${backendUrl}/api/conversations/c-general/messages?limit=50`, {
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  expect(JSON.stringify(await res.json())).not.toContain('Typo here fixed')
+  // the bubble goes at once; the deletion reaches the back-end after it
+  const stored = async () => {
+    const res = await fetch(`${backendUrl}/api/conversations/c-general/messages?limit=50`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    return JSON.stringify(await res.json())
+  }
+  await expect.poll(stored).not.toContain('Typo here fixed')
 })
 
 test('max is offered the admin delete of another’s message and sees the refusal', async ({ page }) => {
   await openChatAs(page, 'max')
   await openMenu(page, 'Welcome to the new office!')
   await page.getByText('Delete message (admin)', { exact: true }).click()
-  await page.getByRole('button', { name: 'Delete' }).click()
+  await page.getByRole('button', { name: 'Delete', exact: true }).click()
   await expect(page.getByText('Failed to delete message')).toBeVisible()
   await expect(bubble(page, 'm-3')).toBeVisible()
 })
@@ -328,7 +337,7 @@ test('the person card’s "Message" lands in the direct chat', async ({ page }) 
   const card = page.getByTestId('mention-user-sheet')
   await expect(card).toContainText('Ada Admin')
   await shot(page, 'person_card_light')
-  await card.getByRole('button', { name: 'Message' }).click()
+  await card.getByRole('button', { name: 'Message', exact: true }).click()
   await expect(page).toHaveURL(/\/messages\/c-dm-ada$/)
   await expect(bubble(page, 'm-5')).toBeVisible()
   await page.goBack()
@@ -341,7 +350,7 @@ test('a message becomes a to-do found in GET /api/todos', async ({ page }) => {
   await page.getByText('Create task', { exact: true }).click()
   await expect(page.getByText('Create task from message')).toBeVisible()
   await shot(page, 'task_from_message_light')
-  await page.getByRole('button', { name: 'Create task' }).last().click()
+  await page.getByRole('button', { name: 'Create task', exact: true }).last().click()
   await expect(page.getByText('Task created successfully')).toBeVisible()
   await expect(page.getByTestId('task-from-message-sheet')).toHaveCount(0)
   const token = await tokenOf('demo')
@@ -360,7 +369,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('menuitem', { name: /Channel notes/ }).click()
     await expect(page.getByTestId('channel-notes-text')).toBeVisible()
     await shot(page, `notes_${theme}`)
-    await page.getByRole('button', { name: 'Close' }).click()
+    await page.getByRole('button', { name: 'Close', exact: true }).click()
     await page.getByTestId('chat-menu-button').click()
     await page.getByRole('menuitem', { name: /Conversation info/ }).click()
     await expect(page.getByTestId('conversation-info-sheet')).toBeVisible()

@@ -84,20 +84,20 @@ test('swipe rows to pin, mark read, mute and archive; the back-end hears each', 
   await swipe(page, 'c-random', 120)
   await expect(row(page, 'c-random')).toHaveAttribute('data-swipe-state', 'open')
   await page.screenshot({ path: test.info().outputPath('chat_row_swiped_right.png') })
-  await row(page, 'c-random').getByRole('button', { name: 'Pin' }).click()
+  await row(page, 'c-random').getByRole('button', { name: 'Pin', exact: true }).click()
   await request
   await expect(row(page, 'c-random').getByTestId('pinned-star')).toBeVisible()
 
   request = sent(page, 'PUT', '/api/conversations/c-admins/read')
   await swipe(page, 'c-admins', 180)
-  await row(page, 'c-admins').getByRole('button', { name: 'Read' }).click()
+  await row(page, 'c-admins').getByRole('button', { name: 'Read', exact: true }).click()
   await request
   await expect(row(page, 'c-admins').getByTestId('unread-badge')).toHaveCount(0)
 
   request = sent(page, 'PUT', '/api/conversations/c-website/mute')
   await swipe(page, 'c-website', -180)
   await page.screenshot({ path: test.info().outputPath('chat_row_swiped_left.png') })
-  await row(page, 'c-website').getByRole('button', { name: 'Mute' }).click()
+  await row(page, 'c-website').getByRole('button', { name: 'Mute', exact: true }).click()
   await request
 
   request = sent(page, 'PUT', '/api/conversations/c-design/archive')
@@ -160,10 +160,10 @@ for (const theme of ['light', 'dark'] as const) {
       .getByRole('tab', { name: 'Not Joined' })
       .or(sheet.getByRole('button', { name: 'Not Joined' }))
       .click()
-    await sheet.getByTestId('browse-channel-ch-finance').getByRole('button', { name: 'Request' }).click()
+    await sheet.getByTestId('browse-channel-ch-finance').getByRole('button', { name: 'Request', exact: true }).click()
     await expect(page.getByText('Request sent! An admin will review it.')).toBeVisible()
     await expect(sheet.getByTestId('browse-channel-ch-finance')).toContainText('Requested')
-    await sheet.getByTestId('browse-channel-ch-mentors').getByRole('button', { name: 'Request' }).click()
+    await sheet.getByTestId('browse-channel-ch-mentors').getByRole('button', { name: 'Request', exact: true }).click()
     await expect(page).toHaveURL(/\/messages\/ch-mentors$/)
   })
 }
@@ -171,7 +171,7 @@ for (const theme of ['light', 'dark'] as const) {
 for (const theme of ['light', 'dark'] as const) {
   test(`start a direct and a group conversation (${theme})`, async ({ page }) => {
     await openChat(page, 'demo', theme)
-    await page.getByRole('button', { name: 'New message' }).click()
+    await page.getByRole('button', { name: 'New message', exact: true }).click()
     await expect(page).toHaveURL(/\/messages\/new$/)
     await expect(page.getByTestId('person-row').first()).toBeVisible()
     await page.getByRole('button', { name: 'New Group Chat' }).click()
@@ -187,7 +187,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page).toHaveURL(/\/messages\/c-[^/]+$/)
 
     await openInApp(page, '/messages')
-    await page.getByRole('button', { name: 'New message' }).click()
+    await page.getByRole('button', { name: 'New message', exact: true }).click()
     await page.getByPlaceholder('Search people...').fill('ada')
     const direct = sent(page, 'POST', '/api/conversations/direct')
     await page.getByTestId('person-row').first().click()

@@ -50,8 +50,8 @@ test('the toolbar formats the selection and switches list kinds', async ({ page 
   const area = textArea(page, 'composer')
   await area.click()
   const composer = box(page, 'composer')
-  await composer.getByRole('button', { name: 'Formatting' }).click()
-  await expect(composer.getByRole('toolbar', { name: 'Formatting' })).toBeVisible()
+  await composer.getByRole('button', { name: 'Formatting', exact: true }).click()
+  await expect(composer.getByRole('toolbar', { name: 'Formatting', exact: true })).toBeVisible()
   await expect(composer.getByRole('button', { name: 'Hide formatting' })).toBeVisible()
   await composer.getByRole('button', { name: 'Bold' }).click()
   await page.keyboard.type('bold')
@@ -172,7 +172,7 @@ test('an edit sheet started from HTML without text shows blue until the first ch
 test('staged files: checked, shown in their own composer only, sent with the content, removable', async ({ page }) => {
   await open(page)
   const composer = box(page, 'composer')
-  await composer.getByRole('button', { name: 'Attach file' }).click()
+  await composer.getByRole('button', { name: 'Attach file', exact: true }).click()
   const sheet = page.getByTestId('attachment-sheet')
   await expect(sheet.getByText('Add Attachment')).toBeVisible()
   await expect(sheet.getByText('Take a photo')).toBeVisible()
@@ -205,7 +205,7 @@ test('emoji from the picker go in at the caret', async ({ page }) => {
   const composer = box(page, 'composer')
   await typeInto(textArea(page, 'composer'), 'ab')
   await page.keyboard.press('ArrowLeft')
-  await composer.getByRole('button', { name: 'Emoji' }).click()
+  await composer.getByRole('button', { name: 'Emoji', exact: true }).click()
   await expect(composer.getByRole('button', { name: 'Keyboard' })).toBeVisible()
   await page.locator('[data-testid="emoji-grid"] [data-shortcode]').first().click()
   await page.getByRole('button', { name: 'Read composer' }).click()
@@ -231,7 +231,7 @@ async function dictate(page: Page, name: 'composer' | 'thread' | 'sheet', words:
   await expect(page.getByTestId('dictation-transcript')).toContainText(words.split(' ')[0] ?? words)
   await speech(page, 'final', words)
   if (raw) await panel(page).getByRole('button', { name: 'Raw' }).click()
-  await panel(page).getByRole('button', { name: 'Done' }).click()
+  await panel(page).getByRole('button', { name: 'Done', exact: true }).click()
 }
 
 test('dictation in raw mode inserts the transcript at the caret, after a blank', async ({ page }) => {
@@ -243,8 +243,8 @@ test('dictation in raw mode inserts the transcript at the caret, after a blank',
   await expect(page.getByTestId('snack-bar')).toHaveCount(0)
   // the next dictation starts in polish mode again
   await box(page, 'composer').getByRole('button', { name: 'Dictate with voice' }).click()
-  await expect(panel(page).getByRole('button', { name: 'Polish' })).toHaveAttribute('aria-pressed', 'true')
-  await panel(page).getByRole('button', { name: 'Cancel' }).click()
+  await expect(panel(page).getByRole('button', { name: 'Polish', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await panel(page).getByRole('button', { name: 'Cancel', exact: true }).click()
 })
 
 test('dictation polished by the assistant: alone after a short text, merged with a longer one', async ({ page }) => {
@@ -275,7 +275,7 @@ test('a cancelled dictation inserts nothing, also when cancelled while polishing
   await typeInto(textArea(page, 'composer'), 'Keep')
   await box(page, 'composer').getByRole('button', { name: 'Dictate with voice' }).click()
   await speech(page, 'final', 'throw this away')
-  await panel(page).getByRole('button', { name: 'Cancel' }).click()
+  await panel(page).getByRole('button', { name: 'Cancel', exact: true }).click()
   await expect(panel(page)).toHaveCount(0)
 
   // the polish is held until the dictation has been cancelled, then answered
@@ -288,10 +288,10 @@ test('a cancelled dictation inserts nothing, also when cancelled while polishing
   })
   await box(page, 'composer').getByRole('button', { name: 'Dictate with voice' }).click()
   await speech(page, 'final', 'and this too')
-  await panel(page).getByRole('button', { name: 'Done' }).click()
+  await panel(page).getByRole('button', { name: 'Done', exact: true }).click()
   await expect(panel(page)).toContainText('Polishing...')
-  await expect(panel(page).getByRole('button', { name: 'Done' })).toBeDisabled()
-  await panel(page).getByRole('button', { name: 'Cancel' }).click()
+  await expect(panel(page).getByRole('button', { name: 'Done', exact: true })).toBeDisabled()
+  await panel(page).getByRole('button', { name: 'Cancel', exact: true }).click()
   await expect(panel(page)).toHaveCount(0)
   const isPolish = (r: { url(): string }) => r.url().includes('/api/nuri/query')
   // answered, or dropped by the page on the way

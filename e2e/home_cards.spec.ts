@@ -13,7 +13,7 @@ test.beforeEach(async () => {
 
 const clockCard = (page: Page) => page.getByTestId('clock-card')
 const noteCard = (page: Page) => page.getByTestId('daily-note-card')
-const noteField = (page: Page) => noteCard(page).getByRole('textbox', { name: 'Daily note' })
+const noteField = (page: Page) => noteCard(page).getByRole('textbox', { name: 'Daily note', exact: true })
 const noteDay = (page: Page) => page.getByTestId('note-day')
 
 async function openHome(page: Page, user: string, theme: 'light' | 'dark' = 'light'): Promise<void> {
@@ -68,7 +68,7 @@ for (const theme of ['light', 'dark'] as const) {
     await openHome(page, 'demo', theme)
     const card = clockCard(page)
     await expect(card.getByText('Clocked Out')).toBeVisible()
-    const clockIn = card.getByRole('button', { name: 'Clock In' })
+    const clockIn = card.getByRole('button', { name: 'Clock In', exact: true })
     await expect(clockIn).toBeEnabled()
     await expect(clockIn).toHaveCSS('height', '50px')
     await expect(clockIn).toHaveCSS('background-color', 'rgb(52, 199, 89)')
@@ -93,7 +93,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.keyboard.press('Escape')
     await expect(page.getByText('Clock-Out Summary')).toHaveCount(0)
 
-    await card.getByRole('button', { name: 'Clock In' }).click()
+    await card.getByRole('button', { name: 'Clock In', exact: true }).click()
     await page.getByText('Overhead', { exact: true }).click()
     await card.getByRole('button', { name: 'Clock Out' }).click()
     await page.getByRole('button', { name: 'End My Day' }).click()
@@ -114,7 +114,7 @@ for (const theme of ['light', 'dark'] as const) {
     const card = clockCard(page)
     await expect(card.getByText('Unavailable')).toBeVisible()
     await expect(card.getByText(/not provisioned for Time & Attendance/)).toBeVisible()
-    await expect(card.getByRole('button', { name: 'Clock In' })).toHaveCount(0)
+    await expect(card.getByRole('button', { name: 'Clock In', exact: true })).toHaveCount(0)
     await page.screenshot({ path: info.outputPath(`clock-unavailable-${theme}.png`) })
     const filed = page.waitForResponse((r) => r.url().endsWith('/api/tickets') && r.request().method() === 'POST')
     await card.getByRole('button', { name: 'Request Access' }).click()
@@ -133,10 +133,10 @@ for (const theme of ['light', 'dark'] as const) {
     const sheet = page.getByTestId('custom-status-sheet')
     await expect(sheet.getByText('Emoji', { exact: true })).toBeVisible()
     await sheet.getByRole('button', { name: '\u{1F4BB}' }).click()
-    await sheet.getByRole('textbox', { name: 'Status' }).fill('Deep work')
+    await sheet.getByRole('textbox', { name: 'Status', exact: true }).fill('Deep work')
     await sheet.getByRole('button', { name: '1 hour' }).click()
     await page.screenshot({ path: info.outputPath(`status-sheet-${theme}.png`) })
-    await sheet.getByRole('button', { name: 'Save' }).click()
+    await sheet.getByRole('button', { name: 'Save', exact: true }).click()
     await expect(sheet).toHaveCount(0)
     await expect(page.getByTestId('greeting-status')).toHaveText('\u{1F4BB}Deep work')
     await expect.poll(async () => (await me('demo')).status).toBe('Deep work')

@@ -136,6 +136,8 @@ test('demo walks the dashboard: its order, the items, a to-do, a pull, an announ
   await expect(long.getByText('Show less')).toBeVisible()
   await long.getByText('Show less').click()
   await expect(long.getByText('Read more')).toBeVisible()
+  // the cards are built as they come into view: back to the top, where they stand
+  await homeScroller(page).evaluate((el) => el.scrollTo(0, 0))
   const cards = page.getByTestId('home-announcement-card')
   await expect(cards).toHaveCount(active.length)
   await cards.first().getByRole('button', { name: 'Close announcement' }).click()
@@ -153,7 +155,7 @@ test('demo walks the dashboard: its order, the items, a to-do, a pull, an announ
   await expect(rota).toHaveAttribute('data-active', 'true')
   await context.route('https://meet.example.test/**', (r) => r.fulfill({ body: 'meeting' }))
   const popup = page.waitForEvent('popup')
-  await rota.getByRole('button', { name: 'Join meeting' }).click()
+  await rota.getByRole('button', { name: 'Join meeting', exact: true }).click()
   const meeting = await popup
   expect(meeting.url()).toBe('https://meet.example.test/sup-port-rot')
   await meeting.close()

@@ -123,7 +123,7 @@ test('a message with a mention and a file goes out, shows its clock, then the se
 
   // a document and a refused ".exe" in one pick: one card, one snack bar
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: 'Attach file' }).click()
+  await page.getByRole('button', { name: 'Attach file', exact: true }).click()
   await expect(page.getByTestId('attachment-sheet').getByText('Browse files')).toBeVisible()
   await page
     .getByTestId('attachment-sheet')
@@ -144,7 +144,7 @@ test('a message with a mention and a file goes out, shows its clock, then the se
   )
   // the answer is held back a moment, so the clock can be seen
   await control('delay', { ms: 1500 })
-  await page.getByRole('button', { name: 'Send' }).click()
+  await page.getByRole('button', { name: 'Send', exact: true }).click()
   await upload
   await expect(page.getByTestId('attachment-card')).toHaveCount(0)
   await expect(page.getByTestId('message-composer')).toHaveCSS('border-radius', '16px')
@@ -185,7 +185,7 @@ test('screenshots in both themes', async ({ page }) => {
     await editor.pressSequentially('Expanded composer')
     await page.screenshot({ path: `${shots}/composer-${theme}-expanded.png` })
     const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: 'Attach file' }).click()
+    await page.getByRole('button', { name: 'Attach file', exact: true }).click()
     await expect(page.getByTestId('attachment-sheet').getByText('Browse files')).toBeVisible()
     await page
       .getByTestId('attachment-sheet')
@@ -194,7 +194,7 @@ test('screenshots in both themes', async ({ page }) => {
     await (await chooser).setFiles([{ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') }])
     await expect(page.getByTestId('attachment-card')).toHaveCount(1)
     await page.screenshot({ path: `${shots}/composer-${theme}-files.png` })
-    await page.getByRole('button', { name: 'Emoji' }).click()
+    await page.getByRole('button', { name: 'Emoji', exact: true }).click()
     await page.screenshot({ path: `${shots}/composer-${theme}-emoji.png` })
   }
   expect(await chosen(page)).toBeDefined()

@@ -126,7 +126,7 @@ test.describe('More', () => {
           await page.getByRole('button', { name: 'Log Out' }).last().click()
           await expect(page.getByRole('dialog')).toContainText('Are you sure you want to log out?')
           await shot(page, 'logout-dialog', theme)
-          await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click()
+          await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click()
           await expect(page.getByRole('dialog')).toHaveCount(0)
         }
       }
@@ -137,11 +137,11 @@ test.describe('More', () => {
     await openMore(page, 'eli')
     const fact = `Knows ${Date.now() % 1000} card tricks`
     await page.getByRole('button', { name: 'Add a fun fact' }).click()
-    const field = page.getByRole('textbox', { name: 'Fun Fact' })
+    const field = page.getByRole('textbox', { name: 'Fun Fact', exact: true })
     await expect(field).toHaveAttribute('maxlength', '150')
     await field.fill(fact)
     await shot(page, 'fun-fact-sheet', 'dark')
-    await page.getByRole('button', { name: 'Save' }).click()
+    await page.getByRole('button', { name: 'Save', exact: true }).click()
     // the reload of the profile starts the app again on Home
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 })
     await toMore(page)
@@ -155,9 +155,9 @@ test.describe('More', () => {
     await openMore(page, 'demo')
     await page.getByRole('button', { name: 'Log Out' }).last().click()
     await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click()
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible({ timeout: 15_000 })
     await page.reload()
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible({ timeout: 15_000 })
   })
 })
 
@@ -246,21 +246,21 @@ test.describe('Settings', () => {
 test.describe('Profile sheet', () => {
   test('changes the names, phone and photo, which Settings and a reload then show', async ({ page }) => {
     await openMore(page, 'kai')
-    await page.getByRole('button', { name: 'Edit profile' }).click()
+    await page.getByRole('button', { name: 'Edit profile', exact: true }).click()
     const sheet = page.getByTestId('profile-edit-sheet')
-    await expect(sheet.getByRole('heading', { name: 'Edit Profile' })).toBeVisible()
+    await expect(sheet.getByRole('heading', { name: 'Edit Profile', exact: true })).toBeVisible()
     await expect(sheet.getByLabel('Position Title')).toContainText('Managed by HR')
     await shot(page, 'profile-sheet', 'dark')
 
     await sheet.getByRole('textbox', { name: 'First Name' }).fill('   ')
-    await sheet.getByRole('button', { name: 'Save' }).click()
+    await sheet.getByRole('button', { name: 'Save', exact: true }).click()
     await expect(toast(page, 'First name and last name are required.')).toBeVisible()
 
     await sheet.getByRole('button', { name: 'Change photo' }).click()
     await expect(page.getByRole('button', { name: 'Remove Photo' })).toBeVisible()
     await shot(page, 'photo-choices', 'dark')
     const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: 'Choose from Library' }).click()
+    await page.getByRole('button', { name: 'Choose from Library', exact: true }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngOf(900, 600) })
     await expect(sheet.getByRole('button', { name: 'Change photo' }).locator('img')).toBeVisible()
 
@@ -268,7 +268,7 @@ test.describe('Profile sheet', () => {
     await sheet.getByRole('textbox', { name: 'Last Name' }).fill('Fisher')
     await sheet.getByRole('textbox', { name: 'Phone' }).fill('+31 20 555 0101')
     const upload = page.waitForRequest((r) => r.url().endsWith('/api/user/profile-picture'))
-    await sheet.getByRole('button', { name: 'Save' }).click()
+    await sheet.getByRole('button', { name: 'Save', exact: true }).click()
     await upload
     await expect(sheet).toHaveCount(0)
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 })
@@ -276,7 +276,7 @@ test.describe('Profile sheet', () => {
     await expect(page.getByTestId('mini-profile-card')).toContainText('Fenna Fisher')
 
     await openSettings(page)
-    const account = page.getByRole('button', { name: 'Account' })
+    const account = page.getByRole('button', { name: 'Account', exact: true })
     await expect(account).toContainText('Fenna Fisher')
     const avatar = account.locator('img')
     await expect(avatar).toHaveAttribute('src', /\/uploads\/avatars\//)
@@ -286,15 +286,15 @@ test.describe('Profile sheet', () => {
     await page.reload()
     await toMore(page)
     await openSettings(page)
-    await expect(page.getByRole('button', { name: 'Account' })).toContainText('Fenna Fisher')
-    await page.getByRole('button', { name: 'Account' }).click()
+    await expect(page.getByRole('button', { name: 'Account', exact: true })).toContainText('Fenna Fisher')
+    await page.getByRole('button', { name: 'Account', exact: true }).click()
     await expect(page.getByTestId('profile-edit-sheet').getByRole('textbox', { name: 'Phone' })).toHaveValue(
       '+31 20 555 0101',
     )
     await page.evaluate(() => localStorage.setItem('wox_prefs:theme_mode', JSON.stringify('light')))
     await page.reload()
     await toMore(page)
-    await page.getByRole('button', { name: 'Edit profile' }).click()
+    await page.getByRole('button', { name: 'Edit profile', exact: true }).click()
     await expect(page.getByTestId('profile-edit-sheet')).toBeVisible()
     await shot(page, 'profile-sheet', 'light')
     await page.getByTestId('profile-edit-sheet').getByRole('button', { name: 'Change photo' }).click()

@@ -62,7 +62,7 @@ test('shows the due counts, the filters and the seeded tasks under their groups'
   ])
   await expect(page.getByTestId('group-header').first()).toContainText('OVERDUE')
   await expect(page.getByTestId('task-card').first()).toBeVisible()
-  await page.getByRole('tab', { name: 'All' }).click()
+  await page.getByRole('tab', { name: 'All', exact: true }).click()
   await expect(page.getByTestId('group-header')).toHaveCount(0)
   await expect(page.getByTestId('task-card').first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('my_tasks_all.png') })
@@ -70,7 +70,7 @@ test('shows the due counts, the filters and the seeded tasks under their groups'
 
 test('a tap on the mark completes a task, and it springs back when the back-end refuses', async ({ page }) => {
   await openMyTasks(page)
-  await page.getByRole('tab', { name: 'All' }).click()
+  await page.getByRole('tab', { name: 'All', exact: true }).click()
   const card = page.getByTestId('task-card').filter({ has: page.getByRole('button', { name: 'Complete task' }) })
   const first = card.first()
   const id = await first.getAttribute('data-task-id')
@@ -93,7 +93,7 @@ test('a tap on the mark completes a task, and it springs back when the back-end 
 
 test('creates a personal to-do with two files and finds it under My Todos', async ({ page }) => {
   await openMyTasks(page)
-  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByRole('button', { name: 'New task', exact: true }).click()
   await page.getByText('Personal Todo').click()
   await page.getByLabel('Task title').fill('Buy printer paper')
   const chooser = page.waitForEvent('filechooser')
@@ -106,7 +106,7 @@ test('creates a personal to-do with two files and finds it under My Todos', asyn
   ])
   await expect(page.getByText('2 files selected')).toBeVisible()
   await page.getByRole('radio', { name: 'Urgent' }).click()
-  await page.getByRole('button', { name: 'Create Task' }).click()
+  await page.getByRole('button', { name: 'Create Task', exact: true }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
   await page.getByRole('tab', { name: 'My Todos' }).click()
   await listedCard(page, 'Buy printer paper')
@@ -114,7 +114,7 @@ test('creates a personal to-do with two files and finds it under My Todos', asyn
 
 test('a team task names its people and a lead', async ({ page }) => {
   await openMyTasks(page)
-  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByRole('button', { name: 'New task', exact: true }).click()
   await page.getByText('Team Task').click()
   await page.getByLabel('Task title').fill('Plan the move')
   await expect(page.getByTestId('owner-row')).toHaveText(/Owner: Dana Demo/)
@@ -129,9 +129,9 @@ test('a team task names its people and a lead', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('people_picker.png') })
   await page.getByText('Done (1)').click()
   await expect(row.getByTestId('person-chip')).toHaveAttribute('data-lead', 'true')
-  await page.getByRole('button', { name: 'Create Task' }).click()
+  await page.getByRole('button', { name: 'Create Task', exact: true }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
-  await page.getByRole('tab', { name: 'All' }).click()
+  await page.getByRole('tab', { name: 'All', exact: true }).click()
   await listedCard(page, 'Plan the move')
 })
 
@@ -189,21 +189,21 @@ async function pullDown(page: Page): Promise<void> {
 test('the due counts match the back-end, and the filter row sticks while scrolling back up', async ({ page }) => {
   await openMyTasks(page)
   await expect(page.getByTestId('counter-pill')).toHaveText(await dueCountsOf('demo'))
-  await page.getByRole('tab', { name: 'All' }).click()
+  await page.getByRole('tab', { name: 'All', exact: true }).click()
   await expect(page.getByTestId('task-card').first()).toBeVisible()
   const sticky = page.getByTestId('sticky-task-filters')
   await scrollListTo(page, 600)
   await expect(sticky).toHaveCount(0)
   await scrollListTo(page, 400)
   await expect(sticky).toBeVisible()
-  await expect(sticky.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'true')
+  await expect(sticky.getByRole('tab', { name: 'All', exact: true })).toHaveAttribute('aria-selected', 'true')
   await scrollListTo(page, 60)
   await expect(sticky).toHaveCount(0)
 })
 
 test('pulling the list down loads it again', async ({ page }) => {
   await openMyTasks(page)
-  await page.getByRole('tab', { name: 'All' }).click()
+  await page.getByRole('tab', { name: 'All', exact: true }).click()
   await expect(page.getByTestId('task-card').first()).toBeVisible()
   await createOnBackend('Made elsewhere')
   await expect(await scrollToCard(page, 'Made elsewhere')).toHaveCount(0)
@@ -215,18 +215,18 @@ test('pulling the list down loads it again', async ({ page }) => {
 
 test('creates a project task for an active project and finds it under All', async ({ page }) => {
   await openMyTasks(page)
-  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByRole('button', { name: 'New task', exact: true }).click()
   await page.getByText('Project Task').click()
-  const projects = page.getByRole('list', { name: 'Projects' })
+  const projects = page.getByRole('list', { name: 'Projects', exact: true })
   await expect(projects).toContainText('Website Relaunch')
   await projects.getByText('Website Relaunch').click()
-  await expect(page.getByRole('dialog', { name: 'Project Task' })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'Project Task', exact: true })).toBeVisible()
   await expect(page.getByTestId('sheet-project')).toHaveText('Website Relaunch')
   await page.getByLabel('Task title').fill('Check the redirects')
   await page.getByRole('radio', { name: 'High' }).click()
-  await page.getByRole('button', { name: 'Create Task' }).click()
+  await page.getByRole('button', { name: 'Create Task', exact: true }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task created')
-  await page.getByRole('tab', { name: 'All' }).click()
+  await page.getByRole('tab', { name: 'All', exact: true }).click()
   // the lists reload after the creation and may scroll the card out of the drawn window meanwhile
   await expect(async () => {
     const card = await scrollToCard(page, 'Check the redirects')
@@ -240,21 +240,31 @@ test('after the project channel was opened, "Project Task" goes straight to its 
   await openInApp(page, '/messages/c-website')
   await expect(page.getByRole('banner')).toContainText('Website Relaunch')
   await openInApp(page, '/more/tasks')
-  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByRole('button', { name: 'New task', exact: true }).click()
   await page.getByText('Project Task').click()
-  await expect(page.getByRole('dialog', { name: 'Project Task' })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'Project Task', exact: true })).toBeVisible()
   await expect(page.getByTestId('sheet-project')).toHaveText('Website Relaunch')
 })
 
 test('offline, a new to-do is queued and the sheet says so', async ({ page }) => {
   await openMyTasks(page)
   await control('offline', { on: true })
-  await page.getByRole('button', { name: 'New task' }).click()
+  await page.getByRole('button', { name: 'New task', exact: true }).click()
   await page.getByText('Personal Todo').click()
   await page.getByLabel('Task title').fill('Written on the train')
-  await page.getByRole('button', { name: 'Create Task' }).click()
+  await page.getByRole('button', { name: 'Create Task', exact: true }).click()
   await expect(page.getByTestId('snack-bar')).toHaveText('Task queued for creation')
-  await expect(page.getByRole('dialog', { name: 'Personal Todo' })).toHaveCount(0)
+  await expect(page.getByRole('dialog', { name: 'Personal Todo', exact: true })).toHaveCount(0)
+  // still offline, My Todos lists the new to-do and none of the team or project tasks stored
+  await page.getByRole('tab', { name: 'My Todos', exact: true }).click()
+  const cards = page.getByTestId('task-card')
+  await expect(cards.filter({ hasText: 'Written on the train' })).toHaveCount(1)
+  const todos = ['Written on the train', 'Book the dentist', 'Renew the parking permit', 'Buy a birthday card']
+  for (const text of await cards.allTextContents())
+    expect(
+      todos.some((title) => text.includes(title)),
+      text,
+    ).toBe(true)
   await control('offline', { on: false })
 })
 
@@ -265,7 +275,7 @@ for (const theme of ['light', 'dark'] as const) {
     await openMyTasks(page)
     await expect(page.getByTestId('task-card').first()).toBeVisible()
     await shot('grouped')
-    await page.getByRole('tab', { name: 'All' }).click()
+    await page.getByRole('tab', { name: 'All', exact: true }).click()
     await expect(page.getByTestId('group-header')).toHaveCount(0)
     await shot('flat')
     await control('override', { method: 'GET', path: '/api/todos', status: 200, body: [] })
@@ -278,9 +288,9 @@ for (const theme of ['light', 'dark'] as const) {
     }).toPass()
     await shot('empty')
 
-    await page.getByRole('button', { name: 'New task' }).click()
+    await page.getByRole('button', { name: 'New task', exact: true }).click()
     await page.getByText('Project Task').click()
-    await expect(page.getByRole('list', { name: 'Projects' })).toContainText('Website Relaunch')
+    await expect(page.getByRole('list', { name: 'Projects', exact: true })).toContainText('Website Relaunch')
     await shot('sheet-kind')
     await page.getByText('Team Task').click()
     await page.getByLabel('Task title').fill('Paint the meeting room')

@@ -86,14 +86,13 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot({ path: info.outputPath(`project-list-pinned-${theme}.png`) })
 
     // the pinned chips filter the list; scrolling down hides them again
-    await pinned.getByRole('tab', { name: 'On Hold' }).click()
+    await pinned.getByRole('tab', { name: 'On Hold', exact: true }).click()
     await expect(screen.getByTestId('project-name')).toHaveText(['Clinic Nurse Call', 'Warehouse Access Control'])
     await list.evaluate((el) => (el.scrollTop = 0))
     await expect(pinned).toHaveCount(0)
-    await expect(screen.getByTestId('project-filters').getByRole('tab', { name: 'On Hold' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    )
+    await expect(
+      screen.getByTestId('project-filters').getByRole('tab', { name: 'On Hold', exact: true }),
+    ).toHaveAttribute('aria-selected', 'true')
     await screen.getByTestId('project-filters').getByRole('tab', { name: 'Completed' }).click()
     await expect(screen.getByText('No projects found')).toBeVisible()
     await expect(pills).toHaveText(['3ACTIVE', '0PLANNING', '2ON HOLD'])

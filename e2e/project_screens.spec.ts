@@ -13,7 +13,7 @@ test.beforeEach(async ({ page }) => {
 const shown = (page: Page, screen: string) =>
   page.locator(`[data-testid="stack-page"][data-screen="${screen}"]:not([inert])`)
 const back = (page: Page) =>
-  page.locator('[data-testid="stack-page"]:not([inert])').getByRole('button', { name: 'Back' })
+  page.locator('[data-testid="stack-page"]:not([inert])').getByRole('button', { name: 'Back', exact: true })
 
 /** The whole scrolling content of the detail in one picture, then back to its top. */
 async function shootWholeDetail(page: Page, path: string): Promise<void> {

@@ -38,7 +38,7 @@ async function feedShots(page: Page, theme: string): Promise<void> {
     await shot(page, `feed_${kind}_${theme}`)
   }
 }
-const feed = (page: Page) => page.getByRole('region', { name: 'Updates' })
+const feed = (page: Page) => page.getByRole('region', { name: 'Updates', exact: true })
 const cardOf = (page: Page, id: string) => page.locator(`[data-testid="update-card"][data-update-id="${id}"]`)
 const firstCard = (page: Page) => feed(page).getByTestId('update-card').first()
 const postSheet = (page: Page) => page.getByTestId('post-update-sheet')
@@ -60,7 +60,7 @@ async function latestUpdate(projectId: string): Promise<Record<string, unknown>>
 /** Stages a picture in the open editor through its attach control and the browser's file chooser. */
 async function stagePicture(page: Page, scope: Locator): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await scope.getByRole('button', { name: 'Attach file' }).click()
+  await scope.getByRole('button', { name: 'Attach file', exact: true }).click()
   await page
     .getByTestId('attachment-sheet')
     .getByRole('button', { name: /Documents/ })
@@ -89,7 +89,7 @@ test('post with a mention and a picture, open it, react and take it back, reply,
   await expect(cardOf(page, 'p-website-u3')).toContainText('View Task')
   await feedShots(page, 'dark')
 
-  await feed(page).getByRole('button', { name: 'Post' }).click()
+  await feed(page).getByRole('button', { name: 'Post', exact: true }).click()
   const sheet = postSheet(page)
   await expect(sheet.getByRole('heading', { name: 'Post Update' })).toBeVisible()
   const post = sheet.getByRole('button', { name: 'Post Update' })
@@ -181,12 +181,12 @@ test('the quick-add sheet posts to the project chosen after going back', async (
   await page.waitForFunction(
     () => (window as unknown as { quickAddUpdatePage?: { ready?: boolean } }).quickAddUpdatePage?.ready,
   )
-  await page.getByRole('button', { name: 'New update' }).click()
+  await page.getByRole('button', { name: 'New update', exact: true }).click()
   const sheet = postSheet(page)
-  await expect(sheet.getByRole('heading', { name: 'New Update' })).toBeVisible()
+  await expect(sheet.getByRole('heading', { name: 'New Update', exact: true })).toBeVisible()
   await sheet.getByText('Website Relaunch').click()
   await stagePicture(page, sheet)
-  await sheet.getByRole('button', { name: 'Back' }).click()
+  await sheet.getByRole('button', { name: 'Back', exact: true }).click()
   await expect(sheet.getByText('Choose a project to post an update to')).toBeVisible()
   await sheet.getByText('Depot Fire Alarm Upgrade').click()
   await expect(sheet.getByRole('heading', { name: 'Depot Fire Alarm Upgrade' })).toBeVisible()
@@ -208,7 +208,7 @@ test('the light theme: the feed, the post sheet with a staged file, the replies 
   await expect(feed(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
   await expect(cardOf(page, 'p-website-u2').getByTestId('image-broken')).toHaveCount(1)
   await feedShots(page, 'light')
-  await feed(page).getByRole('button', { name: 'Post' }).click()
+  await feed(page).getByRole('button', { name: 'Post', exact: true }).click()
   await stagePicture(page, postSheet(page))
   await shot(page, 'post_sheet_light')
   await page.keyboard.press('Escape')

@@ -93,7 +93,7 @@ test('an unknown location shows the app’s error view; Back leads to where the 
   // trying again asks the router once more, and the location is still unknown
   await view.getByRole('button', { name: 'Try again' }).click()
   await expect(shownTitle(page, 'Page Not Found')).toBeVisible()
-  await view.getByRole('button', { name: 'Back' }).click()
+  await view.getByRole('button', { name: 'Back', exact: true }).click()
   await expectShown(page, 'moreFinance', '/more/finance')
   // a later navigation leaves the view as well
   await openInApp(page, '/nowhere/else')
@@ -140,9 +140,9 @@ test('each tab keeps its own stack, and the back button pops only the shown one'
   await expectShown(page, 'conversation')
   await tab(page, 'More').click()
   await expectShown(page, 'moreFinanceInvoiceDetail')
-  await shownScreen(page, 'moreFinanceInvoiceDetail').getByRole('button', { name: 'Back' }).click()
+  await shownScreen(page, 'moreFinanceInvoiceDetail').getByRole('button', { name: 'Back', exact: true }).click()
   await expectShown(page, 'moreFinanceInvoices')
-  await shownScreen(page, 'moreFinanceInvoices').getByRole('button', { name: 'Back' }).click()
+  await shownScreen(page, 'moreFinanceInvoices').getByRole('button', { name: 'Back', exact: true }).click()
   await expectShown(page, 'moreFinance')
   await tab(page, 'Chat').click()
   await expectShown(page, 'conversation', '/messages/42')
@@ -154,9 +154,9 @@ test('the browser’s back button and Escape act as the back button and never le
   await openInApp(page, '/more/finance/invoices/8')
   await expectShown(page, 'moreFinanceInvoiceDetail')
   // what lies on top goes first
-  await page.getByRole('button', { name: 'Ask Nuri' }).click()
+  await page.getByRole('button', { name: 'Ask Nuri', exact: true }).click()
   await page.getByRole('textbox', { name: 'Ask Nuri anything' }).fill('Where is invoice 8?')
-  await page.getByRole('button', { name: 'Send' }).click()
+  await page.getByRole('button', { name: 'Send', exact: true }).click()
   await expect(page.getByTestId('pushed-page')).toBeVisible()
   await page.goBack()
   await expect(page.getByTestId('pushed-page')).toHaveCount(0)
@@ -212,12 +212,12 @@ test('the badges: Chat shows the unread total of the conversations neither archi
 })
 
 test('the assistant opens over the dimmed shell with the question asked', async ({ page }) => {
-  await page.getByRole('button', { name: 'Ask Nuri' }).click()
+  await page.getByRole('button', { name: 'Ask Nuri', exact: true }).click()
   await page.getByRole('textbox', { name: 'Ask Nuri anything' }).fill('What is due today?')
-  await page.getByRole('button', { name: 'Send' }).click()
+  await page.getByRole('button', { name: 'Send', exact: true }).click()
   await expect(page.getByTestId('nuri-initial-query')).toHaveText('initialQuery: What is due today?')
   await expect(page.getByTestId('pushed-page').getByTestId('modal-barrier')).toBeVisible()
   await expect(tab(page, 'Home')).toBeVisible()
-  await page.getByRole('button', { name: 'Close' }).click()
+  await page.getByRole('button', { name: 'Close', exact: true }).click()
   await expect(page.getByTestId('nuri-initial-query')).toHaveCount(0)
 })

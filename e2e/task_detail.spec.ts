@@ -20,6 +20,9 @@ async function openTask(page: Page, user: string, location: string) {
   await expect(page.getByTestId('task-detail')).toBeVisible()
 }
 
+/** Comments are built as they come into view: the detail scrolled to its end, where the newest stands. */
+const toDetailEnd = (page: Page) => page.getByTestId('task-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 test('every section of a seeded task, and its sheets and dialogs', async ({ page }) => {
@@ -43,12 +46,12 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
   await expect(detail.getByText('Urgent', { exact: true })).toBeVisible()
 
   // a subtask: add, then it is counted
-  await detail.getByRole('region', { name: 'Subtasks' }).getByRole('button', { name: 'Add' }).click()
+  await detail.getByRole('region', { name: 'Subtasks' }).getByRole('button', { name: 'Add', exact: true }).click()
   const field = page.getByRole('textbox', { name: 'What needs to be done?' })
-  await expect(page.getByRole('button', { name: 'Add subtask' })).toBeDisabled()
+  await expect(page.getByRole('button', { name: 'Add subtask', exact: true })).toBeDisabled()
   await field.fill('  Label the cables  ')
   await shot(page, 'add_subtask_sheet')
-  await page.getByRole('button', { name: 'Add subtask' }).click()
+  await page.getByRole('button', { name: 'Add subtask', exact: true }).click()
   await expect(detail.getByText('3/7 completed')).toBeVisible()
   await expect(detail.getByText('Label the cables', { exact: true })).toBeVisible()
 
@@ -60,14 +63,14 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
   await detail
     .getByTestId('subtask-row')
     .filter({ hasText: 'Hang the signs' })
-    .getByRole('button', { name: 'Assign' })
+    .getByRole('button', { name: 'Assign', exact: true })
     .click()
-  await expect(page.getByRole('heading', { name: 'Assign People' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Assign People', exact: true })).toBeVisible()
   await page.getByRole('textbox', { name: 'Search users...' }).fill('eli')
   await page.getByRole('option').first().click()
   await expect(page.getByText('1 selected')).toBeVisible()
   await shot(page, 'assign_people_sheet')
-  await page.getByRole('button', { name: 'Done' }).click()
+  await page.getByRole('button', { name: 'Done', exact: true }).click()
   await expect(
     detail.getByTestId('subtask-row').filter({ hasText: 'Hang the signs' }).getByTestId('assignee-stack'),
   ).toBeVisible()
@@ -79,14 +82,14 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
   await page.getByRole('menuitem', { name: 'Remove from task' }).click()
   await expect(page.getByRole('dialog').filter({ hasText: 'Remove Max Manager from this task?' })).toBeVisible()
   await shot(page, 'remove_contributor_dialog')
-  await page.getByRole('button', { name: 'Cancel' }).click()
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click()
   await expect(detail.getByText('3 contributors')).toBeVisible()
 
   // the title dialog
   await detail.getByRole('button', { name: 'Edit Title' }).click()
   await page.getByRole('textbox', { name: 'Task title' }).fill('Fit out the new office, floor 2')
   await shot(page, 'edit_title_dialog')
-  await page.getByRole('button', { name: 'Save' }).click()
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
   await expect(detail.getByText('Fit out the new office, floor 2')).toBeVisible()
 
   // the description editor, owned by the demo user
@@ -94,7 +97,7 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
   await expect(page.getByText('Edit Description', { exact: true })).toBeVisible()
   await expect(page.getByText('Write a description...').or(page.getByText('Desks,')).first()).toBeVisible()
   await shot(page, 'description_editor')
-  await page.getByRole('button', { name: 'Close' }).click()
+  await page.getByRole('button', { name: 'Close', exact: true }).click()
 
   // the activity log opens
   await detail.getByText(/^\d+ events$/).click()
@@ -112,7 +115,7 @@ test('every section of a seeded task, and its sheets and dialogs', async ({ page
     page.getByRole('dialog').filter({ hasText: 'Delete "Fit out the new office, floor 2"? This cannot be undone.' }),
   ).toBeVisible()
   await shot(page, 'delete_task_dialog')
-  await page.getByRole('button', { name: 'Cancel' }).click()
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click()
 
   await shot(page, 'detail_after_edits')
 })
@@ -131,22 +134,24 @@ test('submit for review, approve from the other browser, and comments with files
   await expect(max.getByTestId('approval-banner')).toContainText('by Dana')
   await shot(max, 'review_banner')
 
-  await max.getByRole('button', { name: 'Approve' }).click()
+  await max.getByRole('button', { name: 'Approve', exact: true }).click()
   await expect(max.getByTestId('approval-banner')).toHaveCount(0)
   await expect(page.getByTestId('approval-banner')).toHaveCount(0, { timeout: 5000 })
   await expect(page.getByTestId('task-detail').getByText('Done', { exact: true })).toBeVisible()
 
   // a comment with a file, from the composer's own attach control
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: 'Attach file' }).click()
+  await page.getByRole('button', { name: 'Attach file', exact: true }).click()
   await page
     .getByTestId('attachment-sheet')
     .getByRole('button', { name: /Documents/ })
     .click()
   await (await chooser).setFiles([{ name: 'quote.txt', mimeType: 'text/plain', buffer: Buffer.from('1200 EUR\n') }])
   await page.getByTestId('message-composer').getByRole('textbox').pressSequentially('The quote for the desks')
-  await page.getByRole('button', { name: 'Send' }).click()
+  await page.getByRole('button', { name: 'Send', exact: true }).click()
+  await toDetailEnd(page)
   await expect(page.getByTestId('task-comment').filter({ hasText: 'The quote for the desks' })).toBeVisible()
+  await toDetailEnd(max)
   const seen = max.getByTestId('task-comment').filter({ hasText: 'The quote for the desks' })
   await expect(seen).toBeVisible()
   await expect(seen.getByText('quote.txt')).toBeVisible()
@@ -157,14 +162,14 @@ test('submit for review, approve from the other browser, and comments with files
 test('deleting is refused to someone who may not, and done for the creator', async ({ page }) => {
   await openTask(page, 'demo', SOMEONE_ELSES)
   await page.getByRole('button', { name: 'Delete Task' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click()
   await expect(page.getByText(/^Delete failed: .*may delete/)).toBeVisible()
   await expect(page.getByTestId('task-detail')).toBeVisible()
 
   await openInApp(page, CHECKLIST)
   await expect(page.getByTestId('task-detail').getByText('Submit the fire safety checklist')).toBeVisible()
   await page.getByRole('button', { name: 'Delete Task' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click()
   await expect(page.getByTestId('task-detail')).toHaveCount(0)
 })
 
@@ -172,7 +177,7 @@ test('an unknown task id shows the failure with Retry', async ({ page }) => {
   await signIn(page, 'demo')
   await openInApp(page, '/more/tasks/t-nope')
   await expect(page.getByText('Failed to load task')).toBeVisible()
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Retry', exact: true })).toBeVisible()
 })
 
 test('the detail in the light theme, measured', async ({ page }) => {

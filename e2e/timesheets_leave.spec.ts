@@ -47,7 +47,7 @@ async function answerDatePicker(page: Page, day: Date): Promise<void> {
   const sheet = page.getByTestId('date-picker')
   await expect(sheet).toBeVisible()
   await sheet.locator('input').fill(dayValue(day))
-  await sheet.getByRole('button', { name: 'OK' }).click()
+  await sheet.getByRole('button', { name: 'OK', exact: true }).click()
   await expect(sheet).toHaveCount(0)
 }
 
@@ -104,7 +104,7 @@ for (const theme of ['dark', 'light'] as const) {
       status: 200,
       body: { timesheet: { id, weekStart: '2026-01-05', weekEnd: '2026-01-11', status: 'submitted', totalHours: 16 } },
     })
-    await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Submit', exact: true }).click()
     await expect(page.getByTestId('timesheet-summary').getByText('SUBMITTED', { exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Submit Timesheet' })).toHaveCount(0)
     await shot(page, 'timesheet-submitted', theme)
@@ -142,11 +142,11 @@ for (const theme of ['dark', 'light'] as const) {
     await expect(leaveCards(page).first()).toContainText(reason)
     await expect(leaveCards(page).first()).toContainText('3.0 days')
 
-    await leaveCards(page).first().getByRole('button', { name: 'Cancel request' }).click()
+    await leaveCards(page).first().getByRole('button', { name: 'Cancel request', exact: true }).click()
     await expect(page.getByText('Are you sure you want to cancel this leave request?')).toBeVisible()
     await page.getByRole('button', { name: 'Yes, Cancel' }).click()
     await expect(leaveCards(page).first()).toContainText('CANCELLED')
-    await expect(leaveCards(page).first().getByRole('button', { name: 'Cancel request' })).toHaveCount(0)
+    await expect(leaveCards(page).first().getByRole('button', { name: 'Cancel request', exact: true })).toHaveCount(0)
     await expect
       .poll(async () => {
         const list = (await backendGet('demo', '/api/leave-requests')) as { leaveRequests: Record<string, unknown>[] }
@@ -211,8 +211,8 @@ test("the manager's pending timesheets: entries, an edit history, approve and re
   }
 
   const eli = pendingCards(page).filter({ hasText: 'Eli Employee' }).first()
-  await eli.getByRole('button', { name: 'Reject' }).click()
-  const confirmReject = page.getByRole('dialog').getByRole('button', { name: 'Reject' })
+  await eli.getByRole('button', { name: 'Reject', exact: true }).click()
+  const confirmReject = page.getByRole('dialog').getByRole('button', { name: 'Reject', exact: true })
   await page.getByLabel('Reason (required)').fill('   ')
   await expect(confirmReject).toBeDisabled()
   await page.getByLabel('Reason (required)').fill('  Friday is missing  ')
@@ -220,9 +220,9 @@ test("the manager's pending timesheets: entries, an edit history, approve and re
   await expect(page.getByText('Timesheet rejected')).toBeVisible()
 
   const dana = pendingCards(page).filter({ hasText: 'Dana Demo' }).first()
-  await dana.getByRole('button', { name: 'Approve' }).click()
+  await dana.getByRole('button', { name: 'Approve', exact: true }).click()
   await expect(page.getByText(/^Approve Dana Demo's timesheet for \d+\.\d hours\?$/)).toBeVisible()
-  await page.getByRole('dialog').getByRole('button', { name: 'Approve' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Approve', exact: true }).click()
   await expect(page.getByText('Timesheet approved')).toBeVisible()
 })
 
@@ -253,7 +253,7 @@ test('offline, a leave request and a timesheet submission wait in the queue and 
   await openInApp(page, '/more/attendance/timesheet')
   await expect(page.getByTestId('timesheet-summary').getByText('2026-01-05 to 2026-01-11')).toBeVisible()
   await page.getByRole('button', { name: 'Submit Timesheet' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit', exact: true }).click()
   await expect(page.getByTestId('timesheet-waiting')).toBeVisible()
   await expect(page.getByTestId('timesheet-summary').getByText('2026-01-05 to 2026-01-11')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Submit Timesheet' })).toHaveCount(0)

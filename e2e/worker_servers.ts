@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test as base } from '@playwright/test'
+import { expect, test as base } from '@playwright/test'
 import { createServer } from 'vite'
 import { startDemoBackend, type DemoBackend } from '../demo_backend/server.ts'
 import { useWorkerBackend } from './app_road_helpers.ts'
@@ -73,7 +73,30 @@ async function startServers(worker: number): Promise<WorkerServers & { close(): 
   }
 }
 
-export const test = base.extend<object, { servers: WorkerServers }>({
+// A request to any host but this machine's: the app's and the back-end's servers listen on
+// loopback, and a spec that shows a page of another host answers it with a route of its own.
+const BEYOND_LOOPBACK = /^(?:https?|wss?):\/\/(?!(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?(?:[/?#]|$))/i
+
+export const test = base.extend<{ loopbackOnly: void }, { servers: WorkerServers }>({
+  // Registered before any route of the spec, so every route the spec adds answers first: what
+  // none answers is aborted, and the test fails naming it.
+  loopbackOnly: [
+    async ({ context }, provide) => {
+      const stray: string[] = []
+      await context.route(BEYOND_LOOPBACK, (route) => {
+        stray.push(`${route.request().method()} ${route.request().url()}`)
+        return route.abort('blockedbyclient')
+      })
+      await context.routeWebSocket(BEYOND_LOOPBACK, (socket) => {
+        stray.push(`WebSocket ${socket.url()}`)
+        return socket.close({ code: 1008, reason: 'Tests reach only loopback hosts' })
+      })
+      await provide()
+      expect(stray, 'requests to hosts beyond loopback that no route of the test answered').toEqual([])
+    },
+    { auto: true },
+  ],
+
   servers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, provide, workerInfo) => {

@@ -2,7 +2,7 @@
 import type { Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StartupDeps } from './main.tsx'
-import { SPLASH_WAIT_MS } from './features/auth/screens/splash_screen.tsx'
+import { PAGE_SPLASH_MARK, SPLASH_WAIT_MS } from './features/auth/screens/splash_screen.tsx'
 import { startDemoBackendForFile } from './test_support/demo_backend.ts'
 
 // Start-up runs once per process (a second `EnvConfig.initialize` fails), so every test starts
@@ -195,13 +195,47 @@ describe('start-up', () => {
       release()
       await started
       expect(s.store().get(m.localDbServiceProvider).isOpen).toBe(true)
-      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
-        timeout: 3000,
-      })
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull())
     } finally {
       vi.useRealTimers()
     }
   }, 10_000)
+})
+
+describe("the splash's wait", () => {
+  // the page draws the splash before any code runs and marks when (index.html); 1.4 s before the
+  // app's splash is up, 0.1 s of the wait is left
+  it.each([
+    ['counts from when the page drew the splash', SPLASH_WAIT_MS - 100, true],
+    ['is whole in a page that did not draw it', null, false],
+  ])(
+    '%s',
+    async (_name, shownMsAgo, signInAfterShortWait) => {
+      const m = await freshModules()
+      if (shownMsAgo !== null) performance.mark(PAGE_SPLASH_MARK, { startTime: performance.now() - shownMsAgo })
+      const s = startup(m)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        await s.run()
+        await vi.waitFor(() => expect(container.querySelector('[data-testid="splash-screen"]')).not.toBeNull())
+        await vi.advanceTimersByTimeAsync(300)
+        const signIn = () => container.querySelector('[data-testid="login-screen"]')
+        if (signInAfterShortWait) {
+          // no more of the fake clock: a wait still running now would never end
+          vi.useRealTimers()
+          await vi.waitFor(() => expect(signIn()).not.toBeNull(), { timeout: 3000 })
+        } else {
+          expect(signIn()).toBeNull()
+          await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS)
+          await vi.waitFor(() => expect(signIn()).not.toBeNull(), { timeout: 3000 })
+        }
+      } finally {
+        vi.useRealTimers()
+        performance.clearMarks(PAGE_SPLASH_MARK)
+      }
+    },
+    10_000,
+  )
 })
 
 describe('start-up, then signing in', () => {
@@ -232,9 +266,7 @@ describe('start-up, then signing in', () => {
       await s.run()
       const store = s.store()
       // the sign-in screen waits for none of them
-      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull(), {
-        timeout: 5000,
-      })
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull())
       expect(s.lines).toContain('[Main] Firebase initialized')
       expect(() => m.openRealtimeDatabase()).toThrow('The realtime database is not loaded yet')
       expect(store.get(push.openConversationRefresherProvider)).toBeNull()
@@ -259,7 +291,7 @@ describe('start-up, then signing in', () => {
           expect(controls.requests.length).toBe(seen)
           expect(controls.inFlight).toBe(0)
         },
-        { timeout: 5000, interval: 0 },
+        { interval: 0 },
       )
     } finally {
       await m.shutDownFirebase()

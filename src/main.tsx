@@ -1,3 +1,5 @@
+// first: it starts the database worker before the modules below are evaluated
+import { takeFirstLocalDbFile } from './core/storage/first_local_db_file.ts'
 import { createStore } from 'jotai'
 import { ROUTE_PATHS } from './app/route_paths.ts'
 import { EnvConfig, envConfig, type EnvConfigFields } from './core/config/env_config.ts'
@@ -117,7 +119,7 @@ function browserStartup(): StartupDeps {
         { deferRealtimeDatabase: import.meta.env.PROD },
       ),
     openPreferenceStore,
-    openLocalDbFile: () => openWorkerSqlDriver(DATABASE_NAME),
+    openLocalDbFile: () => takeFirstLocalDbFile() ?? openWorkerSqlDriver(DATABASE_NAME),
     render: async (store) => {
       const { renderApp } = await rootView
       renderApp(store, document.getElementById('root')!)

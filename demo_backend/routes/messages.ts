@@ -206,19 +206,23 @@ export function registerMessageRoutes(ctx: DemoContext): void {
   }
 
   // The seeded history lies in the database as every message sent since does, so that its edits,
-  // reactions and deletions reach the open chats too; written once for each seeding.
-  const inDatabase = new WeakSet<DemoMessage[]>()
-  const publishSeeded = () => {
+  // reactions and deletions reach the open chats too. A conversation's seeded messages are written
+  // when it is first used after a seeding: writing every conversation's at once on each reseed
+  // floods the database's writer.
+  const inDatabase = new WeakMap<DemoMessage[], Set<string>>()
+  const publishSeeded = (conversationId: string) => {
     const all = demoMessages(data)
-    if (inDatabase.has(all)) return
-    inDatabase.add(all)
-    for (const m of all) publishMessage(m)
+    let published = inDatabase.get(all)
+    if (!published) inDatabase.set(all, (published = new Set()))
+    if (published.has(conversationId)) return
+    published.add(conversationId)
+    for (const m of all) if (m.conversationId === conversationId) publishMessage(m)
   }
 
   const member = (req: Request, res: Response): DemoConversation | null => {
-    publishSeeded()
     const c = conversationFor(data, String(req.params.id), userOf(res).id)
     if (!c) res.status(404).json({ error: 'Conversation not found' })
+    else publishSeeded(c.id)
     return c
   }
   const messageIn = (c: DemoConversation, id: string, res: Response): DemoMessage | null => {

@@ -16,6 +16,7 @@ import {
 import { ticketDetailProvider } from '../features/support/providers/ticket_detail_provider.ts'
 import { taskDetailProvider } from '../features/tasks/providers/task_detail_provider.ts'
 import { startDemoBackendForFile } from '../test_support/demo_backend.ts'
+import { localFirebaseSettings } from '../test_support/firebase_settings.ts'
 import { requestsSentByNowArrived } from '../test_support/round_trip.ts'
 import { createTestStore } from '../test_support/store.ts'
 import { wireLiveChannelEffects } from './live_channel_effects.ts'
@@ -27,7 +28,7 @@ const requestsTo = (path: string) => controls().requests.filter((r) => r.path ==
 
 beforeAll(async () => {
   EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url }))
-  await initializeFirebase(() => ({ options: { apiKey: 'demo', projectId: 'demo-wox', appId: 'demo' } }))
+  await initializeFirebase(() => localFirebaseSettings(backend.current.rtdbPort))
 })
 afterAll(() => shutDownFirebase())
 beforeEach(() => controls().reset())

@@ -94,7 +94,7 @@ async function shell() {
     </Provider>,
   )
   // the shell's code loads on first use, which can take a while on a busy machine
-  await screen.findByRole('heading', { name: 'Home' }, { timeout: 5000 })
+  await screen.findByRole('heading', { name: 'Home' })
   const nav = app
   const go = async (location: string) => {
     await act(async () => {
@@ -153,7 +153,7 @@ describe('the shell', () => {
     await s.go('/messages/42')
     await screen.findByText('42')
     await s.tap('More')
-    await screen.findByRole('heading', { name: 'More' }, { timeout: 5000 })
+    await screen.findByRole('heading', { name: 'More' })
     expect(s.shown()).toEqual(['More'])
     await s.tap('Chat')
     expect(s.shown()).toEqual(['Chat'])
@@ -308,7 +308,7 @@ describe('the shell', () => {
   it('a screen whose code did not arrive shows the error view; "Try again" and a later visit load it', async () => {
     const s = await shell()
     await s.go('/more')
-    await screen.findByRole('heading', { name: 'More' }, { timeout: 5000 })
+    await screen.findByRole('heading', { name: 'More' })
     settingsCode.offline = true
     const fetched = settingsCode.fetches
     try {

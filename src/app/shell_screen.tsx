@@ -11,7 +11,6 @@ import { OverlayHost, OverlayLayer, PageLayerContext } from '../design_system/co
 import { PageBackContext } from '../design_system/components/page_back.ts'
 import { EASE_OUT } from '../design_system/components/phase.ts'
 import { useWindowInsets } from '../design_system/components/window_insets.ts'
-import { customEmojisProvider } from '../design_system/emoji/emoji_providers.ts'
 import { cssColor, withAlpha } from '../design_system/theme/color.ts'
 import { useGlassColors } from '../design_system/theme/glass_theme_scope.tsx'
 import { unreadTotalProvider } from '../features/conversations/providers/conversations_provider.ts'
@@ -39,9 +38,18 @@ import { matchLocation } from './route_match.ts'
 import { buildScreen } from './route_table.tsx'
 import { ScreenErrorBoundary, ScreenLoadError } from './screen_loading.tsx'
 
+/**
+ * The organisation's custom emoji, fetched once the shell is up. Their module carries the standard
+ * emoji table, which nothing the shell draws needs, so it loads apart from the shell's code.
+ */
+const customEmojisService = atom(async (get) => {
+  const { customEmojisProvider } = await import('../design_system/emoji/emoji_providers.ts')
+  return get(customEmojisProvider)
+})
+
 /** The long-lived services of a signed-in session: watching them creates them and keeps them alive. */
 const SESSION_SERVICES: readonly Atom<unknown>[] = [
-  currentValueOf(customEmojisProvider),
+  currentValueOf(customEmojisService),
   pushLifecycleProvider,
   socketLifecycleProvider,
   syncStatusProvider,

@@ -120,6 +120,7 @@ export function aTaskRow(over: Partial<TaskModel> = {}): TaskModel {
     updatedAt: T0,
     syncedAt: T0,
     isDirty: false,
+    taskType: null,
     ...over,
   }
 }

@@ -3,6 +3,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
+import { localFirebaseSettings } from '../../test_support/firebase_settings.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import { authNotifierProvider } from '../auth/auth_providers.ts'
 import { EnvConfig } from '../config/env_config.ts'
@@ -25,16 +26,7 @@ const freshPath = (base: string) => `${base}/t${++pathCounter}`
 
 beforeAll(async () => {
   EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url }))
-  const port = backend.current.rtdbPort
-  const started = await initializeFirebase(() => ({
-    options: {
-      apiKey: 'demo',
-      projectId: 'demo-wox',
-      appId: 'demo',
-      databaseURL: `http://127.0.0.1:${port}?ns=demo-wox`,
-    },
-    emulator: { host: '127.0.0.1', port },
-  }))
+  const started = await initializeFirebase(() => localFirebaseSettings(backend.current.rtdbPort))
   expect(started).toBe(true)
 })
 afterAll(() => shutDownFirebase())

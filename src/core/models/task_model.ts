@@ -31,6 +31,8 @@ export interface TaskModel {
   updatedAt: Date | null
   syncedAt: Date
   isDirty: boolean
+  /** "personal", "team" or "project"; null on a row stored before the kind was kept. */
+  taskType: string | null
 }
 
 export const TaskModel = {
@@ -49,6 +51,7 @@ export const TaskModel = {
     row.updatedAt = timeToColumn(m.updatedAt)
     row.syncedAt = timeToColumn(m.syncedAt)
     row.isDirty = flagToColumn(m.isDirty)
+    row.taskType = m.taskType
     return row
   },
 
@@ -67,6 +70,7 @@ export const TaskModel = {
       updatedAt: optionalTime(row, 'updatedAt'),
       syncedAt: requiredTime(row, 'syncedAt'),
       isDirty: flag(row, 'isDirty'),
+      taskType: optionalText(row, 'taskType'),
     }
   },
 
@@ -85,6 +89,7 @@ export const TaskModel = {
       updatedAt: jsonTime(json, 'updatedAt'),
       syncedAt: copy.syncedAt,
       isDirty: false,
+      taskType: jsonText(json, 'taskType'),
     }
   },
 }

@@ -1,10 +1,10 @@
-import axios, {
+import type {
   AxiosError,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios'
 import { envConfig } from '../config/env_config.ts'
 import { ApiException, OfflineException, ServerException, UnauthorizedException, errorText } from './api_exceptions.ts'
@@ -56,9 +56,14 @@ export interface ApiClientOptions {
 export const DEFAULT_TIMEOUT_MS = 30_000
 export const TIMEOUT_MESSAGE = 'Request timed out. Please try again.'
 
+// the HTTP client's own codes, spelt out: its code loads with the first request
+const ERR_NETWORK = 'ERR_NETWORK'
+const ERR_CANCELED = 'ERR_CANCELED'
+const ETIMEDOUT = 'ETIMEDOUT'
+
 const CONNECTION_FAILURE_CODES = new Set([
-  AxiosError.ERR_NETWORK,
-  AxiosError.ECONNREFUSED,
+  ERR_NETWORK,
+  'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -75,8 +80,6 @@ const CONNECTION_FAILURE_CODES = new Set([
  * before a 401 ends the session, and every failure turned into one of the four failure types.
  */
 export class ApiClient {
-  /** The configured HTTP client, for streamed answers and downloads that need the raw response. */
-  readonly http: AxiosInstance
   /** Called when the back-end has rejected the session token; set by the session state. */
   signOutCallback: (() => Promise<void> | void) | null = null
 
@@ -86,13 +89,44 @@ export class ApiClient {
   // The token-check flag: while a token is checked, every further 401 of that token waits for the
   // same answer.
   private tokenCheck: { token: string | null; verdict: Promise<TokenVerdict> } | null = null
+  private readonly baseUrl: string | undefined
+  private client: Promise<{ http: AxiosInstance; library: AxiosStatic }> | null = null
 
   constructor(tokens: TokenSource, connectivity: ConnectivityService, options: ApiClientOptions = {}) {
     this.tokens = tokens
     this.connectivity = connectivity
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
-    this.http = axios.create({
-      baseURL: options.baseUrl ?? envConfig.baseUrl,
+    this.baseUrl = options.baseUrl
+  }
+
+  /**
+   * The configured HTTP client, for streamed answers and downloads that need the raw response.
+   * Its code is not part of the first screen: it loads with the first request, or `prepare`.
+   */
+  async http(): Promise<AxiosInstance> {
+    return (await this.loaded()).http
+  }
+
+  /** Loads the HTTP client's code ahead of the first request; a failed load is met again by that request. */
+  prepare(): void {
+    this.loaded().catch(() => {})
+  }
+
+  private loaded(): Promise<{ http: AxiosInstance; library: AxiosStatic }> {
+    const client = (this.client ??= import('axios').then(({ default: library }) => ({
+      http: this.configured(library),
+      library,
+    })))
+    // a failed load (offline before the code came) is tried again by the next request
+    client.catch(() => {
+      if (this.client === client) this.client = null
+    })
+    return client
+  }
+
+  private configured(library: AxiosStatic): AxiosInstance {
+    const http = library.create({
+      baseURL: this.baseUrl ?? envConfig.baseUrl,
       timeout: this.timeoutMs,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       responseType: 'json',
@@ -102,9 +136,10 @@ export class ApiClient {
     })
     // axios runs request interceptors in the reverse order of registration, so the connectivity
     // check is registered first in order to run after the token is added.
-    this.http.interceptors.request.use((config) => this.connectivityInterceptor(config))
-    this.http.interceptors.request.use((config) => this.authInterceptor(config))
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.unauthorizedInterceptor(error))
+    http.interceptors.request.use((config) => this.connectivityInterceptor(library, config))
+    http.interceptors.request.use((config) => this.authInterceptor(library, config))
+    http.interceptors.response.use(undefined, (error: unknown) => this.unauthorizedInterceptor(error))
+    return http
   }
 
   /** Whether a rejected token is being checked right now. */
@@ -170,24 +205,24 @@ export class ApiClient {
 
   private async send(config: AxiosRequestConfig): Promise<ApiResponse> {
     try {
-      const response = await this.http.request(config)
+      const response = await (await this.http()).request(config)
       return { statusCode: response.status, data: decodedBody(response.data) }
     } catch (error) {
       throw toApiFailure(error)
     }
   }
 
-  private async authInterceptor(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async authInterceptor(
+    library: AxiosStatic,
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
     if (config.skipAuth === true) return config
     // Read at every request, so a sign-in or sign-out takes effect at the next one.
     const token = await this.storedToken()
     if (config.repeatedAfterTokenCheck === true && token !== config.sentToken) {
       // Another session began while the token was checked: the request belongs to the one before
       // and must not be sent under the new user's token.
-      throw carrying(
-        new AxiosError('The session changed', AxiosError.ERR_CANCELED, config),
-        new UnauthorizedException(),
-      )
+      throw carrying(new library.AxiosError('The session changed', ERR_CANCELED, config), new UnauthorizedException())
     }
     config.sentToken = token
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`)
@@ -199,9 +234,12 @@ export class ApiClient {
     return (await this.tokens.getJwt()) || null
   }
 
-  private async connectivityInterceptor(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async connectivityInterceptor(
+    library: AxiosStatic,
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
     if (await this.connectivity.isOnline()) return config
-    throw carrying(new AxiosError('No internet connection', AxiosError.ERR_NETWORK, config), new OfflineException())
+    throw carrying(new library.AxiosError('No internet connection', ERR_NETWORK, config), new OfflineException())
   }
 
   private async unauthorizedInterceptor(error: unknown): Promise<AxiosResponse> {
@@ -229,7 +267,7 @@ export class ApiClient {
       case 'accepted':
         // The token is still accepted: send the request once more, through both request
         // interceptors. Its answer (or its own failure) is what the caller gets.
-        return this.http.request({ ...config, repeatedAfterTokenCheck: true })
+        return (await this.http()).request({ ...config, repeatedAfterTokenCheck: true })
       case 'rejected':
       case 'settled':
         throw carrying(error, new UnauthorizedException())
@@ -263,7 +301,9 @@ export class ApiClient {
   private async runTokenCheck(token: string | null): Promise<TokenVerdict> {
     if (token === null) return { kind: 'rejected' }
     try {
-      const answer = await this.http.get('/api/user/me', {
+      const answer = await (
+        await this.http()
+      ).get('/api/user/me', {
         headers: { Authorization: `Bearer ${token}` },
         skipAuth: true,
         sentToken: token,
@@ -306,7 +346,7 @@ export function toApiFailure(error: unknown): unknown {
     else if (typeof body.message === 'string') message = body.message
   }
   if (!response) {
-    if (error.code === AxiosError.ETIMEDOUT) return new ApiException(0, TIMEOUT_MESSAGE)
+    if (error.code === ETIMEDOUT) return new ApiException(0, TIMEOUT_MESSAGE)
     if (error.code !== undefined && CONNECTION_FAILURE_CODES.has(error.code)) return new OfflineException()
     return new ApiException(0, message)
   }
@@ -337,6 +377,11 @@ function isApiFailure(value: unknown): value is ApiFailure {
 function carrying(error: AxiosError, failure: unknown): AxiosError {
   error.cause = isApiFailure(failure) ? failure : new ApiException(0, errorText(failure))
   return error
+}
+
+/** As the HTTP client tells its own errors, without its code loaded. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
 }
 
 function decodedBody(data: unknown): unknown {

@@ -3,7 +3,7 @@
 
 export const DATABASE_NAME = 'wox_crm_cache.db'
 /** Raised by one for each numbered step of `UPGRADE_STEPS`. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 export interface TableSchema {
   /** Column name and its declaration, in file order. */
@@ -141,6 +141,8 @@ export const TABLES = {
       ['updatedAt', 'INTEGER'],
       ['syncedAt', SYNCED_AT],
       ['isDirty', FLAG],
+      // "personal", "team" or "project": a to-do is a personal task of no project
+      ['taskType', 'TEXT'],
     ],
     indexes: [
       'CREATE UNIQUE INDEX idx_tasks_remoteId ON tasks(remoteId)',
@@ -245,6 +247,14 @@ export const CACHE_TABLES: readonly CacheTable[] = [
   'attachments',
 ]
 
+/**
+ * Tables a feature keeps in the same file (made by the feature, so not in every file), whose
+ * "key" starts with the id of the user the row belongs to and a "/". They are not cache tables:
+ * `clearAll` leaves them, and a user's rows outlive their sign-out; only another user's sign-in
+ * removes them.
+ */
+export const USER_KEYED_TABLES = ['home_cache'] as const
+
 export function isCacheTable(name: string): name is CacheTable {
   return (CACHE_TABLES as readonly string[]).includes(name)
 }
@@ -320,6 +330,11 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       // writes queued before the step get their key now, once, so that every later attempt sends the same one
       { sql: 'UPDATE sync_queue SET idempotencyKey = lower(hex(randomblob(16))) WHERE idempotencyKey IS NULL' },
     ],
+  },
+  {
+    to: 5,
+    // rows stored before have none: they count as no to-do until the back-end's lists store them again
+    statements: [{ sql: 'ALTER TABLE tasks ADD COLUMN taskType TEXT', adds: ['tasks', 'taskType'] }],
   },
 ]
 

@@ -140,6 +140,7 @@ describe('the file as it is created', () => {
       'updatedAt INTEGER',
       'syncedAt INTEGER NOT NULL',
       'isDirty INTEGER DEFAULT 0',
+      'taskType TEXT',
     ],
     projects: [
       'id INTEGER PK',
@@ -295,24 +296,34 @@ describe('the upgrade from version 1', () => {
 
 describe('the upgrade, step by step', () => {
   // A file of an older version, made from a new file by taking away what the later steps add.
-  async function fileOf(version: 'v2' | 'v2 of an early build' | 'v3'): Promise<Uint8Array> {
+  async function fileOf(version: 'v2' | 'v2 of an early build' | 'v3' | 'v4'): Promise<Uint8Array> {
     const { driver } = await openStore()
     await driver.exec(
       "INSERT INTO sync_queue (entityType, entityId, method, path, createdAt) VALUES ('message', '', 'POST', '/api/x', 1), ('message', '', 'POST', '/api/y', 2)",
     )
     await driver.exec("INSERT INTO conversations (remoteId, name, syncedAt) VALUES ('c-kept', 'general', 1)")
+    await driver.exec("INSERT INTO tasks (remoteId, title, syncedAt) VALUES ('t-kept', 'Kept', 1)")
     const undo: Record<typeof version, string[]> = {
       // as the second version was first released: the queue without its user column, no owner table
       v2: [
+        'ALTER TABLE tasks DROP COLUMN taskType',
         'ALTER TABLE sync_queue DROP COLUMN idempotencyKey',
         'ALTER TABLE sync_queue DROP COLUMN userId',
         'DROP TABLE store_owner',
       ],
       // builds that added the user column and the owner table without raising the version
-      'v2 of an early build': ['ALTER TABLE sync_queue DROP COLUMN idempotencyKey'],
-      v3: ['ALTER TABLE sync_queue DROP COLUMN idempotencyKey'],
+      'v2 of an early build': [
+        'ALTER TABLE tasks DROP COLUMN taskType',
+        'ALTER TABLE sync_queue DROP COLUMN idempotencyKey',
+      ],
+      v3: ['ALTER TABLE tasks DROP COLUMN taskType', 'ALTER TABLE sync_queue DROP COLUMN idempotencyKey'],
+      // a file of the fourth version had given every queued write its key
+      v4: [
+        'ALTER TABLE tasks DROP COLUMN taskType',
+        'UPDATE sync_queue SET idempotencyKey = lower(hex(randomblob(16)))',
+      ],
     }
-    const to = version === 'v3' ? 3 : 2
+    const to = { v2: 2, 'v2 of an early build': 2, v3: 3, v4: 4 }[version]
     await driver.batch([...undo[version].map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${to}` }])
     return driver.toBytes()
   }
@@ -321,16 +332,18 @@ describe('the upgrade, step by step', () => {
     expect(UPGRADE_STEPS.map((step) => step.to)).toEqual(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 2))
   })
 
-  it.each(['v2', 'v2 of an early build', 'v3'] as const)(
+  it.each(['v2', 'v2 of an early build', 'v3', 'v4'] as const)(
     'a %s file ends with the layout of a new file, its rows and queued writes kept',
     async (version) => {
       const fresh = await openStore()
       const { store, driver } = await openStore({ bytes: await fileOf(version) })
-      for (const table of ['sync_queue', 'store_owner', 'conversations']) {
+      for (const table of ['sync_queue', 'store_owner', 'conversations', 'tasks']) {
         expect(await columnsOf(driver, table)).toEqual(await columnsOf(fresh.driver, table))
       }
       expect((await driver.query('PRAGMA user_version'))[0]?.user_version).toBe(SCHEMA_VERSION)
       expect((await store.getConversations()).map((c) => c.remoteId)).toEqual(['c-kept'])
+      // a task stored before its kind was kept is of no kind
+      expect((await store.getTasks()).map((t) => [t.remoteId, t.taskType])).toEqual([['t-kept', null]])
       const queued = await driver.query('SELECT path, userId, idempotencyKey FROM sync_queue ORDER BY id')
       expect(queued.map((r) => [r.path, r.userId])).toEqual([
         ['/api/x', null],
@@ -701,6 +714,27 @@ describe('one user at a time', () => {
     await store.getMessages('c1')
     await until(() => !text().includes('Confidential salary note'))
     expect(text()).not.toContain('dana.private@example.com')
+  })
+
+  it.each([
+    ['a new file is only claimed: nothing to clear, no rebuild', false, 0],
+    ['a file with rows of nobody it knows is cleared and rebuilt', true, 1],
+  ])('%s', async (_name, rowsBefore, rebuilds) => {
+    const { store, driver } = await openStore()
+    if (rowsBefore) await withRows(store)
+    const statements: string[] = []
+    const exec = driver.exec.bind(driver)
+    driver.exec = (sql, params) => {
+      statements.push(sql)
+      return exec(sql, params)
+    }
+    store.scopeTo('3')
+    expect(await store.getConversations()).toEqual([])
+    expect(statements.filter((sql) => sql === 'VACUUM')).toHaveLength(rebuilds)
+    // claimed either way: another user after it finds that user's rows gone
+    await withRows(store)
+    store.scopeTo('4')
+    expect(await store.getConversations()).toEqual([])
   })
 
   it('remembers its user across a restart', async () => {

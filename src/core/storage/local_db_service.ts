@@ -17,9 +17,10 @@ import {
   isCacheTable,
   SCHEMA_VERSION,
   upgradeSteps,
+  USER_KEYED_TABLES,
   type CacheTable,
 } from './local_db_schema.ts'
-import type { SqlDriver, SqlExecutor, SqlRow, SqlStatement } from './sql_driver.ts'
+import type { SqlDriver, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './sql_driver.ts'
 import { openWorkerSqlDriver } from './worker_sql_driver.ts'
 
 const TAG = 'LocalDB'
@@ -56,6 +57,7 @@ export class LocalDbService {
   private driver: SqlDriver | null = null
   private opening: Promise<SqlDriver> | null = null
   private scopedUser: string | null = null
+  private switching: Promise<void> = Promise.resolve()
 
   constructor(opener: () => Promise<SqlDriver>, options: LocalDbOptions = {}) {
     this.opener = opener
@@ -89,7 +91,7 @@ export class LocalDbService {
     this.driver = driver
     // Neither is waited for: the switch logs its own failure and holds back later statements by
     // itself, and the prune only logs.
-    if (this.scopedUser !== null) void this.applyScope(driver, this.scopedUser)
+    if (this.scopedUser !== null) this.switching = this.applyScope(driver, this.scopedUser)
     void this.pruneOldMessages()
     return driver
   }
@@ -108,14 +110,20 @@ export class LocalDbService {
 
   /**
    * Makes the cache the given user's. When it held another user's rows (or nobody's that it
-   * knows), the cache tables are emptied first. Statements issued after this call run after the
+   * knows), the cache tables are emptied first, and the user-keyed tables lose every row but the
+   * given user's, all overwritten in the file. Statements issued after this call run after the
    * switch; signing out (no user) keeps the rows for the same user's return.
    */
   scopeTo(userId: string | null): void {
     if (userId === null || userId === this.scopedUser) return
     this.scopedUser = userId
     // not waited for: statements issued after this call queue behind the switch's transaction
-    if (this.driver) void this.applyScope(this.driver, userId)
+    if (this.driver) this.switching = this.applyScope(this.driver, userId)
+  }
+
+  /** Settles once the last change of user has been applied to the file (its rows removed, the file rebuilt). */
+  whenScoped(): Promise<void> {
+    return this.switching
   }
 
   private async applyScope(driver: SqlDriver, userId: string): Promise<void> {
@@ -124,17 +132,22 @@ export class LocalDbService {
         const rows = await tx.query('SELECT userId FROM store_owner WHERE id = 1')
         const owner = rows[0]?.userId ?? null
         if (owner === userId) return 'same'
-        // Overwritten, not only unlinked: the previous user's rows must not stay readable in the file's bytes.
-        await tx.exec('PRAGMA secure_delete = ON')
-        try {
-          for (const table of CACHE_TABLES) await tx.exec(`DELETE FROM ${table}`)
-        } finally {
-          await tx.exec('PRAGMA secure_delete = OFF')
+        // A file nobody has owned and that holds no rows (the first sign-in after an install) has
+        // nothing to clear or rebuild; at sign-in every read waits behind this switch.
+        if (owner === null && !(await holdsCacheRows(tx))) {
+          await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
+          return 'new'
         }
+        await overwritingDeletes(tx, async () => {
+          for (const table of CACHE_TABLES) await tx.exec(`DELETE FROM ${table}`)
+          for (const table of await presentTables(tx, USER_KEYED_TABLES)) {
+            await tx.exec(`DELETE FROM ${table} WHERE substr(key, 1, length(?1)) <> ?1`, [`${userId}/`])
+          }
+        })
         await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
         return owner === null ? 'first' : 'other'
       })
-      if (switched === 'same') return
+      if (switched === 'same' || switched === 'new') return
       if (switched === 'other') log(TAG, 'Cache cleared: a different user signed in')
       // Pages freed before the switch (pruned, replaced rows) still hold old text; rebuilding the
       // file drops them. Cheap here, with the cache tables empty.
@@ -142,6 +155,16 @@ export class LocalDbService {
     } catch (error) {
       log(TAG, `Could not switch the cache to the signed-in user: ${errorText(error)}`)
     }
+  }
+
+  /**
+   * Runs a delete with its rows overwritten in the file, not only unlinked: for rows of a user
+   * who is no longer the one signed in, which must not stay readable in the file's bytes.
+   */
+  async deleteOverwritten(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    const driver = this.driver
+    if (!driver) return
+    await driver.transaction((tx) => overwritingDeletes(tx, () => tx.exec(sql, params)))
   }
 
   async pruneOldMessages(): Promise<void> {
@@ -314,13 +337,41 @@ async function migrate(driver: SqlDriver): Promise<void> {
   await driver.transaction(async (tx) => {
     for (const step of steps) {
       for (const statement of step.statements) {
-        if (statement.adds && (await tableColumns(tx, statement.adds[0])).includes(statement.adds[1])) continue
+        if (statement.adds) {
+          // a file without the table (the first version made only some) gets no column for it
+          const columns = await tableColumns(tx, statement.adds[0])
+          if (columns.length === 0 || columns.includes(statement.adds[1])) continue
+        }
         await tx.exec(statement.sql)
       }
       await tx.exec(`PRAGMA user_version = ${step.to}`)
     }
   })
   log(TAG, `Upgraded the file from version ${version} to ${SCHEMA_VERSION}`)
+}
+
+/** Runs `work` with SQLite's secure delete on: what it deletes is overwritten with zeros. */
+async function overwritingDeletes<T>(tx: SqlExecutor, work: () => Promise<T>): Promise<T> {
+  await tx.exec('PRAGMA secure_delete = ON')
+  try {
+    return await work()
+  } finally {
+    await tx.exec('PRAGMA secure_delete = OFF')
+  }
+}
+
+/** Those of `tables` the file has. */
+async function presentTables<T extends string>(tx: SqlExecutor, tables: readonly T[]): Promise<T[]> {
+  const rows = await tx.query("SELECT name FROM sqlite_master WHERE type = 'table'")
+  const present = new Set(rows.map((r) => r.name))
+  return tables.filter((t) => present.has(t))
+}
+
+/** Whether any cache table holds a row, in one statement. */
+async function holdsCacheRows(tx: SqlExecutor): Promise<boolean> {
+  // the table names are the layout's own constants
+  const rows = await tx.query(`SELECT ${CACHE_TABLES.map((t) => `EXISTS (SELECT 1 FROM ${t})`).join(' OR ')} AS held`)
+  return Number(rows[0]?.held ?? 0) !== 0
 }
 
 async function tableColumns(tx: SqlExecutor, table: string): Promise<string[]> {

@@ -670,6 +670,20 @@ describe('one user at a time', () => {
     ])
   })
 
+  it("leaves nothing of a dropped write in the file's bytes", async () => {
+    const s = await setup({ userId: '3', online: false })
+    const body = JSON.stringify({ content: 'Dana wrote this offline' })
+    await s.engine.enqueue(op('/api/conversations/c-dana-private/messages', { body }))
+    const fileText = () => new TextDecoder('latin1').decode(s.driver.toBytes())
+    expect(fileText()).toContain('Dana wrote this offline')
+    s.engine.dispose()
+
+    const other = await s.make('1')
+    expect(other.failures).toHaveLength(1)
+    expect(fileText()).not.toContain('Dana wrote this offline')
+    expect(fileText()).not.toContain('c-dana-private')
+  })
+
   it('a sign-out keeps the writes for the same user signing in again', async () => {
     const s = await setup({ userId: '3', online: false })
     answer('POST', '/api/mine')

@@ -248,10 +248,10 @@ export class SyncEngine extends Notifier<SyncStatus> {
       try {
         op = SyncOperation.fromMap(row)
       } catch {
-        await this.queue.remove(id)
+        await this.queue.removeOverwritten(id)
         continue
       }
-      await this.queue.remove(id)
+      await this.queue.removeOverwritten(id)
       log(TAG, `Dropped ${SyncOperation.describe(op)}: made for another user`)
       this.report('other_user', op, 'Dropped: another user signed in')
     }

@@ -108,6 +108,11 @@ export class SyncQueueStore {
     await this.localDb.db.exec('DELETE FROM sync_queue WHERE id = ?', [id])
   }
 
+  /** Removes the row with its bytes overwritten in the file: for a write of someone no longer signed in. */
+  async removeOverwritten(id: number): Promise<void> {
+    await this.localDb.deleteOverwritten('DELETE FROM sync_queue WHERE id = ?', [id])
+  }
+
   async countFailed(userId: string): Promise<number> {
     const rows = await this.localDb.db.query(
       "SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'failed' AND userId = ?",

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { visibleRange, WindowedList } from './windowed_list.tsx'
 
@@ -77,4 +77,41 @@ describe('windowed list', () => {
       expect(after.map((r) => r.parentElement!.style.top)).toEqual(['0px', '80px', '100px'])
     },
   )
+
+  it('in a page, builds the items in view of the scrolling page under the section above it, and later ones as it scrolls', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500)
+    // the list starts 300 below the page's top; the page has scrolled `scrolled` px
+    let scrolled = 0
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.getAttribute('data-testid') === 'rows' ? 300 - scrolled : 0
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect
+    })
+    render(
+      <div data-testid="page" style={{ height: 500, overflowY: 'auto' }}>
+        <header style={{ height: 300 }} />
+        <WindowedList
+          inPage
+          testId="rows"
+          itemCount={10_000}
+          itemKey={(i) => `k${i}`}
+          renderItem={(i) => <p data-testid="row">row {i}</p>}
+          estimatedItemHeight={50}
+          overscan={100}
+        />
+      </div>,
+    )
+    const rows = () => screen.getAllByTestId('row').map((r) => r.textContent)
+    // 200 of the list on screen under the header and 100 beyond it: six or seven rows
+    expect(rows()[0]).toBe('row 0')
+    expect(rows().length).toBeGreaterThanOrEqual(6)
+    expect(rows().length).toBeLessThanOrEqual(8)
+    // the list does not scroll itself: it is as tall as its items
+    expect((screen.getByTestId('rows').firstElementChild as HTMLElement).style.height).toBe('500000px')
+
+    scrolled = 300 + 50 * 1000
+    act(() => void fireEvent.scroll(screen.getByTestId('page')))
+    expect(rows()[0]).toBe('row 997')
+    expect(rows()).toContain('row 1009')
+    expect(rows().length).toBeLessThanOrEqual(16)
+  })
 })

@@ -36,6 +36,12 @@ export interface WindowedListProps {
   overscan?: number
   paddingTop?: number
   paddingBottom?: number
+  /**
+   * The list scrolls with the page around it instead of in a box of its own: it is as tall as its
+   * items and builds those in view of its nearest scrolling ancestor, so other sections of the
+   * page can stand above and below it. Not with `reverse`; `onScroll` is not called.
+   */
+  inPage?: boolean
   /** A drag or a wheel turn on the list puts the keyboard away. */
   dismissKeyboardOnDrag?: boolean
   onScroll?: (position: WindowedListPosition) => void
@@ -73,6 +79,15 @@ export function visibleRange(
   return { first, last, starts }
 }
 
+/** The nearest ancestor that scrolls its content, else the document's own scroller. */
+function scrollingAncestor(el: HTMLElement): HTMLElement {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return node
+  }
+  return document.documentElement
+}
+
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value)
   else if (ref) (ref as { current: T | null }).current = value
@@ -101,6 +116,7 @@ export function WindowedList(props: WindowedListProps) {
   const [offset, setOffset] = useState(0)
   const [viewport, setViewport] = useState(0)
   const [, setMeasureVersion] = useState(0)
+  const inPage = props.inPage === true && !reverse
 
   const heights: number[] = []
   for (let i = 0; i < itemCount; i++) heights.push(measured.current.get(itemKey(i)) ?? estimatedItemHeight)
@@ -127,13 +143,41 @@ export function WindowedList(props: WindowedListProps) {
   // The viewport's height follows the element.
   useEffect(() => {
     const el = scroller.current
-    if (!el) return
+    if (!el || inPage) return
     setViewport(el.clientHeight)
     if (typeof ResizeObserver === 'undefined') return
     const watcher = new ResizeObserver(() => setViewport(el.clientHeight))
     watcher.observe(el)
     return () => watcher.disconnect()
-  }, [])
+  }, [inPage])
+
+  // In a page the viewport is the scrolling ancestor's, and the offset is how far the list's top has
+  // gone above it (negative while the list starts lower down). Sections above that grow or shrink
+  // move the list without a scroll, so their sizes are watched too.
+  useLayoutEffect(() => {
+    const el = scroller.current
+    if (!el || !inPage) return
+    const page = scrollingAncestor(el)
+    const isDocument = page === document.documentElement
+    const place = () => {
+      const viewTop = isDocument ? 0 : page.getBoundingClientRect().top + page.clientTop
+      offsetRef.current = viewTop - el.getBoundingClientRect().top
+      setOffset(offsetRef.current)
+      setViewport(isDocument ? window.innerHeight : page.clientHeight)
+    }
+    place()
+    const target: HTMLElement | Window = isDocument ? window : page
+    target.addEventListener('scroll', place, { passive: true })
+    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place)
+    if (watcher) {
+      watcher.observe(page)
+      for (const child of page.children) watcher.observe(child)
+    }
+    return () => {
+      target.removeEventListener('scroll', place)
+      watcher?.disconnect()
+    }
+  }, [inPage])
 
   // A reversed list is held at its distance from the bottom whatever changed above.
   useLayoutEffect(() => {
@@ -176,7 +220,11 @@ export function WindowedList(props: WindowedListProps) {
       onPointerMove={(e) => {
         if (e.buttons !== 0) dismissKeyboard()
       }}
-      style={{ overflowY: 'auto', overflowX: 'hidden', position: 'relative', height: '100%', ...props.style }}
+      style={
+        inPage
+          ? { position: 'relative', ...props.style }
+          : { overflowY: 'auto', overflowX: 'hidden', position: 'relative', height: '100%', ...props.style }
+      }
     >
       <div style={{ position: 'relative', height: total }}>
         {placed.map(({ index, start }) => {

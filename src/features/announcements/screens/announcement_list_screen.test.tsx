@@ -53,10 +53,21 @@ const haptics = () => client.store.get(platformProvider).haptics as FakeHaptics
 const cards = () => screen.queryAllByTestId('announcement-card')
 const card = (id: string) => cards().find((c) => c.dataset.id === id) as HTMLElement
 
-function pull(el: HTMLElement): void {
-  fireEvent.mouseDown(el, { clientY: 10 })
-  fireEvent.mouseMove(el, { clientY: 250, buttons: 1 })
-  fireEvent.mouseUp(el)
+/**
+ * Pulls the list down until it refreshes. The pull area listens from an effect that runs after
+ * the view it wraps is shown, so a pull made at once may come before it listens: the pull is made
+ * again until the refresh shows. Hold the refresh's read first, or the refresh may end unseen.
+ */
+async function pullToRefresh(target: () => HTMLElement): Promise<void> {
+  await waitFor(() => {
+    if (screen.queryByTestId('refresh-indicator') === null) {
+      const el = target()
+      fireEvent.mouseDown(el, { clientY: 10 })
+      fireEvent.mouseMove(el, { clientY: 250, buttons: 1 })
+      fireEvent.mouseUp(el)
+    }
+    expect(screen.getByTestId('refresh-indicator')).toBeTruthy()
+  })
 }
 
 describe('AnnouncementListScreen: its views', () => {
@@ -106,9 +117,12 @@ describe('AnnouncementListScreen: its views', () => {
     show()
     await screen.findByText('No announcements')
     expect(screen.getByText('Company announcements will appear here when posted.')).toBeTruthy()
-    pull(screen.getByText('No announcements'))
+    const held = controls().hold('GET', ACTIVE)
+    await pullToRefresh(() => screen.getByText('No announcements'))
+    await held.arrived
+    expect(haptics().played).toEqual(['medium'])
+    held.release()
     await waitFor(() => expect(cards()).toHaveLength(6))
-    expect(haptics().played).toContain('medium')
     expect(reads()).toHaveLength(2)
   })
 
@@ -117,9 +131,8 @@ describe('AnnouncementListScreen: its views', () => {
     await waitFor(() => expect(cards()).toHaveLength(6))
     const held = controls().hold('GET', ACTIVE)
     controls().override('GET', ACTIVE, { status: 200, body: [{ id: 'only', title: 'Only one' }], times: 1 })
-    pull(cards()[0] as HTMLElement)
+    await pullToRefresh(() => cards()[0] as HTMLElement)
     await held.arrived
-    expect(screen.getByTestId('refresh-indicator')).toBeTruthy()
     expect(cards()).toHaveLength(6)
     held.release()
     await waitFor(() => expect(cards().map((c) => c.dataset.id)).toEqual(['only']))

@@ -63,6 +63,29 @@ export function mergeClockInProjects(
   return { mine: own.sort(byLowerName), others: others.sort(byLowerName) }
 }
 
+/** What the picker lists for one search text. */
+export interface ClockInPickerRows {
+  /** The search text in lower case, not trimmed. */
+  readonly query: string
+  readonly targets: CostTarget[]
+  readonly mine: ClockInProject[]
+  readonly others: ClockInProject[]
+}
+
+/** The rows the picker shows for the search text typed, from its merged lists: run at every keystroke. */
+export function clockInPickerRows(
+  merged: { readonly mine: readonly ClockInProject[]; readonly others: readonly ClockInProject[] },
+  text: string,
+): ClockInPickerRows {
+  const query = text.toLowerCase()
+  return {
+    query,
+    targets: costTargetsFor(query),
+    mine: merged.mine.filter((p) => matchesSearch(p, query)),
+    others: merged.others.filter((p) => matchesSearch(p, query)),
+  }
+}
+
 /** `query` is the search text in lower case, not trimmed. */
 export function matchesSearch(p: ClockInProject, query: string): boolean {
   return query === '' || p.name.toLowerCase().includes(query) || p.projectId.toLowerCase().includes(query)

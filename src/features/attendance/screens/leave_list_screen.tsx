@@ -10,6 +10,8 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
@@ -29,6 +31,9 @@ const leaveFilterProvider = atom('all')
 
 /** The shell's floating tab bar stands this high above the bottom inset; the list's end clears it. */
 const FLOATING_TAB_BAR_HEIGHT = 68
+const CARD_GAP = 10
+// a card with its type, dates, status and reason, and the gap under it
+const ESTIMATED_CARD_PX = 140
 
 /** All requests for "all", else those of that status, in their order. */
 export function filterRequests(requests: readonly LeaveRequest[], filter: string): readonly LeaveRequest[] {
@@ -104,6 +109,8 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
   const directory = useAtomValue(loadable(employeeListProvider))
   const employees = directory.state === 'hasData' ? directory.data : NO_EMPLOYEES
   const names = useMemo(() => directoryNames(employees), [employees])
+  const shown = useMemo(() => filterRequests(withDirectoryNames(requests, names), filter), [requests, names, filter])
+  const keyAt = placeKeysById(shown)
   const haptics = store.get(platformProvider).haptics
 
   const refresh = async () => {
@@ -131,7 +138,6 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
     )
   }
 
-  const shown = filterRequests(withDirectoryNames(requests, names), filter)
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <LeaveFilterChips
@@ -163,18 +169,24 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
               }}
             >
               <LeaveBalancesCard />
-              <div
-                role="list"
-                aria-label="Leave requests"
-                style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
-              >
-                {shown.map((r, i) => (
-                  <LeaveRequestCard
-                    key={`${r.id}-${i}`}
-                    request={r}
-                    onCancel={r.isCancellable ? () => void cancel(r) : undefined}
-                  />
-                ))}
+              <div role="list" aria-label="Leave requests">
+                {/* a long history builds only the cards in view, under the balances */}
+                <WindowedList
+                  inPage
+                  testId="leave-request-list"
+                  itemCount={shown.length}
+                  itemKey={keyAt}
+                  estimatedItemHeight={ESTIMATED_CARD_PX}
+                  renderItem={(i) => {
+                    const r = shown[i]
+                    if (r === undefined) return null
+                    return (
+                      <div style={{ paddingBottom: i === shown.length - 1 ? 0 : CARD_GAP }}>
+                        <LeaveRequestCard request={r} onCancel={r.isCancellable ? () => void cancel(r) : undefined} />
+                      </div>
+                    )
+                  }}
+                />
               </div>
             </div>
           </PullToRefresh>

@@ -13,6 +13,7 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { recordSnackBars } from '../../../test_support/feedback_log.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
@@ -43,6 +44,8 @@ const snack = () => snacks.at(-1) ?? null
 
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
 beforeEach(() => {
+  // a phone's viewport, so the windowed list builds every card
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844)
   snacks = recordSnackBars()
   controls().reset()
   for (const name of ['time_entries', 'timesheets', 'leave_requests'])
@@ -406,6 +409,32 @@ describe('LeaveRequestScreen against the demo back-end', () => {
     expect(client.moves).toEqual([])
     expect(screen.getAllByText(pickerFieldText(day(1)))).toHaveLength(2)
     expect(client.haptics.played.at(-1)).toBe('vibrate')
+    await client.dispose()
+  })
+})
+
+describe('a long leave history', () => {
+  it('builds a window of cards under the balances, and later ones as the page scrolls', async () => {
+    const layout = phoneLayout()
+    controls().override('GET', '/api/leave-requests', {
+      status: 200,
+      body: Array.from({ length: 10_000 }, (_, i) => ({
+        id: `lr-${i}`,
+        employeeName: 'Dana Demo',
+        status: 'approved',
+        startDate: '2026-03-02',
+        endDate: '2026-03-03',
+        reason: `Reason ${i}`,
+      })),
+    })
+    const client = await openScreen(<LeaveListScreen />)
+    await screen.findByText('Reason 0')
+    expect(screen.getAllByTestId('leave-request-card').length).toBeLessThan(30)
+    const list = screen.getByTestId('leave-request-list')
+    layout.scrollPage(list, layout.contentHeight(list) / 2)
+    expect(screen.getByText('Reason 5000')).toBeTruthy()
+    expect(screen.queryByText('Reason 0')).toBeNull()
+    expect(screen.getAllByTestId('leave-request-card').length).toBeLessThan(30)
     await client.dispose()
   })
 })

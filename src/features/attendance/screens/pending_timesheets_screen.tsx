@@ -1,9 +1,9 @@
-import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useStore } from 'jotai'
 import { useEffect, useRef, useState, type RefObject } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { addDays, formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
@@ -13,6 +13,8 @@ import { PullToRefresh } from '../../../design_system/components/pull_to_refresh
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -27,6 +29,10 @@ import { hoursText, SheetCard } from '../widgets/sheet_card.tsx'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 export const ENTRIES_SHEET_MAX_HEIGHT = 0.8
+const CARD_GAP = 10
+const NONE: readonly Timesheet[] = []
+// a card with its name, week, stats and three buttons, and the gap under it
+const ESTIMATED_CARD_PX = 230
 
 /** "Jan 5" of a date text as written (no conversion to local time); null when it does not parse. */
 function monthDay(text: string): string | null {
@@ -342,7 +348,9 @@ export function PendingTimesheetCard({
 export function PendingTimesheetsScreen() {
   const store = useStore()
   const insets = useWindowInsets()
-  const list = useAtomValue(loadable(pendingTimesheetsProvider))
+  // a reload after a decision or a retry keeps the cards shown until it is answered
+  const list = useSettledValue(pendingTimesheetsProvider)
+  const keyAt = placeKeysById(list.state === 'hasData' ? list.data : NONE)
   const shown = useRef(true)
   useEffect(() => {
     shown.current = true
@@ -373,23 +381,33 @@ export function PendingTimesheetsScreen() {
       </PullToRefresh>
     )
   } else {
+    const timesheets = list.data
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <div
-          role="list"
-          aria-label="Pending timesheets"
-          style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: `12px 16px ${insets.bottom + 96}px` }}
-        >
-          {list.data.map((t, i) => (
-            <PendingTimesheetCard
-              key={`${t.id}-${i}`}
-              timesheet={t}
-              weekLabel={formatWeekRange(t.weekStart, t.weekEnd)}
-              onApprove={() => void approve(store, t, shown)}
-              onReject={() => void reject(store, t, shown)}
-              onViewEntries={() => void viewDetails(store, t, shown)}
-            />
-          ))}
+        <div role="list" aria-label="Pending timesheets" style={{ height: '100%' }}>
+          <WindowedList
+            testId="pending-timesheet-list"
+            itemCount={timesheets.length}
+            itemKey={keyAt}
+            estimatedItemHeight={ESTIMATED_CARD_PX}
+            paddingTop={12}
+            paddingBottom={insets.bottom + 96}
+            renderItem={(i) => {
+              const t = timesheets[i]
+              if (t === undefined) return null
+              return (
+                <div style={{ padding: `0 16px ${i === timesheets.length - 1 ? 0 : CARD_GAP}px` }}>
+                  <PendingTimesheetCard
+                    timesheet={t}
+                    weekLabel={formatWeekRange(t.weekStart, t.weekEnd)}
+                    onApprove={() => void approve(store, t, shown)}
+                    onReject={() => void reject(store, t, shown)}
+                    onViewEntries={() => void viewDetails(store, t, shown)}
+                  />
+                </div>
+              )
+            }}
+          />
         </div>
       </PullToRefresh>
     )

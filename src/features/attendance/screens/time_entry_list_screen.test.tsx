@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { TimeEntry } from '../models/time_entry.ts'
+import { timeEntriesProvider } from '../providers/attendance_provider.ts'
 import { clockEntriesInOrder, TimeEntryListScreen, weekLabel } from './time_entry_list_screen.tsx'
 
 const backend = startDemoBackendForFile()
@@ -19,6 +21,7 @@ const controls = () => backend.current.context.controls
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
 beforeEach(() => controls().reset())
 afterEach(() => {
+  vi.restoreAllMocks()
   cleanup()
   rootOverlay.removeRoutes()
 })
@@ -139,5 +142,45 @@ describe('TimeEntryListScreen', () => {
     controls().override('GET', '/api/time-entries', { status: 500, body: { error: 'down' } })
     await openList()
     await screen.findByText('No time entries')
+  })
+
+  it('keeps the week on screen while a reload is on its way; another week starts from its loading view', async () => {
+    const { store } = await openList([{ id: 'a', entryType: 'clock', date: '2026-03-04', employeeName: 'Ada' }])
+    await screen.findByText('Ada')
+    const reload = controls().hold('GET', '/api/time-entries')
+    store.set(timeEntriesProvider)
+    await reload.arrived
+    expect(screen.getByText('Ada')).toBeTruthy()
+    expect(screen.queryByTestId('shimmer-list')).toBeNull()
+    reload.release()
+    const otherWeek = controls().hold('GET', '/api/time-entries')
+    fireEvent.click(screen.getByLabelText('Previous week'))
+    await otherWeek.arrived
+    expect(screen.getByTestId('shimmer-list')).toBeTruthy()
+    expect(screen.queryByText('Ada')).toBeNull()
+    otherWeek.release()
+    await screen.findByText('Ada')
+  })
+
+  it('builds a window of cards out of a week of 10,000, and later ones as the list scrolls', async () => {
+    const layout = phoneLayout()
+    const start = Date.UTC(2026, 2, 2, 6)
+    await openList(
+      Array.from({ length: 10_000 }, (_, i) => ({
+        id: `e${i}`,
+        entryType: 'clock',
+        date: '2026-03-02',
+        employeeName: `Person ${i}`,
+        // the latest clock-in first: the list keeps this order
+        clockIn: new Date(start + (10_000 - i) * 60_000).toISOString(),
+      })),
+    )
+    await screen.findByText('Person 0')
+    expect(screen.getAllByTestId('time-entry-card').length).toBeLessThan(30)
+    const list = screen.getByTestId('time-entry-list')
+    layout.scrollList(list, layout.contentHeight(list) / 2)
+    expect(screen.getByText('Person 5000')).toBeTruthy()
+    expect(screen.queryByText('Person 0')).toBeNull()
+    expect(screen.getAllByTestId('time-entry-card').length).toBeLessThan(30)
   })
 })

@@ -1,8 +1,9 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
+import { perList } from '../../../core/utils/per_list.ts'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
@@ -10,6 +11,8 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -25,6 +28,9 @@ import { TimeEntryCard } from '../widgets/time_entry_card.tsx'
 
 /** The shell's floating tab bar stands this high above the bottom inset; the list's end clears it. */
 const FLOATING_TAB_BAR_HEIGHT = 68
+const ROW_GAP = 10
+// a card with its date, clock times, cost target and badges, and the gap under it
+const ESTIMATED_ROW_PX = 150
 
 /** "This Week", "Last Week", else "Feb 23 – Mar 1". */
 export function weekLabel(offset: number, now: Date): string {
@@ -46,6 +52,11 @@ export function clockEntriesInOrder(entries: readonly TimeEntry[]): TimeEntry[] 
     })
 }
 
+const NONE: readonly TimeEntry[] = []
+// the week's entries outlive the screen: their order is kept beside them, so neither a draw of the
+// list nor a return to the screen sorts thousands of them again
+const clockEntriesOf = perList(clockEntriesInOrder)
+
 export function TimeEntryListScreen() {
   const colors = useGlassColors()
   const store = useStore()
@@ -53,8 +64,11 @@ export function TimeEntryListScreen() {
   const platform = useAtomValue(platformProvider)
   const insets = useWindowInsets()
   const [offset, setOffset] = useAtom(selectedWeekOffsetProvider)
-  const entries = useAtomValue(loadable(timeEntriesProvider))
+  // a reload keeps the week's cards until it is answered; another week starts from its loading view
+  const entries = useSettledValue(timeEntriesProvider, offset)
   const tap = () => void platform.haptics.lightImpact()
+  const shownEntries = entries.state === 'hasData' ? clockEntriesOf(entries.data) : NONE
+  const keyAt = placeKeysById(shownEntries)
 
   const refresh = async () => {
     void platform.haptics.mediumImpact()
@@ -68,38 +82,41 @@ export function TimeEntryListScreen() {
   } else if (entries.state === 'hasError') {
     body = <ListLoadFailed message="Failed to load time entries" onRetry={() => store.set(timeEntriesProvider)} />
   } else {
-    const shown = clockEntriesInOrder(entries.data)
+    const shown = shownEntries
     body = (
       <PullToRefresh onRefresh={refresh}>
         {shown.length === 0 ? (
           <ListEmpty icon="schedule" title="No time entries" subtitle="Clock in to start tracking your time." />
         ) : (
-          <div
-            role="list"
-            aria-label="Time entries"
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 10,
-              padding: `12px 16px ${insets.bottom + FLOATING_TAB_BAR_HEIGHT + 16}px`,
-            }}
-          >
-            {shown.map((entry) => (
-              <div role="listitem" key={entry.id}>
-                <TimeEntryCard
-                  entry={entry}
-                  colors={colors}
-                  onTap={
-                    entry.clockOut
-                      ? () => {
-                          tap()
-                          showClockOutSummarySheet(entry)
-                        }
-                      : undefined
-                  }
-                />
-              </div>
-            ))}
+          <div role="list" aria-label="Time entries" style={{ height: '100%' }}>
+            <WindowedList
+              testId="time-entry-list"
+              itemCount={shown.length}
+              itemKey={keyAt}
+              estimatedItemHeight={ESTIMATED_ROW_PX}
+              paddingTop={12}
+              paddingBottom={insets.bottom + FLOATING_TAB_BAR_HEIGHT + 16}
+              renderItem={(i) => {
+                const entry = shown[i]
+                if (entry === undefined) return null
+                return (
+                  <div role="listitem" style={{ padding: `0 16px ${i === shown.length - 1 ? 0 : ROW_GAP}px` }}>
+                    <TimeEntryCard
+                      entry={entry}
+                      colors={colors}
+                      onTap={
+                        entry.clockOut
+                          ? () => {
+                              tap()
+                              showClockOutSummarySheet(entry)
+                            }
+                          : undefined
+                      }
+                    />
+                  </div>
+                )
+              }}
+            />
           </div>
         )}
       </PullToRefresh>

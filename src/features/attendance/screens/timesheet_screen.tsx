@@ -1,10 +1,10 @@
 import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { useEffect, useRef, type RefObject } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
@@ -63,7 +63,8 @@ export function TimesheetScreen() {
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
   const user = useAtomValue(currentUserProvider)
-  const current = useAtomValue(loadable(currentTimesheetProvider))
+  // a reload after a submission or a retry keeps the body shown until it is answered
+  const current = useSettledValue(currentTimesheetProvider)
   const queued = useAtomValue(queuedTimesheetSubmissionsProvider)
   const shown = useRef(true)
   useEffect(() => {

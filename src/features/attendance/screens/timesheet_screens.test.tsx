@@ -11,6 +11,7 @@ import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { recordSnackBars } from '../../../test_support/feedback_log.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
@@ -326,6 +327,87 @@ describe('PendingTimesheetsScreen', () => {
     await screen.findByText('No entries found.')
     expect(screen.getAllByText('Unknown week')).toHaveLength(2)
     expect(sent('GET', '/api/time-entries')).toEqual([])
+    await client.dispose()
+  })
+})
+
+describe('the timesheet screens on a reload and with long lists', () => {
+  const shimmer = () => screen.queryByTestId('shimmer-list')
+
+  it('the timesheet keeps its week on screen while the reload after a submission is on its way', async () => {
+    controls().override('GET', '/api/timesheets/current', { status: 200, body: CURRENT })
+    const client = await openScreen('demo', <TimesheetScreen />)
+    await screen.findByText('DRAFT')
+    controls().override('POST', '/api/timesheets/ts-3-week/submit', { status: 200, body: {} })
+    controls().override('GET', '/api/timesheets/current', {
+      status: 200,
+      body: { ...CURRENT, timesheet: { ...CURRENT.timesheet, status: 'submitted' } },
+    })
+    const reload = controls().hold('GET', '/api/timesheets/current')
+    fireEvent.click(screen.getByText('Submit Timesheet'))
+    fireEvent.click(await screen.findByText('Submit'))
+    await reload.arrived
+    expect(screen.getByText('DRAFT')).toBeTruthy()
+    expect(shimmer()).toBeNull()
+    reload.release()
+    await screen.findByText('SUBMITTED')
+    await client.dispose()
+  })
+
+  it('the pending timesheets keep their cards on screen while the reload after a decision is on its way', async () => {
+    const pending = { id: 'ts-4-x', employeeName: 'Eli', weekStart: '2026-01-05', totalHours: 40, totalDays: 5 }
+    controls().override('GET', '/api/timesheets/pending', { status: 200, body: [pending] })
+    controls().override('POST', '/api/timesheets/ts-4-x/approve', { status: 200, body: {} })
+    const client = await openScreen('max', <PendingTimesheetsScreen />)
+    fireEvent.click(within(await screen.findByTestId('pending-timesheet-card')).getByText('Approve'))
+    controls().override('GET', '/api/timesheets/pending', { status: 200, body: [] })
+    const reload = controls().hold('GET', '/api/timesheets/pending')
+    fireEvent.click(screen.getAllByText('Approve').at(-1)!)
+    await reload.arrived
+    expect(screen.getByTestId('pending-timesheet-card')).toBeTruthy()
+    expect(shimmer()).toBeNull()
+    reload.release()
+    await screen.findByText('All caught up')
+    await client.dispose()
+  })
+
+  it('a timesheet of 10,000 days builds a window of day rows, and later ones as the page scrolls', async () => {
+    const layout = phoneLayout()
+    // day texts that are no dates are shown as they came, which names each row
+    const days = Array.from({ length: 10_000 }, (_, i) => `day-${String(i).padStart(5, '0')}`)
+    controls().override('GET', '/api/timesheets/current', {
+      status: 200,
+      body: {
+        ...CURRENT,
+        timesheet: { ...CURRENT.timesheet, entrySummary: Object.fromEntries(days.map((d) => [d, 8])) },
+      },
+    })
+    const client = await openScreen('demo', <TimesheetScreen />)
+    await screen.findByText('day-00000')
+    const shown = () => within(screen.getByRole('list', { name: 'Daily hours' })).getAllByRole('listitem')
+    expect(shown().length).toBeLessThan(60)
+    const list = screen.getByTestId('timesheet-day-list')
+    layout.scrollPage(list, layout.contentHeight(list) / 2)
+    expect(screen.getByText('day-05000')).toBeTruthy()
+    expect(screen.queryByText('day-00000')).toBeNull()
+    expect(shown().length).toBeLessThan(60)
+    await client.dispose()
+  })
+
+  it('10,000 pending timesheets build a window of cards, and later ones as the list scrolls', async () => {
+    const layout = phoneLayout()
+    controls().override('GET', '/api/timesheets/pending', {
+      status: 200,
+      body: Array.from({ length: 10_000 }, (_, i) => ({ id: `ts-${i}`, employeeName: `Person ${i}` })),
+    })
+    const client = await openScreen('max', <PendingTimesheetsScreen />)
+    await screen.findByText('Person 0')
+    expect(screen.getAllByTestId('pending-timesheet-card').length).toBeLessThan(30)
+    const list = screen.getByTestId('pending-timesheet-list')
+    layout.scrollList(list, layout.contentHeight(list) / 2)
+    expect(screen.getByText('Person 5000')).toBeTruthy()
+    expect(screen.queryByText('Person 0')).toBeNull()
+    expect(screen.getAllByTestId('pending-timesheet-card').length).toBeLessThan(30)
     await client.dispose()
   })
 })

@@ -13,11 +13,11 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
-import { mergeClockInProjects, costTargetsFor } from '../models/clock_in_choice.ts'
+import { clockInPickerRows, costTargetsFor, mergeClockInProjects } from '../models/clock_in_choice.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { pendingReviewProvider } from '../providers/attendance_provider.ts'
 import { showClockInProjectPicker } from './clock_in_project_picker.tsx'
-import { adjustmentTicketHtml, showClockOutSummarySheet } from './clock_out_summary_sheet.tsx'
+import { adjustmentTicketHtml, hoursIncreased, showClockOutSummarySheet } from './clock_out_summary_sheet.tsx'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -84,6 +84,31 @@ describe('the clock-in project picker: choices', () => {
     ['oncall', ['On Call']],
   ])('the query %j shows the cost targets %j', (query, labels) => {
     expect(costTargetsFor(query).map((t) => t.label)).toEqual(labels)
+  })
+
+  it.each<[string, string[], string[], string[]]>([
+    ['', ['Overhead', 'Travel', 'On Call'], ['a', 'b'], ['d', 'c']],
+    ['ALPHA', [], ['a'], ['d']],
+    ['p-2', [], ['b'], []],
+    ['Tra', ['Travel'], [], []],
+    ['nothing', [], [], []],
+  ])('the search %j lists the targets %j, mine %j and the others %j', (text, targets, mine, others) => {
+    const merged = mergeClockInProjects(
+      [
+        { id: 'a', name: 'Alpha' },
+        { id: 'b', name: 'Beta' },
+      ],
+      [
+        { id: 'b', name: 'Beta', projectId: 'P-2' },
+        { id: 'c', name: 'Charlie', projectId: 'P-3' },
+        { id: 'd', name: 'Alpha two', projectId: 'P-4' },
+      ],
+    )
+    const rows = clockInPickerRows(merged, text)
+    expect(rows.query).toBe(text.toLowerCase())
+    expect(rows.targets.map((t) => t.label)).toEqual(targets)
+    expect(rows.mine.map((p) => p.id)).toEqual(mine)
+    expect(rows.others.map((p) => p.id)).toEqual(others)
   })
 })
 
@@ -165,6 +190,26 @@ describe('the clock-out review sheet', () => {
     await screen.findByText('A missed clock-out was detected. Please review your times.')
     expect(screen.getByLabelText('Clock In 09:00')).toBeTruthy()
     expect(screen.getByLabelText('Clock Out 17:00')).toBeTruthy()
+    expect(screen.queryByText('Hour changes are recorded in the audit trail.')).toBeNull()
+  })
+
+  it.each([
+    // total, starting total, more hours?
+    [8 + 10 / 3600, 8, false],
+    [7.5 + 10 / 3600, 7.5, false],
+    [7.5 + 11 / 3600, 7.5, true],
+    [8.33 + 10 / 3600, 8.33, false],
+    [7.5 - 60 / 3600, 7.5, false],
+  ])('a total of %sh over a starting %sh counts as more hours: %s', (total, original, more) => {
+    expect(hoursIncreased(total, original)).toBe(more)
+  })
+
+  it('shows no audit note for a total exactly 10 seconds above the starting one', async () => {
+    await signedIn()
+    const clockOut = new Date(2026, 2, 4, 16, 0, 10)
+    showClockOutSummarySheet(entry({ clockOut: clockOut.toISOString() }))
+    await screen.findByText('Clock-Out Summary')
+    expect(total()).toBe('7.50h')
     expect(screen.queryByText('Hour changes are recorded in the audit trail.')).toBeNull()
   })
 

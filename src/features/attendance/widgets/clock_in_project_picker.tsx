@@ -11,8 +11,7 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { projectsProvider } from '../../projects/providers/projects_provider.ts'
 import {
-  costTargetsFor,
-  matchesSearch,
+  clockInPickerRows,
   mergeClockInProjects,
   readCompanyProjects,
   type ClockInProject,
@@ -64,10 +63,7 @@ function ClockInProjectPicker({ close }: { close: CloseRoute<string> }) {
   const mine = myProjects.state === 'hasData' ? myProjects.data : EMPTY_MINE
   // merged and sorted once per change of either list; filtered per keystroke
   const merged = useMemo(() => mergeClockInProjects(mine, all), [mine, all])
-  const query = text.toLowerCase()
-  const targets = costTargetsFor(query)
-  const myRows = merged.mine.filter((p) => matchesSearch(p, query))
-  const otherRows = merged.others.filter((p) => matchesSearch(p, query))
+  const { query, targets, mine: myRows, others: otherRows } = clockInPickerRows(merged, text)
 
   const choose = (value: string) => {
     void haptics.lightImpact()

@@ -27,8 +27,8 @@ import {
 
 const ADMIN_ROLES = new Set(['system_admin', 'superadmin', 'admin'])
 const EIGHT_HOURS_MS = 28_800_000
-/** A rise of more than 10 seconds counts as more hours. */
-const INCREASE_HOURS = 1 / 360
+/** A rise of more than this many seconds counts as more hours. */
+const INCREASE_SECONDS = 10
 
 export const CLOCK_OUT_SHEET_MAX_HEIGHT = 0.9
 
@@ -44,6 +44,14 @@ export function showClockOutSummarySheet(entry: TimeEntry): void {
 export function computeTotalHours(clockIn: Date, clockOut: Date, breakMinutes: number): number {
   const seconds = Math.trunc((clockOut.getTime() - clockIn.getTime()) / 1000) - breakMinutes * 60
   return seconds > 0 ? seconds / 3600 : 0
+}
+
+/**
+ * Whether the total rose by more than 10 seconds over the starting total. Both are taken as whole
+ * seconds: as fractions of an hour, a rise of exactly 10 seconds can come out a hair above 1/360.
+ */
+export function hoursIncreased(totalHours: number, originalHours: number): boolean {
+  return Math.round(totalHours * 3600) - Math.round(originalHours * 3600) > INCREASE_SECONDS
 }
 
 /** The first rule the values break, or null. */
@@ -117,7 +125,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
   }, [])
 
   const total = computeTotalHours(clockIn, clockOut, breakMinutes)
-  const increased = total - initial.original > INCREASE_HOURS
+  const increased = hoursIncreased(total, initial.original)
   const isAdmin = user !== null && ADMIN_ROLES.has(user.role)
   const day = entry.date ?? formatDate(clockIn, 'yyyy-MM-dd')
   const validate = (ci: Date, co: Date, brk: number) => validateClockOut(ci, co, brk, platform.clock.now())

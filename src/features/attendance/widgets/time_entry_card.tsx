@@ -21,16 +21,17 @@ function hhmm(d: Date | null): string {
   return d ? formatDate(d, 'HH:mm') : '—'
 }
 
-const COST_TARGETS: Record<string, { icon: string; label: string }> = {
-  overhead: { icon: 'business', label: 'Overhead' },
-  travel: { icon: 'flight', label: 'Travel' },
-  on_call: { icon: 'phone_callback', label: 'On Call' },
-}
+// a Map, so that a project id such as "constructor" finds no inherited entry
+const COST_TARGETS: ReadonlyMap<string, { icon: string; label: string }> = new Map([
+  ['overhead', { icon: 'business', label: 'Overhead' }],
+  ['travel', { icon: 'flight', label: 'Travel' }],
+  ['on_call', { icon: 'phone_callback', label: 'On Call' }],
+])
 
 export function costTargetOf(entry: TimeEntry): { icon: string; label: string } | null {
   const id = entry.projectId
   if (!id) return null
-  return COST_TARGETS[id] ?? { icon: 'folder_open', label: entry.projectName ?? `Project: ${id}` }
+  return COST_TARGETS.get(id) ?? { icon: 'folder_open', label: entry.projectName ?? `Project: ${id}` }
 }
 
 /** At most one flag: active, else missed clock-out, else automatic clock-out. */

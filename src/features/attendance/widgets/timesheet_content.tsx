@@ -2,16 +2,23 @@ import { useMemo } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { StatusChip, type StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { placeKeys } from '../../../design_system/components/place_keys.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { TimeEntry } from '../models/time_entry.ts'
-import { dailyRows, weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
+import { dailyRows, weekEntryFacts, weekRange, type DailyRow } from '../models/timesheet_week.ts'
 import type { Timesheet } from '../models/timesheet.ts'
 import { hoursText } from './sheet_card.tsx'
 
 export { formatDayLabel, weekRange } from '../models/timesheet_week.ts'
+
+const ROW_GAP = 6
+const dayKeys = placeKeys((row: DailyRow) => row.day)
+// a day row and the gap under it
+const ESTIMATED_ROW_PX = 50
 
 export function timesheetStatusVariant(status: string): StatusChipVariant {
   switch (status) {
@@ -45,7 +52,8 @@ export function TimesheetContent({
   const colors = useGlassColors()
   const insets = useWindowInsets()
   const editedDays = useMemo(() => weekEntryFacts(entries).editedDays, [entries])
-  const rows = dailyRows(timesheet, editedDays)
+  const rows = useMemo(() => dailyRows(timesheet, editedDays), [timesheet, editedDays])
+  const keyAt = dayKeys(rows)
   const editable = timesheet.isEditable
   const canSubmit = needsReviewCount === 0
   return (
@@ -132,39 +140,52 @@ export function TimesheetContent({
       >
         Daily Hours
       </div>
-      <div role="list" aria-label="Daily hours" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-        {rows.map((row) => (
-          <div
-            role="listitem"
-            key={row.day}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '12px 14px',
-              borderRadius: 12,
-              backgroundColor: cssColor(colors.surfaceElevated),
-            }}
-          >
-            <span style={textCss(GlassTypography.body, colors.onSurface)}>{row.label}</span>
-            {row.edited && (
-              <span data-testid="day-edited" aria-label="Edited">
-                <GlassIcon name="edit" size={14} color={GlassColors.accentOrange} />
-              </span>
-            )}
-            <span
-              style={{
-                marginLeft: 'auto',
-                ...textCss(
-                  variant(GlassTypography.body, { fontWeight: 500 }),
-                  row.hours > 0 ? colors.onSurface : colors.onSurfaceTertiary,
-                ),
-              }}
-            >
-              {hoursText(row.hours)}
-            </span>
-          </div>
-        ))}
+      <div role="list" aria-label="Daily hours">
+        {/* a summary of many days builds only the rows in view of the page */}
+        <WindowedList
+          inPage
+          testId="timesheet-day-list"
+          itemCount={rows.length}
+          itemKey={keyAt}
+          estimatedItemHeight={ESTIMATED_ROW_PX}
+          renderItem={(i) => {
+            const row = rows[i]
+            if (row === undefined) return null
+            return (
+              <div style={{ paddingBottom: i === rows.length - 1 ? 0 : ROW_GAP }}>
+                <div
+                  role="listitem"
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 8,
+                    padding: '12px 14px',
+                    borderRadius: 12,
+                    backgroundColor: cssColor(colors.surfaceElevated),
+                  }}
+                >
+                  <span style={textCss(GlassTypography.body, colors.onSurface)}>{row.label}</span>
+                  {row.edited && (
+                    <span data-testid="day-edited" aria-label="Edited">
+                      <GlassIcon name="edit" size={14} color={GlassColors.accentOrange} />
+                    </span>
+                  )}
+                  <span
+                    style={{
+                      marginLeft: 'auto',
+                      ...textCss(
+                        variant(GlassTypography.body, { fontWeight: 500 }),
+                        row.hours > 0 ? colors.onSurface : colors.onSurfaceTertiary,
+                      ),
+                    }}
+                  >
+                    {hoursText(row.hours)}
+                  </span>
+                </div>
+              </div>
+            )
+          }}
+        />
       </div>
     </div>
   )

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef } from 'react'
 import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
-import { authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
+import { apiClientProvider, authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { startPushForSession } from '../../../core/push/push_providers.ts'
@@ -27,6 +27,13 @@ export function LoginScreen() {
   const auth = useAtomValue(authNotifierProvider)
   const { top } = useWindowInsets()
   const mounted = useRef(false)
+
+  useEffect(() => {
+    // The sign-in needs the REST client's code, which the first screen leaves out: it is fetched
+    // once the form has been drawn, while the user types.
+    const frame = requestAnimationFrame(() => setTimeout(() => store.get(apiClientProvider).prepare(), 0))
+    return () => cancelAnimationFrame(frame)
+  }, [store])
 
   useEffect(() => {
     mounted.current = true

@@ -23,6 +23,18 @@ export const SPLASH_FADE_MS = 300
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
+ * The page draws the splash's look before any script runs and marks that moment (index.html);
+ * the splash is on screen from then, so its fade and its wait count from there.
+ */
+export const PAGE_SPLASH_MARK = 'page-splash-shown'
+
+/** How long the splash has been on screen: since the page drew it, or none in a page without it. */
+function shownForMs(): number {
+  const mark = performance.getEntriesByName(PAGE_SPLASH_MARK, 'mark')[0]
+  return mark === undefined ? 0 : Math.max(0, performance.now() - mark.startTime)
+}
+
+/**
  * The first screen of every start: the logo and a spinner while the stored session is restored.
  * It never navigates: the router's redirect leaves it once the session is decided.
  */
@@ -33,6 +45,8 @@ export function SplashScreen() {
   const mounted = useRef(false)
   const started = useRef(false)
   const [failed, setFailed] = useState(false)
+  // read once: the fade goes on from where the page's drawing of it is
+  const [shownAtMount] = useState(shownForMs)
 
   // never rejects: a failed restore is logged and offers a retry, a failed Firebase sign-in is logged
   const initializeAuth = useCallback(
@@ -76,7 +90,7 @@ export function SplashScreen() {
     mounted.current = true
     if (!started.current) {
       started.current = true
-      void initializeAuth(SPLASH_WAIT_MS)
+      void initializeAuth(Math.max(0, SPLASH_WAIT_MS - shownForMs()))
     }
     return () => {
       mounted.current = false
@@ -100,7 +114,7 @@ export function SplashScreen() {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          animation: `glass-fade-in ${SPLASH_FADE_MS}ms ease-in-out both`,
+          animation: `glass-fade-in ${SPLASH_FADE_MS}ms ease-in-out -${Math.round(shownAtMount)}ms both`,
         }}
       >
         <img src={logoUrl} alt="Halvo" width={106} style={{ width: '106px', height: 'auto', objectFit: 'contain' }} />
@@ -124,7 +138,7 @@ export function SplashScreen() {
             </button>
           </div>
         ) : (
-          <CircularSpinner size={24} strokeWidth={2.5} color={withAlpha(GlassColors.accentBlue, 0.6)} />
+          <CircularSpinner size={24} strokeWidth={2.5} color={withAlpha(GlassColors.accentBlue, 0.6)} turnOnly />
         )}
       </div>
     </div>

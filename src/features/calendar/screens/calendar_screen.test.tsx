@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
@@ -12,6 +12,7 @@ import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { calendarDayText } from '../models/calendar_event.ts'
 import { calendarSelectedDateProvider } from '../providers/calendar_providers.ts'
@@ -26,8 +27,13 @@ const createBodies = () =>
     .map((r) => r.body)
 
 beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
-beforeEach(() => controls().reset())
+beforeEach(() => {
+  controls().reset()
+  // a phone's viewport, so the windowed day builds every card
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844)
+})
 afterEach(() => {
+  vi.restoreAllMocks()
   cleanup()
   rootOverlay.removeRoutes()
   snackBars.clear()
@@ -219,5 +225,33 @@ describe('CreateEventSheet', () => {
     )
     await act(async () => {})
     expect(within(sheet).queryByTestId('calendar-selector')).toBeNull()
+  })
+})
+
+describe('a crowded day', () => {
+  it('builds a window of cards under the day bar, and later ones as the page scrolls', async () => {
+    const layout = phoneLayout()
+    const start = new Date()
+    start.setHours(0, 0, 0, 0)
+    controls().override('GET', '/api/calendar/events', {
+      status: 200,
+      body: {
+        events: Array.from({ length: 10_000 }, (_, i) => ({
+          id: `ev-${i}`,
+          title: `Event ${i}`,
+          // in the day's order: a few seconds apart
+          startTime: new Date(start.getTime() + i * 5_000).toISOString(),
+          endTime: new Date(start.getTime() + i * 5_000 + 60_000).toISOString(),
+        })),
+      },
+    })
+    await openCalendar()
+    await screen.findByText('Event 0')
+    expect(screen.getAllByTestId('event-card').length).toBeLessThan(30)
+    const list = screen.getByTestId('calendar-day-events')
+    layout.scrollPage(list, layout.contentHeight(list) / 2)
+    expect(screen.getByText('Event 5000')).toBeTruthy()
+    expect(screen.queryByText('Event 0')).toBeNull()
+    expect(screen.getAllByTestId('event-card').length).toBeLessThan(30)
   })
 })

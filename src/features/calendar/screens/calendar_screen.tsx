@@ -11,6 +11,8 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { GLASS_APP_BAR_HEIGHT } from '../../../design_system/components/glass_app_bar.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -26,6 +28,7 @@ import {
   CALENDAR_PICKER_LAST_DAY,
   CreateEventSheet,
 } from '../widgets/create_event_sheet.tsx'
+import type { CalendarEvent } from '../models/calendar_event.ts'
 import { EventCard } from '../widgets/event_card.tsx'
 
 function DayBar() {
@@ -122,6 +125,27 @@ function DayBar() {
   )
 }
 
+// a card with its title, time and calendar line, and the gap under it
+const ESTIMATED_EVENT_PX = 96
+
+/** The day's events under the day bar; a crowded day builds only the cards in view. */
+function DayEvents({ events }: { events: readonly CalendarEvent[] }) {
+  const keyAt = placeKeysById(events)
+  return (
+    <WindowedList
+      inPage
+      testId="calendar-day-events"
+      itemCount={events.length}
+      itemKey={keyAt}
+      estimatedItemHeight={ESTIMATED_EVENT_PX}
+      renderItem={(i) => {
+        const e = events[i]
+        return e === undefined ? null : <EventCard event={e} />
+      }}
+    />
+  )
+}
+
 /** One day of the user's calendar: step through the days, refresh, and add an event to the day shown. */
 export function CalendarScreen() {
   const store = useStore()
@@ -159,7 +183,7 @@ export function CalendarScreen() {
             subtitle={isToday ? 'Your schedule is clear for today.' : 'No events on this day.'}
           />
         ) : (
-          view.events.map((e, i) => <EventCard key={`${e.id}-${i}`} event={e} />)
+          <DayEvents events={view.events} />
         )
       break
   }

@@ -485,8 +485,8 @@ describe('the family of lists', () => {
     const member = messagesProvider('c-keep')
     let stop = offlineStore.sub(member, () => {})
     const first = offlineStore.get(member)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(first.messages).toEqual([])
+    // the REST client's code loads with its first request, which is no timer
+    await vi.waitFor(() => expect(first.messages).toEqual([]))
     stop()
     await vi.advanceTimersByTimeAsync(MESSAGE_LIST_KEEP_ALIVE_MS - 1)
     stop = offlineStore.sub(member, () => {})

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { initializeFirebase, openRealtimeDatabase, shutDownFirebase } from '../../../core/firebase/firebase_app.ts'
 import { FirebaseBridge } from '../../../core/firebase/firebase_bridge.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { localFirebaseSettings } from '../../../test_support/firebase_settings.ts'
 import { TypingProvider } from './typing_provider.ts'
 
 const backend = startDemoBackendForFile()
@@ -9,16 +10,7 @@ let bridge: FirebaseBridge
 let seq = 0
 
 beforeAll(async () => {
-  const port = backend.current.rtdbPort
-  const started = await initializeFirebase(() => ({
-    options: {
-      apiKey: 'demo-api-key',
-      projectId: 'demo-wox',
-      appId: 'demo-app',
-      databaseURL: `http://127.0.0.1:${port}?ns=demo-wox`,
-    },
-    emulator: { host: '127.0.0.1', port },
-  }))
+  const started = await initializeFirebase(() => localFirebaseSettings(backend.current.rtdbPort))
   expect(started).toBe(true)
   bridge = new FirebaseBridge(true, openRealtimeDatabase)
 })

@@ -2,6 +2,8 @@ import { useAtom, useAtomValue, useSetAtom } from 'jotai'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { conversationComposer } from '../../../core/attachments/pending_attachments_provider.ts'
 import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
+import { errorText } from '../../../core/network/api_exceptions.ts'
+import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
@@ -32,17 +34,23 @@ import { ChatMessageList, isListBackgroundTap } from '../widgets/chat_message_li
 import { ChatComposerLayer } from '../widgets/message_composer.tsx'
 import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
 import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.ts'
-import { ThreadScreen } from './thread_screen.tsx'
 
 const HIGHLIGHT_KEEP_MS = 2000
 const NEAR_OLDEST_PX = 200
 const CHAT = { kind: 'conversation' } as const
+
+// The thread screen's code loads once the chat is drawn, not with it, and is there at the first tap.
+const loadThreadScreen = () => import('./thread_screen.tsx')
 
 /** One conversation: its messages, the composer and the header. An id that cannot be one shows the error. */
 export function ChatScreen({ conversationId }: { conversationId: string }) {
   const setHideChrome = useSetAtom(hideBottomChromeProvider)
   // the tab bar comes back whenever this screen closes
   useEffect(() => () => setHideChrome(false), [setHideChrome])
+  useEffect(() => {
+    // a failed load is met again, and told, at the tap
+    loadThreadScreen().catch(() => {})
+  }, [])
   if (!isDatabaseKey(conversationId)) return <UnknownConversation />
   return <ChatView conversationId={conversationId} />
 }
@@ -148,14 +156,21 @@ function ChatView({ conversationId }: { conversationId: string }) {
   const react = (message: Message, emoji: string) => wiring.react(CHAT, message, emoji)
 
   const openThread = (messageId: string) => {
-    void pushPage<number>(
-      (close) => <ThreadScreen conversationId={conversationId} messageId={messageId} onBack={(n) => close(n)} />,
-      { layer },
-    ).then((count) => {
-      if (!shown.current) return
-      setHighlighted(messageId)
-      handBackReplyCount(store, conversationId, messageId, count)
-    })
+    void loadThreadScreen()
+      .then(({ ThreadScreen }) =>
+        pushPage<number>(
+          (close) => <ThreadScreen conversationId={conversationId} messageId={messageId} onBack={(n) => close(n)} />,
+          { layer },
+        ),
+      )
+      .then(
+        (count) => {
+          if (!shown.current) return
+          setHighlighted(messageId)
+          handBackReplyCount(store, conversationId, messageId, count)
+        },
+        (e: unknown) => log('Chat', `The thread could not open: ${errorText(e)}`),
+      )
   }
 
   const remove = (message: Message) => {

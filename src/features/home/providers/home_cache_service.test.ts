@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { LocalDbService, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
+import { MemorySqlDriver } from '../../../core/storage/memory_sql_driver.ts'
 import { ActionItem } from '../models/action_item.ts'
 import { Announcement } from '../models/announcement.ts'
 import { ClockStatus } from '../models/clock_status.ts'
@@ -150,6 +151,46 @@ describe('the home cache table', () => {
     expect(await eli.getCachedActionItems()).toBeNull()
     expect(await new HomeCacheService(db, null).getCachedClockStatus()).toBeNull()
     expect((await new HomeCacheService(db, '3').getCachedClockStatus())?.isClockedIn).toBe(true)
+  })
+
+  describe('one device, two users', () => {
+    // the file's bytes as the device keeps them
+    const fileText = () => {
+      if (!(db.db instanceof MemorySqlDriver)) throw new Error('the test store is in memory')
+      return new TextDecoder('latin1').decode(db.db.toBytes())
+    }
+    const dana = () => new HomeCacheService(db, '3')
+    async function fillAsDana(): Promise<void> {
+      db.scopeTo('3')
+      // the note edited a few times, so that older texts also sit in the pages the edits freed
+      for (const n of [1, 2, 3]) {
+        await dana().cacheDailyNote(new DailyNote({ date: '2026-03-04', content: `Dana's private note ${n}` }))
+      }
+      await dana().cacheClockStatus(new ClockStatus({ isClockedIn: true, projectName: 'Dana-only project' }))
+      await dana().cacheActionItems([new ActionItem({ id: 'i', title: 'Dana-only action' })])
+      await dana().cacheAnnouncements([new Announcement({ id: 'a', title: 'Dana-only announcement' })])
+    }
+    const danasValues = ["Dana's private note", 'Dana-only project', 'Dana-only action', 'Dana-only announcement']
+
+    it("leaves none of the previous user's cached day in the file once another user signs in", async () => {
+      await fillAsDana()
+      for (const value of danasValues) expect(fileText()).toContain(value)
+      db.scopeTo('4')
+      await db.whenScoped()
+      for (const value of danasValues) expect(fileText()).not.toContain(value)
+      expect(await rows()).toEqual([])
+      expect(await new HomeCacheService(db, '4').getCachedClockStatus()).toBeNull()
+    })
+
+    it("keeps the user's rows through their own sign-out and through clearing the cache", async () => {
+      await fillAsDana()
+      await db.clearAll()
+      db.scopeTo(null)
+      db.scopeTo('3')
+      await db.whenScoped()
+      expect((await dana().getCachedDailyNote('2026-03-04'))?.content).toBe("Dana's private note 3")
+      expect((await dana().getCachedActionItems())?.map((i) => i.title)).toEqual(['Dana-only action'])
+    })
   })
 
   it('logs a write that fails as the database closes, and does not raise', async () => {

@@ -16,6 +16,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { PULL_TRIGGER_PX } from '../../../design_system/components/pull_to_refresh.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { homeDataProvider } from '../providers/home_provider.ts'
 import { homeRepositoryProvider } from '../providers/home_repository.ts'
@@ -142,8 +143,9 @@ describe('the dashboard', () => {
       'daily-note-card',
     ])
     // the clock card comes after a gap of 12, whether announcements stand before it or not
-    const gap = screen.getByTestId('clock-card').previousElementSibling as HTMLElement
-    expect(gap.style.height).toBe('12px')
+    const before = screen.getByTestId('clock-card').previousElementSibling as HTMLElement
+    const gap = (titles.length === 0 ? before : before.querySelector('[data-list-item]:last-child > :last-child'))!
+    expect((gap as HTMLElement).style.height).toBe('12px')
     expect(
       gap.previousElementSibling!.matches('[data-testid="greeting-card"], [data-testid="home-announcement-card"]'),
     ).toBe(true)
@@ -275,5 +277,23 @@ describe('a pull', () => {
       await waitFor(() => expect(gets('/api/catchup/queue')).toHaveLength(2))
     })
     expect(gets('/api/my-day')).toHaveLength(before.day + 2)
+  })
+})
+
+describe('a long run of announcements', () => {
+  it('builds a window of cards under the greeting, and later ones as the page scrolls', async () => {
+    const layout = phoneLayout()
+    controls().override('GET', '/api/announcements/active', {
+      status: 200,
+      body: { announcements: Array.from({ length: 10_000 }, (_, i) => announcement(`an-${i}`, `Notice ${i}`)) },
+    })
+    await openHome()
+    await screen.findByText('Notice 0')
+    expect(screen.getAllByTestId('home-announcement-card').length).toBeLessThan(30)
+    const list = screen.getByTestId('home-announcements')
+    layout.scrollPage(list, layout.contentHeight(list) / 2)
+    expect(screen.getByText('Notice 5000')).toBeTruthy()
+    expect(screen.queryByText('Notice 0')).toBeNull()
+    expect(screen.getAllByTestId('home-announcement-card').length).toBeLessThan(30)
   })
 })

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai'
-import { Fragment, type CSSProperties } from 'react'
+import type { CSSProperties } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { WindowInsets } from '../../../core/platform/window_metrics.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -7,6 +7,8 @@ import { GlassScaffold } from '../../../design_system/components/glass_scaffold.
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -29,6 +31,8 @@ const SIDE_PADDING = 16
 // room for the shell's floating tab bar
 const TAB_BAR_ROOM = 68
 const LOADING_HEIGHTS = [100, 160, 120, 140, 180]
+// a card with its title, two lines of text and the gap under it
+const ESTIMATED_ANNOUNCEMENT_PX = 130
 
 function scrollPadding(insets: WindowInsets): CSSProperties {
   return {
@@ -88,16 +92,32 @@ export function HomeScreen() {
 }
 
 function Dashboard({ data, reloading }: { data: HomeData; reloading: boolean }) {
+  const keyAt = placeKeysById(data.announcements)
   return (
     <div data-testid="home-dashboard" aria-busy={reloading} style={{ display: 'flex', flexDirection: 'column' }}>
       <GreetingCard />
       <Gap />
-      {data.announcements.map((a, i) => (
-        <Fragment key={`${a.id}-${i}`}>
-          <AnnouncementCard announcement={a} />
-          <Gap />
-        </Fragment>
-      ))}
+      {data.announcements.length > 0 && (
+        // a long run of announcements builds only the cards in view of the page
+        <WindowedList
+          inPage
+          testId="home-announcements"
+          itemCount={data.announcements.length}
+          itemKey={keyAt}
+          estimatedItemHeight={ESTIMATED_ANNOUNCEMENT_PX}
+          renderItem={(i) => {
+            const a = data.announcements[i]
+            if (a === undefined) return null
+            return (
+              // a closed card leaves its gap, so the item never draws nothing
+              <>
+                <AnnouncementCard announcement={a} />
+                <Gap />
+              </>
+            )
+          }}
+        />
+      )}
       <ClockCard />
       <Gap />
       <PendingReviewCard />

@@ -23,32 +23,22 @@ import {
   NUDGE_MS,
   nudgeOffset,
   releaseDecision,
+  releaseVelocity,
   SKIP_BLUE,
   swipeProgress,
   swipeSide,
+  type DragSample,
 } from './catchup_swipe.ts'
 import { useMountedRef } from './home_card.tsx'
 
 const CARD_AREA_HEIGHT = 200
 const NUDGE_TICK_MS = 16
-// Moves older than this say nothing about the speed at release.
-const VELOCITY_WINDOW_MS = 100
-
 interface Drag {
   pointerId: number
   lastX: number
   moved: boolean
   /** Positions with Date.now() times: one clock for the drag and the nudge, which tests can pin. */
-  samples: { x: number; t: number }[]
-}
-
-/** The release speed in px/s from the last moves of a drag. */
-function releaseVelocity(samples: readonly { x: number; t: number }[]): number {
-  const last = samples[samples.length - 1]
-  if (!last) return 0
-  const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS) ?? last
-  const dt = last.t - first.t
-  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0
+  samples: DragSample[]
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   formatCatchupTime,
   nudgeOffset,
   releaseDecision,
+  releaseVelocity,
   SKIP_BLUE,
   swipeSide,
 } from './catchup_swipe.ts'
@@ -28,6 +29,20 @@ describe('the release decision', () => {
     [0, 0, 'springBack'],
   ])('offset %i at %i px/s: %s', (offset, velocity, decision) => {
     expect(releaseDecision(offset, velocity)).toBe(decision)
+  })
+
+  // (x, t) samples of a drag, the last one the release
+  const drag = (...points: [number, number][]) => points.map(([x, t]) => ({ x, t }))
+  it.each([
+    ['no samples', drag(), 0],
+    ['a press without a move', drag([10, 0], [10, 0]), 0],
+    ['a steady drag right', drag([0, 0], [20, 20], [40, 40], [60, 60]), 1000],
+    ['only the last 100 ms count', drag([0, 0], [300, 100], [310, 200]), 100],
+    // slowly right for 90 ms, then 60 px back in the last 10 ms
+    ['a flick back before release', drag([0, 0], [50, 45], [100, 90], [70, 95], [40, 100]), -6000],
+    ['a pause before release keeps the last direction', drag([0, 0], [40, 40], [40, 60], [60, 80]), 750],
+  ])('the release speed of %s is %i px/s', (_name, samples, speed) => {
+    expect(releaseVelocity(samples)).toBe(speed)
   })
 
   it.each([

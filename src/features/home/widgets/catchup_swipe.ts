@@ -34,6 +34,37 @@ export function releaseDecision(offset: number, velocityX: number): ReleaseDecis
   return offset > 0 ? 'skip' : 'dismiss'
 }
 
+/** One position of a drag and its time in ms. */
+export interface DragSample {
+  readonly x: number
+  readonly t: number
+}
+
+// Moves older than this say nothing about the speed at release.
+const VELOCITY_WINDOW_MS = 100
+
+/**
+ * The release speed in px/s, from the latest moves: back from the last sample, over the last
+ * 100 ms, and only as far as the drag kept its last direction. A flick back just before release
+ * is a fast move that way, not the slow average of the whole drag.
+ */
+export function releaseVelocity(samples: readonly DragSample[]): number {
+  const last = samples[samples.length - 1]
+  if (!last) return 0
+  let first = last
+  let direction = 0
+  for (let i = samples.length - 2; i >= 0; i--) {
+    const sample = samples[i]!
+    if (last.t - sample.t > VELOCITY_WINDOW_MS) break
+    const step = Math.sign(samples[i + 1]!.x - sample.x)
+    if (step !== 0 && direction !== 0 && step !== direction) break
+    if (step !== 0) direction = step
+    first = sample
+  }
+  const dt = last.t - first.t
+  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0
+}
+
 /** True when this move carries the card from within the release distance to beyond it. */
 export function crossesReleasePoint(before: number, after: number): boolean {
   return Math.abs(before) <= RELEASE_DISTANCE && Math.abs(after) > RELEASE_DISTANCE

@@ -135,7 +135,10 @@ const snackText = () => {
   return shown && !shown.leaving ? shown.request.message : null
 }
 
-beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
+// the local flavour asks the demo back-end, not the public service, where the device's address is
+beforeAll(() =>
+  EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url, VITE_FLAVOR: 'local' })),
+)
 beforeEach(() => {
   controls().reset()
   backend.current.context.data.collections.delete('time_entries')

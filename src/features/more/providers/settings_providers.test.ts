@@ -197,7 +197,7 @@ describe('notificationPrefsProvider', () => {
     expect(prefsPuts().map((r) => r.body)).toEqual([
       { messages: true, mentions: true, tasks: false, announcements: true },
     ])
-    expect(prefs.getBool(NOTIFICATION_PREFS_UNSENT_KEY)).toBeNull()
+    expect(prefs.getString(NOTIFICATION_PREFS_UNSENT_KEY)).toBeNull()
   })
 
   it('keeps a toggle whose send failed, and sends it at the next start and when the network returns', async () => {
@@ -207,7 +207,7 @@ describe('notificationPrefsProvider', () => {
     connectivity.online = false
     await first.store.get(notificationPrefsProvider).toggle('mentions', false)
     expect(first.store.get(notificationPrefsStateProvider).mentions).toBe(false)
-    expect(first.prefs.getBool(NOTIFICATION_PREFS_UNSENT_KEY)).toBe(true)
+    expect(first.prefs.getString(NOTIFICATION_PREFS_UNSENT_KEY)).toBe('3')
     expect(prefsPuts()).toHaveLength(0)
 
     connectivity.set(true)
@@ -215,13 +215,15 @@ describe('notificationPrefsProvider', () => {
     expect(prefsPuts().map((r) => r.body)).toEqual([
       { messages: true, mentions: false, tasks: true, announcements: true },
     ])
-    expect(first.prefs.getBool(NOTIFICATION_PREFS_UNSENT_KEY)).toBeNull()
+    expect(first.prefs.getString(NOTIFICATION_PREFS_UNSENT_KEY)).toBeNull()
 
     // a failure answered by the back-end, then a new start of the app
     backend.current.context.controls.override('PUT', '/api/user/notifications/preferences', { status: 500, body: {} })
     await first.store.get(notificationPrefsProvider).toggle('tasks', false)
     backend.current.context.controls.reset()
-    const stored = Object.fromEntries(first.prefs.keys().map((k) => [k, first.prefs.getBool(k)!]))
+    const stored = Object.fromEntries(
+      first.prefs.keys().map((k) => [k, first.prefs.getBool(k) ?? first.prefs.getString(k)!]),
+    )
     const next = setup(stored)
     await signIn(next.auth, 'demo')
     await next.store.get(notificationPrefsProvider).settled()
@@ -230,11 +232,39 @@ describe('notificationPrefsProvider', () => {
     ])
   })
 
-  it('sends nothing while nobody is signed in, but keeps the toggle', async () => {
-    const { store, prefs } = setup()
+  it('sends nothing while nobody is signed in, but keeps the toggle, and the next user to sign in sends nothing', async () => {
+    const { store, prefs, auth } = setup()
     await store.get(notificationPrefsProvider).toggle('messages', false)
     expect(prefs.getBool('notif_pref_messages')).toBe(false)
+    await signIn(auth, 'demo')
+    await store.get(notificationPrefsProvider).settled()
     expect(prefsPuts()).toHaveLength(0)
+  })
+
+  it("sends a change made offline only in its own user's sessions, never as the next user's preferences", async () => {
+    const connectivity = new FakeConnectivity()
+    const { store, prefs, auth } = setup({}, { connectivity })
+    await signIn(auth, 'demo')
+    connectivity.online = false
+    await store.get(notificationPrefsProvider).toggle('mentions', false)
+    await auth.logout()
+
+    // another user signs in on the device once it is online again, and the network comes back
+    // once more during their session
+    connectivity.online = true
+    await signIn(auth, 'max')
+    connectivity.set(true)
+    await store.get(notificationPrefsProvider).settled()
+    expect(prefsPuts()).toHaveLength(0)
+    expect(prefs.getString(NOTIFICATION_PREFS_UNSENT_KEY)).toBe('3')
+    await auth.logout()
+
+    await signIn(auth, 'demo')
+    await store.get(notificationPrefsProvider).settled()
+    expect(prefsPuts().map((r) => r.body)).toEqual([
+      { messages: true, mentions: false, tasks: true, announcements: true },
+    ])
+    expect(prefs.getString(NOTIFICATION_PREFS_UNSENT_KEY)).toBeNull()
   })
 })
 

@@ -104,19 +104,25 @@ export type NotificationKind = (typeof NOTIFICATION_KINDS)[number]
 export type NotificationPrefs = Readonly<Record<NotificationKind, boolean>>
 
 export const NOTIFICATION_PREF_PREFIX = 'notif_pref_'
-/** Set while the back-end has not yet accepted the device's toggles; cleared by the first send that succeeds. */
+/**
+ * The id of the user whose change of the toggles the back-end has not yet accepted; removed by
+ * the first send of that user's that succeeds. Only that user's sessions send it.
+ */
 export const NOTIFICATION_PREFS_UNSENT_KEY = 'notif_prefs_unsent'
 const NOTIFICATION_PREFS_PATH = '/api/user/notifications/preferences'
 
 /**
  * The four notification toggles. The device is their only source: a change is stored at once
  * and the whole map is sent; a send that fails leaves the toggle changed on the device and is
- * repeated at the next start of a session and whenever the network returns, until one succeeds.
+ * repeated at the next start of a session of the same user and whenever the network returns,
+ * until one succeeds. A change that was not sent belongs to the user who made it: it is never
+ * sent as the preferences of another user who signs in on the device.
  */
 export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
   private readonly prefs: PreferenceStore
   private readonly api: ApiClient
-  private readonly signedIn: boolean
+  /** The signed-in user, null while nobody is. */
+  private readonly userId: string | null
   private sending: Promise<void> | null = null
   private sendAgain = false
 
@@ -124,14 +130,14 @@ export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
     store: Store,
     prefs: PreferenceStore,
     api: ApiClient,
-    signedIn: boolean,
+    userId: string | null,
     networkBack: (listener: () => void) => () => void,
   ) {
     super(store, NotificationPrefsNotifier._loadInitial(prefs))
     this.prefs = prefs
     this.api = api
-    this.signedIn = signedIn
-    if (!signedIn) return
+    this.userId = userId
+    if (userId === null) return
     this.onDispose(networkBack(() => this.resendIfUnsent()))
     this.resendIfUnsent()
   }
@@ -142,15 +148,17 @@ export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
     return map
   }
 
+  /** Whether the signed-in user changed the toggles and the back-end has not accepted them yet. */
   get hasUnsentChanges(): boolean {
-    return this.prefs.getBool(NOTIFICATION_PREFS_UNSENT_KEY) === true
+    return this.userId !== null && this.prefs.getString(NOTIFICATION_PREFS_UNSENT_KEY) === this.userId
   }
 
   async toggle(kind: NotificationKind, enabled: boolean): Promise<void> {
     this.state = { ...this.state, [kind]: enabled }
     try {
       await this.prefs.setBool(NOTIFICATION_PREF_PREFIX + kind, enabled)
-      await this.prefs.setBool(NOTIFICATION_PREFS_UNSENT_KEY, true)
+      // signed out there is nobody to send it for: it stays a choice of the device
+      if (this.userId !== null) await this.prefs.setString(NOTIFICATION_PREFS_UNSENT_KEY, this.userId)
     } catch (e) {
       log(TAG, `Notification preference not stored: ${String(e)}`)
     }
@@ -168,7 +176,7 @@ export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
 
   // One send at a time; a change made while one runs is sent right after it, with the newest map.
   private send(): Promise<void> {
-    if (!this.signedIn || this.isDisposed) return Promise.resolve()
+    if (this.userId === null || this.isDisposed) return Promise.resolve()
     if (this.sending) {
       this.sendAgain = true
       return this.sending
@@ -179,7 +187,7 @@ export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
         const body = { ...this.state }
         try {
           await this.api.put(NOTIFICATION_PREFS_PATH, body)
-          if (!this.sendAgain) await this.prefs.remove(NOTIFICATION_PREFS_UNSENT_KEY)
+          if (!this.sendAgain && this.hasUnsentChanges) await this.prefs.remove(NOTIFICATION_PREFS_UNSENT_KEY)
         } catch (e) {
           log(TAG, `Notification preferences not sent, kept for later: ${String(e)}`)
           return
@@ -199,7 +207,7 @@ export const notificationPrefsProvider = disposingAtom((get, store) => {
     store,
     get(sharedPreferencesProvider),
     get(apiClientProvider),
-    get(userScopeProvider) !== null,
+    get(userScopeProvider),
     (listener) => connectivity.onChange((online) => online && listener()),
   )
 })

@@ -94,7 +94,7 @@ describe('MoreScreen', () => {
   it('shows an administrator the Admin row with the pending leave as its badge', async () => {
     await openMore('ada')
     // the row waits for the permissions of the session; the badge for the pending requests
-    await waitFor(() => expect(labels('System')).toEqual(['Settings', 'Admin']), { timeout: 3000 })
+    await waitFor(() => expect(labels('System')).toEqual(['Settings', 'Admin']))
     const admin = within(screen.getByRole('region', { name: 'System' })).getByRole('button', { name: /Admin/ })
     await waitFor(() => expect(admin.textContent).toMatch(/Admin[1-9]\d*chevron_right$/))
     expect(controls().requests.some((r) => r.path === '/api/leave-requests')).toBe(true)

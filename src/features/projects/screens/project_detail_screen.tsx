@@ -28,7 +28,7 @@ import {
   invalidateProjectUpdates,
   projectDetailProvider,
 } from '../providers/projects_provider.ts'
-import { useSettledValue } from '../providers/settled_value.ts'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import {
   DetailErrorView,
   HeaderCard,

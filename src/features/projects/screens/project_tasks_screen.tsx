@@ -15,7 +15,7 @@ import type { Task } from '../../tasks/models/task.ts'
 import { projectTasksProvider } from '../../tasks/providers/task_provider.ts'
 import { NewTaskButton } from '../../tasks/widgets/new_task_button.tsx'
 import { TasksLoadFailed } from '../../tasks/widgets/tasks_load_failed.tsx'
-import { useSettledValue } from '../providers/settled_value.ts'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { ProjectTaskCard, ProjectTaskGroupHeader, SummaryRow } from '../widgets/project_task_card.tsx'
 import { projectTaskRows, projectTaskSummary, type ProjectTaskListItem } from '../widgets/project_tasks_rules.ts'
 

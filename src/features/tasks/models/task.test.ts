@@ -329,6 +329,7 @@ describe('the local row', () => {
       updatedAt: new Date(2000),
       syncedAt: now,
       isDirty: false,
+      taskType: 'personal',
     })
     const back = Task.fromLocalModel(task.toLocalModel(now))
     expect(back).toMatchObject({

@@ -459,6 +459,7 @@ export class Task {
       updatedAt: this.updatedAt,
       syncedAt: now,
       isDirty: false,
+      taskType: this.taskType,
     }
   }
 
@@ -475,6 +476,7 @@ export class Task {
       dueDate: row.dueDate === null ? null : localDateText(row.dueDate),
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
+      taskType: row.taskType ?? undefined,
     })
   }
 

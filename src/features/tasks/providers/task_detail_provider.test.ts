@@ -41,7 +41,8 @@ describe('taskDetailProvider', () => {
     store.set(taskProjectHintProvider('a/b'), 'p9')
     controls().override('GET', '/api/tasks/a%2Fb/full', { status: 200, body: { id: 'a/b' } })
     const sent: string[] = []
-    store.get(apiClientProvider).http.interceptors.response.use((response) => {
+    const http = await store.get(apiClientProvider).http()
+    http.interceptors.response.use((response) => {
       sent.push(response.request.path as string)
       return response
     })

@@ -143,6 +143,49 @@ describe('offline-first reads', () => {
     expect((await rig.repo.fetchTodos()).some((t) => t.id === 'p-task')).toBe(false)
   })
 
+  it('offline, the to-dos are the stored to-dos and the one created offline, not the team or project tasks', async () => {
+    // as the lists of an earlier session stored them
+    await rig.repo.fetchMyTasks()
+    await rig.repo.fetchTodos()
+    const stored = await rig.db.getTasks()
+    expect(stored.some((r) => r.taskType === 'team' && r.projectId === null)).toBe(true)
+    expect(stored.some((r) => r.projectId !== null)).toBe(true)
+    const seeded = ['Book the dentist', 'Renew the parking permit', 'Buy a birthday card']
+
+    rig.connectivity.online = false
+    expect(await rig.repo.createTask({ title: 'Written on the train', priority: 'high' })).toBeNull()
+    const offline = await rig.repo.fetchTodos()
+    expect(offline.map((t) => t.title).sort()).toEqual([...seeded, 'Written on the train'].sort())
+    expect(offline.find((t) => t.title === 'Written on the train')).toMatchObject({
+      status: 'pending',
+      priority: 'high',
+    })
+    expect((await rig.repo.fetchMyTasks()).map((t) => t.title)).toContain('Written on the train')
+
+    // once the creation is sent, the back-end's list replaces the stand-in with the to-do itself
+    rig.connectivity.online = true
+    await rig.engine.processQueue()
+    const fresh: Task[][] = []
+    await rig.repo.fetchTodos((list) => fresh.push(list))
+    await vi.waitFor(() => expect(fresh).toHaveLength(1))
+    rig.connectivity.online = false
+    const after = await rig.repo.fetchTodos()
+    expect(after.map((t) => t.title).sort()).toEqual([...seeded, 'Written on the train'].sort())
+    expect(after.every((t) => !t.id.startsWith('queued:'))).toBe(true)
+  })
+
+  it('keeps the stand-in of a to-do created offline while its creation is still queued', async () => {
+    rig.connectivity.online = false
+    await rig.repo.createTask({ title: 'Still on the train' })
+    // a list answered while the creation waits (the back-end reached, the queue not yet sent)
+    rig.connectivity.online = true
+    const fresh: Task[][] = []
+    await rig.repo.fetchTodos((list) => fresh.push(list))
+    await vi.waitFor(() => expect(fresh).toHaveLength(1))
+    rig.connectivity.online = false
+    expect((await rig.repo.fetchTodos()).map((t) => t.title)).toContain('Still on the train')
+  })
+
   it('raises a failure other than the offline one when there are no rows', async () => {
     controls().override('GET', '/api/tasks/my-tasks', { status: 500, body: { error: 'boom' } })
     await expect(rig.repo.fetchMyTasks()).rejects.toBeInstanceOf(ServerException)
@@ -169,9 +212,10 @@ describe('fetchProjectTasks', () => {
 })
 
 describe('getTaskDetail', () => {
-  function queriesSent(api: ApiClient): string[] {
+  async function queriesSent(api: ApiClient): Promise<string[]> {
     const sent: string[] = []
-    api.http.interceptors.response.use((response) => {
+    const http = await api.http()
+    http.interceptors.response.use((response) => {
       sent.push(response.request.path as string)
       return response
     })
@@ -199,7 +243,7 @@ describe('getTaskDetail', () => {
   })
 
   it('reads the full task, stores its row, and sends the hint only when it is not empty', async () => {
-    const sent = queriesSent(rig.api)
+    const sent = await queriesSent(rig.api)
     const task = await rig.repo.getTaskDetail('t-3-1', '')
     expect(task.subtasks).toHaveLength(2)
     expect(task.comments).toHaveLength(2)

@@ -6,6 +6,7 @@ import { log } from '../../../core/observability/log.ts'
 import { TaskModel } from '../../../core/models/task_model.ts'
 import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { OfflineFirstRepository, sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
+import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
 import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { Task, type SubTaskAssignee } from '../models/task.ts'
@@ -14,7 +15,20 @@ const TAG = 'TaskRepository'
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload'>
 type LocalStore = Pick<LocalDbService, 'getTasks' | 'upsertTask' | 'upsertMany' | 'getByRemoteId' | 'deleteByRemoteId'>
+/** The queue, and how much of the user's is still to be sent (for the stand-ins of offline to-dos). */
+type Queue = WriteQueue & Pick<SyncEngine, 'pendingCount'>
 type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/**
+ * The id prefix of a to-do created offline: its row stands in for it until the back-end has it and
+ * a list read from the back-end names it by its own id.
+ */
+export const QUEUED_TODO_PREFIX = 'queued:'
+
+/** A to-do in the lists: a personal task of no project. */
+function isTodoRow(row: TaskModel): boolean {
+  return !row.projectId && row.taskType === 'personal'
+}
 
 /** Receives a list that came from the back-end. */
 export type FreshTasks = (tasks: Task[]) => void
@@ -55,10 +69,10 @@ export function parseTaskList(reply: unknown): Task[] {
 export class TaskRepository extends OfflineFirstRepository {
   private readonly api: Api
   private readonly db: LocalStore
-  private readonly queue: WriteQueue
+  private readonly queue: Queue
   private readonly epochs: SessionEpochs
 
-  constructor(api: Api, db: LocalStore, queue: WriteQueue, epochs: SessionEpochs = lastingEpochs) {
+  constructor(api: Api, db: LocalStore, queue: Queue, epochs: SessionEpochs = lastingEpochs) {
     super()
     this.api = api
     this.db = db
@@ -73,9 +87,12 @@ export class TaskRepository extends OfflineFirstRepository {
     return this.offlineFirst('/api/tasks/my-tasks', () => true, onFreshData)
   }
 
-  /** GET /api/todos: the same, with the stored rows that belong to no project. */
+  /**
+   * GET /api/todos: the same, with the stored rows that are to-dos: personal tasks of no project,
+   * those created offline among them (team tasks have no project either, but are no to-dos).
+   */
   async fetchTodos(onFreshData: FreshTasks = () => {}): Promise<Task[]> {
-    return this.offlineFirst('/api/todos', (row) => !row.projectId, onFreshData)
+    return this.offlineFirst('/api/todos', isTodoRow, onFreshData)
   }
 
   private async offlineFirst(path: string, keep: (row: TaskModel) => boolean, onFreshData: FreshTasks) {
@@ -95,12 +112,41 @@ export class TaskRepository extends OfflineFirstRepository {
     return epoch.isCurrent ? (result ?? []) : []
   }
 
-  private storeAll(tasks: readonly Task[]): Promise<void> {
+  private async storeAll(tasks: readonly Task[]): Promise<void> {
     const now = new Date()
-    return this.db.upsertMany(
+    await this.db.upsertMany(
       'tasks',
       tasks.map((t) => TaskModel.toMap(t.toLocalModel(now))),
     )
+    await this.dropStandInsOnceSent()
+  }
+
+  /**
+   * The rows of to-dos created offline go once nothing is left in the queue: their creations have
+   * reached the back-end, whose lists name them by their own ids from then on.
+   */
+  private async dropStandInsOnceSent(): Promise<void> {
+    const standIns = (await this.db.getTasks()).filter((r) => r.remoteId.startsWith(QUEUED_TODO_PREFIX))
+    if (standIns.length === 0 || (await this.queue.pendingCount()) > 0) return
+    for (const row of standIns) await this.db.deleteByRemoteId('tasks', row.remoteId)
+  }
+
+  /** Stores a row for a to-do whose creation was queued, so that the offline to-do list shows it. */
+  private async storeStandIn(body: Json): Promise<void> {
+    try {
+      const task = Task.fromJson({
+        ...body,
+        id: `${QUEUED_TODO_PREFIX}${crypto.randomUUID()}`,
+        projectId: null,
+        status: 'pending',
+        createdAt: new Date().toISOString(),
+        updatedAt: new Date().toISOString(),
+      })
+      await this.db.upsertTask({ ...task.toLocalModel(), isDirty: true })
+    } catch (error) {
+      // the creation is queued all the same; only the offline list misses it until the next read
+      log(TAG, `Storing the queued to-do failed: ${errorText(error)}`)
+    }
   }
 
   private async storeOne(task: Task): Promise<void> {
@@ -167,7 +213,11 @@ export class TaskRepository extends OfflineFirstRepository {
     const reply = await this.write('', 'POST', path, body, async (options) => ({
       data: (await this.api.post(path, body, options)).data,
     }))
-    if (reply === null) return null
+    if (reply === null) {
+      // queued: the offline to-do list shows it until the back-end's list does
+      if (projectId === '' && epoch.isCurrent) await this.storeStandIn(body)
+      return null
+    }
     const data = reply.data
     if (!isJsonObject(data)) return null
     const json = data.task ?? data

@@ -2,12 +2,15 @@ import { useAtomValue } from 'jotai'
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import type { Platform } from '../../../core/platform/platform.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { perList } from '../../../core/utils/per_list.ts'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { useBackHandler } from '../../../design_system/components/overlay_layer.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { GlassSwitch } from '../../../design_system/components/settings_section.tsx'
+import { placeKeysById } from '../../../design_system/components/place_keys.ts'
+import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -580,112 +583,130 @@ function quickBar(onPick: (emoji: string) => void, point: { x: number; y: number
   ReactionPicker.showQuickBar(() => ReactionPicker.showFullPicker(onPick), onPick, point)
 }
 
+// A task's lists are kept with the task while its detail is held: sorted once, not on every draw
+// nor on every opening of the screen, where thousands of entries would be sorted anew.
+const commentsInOrder = perList(sortComments)
+const activitiesInOrder = perList(sortActivities)
+
+// what a comment row takes before it is measured: its header line, one line of text and its reactions
+const ESTIMATED_COMMENT_PX = 88
+const ESTIMATED_SUBTASK_PX = 60
+const ESTIMATED_ACTIVITY_PX = 52
+
 export function TaskCommentsList(props: TaskCommentsListProps) {
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
   const listRef = useRef<HTMLDivElement>(null)
   const now = props.now ?? new Date()
-  if (props.comments.length === 0) {
+  const sorted = commentsInOrder(props.comments)
+  const keyAt = placeKeysById(sorted)
+  if (sorted.length === 0) {
     return (
       <div style={{ padding: '12px 16px', ...textCss(GlassTypography.subheadline, colors.onSurfaceTertiary) }}>
         No comments
       </div>
     )
   }
-  const sorted = sortComments(props.comments)
   const topMiddle = () => {
     const box = listRef.current?.getBoundingClientRect()
     return box ? { x: box.left + box.width / 2, y: box.top } : { x: 0, y: 0 }
   }
+  const renderComment = (i: number) => {
+    const c = sorted[i]
+    if (c === undefined) return null
+    const header = showsSenderInfo(sorted, i)
+    const own = isOwnComment(c, props.currentUserId)
+    const react = (emoji: string) => props.onToggleReaction(c, emoji)
+    return (
+      <div
+        role="listitem"
+        data-testid="task-comment"
+        onContextMenu={(e) => {
+          e.preventDefault()
+          tap(haptics)
+          quickBar(react, { x: e.clientX, y: e.clientY })
+        }}
+        style={{ display: 'flex', gap: '0', paddingTop: header ? '12px' : '4px' }}
+      >
+        <div style={{ width: '36px', flex: 'none' }}>
+          {header && (
+            <GlassAvatar
+              imageUrl={c.authorProfilePicture}
+              initials={commentInitials(c.authorName)}
+              size={AvatarSize.small}
+            />
+          )}
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          {header && (
+            <Row>
+              <span
+                style={{
+                  ...ellipsis,
+                  ...textCss(variant(GlassTypography.body, { fontSize: 16, fontWeight: 700 }), colors.onSurface),
+                }}
+              >
+                {c.authorName || 'Unknown'}
+              </span>
+              {c.createdAt && (
+                <span style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
+                  {commentTimeText(c.createdAt, now)}
+                </span>
+              )}
+              <span style={{ flex: 1 }} />
+              {own && <CommentMenu onEdit={() => props.onEdit(c)} onDelete={() => props.onDelete(c)} />}
+            </Row>
+          )}
+          {c.content !== '' && (
+            <MessageContent
+              parser={props.contentParser}
+              html={c.content}
+              baseStyle={variant(GlassTypography.body, { fontSize: 15, height: 1.4, color: colors.onSurface })}
+            />
+          )}
+          {c.attachments.length > 0 && (
+            <MessageAttachments attachments={c.attachments.map((a) => MessageAttachment.fromJson(a))} ownerId={c.id} />
+          )}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {[...c.reactions.entries()].map(([emoji, ids]) => (
+              <ReactionChip
+                key={emoji}
+                reactionKey={emoji}
+                count={ids.length}
+                selected={props.currentUserId !== '' && ids.includes(props.currentUserId)}
+                onTap={() => react(emoji)}
+              />
+            ))}
+            <button
+              type="button"
+              aria-label="Add reaction"
+              onClick={() => quickBar(react, topMiddle())}
+              style={{
+                ...plainButton(),
+                padding: '2px 8px',
+                borderRadius: '999px',
+                border: `1px solid ${cssColor(colors.divider)}`,
+                display: 'inline-flex',
+              }}
+            >
+              <GlassIcon name="add_reaction" size={16} color={colors.onSurfaceTertiary} />
+            </button>
+          </div>
+        </div>
+      </div>
+    )
+  }
+  // a long thread builds only the comments in view of the page
   return (
     <div ref={listRef} role="list" aria-label="Comments" style={{ padding: '0 16px 12px' }}>
-      {sorted.map((c, i) => {
-        const header = showsSenderInfo(sorted, i)
-        const own = isOwnComment(c, props.currentUserId)
-        const react = (emoji: string) => props.onToggleReaction(c, emoji)
-        return (
-          <div
-            key={c.id || i}
-            role="listitem"
-            data-testid="task-comment"
-            onContextMenu={(e) => {
-              e.preventDefault()
-              tap(haptics)
-              quickBar(react, { x: e.clientX, y: e.clientY })
-            }}
-            style={{ display: 'flex', gap: '0', marginTop: header ? '12px' : '4px' }}
-          >
-            <div style={{ width: '36px', flex: 'none' }}>
-              {header && (
-                <GlassAvatar
-                  imageUrl={c.authorProfilePicture}
-                  initials={commentInitials(c.authorName)}
-                  size={AvatarSize.small}
-                />
-              )}
-            </div>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-              {header && (
-                <Row>
-                  <span
-                    style={{
-                      ...ellipsis,
-                      ...textCss(variant(GlassTypography.body, { fontSize: 16, fontWeight: 700 }), colors.onSurface),
-                    }}
-                  >
-                    {c.authorName || 'Unknown'}
-                  </span>
-                  {c.createdAt && (
-                    <span style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
-                      {commentTimeText(c.createdAt, now)}
-                    </span>
-                  )}
-                  <span style={{ flex: 1 }} />
-                  {own && <CommentMenu onEdit={() => props.onEdit(c)} onDelete={() => props.onDelete(c)} />}
-                </Row>
-              )}
-              {c.content !== '' && (
-                <MessageContent
-                  parser={props.contentParser}
-                  html={c.content}
-                  baseStyle={variant(GlassTypography.body, { fontSize: 15, height: 1.4, color: colors.onSurface })}
-                />
-              )}
-              {c.attachments.length > 0 && (
-                <MessageAttachments
-                  attachments={c.attachments.map((a) => MessageAttachment.fromJson(a))}
-                  ownerId={c.id}
-                />
-              )}
-              <div style={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-                {[...c.reactions.entries()].map(([emoji, ids]) => (
-                  <ReactionChip
-                    key={emoji}
-                    reactionKey={emoji}
-                    count={ids.length}
-                    selected={props.currentUserId !== '' && ids.includes(props.currentUserId)}
-                    onTap={() => react(emoji)}
-                  />
-                ))}
-                <button
-                  type="button"
-                  aria-label="Add reaction"
-                  onClick={() => quickBar(react, topMiddle())}
-                  style={{
-                    ...plainButton(),
-                    padding: '2px 8px',
-                    borderRadius: '999px',
-                    border: `1px solid ${cssColor(colors.divider)}`,
-                    display: 'inline-flex',
-                  }}
-                >
-                  <GlassIcon name="add_reaction" size={16} color={colors.onSurfaceTertiary} />
-                </button>
-              </div>
-            </div>
-          </div>
-        )
-      })}
+      <WindowedList
+        inPage
+        testId="task-comment-list"
+        itemCount={sorted.length}
+        itemKey={keyAt}
+        renderItem={renderComment}
+        estimatedItemHeight={ESTIMATED_COMMENT_PX}
+      />
     </div>
   )
 }
@@ -763,7 +784,8 @@ export function TaskActivityLog({
 }) {
   const colors = useGlassColors()
   const [expanded, setExpanded] = useState(initiallyExpanded)
-  const sorted = sortActivities(activities)
+  const sorted = activitiesInOrder(activities)
+  const keyAt = placeKeysById(sorted)
   const at = now ?? new Date()
   return (
     <div>
@@ -800,35 +822,46 @@ export function TaskActivityLog({
           aria-label="Activity"
           style={{ padding: '0 16px 12px', animation: 'glass-fade-in 200ms linear both' }}
         >
-          {sorted.map((a, i) => (
-            <Row key={a.id ?? i} gap={10} style={{ alignItems: 'flex-start', padding: '6px 0' }}>
-              <span
-                role="listitem"
-                style={{
-                  width: '28px',
-                  height: '28px',
-                  flex: 'none',
-                  borderRadius: '50%',
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  backgroundColor: cssColor(withAlpha(BLUE, 0.12)),
-                }}
-              >
-                <GlassIcon name={a.icon} size={16} color={BLUE} />
-              </span>
-              <span style={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
-                <span style={textCss(variant(GlassTypography.body, { fontSize: 15 }), colors.onSurface)}>
-                  {a.description}
-                </span>
-                {a.timestamp && (
-                  <span style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
-                    {formatActivityTime(a.timestamp, at)}
+          <WindowedList
+            inPage
+            testId="task-activity-list"
+            itemCount={sorted.length}
+            itemKey={keyAt}
+            estimatedItemHeight={ESTIMATED_ACTIVITY_PX}
+            renderItem={(i) => {
+              const a = sorted[i]
+              if (a === undefined) return null
+              return (
+                <Row gap={10} style={{ alignItems: 'flex-start', padding: '6px 0' }}>
+                  <span
+                    role="listitem"
+                    style={{
+                      width: '28px',
+                      height: '28px',
+                      flex: 'none',
+                      borderRadius: '50%',
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      backgroundColor: cssColor(withAlpha(BLUE, 0.12)),
+                    }}
+                  >
+                    <GlassIcon name={a.icon} size={16} color={BLUE} />
                   </span>
-                )}
-              </span>
-            </Row>
-          ))}
+                  <span style={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+                    <span style={textCss(variant(GlassTypography.body, { fontSize: 15 }), colors.onSurface)}>
+                      {a.description}
+                    </span>
+                    {a.timestamp && (
+                      <span style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
+                        {formatActivityTime(a.timestamp, at)}
+                      </span>
+                    )}
+                  </span>
+                </Row>
+              )
+            }}
+          />
         </div>
       )}
     </div>
@@ -874,6 +907,7 @@ export function TaskSubtasksSection(props: TaskSubtasksSectionProps) {
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
   const { task } = props
+  const keyAt = placeKeysById(task.subtasks)
   const has = task.subtasks.length > 0
   return (
     <div style={{ padding: '12px 16px' }}>
@@ -912,18 +946,28 @@ export function TaskSubtasksSection(props: TaskSubtasksSectionProps) {
             />
           </div>
           <div role="list" aria-label="Subtasks">
-            {task.subtasks.map((s) => (
-              <SubtaskRow
-                key={s.id}
-                subtask={s}
-                colors={colors}
-                haptics={haptics}
-                onToggle={() => void props.onToggle(s.id, !s.isCompleted)} // reports its own failure
-                onEdit={() => props.onEdit(s)}
-                onDelete={() => void props.onDelete(s)} // reports its own failure
-                onAssign={() => props.onAssign(s)}
-              />
-            ))}
+            <WindowedList
+              inPage
+              testId="subtask-list"
+              itemCount={task.subtasks.length}
+              itemKey={keyAt}
+              estimatedItemHeight={ESTIMATED_SUBTASK_PX}
+              renderItem={(i) => {
+                const s = task.subtasks[i]
+                if (s === undefined) return null
+                return (
+                  <SubtaskRow
+                    subtask={s}
+                    colors={colors}
+                    haptics={haptics}
+                    onToggle={() => void props.onToggle(s.id, !s.isCompleted)} // reports its own failure
+                    onEdit={() => props.onEdit(s)}
+                    onDelete={() => void props.onDelete(s)} // reports its own failure
+                    onAssign={() => props.onAssign(s)}
+                  />
+                )
+              }}
+            />
           </div>
         </>
       )}
@@ -951,7 +995,7 @@ function SubtaskRow({
   const stack = assigneeStack(subtask.assignees.length)
   const done = subtask.isCompleted
   return (
-    <div role="listitem" data-testid="subtask-row" style={{ marginBottom: '10px' }}>
+    <div role="listitem" data-testid="subtask-row" style={{ paddingBottom: '10px' }}>
       <Row gap={10}>
         <button
           type="button"
