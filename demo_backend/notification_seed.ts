@@ -1,50 +1,46 @@
 import type { DemoContext } from './context.ts'
 import type { DemoUser } from './seed.ts'
-import { demoConversations, isMember } from './routes/conversations.ts'
-import { demoMessages } from './routes/messages.ts'
+import type { DemoMessage } from './routes/messages.ts'
 import { storeNotification } from './routes/notifications.ts'
-import { demoProjects } from './routes/projects.ts'
-import { demoTasks, peopleOf } from './routes/tasks.ts'
+import { displayName, plainText, seedTargetsOf } from './seed_targets.ts'
 
 // A full Alerts tab for every user at start: a notification of each category and each kind of
 // target the app opens, spread over the last days (today, yesterday, weekdays, older dates), one
-// without a date, some already read. Ids are "seed-<user>-<n>", stable across starts.
+// without a date, some already read. The chat, task, project and procurement ones point at the
+// user's own seeded records (a user without such a record has no alert of it). Ids are
+// "seed-<user>-<n>", stable across starts.
 
 const HOUR = 60 * 60 * 1000
 
 type Seeded = Record<string, unknown> & { hoursAgo: number | null }
 
-function seedsFor(ctx: DemoContext, user: DemoUser): Seeded[] {
+function seedsFor(ctx: DemoContext, user: DemoUser, now: number): Seeded[] {
   const { data } = ctx
-  const conversations = demoConversations(data).filter((c) => isMember(c, user.id))
-  const channel = conversations.find((c) => c.type !== 'direct') ?? null
-  const direct = conversations.find((c) => c.type === 'direct') ?? null
-  const messages = demoMessages(data)
-  const parent = messages.find(
-    (m) => m.replyCount > 0 && m.parentMessageId === null && conversations.some((c) => c.id === m.conversationId),
-  )
-  const task = demoTasks(data).find((t) => t.projectId !== null && peopleOf(t).has(user.id)) ?? null
-  const project = demoProjects(data).find((p) => p.memberIds.includes(user.id)) ?? null
+  const targets = seedTargetsOf(data, user, now)
+  const { mention, reply, direct, task, project, procurement } = targets
+  const sender = (m: DemoMessage) => data.users.find((u) => u.id === m.senderId)
 
   const seeds: Seeded[] = []
-  if (channel !== null) {
+  if (mention !== null) {
+    const who = sender(mention.message)
     seeds.push({
       hoursAgo: 0.2,
       type: 'mention',
-      title: 'Ada Admin mentioned you',
-      message: `You were mentioned in #${channel.name ?? 'channel'}`,
-      conversationId: channel.id,
+      title: `${who ? displayName(who) : 'Someone'} mentioned you`,
+      message: `You were mentioned in #${mention.conversation.name ?? 'channel'}`,
+      conversationId: mention.conversation.id,
+      messageId: mention.message.id,
     })
   }
-  if (parent !== undefined) {
+  if (reply !== null) {
     seeds.push({
       hoursAgo: 1,
       type: 'reply',
       title: 'New reply in a thread',
-      message: 'Two floors up from the old one.',
-      conversationId: parent.conversationId,
-      parentMessageId: parent.id,
-      messageId: `${parent.id}-r1`,
+      message: plainText(reply.reply.content),
+      conversationId: reply.parent.conversationId,
+      parentMessageId: reply.parent.id,
+      messageId: reply.reply.id,
     })
   }
   if (direct !== null) {
@@ -52,8 +48,9 @@ function seedsFor(ctx: DemoContext, user: DemoUser): Seeded[] {
       hoursAgo: 3,
       type: 'direct_message',
       title: 'New direct message',
-      message: 'Do you have a minute later?',
-      conversationId: direct.id,
+      message: plainText(direct.message.content),
+      conversationId: direct.conversation.id,
+      messageId: direct.message.id,
       read: true,
     })
   }
@@ -64,7 +61,7 @@ function seedsFor(ctx: DemoContext, user: DemoUser): Seeded[] {
       title: 'Task assigned',
       message: task.title,
       taskId: task.id,
-      projectId: task.projectId,
+      ...(task.projectId === null ? {} : { projectId: task.projectId }),
     })
   }
   if (project !== null) {
@@ -109,14 +106,18 @@ function seedsFor(ctx: DemoContext, user: DemoUser): Seeded[] {
       entityId: 'ex-1',
       read: true,
     },
-    {
-      hoursAgo: 78,
-      type: 'procurement_pending_approval',
-      title: '',
-      message: 'Rooftop units: quote waits for approval',
-      entityType: 'procurement',
-      entityId: 'pr-1',
-    },
+    ...(procurement === null
+      ? []
+      : [
+          {
+            hoursAgo: 78,
+            type: 'procurement_pending_approval',
+            title: '',
+            message: `${String(procurement.body.title)}: waits for approval`,
+            entityType: 'procurement',
+            entityId: procurement.id,
+          },
+        ]),
     {
       hoursAgo: 100,
       type: 'incident_reported',
@@ -158,7 +159,7 @@ function seedsFor(ctx: DemoContext, user: DemoUser): Seeded[] {
 export function registerNotificationSeed(ctx: DemoContext): void {
   const now = Date.now()
   for (const user of ctx.data.users) {
-    seedsFor(ctx, user).forEach(({ hoursAgo, ...json }, i) => {
+    seedsFor(ctx, user, now).forEach(({ hoursAgo, ...json }, i) => {
       // an empty date is what an undated notification looks like on the wire
       const createdAt = hoursAgo === null ? '' : new Date(now - hoursAgo * HOUR).toISOString()
       storeNotification(ctx, user.id, { ...json, id: `seed-${user.id}-${i + 1}`, createdAt })

@@ -1,5 +1,6 @@
 import { directoryPeople, type DirectoryPerson } from './directory_seed.ts'
 import type { DemoTask } from './routes/tasks.ts'
+import { dateOnly } from './task_seed.ts'
 
 // The task list of the website project as its screen shows it: one task of every status, due
 // today, tomorrow, three days ago and in ten days, with subtasks, a lead and helpers. The people
@@ -8,17 +9,6 @@ import type { DemoTask } from './routes/tasks.ts'
 const DAY = 86_400_000
 const PROJECT_ID = 'p-website'
 const PROJECT_NAME = 'Website Relaunch'
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** The local calendar date `days` from `start`, as "yyyy-MM-dd". */
-function dateOnly(start: number, days: number): string {
-  const d = new Date(start)
-  d.setDate(d.getDate() + days)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 function nameOf(p: DirectoryPerson): string {
   return [p.firstName, p.lastName].filter((s) => s).join(' ') || (p.username ?? `User ${p.id}`)

@@ -38,7 +38,7 @@ describe('projects', () => {
     expect(counts.every((n) => n >= 4)).toBe(true)
   })
 
-  it('seeds every status spelling, a "TBD" date, progress out of range and a linked channel', async () => {
+  it('seeds every status spelling, a "TBD" date, one progress out of range and a linked channel', async () => {
     const all = new Map<string, Body>()
     for (const user of [1, 2, 3, 4]) {
       for (const p of (await get(user, '/api/projects/my-projects')).body.projects as Body[]) all.set(p.id as string, p)
@@ -58,8 +58,7 @@ describe('projects', () => {
     expect([...all.values()].some((p) => p.status === undefined && p.overallStatus === 'At Risk')).toBe(true)
     expect([...all.values()].some((p) => p.endDate === 'TBD')).toBe(true)
     const progress = [...all.values()].map((p) => Number(p.progress))
-    expect(Math.min(...progress)).toBeLessThan(0)
-    expect(Math.max(...progress)).toBeGreaterThan(100)
+    expect(progress.filter((n) => n < 0 || n > 100)).toEqual([130])
     expect([...all.values()].some((p) => (p.members as unknown[]).length > 5)).toBe(true)
     expect([...all.values()].find((p) => p.name === 'Website Relaunch')?.channelId).toBe('c-website')
   })

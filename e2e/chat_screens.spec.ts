@@ -234,11 +234,11 @@ test('a tap on the list below its few messages closes the emoji picker; a tap on
   page,
 }) => {
   await signIn(page, 'demo')
-  await openInApp(page, '/messages/c-dm-ada')
-  await expect(bubble(page, 'm-5')).toBeVisible()
+  await openInApp(page, '/messages/c-dm-max')
+  await expect(bubble(page, 'm-9')).toBeVisible()
   await page.getByRole('button', { name: 'Emoji', exact: true }).click()
   await expect(page.getByTestId('emoji-picker')).toBeVisible()
-  await bubble(page, 'm-5').getByTestId('message-body').click()
+  await bubble(page, 'm-9').getByTestId('message-body').click()
   await expect(page.getByTestId('emoji-picker')).toBeVisible()
   // the two messages fill the top; the short list's own background lies below them
   await expect(page.getByTestId('chat-message-list').getByTestId('message-bubble')).toHaveCount(2)

@@ -88,8 +88,8 @@ test('demo walks the dashboard: its order, the items, a to-do, a pull, an announ
 
   // each kind of item leads to its screen
   for (const [title, location] of [
-    ['Ada mentioned you in #general', /\/messages\/c-general$/],
-    ['Finish the onboarding mock-ups', /\/more\/tasks$/],
+    ['Ada mentioned you in #Website Relaunch', /\/messages\/c-website$/],
+    ['Publish the product catalogue', /\/more\/tasks$/],
     ['Leave request from Eli', /\/more\/projects\/[^/]+$/],
     ['Approve the taxi expense', /\/more\/finance\/approvals$/],
     ['Your leave balance was updated', /\/notifications$/],
@@ -144,8 +144,14 @@ test('demo walks the dashboard: its order, the items, a to-do, a pull, an announ
   await expect(cards).toHaveCount(active.length - 1)
   await expect(cards.first().locator('h2')).toHaveText(active[1]!.title)
 
+  // the day's events at the times the calendar gives them
+  const row = (title: string) =>
+    card(page, 'calendar-preview-card').getByTestId('calendar-event-row').filter({ hasText: title })
+  await expect(row('Design Review')).toContainText('2:00 PM - 3:30 PM')
+  await expect(row('Company Offsite Prep')).toContainText('All day')
+
   // the running event is marked, and its meeting opens outside the app
-  const rota = card(page, 'calendar-preview-card').getByTestId('calendar-event-row').filter({ hasText: 'Support rota' })
+  const rota = row('Support rota')
   await expect(rota).toHaveAttribute('data-active', 'true')
   await context.route('https://meet.example.test/**', (r) => r.fulfill({ body: 'meeting' }))
   const popup = page.waitForEvent('popup')
@@ -166,7 +172,7 @@ test('demo walks the dashboard: its order, the items, a to-do, a pull, an announ
   await backHome(page)
   await pullDown(page)
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0)
-  await expect(actionItem(page, 'Finish the onboarding mock-ups')).toBeVisible()
+  await expect(actionItem(page, 'Publish the product catalogue')).toBeVisible()
   await expect(card(page, 'calendar-preview-card').getByText('Support rota')).toBeVisible()
   await expect(page.getByTestId('home-error')).toHaveCount(0)
   await context.setOffline(false)

@@ -43,7 +43,8 @@ for (const theme of ['light', 'dark'] as const) {
     // a card: badge, name, status, progress, tags, and the members with Ada's picture
     const card = screen.getByTestId('project-card').filter({ hasText: 'Website Relaunch' })
     await expect(card.getByTestId('project-status')).toHaveText('Active')
-    await expect(card.getByTestId('progress-label')).toHaveText('63%')
+    await expect(card.getByTestId('progress-label')).toHaveText('8%')
+    await expect(card.getByTestId('meta-tag-tasks')).toContainText('1/12 tasks')
     await expect(card.getByTestId('priority-chip')).toHaveText('High')
     await expect(card.getByTestId('meta-tag-start')).toContainText('Start Mar 1')
     await expect(card.getByTestId('meta-tag-due')).toContainText('Due Sep 30')

@@ -72,7 +72,8 @@ for (const theme of ['light', 'dark'] as const) {
     expect(label).toBe(`${Math.round((done! / total!) * 100)}%`)
     const track = (await detail.getByTestId('progress-track').boundingBox())!
     const fill = (await detail.getByTestId('progress-fill').boundingBox())!
-    expect(Math.abs(fill.width - (track.width * done!) / total!)).toBeLessThanOrEqual(1)
+    // the bar fills to the percentage shown
+    expect(Math.abs(fill.width - (track.width * parseInt(label!, 10)) / 100)).toBeLessThanOrEqual(1)
     // the description drawn as message text: the mention, the list and the link
     const description = detail.getByTestId('project-description')
     await expect(description.getByText('@Dana Demo')).toBeVisible()

@@ -6,7 +6,7 @@ import { demoMessages } from './messages.ts'
 // The catch-up queue: the signed-in user's unread messages as priority items, newest conversations
 // first. A conversation marked read (PUT /api/conversations/:id/read) has no unread left and so
 // leaves the next queue. The reply mixes the two time forms the company back-end sends (epoch
-// milliseconds and ISO text) and carries one item without a conversation, as it sometimes does.
+// milliseconds and ISO text).
 
 const UNDISMISSED = 'catchupUndismissed'
 
@@ -64,7 +64,6 @@ export function catchupItems(data: DemoData, me: number): Record<string, unknown
       })
     }
   }
-  if (items.length > 0) items.push({ conversationName: 'Lost item', preview: 'has no conversation', urgency: 'high' })
   return items
 }
 

@@ -1,6 +1,7 @@
 import type { Request, Response } from 'express'
 import { userOf, type DemoContext } from '../context.ts'
-import { collection, publicUser, type DemoData, type DemoUser } from '../seed.ts'
+import { seedActionItems, seedAnnouncements, seedNotes } from '../home_seed.ts'
+import { collection, publicUser, type DemoData } from '../seed.ts'
 import { attendanceOf, dayText, type DemoTimeEntry } from './attendance.ts'
 import { demoProjects } from './projects.ts'
 
@@ -10,7 +11,6 @@ import { demoProjects } from './projects.ts'
 
 const DAY = /^\d{4}-\d\d-\d\d$/
 const HOUR_MS = 3_600_000
-const DAY_MS = 24 * HOUR_MS
 const MAX_NOTE_LENGTH = 20_000
 const MAX_STATUS_LENGTH = 200
 const MAX_EXPIRY_HOURS = 8760
@@ -35,158 +35,6 @@ export interface DemoDailyNote {
 
 function startOfToday(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate())
-}
-
-function seedAnnouncements(now: Date): DemoAnnouncement[] {
-  const ago = (hours: number) => new Date(now.getTime() - hours * HOUR_MS).toISOString()
-  const ahead = (hours: number) => new Date(now.getTime() + hours * HOUR_MS).toISOString()
-  const list: Row[] = [
-    {
-      id: 'ann-1',
-      title: 'Office closed on Friday',
-      content: 'The office is closed this Friday for maintenance. <b>Work from home</b> if you can.',
-      priority: 'urgent',
-      createdBy: 1,
-      createdByName: 'Ada Admin',
-      authorName: 'Ada Admin',
-      createdAt: ago(2),
-      publishedAt: ago(2),
-      expiresAt: ahead(72),
-    },
-    {
-      id: 'ann-2',
-      title: 'New expense policy',
-      body: 'Receipts above $25 now need a photo.',
-      priority: 'high',
-      createdBy: 2,
-      createdByName: 'Max Manager',
-      authorName: 'Max Manager',
-      createdAt: ago(26),
-      publishedAt: ago(26),
-    },
-    { id: 'ann-3', title: 'Canteen menu', message: 'Soup of the week: pumpkin.', priority: 'normal' },
-    {
-      id: 'ann-4',
-      title: 'Parking garage repainting',
-      content: 'Level 2 is closed until the paint dries.',
-      priority: 'low',
-      createdAt: ago(50),
-      expiresAt: ahead(24 * 7),
-    },
-    { id: 'ann-5', title: 'Welcome to the new intranet', content: 'Tell us what you think.' },
-    {
-      id: 'ann-6',
-      title: 'Holiday party sign-up',
-      content: 'Sign-up has closed.',
-      priority: 'normal',
-      createdBy: 1,
-      createdByName: 'Ada Admin',
-      authorName: 'Ada Admin',
-      createdAt: ago(24 * 20),
-      expiresAt: ago(24),
-    },
-    {
-      id: 'ann-7',
-      title: 'Quarterly all-hands: agenda and how to join',
-      content:
-        'The quarterly all-hands is on the last Thursday of the month at 15:00 in the main hall. ' +
-        'We will go through the results of the quarter, the roadmap for the next one and the new ' +
-        'office plans, and leave half an hour for questions.\n\nIf you cannot come in person, the ' +
-        'meeting is streamed; the link goes out the day before. Send your questions ahead of time ' +
-        'to the people team.',
-      priority: 'high',
-      createdBy: 2,
-      createdByName: 'Max Manager',
-      authorName: 'Max Manager',
-      createdAt: ago(24 * 9),
-      publishedAt: ago(24 * 9),
-    },
-  ]
-  return list.map((body) => ({ id: String(body.id), body }))
-}
-
-function seedActionItems(user: DemoUser, now: Date, projectId: string | null): DemoActionItem[] {
-  const today = startOfToday(now)
-  const due = (days: number, hour = 17) => new Date(today.getTime() + days * DAY_MS + hour * HOUR_MS).toISOString()
-  const rows: Row[] = [
-    {
-      id: `ai-${user.id}-1`,
-      type: 'task',
-      title: 'Finish the onboarding mock-ups',
-      description: '<p>Screens <b>3 to 5</b> still need the <i>dark</i> variant.</p>',
-      taskId: `task-${user.id}-1`,
-      projectId,
-      priority: 'high',
-      dueDate: due(-2),
-    },
-    {
-      id: `ai-${user.id}-2`,
-      type: 'task_due_today',
-      title: 'Review the sprint board',
-      taskId: `task-${user.id}-2`,
-      priority: 'normal',
-      dueDate: due(0),
-    },
-    {
-      id: `ai-${user.id}-3`,
-      type: 'mention',
-      title: 'Ada mentioned you in #general',
-      description: '<p>Can you take a look at <a href="https://example.test">this</a>?</p>',
-      conversationId: 'c-general',
-      messageId: 'm-1',
-      priority: 'urgent',
-    },
-    {
-      id: `ai-${user.id}-4`,
-      type: 'direct_message',
-      title: 'New message from Max',
-      conversationId: 'c-dm-max',
-      messageId: 'm-2',
-    },
-    // a kind of its own, without any id to open
-    { id: `ai-${user.id}-8`, type: 'leave_balance', title: 'Your leave balance was updated' },
-    {
-      id: `ai-${user.id}-5`,
-      type: 'expense_approval',
-      title: 'Approve the taxi expense',
-      description: 'Taxi to the airport &amp; back',
-      entityId: 'exp-1',
-      priority: 'low',
-      dueDate: due(3),
-    },
-    {
-      id: `ai-${user.id}-6`,
-      type: 'invoice',
-      title: 'Invoice INV-204 awaits your review',
-      entityId: 'inv-204',
-      dueDate: due(10),
-    },
-    {
-      id: `ai-${user.id}-7`,
-      type: 'leave_request',
-      title: 'Leave request from Eli',
-      projectId,
-      dueDate: due(1, 9),
-    },
-  ]
-  return rows.map((body) => ({ userId: user.id, body }))
-}
-
-function seedNotes(users: readonly DemoUser[], now: Date, nextId: () => number): DemoDailyNote[] {
-  const today = dayText(now)
-  const yesterday = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12))
-  const note = (user: DemoUser, date: string, content: string): DemoDailyNote => ({
-    userId: user.id,
-    date,
-    body: { id: nextId(), content, date, updatedAt: new Date(now.getTime() - HOUR_MS).toISOString() },
-  })
-  const dana = users.find((u) => u.username === 'demo')
-  return dana
-    ? [
-        note(dana, today, 'Call the print shop about the brochure proofs.'),
-        note(dana, yesterday, 'Sent the icon set to Max.'),
-      ]
-    : []
 }
 
 interface HomeRecords {
@@ -263,11 +111,8 @@ function homeOf(data: DemoData): HomeRecords {
   const { entries } = attendanceOf(data)
   if (fresh) {
     const now = new Date()
-    const projects = demoProjects(data)
     announcements.push(...seedAnnouncements(now))
-    for (const user of data.users) {
-      actionItems.push(...seedActionItems(user, now, projects.find((p) => p.memberIds.includes(user.id))?.id ?? null))
-    }
+    for (const user of data.users) actionItems.push(...seedActionItems(data, user, now))
     notes.push(...seedNotes(data.users, now, data.nextId))
     shapeSeededShifts(data, entries, now)
   }

@@ -3,8 +3,7 @@ import { withoutPrototype } from '../handlers.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../context.ts'
 import { conversationFor, recordConversationMessage, type DemoConversation } from './conversations.ts'
-import { displaySeed } from '../message_display_seed.ts'
-import { historySeed } from '../history_seed.ts'
+import { seedMessages } from '../message_seed.ts'
 import {
   multipartFiles,
   sendUploadedBytes,
@@ -110,30 +109,11 @@ export function messageMaker(now: number): MakeMessage {
   })
 }
 
-function seed(): DemoMessage[] {
-  const message = messageMaker(Date.now())
-  return [
-    message('m-1', 'c-general', 1, '<p>Good morning, everyone!</p>', 120, { reactions: { '👋': ['2', '3'] } }),
-    message('m-2', 'c-general', 2, '<p>The new office opens on Monday.</p>', 60, { replyCount: 2 }),
-    message('m-2-r1', 'c-general', 3, '<p>Where is it?</p>', 55, { parentMessageId: 'm-2' }),
-    message('m-2-r2', 'c-general', 2, '<p>Two floors up from the old one.</p>', 50, {
-      parentMessageId: 'm-2',
-      showInChannel: true,
-    }),
-    message('m-3', 'c-general', 4, '<p>Welcome to the new office!</p>', 5),
-    message('m-4', 'c-dm-ada', 1, '<p>Do you have a minute later?</p>', 20),
-    message('m-5', 'c-dm-ada', 1, '<p>See you at 3</p>', 15),
-    message('m-6', 'c-group', 4, '<p>Pizza today?</p>', 45),
-    ...displaySeed(message),
-    ...historySeed(message),
-  ]
-}
-
 /** Every message and reply of the demo conversations; seeded on first use. */
 export function demoMessages(data: DemoData): DemoMessage[] {
   const fresh = !data.collections.has(MESSAGES)
   const list = collection<DemoMessage>(data, MESSAGES)
-  if (fresh) list.push(...seed())
+  if (fresh) list.push(...seedMessages(messageMaker(Date.now())))
   return list
 }
 

@@ -83,12 +83,20 @@ describe('AnnouncementListScreen: its views', () => {
     expect(card('ann-1').textContent).toContain('Urgent')
     expect(card('ann-1').textContent).toContain('2h ago')
     expect(card('ann-1').textContent).toContain('Ada Admin')
-    // markup in the content is shown as the text it is
-    expect(card('ann-1').textContent).toContain('<b>Work from home</b>')
+    expect(card('ann-1').textContent).toContain('Work from home if you can.')
     expect(card('ann-4').textContent).toContain('Low')
     expect(card('ann-5').textContent).toContain('Normal')
     expect(card('ann-3').querySelector('[data-testid="announcement-author"]')).toBeNull()
     expect(card('ann-3').querySelector('[data-testid="announcement-time"]')?.textContent).toBe('')
+  })
+
+  it('shows markup in an announcement as the text it is', async () => {
+    const content = '<b>Work from home</b> &amp; <script>alert(1)</script>'
+    controls().override('GET', ACTIVE, { status: 200, body: [{ id: 'marked', title: 'Marked', content }], times: 1 })
+    show()
+    await waitFor(() => expect(cards()).toHaveLength(1))
+    expect(card('marked').textContent).toContain(content)
+    expect(card('marked').querySelector('b, script')).toBeNull()
   })
 
   it('shows the failure with "Retry", which loads the list', async () => {

@@ -150,15 +150,10 @@ describe('two clients in one conversation', () => {
   })
 
   it('receives the first messages of an empty conversation', async () => {
-    const max = await signInChatClient('max')
-    try {
-      const danaList = await open(dana, 'c-dm-max', 0)
-      await max.store.get(messageRepositoryProvider).sendMessage('c-dm-max', 'hello Dana')
-      await eventually(() => expect(contents(danaList)).toEqual(['hello Dana']))
-    } finally {
-      max.store.get(syncEngineProvider).dispose()
-      await max.close()
-    }
+    // the incident channel of Ada and Dana holds no message yet
+    const danaList = await open(dana, 'c-incident', 0)
+    await ada.store.get(messageRepositoryProvider).sendMessage('c-incident', 'hello Dana')
+    await eventually(() => expect(contents(danaList)).toEqual(['hello Dana']))
   })
 })
 

@@ -251,7 +251,7 @@ describe('against the demo back-end', () => {
   const sent = (method: string, path: string) =>
     backend.current.context.controls.requests.filter((r) => r.method === method && r.path === path)
 
-  it('reads the queue into cards, one per unread conversation, skipping the item without a conversation', async () => {
+  it('reads the queue into cards, one per unread conversation', async () => {
     const cards = await client.store.get(catchupRepositoryProvider).fetchCatchupSummaries()
     expect(cards.map((c) => [c.conversationId, c.messageCount])).toEqual([
       ['c-general', 2],
@@ -259,7 +259,20 @@ describe('against the demo back-end', () => {
       ['c-design', 1],
     ])
     expect(cards[0]?.summary).toContain('Latest: "Welcome to the new office!"')
-    expect(logs.lines).toContain('[CatchupRepo] 7 items across 3 conversations')
+    expect(logs.lines).toContain('[CatchupRepo] 6 items across 3 conversations')
+  })
+
+  it('skips an item without a conversation', async () => {
+    const lost = { conversationName: 'Lost item', preview: 'has no conversation', urgency: 'high' }
+    const general = { conversationId: 'c-general', conversationName: 'general', messageId: 'm-3', preview: 'Hi' }
+    backend.current.context.controls.override('GET', '/api/catchup/queue', {
+      status: 200,
+      body: { priorityItems: [general, lost] },
+      times: 1,
+    })
+    const cards = await client.store.get(catchupRepositoryProvider).fetchCatchupSummaries()
+    expect(cards.map((c) => [c.conversationId, c.messageCount])).toEqual([['c-general', 1]])
+    expect(logs.lines).toContain('[CatchupRepo] 2 items across 1 conversations')
   })
 
   it('a mark-read empties that conversation from the next queue; undismiss sends the ids', async () => {

@@ -78,8 +78,8 @@ describe('ProjectDetailScreen', () => {
     ).toEqual([
       'categorySystem:network',
       'engineeringExecuting:In-house web team',
-      'play_circleKickoff:Feb 15, 2024',
-      'flagCompletion:Sep 15, 2024',
+      'play_circleKickoff:Mar 1, 2024',
+      'flagCompletion:Sep 30, 2024',
       expect.stringMatching(/^calendar_todayCreated:[A-Z][a-z]{2} \d{1,2}, \d{4}$/),
     ])
     // the description as message text: the mention, the list and the link, no raw markup
@@ -119,10 +119,10 @@ describe('ProjectDetailScreen', () => {
     expect(within(progress).getByTestId('progress-count').textContent).toBe('2 of 8 tasks')
     expect(within(progress).getByTestId('progress-fill').style.width).toBe('25%')
 
-    // a failed list (with nothing stored) falls back to the stored 62.5 without a message
+    // a failed list (with nothing stored) falls back to the stored 8.3 without a message
     controls().override('GET', TASKS, { status: 500, body: { error: 'boom' } })
     act(() => store.set(projectTasksProvider('p-website')))
-    await waitFor(() => expect(within(progress).getByTestId('progress-label').textContent).toBe('63%'))
+    await waitFor(() => expect(within(progress).getByTestId('progress-label').textContent).toBe('8%'))
     expect(within(progress).queryByTestId('progress-count')).toBeNull()
   })
 
