@@ -37,6 +37,9 @@ export function seedMessages(message: MakeMessage): DemoMessage[] {
       2000,
       { mentions: ['1', '4'] },
     ),
+    message('m-17', 'c-incident', 1, '<p>The second-floor printer jams on every job.</p>', 660),
+    message('m-18', 'c-incident', 3, '<p>Fixed, please retry</p>', 600),
+    message('m-19', 'c-old', 1, '<p>Archived for now</p>', 60 * 24 * 60),
     ...displaySeed(message),
     ...historySeed(message),
   ]

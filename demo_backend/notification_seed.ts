@@ -118,19 +118,20 @@ function seedsFor(ctx: DemoContext, user: DemoUser, now: number): Seeded[] {
             entityId: procurement.id,
           },
         ]),
+    // addresses of the web app, as other clients send them: the app finds its own screen for each
     {
       hoursAgo: 100,
-      type: 'incident_reported',
-      title: 'Incident reported',
-      message: 'Water leak in the north depot',
-      actionUrl: '/app/incidents/?id=INC-7',
+      type: 'event_reminder',
+      title: 'Event reminder',
+      message: 'Your schedule for the week is ready',
+      actionUrl: '/app/calendar/',
     },
     {
       hoursAgo: 102,
-      type: 'lead_assigned',
-      title: 'New lead',
-      message: 'A clinic asks for a quote',
-      link: '/app/leads/?id=L-42',
+      type: 'announcement_posted',
+      title: 'Company news',
+      message: 'Read the latest announcements',
+      link: '/app/announcements/',
     },
     {
       hoursAgo: 124,

@@ -109,6 +109,13 @@ test('demo works through the Alerts tab: days, chips, sort, search, taps, mark a
   expect(await tapLeadsTo(page, 'New reply in a thread')).toMatch(/^\/messages\/[^/]+\/thread\/[^/]+$/)
   expect(await tapLeadsTo(page, 'Task assigned')).toMatch(/^\/more\/tasks\/[^/?]+\?projectId=[^&]+$/)
   expect(await tapLeadsTo(page, 'Project update')).toMatch(/^\/more\/projects\/[^/]+$/)
+  // the seeds open only what exists: the fallback's target is staged here
+  await notify(DEMO, {
+    type: 'incident_reported',
+    title: 'Incident reported',
+    message: 'Water leak in the north depot',
+    actionUrl: '/app/incidents/?id=INC-7',
+  })
   await find(page, 'Water leak')
   await tiles(page).first().click()
   await expect(page).toHaveURL(/\/more\/incidents\/$/)

@@ -11,6 +11,7 @@ import {
 } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { MessageStatus } from '../models/message.ts'
+import { conversationRepositoryProvider } from './conversations_provider.ts'
 import { messageRepositoryProvider } from '../services/message_repository.ts'
 import { sendMessageProvider } from '../services/send_message_service.ts'
 import { threadRepositoryProvider } from '../services/thread_repository.ts'
@@ -150,9 +151,11 @@ describe('two clients in one conversation', () => {
   })
 
   it('receives the first messages of an empty conversation', async () => {
-    // the incident channel of Ada and Dana holds no message yet
-    const danaList = await open(dana, 'c-incident', 0)
-    await ada.store.get(messageRepositoryProvider).sendMessage('c-incident', 'hello Dana')
+    const fresh = await ada.store
+      .get(conversationRepositoryProvider)
+      .createGroupConversation([String(dana.userId)], 'Fresh start')
+    const danaList = await open(dana, fresh.id, 0)
+    await ada.store.get(messageRepositoryProvider).sendMessage(fresh.id, 'hello Dana')
     await eventually(() => expect(contents(danaList)).toEqual(['hello Dana']))
   })
 })
