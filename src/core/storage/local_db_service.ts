@@ -223,8 +223,8 @@ export class LocalDbService {
 
   /**
    * Makes `rows` the table's whole content in one transaction: each replaces any row with the same
-   * `remoteId`, and every row not among them goes. One request to the worker, so a list that is
-   * shown only once it is stored never waits behind writes issued while it was being written.
+   * `remoteId`, and every row not among them goes. One request to the worker: a write that waited
+   * for a read of what it wrote would wait again behind every statement issued meanwhile.
    */
   async replaceAll(table: CacheTable, rows: readonly RowMap[]): Promise<void> {
     const driver = this.driver
