@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   aConversationRow,
   aCustomEmojiRow,
@@ -449,6 +449,33 @@ describe('writing rows', () => {
     expect(await count(driver, 'messages')).toBe(0)
   })
 
+  it('replaceConversations leaves exactly the given rows, in one request, or changes nothing', async () => {
+    const { store, driver } = await openStore()
+    await store.upsertConversations([
+      aConversationRow({ remoteId: 'kept', name: 'old' }),
+      aConversationRow({ remoteId: 'gone' }),
+    ])
+    const requests = [vi.spyOn(driver, 'batch'), vi.spyOn(driver, 'exec'), vi.spyOn(driver, 'query')]
+    await store.replaceConversations([
+      aConversationRow({ remoteId: 'kept', name: 'new' }),
+      aConversationRow({ remoteId: 'added' }),
+    ])
+    expect(requests.map((r) => r.mock.calls.length)).toEqual([1, 0, 0])
+    for (const r of requests) r.mockRestore()
+    const stored = await store.getConversations()
+    expect(stored.map((c) => [c.remoteId, c.name]).sort()).toEqual([
+      ['added', 'general'],
+      ['kept', 'new'],
+    ])
+
+    const bad = { ...aConversationRow({ remoteId: 'x' }), remoteId: null as never }
+    await expect(store.replaceConversations([bad])).rejects.toThrow(/NOT NULL/)
+    expect((await store.getConversations()).map((c) => c.remoteId).sort()).toEqual(['added', 'kept'])
+
+    await store.replaceConversations([])
+    expect(await store.getConversations()).toEqual([])
+  })
+
   it('deleteByRemoteId removes the row; markSynced clears isDirty and renews syncedAt', async () => {
     const { store } = await openStore()
     await store.upsertMessages([
@@ -639,6 +666,7 @@ describe('a store that is not open', () => {
       expect(await store.getAll('messages', 'id')).toEqual([])
       expect(await store.getByRemoteId('messages', 'm1')).toBeNull()
       await expect(store.upsertConversations([aConversationRow()])).resolves.toBeUndefined()
+      await expect(store.replaceConversations([aConversationRow()])).resolves.toBeUndefined()
       await expect(store.upsertMessage(aMessageRow())).resolves.toBeUndefined()
       await expect(store.upsert('users', { remoteId: 'x' })).resolves.toBeUndefined()
       await expect(store.markSynced('messages', 'm1')).resolves.toBeUndefined()

@@ -221,6 +221,21 @@ export class LocalDbService {
     await driver.batch(replaceStatements(table, rows))
   }
 
+  /**
+   * Makes `rows` the table's whole content in one transaction: each replaces any row with the same
+   * `remoteId`, and every row not among them goes. One request to the worker: a write that waited
+   * for a read of what it wrote would wait again behind every statement issued meanwhile.
+   */
+  async replaceAll(table: CacheTable, rows: readonly RowMap[]): Promise<void> {
+    const driver = this.driver
+    if (!driver) return
+    const kept = JSON.stringify(rows.map((r) => r.remoteId ?? null))
+    await driver.batch([
+      ...replaceStatements(table, rows),
+      { sql: `DELETE FROM ${table} WHERE remoteId NOT IN (SELECT value FROM json_each(?))`, params: [kept] },
+    ])
+  }
+
   async getByRemoteId(table: CacheTable, remoteId: string): Promise<SqlRow | null> {
     const driver = this.driver
     if (!driver) return null
@@ -259,6 +274,11 @@ export class LocalDbService {
 
   upsertConversations(models: readonly ConversationModel[]): Promise<void> {
     return this.upsertMany('conversations', models.map(ConversationModel.toMap))
+  }
+
+  /** The conversation rows become exactly `models` (see `replaceAll`). */
+  replaceConversations(models: readonly ConversationModel[]): Promise<void> {
+    return this.replaceAll('conversations', models.map(ConversationModel.toMap))
   }
 
   async getMessages(conversationId: string): Promise<MessageModel[]> {

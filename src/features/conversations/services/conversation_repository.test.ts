@@ -94,21 +94,17 @@ describe('fetchConversations', () => {
     expect(byId(fresh.lists[1]!, 'c-general')).toMatchObject({ isPinned: true, unreadCount: 7 })
   })
 
-  it('hands over and stores the enriched list after the plain one, however slow the store is', async () => {
-    // the real store, with the first write of the plain list held back
+  /** A repository on the real store whose write of the plain list waits for `releaseWrite`. */
+  function heldStoreRepo() {
     const db = rig.db
-    let held = true
     let releaseWrite!: () => void
     const writeReleased = new Promise<void>((r) => (releaseWrite = r))
     const slow = {
       getConversations: () => db.getConversations(),
-      deleteByRemoteId: (table: 'conversations', id: string) => db.deleteByRemoteId(table, id),
-      upsertConversations: async (rows: Parameters<LocalDbService['upsertConversations']>[0]) => {
-        if (held) {
-          held = false
-          await writeReleased
-        }
-        await db.upsertConversations(rows)
+      upsertConversations: (rows: Parameters<LocalDbService['upsertConversations']>[0]) => db.upsertConversations(rows),
+      replaceConversations: async (rows: Parameters<LocalDbService['replaceConversations']>[0]) => {
+        await writeReleased
+        await db.replaceConversations(rows)
       },
     }
     const repo = new ConversationRepository(
@@ -120,14 +116,23 @@ describe('fetchConversations', () => {
     )
     const pins = vi.spyOn(repo, 'fetchPinnedIds')
     const counts = vi.spyOn(repo, 'fetchUnreadCounts')
+    /** Until the enrichment has both its answers. */
+    const enrichmentAnswered = async () => {
+      await vi.waitFor(() => {
+        expect(pins).toHaveBeenCalledOnce()
+        expect(counts).toHaveBeenCalledOnce()
+      })
+      await Promise.all([pins.mock.results[0]!.value, counts.mock.results[0]!.value])
+    }
+    return { db, repo, releaseWrite, enrichmentAnswered }
+  }
+
+  it('hands over and stores the enriched list after the plain one, however slow the store is', async () => {
+    const { db, repo, releaseWrite, enrichmentAnswered } = heldStoreRepo()
     const fresh = collector()
     const fetched = repo.fetchConversations(fresh)
     // the plain list's write ends only once the enrichment has its answers
-    await vi.waitFor(() => {
-      expect(pins).toHaveBeenCalledOnce()
-      expect(counts).toHaveBeenCalledOnce()
-    })
-    await Promise.all([pins.mock.results[0]!.value, counts.mock.results[0]!.value])
+    await enrichmentAnswered()
     releaseWrite()
     await fetched
     await vi.waitFor(() => expect(fresh.lists).toHaveLength(2))
@@ -135,6 +140,46 @@ describe('fetchConversations', () => {
     await vi.waitFor(async () =>
       expect((await db.getConversations()).find((r) => r.remoteId === 'c-general')?.isPinned).toBe(true),
     )
+  })
+
+  it("shows the back-end's list while its write still waits in the store's queue", async () => {
+    const { db, repo, releaseWrite, enrichmentAnswered } = heldStoreRepo()
+    const fresh = collector()
+    const first = await repo.fetchConversations(fresh)
+    expect(byId(first, 'c-general')).toBeDefined()
+    expect(fresh.lists).toEqual([first])
+    // the enriched list waits for the plain one to be stored
+    await enrichmentAnswered()
+    expect(await db.getConversations()).toEqual([])
+    expect(fresh.lists).toHaveLength(1)
+    releaseWrite()
+    await vi.waitFor(() => expect(fresh.lists).toHaveLength(2))
+    expect(byId(fresh.lists[1]!, 'c-general')?.isPinned).toBe(true)
+    await vi.waitFor(async () =>
+      expect((await db.getConversations()).find((r) => r.remoteId === 'c-general')?.isPinned).toBe(true),
+    )
+  })
+
+  it('logs a failed write of the list and still hands it over, enriched too', async () => {
+    const logs = recordLogs()
+    try {
+      const failing = {
+        getConversations: () => rig.db.getConversations(),
+        upsertConversations: (rows: Parameters<LocalDbService['upsertConversations']>[0]) =>
+          rig.db.upsertConversations(rows),
+        replaceConversations: () => Promise.reject(new Error('disk full')),
+      }
+      const api = new ApiClient({ getJwt: async () => demoToken }, new ConnectivityService(rig.connectivity), {
+        baseUrl: backend.current.url,
+      })
+      const fresh = collector()
+      const first = await new ConversationRepository(api, failing, rig.engine).fetchConversations(fresh)
+      await vi.waitFor(() => expect(fresh.lists).toHaveLength(2))
+      expect(fresh.lists[0]).toBe(first)
+      expect(logs.lines).toContain('[ConversationRepo] Cache write error: Error: disk full')
+    } finally {
+      logs.restore()
+    }
   })
 
   it('does not leak one member list into another user', async () => {

@@ -24,7 +24,7 @@ export interface FetchConversationsOptions {
 }
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>
-type LocalStore = Pick<LocalDbService, 'getConversations' | 'upsertConversations' | 'deleteByRemoteId'>
+type LocalStore = Pick<LocalDbService, 'getConversations' | 'upsertConversations' | 'replaceConversations'>
 
 /**
  * The conversation list and the conversation-level actions. The list is read offline first and
@@ -57,7 +57,8 @@ export class ConversationRepository {
     }
     // The enrichment of a list waits until that list itself has been stored and handed over, so
     // neither the cache nor the caller ever ends with the plain list after the enriched one.
-    const handOvers = new Map<Conversation[], () => void>()
+    const handOvers = new Map<Conversation[], (stored: Promise<void>) => void>()
+    const saves = new Map<Conversation[], Promise<void>>()
     const result = await fetchWithCache<Conversation[]>({
       readLocal: async () => {
         if (options.forceRefresh) return null
@@ -72,26 +73,36 @@ export class ConversationRepository {
         void this.enrichInBackground(list, handedOver, onFreshData, epoch)
         return list
       },
-      saveLocal: (list) => (epoch.isCurrent ? this.replaceCachedList(list) : undefined),
+      saveLocal: (list) => {
+        if (!epoch.isCurrent) return
+        // Issued here and not waited for: the store runs statements in the order they were
+        // issued, so every later read or write of it already meets the list stored, and the list
+        // is shown without waiting behind the writes queued ahead of it (Home's cache, the other
+        // lists of the start). The enrichment's write waits for this one's end.
+        const stored = this.replaceCachedList(list).catch((e: unknown) =>
+          log(TAG, `Cache write error: ${errorText(e)}`),
+        )
+        saves.set(list, stored)
+      },
       onFreshData: (list) => {
         try {
           onFreshData(list)
         } finally {
-          handOvers.get(list)?.()
+          handOvers.get(list)?.(saves.get(list) ?? Promise.resolve())
           handOvers.delete(list)
+          saves.delete(list)
         }
       },
     })
     return epoch.isCurrent ? (result ?? []) : []
   }
 
-  /** Every member the back-end listed is stored; a row it no longer lists goes. */
-  private async replaceCachedList(list: readonly Conversation[]): Promise<void> {
-    await this.db.upsertConversations(list.map((c) => c.toLocalModel()))
-    const listed = new Set(list.map((c) => c.id))
-    for (const row of await this.db.getConversations()) {
-      if (!listed.has(row.remoteId)) await this.db.deleteByRemoteId('conversations', row.remoteId)
-    }
+  /**
+   * Every member the back-end listed is stored and a row it no longer lists goes, in one request,
+   * so the enrichment's write never waits for a second round behind the writes issued meanwhile.
+   */
+  private replaceCachedList(list: readonly Conversation[]): Promise<void> {
+    return this.db.replaceConversations(list.map((c) => c.toLocalModel()))
   }
 
   private async enrichInBackground(
