@@ -1,3 +1,4 @@
+import { adapterOnDemand, codeOnDemand } from './adapter_on_demand.ts'
 import { createAppInfo } from './app_info.ts'
 import { Capacitor } from '@capacitor/core'
 import { BrowserAppLifecycle } from './app_lifecycle.ts'
@@ -14,24 +15,18 @@ import {
 import { BrowserClipboard } from './clipboard.ts'
 import { systemClock } from './clock.ts'
 import { BrowserConnectivity } from './connectivity.ts'
-import { BrowserDatePicker } from './date_picker.ts'
 import { createFirebaseAuthAdapter } from './firebase_auth.ts'
 import { askForDemoGoogleAccount } from './demo_google_account_prompt.ts'
-import { createFilePicker } from './file_picker.ts'
 import { DemoGoogleSignIn, UnconfiguredGoogleSignIn } from './google_sign_in.ts'
 import { BrowserHaptics } from './haptics.ts'
 import { BrowserLocation } from './location.ts'
-import { FetchMediaLoader } from './media_loader.ts'
 import { HtmlMediaPlayerFactory } from './media_player.ts'
 import { LocalStoragePreferenceStore } from './persisted_preference_store.ts'
-import { PdfJsRenderer } from './pdf_view.ts'
 import type { Platform } from './platform.ts'
 import type { PreferenceStore } from './preference_store.ts'
 import { BrowserPushMessaging, CapacitorPushMessaging } from './push_messaging.ts'
 import { BrowserShare } from './share.ts'
-import { WebSpeechRecognitionAdapter } from './speech_recognition.ts'
 import { MemoryTempFiles } from './temp_files.ts'
-import { BrowserTimePicker } from './time_picker.ts'
 import { BrowserUrlOpener } from './url_opener.ts'
 import { BrowserWindowMetrics } from './window_metrics.ts'
 import { WebCryptoSecureStore } from './web_crypto_secure_store.ts'
@@ -39,6 +34,13 @@ import { WebCryptoSecureStore } from './web_crypto_secure_store.ts'
 export interface BrowserPlatformOptions {
   /** The build's flavour; "local" talks to the demo back-end, whose Google sign-in takes test tokens. */
   flavor: string
+}
+
+const onDemand = codeOnDemand(() => import('./on_demand_adapters.ts'))
+
+/** Loads the code of the device services the first screen goes without, ahead of their first use. */
+export async function loadOnDemandAdapters(): Promise<void> {
+  await onDemand.load()
 }
 
 export function isNativeApp(): boolean {
@@ -69,16 +71,26 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     tempFiles: new MemoryTempFiles(),
     appLifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
     clock: systemClock,
-    filePicker: createFilePicker(),
-    speechRecognition: new WebSpeechRecognitionAdapter(),
+    filePicker: adapterOnDemand(onDemand, (code) => code.createFilePicker(), {
+      pickDocuments: true,
+      pickImages: true,
+      pickImage: true,
+      takePhoto: true,
+    }),
+    speechRecognition: adapterOnDemand(onDemand, (code) => new code.WebSpeechRecognitionAdapter(), {
+      initialize: true,
+      listen: true,
+      stop: true,
+      cancel: true,
+    }),
     pushMessaging: native ? new CapacitorPushMessaging() : new BrowserPushMessaging(),
     location: new BrowserLocation(),
     firebaseAuth: createFirebaseAuthAdapter(options.flavor),
     mediaPlayers: new HtmlMediaPlayerFactory(),
-    pdfRenderer: new PdfJsRenderer(),
-    mediaLoader: new FetchMediaLoader(),
-    datePicker: new BrowserDatePicker(),
-    timePicker: new BrowserTimePicker(),
+    pdfRenderer: adapterOnDemand(onDemand, (code) => new code.PdfJsRenderer(), { open: true }),
+    mediaLoader: adapterOnDemand(onDemand, (code) => new code.FetchMediaLoader(), { load: true }),
+    datePicker: adapterOnDemand(onDemand, (code) => new code.BrowserDatePicker(), { pick: true }),
+    timePicker: adapterOnDemand(onDemand, (code) => new code.BrowserTimePicker(), { pick: true }),
     appInfo: createAppInfo(),
   }
 }
