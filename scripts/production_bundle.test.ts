@@ -79,6 +79,7 @@ describe('the production build', () => {
         // what runs once signed in: push, the biometric offer
         '/core/push/push_providers.ts',
         '/biometric_prompt_dialog.tsx',
+        'node_modules/jotai/esm/vanilla/utils',
       ],
     ],
     ['the shell', ['app/shell_screen.tsx'], ['standard_emoji_data', 'node_modules/quill/']],
