@@ -93,5 +93,10 @@ export default defineConfig(({ command }) => ({
     entries: ['index.html', 'e2e/fixtures/**/*.html'],
   },
   worker: { format: 'es' },
-  build: { target: 'es2023' },
+  build: {
+    target: 'es2023',
+    // Every browser the build targets preloads modules itself; one that does not only loses the
+    // head start, so the first screen's code goes without the polyfill.
+    modulePreload: { polyfill: false },
+  },
 }))

@@ -20,7 +20,7 @@ async function signInInPage(page: Page): Promise<void> {
     const { createTestStore } = await load('/src/test_support/store.ts')
     const { createBrowserPlatform } = await load('/src/core/platform/browser_platform.ts')
     const { authNotifierProvider, authStateProvider } = await load('/src/core/auth/auth_providers.ts')
-    const { store } = createTestStore(createBrowserPlatform({ flavor: 'local' }))
+    const { store } = createTestStore(await createBrowserPlatform({ flavor: 'local' }))
     const result = await store.get(authNotifierProvider).login('demo', 'demo1234')
     if (!result.success) throw new Error(result.error)
     const w = window as unknown as Record<string, unknown>

@@ -23,7 +23,7 @@ test('a password sign-in from the browser is restored after a reload', async ({ 
     const { createTestStore } = await load('/src/test_support/store.ts')
     const { createBrowserPlatform } = await load('/src/core/platform/browser_platform.ts')
     const { authNotifierProvider } = await load('/src/core/auth/auth_providers.ts')
-    const { store } = createTestStore(createBrowserPlatform({ flavor: 'local' }))
+    const { store } = createTestStore(await createBrowserPlatform({ flavor: 'local' }))
     const notifier = store.get(authNotifierProvider)
     if (action === 'login') {
       const result = await notifier.login('demo', 'demo1234')

@@ -58,7 +58,29 @@ describe('the production build', () => {
     [
       'the first screen',
       ['main.tsx', 'app/app.tsx'],
-      ['standard_emoji_data', 'node_modules/quill/', '/shell_screen.tsx'],
+      [
+        'standard_emoji_data',
+        'node_modules/quill/',
+        '/shell_screen.tsx',
+        // the local store's row models and the dates they read
+        '/core/models/conversation_model.ts',
+        '/core/models/message_model.ts',
+        '/core/models/task_model.ts',
+        '/core/utils/dates.ts',
+        // device services no screen before sign-in uses, and the native shell's plugins
+        '/platform/browser_file_picker.ts',
+        '/platform/web_speech_recognition.ts',
+        '/platform/pdf_js_renderer.ts',
+        '/platform/picker_sheet.ts',
+        '/platform/fetch_media_loader.ts',
+        '/platform/browser_location.ts',
+        '/platform/capacitor_adapters.ts',
+        '/platform/demo_google_account_prompt.ts',
+        // what runs once signed in: push, the biometric offer
+        '/core/push/push_providers.ts',
+        '/biometric_prompt_dialog.tsx',
+        'node_modules/jotai/esm/vanilla/utils',
+      ],
     ],
     ['the shell', ['app/shell_screen.tsx'], ['standard_emoji_data', 'node_modules/quill/']],
     ['the task list', ['features/tasks/screens/task_list_screen.tsx'], ['node_modules/quill/', 'quick_add_task_sheet']],

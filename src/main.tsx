@@ -25,7 +25,8 @@ export interface StartupDeps {
   logSink: LogSink
   /** The build's configuration; absent means the one the build's settings give. */
   config?: EnvConfig
-  createPlatform(config: EnvConfigFields): Platform
+  /** The device services; in the native shell their code loads first. */
+  createPlatform(config: EnvConfigFields): Platform | Promise<Platform>
   /** Starts Firebase and registers the background push handler; logs and absorbs its own failure. */
   startFirebase(config: EnvConfigFields, platform: Platform): Promise<boolean>
   openPreferenceStore(): Promise<PreferenceStore>
@@ -45,7 +46,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   // its failure is taken, and logged, at the local store's step
   localDbFile.catch(() => {})
   EnvConfig.initialize(deps.config)
-  const platform = deps.createPlatform(envConfig)
+  const platform = await deps.createPlatform(envConfig)
   await deps.startFirebase(envConfig, platform)
   await SentryService.initialize(() => runner(deps, platform, localDbFile))
 }

@@ -6,6 +6,7 @@ import { authStateProvider } from '../core/auth/auth_providers.ts'
 import type { AuthState } from '../core/auth/auth_state.ts'
 import { loadRealtimeDatabase } from '../core/firebase/firebase_app.ts'
 import { log } from '../core/observability/log.ts'
+import { loadOnDemandAdapters } from '../core/platform/browser_platform.ts'
 import { platformProvider } from '../core/platform/platform.ts'
 import { disposingAtom, type Store } from '../core/utils/notifier.ts'
 import { navigateOutside, setOutsideNavigator } from '../core/utils/outside_navigation.ts'
@@ -23,8 +24,9 @@ type ShellView = ComponentType<{ app: AppRouter }>
 // The shell and everything a signed-in session runs load apart from the first screen; the
 // sign-in screen fetches them ahead while the user types. Loading also puts into the store what
 // the signed-in screens take from outside their own code (the live channels' effects in the
-// features, the editor's services) and the realtime database's SDK, so the shell shows only once
-// all of it is in; hence one load per store.
+// features, the editor's services), the realtime database's SDK and the device services the
+// first screen goes without (a file chooser must open inside the tap, with its code at hand), so
+// the shell shows only once all of it is in; hence one load per store.
 const shellLoads = new WeakMap<Store, Promise<ShellView>>()
 const shellViews = new WeakMap<Store, ShellView>()
 
@@ -36,6 +38,7 @@ function loadShell(store: Store): Promise<ShellView> {
       import('./live_channel_effects.ts'),
       import('./editor_services.ts'),
       loadRealtimeDatabase(),
+      loadOnDemandAdapters(),
     ]).then(([shell, live, editor]) => {
       live.wireLiveChannelEffects(store)
       editor.installEditorServices(store)

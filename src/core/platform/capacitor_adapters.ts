@@ -2,15 +2,13 @@
 // when the app runs inside the native shell (see browser_platform.ts).
 import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
-import type { PluginListenerHandle } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Haptics, ImpactStyle } from '@capacitor/haptics'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
-import { errorText } from '../network/api_exceptions.ts'
-import { log } from '../observability/log.ts'
+import { pluginSubscription } from './plugin_subscription.ts'
 import { Broadcast } from '../utils/broadcast.ts'
 import type { AppLifecycleAdapter, AppLifecycleEvent } from './app_lifecycle.ts'
 import type { ClipboardAdapter } from './clipboard.ts'
@@ -20,31 +18,6 @@ import { BackendPreferenceStore } from './persisted_preference_store.ts'
 import type { ShareAdapter, ShareContent, ShareOutcome } from './share.ts'
 import { safeFileName } from './temp_files.ts'
 import type { KeyboardSource } from './window_metrics.ts'
-
-/**
- * Plugins hand back their listener handle asynchronously. The returned unsubscribe works at once:
- * called before the handle has arrived, it removes the listener as soon as it does.
- */
-export function pluginSubscription(added: Promise<PluginListenerHandle>): () => void {
-  let removed = false
-  let handle: PluginListenerHandle | null = null
-  // a listener left behind only hears events nobody reads, but it should show in the log
-  const remove = (h: PluginListenerHandle) =>
-    h.remove().catch((e: unknown) => log('Plugins', `Removing a listener failed: ${errorText(e)}`))
-  added.then(
-    (h) => {
-      if (removed) void remove(h)
-      else handle = h
-    },
-    // a plugin this platform lacks never calls its listener, so there is nothing to remove
-    () => {},
-  )
-  return () => {
-    if (removed) return
-    removed = true
-    if (handle) void remove(handle)
-  }
-}
 
 export class CapacitorConnectivity implements ConnectivityAdapter {
   async isOnline(): Promise<boolean> {

@@ -1,5 +1,3 @@
-import { askWithPickerSheet } from './picker_sheet.ts'
-
 /** The days a date picker offers and the one it starts on; each is read as its local calendar day. */
 export interface DatePickRequest {
   first: Date
@@ -51,29 +49,6 @@ export function parseDateInputValue(value: string): Date | null {
   const d = new Date(year, month - 1, day)
   d.setFullYear(year)
   return d.getMonth() === month - 1 && d.getDate() === day ? d : null
-}
-
-/** A native date input in a small sheet; on the device the WebView shows the system's own picker. */
-export class BrowserDatePicker implements DatePickerAdapter {
-  private readonly ask: typeof askWithPickerSheet
-  constructor(ask: typeof askWithPickerSheet = askWithPickerSheet) {
-    this.ask = ask
-  }
-  async pick(request: DatePickRequest): Promise<Date | null> {
-    const { first, last, initial } = normalizeDatePick(request)
-    const value = await this.ask({
-      type: 'date',
-      label: 'Select date',
-      value: dateInputValue(initial),
-      min: dateInputValue(first),
-      max: dateInputValue(last),
-      testId: 'date-picker',
-    })
-    if (value === null) return null
-    const picked = parseDateInputValue(value)
-    if (!picked || picked < first || picked > last) return null
-    return picked
-  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { BrowserDatePicker, FakeDatePicker, parseDateInputValue } from './date_picker.ts'
-import type { PickerSheetOptions } from './picker_sheet.ts'
-import { BrowserTimePicker, FakeTimePicker, parseTimeInputValue } from './time_picker.ts'
+import { FakeDatePicker, parseDateInputValue } from './date_picker.ts'
+import { BrowserDatePicker, BrowserTimePicker, type PickerSheetOptions } from './picker_sheet.ts'
+import { FakeTimePicker, parseTimeInputValue } from './time_picker.ts'
 
 const first = () => new Date(2020, 0, 1)
 const last = () => new Date(2030, 0, 1)

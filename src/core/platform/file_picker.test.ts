@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MediaResult } from '@capacitor/camera'
-import { CapacitorFilePicker } from './file_picker.ts'
+import { CapacitorFilePicker } from './browser_file_picker.ts'
 
 const camera = vi.hoisted(() => ({
   takePhoto: vi.fn<(options: object) => Promise<MediaResult>>(),

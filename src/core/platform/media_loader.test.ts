@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { recordLogs } from '../observability/log.ts'
-import { FetchMediaLoader, progressFraction, type LoadProgress } from './media_loader.ts'
+import { FetchMediaLoader } from './fetch_media_loader.ts'
+import { progressFraction, type LoadProgress } from './media_loader.ts'
 
 function streamed(chunks: string[], headers: Record<string, string>, status = 200): typeof fetch {
   return async () => {

@@ -1,12 +1,8 @@
-import { log } from '../observability/log.ts'
-
 // Loads an uploaded file's bytes with its progress. Uploaded files are addressed with the session
 // token in their query (`AuthenticatedImageCache.resolveAuthenticatedUrl`), so the address is never
 // logged, and the bytes end up in a Blob whose blob: address the views show instead: the token
 // never reaches an element's attribute, a share sheet or another app. The same fetch runs in the
 // browser and in the device's WebView.
-
-const TAG = 'MediaLoader'
 
 export interface LoadProgress {
   readonly received: number
@@ -23,46 +19,6 @@ export interface MediaLoader {
 export function progressFraction(p: LoadProgress | null): number | null {
   if (!p || p.total === null || p.total <= 0 || p.received > p.total) return null
   return p.received / p.total
-}
-
-/** fetch with a readable stream: no cookies, no referrer, no bearer header (the address carries the token). */
-export class FetchMediaLoader implements MediaLoader {
-  private readonly fetchFn: typeof fetch
-  constructor(fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
-    this.fetchFn = fetchFn
-  }
-
-  async load(
-    address: string,
-    options: { onProgress?: (p: LoadProgress) => void; signal?: AbortSignal } = {},
-  ): Promise<Blob> {
-    const init: RequestInit = { credentials: 'omit', referrerPolicy: 'no-referrer' }
-    if (options.signal) init.signal = options.signal
-    const response = await this.fetchFn(address, init)
-    if (!response.ok) {
-      log(TAG, `Load failed with status ${response.status}`)
-      throw new Error(`Load failed with status ${response.status}`)
-    }
-    const type = response.headers.get('content-type') ?? ''
-    const announced = Number(response.headers.get('content-length'))
-    const total = Number.isFinite(announced) && announced > 0 ? announced : null
-    if (!response.body) {
-      const blob = await response.blob()
-      options.onProgress?.({ received: blob.size, total })
-      return blob
-    }
-    const reader = response.body.getReader()
-    const chunks: Uint8Array<ArrayBuffer>[] = []
-    let received = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      chunks.push(value)
-      received += value.byteLength
-      options.onProgress?.({ received, total })
-    }
-    return new Blob(chunks, { type })
-  }
 }
 
 /**

@@ -1,4 +1,18 @@
+import {
+  dateInputValue,
+  normalizeDatePick,
+  parseDateInputValue,
+  type DatePickerAdapter,
+  type DatePickRequest,
+} from './date_picker.ts'
 import { askWithModalForm } from './modal_form.ts'
+import {
+  checkTime,
+  parseTimeInputValue,
+  timeInputValue,
+  type TimeOfDay,
+  type TimePickerAdapter,
+} from './time_picker.ts'
 
 /**
  * The small modal that the browser date and time pickers show: one native input, Cancel and OK.
@@ -60,4 +74,45 @@ export function askWithPickerSheet(options: PickerSheetOptions, doc: Document = 
     },
     doc,
   )
+}
+
+/** A native date input in a small sheet; on the device the WebView shows the system's own picker. */
+export class BrowserDatePicker implements DatePickerAdapter {
+  private readonly ask: typeof askWithPickerSheet
+  constructor(ask: typeof askWithPickerSheet = askWithPickerSheet) {
+    this.ask = ask
+  }
+  async pick(request: DatePickRequest): Promise<Date | null> {
+    const { first, last, initial } = normalizeDatePick(request)
+    const value = await this.ask({
+      type: 'date',
+      label: 'Select date',
+      value: dateInputValue(initial),
+      min: dateInputValue(first),
+      max: dateInputValue(last),
+      testId: 'date-picker',
+    })
+    if (value === null) return null
+    const picked = parseDateInputValue(value)
+    if (!picked || picked < first || picked > last) return null
+    return picked
+  }
+}
+
+/** A native time input in a small sheet; on the device the WebView shows the system's own picker. */
+export class BrowserTimePicker implements TimePickerAdapter {
+  private readonly ask: typeof askWithPickerSheet
+  constructor(ask: typeof askWithPickerSheet = askWithPickerSheet) {
+    this.ask = ask
+  }
+  async pick({ initial }: { initial: TimeOfDay }): Promise<TimeOfDay | null> {
+    checkTime(initial)
+    const value = await this.ask({
+      type: 'time',
+      label: 'Select time',
+      value: timeInputValue(initial),
+      testId: 'time-picker',
+    })
+    return value === null ? null : parseTimeInputValue(value)
+  }
 }

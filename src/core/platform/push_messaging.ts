@@ -1,6 +1,6 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { Broadcast } from '../utils/broadcast.ts'
-import { pluginSubscription } from './capacitor_adapters.ts'
+import { pluginSubscription } from './plugin_subscription.ts'
 
 /** The messaging service's notification authorisation, in its own four words. */
 export type PushPermissionStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WebSpeechRecognitionAdapter } from './speech_recognition.ts'
+import { WebSpeechRecognitionAdapter } from './web_speech_recognition.ts'
 
 // A stand-in for the browser's recogniser: the test plays the engine's events.
 class EngineDouble {

@@ -1,5 +1,3 @@
-import { askWithPickerSheet } from './picker_sheet.ts'
-
 /** A time of day on the 24-hour clock. */
 export interface TimeOfDay {
   hour: number
@@ -11,7 +9,8 @@ export interface TimePickerAdapter {
   pick(request: { initial: TimeOfDay }): Promise<TimeOfDay | null>
 }
 
-function checkTime(t: TimeOfDay): void {
+/** Refuses a time that is no time of day. */
+export function checkTime(t: TimeOfDay): void {
   if (!Number.isInteger(t.hour) || t.hour < 0 || t.hour > 23)
     throw new RangeError(`hour must be 0 to 23, got ${t.hour}`)
   if (!Number.isInteger(t.minute) || t.minute < 0 || t.minute > 59) {
@@ -30,24 +29,6 @@ export function parseTimeInputValue(value: string): TimeOfDay | null {
   if (!m) return null
   const t = { hour: Number(m[1]), minute: Number(m[2]) }
   return t.hour <= 23 && t.minute <= 59 ? t : null
-}
-
-/** A native time input in a small sheet; on the device the WebView shows the system's own picker. */
-export class BrowserTimePicker implements TimePickerAdapter {
-  private readonly ask: typeof askWithPickerSheet
-  constructor(ask: typeof askWithPickerSheet = askWithPickerSheet) {
-    this.ask = ask
-  }
-  async pick({ initial }: { initial: TimeOfDay }): Promise<TimeOfDay | null> {
-    checkTime(initial)
-    const value = await this.ask({
-      type: 'time',
-      label: 'Select time',
-      value: timeInputValue(initial),
-      testId: 'time-picker',
-    })
-    return value === null ? null : parseTimeInputValue(value)
-  }
 }
 
 /** Answers from a script (a time, or null for a cancel; none left is a cancel) and records each initial time. */

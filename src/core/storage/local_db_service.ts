@@ -1,14 +1,17 @@
 import { atom } from 'jotai'
 import { userScopeProvider } from '../auth/user_scope.ts'
-import { ConversationModel } from '../models/conversation_model.ts'
-import { CustomEmojiModel } from '../models/custom_emoji_model.ts'
-import { MessageModel } from '../models/message_model.ts'
-import { ReplyModel } from '../models/reply_model.ts'
+import type {
+  ConversationModel,
+  CustomEmojiModel,
+  MessageModel,
+  ReplyModel,
+  TaskModel,
+  UserModel,
+} from '../models/row_models.ts'
 import type { RowMap } from '../models/row_values.ts'
-import { TaskModel } from '../models/task_model.ts'
-import { UserModel } from '../models/user_model.ts'
 import { errorText } from '../network/api_exceptions.ts'
 import { log } from '../observability/log.ts'
+import { loadOnce } from '../utils/load_once.ts'
 import {
   CACHE_TABLES,
   columnsOf,
@@ -267,13 +270,16 @@ export class LocalDbService {
   }
 
   // ---- typed operations ----
+  // Each loads the row models first (once); every caller waits for its read or write.
 
   async getConversations(): Promise<ConversationModel[]> {
+    const { ConversationModel } = await rowModels()
     return (await this.getAll('conversations', 'lastMessageAt DESC')).map(ConversationModel.fromMap)
   }
 
-  upsertConversations(models: readonly ConversationModel[]): Promise<void> {
-    return this.upsertMany('conversations', models.map(ConversationModel.toMap))
+  async upsertConversations(models: readonly ConversationModel[]): Promise<void> {
+    const { ConversationModel } = await rowModels()
+    await this.upsertMany('conversations', models.map(ConversationModel.toMap))
   }
 
   /** The conversation rows become exactly `models` (see `replaceAll`). */
@@ -282,6 +288,7 @@ export class LocalDbService {
   }
 
   async getMessages(conversationId: string): Promise<MessageModel[]> {
+    const { MessageModel } = await rowModels()
     const driver = this.driver
     if (!driver) return []
     const rows = await driver.query('SELECT * FROM messages WHERE conversationId = ? ORDER BY createdAt DESC LIMIT ?', [
@@ -291,15 +298,18 @@ export class LocalDbService {
     return rows.map(MessageModel.fromMap)
   }
 
-  upsertMessages(models: readonly MessageModel[]): Promise<void> {
-    return this.upsertMany('messages', models.map(MessageModel.toMap))
+  async upsertMessages(models: readonly MessageModel[]): Promise<void> {
+    const { MessageModel } = await rowModels()
+    await this.upsertMany('messages', models.map(MessageModel.toMap))
   }
 
-  upsertMessage(model: MessageModel): Promise<void> {
-    return this.upsert('messages', MessageModel.toMap(model))
+  async upsertMessage(model: MessageModel): Promise<void> {
+    const { MessageModel } = await rowModels()
+    await this.upsert('messages', MessageModel.toMap(model))
   }
 
   async getReplies(conversationId: string, parentMessageId: string): Promise<ReplyModel[]> {
+    const { ReplyModel } = await rowModels()
     const driver = this.driver
     if (!driver) return []
     const rows = await driver.query(
@@ -309,34 +319,44 @@ export class LocalDbService {
     return rows.map(ReplyModel.fromMap)
   }
 
-  upsertReply(model: ReplyModel): Promise<void> {
-    return this.upsert('replies', ReplyModel.toMap(model))
+  async upsertReply(model: ReplyModel): Promise<void> {
+    const { ReplyModel } = await rowModels()
+    await this.upsert('replies', ReplyModel.toMap(model))
   }
 
   async getUsers(): Promise<UserModel[]> {
+    const { UserModel } = await rowModels()
     return (await this.getAll('users', 'firstName ASC')).map(UserModel.fromMap)
   }
 
-  upsertUsers(models: readonly UserModel[]): Promise<void> {
-    return this.upsertMany('users', models.map(UserModel.toMap))
+  async upsertUsers(models: readonly UserModel[]): Promise<void> {
+    const { UserModel } = await rowModels()
+    await this.upsertMany('users', models.map(UserModel.toMap))
   }
 
   async getCustomEmojis(): Promise<CustomEmojiModel[]> {
+    const { CustomEmojiModel } = await rowModels()
     return (await this.getAll('custom_emojis', 'shortcode ASC')).map(CustomEmojiModel.fromMap)
   }
 
-  upsertCustomEmojis(models: readonly CustomEmojiModel[]): Promise<void> {
-    return this.upsertMany('custom_emojis', models.map(CustomEmojiModel.toMap))
+  async upsertCustomEmojis(models: readonly CustomEmojiModel[]): Promise<void> {
+    const { CustomEmojiModel } = await rowModels()
+    await this.upsertMany('custom_emojis', models.map(CustomEmojiModel.toMap))
   }
 
   async getTasks(): Promise<TaskModel[]> {
+    const { TaskModel } = await rowModels()
     return (await this.getAll('tasks', 'updatedAt DESC')).map(TaskModel.fromMap)
   }
 
-  upsertTask(model: TaskModel): Promise<void> {
-    return this.upsert('tasks', TaskModel.toMap(model))
+  async upsertTask(model: TaskModel): Promise<void> {
+    const { TaskModel } = await rowModels()
+    await this.upsert('tasks', TaskModel.toMap(model))
   }
 }
+
+/** The row models, loaded on the first typed operation: the first screen reads and writes no table. */
+const rowModels = loadOnce(() => import('../models/row_models.ts'))
 
 // ---- opening ----
 

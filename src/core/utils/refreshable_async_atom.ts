@@ -1,5 +1,4 @@
-import type { Getter, WritableAtom } from 'jotai'
-import { atomWithRefresh } from 'jotai/utils'
+import { atom, type Getter, type WritableAtom } from 'jotai'
 
 /**
  * An async value that is read when first watched and read anew on `store.set(atom)` (no
@@ -15,5 +14,14 @@ export type RefreshableAsyncAtom<T> = WritableAtom<Promise<T>, [], void>
 export function refreshableAsyncAtom<T>(
   read: (get: Getter, options: { readonly signal: AbortSignal }) => Promise<T>,
 ): RefreshableAsyncAtom<T> {
-  return atomWithRefresh((get, { signal }) => read(get, { signal }))
+  // jotai/utils' `atomWithRefresh`, written out: the first screen's settings are built on this,
+  // and would otherwise bring in the whole of jotai/utils
+  const refreshes = atom(0)
+  return atom(
+    (get, { signal }) => {
+      get(refreshes)
+      return read(get, { signal })
+    },
+    (_get, set) => set(refreshes, (count) => count + 1),
+  )
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '../platform/clock.ts'
-import { formatUserTime, getIanaTimezone, isUsing24HourFormat, setUse24HourFormat } from './time_format.ts'
+import { isUsing24HourFormat, setUse24HourFormat } from './hour_format.ts'
+import { formatUserTime, getIanaTimezone } from './time_format.ts'
 
 afterEach(() => setUse24HourFormat(false))
 

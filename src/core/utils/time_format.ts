@@ -1,21 +1,10 @@
 import { systemClock, type ClockAdapter } from '../platform/clock.ts'
 import { formatDate } from './dates.ts'
-
-// The process-wide 24-hour flag: the user-preferences provider sets it each time it computes the
-// signed-in user's preferences, so every screen formats times without watching them itself.
-let use24HourFormat = false
-
-export function setUse24HourFormat(value: boolean): void {
-  use24HourFormat = value
-}
-
-export function isUsing24HourFormat(): boolean {
-  return use24HourFormat
-}
+import { isUsing24HourFormat } from './hour_format.ts'
 
 /** A time of day in the user's format: "14:05" with the 24-hour flag set, else "2:05 PM". */
 export function formatUserTime(d: Date): string {
-  return formatDate(d, use24HourFormat ? 'HH:mm' : 'h:mm a')
+  return formatDate(d, isUsing24HourFormat() ? 'HH:mm' : 'h:mm a')
 }
 
 const IANA_BY_ABBREVIATION: Readonly<Record<string, string>> = {

@@ -4,11 +4,10 @@ import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
 import { apiClientProvider, authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
-import { startPushForSession } from '../../../core/push/push_providers.ts'
+import { startPushOnDemand } from '../../../core/push/push_start.ts'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { showBiometricPromptDialog } from '../widgets/biometric_prompt_dialog.tsx'
 import { LoginForm } from '../widgets/login_form.tsx'
 
 /** After a sign-in: when push is started, and when the biometric offer is shown. */
@@ -41,7 +40,7 @@ export function LoginScreen() {
       // a timer already started runs out even when the screen has closed, and then finds it closed
       setTimeout(() => {
         // not waited for: the start reports its own failure
-        void startPushForSession(
+        void startPushOnDemand(
           () => {
             if (!mounted.current) throw new Error('The login screen was closed before push could start')
             return store
@@ -59,6 +58,8 @@ export function LoginScreen() {
     }
     const showBiometricOffer = async () => {
       if (!(await auth.isBiometricAvailable()) || !mounted.current) return
+      // the dialog's code is not part of the form's: it loads with the offer
+      const { showBiometricPromptDialog } = await import('../widgets/biometric_prompt_dialog.tsx')
       const yes = await showBiometricPromptDialog()
       if (yes) await auth.enableBiometric()
       auth.clearBiometricPrompt()

@@ -6,7 +6,7 @@ import { firebaseAuthServiceProvider } from '../../../core/firebase/firebase_aut
 import { isFirebaseReady } from '../../../core/firebase/firebase_app.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
-import { startPushForSession } from '../../../core/push/push_providers.ts'
+import { startPushOnDemand } from '../../../core/push/push_start.ts'
 import { localDbOpenedProvider } from '../../../core/storage/local_db_service.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -70,7 +70,7 @@ export function SplashScreen() {
       }
       setTimeout(() => {
         // not waited for: the start reports its own failure
-        void startPushForSession(
+        void startPushOnDemand(
           () => {
             // the splash has usually been replaced by now; push then starts from the shell
             if (!mounted.current) throw new Error('The splash screen was closed before push could start')

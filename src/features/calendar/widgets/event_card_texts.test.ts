@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setUse24HourFormat } from '../../../core/utils/time_format.ts'
+import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { CalendarEvent, type CalendarEventInit } from '../models/calendar_event.ts'
 import { attendeeChips, attendeeCountText, eventDuration, eventTimeRange, isExpandable } from './event_card_texts.ts'

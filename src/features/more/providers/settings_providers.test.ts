@@ -7,7 +7,8 @@ import { MemoryPreferenceStore } from '../../../core/platform/preference_store.t
 import { MemorySecureStore } from '../../../core/platform/secure_store.ts'
 import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
-import { formatUserTime, isUsing24HourFormat, setUse24HourFormat } from '../../../core/utils/time_format.ts'
+import { isUsing24HourFormat, setUse24HourFormat } from '../../../core/utils/hour_format.ts'
+import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import {

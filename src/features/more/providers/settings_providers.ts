@@ -20,7 +20,7 @@ import { isJsonObject } from '../../../core/utils/json_fields.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
-import { setUse24HourFormat } from '../../../core/utils/time_format.ts'
+import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
 
 const TAG = 'Settings'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { pluginSubscription } from './capacitor_adapters.ts'
+import { pluginSubscription } from './plugin_subscription.ts'
 
 function pendingHandle() {
   let removed = 0
