@@ -284,7 +284,13 @@ export class LocalDbService {
 
   /** The conversation rows become exactly `models` (see `replaceAll`). */
   replaceConversations(models: readonly ConversationModel[]): Promise<void> {
-    return this.replaceAll('conversations', models.map(ConversationModel.toMap))
+    // Issued at once when the row code is there (the list's read has loaded it), so that the write
+    // keeps its place before every statement issued after this call.
+    const loaded = rowModels.loaded()
+    if (loaded) return this.replaceAll('conversations', models.map(loaded.ConversationModel.toMap))
+    return rowModels().then(({ ConversationModel }) =>
+      this.replaceAll('conversations', models.map(ConversationModel.toMap)),
+    )
   }
 
   async getMessages(conversationId: string): Promise<MessageModel[]> {
