@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai'
-import { useCallback, useRef, useState, type ReactNode } from 'react'
-import { platformProvider } from '../../core/platform/platform.ts'
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react'
+import { platformProvider, type Platform } from '../../core/platform/platform.ts'
 import { cssColor, white, withAlpha, type Color } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
@@ -116,56 +116,84 @@ export function FilterChipRow({ chips, selected, onSelect, ariaLabel, testId, ga
         alignItems: 'center',
       }}
     >
-      {chips.map(([key, label]) => {
-        const on = key === selected
-        const frosted = outlined || !on
-        let outline: { border: string; backgroundColor?: string }
-        if (outlined) {
-          outline = on
-            ? {
-                border: `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.35))}`,
-                backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.18)),
-              }
-            : { border: `0.5px solid ${cssColor(withAlpha(colors.divider, 0.6))}` }
-        } else {
-          outline = on
-            ? {
-                border: `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.3))}`,
-                backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.15)),
-              }
-            : { border: 'none', backgroundColor: undefined }
-        }
-        return (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            onClick={() => {
-              void platform.haptics.lightImpact() // haptics never fail
-              onSelect(key)
-            }}
-            style={{
-              ...(frosted ? frostedPillStyle(colors, 16, 12) : {}),
-              flex: 'none',
-              height: '32px',
-              padding: '0 14px',
-              borderRadius: '16px',
-              cursor: 'pointer',
-              ...outline,
-              ...textCss(
-                variant(GlassTypography.footnote, { fontWeight: on ? 700 : 500 }),
-                on ? GlassColors.accentBlue : colors.onSurfaceSecondary,
-              ),
-            }}
-          >
-            {label}
-          </button>
-        )
-      })}
+      {chips.map(([key, label]) => (
+        <FilterChip
+          key={key}
+          chipKey={key}
+          label={label}
+          on={key === selected}
+          outlined={outlined}
+          colors={colors}
+          platform={platform}
+          onSelect={onSelect}
+        />
+      ))}
     </div>
   )
 }
+
+// A change of the selection draws again only the two chips whose state changed.
+const FilterChip = memo(function FilterChip({
+  chipKey,
+  label,
+  on,
+  outlined,
+  colors,
+  platform,
+  onSelect,
+}: {
+  chipKey: string
+  label: string
+  on: boolean
+  outlined: boolean
+  colors: GlassColors
+  platform: Platform
+  onSelect: (key: string) => void
+}) {
+  const frosted = outlined || !on
+  let outline: { border: string; backgroundColor?: string }
+  if (outlined) {
+    outline = on
+      ? {
+          border: `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.35))}`,
+          backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.18)),
+        }
+      : { border: `0.5px solid ${cssColor(withAlpha(colors.divider, 0.6))}` }
+  } else {
+    outline = on
+      ? {
+          border: `1px solid ${cssColor(withAlpha(GlassColors.accentBlue, 0.3))}`,
+          backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.15)),
+        }
+      : { border: 'none', backgroundColor: undefined }
+  }
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={on}
+      onClick={() => {
+        void platform.haptics.lightImpact() // haptics never fail
+        onSelect(chipKey)
+      }}
+      style={{
+        ...(frosted ? frostedPillStyle(colors, 16, 12) : {}),
+        flex: 'none',
+        height: '32px',
+        padding: '0 14px',
+        borderRadius: '16px',
+        cursor: 'pointer',
+        ...outline,
+        ...textCss(
+          variant(GlassTypography.footnote, { fontWeight: on ? 700 : 500 }),
+          on ? GlassColors.accentBlue : colors.onSurfaceSecondary,
+        ),
+      }}
+    >
+      {label}
+    </button>
+  )
+})
 
 /**
  * Whether the pinned copy of the chips shows, following the list's scroll offsets through `shows`

@@ -112,6 +112,23 @@ export function filterProjects(list: readonly Project[], filter: string): readon
   return list.filter((p) => matches(normalizedStatus(p.status)))
 }
 
+// Each list's filtered copies, made once: going back to a chip hands the same array out again,
+// so the screen keeps what it derived from it.
+const filteredLists = new WeakMap<readonly Project[], Map<string, readonly Project[]>>()
+function filteredOnce(list: readonly Project[], filter: string): readonly Project[] {
+  let byFilter = filteredLists.get(list)
+  if (byFilter === undefined) {
+    byFilter = new Map()
+    filteredLists.set(list, byFilter)
+  }
+  let filtered = byFilter.get(filter)
+  if (filtered === undefined) {
+    filtered = filterProjects(list, filter)
+    byFilter.set(filter, filtered)
+  }
+  return filtered
+}
+
 export interface ProjectCounts {
   readonly active: number
   readonly planning: number
@@ -135,7 +152,7 @@ export function countProjects(list: readonly Project[]): ProjectCounts {
 export const filteredProjectsProvider = atom<ProjectsState>((get) => {
   const s = get(get(projectsProvider).stateAtom)
   if (s.state !== 'hasData') return s
-  return { state: 'hasData', data: filterProjects(s.data, get(projectFilterProvider)) }
+  return { state: 'hasData', data: filteredOnce(s.data, get(projectFilterProvider)) }
 })
 
 /** The status counters over the whole list; all 0 while it loads or failed. */

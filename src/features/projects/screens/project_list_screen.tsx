@@ -28,6 +28,9 @@ import { ACCENT_GREY, COUNTER_AMBER, COUNTER_BLUE, PROJECT_FILTER_CHIPS } from '
 const TAB_BAR_HEIGHT = 68
 // a card with a two-line name, its tags and its member row, and the gap under it
 const ESTIMATED_CARD_PX = 190
+// The scroller already clips its content and takes its size from the screen: containing it
+// keeps a chip change's relayout and repaint inside the list.
+const LIST_STYLE = { contain: 'strict' } as const
 
 function SummaryBar() {
   const counts = useAtomValue(projectCountsProvider)
@@ -149,8 +152,18 @@ function ProjectListBody() {
     [barBottom],
   )
 
-  const list = (rows: readonly ListRow[]) => {
-    const keys = rowKeys(rows)
+  const data = state.state === 'hasData' ? state.data : null
+  // the rows and their keys follow the filtered list, which stays the same array for a chip
+  const rows = useMemo(
+    (): readonly ListRow[] =>
+      data === null || data.length === 0
+        ? [{ kind: 'top' }, { kind: 'empty' }]
+        : [{ kind: 'top' }, ...data.map((project): ListRow => ({ kind: 'card', project }))],
+    [data],
+  )
+  const keys = useMemo(() => rowKeys(rows), [rows])
+
+  const list = () => {
     const renderRow = (row: ListRow | undefined): ReactNode => {
       if (row === undefined) return null
       switch (row.kind) {
@@ -184,6 +197,7 @@ function ProjectListBody() {
             overscan={100}
             paddingBottom={insets.bottom + TAB_BAR_HEIGHT + 16}
             onScroll={(position) => onScroll(position.offset)}
+            style={LIST_STYLE}
           />
         </div>
       </PullToRefresh>
@@ -215,10 +229,8 @@ function ProjectListBody() {
         onRetry={() => void refresh()}
       />
     )
-  } else if (state.data.length === 0) {
-    body = list([{ kind: 'top' }, { kind: 'empty' }])
   } else {
-    body = list([{ kind: 'top' }, ...state.data.map((project): ListRow => ({ kind: 'card', project }))])
+    body = list()
   }
 
   return (

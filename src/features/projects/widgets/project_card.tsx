@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react'
+import { memo, type CSSProperties } from 'react'
 import './project_card.css'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -23,6 +23,12 @@ import {
 const AVATAR_PX = 34
 // each avatar starts this far after the one before, covering 10 px of it
 const AVATAR_STEP_PX = 24
+
+// A chip change hands a card on screen another project: the parts that come out the same (an
+// icon, a status, an avatar in the same place) are left as they are.
+const CardIcon = memo(GlassIcon)
+const CardStatusChip = memo(StatusChip)
+const CardAvatar = memo(GlassAvatar)
 
 // The theme's colours as the stylesheet's custom properties, made once per palette.
 const themeVars = new WeakMap<GlassColors, CSSProperties>()
@@ -70,13 +76,13 @@ export function ProjectCard({ project, onTap }: { project: Project; onTap: () =>
           className="pc-badge"
           style={{ backgroundColor: cssColor(withAlpha(system.color, 0.15)) }}
         >
-          <GlassIcon name={system.icon} iconStyle={system.iconStyle} size={20} color={system.color} />
+          <CardIcon name={system.icon} iconStyle={system.iconStyle} size={20} color={system.color} />
         </span>
         <span data-testid="project-name" className="pc-name">
           {project.name}
         </span>
         <span data-testid="project-status" className="pc-status">
-          <StatusChip label={status.label} variant={status.variant} />
+          <CardStatusChip label={status.label} variant={status.variant} />
         </span>
       </div>
       <ProgressBar progress={project.progress} color={projectProgressColorOf(project.status)} />
@@ -91,7 +97,7 @@ export function ProjectCard({ project, onTap }: { project: Project; onTap: () =>
         </span>
         {projectMetaTags(project).map((tag) => (
           <span key={tag.kind} data-testid={`meta-tag-${tag.kind}`} className="pc-pill pc-meta">
-            <GlassIcon name={tag.icon} iconStyle="outlined" size={12} color={colors.onSurfaceTertiary} />
+            <CardIcon name={tag.icon} iconStyle="outlined" size={12} color={colors.onSurfaceTertiary} />
             {tag.text}
           </span>
         ))}
@@ -102,7 +108,7 @@ export function ProjectCard({ project, onTap }: { project: Project; onTap: () =>
 }
 
 /** The track with its fill, clamped to 0 to 100 %, and the unclamped percent after it. */
-function ProgressBar({ progress, color }: { progress: number; color: Color }) {
+const ProgressBar = memo(function ProgressBar({ progress, color }: { progress: number; color: Color }) {
   return (
     <div className="pc-progress">
       <div data-testid="progress-track" className="pc-track">
@@ -118,7 +124,7 @@ function ProgressBar({ progress, color }: { progress: number; color: Color }) {
       </span>
     </div>
   )
-}
+})
 
 /** Up to five overlapping avatars, later ones on top, a "+n" circle for the rest, and the count. */
 function MemberAvatarRow({ members }: { members: readonly ProjectMember[] }) {
@@ -136,7 +142,7 @@ function MemberAvatarRow({ members }: { members: readonly ProjectMember[] }) {
             className="pc-ring"
             style={{ left: `${i * AVATAR_STEP_PX}px` }}
           >
-            <GlassAvatar
+            <CardAvatar
               imageUrl={member.profilePicture}
               initials={memberInitials(memberName(member))}
               size={AvatarSize.small}
