@@ -77,10 +77,10 @@ async function startServers(worker: number): Promise<WorkerServers & { close(): 
 // loopback, and a spec that shows a page of another host answers it with a route of its own.
 const BEYOND_LOOPBACK = /^(?:https?|wss?):\/\/(?!(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?(?:[/?#]|$))/i
 
-export const test = base.extend<{ loopbackOnly: void }, { servers: WorkerServers }>({
+export const test = base.extend<{ strayRequests: string[] }, { servers: WorkerServers }>({
   // Registered before any route of the spec, so every route the spec adds answers first: what
-  // none answers is aborted, and the test fails naming it.
-  loopbackOnly: [
+  // none answers is aborted and listed, and the test fails naming it.
+  strayRequests: [
     async ({ context }, provide) => {
       const stray: string[] = []
       await context.route(BEYOND_LOOPBACK, (route) => {
@@ -91,7 +91,7 @@ export const test = base.extend<{ loopbackOnly: void }, { servers: WorkerServers
         stray.push(`WebSocket ${socket.url()}`)
         return socket.close({ code: 1008, reason: 'Tests reach only loopback hosts' })
       })
-      await provide()
+      await provide(stray)
       expect(stray, 'requests to hosts beyond loopback that no route of the test answered').toEqual([])
     },
     { auto: true },
