@@ -151,6 +151,24 @@ describe('failures without an answer', () => {
     expect(errorText(failure)).toBe(text)
   })
 
+  it('a client whose code could not be fetched is the offline failure, and the next request loads it again', async () => {
+    const { default: library } = await import('axios')
+    const load = vi
+      .fn<() => Promise<typeof library>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(library)
+    const storage = new SecureStorageService(new MemorySecureStore())
+    await storage.saveJwt(await backend.current.context.tokens.issue(3))
+    const client = new ApiClient(storage, new ConnectivityService(new FakeConnectivity()), {
+      baseUrl: backend.current.url,
+      loadHttpLibrary: load,
+    })
+    expect(await failureOf(client.get('/api/user/me'))).toBeInstanceOf(OfflineException)
+    expect(controls().requests).toHaveLength(0)
+    expect((await client.get('/api/user/me')).statusCode).toBe(200)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
   it('an error that is not the HTTP client’s passes unchanged', async () => {
     const broken = new Error('keystore unavailable')
     const client = new ApiClient(

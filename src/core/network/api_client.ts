@@ -51,6 +51,8 @@ export interface ApiClientOptions {
    * answer may take once the form is sent.
    */
   timeoutMs?: number
+  /** Where the HTTP client's code comes from; the bundled library unless a test stands in for it. */
+  loadHttpLibrary?: () => Promise<AxiosStatic>
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000
@@ -90,6 +92,7 @@ export class ApiClient {
   // same answer.
   private tokenCheck: { token: string | null; verdict: Promise<TokenVerdict> } | null = null
   private readonly baseUrl: string | undefined
+  private readonly loadHttpLibrary: () => Promise<AxiosStatic>
   private client: Promise<{ http: AxiosInstance; library: AxiosStatic }> | null = null
 
   constructor(tokens: TokenSource, connectivity: ConnectivityService, options: ApiClientOptions = {}) {
@@ -97,6 +100,7 @@ export class ApiClient {
     this.connectivity = connectivity
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
     this.baseUrl = options.baseUrl
+    this.loadHttpLibrary = options.loadHttpLibrary ?? (() => import('axios').then(({ default: library }) => library))
   }
 
   /**
@@ -113,7 +117,7 @@ export class ApiClient {
   }
 
   private loaded(): Promise<{ http: AxiosInstance; library: AxiosStatic }> {
-    const client = (this.client ??= import('axios').then(({ default: library }) => ({
+    const client = (this.client ??= this.loadHttpLibrary().then((library) => ({
       http: this.configured(library),
       library,
     })))
@@ -204,8 +208,16 @@ export class ApiClient {
   }
 
   private async send(config: AxiosRequestConfig): Promise<ApiResponse> {
+    let http: AxiosInstance
     try {
-      const response = await (await this.http()).request(config)
+      http = await this.http()
+    } catch {
+      // The client's own code could not be fetched (the connection went before it came): nothing
+      // was sent, as with no connection. The next request tries to load it again.
+      throw new OfflineException()
+    }
+    try {
+      const response = await http.request(config)
       return { statusCode: response.status, data: decodedBody(response.data) }
     } catch (error) {
       throw toApiFailure(error)
