@@ -247,6 +247,10 @@ test('after the project channel was opened, "Project Task" goes straight to its 
 })
 
 test('offline, a new to-do is queued and the sheet says so', async ({ page }) => {
+  // the user's to-dos as the back-end has them (tests before this one in the worker may add some)
+  const res = await fetch(`${backendUrl}/api/todos`, { headers: { Authorization: `Bearer ${await tokenOf('demo')}` } })
+  const stored = ((await res.json()) as { data: { title: string }[] }).data.map((t) => t.title)
+  expect(stored).toContain('Book the dentist')
   await openMyTasks(page)
   await control('offline', { on: true })
   await page.getByRole('button', { name: 'New task', exact: true }).click()
@@ -259,7 +263,7 @@ test('offline, a new to-do is queued and the sheet says so', async ({ page }) =>
   await page.getByRole('tab', { name: 'My Todos', exact: true }).click()
   const cards = page.getByTestId('task-card')
   await expect(cards.filter({ hasText: 'Written on the train' })).toHaveCount(1)
-  const todos = ['Written on the train', 'Book the dentist', 'Renew the parking permit', 'Buy a birthday card']
+  const todos = ['Written on the train', ...stored]
   for (const text of await cards.allTextContents())
     expect(
       todos.some((title) => text.includes(title)),
