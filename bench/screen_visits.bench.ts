@@ -303,7 +303,13 @@ export async function run(): Promise<BenchResult[]> {
     } finally {
       await close()
     }
-    const line = (name: string, visits: Visit[], baseline: number, slowBaseline: number): BenchResult[] => {
+    const line = (
+      name: string,
+      slowName: string,
+      visits: Visit[],
+      baseline: number,
+      slowBaseline: number,
+    ): BenchResult[] => {
       const a = slowest(fast, visits)
       const b = slowest(slow, visits)
       return [
@@ -315,7 +321,7 @@ export async function run(): Promise<BenchResult[]> {
           note: a.note,
         },
         {
-          name: name.replace(' (cold)', ` at ${SLOW}x CPU (cold)`),
+          name: slowName,
           ratio: b.ms / slowBaseline,
           baseline: `of ${slowBaseline} ms (slowest screen's median of ${RUNS})`,
           goal: 1,
@@ -324,10 +330,10 @@ export async function run(): Promise<BenchResult[]> {
       ]
     }
     return [
-      ...line('first tab visit (cold)', TAB_VISITS, 150, 400),
-      ...line('first detail open (cold)', DETAIL_OPENS, 250, 600),
+      ...line('first tab visit (cold)', 'first tab visit at 4x CPU (cold)', TAB_VISITS, 150, 400),
+      ...line('first detail open (cold)', 'first detail open at 4x CPU (cold)', DETAIL_OPENS, 250, 600),
       {
-        name: `interaction at ${SLOW}x CPU`,
+        name: 'interaction at 4x CPU',
         ratio: taps.worst / 200,
         baseline: `of 200 ms (largest per-interaction median of ${RUNS}, input to next paint)`,
         goal: 1,

@@ -171,14 +171,14 @@ export async function run(): Promise<BenchResult[]> {
         note: `${form.toFixed(0)} ms`,
       },
       {
-        name: `sign-in form over the splash wait at ${SLOWDOWN}x CPU`,
+        name: 'sign-in form over the splash wait at 4x CPU',
         ratio: Math.max(0, slowForm) / FORM_SLOW_BUDGET_MS,
         baseline: of(`${FORM_SLOW_BUDGET_MS} ms`),
         goal: 1,
         note: `${slowForm.toFixed(0)} ms; unslowed ${form.toFixed(0)} ms`,
       },
       {
-        name: `sign-in to home at ${SLOWDOWN}x CPU (cold)`,
+        name: 'sign-in to home at 4x CPU (cold)',
         ratio: slowHome / HOME_SLOW_BUDGET_MS,
         baseline: of(`${HOME_SLOW_BUDGET_MS} ms`),
         goal: 1,

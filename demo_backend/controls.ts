@@ -244,7 +244,7 @@ export function registerControlRoutes(ctx: DemoContext, secret: string): void {
     res.json({ ok: true })
   })
   // Collections seed themselves on first use, so dropping one gives the next reader the seed again:
-  // a spec whose rows other specs of its worker change starts from the seed.
+  // a test file whose rows other test files of its worker change starts from the seed.
   app.post('/__control/reseed', (req, res) => {
     const names = (req.body as { collections?: unknown }).collections
     if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) {

@@ -74,11 +74,11 @@ async function startServers(worker: number): Promise<WorkerServers & { close(): 
 }
 
 // A request to any host but this machine's: the app's and the back-end's servers listen on
-// loopback, and a spec that shows a page of another host answers it with a route of its own.
+// loopback, and a test that shows a page of another host answers it with a route of its own.
 const BEYOND_LOOPBACK = /^(?:https?|wss?):\/\/(?!(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?(?:[/?#]|$))/i
 
 export const test = base.extend<{ strayRequests: string[] }, { servers: WorkerServers }>({
-  // Registered before any route of the spec, so every route the spec adds answers first: what
+  // Registered before any route of the test file, so every route the file adds answers first: what
   // none answers is aborted and listed, and the test fails naming it.
   strayRequests: [
     async ({ context }, provide) => {
