@@ -1,13 +1,11 @@
 import { useStore, type Atom } from 'jotai'
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { loadingState, type AsyncState } from './async_state.ts'
 
 /** An async value as a screen shows it: the first load, then the last answer (data or failure). */
-export type Settled<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: T }
-  | { readonly state: 'hasError'; readonly error: unknown }
+export type Settled<T> = AsyncState<T>
 
-const LOADING: Settled<never> = { state: 'loading' }
+const LOADING: Settled<never> = loadingState
 
 // The answers of the promises seen here, so that a screen opened on a value another screen has
 // already fetched draws it at once instead of a loading frame.
