@@ -1,9 +1,9 @@
 import { atom, type Getter, type PrimitiveAtom, type SetStateAction } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { authNotifierProvider } from '../auth/auth_providers.ts'
-import { userScopeProvider } from '../auth/user_scope.ts'
 import type { Store } from '../utils/notifier.ts'
 import type { PickedFile } from './picked_file.ts'
+import { signedInUserId } from '../utils/per_user.ts'
 
 /**
  * Staged files belong to the composer that staged them, so a file staged in one conversation never
@@ -59,7 +59,7 @@ export const pendingAttachmentsProvider = atomFamily<AttachmentOwner, PrimitiveA
 // The signed-in user's id (the dependency that wakes the list) and the epoch, which moves at every
 // change of user before the auth state does.
 function stagingSession(get: Getter): string {
-  const scope = get(userScopeProvider)
+  const scope = get(signedInUserId)
   return `${get(authNotifierProvider).sessionEpoch}:${scope ?? ''}`
 }
 

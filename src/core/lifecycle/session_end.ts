@@ -1,5 +1,5 @@
-import { userScopeProvider } from '../auth/user_scope.ts'
 import type { Store } from '../utils/notifier.ts'
+import { signedInUserId } from '../utils/per_user.ts'
 
 /**
  * Calls back, with the user's id, each time the signed-in user's session ends: a sign-out, or a
@@ -7,9 +7,9 @@ import type { Store } from '../utils/notifier.ts'
  * unsubscribe.
  */
 export function onSessionEnd(store: Store, listener: (endedUserId: string) => void): () => void {
-  let last = store.get(userScopeProvider)
-  return store.sub(userScopeProvider, () => {
-    const next = store.get(userScopeProvider)
+  let last = store.get(signedInUserId)
+  return store.sub(signedInUserId, () => {
+    const next = store.get(signedInUserId)
     const ended = last
     last = next
     if (ended !== null && ended !== next) listener(ended)

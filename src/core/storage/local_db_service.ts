@@ -1,5 +1,4 @@
 import { atom } from 'jotai'
-import { userScopeProvider } from '../auth/user_scope.ts'
 import type {
   ConversationModel,
   CustomEmojiModel,
@@ -25,6 +24,7 @@ import {
 } from './local_db_schema.ts'
 import type { SqlDriver, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './sql_driver.ts'
 import { openWorkerSqlDriver } from './worker_sql_driver.ts'
+import { signedInUserId } from '../utils/per_user.ts'
 
 const TAG = 'LocalDB'
 const PRUNE_AGE_MS = 7_776_000 * 1000
@@ -503,7 +503,7 @@ const openedLocalDbAtom = atom<LocalDbService>(notOpenLocalDb)
 export const localDbServiceProvider = atom(
   (get) => {
     const service = get(openedLocalDbAtom)
-    service.scopeTo(get(userScopeProvider))
+    service.scopeTo(get(signedInUserId))
     return service
   },
   (_get, set, service: LocalDbService) => set(openedLocalDbAtom, service),

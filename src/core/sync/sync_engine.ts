@@ -10,7 +10,6 @@ import { UserModel } from '../models/user_model.ts'
 import { ApiException, errorText, OfflineException, UnauthorizedException } from '../network/api_exceptions.ts'
 import { atom } from 'jotai'
 import { apiClientProvider } from '../auth/auth_providers.ts'
-import { userScopeProvider } from '../auth/user_scope.ts'
 import { connectivityServiceProvider } from '../network/connectivity_service.ts'
 import { log } from '../observability/log.ts'
 import { platformProvider } from '../platform/platform.ts'
@@ -21,6 +20,7 @@ import { Broadcast } from '../utils/broadcast.ts'
 import { backoffDelayMs, type BackoffSchedule } from '../utils/backoff.ts'
 import { newIdempotencyKey, SyncOperation } from './sync_operation.ts'
 import { SyncQueueStore } from './sync_queue_store.ts'
+import { signedInUserId } from '../utils/per_user.ts'
 
 const TAG = 'SyncEngine'
 
@@ -580,7 +580,7 @@ export const syncEngineProvider = disposingAtom((get, store) => {
     localDb: get(localDbServiceProvider),
     api: get(apiClientProvider),
     connectivity: get(connectivityServiceProvider),
-    userId: get(userScopeProvider),
+    userId: get(signedInUserId),
     connectivityChanges: (listener) => platform.connectivity.onChange(listener),
     foregroundChanges: (listener) =>
       platform.appLifecycle.onChange((event) => {

@@ -1,5 +1,4 @@
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -7,6 +6,7 @@ import { keepForRun, keyedFamily } from '../../../core/utils/keyed_family.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { announcementsFromReply, sortAnnouncements, type Announcement } from '../models/announcement.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 const TAG = 'AnnouncementsNotifier'
 
@@ -61,7 +61,7 @@ export class AnnouncementsNotifier extends Notifier<AnnouncementsState> {
 const announcementsFamily = keyedFamily({
   build: (get, store) => {
     // another user starts from a list of its own; signed out, there is nothing to ask for
-    const user = get(userScopeProvider)
+    const user = get(signedInUserId)
     const api = get(apiClientProvider)
     return () => {
       const notifier = new AnnouncementsNotifier(store, api)

@@ -1,7 +1,6 @@
 import { atom, type Getter, type WritableAtom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -9,8 +8,9 @@ import { localDbServiceProvider } from '../../../core/storage/local_db_service.t
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
-import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
+import { perUserNotifier, perUserValue, signedInUserId, type PerUserValue } from '../../../core/utils/per_user.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import type { LeaveBalance, LeaveRequest } from '../models/leave_request.ts'
 import type { TimeEntry } from '../models/time_entry.ts'
@@ -41,23 +41,12 @@ export function weekBoundsForOffset(offset: number, now: Date = new Date()): { s
   return { start, end: new Date(start.getTime() + 6 * DAY_MS) }
 }
 
-const weekOffsetState = atom<{ scope: string | null; offset: number }>({ scope: null, offset: 0 })
-
 /** 0 this week, -1 last week, ...; back at 0 for another signed-in user. */
-export const selectedWeekOffsetProvider: WritableAtom<number, [number | ((offset: number) => number)], void> = atom(
-  (get) => {
-    const s = get(weekOffsetState)
-    return s.scope === get(userScopeProvider) ? s.offset : 0
-  },
-  (get, set, next) => {
-    const offset = typeof next === 'function' ? next(get(selectedWeekOffsetProvider)) : next
-    set(weekOffsetState, { scope: get(userScopeProvider), offset })
-  },
-)
+export const selectedWeekOffsetProvider: PerUserValue<number> = perUserValue(() => 0)
 
 /** The signed-in user's repository; every provider below reads it, so a user change starts them afresh. */
 function repositoryOf(get: Getter): AttendanceRepository {
-  get(userScopeProvider)
+  get(signedInUserId)
   return get(attendanceRepositoryProvider)
 }
 
@@ -84,26 +73,16 @@ export const pendingTimesheetsProvider = refreshableAsyncAtom((get): Promise<Tim
   repositoryOf(get).fetchPendingTimesheets(),
 )
 
-const queuedSubmissionsState = atom<{ scope: string | null; ids: ReadonlySet<string> }>({
-  scope: null,
-  ids: new Set<string>(),
-})
-
 /**
  * The timesheets whose submission was made offline and waits in the queue; the screen keeps
  * showing such a timesheet instead of fetching it again (offline that yields none). Empty for
  * another signed-in user.
  */
+const queuedSubmissions = perUserValue<ReadonlySet<string>>(() => new Set<string>())
+
 export const queuedTimesheetSubmissionsProvider: WritableAtom<ReadonlySet<string>, [string], void> = atom(
-  (get) => {
-    const s = get(queuedSubmissionsState)
-    return s.scope === get(userScopeProvider) ? s.ids : new Set<string>()
-  },
-  (get, set, timesheetId) => {
-    const ids = new Set(get(queuedTimesheetSubmissionsProvider))
-    ids.add(timesheetId)
-    set(queuedSubmissionsState, { scope: get(userScopeProvider), ids })
-  },
+  (get) => get(queuedSubmissions),
+  (_get, set, timesheetId) => set(queuedSubmissions, (ids) => new Set(ids).add(timesheetId)),
 )
 
 type Opening = 'opened'
@@ -231,10 +210,9 @@ export class LeaveRequestsNotifier extends Notifier<LeaveRequestsState> {
 }
 
 /** The holder of the signed-in user's requests: a new one (the old disposed) for another user. */
-export const leaveRequestsProvider = disposingAtom((get, store) => {
-  const scope = get(userScopeProvider)
-  return new LeaveRequestsNotifier(store, scope === null ? null : get(attendanceRepositoryProvider))
-})
+export const leaveRequestsProvider = perUserNotifier(
+  (userId, get, store) => new LeaveRequestsNotifier(store, userId === null ? null : get(attendanceRepositoryProvider)),
+)
 
 /** The requests' state, for screens to watch. */
 export const leaveRequestsStateProvider = atom((get) => get(get(leaveRequestsProvider).stateAtom))

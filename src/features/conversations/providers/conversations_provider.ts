@@ -1,14 +1,15 @@
 import { atom } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { sessionEpochsProvider, takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { sessionEpochsProvider, takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
-import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { Conversation, ConversationChanges } from '../models/conversation.ts'
 import { parseUserList } from '../models/conversation_responses.ts'
 import { ConversationRepository } from '../services/conversation_repository.ts'
+import { perUserNotifier, signedInUserId } from '../../../core/utils/per_user.ts'
 
 const TAG = 'ConversationsNotifier'
 
@@ -227,9 +228,9 @@ export const conversationRepositoryProvider = atom(
 )
 
 /** The signed-in user's list; another user's sign-in (or a sign-out) starts a fresh one. */
-export const conversationsProvider = disposingAtom(
-  (get, store) =>
-    new ConversationsNotifier(store, get(userScopeProvider) === null ? null : get(conversationRepositoryProvider)),
+export const conversationsProvider = perUserNotifier(
+  (userId, get, store) =>
+    new ConversationsNotifier(store, userId === null ? null : get(conversationRepositoryProvider)),
 )
 
 /** The Chat badge: unread messages of conversations neither archived nor muted. */
@@ -248,6 +249,6 @@ export const hasPinnedConversationsProvider = atom((get) => {
 
 /** The people a new conversation can be started with, as the back-end sends them. */
 export const availableUsersProvider = atom(async (get): Promise<Record<string, unknown>[]> => {
-  if (get(userScopeProvider) === null) return []
+  if (get(signedInUserId) === null) return []
   return parseUserList((await get(apiClientProvider).get('/api/users/profiles')).data)
 })

@@ -1,5 +1,5 @@
 import { atom } from 'jotai'
-import { takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { OpenConversationRefresher } from '../../../core/push/push_providers.ts'
@@ -7,6 +7,7 @@ import { backoffDelayMs } from '../../../core/utils/backoff.ts'
 import { toLocalIsoString } from '../../../core/utils/dates.ts'
 import { keyedFamily, releaseAfterLastWatcher } from '../../../core/utils/keyed_family.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
+import { perUserValue, signedInUserId, type PerUserValue } from '../../../core/utils/per_user.ts'
 import { OptimisticListNotifier, type ListShape, type ListState } from '../../../core/utils/optimistic_list.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import {
@@ -359,7 +360,7 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
  */
 const messageLists = keyedFamily<MessagesNotifier>({
   build: (get, store) => {
-    get(userScopeProvider)
+    get(signedInUserId)
     const repository = get(messageRepositoryProvider)
     return (conversationId) => new MessagesNotifier(store, conversationId, repository)
   },
@@ -374,20 +375,11 @@ export const messageListRegistryProvider = messageLists.members
  */
 export const messagesProvider = messageLists.member
 
-const lastOpenedConversation = atom<{ user: string | null; id: string } | null>(null)
-
 /**
  * The conversation a chat screen last opened (set after its first frame, never cleared); a push
  * message refreshes it. It belongs to the user who opened it.
  */
-export const currentConversationProvider = atom(
-  (get) => {
-    const held = get(lastOpenedConversation)
-    return held !== null && held.user === get(userScopeProvider) ? held.id : null
-  },
-  (get, set, id: string | null) =>
-    set(lastOpenedConversation, id === null ? null : { user: get(userScopeProvider), id }),
-)
+export const currentConversationProvider: PerUserValue<string | null> = perUserValue<string | null>(() => null)
 
 /** "name", "initials" and, when known, "avatarUrl" of a conversation being created. */
 export const pendingConversationInfoProvider = atom<Readonly<Record<string, string>> | null>(null)

@@ -1,13 +1,13 @@
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { PreferenceStore } from '../../../core/platform/preference_store.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
 import { isJsonObject } from '../../../core/utils/json_fields.ts'
-import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { SidebarPreferences } from '../models/sidebar_preferences.ts'
+import { perUserNotifier } from '../../../core/utils/per_user.ts'
 
 export { SidebarPreferences, SortOrder } from '../models/sidebar_preferences.ts'
 
@@ -81,11 +81,11 @@ export class SidebarPreferencesNotifier extends Notifier<SidebarPreferences> {
 }
 
 /** Per signed-in user: another user's sign-in asks the back-end again for that user's preferences. */
-export const sidebarPreferencesProvider = disposingAtom(
-  (get, store) =>
+export const sidebarPreferencesProvider = perUserNotifier(
+  (userId, get, store) =>
     new SidebarPreferencesNotifier(
       store,
-      get(userScopeProvider) === null ? null : get(apiClientProvider),
+      userId === null ? null : get(apiClientProvider),
       get(sharedPreferencesProvider),
     ),
 )

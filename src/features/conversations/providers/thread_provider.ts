@@ -1,5 +1,5 @@
 import { takePendingAttachments, threadComposer } from '../../../core/attachments/pending_attachments_provider.ts'
-import { takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { keepForRun, keyedFamily } from '../../../core/utils/keyed_family.ts'
@@ -17,6 +17,7 @@ import { isQueuedPlaceholderOf, type QueuedSendFailure } from '../services/messa
 import { loadedWindowOf, MESSAGE_LIST_SHAPE } from './message_list_provider.ts'
 import type { MessageSender } from '../services/send_message_service.ts'
 import { threadRepositoryProvider, type ThreadRepository } from '../services/thread_repository.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 const TAG = 'Thread'
 
@@ -196,7 +197,7 @@ export class ThreadNotifier extends OptimisticListNotifier<Message> {
  */
 const threads = keyedFamily<ThreadNotifier>({
   build: (get, store) => {
-    get(userScopeProvider)
+    get(signedInUserId)
     const repository = get(threadRepositoryProvider)
     return (threadKey) => {
       const { conversationId, parentId } = parseThreadKey(threadKey)

@@ -2,9 +2,9 @@ import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { loadable } from 'jotai/utils'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { ticketStatusFromJson } from '../models/ticket_status.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 /**
  * The current status of a ticket, fetched once per ticket id and kept for the rest of the run,
@@ -13,7 +13,7 @@ import { ticketStatusFromJson } from '../models/ticket_status.ts'
  */
 export const ticketStatusProvider = atomFamily((ticketId: string) =>
   atom(async (get): Promise<string> => {
-    get(userScopeProvider)
+    get(signedInUserId)
     const response = await get(apiClientProvider).get(encodedPath`/api/tickets/${ticketId}`)
     return ticketStatusFromJson(response.data)
   }),

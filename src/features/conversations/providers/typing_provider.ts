@@ -1,12 +1,11 @@
 import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { firebaseBridgeProvider, type FirebaseBridge } from '../../../core/firebase/firebase_bridge.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
-import { disposingAtom } from '../../../core/utils/notifier.ts'
 import { TypingNames } from '../models/typing_entry.ts'
+import { perUserNotifier } from '../../../core/utils/per_user.ts'
 
 const TAG = 'TypingProvider'
 
@@ -63,8 +62,8 @@ export class TypingProvider {
 }
 
 /** Made again when another user signs in, so the user's own entry is the one left out. */
-export const typingProviderProvider = disposingAtom(
-  (get) => new TypingProvider(get(firebaseBridgeProvider), get(userScopeProvider)),
+export const typingProviderProvider = perUserNotifier(
+  (userId, get) => new TypingProvider(get(firebaseBridgeProvider), userId),
 )
 
 /** The names the chat screen last received for a conversation; empty at first. */

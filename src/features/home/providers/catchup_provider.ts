@@ -1,6 +1,5 @@
 import { atom } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -12,6 +11,7 @@ import type { Conversation } from '../../conversations/models/conversation.ts'
 import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
 import { CatchupSummary, summariesFromConversations, summariesFromQueue } from '../models/catchup_summary.ts'
 import type { AsyncValue } from './home_provider.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 const REPO_TAG = 'CatchupRepo'
 const NOTIFIER_TAG = 'CatchupNotifier'
@@ -180,7 +180,7 @@ export class CatchupNotifier extends Notifier<AsyncValue<readonly CatchupSummary
 const catchupFamily = keyedFamily({
   build: (get, store) => {
     // another user starts with a queue of their own
-    get(userScopeProvider)
+    get(signedInUserId)
     const repository = get(catchupRepositoryProvider)
     const clock = get(platformProvider).clock
     const readConversations = () => store.get(conversationsProvider).conversations ?? []

@@ -1,5 +1,4 @@
 import { atom } from 'jotai'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
@@ -9,6 +8,7 @@ import { Announcement } from '../models/announcement.ts'
 import { CalendarEvent } from '../models/calendar_event.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { DailyNote } from '../models/daily_note.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 const TAG = 'HomeCache'
 
@@ -222,5 +222,5 @@ export class HomeCacheService {
  * everything built on it (the repository, the note holder) starts afresh for another user.
  */
 export const homeCacheServiceProvider = atom(
-  (get) => new HomeCacheService(get(localDbServiceProvider), get(userScopeProvider)),
+  (get) => new HomeCacheService(get(localDbServiceProvider), get(signedInUserId)),
 )

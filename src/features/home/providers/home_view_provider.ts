@@ -1,9 +1,9 @@
 import { atom, useAtomValue } from 'jotai'
 import { unwrap } from 'jotai/utils'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import type { HomeData } from '../models/home_data.ts'
 import { homeDataProvider } from './home_provider.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 /** What the home screen shows: its data, the failure of its load, or nothing yet. */
 export type HomeView =
@@ -16,7 +16,7 @@ type Settled = { readonly scope: string | null; readonly load: Promise<HomeData>
 )
 
 const settledLoad = atom(async (get): Promise<Settled> => {
-  const scope = get(userScopeProvider)
+  const scope = get(signedInUserId)
   const load = get(homeDataProvider)
   try {
     return { scope, load, state: 'hasData', data: await load }
@@ -33,7 +33,7 @@ const lastSettled = unwrap(settledLoad, (previous) => previous ?? null)
 const homeViewProvider = atom((get): { view: HomeView; load: Promise<HomeData> | null } => {
   const settled = get(lastSettled)
   // what an earlier user's load left is never shown to the next one
-  if (settled === null || settled.scope !== get(userScopeProvider)) return { view: { state: 'loading' }, load: null }
+  if (settled === null || settled.scope !== get(signedInUserId)) return { view: { state: 'loading' }, load: null }
   const view: HomeView =
     settled.state === 'hasData' ? { state: 'hasData', data: settled.data } : { state: 'hasError', error: settled.error }
   return { view, load: settled.load }

@@ -7,7 +7,6 @@ import {
   currentUserProvider,
 } from '../../../core/auth/auth_providers.ts'
 import { UserProfile } from '../../../core/auth/user_profile.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { UserPreferences } from '../../../core/models/user_preferences.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -21,6 +20,7 @@ import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifie
 import { encodedPath } from '../../../core/utils/path.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 const TAG = 'Settings'
 
@@ -207,7 +207,7 @@ export const notificationPrefsProvider = disposingAtom((get, store) => {
     store,
     get(sharedPreferencesProvider),
     get(apiClientProvider),
-    get(userScopeProvider),
+    get(signedInUserId),
     (listener) => connectivity.onChange((online) => online && listener()),
   )
 })

@@ -1,16 +1,17 @@
 import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { ApiException, errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { isJsonObject } from '../../../core/utils/json_fields.ts'
-import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import { Project, ProjectUpdate } from '../models/project.ts'
+import { perUserNotifier, signedInUserId } from '../../../core/utils/per_user.ts'
 
 // The signed-in user's projects, one project's detail and its updates: read over REST only (no
 // local store, no socket, no polling). The writes about projects live with the screens that make
@@ -89,8 +90,8 @@ export class ProjectsNotifier extends Notifier<ProjectsState> {
 }
 
 /** Started afresh (and loading) for each signed-in user; the previous user's holder is disposed. */
-export const projectsProvider = disposingAtom((get, store) => {
-  const notifier = new ProjectsNotifier(store, get(apiClientProvider), get(userScopeProvider))
+export const projectsProvider = perUserNotifier((userId, get, store) => {
+  const notifier = new ProjectsNotifier(store, get(apiClientProvider), userId)
   void notifier.load() // never raises: a failure becomes the holder's error state
   return notifier
 })
@@ -167,7 +168,7 @@ export const projectCountsProvider = atom<ProjectCounts>((get) => {
  */
 export const projectDetailProvider = atomFamily((projectId: string) =>
   refreshableAsyncAtom(async (get): Promise<Project> => {
-    get(userScopeProvider)
+    get(signedInUserId)
     const path = encodedPath`/api/projects/${projectId}`
     const response = await get(apiClientProvider).get(path)
     return parseProjectDetail(response.data)
@@ -177,7 +178,7 @@ export const projectDetailProvider = atomFamily((projectId: string) =>
 /** One project's updates in the back-end's order; kept like the detail. */
 export const projectUpdatesProvider = atomFamily((projectId: string) =>
   refreshableAsyncAtom(async (get): Promise<readonly ProjectUpdate[]> => {
-    get(userScopeProvider)
+    get(signedInUserId)
     const path = encodedPath`/api/projects/${projectId}/updates`
     const response = await get(apiClientProvider).get(path)
     return parseProjectUpdates(response.data)

@@ -1,9 +1,9 @@
 import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 /** A ticket as the back-end answered, with the department list that names its department. */
 export interface TicketDetailData {
@@ -17,7 +17,7 @@ export interface TicketDetailData {
  */
 export const ticketDetailProvider = atomFamily((ticketId: string) =>
   refreshableAsyncAtom(async (get): Promise<TicketDetailData> => {
-    get(userScopeProvider)
+    get(signedInUserId)
     const api = get(apiClientProvider)
     const [ticket, departments] = await Promise.all([
       api.get(`/api/tickets/${encodePathSegment(ticketId)}`),
