@@ -16,10 +16,23 @@ export class AuthNotifier extends Notifier<AuthState> {
   private signOuts = 0
   // One more at every change of the signed-in user, a sign-out included (see `sessionEpoch`).
   private epoch = 0
+  private readonly claim: (userId: string) => void
 
-  constructor(store: Store, authService: AuthService, apiClient: ApiClient, storage: SecureStorageService) {
+  /**
+   * `claim` makes what the device keeps the given user's; it runs at every change to another
+   * signed-in user, before the new state is set, so nothing built for that user sees the previous
+   * user's data.
+   */
+  constructor(
+    store: Store,
+    authService: AuthService,
+    apiClient: ApiClient,
+    storage: SecureStorageService,
+    claim: (userId: string) => void = () => {},
+  ) {
     super(store, AuthUnknown)
     this.authService = authService
+    this.claim = claim
     // not waited for: it logs its own failure, and images load without the token until it is read
     void AuthenticatedImageCache.setStorage(storage)
     const signOut = () => this.logout()
@@ -116,8 +129,20 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   // The epoch moves before the state does, so whatever the new state wakes already sees it.
   private enter(next: AuthState): void {
-    if (scopeOf(next) !== scopeOf(this.state)) this.epoch++
+    const user = scopeOf(next)
+    if (user !== scopeOf(this.state)) {
+      this.epoch++
+      if (user !== null) this.claimFor(user)
+    }
     this.state = next
+  }
+
+  private claimFor(userId: string): void {
+    try {
+      this.claim(userId)
+    } catch (error) {
+      log('AuthNotifier', `Could not make the device's data the signed-in user's: ${String(error)}`)
+    }
   }
 }
 

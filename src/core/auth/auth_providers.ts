@@ -2,6 +2,7 @@ import { atom } from 'jotai'
 import { ApiClient } from '../network/api_client.ts'
 import { connectivityServiceProvider } from '../network/connectivity_service.ts'
 import { platformProvider } from '../platform/platform.ts'
+import { claimForUser } from '../storage/per_user_data.ts'
 import { disposingAtom } from '../utils/notifier.ts'
 import { AuthNotifier } from './auth_notifier.ts'
 import { AuthService } from './auth_service.ts'
@@ -23,7 +24,10 @@ export const authServiceProvider = atom((get) => {
 })
 
 export const authNotifierProvider = disposingAtom(
-  (get, store) => new AuthNotifier(store, get(authServiceProvider), get(apiClientProvider), get(secureStorageProvider)),
+  (get, store) =>
+    new AuthNotifier(store, get(authServiceProvider), get(apiClientProvider), get(secureStorageProvider), (userId) =>
+      claimForUser(store, userId),
+    ),
 )
 
 export const authStateProvider = atom<AuthState>((get) => get(get(authNotifierProvider).stateAtom))

@@ -20,3 +20,6 @@ export const sharedPreferencesProvider = atom(
   },
   (_get, set, prefs: PreferenceStore) => set(opened, prefs),
 )
+
+/** The preference store put in at start, or null before that (a test that set none). */
+export const openedPreferencesProvider = atom((get) => get(opened))

@@ -1,7 +1,8 @@
 import { atom } from 'jotai'
 import type { PreferenceStore } from '../../../core/platform/preference_store.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
-import { Notifier, storeOf, type Store } from '../../../core/utils/notifier.ts'
+import { Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { perUserNotifier } from '../../../core/utils/per_user.ts'
 import { buildConversationSections, filterConversationSections } from '../models/conversation_section.ts'
 import { sortOrderFromText, sortOrderText, type SortOrder } from '../models/sidebar_preferences.ts'
 import { conversationsProvider } from './conversations_provider.ts'
@@ -11,8 +12,9 @@ export type { ConversationSection } from '../models/conversation_section.ts'
 export { applyListFlags } from '../models/conversation_section.ts'
 
 // The list screen's filter chip, its two list-control flags and the sort override. Each reads its
-// key once and keeps the value for the life of the app; a change is kept at once and written in
-// the background (a failed write only loses it at the next start).
+// key once per signed-in user (another user's sign-in has removed the previous user's keys); a
+// change is kept at once and written in the background (a failed write only loses it at the next
+// start).
 
 const ignoreFailure = (write: Promise<void>) => void write.catch(() => {})
 
@@ -95,17 +97,17 @@ export class GlobalSortOverrideNotifier extends Notifier<SortOrder | null> {
   }
 }
 
-export const conversationFilterProvider = atom(
-  (get) => new ConversationFilterNotifier(storeOf(get), get(sharedPreferencesProvider)),
+export const conversationFilterProvider = perUserNotifier(
+  (_userId, get, store) => new ConversationFilterNotifier(store, get(sharedPreferencesProvider)),
 )
-export const messagesUnreadFilterProvider = atom(
-  (get) => new UnreadFilterNotifier(storeOf(get), get(sharedPreferencesProvider)),
+export const messagesUnreadFilterProvider = perUserNotifier(
+  (_userId, get, store) => new UnreadFilterNotifier(store, get(sharedPreferencesProvider)),
 )
-export const messagesFavUnreadFilterProvider = atom(
-  (get) => new FavUnreadFilterNotifier(storeOf(get), get(sharedPreferencesProvider)),
+export const messagesFavUnreadFilterProvider = perUserNotifier(
+  (_userId, get, store) => new FavUnreadFilterNotifier(store, get(sharedPreferencesProvider)),
 )
-export const globalSortOverrideProvider = atom(
-  (get) => new GlobalSortOverrideNotifier(storeOf(get), get(sharedPreferencesProvider)),
+export const globalSortOverrideProvider = perUserNotifier(
+  (_userId, get, store) => new GlobalSortOverrideNotifier(store, get(sharedPreferencesProvider)),
 )
 
 /** The loaded conversations in their sections; none while no list is loaded. */
