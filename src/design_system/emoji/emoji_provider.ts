@@ -240,6 +240,17 @@ export class EmojiProvider {
     }
   }
 
+  /**
+   * Lets go of the recents and counts read for the user signed in until now; the next reader
+   * reads the stored lists again (another user's sign-in has removed the previous user's).
+   */
+  forgetStoredLists(): void {
+    this.recentEmojis = []
+    this.usageCounts = new Map()
+    this.recentsLoaded = false
+    this.usageCountsLoaded = false
+  }
+
   /** Reads the stored recents (with the custom emoji, so custom recents resolve) and counts, once at a time. */
   private readStoredLists(): Promise<void> {
     this.readingStoredLists ??= (async () => {

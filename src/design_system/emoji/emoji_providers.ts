@@ -4,18 +4,34 @@ import { sessionEpochsProvider } from '../../core/auth/user_scope.ts'
 import { envConfig } from '../../core/config/env_config.ts'
 import { localDbServiceProvider } from '../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../core/storage/shared_preferences_provider.ts'
+import { signedInUserId } from '../../core/utils/per_user.ts'
 import type { EmojiItem } from './emoji_item.ts'
 import { EmojiProvider } from './emoji_provider.ts'
 import { EmojiShortcodeMap } from './emoji_shortcode_map.ts'
 
-/** The emoji service; a new one (empty lists, nothing loaded) when the REST client or the local store changes. */
-export const emojiDataProvider = atom(
+// The emoji service; a new one (empty lists, nothing loaded) when the REST client or the local store changes.
+const sharedEmojiData = atom(
   (get) =>
     new EmojiProvider(get(apiClientProvider), get(localDbServiceProvider), get(sharedPreferencesProvider), {
       baseUrl: () => envConfig.baseUrl,
       epochs: get(sessionEpochsProvider),
     }),
 )
+
+/**
+ * The emoji service with the signed-in user's recents and counts: at a change of user the lists
+ * read so far are let go (the custom emoji, the same for everyone, are kept).
+ */
+export const emojiDataProvider = atom((get) => {
+  const provider = get(sharedEmojiData)
+  const user = get(signedInUserId)
+  if (listsRead.get(provider) !== user) {
+    if (listsRead.has(provider)) provider.forgetStoredLists()
+    listsRead.set(provider, user)
+  }
+  return provider
+})
+const listsRead = new WeakMap<EmojiProvider, string | null>()
 
 const customRound = atom(0)
 const recentsRound = atom(0)
@@ -28,7 +44,7 @@ const mostUsedRound = atom(0)
 export const customEmojisProvider = atom(
   async (get): Promise<readonly EmojiItem[]> => {
     get(customRound)
-    const list = await get(emojiDataProvider).fetchCustomEmojis()
+    const list = await get(sharedEmojiData).fetchCustomEmojis()
     EmojiShortcodeMap.registerCustomEmojis(list)
     return list
   },
@@ -45,6 +61,8 @@ export const retryCustomEmojisProvider = atom(null, (get, set) => {
 export const recentEmojisProvider = atom(
   async (get): Promise<readonly EmojiItem[]> => {
     get(recentsRound)
+    // the service stays the same object for another user, so the user is read here to read again
+    get(signedInUserId)
     return get(emojiDataProvider).loadRecents()
   },
   (_get, set) => set(recentsRound, (n) => n + 1),
@@ -54,6 +72,7 @@ export const recentEmojisProvider = atom(
 export const mostUsedEmojisProvider = atom(
   async (get): Promise<EmojiItem[]> => {
     get(mostUsedRound)
+    get(signedInUserId)
     const provider = get(emojiDataProvider)
     await provider.loadUsageCounts()
     return provider.mostUsedEmojis()
