@@ -330,7 +330,6 @@ function TaskDetailContent(props: ContentProps) {
   const tap = () => void haptics.lightImpact() // haptics never fail
   const id = task.id
   const owner = commentComposer('task', id)
-  const loadUsers = () => actions.loadTaskDirectory(store)
   const run = (write: Promise<string | null>) => void write.then(report)
   const field = (fields: Record<string, unknown>, phrase: string) =>
     run(actions.updateTaskFields(store, id, fields, phrase))
@@ -466,7 +465,7 @@ function TaskDetailContent(props: ContentProps) {
           </DetailRow>
           <DetailRow
             onTap={() =>
-              void showAssigneePickerSheet(haptics, loadUsers).then((u) => {
+              void showAssigneePickerSheet(haptics).then((u) => {
                 if (u) run(actions.setAssignee(store, id, u))
               })
             }
@@ -519,9 +518,7 @@ function TaskDetailContent(props: ContentProps) {
             task={task}
             onToggle={(sid, done) => actions.toggleSubtask(store, id, sid, done).then(report)}
             onAdd={() =>
-              showAddSubtaskDialog(haptics, task, loadUsers, (title, people) =>
-                actions.addSubtask(store, id, title, people),
-              )
+              showAddSubtaskDialog(haptics, task, (title, people) => actions.addSubtask(store, id, title, people))
             }
             onEdit={(s) => showEditSubtaskDialog(haptics, s, (title) => actions.editSubtask(store, id, s.id, title))}
             onDelete={async (s) => {
@@ -530,7 +527,7 @@ function TaskDetailContent(props: ContentProps) {
               }
             }}
             onAssign={(s) =>
-              void showSubtaskAssigneePicker(haptics, task, s.assignees, loadUsers).then((list) => {
+              void showSubtaskAssigneePicker(haptics, task, s.assignees).then((list) => {
                 if (list) run(actions.setSubtaskAssignees(store, id, s.id, list))
               })
             }
@@ -540,7 +537,7 @@ function TaskDetailContent(props: ContentProps) {
           <TaskContributorsSection
             task={task}
             onAdd={() =>
-              void showContributorPickerSheet(haptics, task, loadUsers).then((chosen) => {
+              void showContributorPickerSheet(haptics, task).then((chosen) => {
                 if (chosen) run(actions.addContributor(store, id, chosen.userId, chosen.role))
               })
             }
