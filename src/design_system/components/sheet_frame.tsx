@@ -25,7 +25,7 @@ export interface SheetHandleProps {
   size?: SheetHandleSize
   tone?: SheetHandleTone
   width?: number
-  /** Where the bar sits in its sheet: margins, `alignSelf`, `flex`. */
+  /** Where the bar sits in its sheet: margins, `alignSelf`, `flex`; its size and colour stay its own. */
   style?: CSSProperties
 }
 
@@ -38,11 +38,11 @@ export function SheetHandle({ size = 'small', tone = 'divider', width = 36, styl
     <div
       aria-hidden="true"
       style={{
+        ...style,
         width: `${width}px`,
         height: `${HANDLE_HEIGHT[size]}px`,
         borderRadius: `${HANDLE_RADIUS[size]}px`,
         backgroundColor: cssColor(color),
-        ...style,
       }}
     />
   )
