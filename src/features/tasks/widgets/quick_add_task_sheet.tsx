@@ -173,7 +173,7 @@ function QuickAddTaskForm({
   const users = () => directoryUsers(store)
 
   const details = (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <div className={layout.column} style={{ gap: '12px' }}>
       <SheetBackButton
         onBack={() => {
           tap()
@@ -214,7 +214,7 @@ function QuickAddTaskForm({
           mentionContext={new MentionContext()}
         />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <div className={layout.column} style={{ gap: '6px' }}>
         <div
           role="button"
           tabIndex={0}
@@ -287,7 +287,7 @@ function QuickAddTaskForm({
         )}
       </div>
       {kind !== 'personal' && (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <div className={layout.column} style={{ gap: '10px' }}>
           <OwnerRow
             owner={owner}
             onTap={() =>
@@ -304,7 +304,7 @@ function QuickAddTaskForm({
           />
         </div>
       )}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <div className={layout.column} style={{ gap: '6px' }}>
         <span
           style={textCss(
             variant(GlassTypography.caption1, { fontWeight: 600, letterSpacing: 0.5 }),
@@ -391,7 +391,8 @@ function QuickAddTaskForm({
     <div
       role="dialog"
       aria-label={step === 0 ? 'New Task' : HEADINGS[kind]}
-      style={{ display: 'flex', flexDirection: 'column', flex: '0 1 auto', minHeight: 0 }}
+      className={layout.column}
+      style={{ flex: '0 1 auto', minHeight: 0 }}
     >
       <SheetHandle size="large" tone="soft" style={handleAtTop} />
       <div style={{ overflowY: 'auto', minHeight: 0, padding: '8px 20px 16px' }}>

@@ -32,7 +32,7 @@ function TypeCard({
   return (
     <button type="button" onClick={onTap} style={{ ...rowStyle(colors), padding: '14px 12px', gap: '12px' }}>
       <GlassIcon name={icon} iconStyle="outlined" size={24} color={BLUE} />
-      <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      <span className={layout.column} style={{ flex: 1, gap: '2px' }}>
         <span style={textCss(variant(GlassTypography.callout, { fontWeight: 600 }), colors.onSurface)}>{title}</span>
         <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>{subtitle}</span>
       </span>
@@ -72,7 +72,8 @@ export function TypeSelector({
           <div
             role="list"
             aria-label="Projects"
-            style={{ maxHeight: '200px', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+            className={layout.column}
+            style={{ maxHeight: '200px', overflowY: 'auto' }}
           >
             {active.map((p, i) => (
               <button
@@ -104,7 +105,7 @@ export function TypeSelector({
     }
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <div className={layout.column} style={{ gap: '10px' }}>
       <TypeCard icon="person" title="Personal Todo" subtitle="A private task just for you" onTap={onPersonal} />
       <TypeCard icon="group" title="Team Task" subtitle="Assign to one or more people" onTap={onTeam} />
       <TypeCard

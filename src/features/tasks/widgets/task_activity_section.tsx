@@ -91,7 +91,7 @@ export function TaskActivityLog({
                   >
                     <GlassIcon name={a.icon} size={16} color={GlassColors.accentBlue} />
                   </span>
-                  <span style={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+                  <span className={layout.column} style={{ gap: '2px' }}>
                     <span style={textCss(variant(GlassTypography.body, { fontSize: 15 }), colors.onSurface)}>
                       {a.description}
                     </span>

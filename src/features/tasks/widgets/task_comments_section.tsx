@@ -86,7 +86,7 @@ export function TaskCommentsList(props: TaskCommentsListProps) {
             />
           )}
         </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <div className={layout.column} style={{ flex: 1, minWidth: 0, gap: '4px' }}>
           {header && (
             <div className={layout.row} style={{ gap: '8px' }}>
               <span

@@ -209,7 +209,7 @@ function RoleChoice({ name, onPick }: { name: string; onPick: (role: string) => 
             size={22}
             color={r.role === 'lead' ? GlassColors.accentBlue : colors.onSurfaceSecondary}
           />
-          <span style={{ display: 'flex', flexDirection: 'column' }}>
+          <span className={layout.column}>
             <span style={textCss(GlassTypography.body, colors.onSurface)}>{r.label}</span>
             <span style={textCss(GlassTypography.caption1, colors.onSurfaceSecondary)}>{r.description}</span>
           </span>

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { commentComposer } from '../../../core/attachments/pending_attachments_provider.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { layout } from '../../../design_system/components/layout.ts'
 import { SettingsSection } from '../../../design_system/components/settings_section.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -81,7 +82,7 @@ export function TaskDetailContent(props: TaskDetailContentProps) {
   const onInsertText = useStableCallback(props.onInsertText)
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className={layout.column} style={{ height: '100%' }}>
       <div
         data-testid="task-detail"
         style={{
@@ -118,7 +119,7 @@ export function TaskDetailContent(props: TaskDetailContentProps) {
           </h2>
           <GlassIcon name="edit" size={16} color={colors.onSurfaceTertiary} />
         </button>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
+        <div className={layout.row} style={{ flexWrap: 'wrap', gap: '8px' }}>
           <StatusChip label={statusLabelFor(task.status)} variant={statusVariantFor(task.status)} />
           <TaskPriorityChip label={priority.label} color={priority.color} />
           {task.projectName && (
@@ -164,7 +165,7 @@ export function TaskDetailContent(props: TaskDetailContentProps) {
             {...(owns ? { role: 'button', tabIndex: 0, onClick: () => void writes.editDescription() } : {})}
             style={{ padding: '12px 16px', cursor: owns ? 'pointer' : 'default' }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: '6px', marginBottom: '6px' }}>
+            <div className={layout.row} style={{ gap: '6px', marginBottom: '6px' }}>
               <span
                 style={textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), colors.onSurfaceSecondary)}
               >
@@ -209,8 +210,8 @@ export function TaskDetailContent(props: TaskDetailContentProps) {
           />
         </SettingsSection>
         <SettingsSection title="Attachments">
-          <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div className={layout.column} style={{ padding: '12px 16px', gap: '10px' }}>
+            <div className={layout.row}>
               <span style={{ flex: 1, ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary) }}>
                 {attachmentCountText(task.attachments.length)}
               </span>

@@ -81,7 +81,7 @@ function RejectSheet({ onSubmit }: { onSubmit: (reason: string) => void }) {
   const colors = useGlassColors()
   const [reason, setReason] = useState('')
   return (
-    <div style={{ padding: '0 20px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <div className={layout.column} style={{ padding: '0 20px 20px', gap: '12px' }}>
       <SheetHandle tone="soft" style={handleAtTop} />
       <h2 style={{ margin: 0, ...textCss(GlassTypography.title3, colors.onSurface) }}>Request Changes</h2>
       <textarea

@@ -182,7 +182,8 @@ function SubtaskRow({
             tap(haptics)
             onAssign()
           }}
-          style={{ ...plainButton(), display: 'flex', alignItems: 'center' }}
+          className={layout.row}
+          style={plainButton()}
         >
           {stack.shown > 0 && (
             <span

@@ -68,10 +68,11 @@ function UserRow({
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap()
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 20px', cursor: 'pointer' }}
+      className={layout.row}
+      style={{ gap: '12px', padding: '8px 20px', cursor: 'pointer' }}
     >
       <GlassAvatar imageUrl={directoryPicture(user)} initials={initials} size={AvatarSize.small} />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <span className={layout.column} style={{ flex: 1, minWidth: 0 }}>
         <span className={layout.ellipsis} style={textCss(GlassTypography.body, colors.onSurface)}>
           {name}
         </span>
@@ -99,7 +100,7 @@ function AssigneesPicker({
   const [selected, setSelected] = useState<readonly string[]>(() => given.map((a) => a.userId))
   const shown = searchDirectory(users, query)
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div className={layout.column} style={{ height: '100%', minHeight: 0 }}>
       <SheetHandle tone="soft" width={40} style={handleAtTop} />
       <SheetTitleRow
         title="Assign People"
@@ -173,7 +174,7 @@ export function SinglePicker({
   const [query, setQuery] = useState('')
   const shown = searchDirectory(users, query)
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div className={layout.column} style={{ height: '100%', minHeight: 0 }}>
       <SheetHandle tone="soft" width={40} style={handleAtTop} />
       {title && <SheetTitleRow title={title} />}
       <SheetSearchField value={query} onChange={setQuery} placeholder="Search users..." textPadding="10px 0" />
