@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react'
+import { DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { layout } from '../../../design_system/components/layout.ts'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
-import { DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
 import {
   handleAtTop,
   SheetHandle,
