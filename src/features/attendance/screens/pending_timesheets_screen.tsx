@@ -14,6 +14,7 @@ import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { placeKeysById } from '../../../design_system/components/place_keys.ts'
+import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -25,7 +26,7 @@ import { attendanceRepositoryProvider, pendingTimesheetsProvider } from '../prov
 import { confirmDialog, DialogButton, DialogTitle } from '../widgets/attendance_dialogs.tsx'
 import { showEntryAuditSheet } from '../widgets/entry_audit_sheet.tsx'
 import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
-import { hoursText, SheetCard } from '../widgets/sheet_card.tsx'
+import { hoursText } from '../widgets/hours_text.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 export const ENTRIES_SHEET_MAX_HEIGHT = 0.8
@@ -189,7 +190,7 @@ function EntriesSheet({
 }) {
   const colors = useGlassColors()
   return (
-    <SheetCard testId="timesheet-entries-sheet">
+    <FloatingSheetCard testId="timesheet-entries-sheet">
       <div style={{ flex: 'none' }}>
         <div role="heading" aria-level={2} style={textCss(GlassTypography.title3, colors.onSurface)}>
           {employeeOf(timesheet)}
@@ -255,7 +256,7 @@ function EntriesSheet({
           </div>
         )}
       </div>
-    </SheetCard>
+    </FloatingSheetCard>
   )
 }
 

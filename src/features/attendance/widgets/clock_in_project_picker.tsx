@@ -5,6 +5,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -162,7 +163,7 @@ function ClockInProjectPicker({ close }: { close: CloseRoute<string> }) {
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 6px' }}>
-        <div style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: cssColor(colors.divider) }} />
+        <SheetHandle size="large" />
       </div>
       <div style={{ padding: '4px 20px 12px', ...textCss(GlassTypography.title3, colors.onSurface) }}>
         Select Project

@@ -13,6 +13,7 @@ import {
   showModalBottomSheet,
   type CloseRoute,
 } from '../../../design_system/components/modal_routes.tsx'
+import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -248,7 +249,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
       : null
 
   return (
-    <SheetCard>
+    <FloatingSheetCard scrolls fitsRoom={false}>
       <div style={{ ...textCss(GlassTypography.title3, colors.onSurface) }}>Clock-Out Summary</div>
       <div style={{ marginTop: 2, ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary) }}>
         {dateLabel(day)}
@@ -342,7 +343,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
           <span style={textCss(GlassTypography.body, GlassColors.accentRed)}>Delete Entry</span>
         </button>
       )}
-    </SheetCard>
+    </FloatingSheetCard>
   )
 }
 
@@ -351,7 +352,7 @@ function TicketSheet({ reason, close }: { reason: { text: string }; close: Close
   const haptics = useAtomValue(platformProvider).haptics
   const [text, setText] = useState('')
   return (
-    <SheetCard>
+    <FloatingSheetCard scrolls fitsRoom={false}>
       <div style={textCss(GlassTypography.title3, colors.onSurface)}>Request Time Adjustment</div>
       <div style={{ marginTop: 8, ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary) }}>
         This will create a support ticket to request an adjustment to logged hours for this entry.
@@ -390,7 +391,7 @@ function TicketSheet({ reason, close }: { reason: { text: string }; close: Close
       >
         <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), white)}>Submit Ticket</span>
       </button>
-    </SheetCard>
+    </FloatingSheetCard>
   )
 }
 
@@ -409,36 +410,6 @@ function DeleteDialog({ answer }: { answer: CloseRoute<boolean> }) {
         </button>,
       ]}
     />
-  )
-}
-
-/** The rounded card the sheets draw on a clear sheet, clear of the screen's sides and bottom. */
-function SheetCard({ children }: { children: ReactNode }) {
-  const colors = useGlassColors()
-  return (
-    <div
-      style={{
-        padding: '0 8px calc(8px + env(safe-area-inset-bottom, 0px))',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div
-        style={{
-          backgroundColor: cssColor(colors.surfaceElevated),
-          borderRadius: 20,
-          padding: '10px 20px 16px',
-          overflowY: 'auto',
-          minHeight: 0,
-        }}
-      >
-        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
-          <div style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: cssColor(colors.divider) }} />
-        </div>
-        {children}
-      </div>
-    </div>
   )
 }
 

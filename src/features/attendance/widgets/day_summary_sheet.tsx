@@ -8,6 +8,7 @@ import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -19,7 +20,7 @@ import {
   daySummaryProvider,
   pendingReviewProvider,
 } from '../providers/attendance_provider.ts'
-import { hoursText, SheetCard } from './sheet_card.tsx'
+import { hoursText } from './hours_text.ts'
 
 export const DAY_SUMMARY_MAX_HEIGHT = 0.85
 const MIN_BAR_PX = 2
@@ -216,7 +217,7 @@ function DaySummarySheet({ day }: { day: string }) {
   }
 
   return (
-    <SheetCard testId="day-summary-sheet">
+    <FloatingSheetCard testId="day-summary-sheet">
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, flex: 'none' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div role="heading" aria-level={2} style={textCss(GlassTypography.title3, colors.onSurface)}>
@@ -246,7 +247,7 @@ function DaySummarySheet({ day }: { day: string }) {
         )}
       </div>
       <div style={{ overflowY: 'auto', minHeight: 0, marginTop: 16 }}>{content}</div>
-    </SheetCard>
+    </FloatingSheetCard>
   )
 }
 

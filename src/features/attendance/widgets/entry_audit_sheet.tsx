@@ -5,12 +5,12 @@ import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fiel
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { entryAuditProvider } from '../providers/attendance_provider.ts'
-import { SheetCard } from './sheet_card.tsx'
 
 export const ENTRY_AUDIT_MAX_HEIGHT = 0.75
 const AUDIT_TIME_PATTERN = 'MMM d, h:mm a'
@@ -104,7 +104,7 @@ function EntryAuditSheet({ entryId }: { entryId: string }) {
     content = <AuditContent audit={audit.data} />
   }
   return (
-    <SheetCard testId="entry-audit-sheet">
+    <FloatingSheetCard testId="entry-audit-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
         <GlassIcon name="history" size={22} color={GlassColors.accentBlue} />
         <span
@@ -116,7 +116,7 @@ function EntryAuditSheet({ entryId }: { entryId: string }) {
         </span>
       </div>
       <div style={{ overflowY: 'auto', minHeight: 0, marginTop: 12 }}>{content}</div>
-    </SheetCard>
+    </FloatingSheetCard>
   )
 }
 

@@ -11,7 +11,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import type { TimeEntry } from '../models/time_entry.ts'
 import { dailyRows, weekEntryFacts, weekRange, type DailyRow } from '../models/timesheet_week.ts'
 import type { Timesheet } from '../models/timesheet.ts'
-import { hoursText } from './sheet_card.tsx'
+import { hoursText } from './hours_text.ts'
 
 export { formatDayLabel, weekRange } from '../models/timesheet_week.ts'
 

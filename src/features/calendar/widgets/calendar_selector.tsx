@@ -3,6 +3,7 @@ import { unwrap } from 'jotai/utils'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -53,15 +54,7 @@ function CalendarPicker({
       data-testid="calendar-picker"
       style={{ display: 'flex', flexDirection: 'column', flex: '0 1 auto', minHeight: 0, paddingBottom: '16px' }}
     >
-      <div
-        style={{
-          width: '36px',
-          height: '5px',
-          borderRadius: '3px',
-          margin: '8px auto 12px',
-          backgroundColor: cssColor(withAlpha(colors.onSurface, 0.2)),
-        }}
-      />
+      <SheetHandle size="large" tone="soft" style={{ margin: '8px auto 12px' }} />
       <div style={{ padding: '0 20px 8px', ...textCss(GlassTypography.headline, colors.onSurface) }}>
         Choose Calendar
       </div>

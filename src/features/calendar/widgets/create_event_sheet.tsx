@@ -10,6 +10,7 @@ import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -162,16 +163,7 @@ function CreateEventForm({ date, close }: { date: Date; close: CloseRoute<void> 
       }}
       style={{ display: 'flex', flexDirection: 'column', flex: '0 1 auto', minHeight: 0 }}
     >
-      <div
-        style={{
-          width: '36px',
-          height: '5px',
-          borderRadius: '3px',
-          margin: '8px auto 4px',
-          flex: 'none',
-          backgroundColor: cssColor(withAlpha(colors.onSurface, 0.2)),
-        }}
-      />
+      <SheetHandle size="large" tone="soft" style={handleAtTop} />
       <div
         style={{
           overflowY: 'auto',

@@ -7,6 +7,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -120,10 +121,7 @@ function SourceSheet({ onChoose }: { onChoose: (source: Source) => void }) {
         borderTop: `0.5px solid ${cssColor(colors.divider)}`,
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{ width: 36, height: 4, borderRadius: 2, margin: '8px auto', backgroundColor: cssColor(colors.divider) }}
-      />
+      <SheetHandle style={{ margin: '8px auto' }} />
       <h2 style={{ ...textCss(GlassTypography.headline, colors.onSurface), margin: '4px 16px 8px' }}>Add Attachment</h2>
       {SOURCES.map((s, i) => (
         <div key={s.source}>

@@ -8,6 +8,7 @@ import { CircularSpinner } from '../../../design_system/components/circular_spin
 import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -191,15 +192,7 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
 
   return (
     <div data-testid="channel-browse-sheet" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div
-        style={{
-          width: '36px',
-          height: '5px',
-          borderRadius: '3px',
-          margin: '8px auto',
-          backgroundColor: cssColor(colors.divider),
-        }}
-      />
+      <SheetHandle size="large" style={{ margin: '8px auto' }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '4px 16px 12px' }}>
         <GlassIcon name={projects ? 'folder' : 'tag'} size={22} color={colors.onSurface} />
         <span style={textCss(variant(GlassTypography.title3, { fontWeight: 700 }), colors.onSurface)}>

@@ -4,6 +4,7 @@ import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { rootOverlay, type OverlayEntry } from '../../../design_system/components/overlay_layer.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -239,10 +240,9 @@ function GlassMenu({ right, items, onDismiss }: { right: number; items: GlassMen
 }
 
 function DragHandle() {
-  const colors = useGlassColors()
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
-      <div style={{ width: 36, height: 4, borderRadius: 2, backgroundColor: cssColor(colors.divider) }} />
+      <SheetHandle />
     </div>
   )
 }

@@ -3,6 +3,7 @@ import type { useStore } from 'jotai'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -118,15 +119,7 @@ function ListControls({ store, close }: { store: Store; close: () => void }) {
   ]
   return (
     <div data-testid="list-controls" style={{ paddingBottom: '24px' }}>
-      <div
-        style={{
-          width: '36px',
-          height: '5px',
-          borderRadius: '3px',
-          margin: '8px auto 12px',
-          backgroundColor: cssColor(colors.divider),
-        }}
-      />
+      <SheetHandle size="large" style={{ margin: '8px auto 12px' }} />
       <div
         style={{
           padding: '0 20px 8px',

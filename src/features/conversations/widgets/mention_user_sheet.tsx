@@ -8,6 +8,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -92,7 +93,7 @@ function PersonCard({ card, onMessage }: { card: MentionUserCard; onMessage: () 
       }}
     >
       <div style={{ padding: '8px 0' }}>
-        <div style={{ width: 36, height: 4, borderRadius: 2, backgroundColor: cssColor(colors.divider) }} />
+        <SheetHandle />
       </div>
       <GlassAvatar imageUrl={card.picture} initials={card.initials} size={AvatarSize.large} />
       <span style={textCss(variant(GlassTypography.title3, { fontWeight: 700 }), colors.onSurface)}>{card.name}</span>

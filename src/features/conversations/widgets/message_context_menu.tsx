@@ -4,6 +4,7 @@ import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -120,16 +121,7 @@ function MenuSheet({ offers, onChoose }: { offers: MessageMenuOffers; onChoose: 
         paddingBottom: 12,
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          margin: '8px auto 4px',
-          backgroundColor: cssColor(colors.divider),
-        }}
-      />
+      <SheetHandle style={{ margin: '8px auto 4px' }} />
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', padding: '8px 8px 12px' }}>
         {QUICK_REACTIONS.map((emoji) => (
           <button

@@ -5,6 +5,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import {
@@ -50,7 +51,7 @@ function SheetFrame({ children, testId }: { children: ReactNode; testId: string 
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
-        <div style={{ width: 36, height: 4, borderRadius: 2, backgroundColor: cssColor(colors.divider) }} />
+        <SheetHandle />
       </div>
       {children}
     </div>

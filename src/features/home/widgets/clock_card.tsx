@@ -8,6 +8,7 @@ import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
@@ -140,25 +141,11 @@ function ClockOutChoiceSheet({ close }: { close: (answer: ClockOutChoice) => voi
     </button>
   )
   return (
-    <div data-testid="clock-out-choice" style={{ padding: '0 12px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
-      <div
-        style={{
-          backgroundColor: cssColor(colors.surfaceElevated),
-          borderRadius: 20,
-          padding: '10px 20px 20px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <div style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: cssColor(colors.divider) }} />
-        </div>
-        <h2 style={{ margin: 0, ...textCss(GlassTypography.headline, colors.onSurface) }}>Clocking Out</h2>
-        {option('done', 'check_circle_outline', 'Done for Now', 'Quick review this shift', false)}
-        {option('endDay', 'dark_mode', 'End My Day', 'Full day summary & certify', true)}
-      </div>
-    </div>
+    <FloatingSheetCard testId="clock-out-choice" side={12} bottom={12} paddingBottom={20} gap={12} fitsRoom={false}>
+      <h2 style={{ margin: 0, ...textCss(GlassTypography.headline, colors.onSurface) }}>Clocking Out</h2>
+      {option('done', 'check_circle_outline', 'Done for Now', 'Quick review this shift', false)}
+      {option('endDay', 'dark_mode', 'End My Day', 'Full day summary & certify', true)}
+    </FloatingSheetCard>
   )
 }
 

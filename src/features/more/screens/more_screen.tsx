@@ -18,6 +18,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { GlassToast } from '../../../design_system/components/glass_toast.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -265,15 +266,7 @@ function FunFactSheet({ initial, close }: { initial: string; close: (text: strin
         gap: '12px',
       }}
     >
-      <div
-        style={{
-          alignSelf: 'center',
-          width: '36px',
-          height: '4px',
-          borderRadius: '2px',
-          backgroundColor: cssColor(colors.divider),
-        }}
-      />
+      <SheetHandle style={{ alignSelf: 'center' }} />
       <h2 style={{ margin: 0, ...textCss(GlassTypography.headline, colors.onSurface) }}>Fun Fact</h2>
       <p style={{ margin: 0, ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary) }}>
         Share something interesting about yourself

@@ -9,6 +9,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassToast } from '../../../design_system/components/glass_toast.tsx'
 import { showModalBottomSheet, useCloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { PrimaryButton } from '../../../design_system/components/primary_button.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -229,15 +230,7 @@ export function ProfileEditSheet() {
         boxSizing: 'border-box',
       }}
     >
-      <div
-        style={{
-          alignSelf: 'center',
-          width: '36px',
-          height: '4px',
-          borderRadius: '2px',
-          backgroundColor: cssColor(colors.divider),
-        }}
-      />
+      <SheetHandle style={{ alignSelf: 'center' }} />
       <h2 style={{ margin: 0, textAlign: 'center', ...textCss(GlassTypography.title3, colors.onSurface) }}>
         Edit Profile
       </h2>

@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
+import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, white } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -61,16 +62,7 @@ function NuriMenu({ close }: { close: CloseRoute<MenuChoice> }) {
   }
   return (
     <div style={{ padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          width: '36px',
-          height: '4px',
-          borderRadius: '2px',
-          backgroundColor: cssColor(colors.divider),
-        }}
-      />
+      <SheetHandle style={{ alignSelf: 'center' }} />
       <div style={textCss(GlassTypography.headline, colors.onSurface)}>Nuri</div>
       <form
         onSubmit={(e) => {

@@ -14,6 +14,7 @@ import { CircularSpinner } from '../../../design_system/components/circular_spin
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetBackButton, SheetSubmitButton } from '../../../design_system/components/sheet_buttons.tsx'
+import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
@@ -41,22 +42,6 @@ interface LogLine {
 
 const POST_LOG: LogLine = { tag: 'PostUpdate', prefix: 'Failed: ' }
 const QUICK_ADD_LOG: LogLine = { tag: 'QuickAddUpdate', prefix: 'Post failed: ' }
-
-function Handle() {
-  const colors = useGlassColors()
-  return (
-    <div
-      style={{
-        width: 36,
-        height: 5,
-        borderRadius: 3,
-        margin: '8px auto 4px',
-        flex: 'none',
-        backgroundColor: cssColor(withAlpha(colors.onSurface, 0.2)),
-      }}
-    />
-  )
-}
 
 function SheetTitle({ text }: { text: string }) {
   const colors = useGlassColors()
@@ -246,7 +231,7 @@ function SheetFrame({ children, label }: { children: ReactNode; label: string })
       data-testid="post-update-sheet"
       style={{ display: 'flex', flexDirection: 'column', flex: '0 1 auto', minHeight: 0 }}
     >
-      <Handle />
+      <SheetHandle size="large" tone="soft" style={handleAtTop} />
       <div
         style={{
           ...column,

@@ -8,6 +8,7 @@ import { CircularSpinner } from '../../../design_system/components/circular_spin
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { useProfilePicture } from '../../../design_system/components/profile_picture.ts'
+import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
@@ -228,16 +229,7 @@ export function UpdateRepliesSheet({ projectId, updateId, onReplySent }: UpdateR
         borderRadius: '16px 16px 0 0',
       }}
     >
-      <div
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          margin: '8px auto 4px',
-          flex: 'none',
-          backgroundColor: cssColor(colors.onSurfaceTertiary),
-        }}
-      />
+      <SheetHandle tone="tertiary" style={handleAtTop} />
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '8px 16px 10px', flex: 'none' }}>
         <h2 style={{ margin: 0, ...textCss(variant(GlassTypography.headline, { fontWeight: 700 }), colors.onSurface) }}>
           Replies

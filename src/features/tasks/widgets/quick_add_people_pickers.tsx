@@ -2,8 +2,13 @@ import { useState, type CSSProperties, type ReactNode } from 'react'
 import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
 import type { Platform } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
+import {
+  handleAtTop,
+  SheetHandle,
+  SheetSearchField,
+  SheetTitleRow,
+} from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -72,40 +77,19 @@ export function UserAvatar({ user }: { user: Pick<MentionUser, 'displayName' | '
 }
 
 function SheetFrame({ title, trailing, children }: { title: string; trailing?: ReactNode; children: ReactNode }) {
-  const colors = useGlassColors()
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
-      <div
-        style={{
-          width: '36px',
-          height: '5px',
-          borderRadius: '3px',
-          margin: '8px auto 4px',
-          flex: 'none',
-          backgroundColor: cssColor(withAlpha(colors.onSurface, 0.2)),
-        }}
-      />
-      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 20px', flex: 'none' }}>
-        <h2 style={{ margin: 0, flex: 1, ...textCss(GlassTypography.title3, colors.onSurface) }}>{title}</h2>
-        {trailing}
-      </div>
+      <SheetHandle size="large" tone="soft" style={handleAtTop} />
+      <SheetTitleRow title={title} trailing={trailing} />
       {children}
     </div>
   )
 }
 
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  // the picker opens to be searched
   return (
-    <GlassSearchField
-      // the picker opens to be searched
-      autoFocus
-      value={value}
-      onChange={onChange}
-      placeholder="Search people..."
-      textStyle={GlassTypography.callout}
-      textPadding="12px 0"
-      style={{ margin: '4px 20px 8px', padding: '0 12px', flex: 'none' }}
-    />
+    <SheetSearchField autoFocus value={value} onChange={onChange} placeholder="Search people..." textPadding="12px 0" />
   )
 }
 

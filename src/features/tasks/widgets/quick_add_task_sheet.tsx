@@ -1,16 +1,15 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type CSSProperties } from 'react'
 import { attachmentServiceProvider } from '../../../core/attachments/attachment_service.ts'
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
-import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
-import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
-import type { Store } from '../../../core/utils/notifier.ts'
-import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { layout } from '../../../design_system/components/layout.ts'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetBackButton, SheetSubmitButton } from '../../../design_system/components/sheet_buttons.tsx'
+import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
@@ -22,21 +21,11 @@ import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { MentionUser } from '../../conversations/models/mention_user.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
-import {
-  mentionProviderProvider,
-  mentionUsersProvider,
-} from '../../conversations/providers/mention_directory_provider.ts'
-import { currentConversationProvider } from '../../conversations/providers/message_list_provider.ts'
 import type { Project } from '../../projects/models/project.ts'
-import { projectsProvider } from '../../projects/providers/projects_provider.ts'
 import {
-  activeProjects,
   dueDateLabel,
   dueDatePickRequest,
   filesSelectedLabel,
-  guessProject,
   newTaskBody,
   priorityLabel,
   TASK_PRIORITIES,
@@ -46,156 +35,18 @@ import {
   type TaskOwner,
 } from '../models/new_task.ts'
 import {
-  refreshProjectTasks,
-  taskRepositoryProvider,
-  tasksProvider,
-  todosProvider,
-} from '../providers/task_provider.ts'
+  createQuickTask,
+  directoryUsers,
+  logCreateFailed,
+  projectOfConversation,
+  reloadTaskLists,
+  signedInOwner,
+} from '../providers/quick_add_task_actions.ts'
 import { AssigneeRow, OwnerRow, rowStyle, showOwnerPicker, showPeoplePicker } from './quick_add_people_pickers.tsx'
+import { TypeSelector } from './quick_add_type_selector.tsx'
 
-const TAG = 'QuickAddTask'
 const BLUE = GlassColors.accentBlue
 const HEADINGS: Record<TaskKind, string> = { personal: 'Personal Todo', team: 'Team Task', project: 'Project Task' }
-
-/** The directory as loaded so far (none while loading); asking for it starts the first load. */
-function directoryUsers(store: Store): readonly MentionUser[] {
-  const directory = store.get(mentionProviderProvider)
-  if (directory.usersLoaded) return directory.users
-  // the directory reads stored users when the network fails, so its load does not raise
-  void store.get(mentionUsersProvider)
-  return []
-}
-
-/** The project guess from the conversation opened last. */
-function projectOfConversation(store: Store, projects: readonly Project[]): ProjectChoice | null {
-  const s = store.get(store.get(conversationsProvider).stateAtom)
-  return guessProject(projects, store.get(currentConversationProvider), s.state === 'hasData' ? s.data : null)
-}
-
-/** Asks the task lists to load again, so the new task shows. */
-function reloadTaskLists(store: Store, projectId: string | null): void {
-  // the holders keep their own failures in their state
-  void store.get(tasksProvider).refresh()
-  void store.get(todosProvider).refresh()
-  if (projectId !== null && projectId !== '') refreshProjectTasks(store, projectId)
-}
-
-function TypeCard({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  trailing,
-}: {
-  icon: string
-  title: string
-  subtitle: string
-  onTap: () => void
-  trailing?: ReactNode
-}) {
-  const colors = useGlassColors()
-  return (
-    <button type="button" onClick={onTap} style={{ ...rowStyle(colors), padding: '14px 12px', gap: '12px' }}>
-      <GlassIcon name={icon} iconStyle="outlined" size={24} color={BLUE} />
-      <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <span style={textCss(variant(GlassTypography.callout, { fontWeight: 600 }), colors.onSurface)}>{title}</span>
-        <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>{subtitle}</span>
-      </span>
-      {trailing ?? <GlassIcon name="chevron_right" size={20} color={colors.onSurfaceTertiary} />}
-    </button>
-  )
-}
-
-function TypeSelector({
-  listOpen,
-  onPersonal,
-  onTeam,
-  onProjectCard,
-  onProject,
-}: {
-  listOpen: boolean
-  onPersonal: () => void
-  onTeam: () => void
-  onProjectCard: (projects: readonly Project[]) => void
-  onProject: (p: Project) => void
-}) {
-  const colors = useGlassColors()
-  // watching the projects is what starts their load
-  const projects = useAtomValue(useAtomValue(projectsProvider).stateAtom)
-  const loaded = projects.state === 'hasData' ? projects.data : []
-  let list: ReactNode = null
-  if (listOpen) {
-    if (projects.state === 'loading') {
-      list = <CircularSpinner size={20} strokeWidth={2} color={BLUE} label="Loading projects" />
-    } else if (projects.state === 'hasError') {
-      list = <span style={textCss(GlassTypography.footnote, GlassColors.accentRed)}>Failed to load projects</span>
-    } else {
-      const active = activeProjects(projects.data)
-      list =
-        active.length === 0 ? (
-          <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>No active projects available</span>
-        ) : (
-          <div
-            role="list"
-            aria-label="Projects"
-            style={{ maxHeight: '200px', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-          >
-            {active.map((p, i) => (
-              <button
-                key={p.id}
-                type="button"
-                role="listitem"
-                onClick={() => onProject(p)}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: '10px',
-                  padding: '12px 8px',
-                  border: 'none',
-                  borderTop: i === 0 ? 'none' : `1px solid ${cssColor(colors.divider)}`,
-                  background: 'none',
-                  cursor: 'pointer',
-                  textAlign: 'left',
-                  ...textCss(GlassTypography.callout, colors.onSurface),
-                }}
-              >
-                <GlassIcon name="folder" iconStyle="outlined" size={20} color={colors.onSurfaceSecondary} />
-                <span style={{ minWidth: 0, ...ellipsis }}>{p.name}</span>
-              </button>
-            ))}
-          </div>
-        )
-    }
-  }
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <TypeCard icon="person" title="Personal Todo" subtitle="A private task just for you" onTap={onPersonal} />
-      <TypeCard icon="group" title="Team Task" subtitle="Assign to one or more people" onTap={onTeam} />
-      <TypeCard
-        icon="folder"
-        title="Project Task"
-        subtitle="Add a task to a project"
-        onTap={() => onProjectCard(loaded)}
-        trailing={
-          <span
-            style={{
-              display: 'flex',
-              transition: 'transform 200ms',
-              transform: listOpen ? 'rotate(90deg)' : 'none',
-            }}
-          >
-            <GlassIcon name="chevron_right" size={20} color={colors.onSurfaceTertiary} />
-          </span>
-        }
-      />
-      {list !== null && (
-        <div data-testid="project-list" style={{ animation: 'glass-fade-in 250ms ease-in-out both' }}>
-          {list}
-        </div>
-      )}
-    </div>
-  )
-}
 
 function QuickAddTaskForm({
   projectId: givenProjectId,
@@ -224,19 +75,12 @@ function QuickAddTaskForm({
   const [submitting, setSubmitting] = useState(false)
   const [files, setFiles] = useState<PickedFile[]>([])
   const editor = useRef<NuriRichTextEditorHandle>(null)
-  const mounted = useRef(true)
+  const mounted = useMounted()
   const titleInput = useRef<HTMLInputElement>(null)
 
   useEffect(() => {
-    mounted.current = true
-    const user = store.get(currentUserProvider)
-    if (user) {
-      const name = `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim()
-      setOwner((o) => o ?? { id: String(user.id), displayName: name, username: user.username ?? null })
-    }
-    return () => {
-      mounted.current = false
-    }
+    const me = signedInOwner(store)
+    if (me) setOwner((o) => o ?? me)
   }, [store])
 
   useEffect(() => {
@@ -294,23 +138,13 @@ function QuickAddTaskForm({
         owner,
         people,
       })
-      const repository = store.get(taskRepositoryProvider)
-      const answer = await repository.createTask(body)
-      // a reply without a task reads as one without an id; there is nothing to attach files to
-      const task = answer !== null && answer.id !== '' ? answer : null
-      if (task && files.length > 0) {
-        try {
-          await repository.uploadAttachments(task.id, files, task.attachments)
-        } catch (error) {
-          log(TAG, `Attachment upload failed: ${errorText(error)}`)
-          if (mounted.current) {
-            showSnackBar({
-              message: 'Task created, but some attachments failed to upload',
-              backgroundColor: GlassColors.accentOrange,
-              durationMs: 4000,
-            })
-          }
-        }
+      const { task, filesFailed } = await createQuickTask(store, body, files)
+      if (filesFailed && mounted.current) {
+        showSnackBar({
+          message: 'Task created, but some attachments failed to upload',
+          backgroundColor: GlassColors.accentOrange,
+          durationMs: 4000,
+        })
       }
       void platform.haptics.heavyImpact()
       reloadTaskLists(store, sheetProjectId)
@@ -327,7 +161,7 @@ function QuickAddTaskForm({
         } else showSnackBar({ message: 'Task queued for creation', durationMs: 2000 })
       }
     } catch (error) {
-      log(TAG, `Create failed: ${errorText(error)}`)
+      logCreateFailed(error)
       if (mounted.current) {
         showSnackBar({ message: `Failed to create task: ${errorText(error)}`, backgroundColor: GlassColors.accentRed })
       }
@@ -339,7 +173,7 @@ function QuickAddTaskForm({
   const users = () => directoryUsers(store)
 
   const details = (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <div className={layout.column} style={{ gap: '12px' }}>
       <SheetBackButton
         onBack={() => {
           tap()
@@ -380,7 +214,7 @@ function QuickAddTaskForm({
           mentionContext={new MentionContext()}
         />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <div className={layout.column} style={{ gap: '6px' }}>
         <div
           role="button"
           tabIndex={0}
@@ -433,7 +267,9 @@ function QuickAddTaskForm({
                 }}
               >
                 <GlassIcon name="insert_drive_file" iconStyle="outlined" size={14} color={colors.onSurfaceSecondary} />
-                <span style={{ maxWidth: '140px', ...ellipsis }}>{f.filename}</span>
+                <span className={layout.ellipsis} style={{ maxWidth: '140px' }}>
+                  {f.filename}
+                </span>
                 <button
                   type="button"
                   aria-label={`Remove ${f.filename}`}
@@ -451,7 +287,7 @@ function QuickAddTaskForm({
         )}
       </div>
       {kind !== 'personal' && (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <div className={layout.column} style={{ gap: '10px' }}>
           <OwnerRow
             owner={owner}
             onTap={() =>
@@ -468,7 +304,7 @@ function QuickAddTaskForm({
           />
         </div>
       )}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <div className={layout.column} style={{ gap: '6px' }}>
         <span
           style={textCss(
             variant(GlassTypography.caption1, { fontWeight: 600, letterSpacing: 0.5 }),
@@ -555,18 +391,10 @@ function QuickAddTaskForm({
     <div
       role="dialog"
       aria-label={step === 0 ? 'New Task' : HEADINGS[kind]}
-      style={{ display: 'flex', flexDirection: 'column', flex: '0 1 auto', minHeight: 0 }}
+      className={layout.column}
+      style={{ flex: '0 1 auto', minHeight: 0 }}
     >
-      <div
-        style={{
-          width: '36px',
-          height: '5px',
-          borderRadius: '3px',
-          margin: '8px auto 4px',
-          flex: 'none',
-          backgroundColor: cssColor(withAlpha(colors.onSurface, 0.2)),
-        }}
-      />
+      <SheetHandle size="large" tone="soft" style={handleAtTop} />
       <div style={{ overflowY: 'auto', minHeight: 0, padding: '8px 20px 16px' }}>
         <h2 style={{ margin: '4px 0 14px', ...textCss(GlassTypography.title3, colors.onSurface) }}>
           {step === 0 ? 'New Task' : HEADINGS[kind]}
@@ -607,7 +435,6 @@ export const QuickAddTaskSheet = {
   },
 }
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
 const iconButton: CSSProperties = {
   border: 'none',
   background: 'none',

@@ -3,12 +3,25 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 
-/** A task list that failed to load: a quiet error sign, "Failed to load tasks" and a text "Retry". */
-export function TasksLoadFailed({ testId, onRetry }: { testId: string; onRetry: () => void }) {
+/**
+ * Tasks that failed to load: a quiet error sign, "Failed to load tasks" and a text "Retry". For
+ * one task (`single`) it reads "Failed to load task" in the body face, is announced as it
+ * appears, and its "Retry" keeps the button's own padding.
+ */
+export function TasksLoadFailed({
+  testId,
+  onRetry,
+  single = false,
+}: {
+  testId?: string
+  onRetry: () => void
+  single?: boolean
+}) {
   const colors = useGlassColors()
   return (
     <div
       data-testid={testId}
+      role={single ? 'alert' : undefined}
       style={{
         height: '100%',
         display: 'flex',
@@ -19,7 +32,9 @@ export function TasksLoadFailed({ testId, onRetry }: { testId: string; onRetry: 
       }}
     >
       <GlassIcon name="error_outline" size={48} color={colors.onSurfaceTertiary} />
-      <span style={textCss(GlassTypography.callout, colors.onSurfaceSecondary)}>Failed to load tasks</span>
+      <span style={textCss(single ? GlassTypography.body : GlassTypography.callout, colors.onSurfaceSecondary)}>
+        {single ? 'Failed to load task' : 'Failed to load tasks'}
+      </span>
       <button
         type="button"
         onClick={onRetry}
@@ -27,7 +42,7 @@ export function TasksLoadFailed({ testId, onRetry }: { testId: string; onRetry: 
           border: 'none',
           background: 'none',
           cursor: 'pointer',
-          padding: '8px 16px',
+          ...(single ? {} : { padding: '8px 16px' }),
           ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), GlassColors.accentBlue),
         }}
       >
