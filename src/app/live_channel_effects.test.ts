@@ -4,7 +4,7 @@ import { EnvConfig } from '../core/config/env_config.ts'
 import { initializeFirebase, shutDownFirebase } from '../core/firebase/firebase_app.ts'
 import { FakePushMessaging } from '../core/platform/push_messaging.ts'
 import { pushServiceProvider } from '../core/push/push_providers.ts'
-import { notificationRoute } from '../core/push/notification_route.ts'
+import { notificationRoute, routePatternsProvider } from '../core/push/notification_route.ts'
 import { recordLogs } from '../core/observability/log.ts'
 import { activeTaskIdProvider, activeTicketIdProvider } from '../core/socket/active_item_providers.ts'
 import { socketClientProvider } from '../core/socket/socket_client.ts'
@@ -92,8 +92,9 @@ describe('the live channels wired into the features', () => {
 
 describe('the locations a tapped notification may name, once wired', () => {
   it.each([...ROUTE_PATHS.values()])('%s', (template) => {
-    wireLiveChannelEffects(createTestStore().store)
+    const { store } = createTestStore()
+    wireLiveChannelEffects(store)
     const location = template.replace(/:[A-Za-z]+/g, 'x1')
-    expect(notificationRoute({ deepLink: location })).toBe(location)
+    expect(notificationRoute({ deepLink: location }, store.get(routePatternsProvider))).toBe(location)
   })
 })

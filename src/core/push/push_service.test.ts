@@ -28,6 +28,7 @@ import {
   type OpenConversationRefresher,
 } from './push_providers.ts'
 import { PushService, SUBSCRIBE_PATH, UNSUBSCRIBE_PATH } from './push_service.ts'
+import { routePatternsProvider } from './notification_route.ts'
 import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 
 const backend = startDemoBackendForFile()
@@ -70,6 +71,7 @@ async function signedIn(username = 'demo') {
     api: store.get(apiClientProvider),
     messaging,
     navigate: (l) => void navigated.push(l),
+    routePatterns: () => store.get(routePatternsProvider),
     onForegroundMessage: (d) => void foreground.push(d),
   })
   controls().requests.length = 0
@@ -324,14 +326,10 @@ describe('push and the session', () => {
   it('taps go to the router in force through the outside navigation', async () => {
     const { store, messaging } = await signedIn()
     const went: string[] = []
-    const remove = setOutsideNavigator((l) => void went.push(l))
-    try {
-      await store.get(pushServiceProvider).initialize()
-      messaging.openNotification({ type: 'project_update', projectId: 'p 1' })
-      expect(went).toEqual(['/more/projects/p%201'])
-    } finally {
-      remove()
-    }
+    setOutsideNavigator(store, (l) => void went.push(l))
+    await store.get(pushServiceProvider).initialize()
+    messaging.openNotification({ type: 'project_update', projectId: 'p 1' })
+    expect(went).toEqual(['/more/projects/p%201'])
   })
 
   it('foreground messages reach the open conversation wired at start', async () => {
