@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider } from '../core/auth/auth_providers.ts'
 import { EnvConfig } from '../core/config/env_config.ts'
 import { initializeFirebase, shutDownFirebase } from '../core/firebase/firebase_app.ts'
 import { FakePushMessaging } from '../core/platform/push_messaging.ts'
@@ -21,6 +20,7 @@ import { requestsSentByNowArrived } from '../test_support/round_trip.ts'
 import { createTestStore } from '../test_support/store.ts'
 import { wireLiveChannelEffects } from './live_channel_effects.ts'
 import { ROUTE_PATHS } from './route_paths.ts'
+import { signedInStore } from '../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -36,9 +36,7 @@ beforeEach(() => controls().reset())
 describe('the live channels wired into the features', () => {
   it('socket events refetch the open task and ticket details and reload the conversation list', async () => {
     const logs = recordLogs()
-    const { store } = createTestStore()
-    wireLiveChannelEffects(store)
-    await store.get(authNotifierProvider).login('demo', 'demo1234')
+    const { store } = await signedInStore('demo', { localDb: null, prepare: wireLiveChannelEffects })
     const manager = store.get(socketLifecycleProvider)
     const client = store.get(socketClientProvider)
     try {
@@ -73,9 +71,11 @@ describe('the live channels wired into the features', () => {
 
   it('a foreground push message brings the last opened conversation up to date', async () => {
     const messaging = new FakePushMessaging()
-    const { store } = createTestStore({ pushMessaging: messaging })
-    wireLiveChannelEffects(store)
-    await store.get(authNotifierProvider).login('demo', 'demo1234')
+    const { store } = await signedInStore('demo', {
+      platform: { pushMessaging: messaging },
+      localDb: null,
+      prepare: wireLiveChannelEffects,
+    })
     controls().override('GET', '/api/conversations/x1/messages', { status: 200, body: { messages: [] } })
     store.set(currentConversationProvider, 'x1')
     const unwatch = store.sub(messagesProvider('x1'), () => {})

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
+import { signedInStore } from '../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import {
   apiClientProvider,
@@ -62,9 +63,8 @@ afterEach(() => {
 
 async function signedIn(username = 'demo') {
   const messaging = new FakePushMessaging()
-  const { store, platform } = createTestStore({ pushMessaging: messaging })
+  const { store, platform } = await signedInStore(username, { platform: { pushMessaging: messaging }, localDb: null })
   const notifier = store.get(authNotifierProvider)
-  expect((await notifier.login(username, 'demo1234')).success).toBe(true)
   const navigated: string[] = []
   const foreground: Record<string, string>[] = []
   const service = new PushService({
@@ -431,8 +431,7 @@ describe('a push start overtaken by a sign-out', () => {
   it('a pass that fails (the secure store refuses the token) is logged, not left unhandled', async () => {
     const logs = recordLogs()
     const messaging = new FakePushMessaging()
-    const { store } = createTestStore({ pushMessaging: messaging })
-    expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+    const { store } = await signedInStore('demo', { platform: { pushMessaging: messaging }, localDb: null })
     vi.spyOn(store.get(secureStorageProvider), 'getJwt').mockRejectedValueOnce(new Error('locked'))
     const lifecycle = new PushLifecycle(store)
     await vi.waitFor(() => expect(logs.lines).toContain('[Push] Following the session failed: Error: locked'))

@@ -21,6 +21,7 @@ import {
   type ExpirationOption,
 } from './custom_status_sheet.tsx'
 import { GreetingCard, greeting, initials } from './greeting_card.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 describe('the greeting', () => {
   it.each([
@@ -110,8 +111,7 @@ afterEach(() => {
 const NOW = new Date(2026, 0, 5, 9, 30)
 
 async function signedIn(): Promise<{ store: Store; haptics: FakeHaptics }> {
-  const { store, platform } = createTestStore({ clock: new FakeClock(NOW) })
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInStore('demo', { platform: { clock: new FakeClock(NOW) }, localDb: null })
   return { store, haptics: platform.haptics as FakeHaptics }
 }
 

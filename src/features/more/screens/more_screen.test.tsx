@@ -8,7 +8,7 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { moreSections, MoreScreen } from './more_screen.tsx'
 
@@ -37,7 +37,7 @@ function fakeNavigator(): AppNavigator & { went: string[] } {
 }
 
 async function openMore(username: string | null): Promise<{ store: Store; nav: ReturnType<typeof fakeNavigator> }> {
-  const { store } = username ? await signedInBareStore(username) : createTestStore()
+  const { store } = username ? await signedInStore(username, { localDb: null }) : createTestStore()
   const nav = fakeNavigator()
   render(
     <Provider store={store}>
