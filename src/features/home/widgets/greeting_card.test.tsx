@@ -22,6 +22,7 @@ import {
 } from './custom_status_sheet.tsx'
 import { GreetingCard, greeting, initials } from './greeting_card.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
+import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 
 describe('the greeting', () => {
   it.each([
@@ -199,7 +200,7 @@ describe('the greeting card and the status sheet', () => {
     expect(pressed('Emoji')).toEqual([])
     fireEvent.change(statusField(), { target: { value: '   ' } })
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(sheet()).not.toBeNull()
     expect(statusPatches()).toEqual([])
     fireEvent.change(statusField(), { target: { value: 'x'.repeat(140) } })

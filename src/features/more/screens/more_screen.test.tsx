@@ -134,10 +134,7 @@ describe('MoreScreen', () => {
     expect(store.get(authStateProvider).kind).toBe('authenticated')
     fireEvent.click(screen.getAllByRole('button', { name: 'Log Out' })[0]!)
     const again = await screen.findByRole('dialog')
-    await act(async () => {
-      fireEvent.click(within(again).getByRole('button', { name: 'Log Out' }))
-      await new Promise((r) => setTimeout(r, 50))
-    })
-    expect(store.get(authStateProvider).kind).toBe('unauthenticated')
+    fireEvent.click(within(again).getByRole('button', { name: 'Log Out' }))
+    await waitFor(() => expect(store.get(authStateProvider).kind).toBe('unauthenticated'))
   })
 })
