@@ -17,6 +17,7 @@ import { isQueuedPlaceholderOf, type QueuedSendFailure } from '../services/messa
 import { loadedWindowOf, MESSAGE_LIST_SHAPE } from './message_list_provider.ts'
 import type { MessageSender } from '../services/send_message_service.ts'
 import { threadRepositoryProvider, type ThreadRepository } from '../services/thread_repository.ts'
+import { placeholderIdsProvider } from './placeholder_ids_provider.ts'
 
 const TAG = 'Thread'
 
@@ -224,6 +225,7 @@ export async function sendThreadReply(
   const { conversationId, parentId } = parseThreadKey(threadKey)
   const html = content.html !== '' ? content.html : plainTextToHtml(content.plainText)
   const placeholder = Message.optimistic(html, conversationId, String(sender.id), {
+    ids: store.get(placeholderIdsProvider),
     senderName: sender.displayName,
     senderAvatar: sender.profilePicture,
   })
