@@ -43,8 +43,8 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('Check Catch-up').click()
     await expect(page.getByTestId('catchup-count')).toHaveText('3 unread')
     await expect(frontName(page)).toHaveText('general')
-    // wait for the nudge to be over before measuring
-    await page.waitForTimeout(2600)
+    // the nudge is over before measuring
+    await expect(page.getByTestId('catchup-stack')).not.toHaveAttribute('data-nudge', { timeout: 10_000 })
     await shot('three-cards')
 
     // mid-drag both ways, with the badge

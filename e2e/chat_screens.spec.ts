@@ -116,8 +116,11 @@ async function openMenu(page: Page, text: string): Promise<void> {
   const box = await body.boundingBox()
   if (!box) throw new Error(`no message "${text}" on screen`)
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // a menu closed just before may still be on its way out
+  await expect(page.getByTestId('message-context-menu')).toHaveCount(0)
   await page.mouse.down()
-  await page.waitForTimeout(650)
+  // held until the menu opens
+  await expect(page.getByTestId('message-context-menu')).toBeVisible()
   await page.mouse.up()
 }
 

@@ -21,8 +21,11 @@ async function longPress(page: Page, id: string): Promise<void> {
   const box = await bubble(page, id).locator('[data-testid="message-body"]').boundingBox()
   if (!box) throw new Error(`message ${id} is not on screen`)
   await page.mouse.move(box.x + 20, box.y + box.height / 2)
+  // a menu closed just before may still be on its way out
+  await expect(page.getByTestId('message-context-menu')).toHaveCount(0)
   await page.mouse.down()
-  await page.waitForTimeout(650)
+  // held until the menu opens
+  await expect(page.getByTestId('message-context-menu')).toBeVisible()
   await page.mouse.up()
   await expect(page.getByTestId('message-context-menu')).toBeVisible()
 }

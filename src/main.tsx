@@ -67,7 +67,7 @@ async function runner(deps: StartupDeps, platform: Platform, localDbFile: Promis
   store.set(localDbServiceProvider, localDb)
   store.set(localDbOpenedProvider, localDbOpened)
   // a tapped notification may name any location, also before the signed-in screens have loaded
-  setRoutePatterns(ROUTE_PATHS.values())
+  setRoutePatterns(store, ROUTE_PATHS.values())
   await deps.render(store)
   await localDbOpened
 }

@@ -102,11 +102,9 @@ function settledStart(session: AuthState, start: string) {
  * through a navigation of the router, so the redirect sees it; the intent rides along in the
  * location's state, and whatever arrives without one (a redirect, a link) counts as a `go`.
  */
-let routers = 0
-
 export class AppRouter implements AppNavigator {
-  /** Tells routers apart (a new one for every session state). */
-  readonly id = ++routers
+  /** Tells the routers of one store apart (a new one for every session state). */
+  readonly id: number
   readonly router: DataRouter
   readonly session: AuthState
   private stacks: BranchStacks = emptyStacks()
@@ -118,7 +116,8 @@ export class AppRouter implements AppNavigator {
 
   private readonly releases: (() => void)[] = []
 
-  constructor(session: AuthState, platformLocation: string, views: (app: AppRouter) => RouteViews) {
+  constructor(session: AuthState, platformLocation: string, views: (app: AppRouter) => RouteViews, id = 1) {
+    this.id = id
     this.session = session
     const start = settledStart(session, startLocation(platformLocation))
     this.router = createMemoryRouter(createRouteObjects(session, views(this)), {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider } from '../core/auth/auth_providers.ts'
 import { EnvConfig } from '../core/config/env_config.ts'
 import { initializeFirebase, shutDownFirebase } from '../core/firebase/firebase_app.ts'
 import { FakePushMessaging } from '../core/platform/push_messaging.ts'
 import { pushServiceProvider } from '../core/push/push_providers.ts'
-import { notificationRoute } from '../core/push/notification_route.ts'
+import { notificationRoute, routePatternsProvider } from '../core/push/notification_route.ts'
 import { recordLogs } from '../core/observability/log.ts'
 import { activeTaskIdProvider, activeTicketIdProvider } from '../core/socket/active_item_providers.ts'
 import { socketClientProvider } from '../core/socket/socket_client.ts'
@@ -21,6 +20,7 @@ import { requestsSentByNowArrived } from '../test_support/round_trip.ts'
 import { createTestStore } from '../test_support/store.ts'
 import { wireLiveChannelEffects } from './live_channel_effects.ts'
 import { ROUTE_PATHS } from './route_paths.ts'
+import { signedInStore } from '../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -36,9 +36,7 @@ beforeEach(() => controls().reset())
 describe('the live channels wired into the features', () => {
   it('socket events refetch the open task and ticket details and reload the conversation list', async () => {
     const logs = recordLogs()
-    const { store } = createTestStore()
-    wireLiveChannelEffects(store)
-    await store.get(authNotifierProvider).login('demo', 'demo1234')
+    const { store } = await signedInStore('demo', { localDb: null, prepare: wireLiveChannelEffects })
     const manager = store.get(socketLifecycleProvider)
     const client = store.get(socketClientProvider)
     try {
@@ -73,9 +71,11 @@ describe('the live channels wired into the features', () => {
 
   it('a foreground push message brings the last opened conversation up to date', async () => {
     const messaging = new FakePushMessaging()
-    const { store } = createTestStore({ pushMessaging: messaging })
-    wireLiveChannelEffects(store)
-    await store.get(authNotifierProvider).login('demo', 'demo1234')
+    const { store } = await signedInStore('demo', {
+      platform: { pushMessaging: messaging },
+      localDb: null,
+      prepare: wireLiveChannelEffects,
+    })
     controls().override('GET', '/api/conversations/x1/messages', { status: 200, body: { messages: [] } })
     store.set(currentConversationProvider, 'x1')
     const unwatch = store.sub(messagesProvider('x1'), () => {})
@@ -92,8 +92,9 @@ describe('the live channels wired into the features', () => {
 
 describe('the locations a tapped notification may name, once wired', () => {
   it.each([...ROUTE_PATHS.values()])('%s', (template) => {
-    wireLiveChannelEffects(createTestStore().store)
+    const { store } = createTestStore()
+    wireLiveChannelEffects(store)
     const location = template.replace(/:[A-Za-z]+/g, 'x1')
-    expect(notificationRoute({ deepLink: location })).toBe(location)
+    expect(notificationRoute({ deepLink: location }, store.get(routePatternsProvider))).toBe(location)
   })
 })

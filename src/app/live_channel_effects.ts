@@ -17,7 +17,7 @@ import { ROUTE_PATHS } from './route_paths.ts'
  * the app puts these in once at start, before the shell creates the lifecycles.
  */
 export function wireLiveChannelEffects(store: Store): void {
-  setRoutePatterns(ROUTE_PATHS.values())
+  setRoutePatterns(store, ROUTE_PATHS.values())
   store.set(socketEffectsProvider, {
     refreshTaskDetail: (taskId) => invalidateTaskDetail(store, taskId),
     refreshTicketDetail: (ticketId) => invalidateTicketDetail(store, ticketId),

@@ -65,8 +65,8 @@ function SignedInShell({ app }: { app: AppRouter }) {
 }
 
 // The first router of a run starts where the platform asked (a deep link); every later one, built
-// for a new session state, starts over at "/".
-const started = new WeakSet<Store>()
+// for a new session state, starts over at "/". Counted per store, so each has an id of its own.
+const built = new WeakMap<Store, number>()
 
 function platformLocation(): string {
   if (typeof window === 'undefined') return '/'
@@ -90,8 +90,8 @@ function viewsFor(app: AppRouter): RouteViews {
 }
 
 /** A router for a session state, with the app's views. */
-export function createAppRouter(session: AuthState, location: string): AppRouter {
-  return new AppRouter(session, location, viewsFor)
+export function createAppRouter(session: AuthState, location: string, id?: number): AppRouter {
+  return new AppRouter(session, location, viewsFor, id)
 }
 
 /**
@@ -101,11 +101,11 @@ export function createAppRouter(session: AuthState, location: string): AppRouter
  */
 export const routerProvider = disposingAtom((get, store) => {
   const session = get(authStateProvider)
-  const first = !started.has(store)
-  started.add(store)
-  const app = createAppRouter(session, first ? platformLocation() : '/')
+  const id = (built.get(store) ?? 0) + 1
+  built.set(store, id)
+  const app = createAppRouter(session, id === 1 ? platformLocation() : '/', id)
   app.addRelease(
-    setOutsideNavigator((location) => {
+    setOutsideNavigator(store, (location) => {
       log('Router', `Navigating from outside to ${location}`)
       rootOverlay.removeRoutes()
       app.go(location)
@@ -116,8 +116,8 @@ export const routerProvider = disposingAtom((get, store) => {
 })
 
 /** Navigation from outside the screens (a tapped notification): always the router in force now. */
-export function navigateFromOutside(location: string): void {
-  navigateOutside(location)
+export function navigateFromOutside(store: Store, location: string): void {
+  navigateOutside(store, location)
 }
 
 // Once the sign-in form has settled, and well before a sign-in can end.

@@ -4,9 +4,9 @@ import { authNotifierProvider } from '../core/auth/auth_providers.ts'
 import { EnvConfig } from '../core/config/env_config.ts'
 import { firebaseSettingsFor, initializeFirebase, shutDownFirebase } from '../core/firebase/firebase_app.ts'
 import type { FakeConnectivity } from '../core/platform/connectivity.ts'
-import { localDbServiceProvider, openInMemoryLocalDb, type LocalDbService } from '../core/storage/local_db_service.ts'
+import type { LocalDbService } from '../core/storage/local_db_service.ts'
 import type { Store } from '../core/utils/notifier.ts'
-import { createTestStore } from './store.ts'
+import { signedInStore } from './signed_in_store.ts'
 
 // A signed-in client of the demo back-end as the chat features see it: its own store, an
 // in-memory local store, fake device services, and (when started) the realtime database.
@@ -36,19 +36,15 @@ export async function stopChatBackend(): Promise<void> {
   await shutDownFirebase()
 }
 
+/** A chat client signed in as `username`, through the tests' one signed-in set-up. */
 export async function signInChatClient(username: string): Promise<ChatClient> {
-  const { store, platform } = createTestStore()
-  const db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  const result = await store.get(authNotifierProvider).login(username, 'demo1234')
-  expect(result.success).toBe(true)
-  const state = store.get(authNotifierProvider).state
-  if (state.kind !== 'authenticated') throw new Error('not signed in')
+  const { store, db, connectivity, userId } = await signedInStore(username)
   return {
     store,
     db,
-    connectivity: platform.connectivity as FakeConnectivity,
-    userId: String(state.user.id),
+    connectivity,
+    userId,
+    // the sync engine is left to the caller, which may still drain its queue
     close: async () => {
       store.get(authNotifierProvider).dispose()
       await db.dispose()

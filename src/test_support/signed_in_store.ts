@@ -4,6 +4,7 @@ import { ApiClient } from '../core/network/api_client.ts'
 import { ConnectivityService } from '../core/network/connectivity_service.ts'
 import { FakeConnectivity } from '../core/platform/connectivity.ts'
 import type { Platform } from '../core/platform/platform.ts'
+import type { MemoryPreferenceStore } from '../core/platform/preference_store.ts'
 import { localDbServiceProvider, openInMemoryLocalDb, type LocalDbService } from '../core/storage/local_db_service.ts'
 import { SyncEngine, syncEngineProvider } from '../core/sync/sync_engine.ts'
 import type { Store } from '../core/utils/notifier.ts'
@@ -58,61 +59,87 @@ export async function apiRigFor(backend: DemoBackend, username: string, userId: 
   return { api, db, connectivity, engine }
 }
 
-export interface SignedInStore {
+/** How `signedInStore` prepares the store before it signs in, as start-up would. */
+export interface SignedInOptions<Db extends LocalDbService | null = LocalDbService | null> {
+  /** Device services to put in place of the fakes' defaults (a pinned clock, a time picker). */
+  platform?: Partial<Platform>
+  /** The preference store; an empty one unless given. */
+  prefs?: MemoryPreferenceStore
+  /**
+   * The local store: a fresh in-memory one unless given; `null` for none at all (screens that only
+   * talk to the back-end). A given one stays the test's to close.
+   */
+  localDb?: Db
+  /** What start-up puts into the store before anyone signs in (the live channels' effects). */
+  prepare?: (store: Store) => void
+}
+
+export interface SignedInStore<Db extends LocalDbService | null = LocalDbService> {
   store: Store
   platform: Platform
-  db: LocalDbService
+  prefs: MemoryPreferenceStore
+  db: Db
   connectivity: FakeConnectivity
-  /** Stops the session's sync engine and auth holder and closes `db`. */
+  /** The signed-in user's id, as the session holds it. */
+  userId: string
+  /** Stops the session's sync engine and auth holder and closes the local store it opened itself. */
   dispose(): Promise<void>
 }
 
-async function signIn(store: Store, username: string): Promise<void> {
-  const result = await store.get(authNotifierProvider).login(username, DEMO_PASSWORD)
+async function signIn(store: Store, username: string): Promise<string> {
+  const notifier = store.get(authNotifierProvider)
+  const result = await notifier.login(username, DEMO_PASSWORD)
   if (!result.success) throw new Error(`sign-in of ${username} failed: ${result.error ?? 'no reason given'}`)
+  const state = notifier.state
+  if (state.kind !== 'authenticated') throw new Error(`sign-in of ${username} left the session ${state.kind}`)
+  return String(state.user.id)
 }
 
 /**
- * A store with fake device services (`platform` replaces some, such as a pinned clock) and an
- * in-memory local store, signed in as `username` through the app's own sign-in (the file sets
- * `EnvConfig` to its back-end). Dispose `db` (or all of it with `dispose`) after the test.
+ * The one signed-in set-up of the tests: a store with fake device services (`options.platform`
+ * replaces some) and a local store (see `SignedInOptions.localDb`), signed in as `username`
+ * through the app's own sign-in (the file sets `EnvConfig` to its back-end). Dispose it after the test.
  */
-export async function signedInStore(username: string, platform: Partial<Platform> = {}): Promise<SignedInStore> {
-  const made = createTestStore(platform)
+export async function signedInStore(
+  username: string,
+  options: SignedInOptions<null> & { localDb: null },
+): Promise<SignedInStore<null>>
+export async function signedInStore(
+  username: string,
+  options?: SignedInOptions<LocalDbService> & { localDb?: LocalDbService },
+): Promise<SignedInStore>
+export async function signedInStore(
+  username: string,
+  options: SignedInOptions,
+): Promise<SignedInStore<LocalDbService | null>>
+export async function signedInStore(
+  username: string,
+  options: SignedInOptions = {},
+): Promise<SignedInStore<LocalDbService | null>> {
+  const made = createTestStore(options.platform, options.prefs)
   const { store } = made
-  const db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
+  const opened = options.localDb === undefined ? await openInMemoryLocalDb() : null
+  const db = opened ?? options.localDb ?? null
+  if (db) store.set(localDbServiceProvider, db)
+  options.prepare?.(store)
+  let userId: string
   try {
-    await signIn(store, username)
+    userId = await signIn(store, username)
   } catch (e) {
-    await db.dispose()
+    await opened?.dispose()
     throw e
   }
   return {
     store,
     platform: made.platform,
+    prefs: made.prefs,
     db,
     connectivity: made.platform.connectivity as FakeConnectivity,
+    userId,
     dispose: async () => {
-      store.get(syncEngineProvider).dispose()
+      if (db) store.get(syncEngineProvider).dispose()
       store.get(authNotifierProvider).dispose()
-      await db.dispose()
+      await opened?.dispose()
     },
   }
-}
-
-export type SignedInBareStore = ReturnType<typeof createTestStore>
-
-/**
- * Like `signedInStore`, but with no local store unless `localDb` gives one (set before the
- * sign-in, as start-up does): for screens that only talk to the back-end.
- */
-export async function signedInBareStore(
-  username: string,
-  options: { platform?: Partial<Platform>; localDb?: LocalDbService } = {},
-): Promise<SignedInBareStore> {
-  const made = createTestStore(options.platform)
-  if (options.localDb) made.store.set(localDbServiceProvider, options.localDb)
-  await signIn(made.store, username)
-  return made
 }

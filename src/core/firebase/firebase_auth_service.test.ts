@@ -13,6 +13,7 @@ import {
   NO_CUSTOM_TOKEN,
   REFRESH_INTERVAL_MS,
 } from './firebase_auth_service.ts'
+import { signedInStore } from '../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -36,9 +37,8 @@ async function signedIn<A extends FakeFirebaseAuth | DemoFirebaseAuth = FakeFire
   auth: A = new FakeFirebaseAuth() as A,
   username = 'demo',
 ) {
-  const { store } = createTestStore({ firebaseAuth: auth })
+  const { store } = await signedInStore(username, { platform: { firebaseAuth: auth }, localDb: null })
   const notifier = store.get(authNotifierProvider)
-  expect((await notifier.login(username, 'demo1234')).success).toBe(true)
   const service = new FirebaseAuthService(store.get(apiClientProvider), auth)
   services.push(service)
   controls().requests.length = 0
@@ -47,9 +47,8 @@ async function signedIn<A extends FakeFirebaseAuth | DemoFirebaseAuth = FakeFire
 
 /** A store signed in as demo, with the session's own Firebase sign-in service. */
 async function signedInSession(auth: FakeFirebaseAuth | DemoFirebaseAuth) {
-  const { store } = createTestStore({ firebaseAuth: auth })
+  const { store } = await signedInStore('demo', { platform: { firebaseAuth: auth }, localDb: null })
   const notifier = store.get(authNotifierProvider)
-  await notifier.login('demo', 'demo1234')
   const service = store.get(firebaseAuthServiceProvider)
   services.push(service)
   return { store, notifier, service }

@@ -18,6 +18,7 @@ import {
   type SubscribeOptions,
 } from './firebase_bridge.ts'
 import { RtdbDebug } from './rtdb_debug.ts'
+import { signedInStore } from '../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 let pathCounter = 0
@@ -341,9 +342,8 @@ describe('FirebaseBridge without Firebase', () => {
 
 describe('firebaseBridgeProvider', () => {
   it('releases every key when the user signs out', async () => {
-    const { store } = createTestStore()
+    const { store } = await signedInStore('demo', { localDb: null })
     const notifier = store.get(authNotifierProvider)
-    await notifier.login('demo', 'demo1234')
     const bridge = store.get(firebaseBridgeProvider)
     expect(bridge.enabled).toBe(true)
     const path = freshPath('notifications')

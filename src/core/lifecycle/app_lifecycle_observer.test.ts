@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
-import { createTestStore } from '../../test_support/store.ts'
 import { authNotifierProvider } from '../auth/auth_providers.ts'
 import { EnvConfig } from '../config/env_config.ts'
 import { initializeFirebase, shutDownFirebase } from '../firebase/firebase_app.ts'
@@ -12,6 +11,7 @@ import { FakeFirebaseAuth } from '../platform/firebase_auth.ts'
 import { FakePushMessaging } from '../platform/push_messaging.ts'
 import { pushServiceProvider } from '../push/push_providers.ts'
 import { appLifecycleProvider } from './app_lifecycle_observer.ts'
+import { signedInStore } from '../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -30,9 +30,11 @@ async function app(options: { startFirebaseSignIn?: boolean; startPush?: boolean
   const messaging = new FakePushMessaging()
   if (options.permission) messaging.permissionAnswer = options.permission
   const auth = new FakeFirebaseAuth()
-  const { store, platform } = createTestStore({ pushMessaging: messaging, firebaseAuth: auth })
+  const { store, platform } = await signedInStore('demo', {
+    platform: { pushMessaging: messaging, firebaseAuth: auth },
+    localDb: null,
+  })
   const notifier = store.get(authNotifierProvider)
-  await notifier.login('demo', 'demo1234')
   if (options.startFirebaseSignIn) await store.get(firebaseAuthServiceProvider).initialize()
   if (options.startPush) await store.get(pushServiceProvider).initialize()
   const observer = store.get(appLifecycleProvider)

@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { constructDeepLink, isRouteLocation, notificationRoute, setRoutePatterns } from './notification_route.ts'
+import { createStore } from 'jotai'
+import { describe, expect, it } from 'vitest'
+import {
+  constructDeepLink,
+  isRouteLocation,
+  notificationRoute,
+  routePatternsOf,
+  routePatternsProvider,
+} from './notification_route.ts'
 
 // A part of the app's route table, as the app puts it in at start.
 const ROUTES = [
@@ -14,8 +21,7 @@ const ROUTES = [
   '/more/finance/approvals',
   '/more/admin',
 ]
-beforeAll(() => setRoutePatterns(ROUTES))
-afterAll(() => setRoutePatterns([]))
+const PATTERNS = routePatternsOf(ROUTES)
 
 describe('the route of a tapped notification built from its type and ids', () => {
   it.each<[string, Record<string, string>, string]>([
@@ -55,7 +61,7 @@ describe('the route of a tapped notification built from its type and ids', () =>
     ['a project id with an isolate', { type: 'task', taskId: '1', projectId: '3\u2066' }, '/notifications'],
   ])('%s', (_name, data, route) => {
     expect(constructDeepLink(data)).toBe(route)
-    expect(isRouteLocation(route)).toBe(true)
+    expect(isRouteLocation(route, PATTERNS)).toBe(true)
   })
 })
 
@@ -96,19 +102,15 @@ describe('a notification’s "deepLink"', () => {
     ['letters of other scripts, encoded', '/messages/%D8%A7%D9%84%E5%90%8D', '/messages/%D8%A7%D9%84%E5%90%8D'],
     ['an encoded blank in the query', '/more/tasks/7?projectId=a+b%20c', '/more/tasks/7?projectId=a+b%20c'],
   ])('%s', (_name, deepLink, route) => {
-    expect(notificationRoute({ deepLink, type: 'message', conversationId: '5' })).toBe(route)
+    expect(notificationRoute({ deepLink, type: 'message', conversationId: '5' }, PATTERNS)).toBe(route)
   })
 
   it('before the app has put in its route table, no "deepLink" is followed', () => {
-    setRoutePatterns([])
-    try {
-      expect(notificationRoute({ deepLink: '/more/support/7' })).toBe('/notifications')
-    } finally {
-      setRoutePatterns(ROUTES)
-    }
+    const untouched = createStore().get(routePatternsProvider)
+    expect(notificationRoute({ deepLink: '/more/support/7' }, untouched)).toBe('/notifications')
   })
 
   it('an empty "deepLink" falls back to the route built from the data', () => {
-    expect(notificationRoute({ deepLink: '', type: 'message', conversationId: '5' })).toBe('/messages/5')
+    expect(notificationRoute({ deepLink: '', type: 'message', conversationId: '5' }, PATTERNS)).toBe('/messages/5')
   })
 })

@@ -1,15 +1,24 @@
+import { atom } from 'jotai'
+import type { Store } from '../utils/notifier.ts'
 import { encodePathSegment } from '../utils/path.ts'
 
 export const NOTIFICATIONS_ROUTE = '/notifications'
 
-// The app's locations (the router's table, ":" marking a path parameter), put in by the app at
-// start: core cannot reach the router. A notification may only name one of these; until they are
-// put in, a "deepLink" names none.
-let routePatterns: readonly (readonly string[])[] = []
+/** The app's locations as path segments (the router's table, ":" marking a path parameter). */
+export type RoutePatterns = readonly (readonly string[])[]
 
-/** Puts in the route table's path templates ("/messages/:id/thread/:messageId"). */
-export function setRoutePatterns(patterns: Iterable<string>): void {
-  routePatterns = [...patterns].map((p) => p.split('/').slice(1))
+/** The patterns of the route table's path templates ("/messages/:id/thread/:messageId"). */
+export function routePatternsOf(templates: Iterable<string>): RoutePatterns {
+  return [...templates].map((p) => p.split('/').slice(1))
+}
+
+// Put in by the app at start: core cannot reach the router. A notification may only name one of
+// these; until they are put in, a "deepLink" names none.
+export const routePatternsProvider = atom<RoutePatterns>([])
+
+/** Puts the route table's path templates into the store. */
+export function setRoutePatterns(store: Store, templates: Iterable<string>): void {
+  store.set(routePatternsProvider, routePatternsOf(templates))
 }
 
 function decodedSegment(segment: string): string | null {
@@ -39,7 +48,7 @@ function decodedQuery(query: string): string | null {
  * characters are refused written and encoded alike: the router hands the decoded text to the
  * screens as ids, where a direction override would make one id look like another.
  */
-export function isRouteLocation(location: string): boolean {
+export function isRouteLocation(location: string, routePatterns: RoutePatterns): boolean {
   if (!isInAppPath(location)) return false
   const q = location.indexOf('?')
   const segments = (q === -1 ? location : location.slice(0, q)).split('/').slice(1)
@@ -140,8 +149,8 @@ export function constructDeepLink(data: Record<string, string>): string {
  * otherwise the route built from its type and ids; a "deepLink" that is set but is no location
  * of the app goes to the notification list.
  */
-export function notificationRoute(data: Record<string, string>): string {
+export function notificationRoute(data: Record<string, string>, routePatterns: RoutePatterns): string {
   const deepLink = field(data, 'deepLink')
   if (deepLink === '') return constructDeepLink(data)
-  return isRouteLocation(deepLink) ? deepLink : NOTIFICATIONS_ROUTE
+  return isRouteLocation(deepLink, routePatterns) ? deepLink : NOTIFICATIONS_ROUTE
 }

@@ -10,6 +10,7 @@ import { platformProvider } from '../platform/platform.ts'
 import type { PushPermissionStatus } from '../platform/push_messaging.ts'
 import { disposingAtom, type Store } from '../utils/notifier.ts'
 import { navigateOutside } from '../utils/outside_navigation.ts'
+import { routePatternsProvider } from './notification_route.ts'
 import { refreshableAsyncAtom } from '../utils/refreshable_async_atom.ts'
 import { PushService } from './push_service.ts'
 
@@ -59,7 +60,8 @@ export const pushServiceProvider = disposingAtom((get, store) => {
   const service = new PushService({
     api: get(apiClientProvider),
     messaging: get(platformProvider).pushMessaging,
-    navigate: (location) => navigateOutside(location),
+    navigate: (location) => navigateOutside(store, location),
+    routePatterns: () => store.get(routePatternsProvider),
     // never rejects: it logs its own failure
     onForegroundMessage: (data) => void refreshOnForegroundMessage(data, store.get(openConversationRefresherProvider)),
   })

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { requestsSentByNowArrived } from '../../test_support/round_trip.ts'
+import { signedInStore } from '../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../test_support/store.ts'
 import {
   apiClientProvider,
@@ -28,6 +29,7 @@ import {
   type OpenConversationRefresher,
 } from './push_providers.ts'
 import { PushService, SUBSCRIBE_PATH, UNSUBSCRIBE_PATH } from './push_service.ts'
+import { routePatternsProvider } from './notification_route.ts'
 import { holdNextAnswer } from '../../test_support/hold_answer.ts'
 
 const backend = startDemoBackendForFile()
@@ -61,15 +63,15 @@ afterEach(() => {
 
 async function signedIn(username = 'demo') {
   const messaging = new FakePushMessaging()
-  const { store, platform } = createTestStore({ pushMessaging: messaging })
+  const { store, platform } = await signedInStore(username, { platform: { pushMessaging: messaging }, localDb: null })
   const notifier = store.get(authNotifierProvider)
-  expect((await notifier.login(username, 'demo1234')).success).toBe(true)
   const navigated: string[] = []
   const foreground: Record<string, string>[] = []
   const service = new PushService({
     api: store.get(apiClientProvider),
     messaging,
     navigate: (l) => void navigated.push(l),
+    routePatterns: () => store.get(routePatternsProvider),
     onForegroundMessage: (d) => void foreground.push(d),
   })
   controls().requests.length = 0
@@ -324,14 +326,10 @@ describe('push and the session', () => {
   it('taps go to the router in force through the outside navigation', async () => {
     const { store, messaging } = await signedIn()
     const went: string[] = []
-    const remove = setOutsideNavigator((l) => void went.push(l))
-    try {
-      await store.get(pushServiceProvider).initialize()
-      messaging.openNotification({ type: 'project_update', projectId: 'p 1' })
-      expect(went).toEqual(['/more/projects/p%201'])
-    } finally {
-      remove()
-    }
+    setOutsideNavigator(store, (l) => void went.push(l))
+    await store.get(pushServiceProvider).initialize()
+    messaging.openNotification({ type: 'project_update', projectId: 'p 1' })
+    expect(went).toEqual(['/more/projects/p%201'])
   })
 
   it('foreground messages reach the open conversation wired at start', async () => {
@@ -433,8 +431,7 @@ describe('a push start overtaken by a sign-out', () => {
   it('a pass that fails (the secure store refuses the token) is logged, not left unhandled', async () => {
     const logs = recordLogs()
     const messaging = new FakePushMessaging()
-    const { store } = createTestStore({ pushMessaging: messaging })
-    expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+    const { store } = await signedInStore('demo', { platform: { pushMessaging: messaging }, localDb: null })
     vi.spyOn(store.get(secureStorageProvider), 'getJwt').mockRejectedValueOnce(new Error('locked'))
     const lifecycle = new PushLifecycle(store)
     await vi.waitFor(() => expect(logs.lines).toContain('[Push] Following the session failed: Error: locked'))

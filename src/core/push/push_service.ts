@@ -1,7 +1,7 @@
 import type { ApiClient } from '../network/api_client.ts'
 import { log } from '../observability/log.ts'
 import type { PushMessage, PushMessagingAdapter } from '../platform/push_messaging.ts'
-import { notificationRoute } from './notification_route.ts'
+import { notificationRoute, type RoutePatterns } from './notification_route.ts'
 
 export const SUBSCRIBE_PATH = '/api/push/subscribe-fcm'
 export const UNSUBSCRIBE_PATH = '/api/push/unsubscribe-fcm'
@@ -11,6 +11,8 @@ export interface PushServiceDeps {
   messaging: PushMessagingAdapter
   /** Makes the router in force go to a location. */
   navigate: (location: string) => void
+  /** The locations a notification's "deepLink" may name, as they are now. */
+  routePatterns: () => RoutePatterns
   /** The data map of every message that arrives while the app is in the foreground. */
   onForegroundMessage: (data: Record<string, string>) => void
 }
@@ -161,7 +163,7 @@ export class PushService {
   }
 
   _handleNotificationTap(message: PushMessage): void {
-    this.deps.navigate(notificationRoute(message.data))
+    this.deps.navigate(notificationRoute(message.data, this.deps.routePatterns()))
   }
 
   private async deviceToken(): Promise<string | null> {

@@ -17,6 +17,7 @@ import {
   socketLifecycleProvider,
   type SocketEffects,
 } from './socket_lifecycle.ts'
+import { signedInStore } from '../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const io = () => backend.current.context.io
@@ -48,11 +49,12 @@ async function roomMembers(room: string): Promise<string[]> {
 
 /** A store whose session is signed in as `username`, with the shell's manager created. */
 async function signedInApp(username = 'demo') {
-  const { store, platform } = createTestStore()
   const effects = recordingEffects()
-  store.set(socketEffectsProvider, effects)
+  const { store, platform } = await signedInStore(username, {
+    localDb: null,
+    prepare: (s) => s.set(socketEffectsProvider, effects),
+  })
   const notifier = store.get(authNotifierProvider)
-  expect((await notifier.login(username, 'demo1234')).success).toBe(true)
   const manager = store.get(socketLifecycleProvider)
   const client = store.get(socketClientProvider)
   disposables.push(manager, client)

@@ -21,7 +21,8 @@ export interface DictationSession {
   deliver(text: string, polishModeAtDone: boolean, polished: boolean): void
 }
 
-let shown: OverlayEntry | null = null
+// The panel shown in each overlay layer: the app's one, and a test's own layer apart from it.
+const shownIn = new WeakMap<OverlayLayer, OverlayEntry>()
 
 /** The app's one dictation panel. */
 export const NuriDictationOverlay = {
@@ -32,10 +33,10 @@ export const NuriDictationOverlay = {
     store: Store,
     layer: OverlayLayer = rootOverlay,
   ): OverlayEntry {
-    NuriDictationOverlay.hide()
+    NuriDictationOverlay.hide(layer)
     let entry: OverlayEntry | null = null
     const hideThis = () => {
-      if (entry && shown === entry) NuriDictationOverlay.hide()
+      if (entry && shownIn.get(layer) === entry) NuriDictationOverlay.hide(layer)
       else entry?.remove()
     }
     entry = layer.insert(
@@ -43,12 +44,12 @@ export const NuriDictationOverlay = {
         <DictationPanel session={session} onClose={hideThis} />
       </Provider>,
     )
-    shown = entry
+    shownIn.set(layer, entry)
     return entry
   },
-  hide(): void {
-    shown?.remove()
-    shown = null
+  hide(layer: OverlayLayer = rootOverlay): void {
+    shownIn.get(layer)?.remove()
+    shownIn.delete(layer)
   },
 }
 

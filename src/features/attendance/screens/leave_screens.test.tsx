@@ -212,7 +212,7 @@ describe('the leave request form data', () => {
 })
 
 async function openScreen(node: ReactNode, now: Date = new Date()) {
-  const { store, platform, db, dispose } = await signedInStore('demo', { clock: new FakeClock(now) })
+  const { store, platform, db, dispose } = await signedInStore('demo', { platform: { clock: new FakeClock(now) } })
   const moves: string[] = []
   const nav = {
     push: (l: string) => moves.push(`push ${l}`),

@@ -9,7 +9,7 @@ import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
-import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { timeEntriesProvider } from '../providers/attendance_provider.ts'
@@ -54,7 +54,10 @@ describe('week labels and order', () => {
 
 async function openList(body?: unknown) {
   if (body !== undefined) controls().override('GET', '/api/time-entries', { status: 200, body })
-  const { store, platform } = await signedInBareStore('demo', { platform: { clock: new FakeClock(Date.now()) } })
+  const { store, platform } = await signedInStore('demo', {
+    platform: { clock: new FakeClock(Date.now()) },
+    localDb: null,
+  })
   const pushed: string[] = []
   const nav = { push: (l: string) => pushed.push(l) } as unknown as AppNavigator
   render(

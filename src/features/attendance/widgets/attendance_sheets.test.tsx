@@ -12,7 +12,7 @@ import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { clockInPickerRows, costTargetsFor, mergeClockInProjects } from '../models/clock_in_choice.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { pendingReviewProvider } from '../providers/attendance_provider.ts'
@@ -43,7 +43,10 @@ const NOW = new Date(2026, 2, 4, 17, 0)
 
 async function signedIn(username = 'demo', now: Date = NOW, strict = false) {
   const timePicker = new FakeTimePicker()
-  const { store, platform } = await signedInBareStore(username, { platform: { clock: new FakeClock(now), timePicker } })
+  const { store, platform } = await signedInStore(username, {
+    platform: { clock: new FakeClock(now), timePicker },
+    localDb: null,
+  })
   const host = (
     <Provider store={store}>
       <OverlayHost />

@@ -248,7 +248,7 @@ describe('the entry audit texts', () => {
 })
 
 async function signedIn(username: string, now: Date = new Date()) {
-  const { store, platform, db, dispose } = await signedInStore(username, { clock: new FakeClock(now) })
+  const { store, platform, db, dispose } = await signedInStore(username, { platform: { clock: new FakeClock(now) } })
   render(
     <Provider store={store}>
       <OverlayHost />

@@ -7,7 +7,6 @@ import { addDays } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { eventually } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { calendarDayText, type CalendarEvent } from '../models/calendar_event.ts'
 import {
@@ -17,6 +16,7 @@ import {
   googleCalendarsProvider,
   refreshCalendarEvents,
 } from './calendar_providers.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -27,8 +27,7 @@ beforeEach(() => controls().reset())
 
 async function signedIn(username = 'demo', now: Date | number = Date.now()) {
   const clock = new FakeClock(now)
-  const { store } = createTestStore({ clock })
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore(username, { platform: { clock }, localDb: null })
   return { store, clock }
 }
 

@@ -1,3 +1,4 @@
+import { createStore } from 'jotai'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiException } from '../../../core/network/api_exceptions.ts'
 import {
@@ -9,7 +10,9 @@ import {
   readMessageObject,
   readUploadedMessage,
   UrlPreview,
+  PlaceholderIds,
 } from './message.ts'
+import { placeholderIdsProvider } from '../providers/placeholder_ids_provider.ts'
 
 const NOW = new Date('2025-06-01T12:00:00.000Z')
 
@@ -206,7 +209,11 @@ describe('writing a message', () => {
 describe('placeholders', () => {
   it('takes its id and creation time from one reading of the clock', () => {
     vi.useFakeTimers({ now: NOW })
-    const p = Message.optimistic('<p>hi</p>', 'c1', '3', { senderName: 'Dana', mentions: ['4'] })
+    const p = Message.optimistic('<p>hi</p>', 'c1', '3', {
+      ids: new PlaceholderIds(),
+      senderName: 'Dana',
+      mentions: ['4'],
+    })
     expect(p.id).toBe(`tmp_${NOW.getTime()}`)
     expect(p.createdAt).toEqual(NOW)
     expect(p).toMatchObject({ status: MessageStatus.sending, senderName: 'Dana', mentions: ['4'], type: null })
@@ -215,19 +222,29 @@ describe('placeholders', () => {
 
   it('gives placeholders made in the same millisecond ids of their own, all beginning "tmp_"', () => {
     vi.useFakeTimers({ now: NOW.getTime() + 1000 })
-    const ids = [1, 2, 3].map(() => Message.optimistic('x', 'c1', '3').id)
+    const source = new PlaceholderIds()
+    const ids = [1, 2, 3].map(() => Message.optimistic('x', 'c1', '3', { ids: source }).id)
     expect(new Set(ids).size).toBe(3)
     for (const id of ids) expect(id.startsWith(`tmp_${NOW.getTime() + 1000}`)).toBe(true)
   })
 
   it('still gives a fresh id after the clock went back', () => {
     vi.useFakeTimers({ now: NOW.getTime() + 5000 })
-    const later = Message.optimistic('x', 'c1', '3').id
+    const ids = new PlaceholderIds()
+    const later = Message.optimistic('x', 'c1', '3', { ids }).id
     vi.setSystemTime(NOW.getTime() + 4000)
-    const earlier = Message.optimistic('x', 'c1', '3').id
+    const earlier = Message.optimistic('x', 'c1', '3', { ids }).id
     vi.setSystemTime(NOW.getTime() + 5000)
-    const again = Message.optimistic('x', 'c1', '3').id
+    const again = Message.optimistic('x', 'c1', '3', { ids }).id
     expect(new Set([later, earlier, again]).size).toBe(3)
+  })
+
+  it('numbers within one store: another store starts its own sequence', () => {
+    vi.useFakeTimers({ now: NOW })
+    const [a, b] = [createStore(), createStore()]
+    const made = (store: typeof a) => Message.optimistic('x', 'c1', '3', { ids: store.get(placeholderIdsProvider) }).id
+    const ms = NOW.getTime()
+    expect([made(a), made(b), made(a)]).toEqual([`tmp_${ms}`, `tmp_${ms}`, `tmp_${ms}_1`])
   })
 })
 

@@ -240,6 +240,8 @@ export interface MessageChanges {
 }
 
 export interface OptimisticOptions {
+  /** Where the placeholder takes its id: the store's, so that no two placeholders of a run share one. */
+  ids: PlaceholderIds
   senderName?: string | null
   senderAvatar?: string | null
   mentions?: readonly string[]
@@ -247,18 +249,23 @@ export interface OptimisticOptions {
   createdAt?: Date
 }
 
-// Placeholders made in the same millisecond (or after the clock went back) still get ids of
-// their own: the later ones carry a sequence number after the milliseconds.
-let lastPlaceholderMs = Number.NEGATIVE_INFINITY
-let placeholderSequence = 0
+/**
+ * The ids of placeholders ("tmp_" and the epoch milliseconds). Placeholders made in the same
+ * millisecond (or after the clock went back) still get ids of their own: the later ones carry a
+ * sequence number after the milliseconds.
+ */
+export class PlaceholderIds {
+  private lastMs = Number.NEGATIVE_INFINITY
+  private sequence = 0
 
-function placeholderId(ms: number): string {
-  if (ms > lastPlaceholderMs) {
-    lastPlaceholderMs = ms
-    return `tmp_${ms}`
+  next(ms: number): string {
+    if (ms > this.lastMs) {
+      this.lastMs = ms
+      return `tmp_${ms}`
+    }
+    this.sequence++
+    return `tmp_${ms}_${this.sequence}`
   }
-  placeholderSequence++
-  return `tmp_${ms}_${placeholderSequence}`
 }
 
 /**
@@ -371,15 +378,10 @@ export class Message {
    * The placeholder of a message the user has just sent. One reading of the clock gives its
    * creation time and its id ("tmp_" and the epoch milliseconds).
    */
-  static optimistic(
-    content: string,
-    conversationId: string,
-    senderId: string,
-    options: OptimisticOptions = {},
-  ): Message {
+  static optimistic(content: string, conversationId: string, senderId: string, options: OptimisticOptions): Message {
     const createdAt = options.createdAt ?? new Date()
     return new Message({
-      id: placeholderId(createdAt.getTime()),
+      id: options.ids.next(createdAt.getTime()),
       conversationId,
       content,
       senderId,

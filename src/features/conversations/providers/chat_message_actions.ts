@@ -10,6 +10,7 @@ import type { MessageSender } from '../services/send_message_service.ts'
 import { threadRepositoryProvider } from '../services/thread_repository.ts'
 import { messagesProvider } from './message_list_provider.ts'
 import { parseThreadKey, threadRepliesProvider } from './thread_provider.ts'
+import { placeholderIdsProvider } from './placeholder_ids_provider.ts'
 
 /** The reaction a double tap toggles. */
 export const HEART = '\u2764\uFE0F'
@@ -195,6 +196,7 @@ export async function retryThreadReply(
   if (content === '') return null
   const { conversationId, parentId } = parseThreadKey(threadKey)
   const placeholder = Message.optimistic(content, conversationId, String(sender.id), {
+    ids: store.get(placeholderIdsProvider),
     senderName: sender.displayName,
     senderAvatar: sender.profilePicture,
   })

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
+import { openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
@@ -17,6 +17,7 @@ import {
 } from './conversation_sections_provider.ts'
 import { conversationsProvider } from './conversations_provider.ts'
 import { sidebarPreferencesProvider } from './sidebar_preferences_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 
@@ -95,10 +96,8 @@ describe('filter state', () => {
 
 describe('sections of the signed-in list', () => {
   async function signedIn() {
-    const { store, prefs } = bareStore()
     const db = await openInMemoryLocalDb()
-    store.set(localDbServiceProvider, db)
-    await store.get(authNotifierProvider).login('demo', 'demo1234')
+    const { store, prefs } = await signedInStore('demo', { localDb: db })
     const stop = store.sub(filteredConversationSectionsProvider, () => {})
     onTestFinished(async () => {
       stop()

@@ -1,15 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import {
   mentionSearchCombinedProvider,
   mentionTeamsProvider,
   mentionUsersProvider,
 } from './mention_directory_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -23,9 +21,7 @@ beforeAll(() => {
 beforeEach(() => controls().reset())
 
 async function signedIn() {
-  const { store } = createTestStore()
-  store.set(localDbServiceProvider, await openInMemoryLocalDb())
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore('demo')
   return store
 }
 

@@ -5,6 +5,7 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { demoTokenOf } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { SidebarPreferencesNotifier, SortOrder } from './sidebar_preferences_provider.ts'
 
@@ -15,12 +16,7 @@ let token = ''
 beforeEach(async () => {
   controls().reset()
   if (token) return
-  const res = await fetch(`${backend.current.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-  })
-  token = ((await res.json()) as { token: string }).token
+  token = await demoTokenOf(backend.current, 'demo')
 })
 
 function holder(

@@ -18,6 +18,7 @@ import { loadedWindowOf, MESSAGE_LIST_SHAPE } from './message_list_provider.ts'
 import type { MessageSender } from '../services/send_message_service.ts'
 import { threadRepositoryProvider, type ThreadRepository } from '../services/thread_repository.ts'
 import { signedInUserId } from '../../../core/utils/per_user.ts'
+import { placeholderIdsProvider } from './placeholder_ids_provider.ts'
 
 const TAG = 'Thread'
 
@@ -225,6 +226,7 @@ export async function sendThreadReply(
   const { conversationId, parentId } = parseThreadKey(threadKey)
   const html = content.html !== '' ? content.html : plainTextToHtml(content.plainText)
   const placeholder = Message.optimistic(html, conversationId, String(sender.id), {
+    ids: store.get(placeholderIdsProvider),
     senderName: sender.displayName,
     senderAvatar: sender.profilePicture,
   })

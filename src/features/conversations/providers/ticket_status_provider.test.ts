@@ -3,8 +3,8 @@ import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { ApiException } from '../../../core/network/api_exceptions.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { ticketStatusProvider, ticketStatusStateProvider } from './ticket_status_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -13,10 +13,8 @@ beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL:
 beforeEach(() => controls().reset())
 
 async function signedIn(username = 'demo') {
-  const { store } = createTestStore()
-  const notifier = store.get(authNotifierProvider)
-  await notifier.login(username, 'demo1234')
-  return { store, notifier }
+  const { store } = await signedInStore(username, { localDb: null })
+  return { store, notifier: store.get(authNotifierProvider) }
 }
 
 const lookups = (id: string) => controls().requests.filter((r) => r.method === 'GET' && r.path === `/api/tickets/${id}`)

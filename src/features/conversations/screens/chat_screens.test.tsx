@@ -38,6 +38,7 @@ import { TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
 import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
 import { ChatScreen } from './chat_screen.tsx'
 import { ThreadScreen } from './thread_screen.tsx'
+import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 
 // The editor stands in as a text area whose text is its plain text (and, in a paragraph, its
 // HTML), with a send button where the host wants one: what matters here is what the screens do
@@ -148,7 +149,8 @@ async function openThread(onBack?: (count: number) => void) {
 
 async function longPress(el: HTMLElement) {
   fireEvent.pointerDown(el, { button: 0, clientX: 10, clientY: 10 })
-  await act(() => new Promise((r) => setTimeout(r, 550)))
+  // held until the message menu opens, however long the press takes on a loaded machine
+  await screen.findByTestId('message-context-menu', undefined, { timeout: 5000 })
   fireEvent.pointerUp(el)
 }
 
@@ -214,7 +216,7 @@ describe('ChatScreen', () => {
   it('asks for nothing for an id that cannot be a conversation', async () => {
     await rig(<ChatScreen conversationId="bad.id" />)
     await screen.findByText('Failed to load messages')
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(controls().requests.filter((r) => r.path.includes('bad'))).toEqual([])
   })
 
@@ -225,7 +227,7 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(asked('GET', `/api/conversations/${C}/messages`).length).toBe(before + 1))
     view.unmount()
     lifecycle.emit('resumed')
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(asked('GET', `/api/conversations/${C}/messages`).length).toBe(before + 1)
   })
 
@@ -368,7 +370,7 @@ describe('ThreadScreen', () => {
   it('asks for nothing for a message id that cannot be one', async () => {
     await rig(<ThreadScreen conversationId={C} messageId="m/2" />)
     await screen.findByText('Failed to load replies')
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(controls().requests.filter((r) => /m(\/|%2F)2/i.test(r.path))).toEqual([])
   })
 

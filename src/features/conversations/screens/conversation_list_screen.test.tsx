@@ -3,17 +3,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { conversationFilterProvider } from '../providers/conversation_sections_provider.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { ChannelBrowseSheet } from '../widgets/channel_browse_sheet.tsx'
 import { ConversationListScreen } from './conversation_list_screen.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -28,9 +26,7 @@ afterEach(() => {
 })
 
 async function signedIn() {
-  const { store } = createTestStore()
-  store.set(localDbServiceProvider, await openInMemoryLocalDb())
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore('demo')
   const pushed: unknown[][] = []
   const nav = {
     push: (...args: unknown[]) => pushed.push(args),

@@ -6,6 +6,7 @@ import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { MentionContext, type MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { demoTokenOf } from '../../../test_support/signed_in_store.ts'
 import { MentionTeam, MentionUser } from '../models/mention_user.ts'
 import { MentionProvider, type MentionApi } from './mention_directory_service.ts'
 
@@ -15,12 +16,7 @@ let token = ''
 let db: LocalDbService | null = null
 
 beforeAll(async () => {
-  const res = await fetch(`${backend.current.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-  })
-  token = ((await res.json()) as { token: string }).token
+  token = await demoTokenOf(backend.current, 'demo')
 })
 beforeEach(() => controls().reset())
 afterEach(async () => {

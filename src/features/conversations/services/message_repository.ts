@@ -18,7 +18,8 @@ import { sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_r
 import { syncEngineProvider, type SyncEngine, type SyncFailure } from '../../../core/sync/sync_engine.ts'
 import { toUtcIsoString } from '../../../core/utils/dates.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
-import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
+import { Message, PlaceholderIds, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
+import { placeholderIdsProvider } from '../providers/placeholder_ids_provider.ts'
 
 const TAG = 'MessageRepo'
 export const MESSAGE_PAGE_SIZE = 50
@@ -277,6 +278,7 @@ export class MessageRepository {
   private readonly sync: MessageSyncQueue
   private readonly bridge: RealtimeBridge
   private readonly epochs: SessionEpochs
+  private readonly placeholderIds: PlaceholderIds
 
   constructor(
     api: MessageApi,
@@ -284,12 +286,14 @@ export class MessageRepository {
     sync: MessageSyncQueue,
     bridge: RealtimeBridge,
     epochs: SessionEpochs = lastingEpochs,
+    placeholderIds: PlaceholderIds = new PlaceholderIds(),
   ) {
     this.api = api
     this.localDb = localDb
     this.sync = sync
     this.bridge = bridge
     this.epochs = epochs
+    this.placeholderIds = placeholderIds
   }
 
   /**
@@ -370,7 +374,12 @@ export class MessageRepository {
         if (epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
         return message
       },
-      (createdAt) => Message.optimistic(content, conversationId, '', { mentions: mentions.mentions, createdAt }),
+      (createdAt) =>
+        Message.optimistic(content, conversationId, '', {
+          ids: this.placeholderIds,
+          mentions: mentions.mentions,
+          createdAt,
+        }),
     )
   }
 
@@ -513,5 +522,6 @@ export const messageRepositoryProvider = atom(
       get(syncEngineProvider),
       get(firebaseBridgeProvider),
       get(sessionEpochsProvider),
+      get(placeholderIdsProvider),
     ),
 )

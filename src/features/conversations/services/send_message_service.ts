@@ -8,9 +8,10 @@ import { storeOf, type Store } from '../../../core/utils/notifier.ts'
 import { sendOptimistically } from '../../../core/utils/optimistic_list.ts'
 import { plainTextToHtml } from '../../../design_system/editor/delta_to_html.ts'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
-import { Message, MessageStatus } from '../models/message.ts'
+import { Message, MessageStatus, PlaceholderIds } from '../models/message.ts'
 import { messagesProvider } from '../providers/message_list_provider.ts'
 import { messageRepositoryProvider, type MessageRepository } from './message_repository.ts'
+import { placeholderIdsProvider } from '../providers/placeholder_ids_provider.ts'
 
 const TAG = 'SendMessage'
 
@@ -52,6 +53,7 @@ export class SendMessageService {
   private readonly repository: MessageSendSource
   private readonly listOf: (conversationId: string) => SendTarget
   private readonly store: Store | null
+  private readonly placeholderIds: PlaceholderIds
 
   constructor(
     repository: MessageSendSource,
@@ -61,12 +63,14 @@ export class SendMessageService {
     this.repository = repository
     this.listOf = listOf
     this.store = store
+    this.placeholderIds = store ? store.get(placeholderIdsProvider) : new PlaceholderIds()
   }
 
   /** The message that stands for the send in the end; never raises. */
   async sendMessage(request: SendMessageRequest): Promise<Message> {
     const { conversationId, content } = request
     const placeholder = Message.optimistic(content, conversationId, request.senderId, {
+      ids: this.placeholderIds,
       senderName: request.senderName,
       senderAvatar: request.senderAvatar,
       mentions: request.mentions,

@@ -10,7 +10,7 @@ import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
-import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
+import { Message, PlaceholderIds, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 import {
   onQueuedSendToPathFailed,
   sendOrQueueSend,
@@ -24,6 +24,7 @@ import {
   type QueuedSendFailure,
   type RealtimeBridge,
 } from './message_repository.ts'
+import { placeholderIdsProvider } from '../providers/placeholder_ids_provider.ts'
 
 const TAG = 'ThreadRepo'
 /** A thread with replies listens after its newest reply, to at most this many. */
@@ -56,6 +57,7 @@ export class ThreadRepository {
   private readonly localDb: LocalDbService
   private readonly sync: MessageSyncQueue
   private readonly epochs: SessionEpochs
+  private readonly placeholderIds: PlaceholderIds
 
   constructor(
     api: MessageApi,
@@ -63,12 +65,14 @@ export class ThreadRepository {
     localDb: LocalDbService,
     sync: MessageSyncQueue,
     epochs: SessionEpochs = lastingEpochs,
+    placeholderIds: PlaceholderIds = new PlaceholderIds(),
   ) {
     this.api = api
     this.bridge = bridge
     this.localDb = localDb
     this.sync = sync
     this.epochs = epochs
+    this.placeholderIds = placeholderIds
   }
 
   /**
@@ -119,7 +123,7 @@ export class ThreadRepository {
         if (epoch.isCurrent) await this.localDb.upsertReply(reply.toReplyModel(parentId, { withAttachmentIds: false }))
         return reply
       },
-      (createdAt) => Message.optimistic(content, conversationId, '', { createdAt }),
+      (createdAt) => Message.optimistic(content, conversationId, '', { ids: this.placeholderIds, createdAt }),
     )
   }
 
@@ -213,5 +217,6 @@ export const threadRepositoryProvider = atom(
       get(localDbServiceProvider),
       get(syncEngineProvider),
       get(sessionEpochsProvider),
+      get(placeholderIdsProvider),
     ),
 )

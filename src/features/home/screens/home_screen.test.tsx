@@ -3,24 +3,19 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import {
-  localDbServiceProvider,
-  openInMemoryLocalDb,
-  type LocalDbService,
-} from '../../../core/storage/local_db_service.ts'
+import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { PULL_TRIGGER_PX } from '../../../design_system/components/pull_to_refresh.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { homeDataProvider } from '../providers/home_provider.ts'
 import { homeRepositoryProvider } from '../providers/home_repository.ts'
 import { HomeScreen } from './home_screen.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 // The home screen on a signed-in store against the demo back-end: what stands where, the views
 // for loading and failure, and what a pull loads again.
@@ -56,10 +51,8 @@ async function signIn(): Promise<Home> {
     offsetMinutes: -new Date().getTimezoneOffset(),
     abbreviation: 'L',
   })
-  const { store, platform } = createTestStore({ clock })
   db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInStore('demo', { platform: { clock }, localDb: db })
   return { store, haptics: platform.haptics as FakeHaptics }
 }
 

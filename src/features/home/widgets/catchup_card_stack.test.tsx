@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai'
-import { useState } from 'react'
+import { StrictMode, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
@@ -233,6 +233,59 @@ describe('the catch-up section and stack', () => {
       vi.advanceTimersByTime(500)
     })
     expect(front().dataset.offset).toBe('0')
+  })
+
+  it('marks the stack with data-nudge from its showing until the nudge is over, or a drag cut it short', async () => {
+    await openQueue()
+    const nudgeMark = () => screen.getByTestId('catchup-stack').dataset.nudge
+    const after = (ms: number) => {
+      act(() => {
+        vi.advanceTimersByTime(ms)
+      })
+      return nudgeMark()
+    }
+    expect(nudgeMark()).toBe('waiting')
+    expect(after(NUDGE_DELAY_MS - 1)).toBe('waiting')
+    expect(after(1)).toBe('running')
+    expect(after(NUDGE_MS - 20)).toBe('running')
+    expect(after(40)).toBeUndefined()
+  })
+
+  it('the nudge runs also when its effect is undone and done again, as in development', async () => {
+    render(
+      <StrictMode>
+        <Provider store={store}>
+          <AppNavigatorContext.Provider value={{ go } as unknown as AppNavigator}>
+            <CatchupSection />
+          </AppNavigatorContext.Provider>
+        </Provider>
+      </StrictMode>,
+    )
+    fireEvent.click(screen.getByText('Check Catch-up'))
+    await act(async () => {})
+    const seen: number[] = []
+    for (let t = 0; t < NUDGE_DELAY_MS + NUDGE_MS; t += 16) {
+      act(() => {
+        vi.advanceTimersByTime(16)
+      })
+      seen.push(Number(front().dataset.offset))
+    }
+    expect(Math.max(...seen)).toBeGreaterThanOrEqual(38)
+    act(() => {
+      vi.advanceTimersByTime(40)
+    })
+    expect(screen.getByTestId('catchup-stack').dataset.nudge).toBeUndefined()
+  })
+
+  it('a drag before the nudge began leaves no data-nudge behind', async () => {
+    await openQueue()
+    dragBy(10, 16, 1)
+    release(200)
+    expect(screen.getByTestId('catchup-stack').dataset.nudge).toBeUndefined()
+    act(() => {
+      vi.advanceTimersByTime(NUDGE_DELAY_MS + NUDGE_MS)
+    })
+    expect(screen.getByTestId('catchup-stack').dataset.nudge).toBeUndefined()
   })
 
   it('a failed fetch without cards offers the retry', async () => {

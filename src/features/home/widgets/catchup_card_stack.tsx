@@ -89,6 +89,8 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
   const [isAnimatingOut, setAnimatingOut] = useState(false)
   const [exitOffset, setExitOffset] = useState(0)
   const [nudge, setNudge] = useState<number | null>(null)
+  // until the nudge has run, or a drag cut it short (a browser test waits for it to be over)
+  const [nudgeOver, setNudgeOver] = useState(false)
   const offsetRef = useRef(0)
   const drag = useRef<Drag | null>(null)
   const suppressClick = useRef(false)
@@ -100,19 +102,23 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
     if (nudgeTimer.current !== null) clearTimeout(nudgeTimer.current)
     nudgeTimer.current = null
     setNudge(null)
+    setNudgeOver(true)
   }
 
   // The nudge rocks the front card once, 600 ms after cards first show, to hint at the swipe.
+  // Only a nudge that began is the one: an effect undone while it waited (React's development
+  // double run) waits again rather than leaving the card without its nudge.
   useEffect(() => {
     if (nudgeStarted.current) return
-    nudgeStarted.current = true
     nudgeTimer.current = setTimeout(() => {
+      nudgeStarted.current = true
       const began = Date.now()
       const tick = () => {
         const t = (Date.now() - began) / NUDGE_MS
         if (t >= 1) {
           nudgeTimer.current = null
           setNudge(null)
+          setNudgeOver(true)
           return
         }
         setNudge(t)
@@ -120,6 +126,10 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
       }
       tick()
     }, NUDGE_DELAY_MS)
+    return () => {
+      if (nudgeTimer.current !== null) clearTimeout(nudgeTimer.current)
+      nudgeTimer.current = null
+    }
   }, [])
 
   useEffect(
@@ -233,7 +243,11 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
   const backCards = cards.slice(1, 3)
 
   return (
-    <div data-testid="catchup-stack" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      data-testid="catchup-stack"
+      data-nudge={nudgeOver ? undefined : nudge === null ? 'waiting' : 'running'}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div
           style={{

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { ApiException, OfflineException, ServerException } from '../../../core/network/api_exceptions.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
@@ -14,7 +13,6 @@ import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
 import { ClockStatus } from '../models/clock_status.ts'
@@ -31,6 +29,7 @@ import {
   sinceLine,
   todayLine,
 } from './clock_card.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const MIN = 60_000
 
@@ -166,8 +165,7 @@ async function mountCard(username = 'demo', seed?: ClockStatus): Promise<Mounted
     offsetMinutes: -new Date().getTimezoneOffset(),
     abbreviation: 'L',
   })
-  const { store, platform } = createTestStore({ location, clock })
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInStore(username, { platform: { location, clock }, localDb: null })
   if (seed) store.get(clockStatusProvider).seed(seed)
   render(
     <Provider store={store}>

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
@@ -10,12 +9,12 @@ import { addDays, formatDate } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { DailyNote } from '../models/daily_note.ts'
 import { dailyNoteProvider } from '../providers/home_provider.ts'
 import { DailyNoteCard, dateLabel, dayText, swipeDayStep } from './daily_note_card.tsx'
 import { DailyNoteSheet, dayOfText, seededText } from './daily_note_sheet.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 describe('the note card by day', () => {
   type Day = [number, number, number, number?]
@@ -104,8 +103,7 @@ const yesterday = dayText(addDays(now, -1))
 
 async function signedIn(): Promise<{ store: Store; haptics: FakeHaptics }> {
   const clock = new FakeClock(now, { name: 'local', offsetMinutes: -now.getTimezoneOffset(), abbreviation: 'L' })
-  const { store, platform } = createTestStore({ clock })
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInStore('demo', { platform: { clock }, localDb: null })
   return { store, haptics: platform.haptics as FakeHaptics }
 }
 

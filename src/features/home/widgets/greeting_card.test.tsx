@@ -21,6 +21,8 @@ import {
   type ExpirationOption,
 } from './custom_status_sheet.tsx'
 import { GreetingCard, greeting, initials } from './greeting_card.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
+import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 
 describe('the greeting', () => {
   it.each([
@@ -110,8 +112,7 @@ afterEach(() => {
 const NOW = new Date(2026, 0, 5, 9, 30)
 
 async function signedIn(): Promise<{ store: Store; haptics: FakeHaptics }> {
-  const { store, platform } = createTestStore({ clock: new FakeClock(NOW) })
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInStore('demo', { platform: { clock: new FakeClock(NOW) }, localDb: null })
   return { store, haptics: platform.haptics as FakeHaptics }
 }
 
@@ -199,7 +200,7 @@ describe('the greeting card and the status sheet', () => {
     expect(pressed('Emoji')).toEqual([])
     fireEvent.change(statusField(), { target: { value: '   ' } })
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSentByNowArrived(backend.current.url)
     expect(sheet()).not.toBeNull()
     expect(statusPatches()).toEqual([])
     fireEvent.change(statusField(), { target: { value: 'x'.repeat(140) } })

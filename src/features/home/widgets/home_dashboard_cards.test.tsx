@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -15,6 +15,7 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
+import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
 import { taskFilterProvider, todosProvider } from '../../tasks/providers/task_provider.ts'
 import { ActionItem, type ActionItemInit } from '../models/action_item.ts'
 import { Announcement, type AnnouncementInit } from '../models/announcement.ts'
@@ -368,7 +369,8 @@ describe('cards on the demo back-end', () => {
       </Provider>,
     )
     await waitFor(() => expect(pendingReviews()).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 20))
+    // the answer is in and drawn
+    await act(async () => void (await store.get(pendingReviewProvider)))
     expect(container.innerHTML).toBe('')
     await db.dispose()
   })

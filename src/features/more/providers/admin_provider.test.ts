@@ -1,10 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import {
   approveLeaveRequest,
   countChart,
@@ -17,6 +15,7 @@ import {
   teamOverviewProvider,
   userLookupProvider,
 } from './admin_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 
@@ -39,8 +38,7 @@ const override = (method: string, path: string, body: unknown, status = 200) =>
   backend.current.context.controls.override(method, path, { status, body })
 
 async function signedIn(username: string): Promise<Store> {
-  const { store } = createTestStore()
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore(username, { localDb: null })
   return store
 }
 

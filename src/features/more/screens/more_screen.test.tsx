@@ -8,7 +8,7 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { moreSections, MoreScreen } from './more_screen.tsx'
 
@@ -37,7 +37,7 @@ function fakeNavigator(): AppNavigator & { went: string[] } {
 }
 
 async function openMore(username: string | null): Promise<{ store: Store; nav: ReturnType<typeof fakeNavigator> }> {
-  const { store } = username ? await signedInBareStore(username) : createTestStore()
+  const { store } = username ? await signedInStore(username, { localDb: null }) : createTestStore()
   const nav = fakeNavigator()
   render(
     <Provider store={store}>
@@ -134,10 +134,7 @@ describe('MoreScreen', () => {
     expect(store.get(authStateProvider).kind).toBe('authenticated')
     fireEvent.click(screen.getAllByRole('button', { name: 'Log Out' })[0]!)
     const again = await screen.findByRole('dialog')
-    await act(async () => {
-      fireEvent.click(within(again).getByRole('button', { name: 'Log Out' }))
-      await new Promise((r) => setTimeout(r, 50))
-    })
-    expect(store.get(authStateProvider).kind).toBe('unauthenticated')
+    fireEvent.click(within(again).getByRole('button', { name: 'Log Out' }))
+    await waitFor(() => expect(store.get(authStateProvider).kind).toBe('unauthenticated'))
   })
 })

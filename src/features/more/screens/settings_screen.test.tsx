@@ -14,7 +14,7 @@ import { localDbServiceProvider, type LocalDbService } from '../../../core/stora
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordToasts } from '../../../test_support/feedback_log.ts'
-import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { SettingsScreen } from './settings_screen.tsx'
 
@@ -56,7 +56,7 @@ async function openSettings(
   const made =
     options.signedIn === false
       ? createTestStore(options.platform)
-      : await signedInBareStore('demo', { platform: options.platform, localDb: options.cache })
+      : await signedInStore('demo', { platform: options.platform, localDb: options.cache ?? null })
   const { store } = made
   if (options.signedIn === false && options.cache) store.set(localDbServiceProvider, options.cache)
   render(

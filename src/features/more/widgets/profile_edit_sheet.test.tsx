@@ -9,7 +9,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordToasts } from '../../../test_support/feedback_log.ts'
-import { signedInBareStore } from '../../../test_support/signed_in_store.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { openProfileEditSheet } from './profile_edit_sheet.tsx'
 
 const backend = startDemoBackendForFile()
@@ -33,7 +33,7 @@ afterEach(() => {
 })
 
 async function openSheet(): Promise<{ store: Store; picker: FakeFilePicker }> {
-  const { store, platform } = await signedInBareStore('demo')
+  const { store, platform } = await signedInStore('demo', { localDb: null })
   render(
     <Provider store={store}>
       <OverlayHost />

@@ -10,15 +10,14 @@ import { FakeClock } from '../../../core/platform/clock.ts'
 import { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { FakePushMessaging } from '../../../core/platform/push_messaging.ts'
 import { pushServiceProvider } from '../../../core/push/push_providers.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { configureChatBackend, stopChatBackend } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
 import { notificationsProvider } from '../providers/notifications_provider.ts'
 import { NotificationListScreen } from './notification_list_screen.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 // The Alerts tab against the demo back-end: the demo user's feed as the back-end stores it, with
 // the realtime database live and push behind a fake device adapter.
@@ -85,10 +84,10 @@ const READ_TASK = {
 
 async function showScreen(push = new FakePushMessaging()) {
   const haptics = new FakeHaptics()
-  const { store } = createTestStore({ clock: new FakeClock(Date.now()), pushMessaging: push, haptics })
+  const { store } = await signedInStore('demo', {
+    platform: { clock: new FakeClock(Date.now()), pushMessaging: push, haptics },
+  })
   stores.push(store)
-  store.set(localDbServiceProvider, await openInMemoryLocalDb())
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
   const moves: string[] = []
   const nav = {
     push: (location: string) => moves.push(`push ${location}`),

@@ -6,6 +6,7 @@ import { FakeClock } from '../../../core/platform/clock.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { ScriptedSpeechRecognition } from '../../../core/platform/speech_recognition.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { demoTokenOf } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { initialDictationState, NuriDictationNotifier, type NuriDictationState } from './nuri_dictation_provider.ts'
 
@@ -14,12 +15,7 @@ const controls = () => backend.current.context.controls
 let token = ''
 
 beforeAll(async () => {
-  const res = await fetch(`${backend.current.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-  })
-  token = ((await res.json()) as { token: string }).token
+  token = await demoTokenOf(backend.current, 'demo')
 })
 beforeEach(() => controls().reset())
 

@@ -6,7 +6,6 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { eventually } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import {
   filteredProjectsProvider,
   invalidateProjectDetail,
@@ -18,6 +17,7 @@ import {
   projectUpdatesProvider,
   type ProjectsNotifier,
 } from './projects_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 // Project state against the demo back-end: the list and its filters and counters, one project's
 // detail and its updates, and a fresh start for each signed-in user.
@@ -37,8 +37,7 @@ afterEach(() => {
 })
 
 async function signedIn(username = 'demo'): Promise<Store> {
-  const { store } = createTestStore()
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore(username, { localDb: null })
   return store
 }
 

@@ -4,22 +4,17 @@ import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppNavigator } from '../../../app/app_navigation.ts'
 import { AppNavigatorContext } from '../../../app/app_navigation.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
-import {
-  localDbServiceProvider,
-  openInMemoryLocalDb,
-  type LocalDbService,
-} from '../../../core/storage/local_db_service.ts'
+import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
-import { createTestStore } from '../../../test_support/store.ts'
 import { UpdatesFeed } from './updates_feed.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 // The feed of the seeded website project as the demo employee sees it, against the demo back-end.
 
@@ -56,10 +51,11 @@ function navigatorDouble(): AppNavigator & { pushed: string[] } {
 
 async function showFeed(): Promise<{ store: Store; nav: ReturnType<typeof navigatorDouble>; opener: FakeUrlOpener }> {
   // the seed is dated from now
-  const { store, platform } = createTestStore({ clock: new FakeClock(new Date(Date.now() + 60_000)) })
   db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store, platform } = await signedInStore('demo', {
+    platform: { clock: new FakeClock(new Date(Date.now() + 60_000)) },
+    localDb: db,
+  })
   const nav = navigatorDouble()
   renderOverStore(store, <UpdatesFeed projectId="p-website" />, nav)
   await screen.findAllByTestId('update-card')
@@ -184,10 +180,8 @@ describe('the updates feed', () => {
     ['is empty', { status: 200, body: { updates: [] } }, 'No updates yet. Post the first one!'],
   ])('says so when the list %s, and keeps "Post"', async (_, answer, text) => {
     controls().override('GET', UPDATES, answer)
-    const { store } = createTestStore()
     db = await openInMemoryLocalDb()
-    store.set(localDbServiceProvider, db)
-    await store.get(authNotifierProvider).login('demo', 'demo1234')
+    const { store } = await signedInStore('demo', { localDb: db })
     render(
       <Provider store={store}>
         <AppNavigatorContext.Provider value={navigatorDouble()}>

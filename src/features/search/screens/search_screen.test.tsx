@@ -3,14 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { searchQueryProvider } from '../providers/search_providers.ts'
 import { SearchScreen } from './search_screen.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 // The search screen against the demo back-end's search over its seeded data.
 
@@ -26,9 +24,7 @@ beforeEach(() => controls().reset())
 afterEach(() => cleanup())
 
 async function signedIn(): Promise<{ store: Store; moves: string[]; nav: AppNavigator }> {
-  const { store } = createTestStore()
-  store.set(localDbServiceProvider, await openInMemoryLocalDb())
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore('demo')
   const moves: string[] = []
   const nav = {
     push: (location: string) => moves.push(`push ${location}`),

@@ -1,10 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { ApiException, ServerException } from '../../../core/network/api_exceptions.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { createTicketProvider } from './create_ticket_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -14,8 +13,7 @@ beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL:
 beforeEach(() => controls().reset())
 
 async function signedIn() {
-  const { store } = createTestStore()
-  await store.get(authNotifierProvider).login('kai', 'demo1234')
+  const { store } = await signedInStore('kai', { localDb: null })
   return store
 }
 

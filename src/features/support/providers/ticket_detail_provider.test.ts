@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { invalidateTicketDetail, ticketDetailProvider } from './ticket_detail_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -12,10 +12,8 @@ beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL:
 beforeEach(() => controls().reset())
 
 async function signedIn(username = 'demo') {
-  const { store } = createTestStore()
-  const notifier = store.get(authNotifierProvider)
-  await notifier.login(username, 'demo1234')
-  return { store, notifier }
+  const { store } = await signedInStore(username, { localDb: null })
+  return { store, notifier: store.get(authNotifierProvider) }
 }
 
 describe('ticketDetailProvider', () => {

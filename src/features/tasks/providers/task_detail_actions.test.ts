@@ -1,20 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
-import {
-  localDbServiceProvider,
-  openInMemoryLocalDb,
-  type LocalDbService,
-} from '../../../core/storage/local_db_service.ts'
+import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { SubTaskAssignee, TaskComment, TaskContributor, type Task } from '../models/task.ts'
 import * as actions from './task_detail_actions.ts'
 import { taskDetailProvider } from './task_detail_provider.ts'
 import { tasksProvider } from './task_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -36,12 +31,10 @@ afterEach(async () => {
 })
 
 async function signIn(username = 'demo'): Promise<Session> {
-  const { store, platform } = createTestStore()
   const db = await openInMemoryLocalDb()
   opened.push(db)
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login(username, 'demo1234')).success).toBe(true)
-  return { store, db, connectivity: platform.connectivity as FakeConnectivity }
+  const { store, connectivity } = await signedInStore(username, { localDb: db })
+  return { store, db, connectivity }
 }
 
 async function detail(store: Store, id = 't-3-1'): Promise<Task> {

@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { apiClientProvider, authNotifierProvider } from '../../../core/auth/auth_providers.ts'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { invalidateTaskDetail, taskDetailProvider, taskProjectHintProvider } from './task_detail_provider.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -16,8 +16,7 @@ beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL:
 beforeEach(() => controls().reset())
 
 async function signedIn() {
-  const { store } = createTestStore()
-  await store.get(authNotifierProvider).login('demo', 'demo1234')
+  const { store } = await signedInStore('demo', { localDb: null })
   return store
 }
 

@@ -12,14 +12,14 @@ import {
   socketEffectsProvider,
   socketLifecycleProvider,
 } from '../../../core/socket/socket_lifecycle.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
+import { openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { configureChatBackend, stopChatBackend } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { invalidateTaskDetail } from '../providers/task_detail_provider.ts'
 import { TaskDetailScreen } from './task_detail_screen.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 // The task detail staying current against the demo back-end: the task's realtime node and the
 // socket's "task:updated" each fetch it again, every screen of the task shows the new one, and a
@@ -48,12 +48,15 @@ beforeEach(async () => {
   controls().reset()
   backend.current.context.data.collections.delete('tasks')
   await backend.current.context.rtdb.set(`task_updates/${TASK}`, { taskId: TASK, updatedAt: 'seed' })
-  store = createTestStore().store
-  // what the app wires at start: the socket's task event fetches the open task again
-  store.set(socketEffectsProvider, { ...noSocketEffects, refreshTaskDetail: (id) => invalidateTaskDetail(store, id) })
   const db = await openInMemoryLocalDb()
-  store.set(localDbServiceProvider, db)
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  store = (
+    await signedInStore('demo', {
+      localDb: db,
+      // what the app wires at start: the socket's task event fetches the open task again
+      prepare: (s) =>
+        s.set(socketEffectsProvider, { ...noSocketEffects, refreshTaskDetail: (id) => invalidateTaskDetail(s, id) }),
+    })
+  ).store
   // the socket connects once its holders are asked for, as the app's start-up does
   store.get(socketLifecycleProvider)
   bridge = store.get(firebaseBridgeProvider)

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
-import { createTestStore } from '../../../test_support/store.ts'
 import { taskFilterProvider } from '../providers/task_provider.ts'
 import { TaskListScreen } from './task_list_screen.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
@@ -47,9 +45,7 @@ const MIXED = [
 ]
 
 async function showScreen(filter = 'upcoming') {
-  const { store } = createTestStore({ clock: new FakeClock(NOW) })
-  store.set(localDbServiceProvider, await openInMemoryLocalDb())
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore('demo', { platform: { clock: new FakeClock(NOW) } })
   store.set(taskFilterProvider, filter)
   const { nav, pushed } = recordingNavigator()
   renderOverStore(store, <TaskListScreen />, nav)

@@ -3,12 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai'
 import { useImperativeHandle, useState } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import { FakeDatePicker } from '../../../core/platform/date_picker.ts'
 import { FakeFilePicker } from '../../../core/platform/file_picker.ts'
-import { localDbServiceProvider, openInMemoryLocalDb } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
@@ -16,12 +14,12 @@ import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { createTestStore } from '../../../test_support/store.ts'
 import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
 import { currentConversationProvider } from '../../conversations/providers/message_list_provider.ts'
 import { Task } from '../models/task.ts'
 import { taskRepositoryProvider } from '../providers/task_provider.ts'
 import { QuickAddTaskSheet } from './quick_add_task_sheet.tsx'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 
 // The editor stands in as a plain text area whose text is its HTML: what matters here is when
 // the sheet keeps or drops it, not how it edits.
@@ -64,9 +62,7 @@ const doc = (name: string) => ({ path: null, name, size: 4, bytes: new Blob(['da
 async function signedIn() {
   const datePicker = new FakeDatePicker()
   const filePicker = new FakeFilePicker()
-  const { store } = createTestStore({ clock: new FakeClock(NOW), datePicker, filePicker })
-  store.set(localDbServiceProvider, await openInMemoryLocalDb())
-  expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
+  const { store } = await signedInStore('demo', { platform: { clock: new FakeClock(NOW), datePicker, filePicker } })
   render(
     <Provider store={store}>
       <OverlayHost />
