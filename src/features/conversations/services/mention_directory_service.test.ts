@@ -6,7 +6,7 @@ import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { MentionContext, type MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { MentionTeam, MentionUser } from '../models/mention_user.ts'
+import { MentionTeam, MentionUser } from '../../../design_system/editor/mention_user.ts'
 import { MentionProvider, type MentionApi } from './mention_directory_service.ts'
 
 const backend = startDemoBackendForFile()

@@ -1,5 +1,5 @@
 import type { Conversation } from '../models/conversation.ts'
-import type { MentionUser } from '../models/mention_user.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 
 /** What the person card shows, resolved once when it opens. */
 export interface MentionUserCard {

@@ -1,6 +1,6 @@
 import { addDays, toLocalIsoString } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
-import type { MentionUser } from '../../conversations/models/mention_user.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import type { Project } from '../../projects/models/project.ts'
 
 // What the quick-add sheet turns into a creation request, and the rules of its choices: the
