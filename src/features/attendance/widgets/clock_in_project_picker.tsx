@@ -9,7 +9,7 @@ import { cssColor, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { projectsProvider } from '../../projects/providers/projects_provider.ts'
+import { projectsProvider } from '../../projects/index.ts'
 import {
   clockInPickerRows,
   mergeClockInProjects,

@@ -15,7 +15,7 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { taskFilterProvider, todosProvider } from '../../tasks/providers/task_provider.ts'
+import { taskFilterProvider, todosProvider } from '../../tasks/index.ts'
 import { ActionItem, type ActionItemInit } from '../models/action_item.ts'
 import { Announcement, type AnnouncementInit } from '../models/announcement.ts'
 import { CalendarEvent } from '../models/calendar_event.ts'

@@ -16,7 +16,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { configureChatBackend, stopChatBackend } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
+import { conversationsProvider } from '../../conversations/index.ts'
 import { notificationsProvider } from '../providers/notifications_provider.ts'
 import { NotificationListScreen } from './notification_list_screen.tsx'
 

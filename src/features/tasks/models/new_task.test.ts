@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { MentionUser } from '../../../design_system/editor/mention_user.ts'
-import { Project } from '../../projects/models/project.ts'
+import { Project } from '../../projects/index.ts'
 import {
   activeProjects,
   dueDateLabel,

@@ -1,7 +1,7 @@
 import { addDays, toLocalIsoString } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
-import type { Project } from '../../projects/models/project.ts'
+import type { Project } from '../../projects/index.ts'
 
 // What the quick-add sheet turns into a creation request, and the rules of its choices: the
 // projects it offers, the project it guesses, and who among the assigned people leads.

@@ -11,7 +11,7 @@ import {
 import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { SubTaskAssignee, TaskComment, TaskContributor, type Task } from '../models/task.ts'
+import { SubTaskAssignee, TaskComment, TaskContributor, type Task } from '../../../core/models/task.ts'
 import * as actions from './task_detail_actions.ts'
 import { taskDetailProvider } from './task_detail_provider.ts'
 import { tasksProvider } from './task_provider.ts'

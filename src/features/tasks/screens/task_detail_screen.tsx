@@ -40,7 +40,7 @@ import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { MessageAttachment } from '../../conversations/models/message.ts'
+import { MessageAttachment } from '../../../core/models/message_attachment.ts'
 import { MessageAttachments } from '../../../design_system/media/message_attachments.tsx'
 import {
   MessageComposer,
@@ -49,7 +49,7 @@ import {
 import { MessageContent } from '../../../design_system/message_content/message_content.tsx'
 import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import { reactionKeyOf } from '../../../design_system/message_content/reaction_picker.tsx'
-import type { Task } from '../models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 import * as actions from '../providers/task_detail_actions.ts'
 import { taskDetailProvider, taskProjectHintProvider } from '../providers/task_detail_provider.ts'
 import {

@@ -17,9 +17,8 @@ import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
-import { currentConversationProvider } from '../../conversations/providers/message_list_provider.ts'
-import { Task } from '../models/task.ts'
+import { conversationsProvider, currentConversationProvider } from '../../conversations/index.ts'
+import { Task } from '../../../core/models/task.ts'
 import { taskRepositoryProvider } from '../providers/task_provider.ts'
 import { QuickAddTaskSheet } from './quick_add_task_sheet.tsx'
 

@@ -23,14 +23,14 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
 import {
+  conversationsProvider,
   mentionProviderProvider,
   mentionUsersProvider,
-} from '../../conversations/providers/mention_directory_provider.ts'
-import { currentConversationProvider } from '../../conversations/providers/message_list_provider.ts'
-import type { Project } from '../../projects/models/project.ts'
-import { projectsProvider } from '../../projects/providers/projects_provider.ts'
+  currentConversationProvider,
+} from '../../conversations/index.ts'
+import type { Project } from '../../projects/index.ts'
+import { projectsProvider } from '../../projects/index.ts'
 import {
   activeProjects,
   dueDateLabel,

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
-import { Task } from '../models/task.ts'
+import { Task } from '../../../core/models/task.ts'
 import { TaskActivityLog, TaskCommentsList, TaskSubtasksSection } from './task_detail_widgets.tsx'
 
 // The task detail's long lists inside its scrolling page: at 10,000 entries only those in view

@@ -15,12 +15,19 @@ import { cssColor, white, withAlpha, type Color } from '../../../design_system/t
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { MessageAttachment } from '../../conversations/models/message.ts'
+import { MessageAttachment } from '../../../core/models/message_attachment.ts'
 import { MessageAttachments } from '../../../design_system/media/message_attachments.tsx'
 import { MessageContent } from '../../../design_system/message_content/message_content.tsx'
 import type { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import { ReactionChip, ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
-import type { SubTask, SubTaskAssignee, Task, TaskActivity, TaskComment, TaskContributor } from '../models/task.ts'
+import type {
+  SubTask,
+  SubTaskAssignee,
+  Task,
+  TaskActivity,
+  TaskComment,
+  TaskContributor,
+} from '../../../core/models/task.ts'
 import {
   buildAssigneeList,
   directoryDisplayName,

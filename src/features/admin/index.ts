@@ -1,0 +1,2 @@
+// No other feature uses anything of admin; what it shows, the router loads as screens.
+export {}
