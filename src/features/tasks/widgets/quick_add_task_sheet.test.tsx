@@ -17,8 +17,9 @@ import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { conversationsProvider, currentConversationProvider } from '../../conversations/index.ts'
+import { appQuickAddSources } from '../../../test_support/quick_add_sources.ts'
 import { Task } from '../../../core/models/task.ts'
+import { quickAddSourcesProvider, type LastConversation } from '../providers/quick_add_sources.ts'
 import { taskRepositoryProvider } from '../providers/task_provider.ts'
 import { QuickAddTaskSheet } from './quick_add_task_sheet.tsx'
 
@@ -60,11 +61,16 @@ afterEach(() => {
 
 const doc = (name: string) => ({ path: null, name, size: 4, bytes: new Blob(['data'], { type: 'text/plain' }) })
 
+let lastConversation: LastConversation = { currentConversationId: null, conversations: null }
+
 async function signedIn() {
   const datePicker = new FakeDatePicker()
   const filePicker = new FakeFilePicker()
   const { store } = createTestStore({ clock: new FakeClock(NOW), datePicker, filePicker })
   store.set(localDbServiceProvider, await openInMemoryLocalDb())
+  // the app's directory and projects; the conversation opened last is the test's to say
+  lastConversation = { currentConversationId: null, conversations: null }
+  store.set(quickAddSourcesProvider, { ...appQuickAddSources, lastConversation: () => lastConversation })
   expect((await store.get(authNotifierProvider).login('demo', 'demo1234')).success).toBe(true)
   render(
     <Provider store={store}>
@@ -232,7 +238,7 @@ describe('the quick-add sheet', () => {
   })
 
   it('offers only active projects, and goes straight to the project of the project channel opened last', async () => {
-    const { store } = await signedIn()
+    await signedIn()
     await openSheet()
     click('Project Task')
     const list = await screen.findByRole('list', { name: 'Projects' })
@@ -241,8 +247,10 @@ describe('the quick-add sheet', () => {
     click('Project Task')
     expect(screen.queryByRole('list', { name: 'Projects' })).toBeNull()
 
-    await waitFor(() => expect(store.get(store.get(conversationsProvider).stateAtom).state).toBe('hasData'))
-    store.set(currentConversationProvider, 'c-website')
+    lastConversation = {
+      currentConversationId: 'c-website',
+      conversations: [{ id: 'c-website', type: 'project-channel' }],
+    }
     click('Project Task')
     expect(screen.getByRole('dialog', { name: 'Project Task' })).toBeTruthy()
     expect(screen.getByTestId('sheet-project').textContent).toBe('Website Relaunch')

@@ -24,14 +24,6 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import {
-  conversationsProvider,
-  mentionProviderProvider,
-  mentionUsersProvider,
-  currentConversationProvider,
-} from '../../conversations/index.ts'
-import type { Project } from '../../projects/index.ts'
-import { projectsProvider } from '../../projects/index.ts'
-import {
   activeProjects,
   dueDateLabel,
   dueDatePickRequest,
@@ -41,6 +33,7 @@ import {
   priorityLabel,
   TASK_PRIORITIES,
   type ProjectChoice,
+  type QuickAddProject,
   type SelectedUser,
   type TaskKind,
   type TaskOwner,
@@ -51,6 +44,7 @@ import {
   tasksProvider,
   todosProvider,
 } from '../providers/task_provider.ts'
+import { quickAddSourcesProvider } from '../providers/quick_add_sources.ts'
 import { AssigneeRow, OwnerRow, rowStyle, showOwnerPicker, showPeoplePicker } from './quick_add_people_pickers.tsx'
 
 const TAG = 'QuickAddTask'
@@ -59,17 +53,13 @@ const HEADINGS: Record<TaskKind, string> = { personal: 'Personal Todo', team: 'T
 
 /** The directory as loaded so far (none while loading); asking for it starts the first load. */
 function directoryUsers(store: Store): readonly MentionUser[] {
-  const directory = store.get(mentionProviderProvider)
-  if (directory.usersLoaded) return directory.users
-  // the directory reads stored users when the network fails, so its load does not raise
-  void store.get(mentionUsersProvider)
-  return []
+  return store.get(quickAddSourcesProvider).directoryUsers(store)
 }
 
 /** The project guess from the conversation opened last. */
-function projectOfConversation(store: Store, projects: readonly Project[]): ProjectChoice | null {
-  const s = store.get(store.get(conversationsProvider).stateAtom)
-  return guessProject(projects, store.get(currentConversationProvider), s.state === 'hasData' ? s.data : null)
+function projectOfConversation(store: Store, projects: readonly QuickAddProject[]): ProjectChoice | null {
+  const last = store.get(quickAddSourcesProvider).lastConversation(store)
+  return guessProject(projects, last.currentConversationId, last.conversations)
 }
 
 /** Asks the task lists to load again, so the new task shows. */
@@ -116,12 +106,12 @@ function TypeSelector({
   listOpen: boolean
   onPersonal: () => void
   onTeam: () => void
-  onProjectCard: (projects: readonly Project[]) => void
-  onProject: (p: Project) => void
+  onProjectCard: (projects: readonly QuickAddProject[]) => void
+  onProject: (p: QuickAddProject) => void
 }) {
   const colors = useGlassColors()
   // watching the projects is what starts their load
-  const projects = useAtomValue(useAtomValue(projectsProvider).stateAtom)
+  const projects = useAtomValue(useAtomValue(quickAddSourcesProvider).projects)
   const loaded = projects.state === 'hasData' ? projects.data : []
   let list: ReactNode = null
   if (listOpen) {
@@ -253,7 +243,7 @@ function QuickAddTaskForm({
     setStep(1)
   }
 
-  const onProjectCard = (projects: readonly Project[]) => {
+  const onProjectCard = (projects: readonly QuickAddProject[]) => {
     tap()
     if (!listOpen && projects.length > 0) {
       const guess = projectOfConversation(store, projects)
