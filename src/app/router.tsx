@@ -40,11 +40,10 @@ function loadShell(store: Store): Promise<ShellView> {
       import('./editor_services.ts'),
       loadRealtimeDatabase(),
       loadOnDemandAdapters(),
-      import('./quick_add_sources.ts'),
-    ]).then(([shell, live, editor, , , quickAdd]) => {
+    ]).then(([shell, live, editor]) => {
       live.wireLiveChannelEffects(store)
       editor.installEditorServices(store)
-      quickAdd.installQuickAddSources(store)
+      editor.installQuickAddSources(store)
       return shell.ShellScreen
     })
     shellLoads.set(store, load)
