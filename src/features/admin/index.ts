@@ -1,2 +1,2 @@
-// No other feature uses anything of admin; what it shows, the router loads as screens.
+// No other feature uses anything of admin; the router loads its screens.
 export {}

@@ -1,4 +1,5 @@
-// What other features may use of attendance. Screens stay out: the router loads each one as a chunk of its own.
+// What other features may use of attendance. Screens stay out: the router loads each one
+// as a chunk of its own.
 export { TimeEntry } from './models/time_entry.ts'
 export { pendingReviewProvider } from './providers/attendance_provider.ts'
 export { showClockInProjectPicker } from './widgets/clock_in_project_picker.tsx'

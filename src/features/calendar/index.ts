@@ -1,2 +1,2 @@
-// No other feature uses anything of calendar; what it shows, the router loads as screens.
+// No other feature uses anything of calendar; the router loads its screens.
 export {}

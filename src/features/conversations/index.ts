@@ -1,4 +1,5 @@
-// What other features may use of conversations. Screens stay out: the router loads each one as a chunk of its own.
+// What other features may use of conversations. Screens stay out: the router loads each one
+// as a chunk of its own.
 export { Conversation, ConversationParticipant } from './models/conversation.ts'
 export type { ConversationInit } from './models/conversation.ts'
 export { conversationsProvider } from './providers/conversations_provider.ts'

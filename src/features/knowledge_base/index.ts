@@ -1,2 +1,2 @@
-// No other feature uses anything of knowledge base; what it shows, the router loads as screens.
+// No other feature uses anything of knowledge base; the router loads its screens.
 export {}

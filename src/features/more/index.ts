@@ -1,2 +1,2 @@
-// No other feature uses anything of more; what it shows, the router loads as screens.
+// No other feature uses anything of more; the router loads its screens.
 export {}

@@ -1,2 +1,2 @@
-// No other feature uses anything of procurement; what it shows, the router loads as screens.
+// No other feature uses anything of procurement; the router loads its screens.
 export {}

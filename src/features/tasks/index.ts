@@ -1,4 +1,5 @@
-// What other features may use of tasks. Screens stay out: the router loads each one as a chunk of its own.
+// What other features may use of tasks. Screens stay out: the router loads each one
+// as a chunk of its own.
 export {
   projectTasksProvider,
   taskFilterProvider,
