@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
+import featureSurface from './scripts/eslint_feature_surface.js'
 
 export default tseslint.config(
   {
@@ -41,6 +42,12 @@ export default tseslint.config(
         { patterns: [{ group: ['**/features/**'], message: 'core and design_system import no feature' }] },
       ],
     },
+  },
+  {
+    // one feature uses another only through the other's index.ts, tests included
+    files: ['src/features/**/*.{ts,tsx}'],
+    plugins: { local: featureSurface },
+    rules: { 'local/feature-surface': 'error' },
   },
   {
     // features reach the app only through its navigation API

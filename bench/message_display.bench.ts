@@ -1,8 +1,8 @@
 // The message renderer's reading of the HTML: 100 typical messages against one frame, and an
 // adversarial text ten times as long against the same text at 5 KB (linear: about 10x).
 import { GlassColors } from '../src/design_system/theme/glass_colors.ts'
-import { MentionUser } from '../src/features/conversations/models/mention_user.ts'
-import { MessageContentParser } from '../src/features/conversations/widgets/message_content_parser.ts'
+import { MentionUser } from '../src/design_system/editor/mention_user.ts'
+import { MessageContentParser } from '../src/design_system/message_content/message_content_parser.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 
 const FRAME_MS = 16.7

@@ -9,7 +9,7 @@ import { sharedPreferencesProvider } from '../src/core/storage/shared_preference
 import { storeProvider } from '../src/core/utils/notifier.ts'
 import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
 import { Message } from '../src/features/conversations/models/message.ts'
-import { MentionUser } from '../src/features/conversations/models/mention_user.ts'
+import { MentionUser } from '../src/design_system/editor/mention_user.ts'
 import { ChatMessageList } from '../src/features/conversations/widgets/chat_message_list.tsx'
 import { MessageBubble } from '../src/features/conversations/widgets/message_bubble.tsx'
 import { shouldShowSenderInfo } from '../src/features/conversations/widgets/message_list_rules.ts'

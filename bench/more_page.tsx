@@ -17,7 +17,7 @@ import { storeProvider } from '../src/core/utils/notifier.ts'
 import { OverlayHost } from '../src/design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
 import { MoreScreen } from '../src/features/more/screens/more_screen.tsx'
-import { Task } from '../src/features/tasks/models/task.ts'
+import { Task } from '../src/core/models/task.ts'
 import { tasksProvider } from '../src/features/tasks/providers/task_provider.ts'
 
 EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: 'http://127.0.0.1:9' }))

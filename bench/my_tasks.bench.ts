@@ -6,7 +6,7 @@
 // which starts from the More tab, so the screen is built anew. (2) The picker's search over 5,000
 // directory users on one keystroke, against one 16.7 ms frame, with the app's own user model.
 import type { Page } from '@playwright/test'
-import { MentionUser } from '../src/features/conversations/models/mention_user.ts'
+import { MentionUser } from '../src/design_system/editor/mention_user.ts'
 import { searchPeople } from '../src/features/tasks/models/new_task.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 import { navigateInApp, timedNavigation, toHome, watchFirstDraw, withBuiltApp } from './chromium.ts'

@@ -11,7 +11,7 @@ import {
   projectTaskSummary,
   assigneeTags,
 } from '../src/features/projects/widgets/project_tasks_rules.ts'
-import { Task } from '../src/features/tasks/models/task.ts'
+import { Task } from '../src/core/models/task.ts'
 import { formatDueDate } from '../src/features/tasks/widgets/task_list_texts.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 import { navigateInApp, toHome, watchFirstDraw, withBuiltApp } from './chromium.ts'

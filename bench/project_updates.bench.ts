@@ -3,8 +3,8 @@
 // the same with 10: the directory's lookups are built once per directory, so a card costs the
 // same whatever the directory's size. Building the lookups themselves is reported after the line.
 import { GlassColors } from '../src/design_system/theme/glass_colors.ts'
-import { MentionUser } from '../src/features/conversations/models/mention_user.ts'
-import { MessageContentParser } from '../src/features/conversations/widgets/message_content_parser.ts'
+import { MentionUser } from '../src/design_system/editor/mention_user.ts'
+import { MessageContentParser } from '../src/design_system/message_content/message_content_parser.ts'
 import { ProjectUpdate } from '../src/features/projects/models/project.ts'
 import { AuthorDirectory, feedCardsOf, taskCardOf } from '../src/features/projects/widgets/project_update_rules.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'

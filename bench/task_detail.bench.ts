@@ -6,7 +6,7 @@
 // assignee picker on one keystroke over 5,000 directory users, the task's people put first when
 // the directory arrived, against one 16.7 ms frame; the sort's own time follows the line.
 import type { Page } from '@playwright/test'
-import { Task, TaskContributor } from '../src/features/tasks/models/task.ts'
+import { Task, TaskContributor } from '../src/core/models/task.ts'
 import { searchDirectory, sortForTask, type DirectoryUser } from '../src/features/tasks/models/task_directory.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 import { signIn, withBuiltApp } from './chromium.ts'

@@ -12,7 +12,7 @@ import { TaskModel } from '../src/core/models/task_model.ts'
 import { creationStatements } from '../src/core/storage/local_db_schema.ts'
 import { openInMemoryLocalDb } from '../src/core/storage/local_db_service.ts'
 import type { SqlValue } from '../src/core/storage/sql_driver.ts'
-import { Task } from '../src/features/tasks/models/task.ts'
+import { Task } from '../src/core/models/task.ts'
 import {
   countTasks,
   filterTasks,

@@ -1,4 +1,4 @@
-import type { DemoCalendarEntry, DemoGoogleCalendar } from './routes/calendar.ts'
+import type { DemoCalendarEntry, DemoGoogleCalendar } from './records.ts'
 
 // Each user's calendar at start, laid out around the day the back-end starts, in its own time
 // zone, so today is never empty. Every event is in the one form both the home schedule and the

@@ -1,4 +1,4 @@
-import type { DemoMessage, MakeMessage } from './routes/messages.ts'
+import type { DemoMessage, MakeMessage } from './records.ts'
 
 // The channel "random" holds a long history: a few hundred messages over several days from four
 // senders, runs of messages within five minutes of each other, edits, reactions by several

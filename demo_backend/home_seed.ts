@@ -1,5 +1,5 @@
 import { dayText } from './routes/attendance.ts'
-import type { DemoActionItem, DemoAnnouncement, DemoDailyNote } from './routes/home.ts'
+import type { DemoActionItem, DemoAnnouncement, DemoDailyNote } from './records.ts'
 import type { DemoData, DemoUser } from './seed.ts'
 import { seedTargetsOf } from './seed_targets.ts'
 

@@ -1,4 +1,4 @@
-import type { DemoMessage, MakeMessage } from './routes/messages.ts'
+import type { DemoMessage, MakeMessage } from './records.ts'
 
 // The project channel "Website Relaunch" holds a message of every kind the app draws: task events,
 // ticket notifications, project updates, a system notice, a pinned message, rich text with every

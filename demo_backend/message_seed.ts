@@ -1,6 +1,6 @@
 import { displaySeed } from './message_display_seed.ts'
 import { historySeed } from './history_seed.ts'
-import type { DemoMessage, MakeMessage } from './routes/messages.ts'
+import type { DemoMessage, MakeMessage } from './records.ts'
 
 // The messages of the demo conversations at start. A conversation with unread messages holds at
 // least as many of the others' messages as it counts unread, so the chat a catch-up card, an

@@ -1,6 +1,6 @@
 import type { DemoContext } from './context.ts'
 import type { DemoUser } from './seed.ts'
-import type { DemoMessage } from './routes/messages.ts'
+import type { DemoMessage } from './records.ts'
 import { storeNotification } from './routes/notifications.ts'
 import { displayName, plainText, seedTargetsOf } from './seed_targets.ts'
 

@@ -1,4 +1,4 @@
-import type { DemoProject } from './routes/projects.ts'
+import type { DemoProject } from './records.ts'
 
 // The projects of the demo company and their updates feeds, with every field the app reads in
 // the spellings the company back-end is known to send: statuses in several cases and

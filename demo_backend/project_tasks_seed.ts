@@ -1,5 +1,5 @@
 import { directoryPeople, type DirectoryPerson } from './directory_seed.ts'
-import type { DemoTask } from './routes/tasks.ts'
+import type { DemoTask } from './records.ts'
 import { dateOnly } from './task_seed.ts'
 
 // The task list of the website project as its screen shows it: one task of every status, due

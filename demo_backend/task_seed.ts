@@ -1,5 +1,5 @@
 import type { DemoUser } from './seed.ts'
-import { nameOf, TASK_PROJECTS, type DemoTask } from './routes/tasks.ts'
+import { nameOf, TASK_PROJECTS, type DemoTask } from './records.ts'
 
 // Each user's own tasks, dated relative to the start of the back-end: their project tasks (only
 // in projects they are a member of), team tasks, a private one and their personal to-dos, with

@@ -173,7 +173,7 @@ test('screenshots in both themes', async ({ page }) => {
     await expect(page.getByTestId('message-context-menu')).toHaveCount(0)
     await page.evaluate(async () => {
       const load = (path: string) => import(/* @vite-ignore */ path)
-      const { ReactionPicker } = await load('/src/features/conversations/widgets/reaction_picker.tsx')
+      const { ReactionPicker } = await load('/src/design_system/message_content/reaction_picker.tsx')
       ReactionPicker.showQuickBar(
         () => {},
         () => {},

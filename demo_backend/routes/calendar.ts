@@ -2,23 +2,11 @@ import type { Request, Response } from 'express'
 import { userOf, type DemoContext } from '../context.ts'
 import { seedCalendars, seedEvents } from '../calendar_seed.ts'
 import { collection, type DemoData } from '../seed.ts'
+import type { DemoCalendarEntry, DemoGoogleCalendar } from '../records.ts'
+
+export type { DemoCalendarEntry, DemoGoogleCalendar } from '../records.ts'
 
 // Each user's calendar: their events by day and their external calendars, seeded on first use.
-
-export interface DemoCalendarEntry {
-  userId: number
-  /** The local day it is listed on, "yyyy-MM-dd". */
-  day: string
-  event: Record<string, unknown>
-}
-
-export interface DemoGoogleCalendar {
-  id: string
-  summary: string
-  backgroundColor: string
-  primary?: boolean
-  selected: boolean
-}
 
 const EVENTS = 'calendar_events'
 const CALENDARS = 'calendar_google_calendars'

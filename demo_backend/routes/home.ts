@@ -4,6 +4,9 @@ import { seedActionItems, seedAnnouncements, seedNotes } from '../home_seed.ts'
 import { collection, publicUser, type DemoData } from '../seed.ts'
 import { attendanceOf, dayText, type DemoTimeEntry } from './attendance.ts'
 import { demoProjects } from './projects.ts'
+import type { DemoAnnouncement, DemoActionItem, DemoDailyNote } from '../records.ts'
+
+export type { DemoAnnouncement, DemoActionItem, DemoDailyNote } from '../records.ts'
 
 // The home dashboard's endpoints: the user's day (action items, the daily note), the clock that
 // opens and closes entries in attendance's own time-entry records, the active announcements and
@@ -16,22 +19,6 @@ const MAX_STATUS_LENGTH = 200
 const MAX_EXPIRY_HOURS = 8760
 
 type Row = Record<string, unknown>
-
-export interface DemoAnnouncement {
-  id: string
-  body: Row
-}
-
-export interface DemoActionItem {
-  userId: number
-  body: Row
-}
-
-export interface DemoDailyNote {
-  userId: number
-  date: string
-  body: Row
-}
 
 function startOfToday(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate())

@@ -13,6 +13,9 @@ import {
   type UploadedFileInfo,
 } from '../file_uploads.ts'
 import { notifyNewMessage } from './notifications.ts'
+import type { DemoMessage, MakeMessage } from '../records.ts'
+
+export type { DemoMessage, MakeMessage } from '../records.ts'
 
 // Messages and thread replies of the demo conversations. Only members reach a conversation's
 // messages (others get 404, as for no conversation); only the sender edits a message, and the
@@ -29,37 +32,6 @@ interface DemoFile {
   fileName: string
   contentType: string
   bytes: Buffer
-}
-
-export interface DemoMessage {
-  id: string
-  conversationId: string
-  content: string
-  senderId: number
-  createdAt: string
-  updatedAt: string | null
-  isEdited: boolean
-  attachments: DemoAttachment[]
-  /** Emoji to the ids (as strings) of the users who chose it. */
-  reactions: Record<string, string[]>
-  replyCount: number
-  parentMessageId: string | null
-  showInChannel: boolean
-  mentions: string[]
-  /** "message" when absent; the back-end's own posts say "task_event", "ticket_event", "project_update", "system". */
-  type?: string
-  isPinned?: boolean
-  updateType?: string | null
-  taskId?: string | null
-  urlPreviews?: DemoUrlPreview[]
-}
-
-interface DemoUrlPreview {
-  url: string
-  title?: string
-  description?: string
-  imageUrl?: string
-  siteName?: string
 }
 
 const MESSAGES = 'messages'
@@ -79,16 +51,6 @@ function fitsDatabaseKey(text: string): boolean {
   }
   return true
 }
-
-/** Makes a seeded message sent `minutes` before the moment the maker was made for. */
-export type MakeMessage = (
-  id: string,
-  conversationId: string,
-  senderId: number,
-  content: string,
-  minutes: number,
-  extra?: Partial<DemoMessage>,
-) => DemoMessage
 
 export function messageMaker(now: number): MakeMessage {
   return (id, conversationId, senderId, content, minutes, extra = {}) => ({

@@ -2,7 +2,7 @@ import type { Request, Response } from 'express'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { userOf, type DemoContext } from '../context.ts'
 import type { DemoConversation } from './conversations.ts'
-import type { DemoMessage } from './messages.ts'
+import type { DemoMessage } from '../records.ts'
 
 // The in-app notification feed of each user. Every notification is kept in memory and written to
 // the realtime database under "notifications/<user id>/<notification id>" (the key is the id,

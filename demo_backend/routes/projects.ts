@@ -1,19 +1,12 @@
 import { userOf, type DemoContext } from '../context.ts'
 import { seedProjects } from '../project_seed.ts'
 import { collection, type DemoData } from '../seed.ts'
+import type { DemoProject } from '../records.ts'
+
+export type { DemoProject } from '../records.ts'
 
 // The projects of the demo company and their updates feeds. A user sees only the projects they
 // are a member of; another project answers 404 as if it did not exist.
-
-export interface DemoProject {
-  id: string
-  /** Who may read the project (the ids among its members). */
-  memberIds: number[]
-  /** The project as the back-end answers it. */
-  body: Record<string, unknown>
-  /** Its updates feed, newest first. */
-  updates: Record<string, unknown>[]
-}
 
 const COLLECTION = 'projects'
 

@@ -2,6 +2,10 @@ import { seedProjectTasks } from '../project_tasks_seed.ts'
 import { seedTasks } from '../task_seed.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
 import { demoProjects } from './projects.ts'
+import type { DemoTask } from '../records.ts'
+
+export type { DemoTask } from '../records.ts'
+export { TASK_PROJECTS, nameOf } from '../records.ts'
 
 // The company's tasks: each user's project and team tasks, their personal to-dos, and what hangs
 // off a task (subtasks, contributors, comments, activity, files). The seed is dated relative to
@@ -9,34 +13,6 @@ import { demoProjects } from './projects.ts'
 // date and time with a zone, and none; both forms of subtask assignees; both shapes of comment
 // reactions. Each change is published on "task_updates/{id}" and as "task:updated" to the task's
 // people. The routes live in task_routes.ts and the files beside it, one per sub-resource.
-
-export interface DemoTask {
-  id: string
-  projectId: string | null
-  projectName: string | null
-  title: string
-  description: string | null
-  status: string
-  priority: string
-  assignedTo: string | null
-  assignedToId: number | null
-  assignedToName: string | null
-  dueDate: string | null
-  createdById: number
-  createdBy: string
-  taskType: string
-  isPrivate: boolean
-  subtasks: Record<string, unknown>[]
-  contributors: Record<string, unknown>[]
-  comments: Record<string, unknown>[]
-  activity: Record<string, unknown>[]
-  attachments: Record<string, unknown>[]
-  pendingReviewByName: string | null
-  createdAt: string
-  updatedAt: string
-  /** Fields the seed sends as they are, to show the app's lenient reading. */
-  extra?: Record<string, unknown>
-}
 
 export interface DemoTaskFile {
   id: string
@@ -51,17 +27,6 @@ export const TASK_FILES = 'task_files'
 
 export const STATUSES = new Set(['pending', 'in_progress', 'pending_review', 'completed', 'cancelled'])
 export const PRIORITIES = new Set(['low', 'medium', 'high', 'urgent'])
-
-/** The projects the seeded tasks belong to (the projects route serves them). */
-export const TASK_PROJECTS: ReadonlyMap<string, string> = new Map([
-  ['p-website', 'Website Relaunch'],
-  ['p-depot', 'Depot Fire Alarm Upgrade'],
-  ['p-campus-cctv', 'Campus CCTV'],
-])
-
-export function nameOf(u: DemoUser): string {
-  return `${u.firstName} ${u.lastName}`.trim() || u.username
-}
 
 /** The company's tasks; seeded on first use. */
 export function demoTasks(data: DemoData): DemoTask[] {

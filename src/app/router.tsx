@@ -24,9 +24,10 @@ type ShellView = ComponentType<{ app: AppRouter }>
 // The shell and everything a signed-in session runs load apart from the first screen; the
 // sign-in screen fetches them ahead while the user types. Loading also puts into the store what
 // the signed-in screens take from outside their own code (the live channels' effects in the
-// features, the editor's services), the realtime database's SDK and the device services the
-// first screen goes without (a file chooser must open inside the tap, with its code at hand), so
-// the shell shows only once all of it is in; hence one load per store.
+// features, the editor's services, the quick-add sheet's sources), the realtime database's SDK
+// and the device services the first screen goes without (a file chooser must open inside the
+// tap, with its code at hand), so the shell shows only once all of it is in; hence one load per
+// store.
 const shellLoads = new WeakMap<Store, Promise<ShellView>>()
 const shellViews = new WeakMap<Store, ShellView>()
 
@@ -42,6 +43,7 @@ function loadShell(store: Store): Promise<ShellView> {
     ]).then(([shell, live, editor]) => {
       live.wireLiveChannelEffects(store)
       editor.installEditorServices(store)
+      editor.installQuickAddSources(store)
       return shell.ShellScreen
     })
     shellLoads.set(store, load)

@@ -18,7 +18,7 @@ import { pendingApprovalCountProvider } from '../features/finance/providers/pend
 import { AppNotification } from '../features/notifications/models/app_notification.ts'
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
-import { Task } from '../features/tasks/models/task.ts'
+import { Task } from '../core/models/task.ts'
 import { tasksProvider } from '../features/tasks/providers/task_provider.ts'
 import { createTestStore } from '../test_support/store.ts'
 import type { AppRouter } from './app_router.ts'

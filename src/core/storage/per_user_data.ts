@@ -2,7 +2,6 @@ import { log } from '../observability/log.ts'
 import type { PreferenceStore } from '../platform/preference_store.ts'
 import type { Store } from '../utils/notifier.ts'
 import { CACHE_TABLES, USER_KEYED_TABLES } from './local_db_schema.ts'
-import { localDbServiceProvider } from './local_db_service.ts'
 import { openedPreferencesProvider } from './shared_preferences_provider.ts'
 
 // Everything the app keeps on the device, each place marked as the signed-in user's or the
@@ -83,11 +82,11 @@ export function claimPreferences(prefs: PreferenceStore, userId: string): void {
 }
 
 /**
- * Makes everything kept on the device `userId`'s, before anything is built for that user: the
- * preference keys at once, the local store's rows in the switch every later statement waits for.
+ * Makes the preference keys `userId`'s, before anything is built for that user. The local store's
+ * rows need nothing here: every reader reaches the store through `localDbServiceProvider`, which
+ * switches it to the signed-in user before it hands it out.
  */
 export function claimForUser(store: Store, userId: string): void {
   const prefs = store.get(openedPreferencesProvider)
   if (prefs !== null) claimPreferences(prefs, userId)
-  store.get(localDbServiceProvider).scopeTo(userId)
 }

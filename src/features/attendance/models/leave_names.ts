@@ -1,4 +1,4 @@
-import type { Employee } from '../../people/models/employee.ts'
+import type { Employee } from '../../people/index.ts'
 import type { LeaveRequest } from './leave_request.ts'
 
 /** Employee id to trimmed full name; employees without an id are left out. Built once per directory. */

@@ -11,6 +11,10 @@ import {
   type Json,
 } from '../../../core/utils/json_fields.ts'
 
+import { MessageAttachment } from '../../../core/models/message_attachment.ts'
+
+export { MessageAttachment, type MessageAttachmentInit } from '../../../core/models/message_attachment.ts'
+
 // Lenient reading of the back-end's message objects (REST answers and realtime-database nodes).
 // Ids and other "text form" values accept numbers; a key that must hold a string or a number and
 // holds something else is a broken message, and reading it raises, so its caller can decide what
@@ -77,63 +81,6 @@ function reactionsFromText(text: string | null): Map<string, string[]> {
 /** The send state, which only the app sets; it never travels to the back-end. */
 export const MessageStatus = { sending: 'sending', sent: 'sent', failed: 'failed' } as const
 export type MessageStatus = (typeof MessageStatus)[keyof typeof MessageStatus]
-
-export interface MessageAttachmentInit {
-  id?: string | null
-  fileName?: string
-  fileType?: string | null
-  fileSize?: number | null
-  url?: string | null
-  thumbnailUrl?: string | null
-  contentType?: string | null
-}
-
-/** A file attached to a message. */
-export class MessageAttachment {
-  readonly id: string | null
-  readonly fileName: string
-  readonly fileType: string | null
-  /** Bytes. */
-  readonly fileSize: number | null
-  readonly url: string | null
-  readonly thumbnailUrl: string | null
-  /** The MIME type. */
-  readonly contentType: string | null
-
-  constructor(init: MessageAttachmentInit = {}) {
-    this.id = init.id ?? null
-    this.fileName = init.fileName ?? ''
-    this.fileType = init.fileType ?? null
-    this.fileSize = init.fileSize ?? null
-    this.url = init.url ?? null
-    this.thumbnailUrl = init.thumbnailUrl ?? null
-    this.contentType = init.contentType ?? null
-  }
-
-  static fromJson(json: Json): MessageAttachment {
-    return new MessageAttachment({
-      id: textFormOf(json, 'id', '_id'),
-      fileName: textOf(json, 'fileName', 'originalName') ?? '',
-      fileType: textOf(json, 'fileType', 'type'),
-      fileSize: intOf(json, 'fileSize', 'size'),
-      url: textOf(json, 'url'),
-      thumbnailUrl: textOf(json, 'thumbnailUrl'),
-      contentType: textOf(json, 'contentType', 'mimeType'),
-    })
-  }
-
-  toJson(): Json {
-    return withoutNulls({
-      id: this.id,
-      fileName: this.fileName,
-      fileType: this.fileType,
-      fileSize: this.fileSize,
-      url: this.url,
-      thumbnailUrl: this.thumbnailUrl,
-      contentType: this.contentType,
-    })
-  }
-}
 
 /** The attachments a local row names by id; the row keeps nothing else of them. */
 function attachmentsOfIds(ids: readonly string[]): MessageAttachment[] {

@@ -4,7 +4,12 @@ import { unwrap } from 'jotai/utils'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import type { MentionItem } from '../../../design_system/editor/mention_types.ts'
-import { sameMentionSearch, type MentionSearchKey, type MentionTeam, type MentionUser } from '../models/mention_user.ts'
+import {
+  sameMentionSearch,
+  type MentionSearchKey,
+  type MentionTeam,
+  type MentionUser,
+} from '../../../design_system/editor/mention_user.ts'
 import { MentionProvider } from '../services/mention_directory_service.ts'
 
 /** The one directory; built anew only when the REST client or the local store is. */

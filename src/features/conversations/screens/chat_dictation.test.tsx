@@ -11,7 +11,7 @@ import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { editorServicesProvider, unwiredEditorServices } from '../../../design_system/editor/editor_services.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
-import { nuriDictationProvider } from '../../nuri/providers/nuri_dictation_provider.ts'
+import { nuriDictationProvider } from '../../nuri/index.ts'
 import { messageListRegistryProvider } from '../providers/message_list_provider.ts'
 import { ChatScreen } from './chat_screen.tsx'
 

@@ -31,7 +31,7 @@ import { ChatConversationInfo } from '../widgets/chat_conversation_info.ts'
 import { ChatErrorState } from '../widgets/chat_error_state.tsx'
 import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
 import { ChatMessageList, isListBackgroundTap } from '../widgets/chat_message_list.tsx'
-import { ChatComposerLayer } from '../widgets/message_composer.tsx'
+import { ChatComposerLayer } from '../../../design_system/message_content/message_composer.tsx'
 import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
 import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.ts'
 

@@ -10,7 +10,7 @@ import { ChatMessageActions, type MessagePlace } from '../providers/chat_message
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
 import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
-import type { MessageComposerHandle } from '../widgets/message_composer.tsx'
+import type { MessageComposerHandle } from '../../../design_system/message_content/message_composer.tsx'
 import { EditMessageSheet, TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
 import { useReleaseStagedFilesOnLeave } from '../widgets/staged_files_scope.ts'
 

@@ -32,9 +32,9 @@ import { sendThreadReply, threadKeyOf, threadRepliesProvider } from '../provider
 import { ChatErrorState } from '../widgets/chat_error_state.tsx'
 import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
 import { MessageBubble } from '../widgets/message_bubble.tsx'
-import { ChatComposerLayer } from '../widgets/message_composer.tsx'
+import { ChatComposerLayer } from '../../../design_system/message_content/message_composer.tsx'
 import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
-import { ReactionPicker } from '../widgets/reaction_picker.tsx'
+import { ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
 import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.ts'
 
 const USERS_ONLY = new MentionContext()

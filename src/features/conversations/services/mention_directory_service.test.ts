@@ -7,7 +7,7 @@ import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/
 import { MentionContext, type MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { demoTokenOf } from '../../../test_support/signed_in_store.ts'
-import { MentionTeam, MentionUser } from '../models/mention_user.ts'
+import { MentionTeam, MentionUser } from '../../../design_system/editor/mention_user.ts'
 import { MentionProvider, type MentionApi } from './mention_directory_service.ts'
 
 const backend = startDemoBackendForFile()

@@ -3,7 +3,7 @@ import type { ApiResponse } from '../../../core/network/api_client.ts'
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { MentionItem, type MentionContext } from '../../../design_system/editor/mention_types.ts'
-import { MentionTeam, MentionUser, objectListOf } from '../models/mention_user.ts'
+import { MentionTeam, MentionUser, objectListOf } from '../../../design_system/editor/mention_user.ts'
 
 const TAG = 'MentionProvider'
 const USER_LIMIT = 8

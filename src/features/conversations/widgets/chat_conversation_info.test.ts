@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Conversation, ConversationParticipant, type ConversationInit } from '../models/conversation.ts'
-import { MentionUser } from '../models/mention_user.ts'
+import { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import {
   ChatConversationInfo,
   conversationTypeLabel,

@@ -1,5 +1,5 @@
 import { Conversation, ConversationParticipant } from '../models/conversation.ts'
-import type { MentionUser } from '../models/mention_user.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 
 export const CHANNEL_TYPES: ReadonlySet<string> = new Set([
   'channel',

@@ -8,10 +8,10 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { aMessage, aPage } from '../../../test_support/message_fixtures.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { MessageStatus, type Message } from '../models/message.ts'
-import { MentionUser } from '../models/mention_user.ts'
+import { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import { ChatMessageList, type ChatMessageListProps } from './chat_message_list.tsx'
 import { HIGHLIGHT_MS } from './message_bubble.tsx'
-import { MessageContentParser } from './message_content_parser.ts'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 
 const me = new UserProfile({
   id: 3,

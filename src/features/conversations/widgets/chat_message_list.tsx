@@ -8,10 +8,10 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { MessageStatus, type Message } from '../models/message.ts'
-import type { MentionUser } from '../models/mention_user.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import { HighlightWrapper, MessageBubble, type BubblePlace } from './message_bubble.tsx'
 import { shouldShowSenderInfo } from './message_list_rules.ts'
-import { ReactionPicker } from './reaction_picker.tsx'
+import { ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
 
 const SPINNER_KEY = '\u0000older'
 /** Under the floating app bar: the status bar, the bar's 56 and a little air. */

@@ -1,7 +1,7 @@
 import { withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import type { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import type { Message } from '../models/message.ts'
-import { decodeHtmlEntities, findElements, removeTags } from './html_scan.ts'
+import { decodeHtmlEntities, findElements, removeTags } from '../../../design_system/message_content/html_scan.ts'
 
 // What the enriched cards read of a message: which card it gets, its colours, and the task-event
 // and ticket fields out of the HTML the back-end writes. All of it works on strings; nothing

@@ -27,9 +27,9 @@ import {
   type TaskEventData,
   type TicketCardData,
 } from './enriched_card_readers.ts'
-import { MessageAttachments } from './message_attachments.tsx'
-import { MessageContent } from './message_content.tsx'
-import { MessageContentParser } from './message_content_parser.ts'
+import { MessageAttachments } from '../../../design_system/media/message_attachments.tsx'
+import { MessageContent } from '../../../design_system/message_content/message_content.tsx'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import { UrlPreviewCard } from './url_preview_card.tsx'
 
 // Events the back-end posts into a conversation (task, ticket and project events, system

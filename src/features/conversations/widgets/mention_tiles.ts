@@ -1,6 +1,6 @@
 // What a row of the mention list shows for its candidate.
 import type { MentionItem } from '../../../design_system/editor/mention_types.ts'
-import { MentionUser } from '../models/mention_user.ts'
+import { MentionUser } from '../../../design_system/editor/mention_user.ts'
 
 export const TEAM_GREEN = 0xff34c759
 export const CHANNEL_ORANGE = 0xffff9500

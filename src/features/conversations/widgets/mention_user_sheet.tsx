@@ -1,25 +1,21 @@
-import { useAtomValue } from 'jotai'
+import { atom } from 'jotai'
 import { loadable } from 'jotai/utils'
-import { useEffect, useRef, useState } from 'react'
-import { errorText } from '../../../core/network/api_exceptions.ts'
-import { log } from '../../../core/observability/log.ts'
-import { platformProvider } from '../../../core/platform/platform.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
-import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
-import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { PersonSheet, type PersonSheetSource } from '../../../design_system/people/person_sheet.tsx'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
-import { resolveMentionUserCard, type MentionUserCard } from './mention_user_card.ts'
 
-const COPIED_MS = 2000
-const ACCENT = GlassColors.accentBlue
 const mentionUsersLoadable = loadable(mentionUsersProvider)
+
+const directoryUsers = atom((get) => {
+  const users = get(mentionUsersLoadable)
+  return users.state === 'hasData' ? users.data : null
+})
+
+const loadedConversations = atom((get) => {
+  const state = get(get(conversationsProvider).stateAtom)
+  return state.state === 'hasData' ? state.data : null
+})
 
 export interface MentionUserSheetOptions {
   store: Store
@@ -31,193 +27,14 @@ export interface MentionUserSheetOptions {
   isMounted?: () => boolean
 }
 
-/** The person card of a mentioned user, a member or an author; "Message" opens a direct chat. */
+/** The person sheet, told about people by the user directory and the conversations. */
 export const MentionUserSheet = {
-  show(options: MentionUserSheetOptions): void {
-    const { store, userId } = options
-    const message = () => {
-      store
-        .get(conversationsProvider)
-        .createDirectMessage(userId)
-        .then(
-          (id) => {
-            if (options.isMounted?.() ?? true) options.openConversation(id)
-          },
-          (error: unknown) => log('MentionUserSheet', `Direct message failed: ${errorText(error)}`),
-        )
+  show({ store, ...options }: MentionUserSheetOptions): void {
+    const source: PersonSheetSource = {
+      users: directoryUsers,
+      conversations: loadedConversations,
+      createDirectMessage: (userId) => store.get(conversationsProvider).createDirectMessage(userId),
     }
-    void showModalBottomSheet<void>((close) => (
-      <LivePersonCard
-        userId={userId}
-        conversationId={options.conversationId ?? null}
-        onMessage={() => {
-          close()
-          message()
-        }}
-      />
-    ))
+    PersonSheet.show({ ...options, source })
   },
-}
-
-/**
- * The card as the directory and the conversations know the person now: a card opened before the
- * directory has loaded fills in once it has, instead of staying at its "User #" fallback.
- */
-function LivePersonCard(props: { userId: string; conversationId: string | null; onMessage: () => void }) {
-  const users = useAtomValue(mentionUsersLoadable)
-  const state = useAtomValue(useAtomValue(conversationsProvider).stateAtom)
-  const card = resolveMentionUserCard(
-    props.userId,
-    users.state === 'hasData' ? users.data : null,
-    state.state === 'hasData' ? state.data : null,
-    props.conversationId,
-  )
-  return <PersonCard card={card} onMessage={props.onMessage} />
-}
-
-function PersonCard({ card, onMessage }: { card: MentionUserCard; onMessage: () => void }) {
-  const colors = useGlassColors()
-  const funFact = (card.funFact ?? '').trim()
-  const email = card.email ?? ''
-  const phone = card.phone ?? ''
-  return (
-    <div
-      data-testid="mention-user-sheet"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 6,
-        padding: '0 20px 16px',
-        backgroundColor: cssColor(colors.surface),
-      }}
-    >
-      <div style={{ padding: '8px 0' }}>
-        <SheetHandle />
-      </div>
-      <GlassAvatar imageUrl={card.picture} initials={card.initials} size={AvatarSize.large} />
-      <span style={textCss(variant(GlassTypography.title3, { fontWeight: 700 }), colors.onSurface)}>{card.name}</span>
-      {(card.username ?? '') !== '' && (
-        <span style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>{`@${card.username}`}</span>
-      )}
-      {(card.positionTitle ?? '') !== '' && (
-        <span style={textCss(GlassTypography.footnote, colors.onSurfaceTertiary)}>{card.positionTitle}</span>
-      )}
-      {funFact !== '' && (
-        <div
-          data-testid="fun-fact"
-          style={{
-            ...textCss(GlassTypography.footnote, colors.onSurface),
-            fontStyle: 'italic',
-            padding: '8px 12px',
-            borderRadius: 10,
-            backgroundColor: cssColor(withAlpha(ACCENT, 0.08)),
-            border: `1px solid ${cssColor(withAlpha(ACCENT, 0.2))}`,
-            alignSelf: 'stretch',
-          }}
-        >
-          {`💬 ${funFact}`}
-        </div>
-      )}
-      {(email !== '' || phone !== '') && (
-        <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 6, marginTop: 6 }}>
-          {email !== '' && <ContactRow icon="mail_outline" value={email} />}
-          {phone !== '' && <ContactRow icon="phone" value={phone} />}
-        </div>
-      )}
-      <button
-        type="button"
-        onClick={onMessage}
-        style={{
-          ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), ACCENT),
-          alignSelf: 'stretch',
-          marginTop: 12,
-          padding: '12px 0',
-          border: 'none',
-          borderRadius: 12,
-          cursor: 'pointer',
-          backgroundColor: cssColor(withAlpha(ACCENT, 0.12)),
-        }}
-      >
-        Message
-      </button>
-    </div>
-  )
-}
-
-function ContactRow({ icon, value }: { icon: string; value: string }) {
-  const colors = useGlassColors()
-  const clipboard = useAtomValue(platformProvider).clipboard
-  const [copied, setCopied] = useState(false)
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current)
-    },
-    [],
-  )
-  const copy = () => {
-    clipboard.writeText(value).catch((error: unknown) => log('MentionUserSheet', `Copy failed: ${errorText(error)}`))
-    setCopied(true)
-    // a second copy inside the 2 s keeps the first one's end
-    if (timer.current) return
-    timer.current = setTimeout(() => {
-      timer.current = null
-      setCopied(false)
-    }, COPIED_MS)
-  }
-  return (
-    <div
-      data-testid="contact-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '10px 12px',
-        borderRadius: 10,
-        backgroundColor: cssColor(withAlpha(colors.onSurface, 0.05)),
-      }}
-    >
-      <GlassIcon name={icon} size={18} color={colors.onSurfaceSecondary} />
-      <span
-        style={{
-          ...textCss(GlassTypography.subheadline, colors.onSurface),
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {value}
-      </span>
-      <button
-        type="button"
-        aria-label={copied ? 'Copied' : 'Copy'}
-        onClick={copy}
-        style={{
-          border: 'none',
-          background: 'none',
-          padding: 0,
-          cursor: 'pointer',
-          position: 'relative',
-          width: 18,
-          height: 18,
-        }}
-      >
-        <GlassIcon
-          name="content_copy"
-          size={18}
-          color={colors.onSurfaceSecondary}
-          style={{ position: 'absolute', inset: 0, opacity: copied ? 0 : 1, transition: 'opacity 200ms' }}
-        />
-        <GlassIcon
-          name="check"
-          size={18}
-          color={ACCENT}
-          style={{ position: 'absolute', inset: 0, opacity: copied ? 1 : 0, transition: 'opacity 200ms' }}
-        />
-      </button>
-    </div>
-  )
 }

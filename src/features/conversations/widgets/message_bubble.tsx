@@ -8,11 +8,11 @@ import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { MessageReaction, MessageStatus, type Message } from '../models/message.ts'
-import type { MentionUser } from '../models/mention_user.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import { EnrichedMessageCard } from './enriched_message_card.tsx'
-import { MessageAttachments } from './message_attachments.tsx'
-import { ContentLayoutView } from './message_content.tsx'
-import { MessageContentParser } from './message_content_parser.ts'
+import { MessageAttachments } from '../../../design_system/media/message_attachments.tsx'
+import { ContentLayoutView } from '../../../design_system/message_content/message_content.tsx'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import {
   chipEmojiOf,
   headerNameOf,

@@ -19,9 +19,9 @@ import { MentionContext } from '../../../design_system/editor/mention_types.ts'
 import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
 import { aMessage } from '../../../test_support/message_fixtures.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { MessageComposer } from './message_composer.tsx'
+import { MessageComposer } from '../../../design_system/message_content/message_composer.tsx'
 import { MessageContextMenu } from './message_context_menu.tsx'
-import { ReactionChip, ReactionPicker } from './reaction_picker.tsx'
+import { ReactionChip, ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
 import { useReleaseStagedFilesOnLeave } from './staged_files_scope.ts'
 
 // The editor stands in as a send button and a log of what the composer asked of it, so the

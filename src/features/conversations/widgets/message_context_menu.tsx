@@ -11,8 +11,8 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, scaledFontSize, textCss } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import type { Message } from '../models/message.ts'
-import { MessageContentParser } from './message_content_parser.ts'
-import { PlusCircle, QUICK_REACTIONS, ReactionPicker } from './reaction_picker.tsx'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
+import { PlusCircle, QUICK_REACTIONS, ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
 
 /** Message types the back-end posts itself: never editable, never a task. */
 export const SYSTEM_MESSAGE_TYPES: ReadonlySet<string> = new Set([

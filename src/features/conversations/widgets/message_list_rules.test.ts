@@ -3,8 +3,8 @@ import { EmojiItem } from '../../../design_system/emoji/emoji_item.ts'
 import { EmojiShortcodeMap } from '../../../design_system/emoji/emoji_shortcode_map.ts'
 import { MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { T0, aMessage } from '../../../test_support/message_fixtures.ts'
-import { MentionTeam, MentionUser } from '../models/mention_user.ts'
-import { composerBottomGap, composerRadius } from './composer_layout.ts'
+import { MentionTeam, MentionUser } from '../../../design_system/editor/mention_user.ts'
+import { composerBottomGap, composerRadius } from '../../../design_system/message_content/composer_layout.ts'
 import { messageMenuOffers } from './message_context_menu.tsx'
 import {
   chipEmojiOf,
@@ -17,7 +17,7 @@ import {
   typingText,
 } from './message_list_rules.ts'
 import { mentionInitials, mentionTileLook, parseTeamColor } from './mention_tiles.ts'
-import { quickBarPlacement, reactionKeyOf } from './reaction_picker.tsx'
+import { quickBarPlacement, reactionKeyOf } from '../../../design_system/message_content/reaction_picker.tsx'
 
 const at = (seconds: number) => new Date(T0 + seconds * 1000)
 

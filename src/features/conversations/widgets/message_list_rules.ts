@@ -2,7 +2,9 @@
 import { EmojiShortcodeMap } from '../../../design_system/emoji/emoji_shortcode_map.ts'
 import type { EmojiItem } from '../../../design_system/emoji/emoji_item.ts'
 import type { Message } from '../models/message.ts'
-import type { MentionUser } from '../models/mention_user.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
+
+export { typingText } from '../../../design_system/message_content/typing_text.ts'
 
 const GROUP_MINUTES = 5
 
@@ -77,14 +79,4 @@ export function chipEmojiOf(key: string): ChipEmoji {
     return { kind: 'custom', item: custom }
   }
   return { kind: 'name', text: readable }
-}
-
-/** The typing line for the names in order; empty for nobody. */
-export function typingText(names: readonly string[]): string {
-  const [a, b] = names
-  if (a === undefined) return ''
-  if (b === undefined) return `${a} is typing`
-  if (names.length === 2) return `${a} and ${b} are typing`
-  const rest = names.length - 2
-  return `${a}, ${b}, and ${rest} ${rest === 1 ? 'other' : 'others'} are typing`
 }

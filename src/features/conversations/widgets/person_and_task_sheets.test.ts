@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Conversation, ConversationParticipant } from '../models/conversation.ts'
-import { MentionUser } from '../models/mention_user.ts'
+import { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import { Message } from '../models/message.ts'
-import { initialsFromName, resolveMentionUserCard } from './mention_user_card.ts'
+import { initialsFromName, resolveMentionUserCard } from '../../../design_system/people/person_card.ts'
 import { initialTaskTitle, taskFromMessageBody, taskSourceLine } from './task_from_message.ts'
 
 const ann = new MentionUser({

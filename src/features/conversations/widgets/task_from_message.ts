@@ -1,7 +1,7 @@
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { plainTextToHtml } from '../../../design_system/editor/delta_to_html.ts'
 import type { Message } from '../models/message.ts'
-import { MessageContentParser } from './message_content_parser.ts'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 
 export type TaskPriority = 'low' | 'medium' | 'high'
 

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  Conversation,
-  ConversationParticipant,
-  type ConversationInit,
-} from '../../conversations/models/conversation.ts'
+import { Conversation, ConversationParticipant, type ConversationInit } from '../../conversations/index.ts'
 import {
   CatchupSummary,
   parseCatchupTimestamp,

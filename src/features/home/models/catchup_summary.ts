@@ -1,7 +1,7 @@
 import { parseLenientDate, toLocalIsoString } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
-import type { Conversation } from '../../conversations/models/conversation.ts'
+import type { Conversation } from '../../conversations/index.ts'
 
 export interface CatchupSummaryInit {
   conversationId: string

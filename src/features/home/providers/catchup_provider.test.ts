@@ -6,7 +6,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { configureChatBackend, signInChatClient, type ChatClient } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { Conversation, type ConversationInit } from '../../conversations/models/conversation.ts'
+import { Conversation, type ConversationInit } from '../../conversations/index.ts'
 import { CatchupSummary } from '../models/catchup_summary.ts'
 import {
   catchupCardsProvider,

@@ -12,7 +12,7 @@ import { WindowedList } from '../../../design_system/components/windowed_list.ts
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
+import { pendingReviewProvider } from '../../attendance/index.ts'
 import type { HomeData } from '../models/home_data.ts'
 import { catchupCardsProvider } from '../providers/catchup_provider.ts'
 import { reloadHomeData, useHomeView } from '../providers/home_view_provider.ts'

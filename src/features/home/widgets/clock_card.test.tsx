@@ -14,7 +14,7 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { snackBars } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
-import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
+import { pendingReviewProvider } from '../../attendance/index.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { clockStatusProvider } from '../providers/home_provider.ts'
 import {

@@ -15,12 +15,14 @@ import { cssColor, white, withAlpha } from '../../../design_system/theme/color.t
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { TimeEntry } from '../../attendance/models/time_entry.ts'
-import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
-import { showClockInProjectPicker } from '../../attendance/widgets/clock_in_project_picker.tsx'
-import { showClockOutSummarySheet } from '../../attendance/widgets/clock_out_summary_sheet.tsx'
-import { showDaySummarySheet } from '../../attendance/widgets/day_summary_sheet.tsx'
-import { createTicketProvider } from '../../support/providers/create_ticket_provider.ts'
+import {
+  TimeEntry,
+  pendingReviewProvider,
+  showClockInProjectPicker,
+  showClockOutSummarySheet,
+  showDaySummarySheet,
+} from '../../attendance/index.ts'
+import { createTicketProvider } from '../../support/index.ts'
 import type { ClockStatus } from '../models/clock_status.ts'
 import { clockStatusProvider } from '../providers/home_provider.ts'
 import { HomeCard, useMountedRef } from './home_card.tsx'

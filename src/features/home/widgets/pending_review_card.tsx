@@ -4,8 +4,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { pendingReviewProvider } from '../../attendance/providers/attendance_provider.ts'
-import { showClockOutSummarySheet } from '../../attendance/widgets/clock_out_summary_sheet.tsx'
+import { pendingReviewProvider, showClockOutSummarySheet } from '../../attendance/index.ts'
 import { ORANGE } from './action_item_rules.ts'
 
 /** The banner's sentence for `count` entries awaiting review. */

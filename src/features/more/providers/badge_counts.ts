@@ -1,10 +1,10 @@
 import { atom, type Atom } from 'jotai'
 import { unwrap } from 'jotai/utils'
 import { parseIsoDateTime, startOfNextDay } from '../../../core/utils/dates.ts'
-import type { Task } from '../../tasks/models/task.ts'
-import type { Ticket } from '../../support/models/ticket.ts'
-import { tasksStateProvider } from '../../tasks/providers/task_provider.ts'
-import { ticketListProvider } from '../../support/providers/ticket_list_provider.ts'
+import type { Task } from '../../../core/models/task.ts'
+import type { Ticket } from '../../support/index.ts'
+import { tasksStateProvider } from '../../tasks/index.ts'
+import { ticketListProvider } from '../../support/index.ts'
 
 /** What a badge shows for a count: nothing at 0 (or below), the count up to 99, "99+" from 100. */
 export function badgeText(count: number): string | null {

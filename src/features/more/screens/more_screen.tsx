@@ -24,9 +24,8 @@ import { cssColor, white, withAlpha, type Color } from '../../../design_system/t
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { pendingApprovalCountProvider } from '../../finance/providers/pending_approval_count_provider.ts'
-import { procurementActionableCountProvider } from '../../finance/providers/procurement_actionable_count_provider.ts'
-import { CustomStatusSheet } from '../../home/widgets/custom_status_sheet.tsx'
+import { pendingApprovalCountProvider, procurementActionableCountProvider } from '../../finance/index.ts'
+import { CustomStatusSheet } from '../../home/index.ts'
 import { pendingAdminCountProvider } from '../providers/admin_provider.ts'
 import {
   badgeText,

@@ -14,8 +14,8 @@ import {
 } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import type { Conversation } from '../../conversations/models/conversation.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
+import type { Conversation } from '../../conversations/index.ts'
+import { conversationsProvider } from '../../conversations/index.ts'
 import { AppNotification } from '../models/app_notification.ts'
 import { unreadNotificationCountProvider } from './notification_count_provider.ts'
 import {

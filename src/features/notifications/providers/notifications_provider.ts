@@ -20,7 +20,7 @@ import {
 } from '../../../core/utils/dates.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
+import { conversationsProvider } from '../../conversations/index.ts'
 import { AppNotification, notificationFromChild, parseNotificationList } from '../models/app_notification.ts'
 
 const TAG = 'NotificationsNotifier'

@@ -8,7 +8,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
-import { projectTasksProvider } from '../../tasks/providers/task_provider.ts'
+import { projectTasksProvider } from '../../tasks/index.ts'
 import { invalidateProjectDetail } from '../providers/projects_provider.ts'
 import { ProjectDetailScreen } from './project_detail_screen.tsx'
 

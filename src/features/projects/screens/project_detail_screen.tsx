@@ -16,12 +16,11 @@ import { BackButton } from '../../../design_system/components/placeholder_screen
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { mentionUsersProvider } from '../../conversations/providers/mention_directory_provider.ts'
-import { MentionUserSheet } from '../../conversations/widgets/mention_user_sheet.tsx'
-import { MessageContent } from '../../conversations/widgets/message_content.tsx'
-import { MessageContentParser } from '../../conversations/widgets/message_content_parser.ts'
-import { procurementListProvider } from '../../finance/providers/procurement_provider.ts'
-import { projectTasksProvider } from '../../tasks/providers/task_provider.ts'
+import { mentionUsersProvider, MentionUserSheet } from '../../conversations/index.ts'
+import { MessageContent } from '../../../design_system/message_content/message_content.tsx'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
+import { procurementListProvider } from '../../finance/index.ts'
+import { projectTasksProvider } from '../../tasks/index.ts'
 import type { Project } from '../models/project.ts'
 import {
   invalidateProjectDetail,

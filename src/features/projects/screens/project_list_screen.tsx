@@ -19,7 +19,7 @@ import {
   projectFilterProvider,
   projectsProvider,
 } from '../providers/projects_provider.ts'
-import { NewTaskButton } from '../../tasks/widgets/new_task_button.tsx'
+import { NewTaskButton } from '../../tasks/index.ts'
 import { usePinnedChipRow } from '../widgets/pinned_chip_row.ts'
 import { ProjectCard } from '../widgets/project_card.tsx'
 import { ACCENT_GREY, COUNTER_AMBER, COUNTER_BLUE, PROJECT_FILTER_CHIPS } from '../widgets/project_card_rules.ts'

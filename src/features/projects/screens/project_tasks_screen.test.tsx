@@ -7,7 +7,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
-import { TaskRepository } from '../../tasks/providers/task_repository.ts'
+import { TaskRepository } from '../../tasks/index.ts'
 import { ProjectTasksScreen } from './project_tasks_screen.tsx'
 
 const backend = startDemoBackendForFile()

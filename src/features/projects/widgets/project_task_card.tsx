@@ -5,9 +5,8 @@ import { cssColor, withAlpha, type Color } from '../../../design_system/theme/co
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { Task } from '../../tasks/models/task.ts'
-import { TaskCardTitle, TaskDueRow } from '../../tasks/widgets/task_card.tsx'
-import { priorityChipOf, statusChipOf } from '../../tasks/widgets/task_list_texts.ts'
+import type { Task } from '../../../core/models/task.ts'
+import { TaskCardTitle, TaskDueRow, priorityChipOf, statusChipOf } from '../../tasks/index.ts'
 import { assigneeTags, type AssigneeTone, type ProjectTaskSummary } from './project_tasks_rules.ts'
 
 // The pieces of a project's task list: props in, taps out.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
-import { Task } from '../../tasks/models/task.ts'
-import { formatDueDate } from '../../tasks/widgets/task_list_texts.ts'
+import { Task } from '../../../core/models/task.ts'
+import { formatDueDate } from '../../tasks/index.ts'
 import { assigneeTags, projectTaskRows, projectTaskSummary } from './project_tasks_rules.ts'
 
 const QUIET = 0xff636366

@@ -1,6 +1,6 @@
 import type { Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import type { Task } from '../../tasks/models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 
 // What the project's task list shows, apart from the drawing: the groups, the summary and the
 // tags of a card. The chips and the due text are the task list's own (`task_list_texts.ts`).

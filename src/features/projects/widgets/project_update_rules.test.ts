@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { MentionUser } from '../../conversations/models/mention_user.ts'
+import { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import { Project, ProjectUpdate, UpdateAttachment } from '../models/project.ts'
 import {
   AuthorDirectory,

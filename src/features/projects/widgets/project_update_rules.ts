@@ -1,8 +1,8 @@
 import { formatDate, formatRelativeTime } from '../../../core/utils/dates.ts'
 import type { Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import type { MentionUser } from '../../conversations/models/mention_user.ts'
-import { MessageContentParser } from '../../conversations/widgets/message_content_parser.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import type { Project, ProjectUpdate, UpdateAttachment } from '../models/project.ts'
 
 // What the updates feed, its cards and the two posting sheets decide, apart from drawing.

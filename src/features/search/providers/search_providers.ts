@@ -2,7 +2,7 @@ import { atom } from 'jotai'
 import { apiClientProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
+import { conversationsProvider } from '../../conversations/index.ts'
 import { parseSearchGroups, type SearchResultGroup } from '../models/search_result.ts'
 
 const TAG = 'SearchProvider'

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { inZone } from '../../../test_support/time_zone.ts'
-import { MentionUser } from '../../conversations/models/mention_user.ts'
-import { Project } from '../../projects/models/project.ts'
+import { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import {
   activeProjects,
   dueDateLabel,
@@ -77,7 +76,7 @@ describe('the people picker selection', () => {
 
 describe('the projects the sheet offers', () => {
   const projects = ['active', 'planning', 'On Hold', 'on-hold', 'Completed', 'cancelled', 'In Progress'].map(
-    (status, i) => new Project({ id: `p${i}`, name: status, status }),
+    (status, i) => ({ id: `p${i}`, name: status, status, channelId: null }),
   )
 
   it('leaves out completed, cancelled and on-hold projects, in list order', () => {
@@ -85,8 +84,8 @@ describe('the projects the sheet offers', () => {
   })
 
   const linked = [
-    new Project({ id: 'p-a', name: 'A', status: 'active', channelId: 'c-other' }),
-    new Project({ id: 'p-b', name: 'B', status: 'completed', channelId: 'c-site' }),
+    { id: 'p-a', name: 'A', status: 'active', channelId: 'c-other' },
+    { id: 'p-b', name: 'B', status: 'completed', channelId: 'c-site' },
   ]
   const conversations = [
     { id: 'c-site', type: 'project-channel' },

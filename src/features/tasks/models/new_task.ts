@@ -1,7 +1,6 @@
 import { addDays, toLocalIsoString } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
-import type { MentionUser } from '../../conversations/models/mention_user.ts'
-import type { Project } from '../../projects/models/project.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 
 // What the quick-add sheet turns into a creation request, and the rules of its choices: the
 // projects it offers, the project it guesses, and who among the assigned people leads.
@@ -85,14 +84,22 @@ export function searchPeople(users: readonly MentionUser[], text: string): reado
 
 // "On Hold" reads as "on_hold"; the back-end also writes "on-hold", which the project list
 // counts as on hold too, so neither is offered.
+/** A project as the quick-add sheet offers and guesses it. */
+export interface QuickAddProject {
+  readonly id: string
+  readonly name: string
+  readonly status: string
+  readonly channelId: string | null
+}
+
 const CLOSED_PROJECT_STATUSES = new Set(['completed', 'cancelled', 'on_hold', 'on-hold'])
 
 /** A project a new task may still go to. */
-export function isActiveProject(project: Pick<Project, 'status'>): boolean {
+export function isActiveProject(project: Pick<QuickAddProject, 'status'>): boolean {
   return !CLOSED_PROJECT_STATUSES.has(project.status.toLowerCase().replaceAll(' ', '_'))
 }
 
-export function activeProjects<P extends Pick<Project, 'status'>>(projects: readonly P[]): P[] {
+export function activeProjects<P extends Pick<QuickAddProject, 'status'>>(projects: readonly P[]): P[] {
   return projects.filter(isActiveProject)
 }
 
@@ -106,7 +113,7 @@ export interface ProjectChoice {
  * `projects` (whatever the project's status); null when there is nothing to go on.
  */
 export function guessProject(
-  projects: readonly Pick<Project, 'id' | 'name' | 'channelId'>[],
+  projects: readonly Pick<QuickAddProject, 'id' | 'name' | 'channelId'>[],
   currentConversationId: string | null,
   conversations: readonly { id: string; type: string | null }[] | null,
 ): ProjectChoice | null {

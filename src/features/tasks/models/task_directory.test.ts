@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SubTaskAssignee, Task, TaskContributor } from './task.ts'
+import { SubTaskAssignee, Task, TaskContributor } from '../../../core/models/task.ts'
 import {
   buildAssigneeList,
   directoryDisplayName,

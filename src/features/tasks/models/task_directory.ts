@@ -1,5 +1,5 @@
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
-import { SubTaskAssignee, type Task } from './task.ts'
+import { SubTaskAssignee, type Task } from '../../../core/models/task.ts'
 
 // The user directory as the task pickers read it: each user is the reply's JSON object, unchanged.
 

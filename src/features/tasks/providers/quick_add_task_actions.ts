@@ -5,17 +5,10 @@ import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
-import type { MentionUser } from '../../conversations/models/mention_user.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
-import {
-  mentionProviderProvider,
-  mentionUsersProvider,
-} from '../../conversations/providers/mention_directory_provider.ts'
-import { currentConversationProvider } from '../../conversations/providers/message_list_provider.ts'
-import type { Project } from '../../projects/models/project.ts'
-import { projectsProvider } from '../../projects/providers/projects_provider.ts'
-import { guessProject, type ProjectChoice, type TaskOwner } from '../models/new_task.ts'
-import type { Task } from '../models/task.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
+import type { Task } from '../../../core/models/task.ts'
+import { guessProject, type ProjectChoice, type QuickAddProject, type TaskOwner } from '../models/new_task.ts'
+import { quickAddSourcesProvider } from './quick_add_sources.ts'
 import { refreshProjectTasks, taskRepositoryProvider, tasksProvider, todosProvider } from './task_provider.ts'
 
 // What the quick-add sheet reads and sends: the people and projects it offers, its guess of the
@@ -25,17 +18,13 @@ const TAG = 'QuickAddTask'
 
 /** The directory as loaded so far (none while loading); asking for it starts the first load. */
 export function directoryUsers(store: Store): readonly MentionUser[] {
-  const directory = store.get(mentionProviderProvider)
-  if (directory.usersLoaded) return directory.users
-  // the directory reads stored users when the network fails, so its load does not raise
-  void store.get(mentionUsersProvider)
-  return []
+  return store.get(quickAddSourcesProvider).directoryUsers(store)
 }
 
 /** The project guess from the conversation opened last. */
-export function projectOfConversation(store: Store, projects: readonly Project[]): ProjectChoice | null {
-  const s = store.get(store.get(conversationsProvider).stateAtom)
-  return guessProject(projects, store.get(currentConversationProvider), s.state === 'hasData' ? s.data : null)
+export function projectOfConversation(store: Store, projects: readonly QuickAddProject[]): ProjectChoice | null {
+  const last = store.get(quickAddSourcesProvider).lastConversation(store)
+  return guessProject(projects, last.currentConversationId, last.conversations)
 }
 
 /** The signed-in user as a task's owner; null before sign-in. */
@@ -48,7 +37,7 @@ export function signedInOwner(store: Store): TaskOwner | null {
 
 /** The projects as loaded; watching them is what starts their load. */
 export function useQuickAddProjects() {
-  return useAtomValue(useAtomValue(projectsProvider).stateAtom)
+  return useAtomValue(useAtomValue(quickAddSourcesProvider).projects)
 }
 
 /** Asks the task lists to load again, so the new task shows. */

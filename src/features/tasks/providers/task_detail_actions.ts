@@ -5,7 +5,7 @@ import type { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { plainTextToHtml } from '../../../design_system/editor/delta_to_html.ts'
-import type { SubTaskAssignee, Task, TaskComment, TaskContributor } from '../models/task.ts'
+import type { SubTaskAssignee, Task, TaskComment, TaskContributor } from '../../../core/models/task.ts'
 import {
   directoryDisplayName,
   directoryId,

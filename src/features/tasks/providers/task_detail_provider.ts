@@ -4,7 +4,7 @@ import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { UnauthorizedException } from '../../../core/network/api_exceptions.ts'
 import { storeOf, type Store } from '../../../core/utils/notifier.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
-import type { Task } from '../models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 import { taskRepositoryProvider } from './task_provider.ts'
 
 interface Hint {

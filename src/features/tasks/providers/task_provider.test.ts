@@ -12,7 +12,7 @@ import { aTaskRow } from '../../../test_support/row_fixtures.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
-import { Task } from '../models/task.ts'
+import { Task } from '../../../core/models/task.ts'
 import { taskDetailProvider, taskProjectHintProvider } from './task_detail_provider.ts'
 import {
   countTasks,

@@ -12,7 +12,7 @@ import type { Json } from '../../../core/utils/json_fields.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
-import { isClosedStatus, Task, type TaskChanges, type TaskInit } from '../models/task.ts'
+import { isClosedStatus, Task, type TaskChanges, type TaskInit } from '../../../core/models/task.ts'
 import { TaskRepository, type FreshTasks } from './task_repository.ts'
 
 export type TaskListState = ListState<Task>

@@ -11,7 +11,7 @@ import { answerLoss } from '../../../../demo_backend/idempotency.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { aTaskRow } from '../../../test_support/row_fixtures.ts'
 import { apiRigFor, demoTokenOf } from '../../../test_support/signed_in_store.ts'
-import { SubTaskAssignee, type Task } from '../models/task.ts'
+import { SubTaskAssignee, type Task } from '../../../core/models/task.ts'
 import { parseTaskList, TaskRepository } from './task_repository.ts'
 
 const backend = startDemoBackendForFile()

@@ -9,7 +9,7 @@ import { OfflineFirstRepository, sendOrQueue, type WriteQueue } from '../../../c
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
 import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
-import { Task, type SubTaskAssignee } from '../models/task.ts'
+import { Task, type SubTaskAssignee } from '../../../core/models/task.ts'
 
 const TAG = 'TaskRepository'
 

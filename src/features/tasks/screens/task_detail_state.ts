@@ -5,7 +5,7 @@ import { log } from '../../../core/observability/log.ts'
 import { activeTaskIdProvider, clearActiveId } from '../../../core/socket/active_item_providers.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import type { Task } from '../models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 import { taskDetailProvider, taskProjectHintProvider } from '../providers/task_detail_provider.ts'
 
 const TAG = 'TaskDetail'

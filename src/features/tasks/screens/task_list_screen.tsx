@@ -18,7 +18,7 @@ import { useWindowInsets } from '../../../design_system/components/window_insets
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { Task } from '../models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 import {
   filteredTasksProvider,
   taskCountsProvider,

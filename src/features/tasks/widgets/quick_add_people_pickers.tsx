@@ -13,7 +13,7 @@ import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { MentionUser } from '../../conversations/models/mention_user.ts'
+import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
 import {
   removePerson,
   searchPeople,

@@ -14,9 +14,9 @@ import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
-import { currentConversationProvider } from '../../conversations/providers/message_list_provider.ts'
-import { Task } from '../models/task.ts'
+import { appQuickAddSources } from '../../../test_support/quick_add_sources.ts'
+import { Task } from '../../../core/models/task.ts'
+import { quickAddSourcesProvider, type LastConversation } from '../providers/quick_add_sources.ts'
 import { taskRepositoryProvider } from '../providers/task_provider.ts'
 import { QuickAddTaskSheet } from './quick_add_task_sheet.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -59,10 +59,17 @@ afterEach(() => {
 
 const doc = (name: string) => ({ path: null, name, size: 4, bytes: new Blob(['data'], { type: 'text/plain' }) })
 
+let lastConversation: LastConversation = { currentConversationId: null, conversations: null }
+
 async function signedIn() {
   const datePicker = new FakeDatePicker()
   const filePicker = new FakeFilePicker()
-  const { store } = await signedInStore('demo', { platform: { clock: new FakeClock(NOW), datePicker, filePicker } })
+  // the app's directory and projects; the conversation opened last is the test's to say
+  lastConversation = { currentConversationId: null, conversations: null }
+  const { store } = await signedInStore('demo', {
+    platform: { clock: new FakeClock(NOW), datePicker, filePicker },
+    prepare: (s) => s.set(quickAddSourcesProvider, { ...appQuickAddSources, lastConversation: () => lastConversation }),
+  })
   render(
     <Provider store={store}>
       <OverlayHost />
@@ -229,7 +236,7 @@ describe('the quick-add sheet', () => {
   })
 
   it('offers only active projects, and goes straight to the project of the project channel opened last', async () => {
-    const { store } = await signedIn()
+    await signedIn()
     await openSheet()
     click('Project Task')
     const list = await screen.findByRole('list', { name: 'Projects' })
@@ -238,8 +245,10 @@ describe('the quick-add sheet', () => {
     click('Project Task')
     expect(screen.queryByRole('list', { name: 'Projects' })).toBeNull()
 
-    await waitFor(() => expect(store.get(store.get(conversationsProvider).stateAtom).state).toBe('hasData'))
-    store.set(currentConversationProvider, 'c-website')
+    lastConversation = {
+      currentConversationId: 'c-website',
+      conversations: [{ id: 'c-website', type: 'project-channel' }],
+    }
     click('Project Task')
     expect(screen.getByRole('dialog', { name: 'Project Task' })).toBeTruthy()
     expect(screen.getByTestId('sheet-project').textContent).toBe('Website Relaunch')

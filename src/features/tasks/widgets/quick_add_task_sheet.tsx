@@ -21,7 +21,6 @@ import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { Project } from '../../projects/models/project.ts'
 import {
   dueDateLabel,
   dueDatePickRequest,
@@ -30,6 +29,7 @@ import {
   priorityLabel,
   TASK_PRIORITIES,
   type ProjectChoice,
+  type QuickAddProject,
   type SelectedUser,
   type TaskKind,
   type TaskOwner,
@@ -97,7 +97,7 @@ function QuickAddTaskForm({
     setStep(1)
   }
 
-  const onProjectCard = (projects: readonly Project[]) => {
+  const onProjectCard = (projects: readonly QuickAddProject[]) => {
     tap()
     if (!listOpen && projects.length > 0) {
       const guess = projectOfConversation(store, projects)

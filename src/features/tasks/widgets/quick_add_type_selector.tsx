@@ -6,8 +6,7 @@ import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { Project } from '../../projects/models/project.ts'
-import { activeProjects } from '../models/new_task.ts'
+import { activeProjects, type QuickAddProject } from '../models/new_task.ts'
 import { useQuickAddProjects } from '../providers/quick_add_task_actions.ts'
 import { rowStyle } from './quick_add_people_pickers.tsx'
 
@@ -51,8 +50,8 @@ export function TypeSelector({
   listOpen: boolean
   onPersonal: () => void
   onTeam: () => void
-  onProjectCard: (projects: readonly Project[]) => void
-  onProject: (p: Project) => void
+  onProjectCard: (projects: readonly QuickAddProject[]) => void
+  onProject: (p: QuickAddProject) => void
 }) {
   const colors = useGlassColors()
   const projects = useQuickAddProjects()

@@ -8,7 +8,7 @@ import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { TaskActivity } from '../models/task.ts'
+import type { TaskActivity } from '../../../core/models/task.ts'
 import { eventCountText, formatActivityTime, sortActivities } from './task_detail_texts.ts'
 import { plainButton } from './task_detail_style.ts'
 

@@ -4,7 +4,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { Task } from '../models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 import { formatDueDate, priorityChipOf, statusChipOf, subtaskCounts } from './task_list_texts.ts'
 
 const RED: Color = 0xffff3b30

@@ -2,8 +2,11 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
 import { EmojiPicker } from '../../../design_system/emoji/emoji_picker.tsx'
-import { MessageComposer, type MessageComposerHandle } from '../../conversations/widgets/message_composer.tsx'
-import { reactionKeyOf } from '../../conversations/widgets/reaction_picker.tsx'
+import {
+  MessageComposer,
+  type MessageComposerHandle,
+} from '../../../design_system/message_content/message_composer.tsx'
+import { reactionKeyOf } from '../../../design_system/message_content/reaction_picker.tsx'
 
 const USERS_ONLY = new MentionContext()
 

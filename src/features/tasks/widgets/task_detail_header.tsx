@@ -8,7 +8,7 @@ import { cssColor, withAlpha, type Color } from '../../../design_system/theme/co
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import type { Task } from '../models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 import { APPROVE_GREEN, REVIEW_ORANGE, reviewerLine, showsSubmitForReview } from './task_detail_texts.ts'
 import { tap } from './task_detail_style.ts'
 

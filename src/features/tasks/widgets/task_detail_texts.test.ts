@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatRelativeTime } from '../../../core/utils/dates.ts'
-import { SubTask, Task, TaskActivity, TaskComment } from '../models/task.ts'
+import { SubTask, Task, TaskActivity, TaskComment } from '../../../core/models/task.ts'
 import {
   assigneeStack,
   commentInitials,

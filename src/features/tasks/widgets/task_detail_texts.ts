@@ -2,7 +2,7 @@ import { formatDate, formatRelativeTime, parseIsoDateTime } from '../../../core/
 import { formatUserTime } from '../../../core/utils/time_format.ts'
 import type { StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
 import type { Color } from '../../../design_system/theme/color.ts'
-import type { Task, TaskActivity, TaskComment, TaskContributor } from '../models/task.ts'
+import type { Task, TaskActivity, TaskComment, TaskContributor } from '../../../core/models/task.ts'
 import { priorityChipOf, statusChipOf } from './task_list_texts.ts'
 
 // What the task detail shows of a task, apart from the drawing.

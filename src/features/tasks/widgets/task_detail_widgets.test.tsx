@@ -5,8 +5,8 @@ import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { MessageContentParser } from '../../conversations/widgets/message_content_parser.ts'
-import { Task } from '../models/task.ts'
+import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
+import { Task } from '../../../core/models/task.ts'
 import { TaskActivityLog, TaskCommentsList, TaskSubtasksSection } from './task_detail_widgets.tsx'
 
 // The task detail's long lists inside its scrolling page: at 10,000 entries only those in view

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { inZone } from '../../../test_support/time_zone.ts'
-import { Task, type TaskInit } from '../models/task.ts'
+import { Task, type TaskInit } from '../../../core/models/task.ts'
 import {
   emptyStateOf,
   formatDueDate,

@@ -1,7 +1,7 @@
 import { calendarDaysBetween, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
 import type { Color } from '../../../design_system/theme/color.ts'
-import type { Task } from '../models/task.ts'
+import type { Task } from '../../../core/models/task.ts'
 import { taskDueCategory } from '../providers/task_provider.ts'
 
 // What the task list shows of a task and of its filter, apart from the drawing.

@@ -10,7 +10,7 @@ import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
-import type { SubTask, SubTaskAssignee, Task } from '../models/task.ts'
+import type { SubTask, SubTaskAssignee, Task } from '../../../core/models/task.ts'
 import { fieldStyle, tap, type Failure, type Haptics } from './task_detail_style.ts'
 import { showSubtaskAssigneePicker } from './task_user_pickers.tsx'
 

@@ -14,7 +14,7 @@ import {
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
-import type { SubTaskAssignee, Task } from '../models/task.ts'
+import type { SubTaskAssignee, Task } from '../../../core/models/task.ts'
 import {
   buildAssigneeList,
   directoryDisplayName,

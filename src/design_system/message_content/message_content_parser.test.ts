@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
-import { EmojiItem } from '../../../design_system/emoji/emoji_item.ts'
-import { EmojiShortcodeMap } from '../../../design_system/emoji/emoji_shortcode_map.ts'
-import { withAlpha } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { MentionUser } from '../models/mention_user.ts'
+import { FakeUrlOpener } from '../../core/platform/url_opener.ts'
+import { EmojiItem } from '../emoji/emoji_item.ts'
+import { EmojiShortcodeMap } from '../emoji/emoji_shortcode_map.ts'
+import { withAlpha } from '../theme/color.ts'
+import { GlassColors } from '../theme/glass_colors.ts'
+import { MentionUser } from '../editor/mention_user.ts'
 import {
   CHANNEL_ORANGE,
   LINK_BLUE,

@@ -1,13 +1,13 @@
-import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
-import { rootOverlay, type OverlayEntry, type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
-import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import type { EmojiItem } from '../../../design_system/emoji/emoji_item.ts'
-import { EmojiPicker } from '../../../design_system/emoji/emoji_picker.tsx'
-import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { scaledFontSize } from '../../../design_system/theme/glass_typography.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { GlassIcon } from '../components/glass_icon.tsx'
+import { showModalBottomSheet } from '../components/modal_routes.tsx'
+import { rootOverlay, type OverlayEntry, type OverlayLayer } from '../components/overlay_layer.tsx'
+import { useWindowInsets } from '../components/window_insets.ts'
+import type { EmojiItem } from '../emoji/emoji_item.ts'
+import { EmojiPicker } from '../emoji/emoji_picker.tsx'
+import { cssColor, withAlpha } from '../theme/color.ts'
+import { GlassColors } from '../theme/glass_colors.ts'
+import { scaledFontSize } from '../theme/glass_typography.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 
 /** The quick reactions of the message menu and the quick bar, in order. */
 export const QUICK_REACTIONS: readonly string[] = ['👍', '❤️', '😂', '😮', '😢', '🔥']

@@ -3,22 +3,19 @@ import { useEffect, useImperativeHandle, useRef, type Ref } from 'react'
 import {
   pendingAttachmentsProvider,
   type AttachmentOwner,
-} from '../../../core/attachments/pending_attachments_provider.ts'
-import { platformProvider } from '../../../core/platform/platform.ts'
-import { useSurroundingBottomInset } from '../../../design_system/components/surrounding_inset.tsx'
-import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
-import type { EditorContent, NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
-import type { MentionContext } from '../../../design_system/editor/mention_types.ts'
-import {
-  NuriRichTextEditor,
-  type NuriRichTextEditorHandle,
-} from '../../../design_system/editor/nuri_rich_text_editor.tsx'
-import { EmojiPicker } from '../../../design_system/emoji/emoji_picker.tsx'
-import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
-import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+} from '../../core/attachments/pending_attachments_provider.ts'
+import { platformProvider } from '../../core/platform/platform.ts'
+import { useSurroundingBottomInset } from '../components/surrounding_inset.tsx'
+import { useWindowInsets } from '../components/window_insets.ts'
+import type { EditorContent, NuriEditorProfile } from '../editor/editor_content.ts'
+import type { MentionContext } from '../editor/mention_types.ts'
+import { NuriRichTextEditor, type NuriRichTextEditorHandle } from '../editor/nuri_rich_text_editor.tsx'
+import { EmojiPicker } from '../emoji/emoji_picker.tsx'
+import { cssColor, white, withAlpha } from '../theme/color.ts'
+import { GlassTypography, textCss } from '../theme/glass_typography.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { composerBottomGap, composerRadius } from './composer_layout.ts'
-import { typingText } from './message_list_rules.ts'
+import { typingText } from './typing_text.ts'
 import { reactionKeyOf } from './reaction_picker.tsx'
 import './message_composer.css'
 

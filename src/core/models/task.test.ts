@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { inZone } from '../../../test_support/time_zone.ts'
-import { aTaskRow } from '../../../test_support/row_fixtures.ts'
+import { inZone } from '../../test_support/time_zone.ts'
+import { aTaskRow } from '../../test_support/row_fixtures.ts'
 import { SubTask, SubTaskAssignee, Task, TaskActivity, TaskComment, TaskContributor } from './task.ts'
 
 describe('Task.fromJson', () => {

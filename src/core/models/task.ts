@@ -1,6 +1,6 @@
-import type { TaskModel } from '../../../core/models/task_model.ts'
-import { parseIsoDateTime, parseLenientDate, toLocalIsoString, toUtcIsoString } from '../../../core/utils/dates.ts'
-import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
+import type { TaskModel } from './task_model.ts'
+import { parseIsoDateTime, parseLenientDate, toLocalIsoString, toUtcIsoString } from '../utils/dates.ts'
+import { isJsonObject, presentTextForm, type Json } from '../utils/json_fields.ts'
 
 // Lenient reading of the back-end's task objects. Ids take any value as text and flags are true
 // only for JSON true; a text field holding another type, or a list element that is not an

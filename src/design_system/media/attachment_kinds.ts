@@ -1,4 +1,4 @@
-import type { MessageAttachment } from '../models/message.ts'
+import type { MessageAttachment } from '../../core/models/message_attachment.ts'
 
 // How an attachment is shown: as a thumbnail or a file row, under which name and icon, and on
 // which page of the media viewer. Pure rules over the attachment's fields.

@@ -1,5 +1,14 @@
-import type { Conversation } from '../models/conversation.ts'
-import type { MentionUser } from '../models/mention_user.ts'
+import type { MentionUser } from '../editor/mention_user.ts'
+
+/** A conversation as the card reads it: who is in it, under which name and picture. */
+export interface ConversationMembers {
+  readonly id: string
+  readonly participants: readonly {
+    readonly userId: string
+    readonly name: string | null
+    readonly profilePicture: string | null
+  }[]
+}
 
 /** What the person card shows, resolved once when it opens. */
 export interface MentionUserCard {
@@ -20,7 +29,7 @@ export interface MentionUserCard {
 export function resolveMentionUserCard(
   userId: string,
   users: readonly MentionUser[] | null,
-  conversations: readonly Conversation[] | null,
+  conversations: readonly ConversationMembers[] | null,
   conversationId: string | null,
 ): MentionUserCard {
   const person = users?.find((u) => u.id === userId) ?? null

@@ -1,6 +1,6 @@
-import type { UserModel } from '../../../core/models/user_model.ts'
-import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
-import type { MentionContext, MentionPerson, MentionTeamRef } from '../../../design_system/editor/mention_types.ts'
+import type { UserModel } from '../../core/models/user_model.ts'
+import { isJsonObject, type Json } from '../../core/utils/json_fields.ts'
+import type { MentionContext, MentionPerson, MentionTeamRef } from './mention_types.ts'
 
 /** "id", else "_id", else empty; a number becomes text. */
 function idOf(json: Json): string {

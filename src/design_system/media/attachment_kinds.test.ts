@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MessageAttachment, type MessageAttachmentInit } from '../models/message.ts'
+import { MessageAttachment, type MessageAttachmentInit } from '../../core/models/message_attachment.ts'
 import {
   clampIndex,
   detectMediaType,

@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai'
 import type { CSSProperties, ReactNode } from 'react'
-import { platformProvider } from '../../../core/platform/platform.ts'
-import type { UrlOpener } from '../../../core/platform/url_opener.ts'
-import { EmojiRenderer } from '../../../design_system/emoji/emoji_renderer.tsx'
-import { CustomEmojiImage } from '../../../design_system/emoji/custom_emoji_image.tsx'
-import { cssColor } from '../../../design_system/theme/color.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { scaledFontSize, textCss, variant, type TextStyle } from '../../../design_system/theme/glass_typography.ts'
+import { platformProvider } from '../../core/platform/platform.ts'
+import type { UrlOpener } from '../../core/platform/url_opener.ts'
+import { EmojiRenderer } from '../emoji/emoji_renderer.tsx'
+import { CustomEmojiImage } from '../emoji/custom_emoji_image.tsx'
+import { cssColor } from '../theme/color.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
+import { scaledFontSize, textCss, variant, type TextStyle } from '../theme/glass_typography.ts'
 import {
   MessageContentParser,
   type ContentBlock,

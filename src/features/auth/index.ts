@@ -1,0 +1,2 @@
+// No other feature uses anything of auth; the router loads its screens.
+export {}

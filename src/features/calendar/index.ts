@@ -1,0 +1,2 @@
+// No other feature uses anything of calendar; the router loads its screens.
+export {}
