@@ -9,7 +9,8 @@ interface Shown<T> {
 
 /**
  * An async atom as a screen shows it. While a newer read runs, the data already shown stays
- * (`refreshing`), and a failure keeps it too; `roundOf` names whose data it is (the signed-in
+ * (`refreshing`), as does a failure, so a retry does not flash the loading view; a failure keeps
+ * the data it had; `roundOf` names whose data it is (the signed-in
  * user, a build of the value), and data of another round is never kept: that one starts from
  * loading. Only the answer of the read now current is taken: an older one arriving late changes
  * nothing. Needs the store in `storeProvider`, to take the answers as they come.
@@ -50,6 +51,7 @@ export function asyncStateAtom<T>(
           (error: unknown) => settle(errorState(error)),
         )
       }
+      if (kept.state === 'hasError') return { round, state: kept }
       return { round, state: keptData ? dataState(keptData.data, true) : loadingState }
     }
     if (answer.state === 'hasError' && keptData) return { round, state: errorState(answer.error, keptData.data) }

@@ -121,7 +121,8 @@ describe('fetchedValue refreshed and failing', () => {
     expect(states()).toMatchObject({ state: 'hasError', error: new Error('offline') })
     expect(states()).not.toHaveProperty('data')
     value.invalidate(store)
-    expect(states()).toEqual({ state: 'loading' })
+    // the failure stays shown while the retry runs
+    expect(states()).toMatchObject({ state: 'hasError', error: new Error('offline') })
     backend.answer()
     await settle()
     store.set(value)

@@ -7,6 +7,7 @@ import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { startOfDay } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
+import { fetchedValue } from '../../../core/utils/fetched_value.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import { calendarDayText, readCalendarDay, type CalendarEvent } from '../models/calendar_event.ts'
 import { readSelectedGoogleCalendars, type GoogleCalendar } from '../models/google_calendar.ts'
@@ -80,19 +81,13 @@ export function refreshCalendarEvents(store: Store): void {
   store.set(calendarEventsProvider)
 }
 
-// Bumped when the last watcher of the calendars leaves, so the next watcher asks again instead of
-// being handed the answer of an earlier sheet.
-const googleCalendarsRound = atom(0)
-
 /**
  * The external calendars switched on, which can receive a new event. Never fails: anything that
  * goes wrong is logged and gives none, so the create sheet just shows no selector. Released when
  * nothing watches it: each sheet that starts watching it asks afresh.
  */
-export const googleCalendarsProvider = atom(
+export const googleCalendarsProvider = fetchedValue(
   async (get): Promise<GoogleCalendar[]> => {
-    get(googleCalendarsRound)
-    get(userScopeProvider)
     try {
       const response = await get(apiClientProvider).get('/api/mycalendar/google/calendars')
       return readSelectedGoogleCalendars(response.data)
@@ -101,8 +96,5 @@ export const googleCalendarsProvider = atom(
       return []
     }
   },
-  (_get, set) => {
-    set(googleCalendarsRound, (n) => n + 1)
-  },
+  { scope: 'user', refetch: 'always' },
 )
-googleCalendarsProvider.onMount = (release) => release
