@@ -4,6 +4,7 @@ import { sessionEpochsProvider } from '../../core/auth/user_scope.ts'
 import { envConfig } from '../../core/config/env_config.ts'
 import { localDbServiceProvider } from '../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../core/storage/shared_preferences_provider.ts'
+import { fetchedValue } from '../../core/utils/fetched_value.ts'
 import type { EmojiItem } from './emoji_item.ts'
 import { EmojiProvider } from './emoji_provider.ts'
 import { EmojiShortcodeMap } from './emoji_shortcode_map.ts'
@@ -17,46 +18,30 @@ export const emojiDataProvider = atom(
     }),
 )
 
-const customRound = atom(0)
-const recentsRound = atom(0)
-const mostUsedRound = atom(0)
-
 /**
  * The custom emoji, registered with the shortcode map each time they have been fetched.
  * Writing it (`store.set(customEmojisProvider)`) fetches again.
  */
-export const customEmojisProvider = atom(
-  async (get): Promise<readonly EmojiItem[]> => {
-    get(customRound)
-    const list = await get(emojiDataProvider).fetchCustomEmojis()
-    EmojiShortcodeMap.registerCustomEmojis(list)
-    return list
-  },
-  (_get, set) => set(customRound, (n) => n + 1),
-)
+export const customEmojisProvider = fetchedValue(async (get): Promise<readonly EmojiItem[]> => {
+  const list = await get(emojiDataProvider).fetchCustomEmojis()
+  EmojiShortcodeMap.registerCustomEmojis(list)
+  return list
+})
 
 /** Fetches the custom emoji again when the last fetch did not count as loaded and none is under way. */
 export const retryCustomEmojisProvider = atom(null, (get, set) => {
   const provider = get(emojiDataProvider)
-  if (!provider.customLoaded && !provider.isFetchingCustom) set(customRound, (n) => n + 1)
+  if (!provider.customLoaded && !provider.isFetchingCustom) set(customEmojisProvider)
 })
 
 /** The recent emoji; writing it (`store.set(recentEmojisProvider)`) reads them again. */
-export const recentEmojisProvider = atom(
-  async (get): Promise<readonly EmojiItem[]> => {
-    get(recentsRound)
-    return get(emojiDataProvider).loadRecents()
-  },
-  (_get, set) => set(recentsRound, (n) => n + 1),
+export const recentEmojisProvider = fetchedValue((get): Promise<readonly EmojiItem[]> =>
+  get(emojiDataProvider).loadRecents(),
 )
 
 /** Up to 24 most used emoji; writing it (`store.set(mostUsedEmojisProvider)`) reads them again. */
-export const mostUsedEmojisProvider = atom(
-  async (get): Promise<EmojiItem[]> => {
-    get(mostUsedRound)
-    const provider = get(emojiDataProvider)
-    await provider.loadUsageCounts()
-    return provider.mostUsedEmojis()
-  },
-  (_get, set) => set(mostUsedRound, (n) => n + 1),
-)
+export const mostUsedEmojisProvider = fetchedValue(async (get): Promise<EmojiItem[]> => {
+  const provider = get(emojiDataProvider)
+  await provider.loadUsageCounts()
+  return provider.mostUsedEmojis()
+})
