@@ -1,10 +1,10 @@
-import { atom, type Getter } from 'jotai'
-import { unwrap } from 'jotai/utils'
+import { atom, type Atom, type Getter } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import { startOfDay } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { fetchedValue } from '../../../core/utils/fetched_value.ts'
@@ -46,34 +46,31 @@ export type CalendarDayView =
   | { readonly kind: 'data'; readonly events: readonly CalendarEvent[] }
   | { readonly kind: 'error'; readonly error: unknown }
 
-type SettledDay = Exclude<CalendarDayView, { kind: 'loading' }> & { readonly key: string }
-
 // Whose day it is: an answer is shown only for the user and the day it was asked for.
 function dayKeyOf(get: Getter): string {
   return `${get(userScopeProvider) ?? ''}|${calendarDayText(get(calendarSelectedDateProvider))}`
 }
 
-const settledDay = unwrap(
-  atom(async (get): Promise<SettledDay> => {
-    const key = dayKeyOf(get)
-    try {
-      return { key, kind: 'data', events: await get(calendarEventsProvider) }
-    } catch (error) {
-      return { key, kind: 'error', error }
-    }
-  }),
-  (previous) => previous ?? null,
-)
+const dayState = asyncStateAtom(calendarEventsProvider, dayKeyOf)
 
 /**
  * The selected day's events as the screen shows them. While a refresh of the same day runs the
  * last answer (events or failure) stays; a new day, or another user, shows loading until its
  * own answer arrives.
  */
-export const calendarDayViewProvider = atom((get): CalendarDayView => {
-  const settled = get(settledDay)
-  if (!settled || settled.key !== dayKeyOf(get)) return { kind: 'loading' }
-  return settled
+export const calendarDayViewProvider: Atom<CalendarDayView> = atom((get): CalendarDayView => {
+  const s = get(dayState)
+  if (s.state === 'loading') return { kind: 'loading' }
+  let shown: CalendarDayView | undefined
+  try {
+    // what it gave last: the same answer stays the same view, so nothing is drawn anew
+    shown = get(calendarDayViewProvider)
+  } catch {
+    shown = undefined
+  }
+  if (s.state === 'hasData')
+    return shown?.kind === 'data' && shown.events === s.data ? shown : { kind: 'data', events: s.data }
+  return shown?.kind === 'error' && shown.error === s.error ? shown : { kind: 'error', error: s.error }
 })
 
 /** Makes whoever shows the selected day fetch it again. */

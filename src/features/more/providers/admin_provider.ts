@@ -6,9 +6,9 @@
 // `LeaveRequest` from the attendance feature's.
 import { atom, type Atom } from 'jotai'
 import { fetchedFamily, fetchedValue, releaseAfterLastWatcher } from '../../../core/utils/fetched_value.ts'
-import { unwrap } from 'jotai/utils'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { log } from '../../../core/observability/log.ts'
+import { shownData } from '../../../core/utils/async_state.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -242,13 +242,13 @@ export const pendingLeaveRequestsProvider = fetchedValue(async (get): Promise<Le
   }
 }, freshWhileWatched)
 
-const currentPendingRequests = unwrap(pendingLeaveRequestsProvider, (previous) => previous ?? [])
-
 /**
  * The leave requests awaiting an administrator: 0 before the first answer and after a failure.
  * Read only for administrators; once read it keeps the pending list alive for the run.
  */
-export const pendingAdminCountProvider: Atom<number> = atom((get) => get(currentPendingRequests).length)
+export const pendingAdminCountProvider: Atom<number> = atom(
+  (get) => shownData(get(pendingLeaveRequestsProvider.state))?.length ?? 0,
+)
 
 function afterDecision(store: Store): void {
   store.set(pendingLeaveRequestsProvider)
