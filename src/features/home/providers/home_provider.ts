@@ -13,16 +13,14 @@ import { DailyNote } from '../models/daily_note.ts'
 import { HomeData } from '../models/home_data.ts'
 import { homeCacheServiceProvider, type CachedHomeDay } from './home_cache_service.ts'
 import { homeRepositoryProvider, type ChargeTarget, type HomeRepository } from './home_repository.ts'
+import type { AsyncState } from '../../../core/utils/async_state.ts'
 
 const NOTE_TAG = 'DailyNote'
 const PROVIDER_TAG = 'HomeProvider'
 const NOTE_SAVE_DELAY_MS = 1000
 
 /** Loading, a value, or the failure that ended the load. */
-export type AsyncValue<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: T }
-  | { readonly state: 'hasError'; readonly error: unknown }
+export type AsyncValue<T> = AsyncState<T>
 
 const loading = { state: 'loading' } as const
 const hasData = <T>(data: T): AsyncValue<T> => ({ state: 'hasData', data })
