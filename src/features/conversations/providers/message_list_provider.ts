@@ -358,8 +358,8 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
  * Another user's sign-in (or a sign-out), or a rebuilt repository, starts afresh.
  */
 const messageLists = keyedFamily<MessagesNotifier>({
+  scope: 'user',
   build: (get, store) => {
-    get(userScopeProvider)
     const repository = get(messageRepositoryProvider)
     return (conversationId) => new MessagesNotifier(store, conversationId, repository)
   },

@@ -1,5 +1,5 @@
 import { takePendingAttachments, threadComposer } from '../../../core/attachments/pending_attachments_provider.ts'
-import { takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { keepForRun, keyedFamily } from '../../../core/utils/keyed_family.ts'
@@ -195,8 +195,8 @@ export class ThreadNotifier extends OptimisticListNotifier<Message> {
  * (or a sign-out), or a rebuilt repository, starts afresh.
  */
 const threads = keyedFamily<ThreadNotifier>({
+  scope: 'user',
   build: (get, store) => {
-    get(userScopeProvider)
     const repository = get(threadRepositoryProvider)
     return (threadKey) => {
       const { conversationId, parentId } = parseThreadKey(threadKey)

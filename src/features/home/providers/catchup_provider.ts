@@ -1,6 +1,5 @@
 import { atom } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -178,9 +177,9 @@ export class CatchupNotifier extends Notifier<AsyncValue<readonly CatchupSummary
 }
 
 const catchupFamily = keyedFamily({
+  // another user starts with a queue of their own
+  scope: 'user',
   build: (get, store) => {
-    // another user starts with a queue of their own
-    get(userScopeProvider)
     const repository = get(catchupRepositoryProvider)
     const clock = get(platformProvider).clock
     const readConversations = () => store.get(conversationsProvider).conversations ?? []
