@@ -8,7 +8,6 @@ import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import { startOfDay } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { fetchedValue } from '../../../core/utils/fetched_value.ts'
-import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import { calendarDayText, readCalendarDay, type CalendarEvent } from '../models/calendar_event.ts'
 import { readSelectedGoogleCalendars, type GoogleCalendar } from '../models/google_calendar.ts'
 
@@ -32,13 +31,15 @@ export const calendarSelectedDateProvider = atom(
  * The selected day's events, all-day first and then by start. Lives as long as the app; asked
  * again on a change of day or user and on `refreshCalendarEvents`. Failures are its error.
  */
-export const calendarEventsProvider = refreshableAsyncAtom(async (get): Promise<CalendarEvent[]> => {
-  get(userScopeProvider)
-  const day = get(calendarSelectedDateProvider)
-  const api = get(apiClientProvider)
-  const response = await api.get('/api/calendar/events', { date: calendarDayText(day) })
-  return readCalendarDay(response.data)
-})
+export const calendarEventsProvider = fetchedValue(
+  async (get): Promise<CalendarEvent[]> => {
+    const day = get(calendarSelectedDateProvider)
+    const api = get(apiClientProvider)
+    const response = await api.get('/api/calendar/events', { date: calendarDayText(day) })
+    return readCalendarDay(response.data)
+  },
+  { scope: 'user' },
+)
 
 /** What the calendar screen shows below its day bar. */
 export type CalendarDayView =
