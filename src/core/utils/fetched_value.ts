@@ -261,20 +261,18 @@ function makeFetched<T>(read: FetchRead<T>, options: FetchOptions, onReleased: (
       for (const timer of get(timers)) clearTimeout(timer)
       set(timers, [])
       if (change === 'watch') return
-      const later = (ms: number, step: () => void) => (ms === 0 ? (step(), null) : setTimeout(step, ms))
-      const started = [
-        refetchMs === null ? null : later(refetchMs, () => set(refreshes, (n) => n + 1)),
-        releaseMs === null
-          ? null
-          : later(releaseMs, () => {
-              set(builds, (n) => n + 1)
-              onReleased()
-            }),
-      ]
-      set(
-        timers,
-        started.filter((t) => t !== null),
-      )
+      // the last watcher left: what waits a time is timed, what waits none happens now
+      const started: ReturnType<typeof setTimeout>[] = []
+      const after = (ms: number | null, step: () => void) => {
+        if (ms === 0) step()
+        else if (ms !== null) started.push(setTimeout(step, ms))
+      }
+      after(refetchMs, () => set(refreshes, (n) => n + 1))
+      after(releaseMs, () => {
+        set(builds, (n) => n + 1)
+        onReleased()
+      })
+      set(timers, started)
     },
   )
   if (refetchMs !== null || releaseMs !== null) {
