@@ -1,5 +1,4 @@
 import { atom } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { apiClientProvider, authStateProvider, secureStorageProvider } from '../auth/auth_providers.ts'
 import type { AuthState } from '../auth/auth_state.ts'
 import { isFirebaseReady } from '../firebase/firebase_app.ts'
@@ -9,9 +8,9 @@ import { log } from '../observability/log.ts'
 import { platformProvider } from '../platform/platform.ts'
 import type { PushPermissionStatus } from '../platform/push_messaging.ts'
 import { disposingAtom, type Store } from '../utils/notifier.ts'
+import { fetchedValue } from '../utils/fetched_value.ts'
 import { navigateOutside } from '../utils/outside_navigation.ts'
 import { routePatternsProvider } from './notification_route.ts'
-import { refreshableAsyncAtom } from '../utils/refreshable_async_atom.ts'
 import { PushService } from './push_service.ts'
 
 export const CONVERSATION_MESSAGE_TYPES: readonly string[] = [
@@ -157,7 +156,7 @@ export class PushLifecycle {
 export const pushLifecycleProvider = disposingAtom((_get, store) => new PushLifecycle(store))
 
 /** The current notification authorisation; "notDetermined" without Firebase. */
-export const pushPermissionProvider = refreshableAsyncAtom(async (get): Promise<PushPermissionStatus> => {
+export const pushPermissionProvider = fetchedValue(async (get): Promise<PushPermissionStatus> => {
   if (!isFirebaseReady()) return 'notDetermined'
   return get(platformProvider).pushMessaging.permissionStatus()
 })
@@ -166,13 +165,17 @@ export function invalidatePushPermission(store: Store): void {
   store.set(pushPermissionProvider)
 }
 
-const permissionLoadable = loadable(pushPermissionProvider)
-
 /** True while signed in with Firebase present and notifications not authorised (the banner). */
 export const pushNeedsPermissionProvider = atom((get) => {
   if (!isFirebaseReady() || get(authStateProvider).kind !== 'authenticated') return false
-  const status = get(permissionLoadable)
-  return status.state === 'hasData' && status.data !== 'authorized' && status.data !== 'provisional'
+  // a status being asked again counts as not known yet, so the banner goes while it is asked
+  const status = get(pushPermissionProvider.state)
+  return (
+    status.state === 'hasData' &&
+    status.refreshing !== true &&
+    status.data !== 'authorized' &&
+    status.data !== 'provisional'
+  )
 })
 
 /** The permission banner's "Enable": ask, and when granted start push without asking again. */

@@ -1,10 +1,8 @@
 import { Notifier, type Store } from './notifier.ts'
+import type { AsyncState } from './async_state.ts'
 
 /** Loading (at first), the list, or the failure of a load. */
-export type ListState<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: readonly T[] }
-  | { readonly state: 'hasError'; readonly error: unknown; readonly stack: string | null }
+export type ListState<T> = AsyncState<readonly T[]>
 
 /** What a list needs to know of its items. */
 export interface ListShape<T extends { readonly id: string }> {

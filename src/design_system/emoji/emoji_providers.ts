@@ -5,6 +5,7 @@ import { envConfig } from '../../core/config/env_config.ts'
 import { localDbServiceProvider } from '../../core/storage/local_db_service.ts'
 import { sharedPreferencesProvider } from '../../core/storage/shared_preferences_provider.ts'
 import { signedInUserId } from '../../core/utils/per_user.ts'
+import { fetchedValue } from '../../core/utils/fetched_value.ts'
 import type { EmojiItem } from './emoji_item.ts'
 import { EmojiProvider } from './emoji_provider.ts'
 import { EmojiShortcodeMap } from './emoji_shortcode_map.ts'
@@ -33,49 +34,35 @@ export const emojiDataProvider = atom((get) => {
 })
 const listsRead = new WeakMap<EmojiProvider, string | null>()
 
-const customRound = atom(0)
-const recentsRound = atom(0)
-const mostUsedRound = atom(0)
-
 /**
  * The custom emoji, registered with the shortcode map each time they have been fetched.
  * Writing it (`store.set(customEmojisProvider)`) fetches again.
  */
-export const customEmojisProvider = atom(
-  async (get): Promise<readonly EmojiItem[]> => {
-    get(customRound)
-    const list = await get(sharedEmojiData).fetchCustomEmojis()
-    EmojiShortcodeMap.registerCustomEmojis(list)
-    return list
-  },
-  (_get, set) => set(customRound, (n) => n + 1),
-)
+export const customEmojisProvider = fetchedValue(async (get): Promise<readonly EmojiItem[]> => {
+  const list = await get(sharedEmojiData).fetchCustomEmojis()
+  EmojiShortcodeMap.registerCustomEmojis(list)
+  return list
+})
 
 /** Fetches the custom emoji again when the last fetch did not count as loaded and none is under way. */
 export const retryCustomEmojisProvider = atom(null, (get, set) => {
   const provider = get(emojiDataProvider)
-  if (!provider.customLoaded && !provider.isFetchingCustom) set(customRound, (n) => n + 1)
+  if (!provider.customLoaded && !provider.isFetchingCustom) set(customEmojisProvider)
 })
 
 /** The recent emoji; writing it (`store.set(recentEmojisProvider)`) reads them again. */
-export const recentEmojisProvider = atom(
-  async (get): Promise<readonly EmojiItem[]> => {
-    get(recentsRound)
-    // the service stays the same object for another user, so the user is read here to read again
-    get(signedInUserId)
-    return get(emojiDataProvider).loadRecents()
-  },
-  (_get, set) => set(recentsRound, (n) => n + 1),
+export const recentEmojisProvider = fetchedValue(
+  (get): Promise<readonly EmojiItem[]> => get(emojiDataProvider).loadRecents(),
+  // the service stays the same object for another user, so another user reads again
+  { scope: 'user' },
 )
 
 /** Up to 24 most used emoji; writing it (`store.set(mostUsedEmojisProvider)`) reads them again. */
-export const mostUsedEmojisProvider = atom(
+export const mostUsedEmojisProvider = fetchedValue(
   async (get): Promise<EmojiItem[]> => {
-    get(mostUsedRound)
-    get(signedInUserId)
     const provider = get(emojiDataProvider)
     await provider.loadUsageCounts()
     return provider.mostUsedEmojis()
   },
-  (_get, set) => set(mostUsedRound, (n) => n + 1),
+  { scope: 'user' },
 )

@@ -7,14 +7,12 @@ import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { announcementsFromReply, sortAnnouncements, type Announcement } from '../models/announcement.ts'
 import { signedInUserId } from '../../../core/utils/per_user.ts'
+import type { AsyncState } from '../../../core/utils/async_state.ts'
 
 const TAG = 'AnnouncementsNotifier'
 
 /** Loading until the first load ends, then the list or the failure of the latest load. */
-export type AnnouncementsState =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: readonly Announcement[] }
-  | { readonly state: 'hasError'; readonly error: unknown }
+export type AnnouncementsState = AsyncState<readonly Announcement[]>
 
 type AnnouncementsApi = Pick<ApiClient, 'get' | 'post'>
 

@@ -7,6 +7,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
+import { fetchedFamily } from '../../../core/utils/fetched_value.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
@@ -85,35 +86,19 @@ export const queuedTimesheetSubmissionsProvider: WritableAtom<ReadonlySet<string
   (_get, set, timesheetId) => set(queuedSubmissions, (ids) => new Set(ids).add(timesheetId)),
 )
 
-type Opening = 'opened'
-
-/**
- * An async value that is read anew each time a sheet opens it again (its first watcher after none),
- * so that an answer that was empty offline is not kept for the app's life.
- */
-function readAtEachOpening<T>(read: (get: Getter) => Promise<T>): WritableAtom<Promise<T>, [Opening?], void> {
-  const value = refreshableAsyncAtom(read)
-  const openedBefore = atom(false)
-  const opened = atom(
-    (get) => get(value),
-    (get, set, change?: Opening) => {
-      if (change !== 'opened') set(value)
-      else if (get(openedBefore)) set(value)
-      else set(openedBefore, true)
-    },
-  )
-  opened.onMount = (set) => set('opened')
-  return opened
-}
+// Read anew each time a sheet opens it again (its first watcher after none), so that an answer
+// that was empty offline is not kept for the app's life.
 
 /** The day summary of a day ("yyyy-MM-dd"), or none. */
-export const daySummaryProvider = atomFamily((day: string) =>
-  readAtEachOpening((get): Promise<Json | null> => repositoryOf(get).getDaySummary(day)),
+export const daySummaryProvider = fetchedFamily(
+  (get, day): Promise<Json | null> => repositoryOf(get).getDaySummary(day),
+  { scope: 'user', refetch: 'always' },
 )
 
 /** The edit history of an entry, or none. */
-export const entryAuditProvider = atomFamily((entryId: string) =>
-  readAtEachOpening((get): Promise<Json | null> => repositoryOf(get).getEntryAudit(entryId)),
+export const entryAuditProvider = fetchedFamily(
+  (get, entryId): Promise<Json | null> => repositoryOf(get).getEntryAudit(entryId),
+  { scope: 'user', refetch: 'always' },
 )
 
 /** Raised when a leave request was created or cancelled: the balances change with it. */

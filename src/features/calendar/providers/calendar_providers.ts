@@ -1,13 +1,13 @@
-import { atom, type Getter } from 'jotai'
-import { unwrap } from 'jotai/utils'
+import { atom, type Atom, type Getter } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import { startOfDay } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
+import { fetchedValue } from '../../../core/utils/fetched_value.ts'
 import { calendarDayText, readCalendarDay, type CalendarEvent } from '../models/calendar_event.ts'
 import { readSelectedGoogleCalendars, type GoogleCalendar } from '../models/google_calendar.ts'
 
@@ -31,13 +31,15 @@ export const calendarSelectedDateProvider = atom(
  * The selected day's events, all-day first and then by start. Lives as long as the app; asked
  * again on a change of day or user and on `refreshCalendarEvents`. Failures are its error.
  */
-export const calendarEventsProvider = refreshableAsyncAtom(async (get): Promise<CalendarEvent[]> => {
-  get(userScopeProvider)
-  const day = get(calendarSelectedDateProvider)
-  const api = get(apiClientProvider)
-  const response = await api.get('/api/calendar/events', { date: calendarDayText(day) })
-  return readCalendarDay(response.data)
-})
+export const calendarEventsProvider = fetchedValue(
+  async (get): Promise<CalendarEvent[]> => {
+    const day = get(calendarSelectedDateProvider)
+    const api = get(apiClientProvider)
+    const response = await api.get('/api/calendar/events', { date: calendarDayText(day) })
+    return readCalendarDay(response.data)
+  },
+  { scope: 'user' },
+)
 
 /** What the calendar screen shows below its day bar. */
 export type CalendarDayView =
@@ -45,34 +47,31 @@ export type CalendarDayView =
   | { readonly kind: 'data'; readonly events: readonly CalendarEvent[] }
   | { readonly kind: 'error'; readonly error: unknown }
 
-type SettledDay = Exclude<CalendarDayView, { kind: 'loading' }> & { readonly key: string }
-
 // Whose day it is: an answer is shown only for the user and the day it was asked for.
 function dayKeyOf(get: Getter): string {
   return `${get(userScopeProvider) ?? ''}|${calendarDayText(get(calendarSelectedDateProvider))}`
 }
 
-const settledDay = unwrap(
-  atom(async (get): Promise<SettledDay> => {
-    const key = dayKeyOf(get)
-    try {
-      return { key, kind: 'data', events: await get(calendarEventsProvider) }
-    } catch (error) {
-      return { key, kind: 'error', error }
-    }
-  }),
-  (previous) => previous ?? null,
-)
+const dayState = asyncStateAtom(calendarEventsProvider, dayKeyOf)
 
 /**
  * The selected day's events as the screen shows them. While a refresh of the same day runs the
  * last answer (events or failure) stays; a new day, or another user, shows loading until its
  * own answer arrives.
  */
-export const calendarDayViewProvider = atom((get): CalendarDayView => {
-  const settled = get(settledDay)
-  if (!settled || settled.key !== dayKeyOf(get)) return { kind: 'loading' }
-  return settled
+export const calendarDayViewProvider: Atom<CalendarDayView> = atom((get): CalendarDayView => {
+  const s = get(dayState)
+  if (s.state === 'loading') return { kind: 'loading' }
+  let shown: CalendarDayView | undefined
+  try {
+    // what it gave last: the same answer stays the same view, so nothing is drawn anew
+    shown = get(calendarDayViewProvider)
+  } catch {
+    shown = undefined
+  }
+  if (s.state === 'hasData')
+    return shown?.kind === 'data' && shown.events === s.data ? shown : { kind: 'data', events: s.data }
+  return shown?.kind === 'error' && shown.error === s.error ? shown : { kind: 'error', error: s.error }
 })
 
 /** Makes whoever shows the selected day fetch it again. */
@@ -80,19 +79,13 @@ export function refreshCalendarEvents(store: Store): void {
   store.set(calendarEventsProvider)
 }
 
-// Bumped when the last watcher of the calendars leaves, so the next watcher asks again instead of
-// being handed the answer of an earlier sheet.
-const googleCalendarsRound = atom(0)
-
 /**
  * The external calendars switched on, which can receive a new event. Never fails: anything that
  * goes wrong is logged and gives none, so the create sheet just shows no selector. Released when
  * nothing watches it: each sheet that starts watching it asks afresh.
  */
-export const googleCalendarsProvider = atom(
+export const googleCalendarsProvider = fetchedValue(
   async (get): Promise<GoogleCalendar[]> => {
-    get(googleCalendarsRound)
-    get(userScopeProvider)
     try {
       const response = await get(apiClientProvider).get('/api/mycalendar/google/calendars')
       return readSelectedGoogleCalendars(response.data)
@@ -101,8 +94,5 @@ export const googleCalendarsProvider = atom(
       return []
     }
   },
-  (_get, set) => {
-    set(googleCalendarsRound, (n) => n + 1)
-  },
+  { scope: 'user', refetch: 'always' },
 )
-googleCalendarsProvider.onMount = (release) => release

@@ -10,14 +10,12 @@ import type { Conversation, ConversationChanges } from '../models/conversation.t
 import { parseUserList } from '../models/conversation_responses.ts'
 import { ConversationRepository } from '../services/conversation_repository.ts'
 import { perUserNotifier, signedInUserId } from '../../../core/utils/per_user.ts'
+import type { AsyncState } from '../../../core/utils/async_state.ts'
 
 const TAG = 'ConversationsNotifier'
 
 /** Loading (at first), the list as read (cache or server order), or the failure of a load. */
-export type ConversationListState =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: readonly Conversation[] }
-  | { readonly state: 'hasError'; readonly error: unknown }
+export type ConversationListState = AsyncState<readonly Conversation[]>
 
 /** What the list needs of its repository. */
 export type ConversationListSource = Pick<

@@ -1,8 +1,8 @@
 import { atom, type Atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
-import { unwrap } from 'jotai/utils'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
+import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import type { MentionItem } from '../../../design_system/editor/mention_types.ts'
 import {
   sameMentionSearch,
@@ -26,8 +26,9 @@ export const mentionUsersProvider = atom<Promise<MentionUser[]>>((get) => {
 /** The teams: loaded once and kept likewise. */
 export const mentionTeamsProvider = atom<Promise<MentionTeam[]>>((get) => get(mentionProviderProvider).fetchTeams())
 
-const usersState = unwrap(mentionUsersProvider, () => null)
-const teamsState = unwrap(mentionTeamsProvider, () => null)
+// followed only to search again when the users or the teams arrive
+const usersState = asyncStateAtom(mentionUsersProvider)
+const teamsState = asyncStateAtom(mentionTeamsProvider)
 
 /**
  * The candidates of one search. A search typed before the directory finished loading shows what

@@ -7,7 +7,7 @@ import { backoffDelayMs } from '../../../core/utils/backoff.ts'
 import { toLocalIsoString } from '../../../core/utils/dates.ts'
 import { keyedFamily, releaseAfterLastWatcher } from '../../../core/utils/keyed_family.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { perUserValue, signedInUserId, type PerUserValue } from '../../../core/utils/per_user.ts'
+import { perUserValue, type PerUserValue } from '../../../core/utils/per_user.ts'
 import { OptimisticListNotifier, type ListShape, type ListState } from '../../../core/utils/optimistic_list.ts'
 import { Message, MessageStatus } from '../models/message.ts'
 import {
@@ -359,8 +359,8 @@ export class MessagesNotifier extends OptimisticListNotifier<Message> {
  * Another user's sign-in (or a sign-out), or a rebuilt repository, starts afresh.
  */
 const messageLists = keyedFamily<MessagesNotifier>({
+  scope: 'user',
   build: (get, store) => {
-    get(signedInUserId)
     const repository = get(messageRepositoryProvider)
     return (conversationId) => new MessagesNotifier(store, conversationId, repository)
   },

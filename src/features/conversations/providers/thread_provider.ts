@@ -17,7 +17,6 @@ import { isQueuedPlaceholderOf, type QueuedSendFailure } from '../services/messa
 import { loadedWindowOf, MESSAGE_LIST_SHAPE } from './message_list_provider.ts'
 import type { MessageSender } from '../services/send_message_service.ts'
 import { threadRepositoryProvider, type ThreadRepository } from '../services/thread_repository.ts'
-import { signedInUserId } from '../../../core/utils/per_user.ts'
 import { placeholderIdsProvider } from './placeholder_ids_provider.ts'
 
 const TAG = 'Thread'
@@ -197,8 +196,8 @@ export class ThreadNotifier extends OptimisticListNotifier<Message> {
  * (or a sign-out), or a rebuilt repository, starts afresh.
  */
 const threads = keyedFamily<ThreadNotifier>({
+  scope: 'user',
   build: (get, store) => {
-    get(signedInUserId)
     const repository = get(threadRepositoryProvider)
     return (threadKey) => {
       const { conversationId, parentId } = parseThreadKey(threadKey)

@@ -11,7 +11,6 @@ import type { Conversation } from '../../conversations/index.ts'
 import { conversationsProvider } from '../../conversations/index.ts'
 import { CatchupSummary, summariesFromConversations, summariesFromQueue } from '../models/catchup_summary.ts'
 import type { AsyncValue } from './home_provider.ts'
-import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 const REPO_TAG = 'CatchupRepo'
 const NOTIFIER_TAG = 'CatchupNotifier'
@@ -178,9 +177,9 @@ export class CatchupNotifier extends Notifier<AsyncValue<readonly CatchupSummary
 }
 
 const catchupFamily = keyedFamily({
+  // another user starts with a queue of their own
+  scope: 'user',
   build: (get, store) => {
-    // another user starts with a queue of their own
-    get(signedInUserId)
     const repository = get(catchupRepositoryProvider)
     const clock = get(platformProvider).clock
     const readConversations = () => store.get(conversationsProvider).conversations ?? []

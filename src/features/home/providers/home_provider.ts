@@ -1,4 +1,3 @@
-import { atom } from 'jotai'
 import type { ClockMeta } from '../../../core/location/clock_meta.ts'
 import { captureClockMetaProvider } from '../../../core/location/clock_meta.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -7,23 +6,21 @@ import type { AppLifecycleAdapter } from '../../../core/platform/app_lifecycle.t
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { keyedFamily, releaseAfterLastWatcher } from '../../../core/utils/keyed_family.ts'
 import { disposingAtom, Notifier, storeOf, type Store } from '../../../core/utils/notifier.ts'
-import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
+import { fetchedValue } from '../../../core/utils/fetched_value.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { CustomStatus } from '../models/custom_status.ts'
 import { DailyNote } from '../models/daily_note.ts'
 import { HomeData } from '../models/home_data.ts'
 import { homeCacheServiceProvider, type CachedHomeDay } from './home_cache_service.ts'
 import { homeRepositoryProvider, type ChargeTarget, type HomeRepository } from './home_repository.ts'
+import type { AsyncState } from '../../../core/utils/async_state.ts'
 
 const NOTE_TAG = 'DailyNote'
 const PROVIDER_TAG = 'HomeProvider'
 const NOTE_SAVE_DELAY_MS = 1000
 
 /** Loading, a value, or the failure that ended the load. */
-export type AsyncValue<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: T }
-  | { readonly state: 'hasError'; readonly error: unknown }
+export type AsyncValue<T> = AsyncState<T>
 
 const loading = { state: 'loading' } as const
 const hasData = <T>(data: T): AsyncValue<T> => ({ state: 'hasData', data })
@@ -322,60 +319,48 @@ function cachedHomeData(cached: CachedHomeDay, today: string): HomeData | null {
   })
 }
 
-const homeDataLoad = refreshableAsyncAtom(async (get, { signal }) => {
-  const repository = get(homeRepositoryProvider)
-  const cache = get(homeCacheServiceProvider)
-  const store = storeOf(get)
-  // taken now: should the user change while the reads run, these are the previous user's
-  // holders, disposed by then, and seeding them does nothing
-  const noteHolder = store.get(dailyNoteProvider)
-  const clockHolders = store.get(clockFamily.members)
-  const seed = (data: HomeData) => {
-    if (signal.aborted) return
-    clockHolders.existing('current')?.seed(data.clockStatus)
-    noteHolder.seed(data.dailyNote)
-  }
-  const today = repository.today()
-  // read once, beside the requests: it is every read's fallback and the load's own
-  const day = cache.getCachedDay(today).catch((error: unknown) => {
-    log(PROVIDER_TAG, `Cache read error: ${errorText(error)}`)
-    return NOTHING_CACHED
-  })
-  try {
-    const [clockStatus, actionItems, calendarEvents, dailyNote, announcements] = await Promise.all([
-      repository.getClockStatus(async () => (await day).clockStatus),
-      repository.getActionItems(async () => (await day).actionItems),
-      repository.getCalendarPreview(async () => (await day).calendarEvents),
-      repository.getDailyNote(today, async () => (await day).dailyNote),
-      repository.getAnnouncements(async () => (await day).announcements),
-    ])
-    const data = new HomeData({ clockStatus, actionItems, calendarEvents, dailyNote, announcements })
-    seed(data)
-    return data
-  } catch (error) {
-    log(PROVIDER_TAG, `API fetch error: ${errorText(error)}`)
-    const cached = cachedHomeData(await day, today)
-    if (cached === null) throw error
-    seed(cached)
-    return cached
-  }
-})
-
-const homeDataVisits = atom(0)
-
 /**
  * Everything the home screen shows from one load. `store.set(homeDataProvider)` loads anew (the
  * pull-to-refresh); a screen that watches it again after every watcher had left loads anew too.
  */
-export const homeDataProvider = atom(
-  (get) => get(homeDataLoad),
-  (get, set, visit?: 'visit') => {
-    if (visit === 'visit') {
-      const visits = get(homeDataVisits)
-      set(homeDataVisits, visits + 1)
-      if (visits === 0) return
+export const homeDataProvider = fetchedValue(
+  async (get, { signal }): Promise<HomeData> => {
+    const repository = get(homeRepositoryProvider)
+    const cache = get(homeCacheServiceProvider)
+    const store = storeOf(get)
+    // taken now: should the user change while the reads run, these are the previous user's
+    // holders, disposed by then, and seeding them does nothing
+    const noteHolder = store.get(dailyNoteProvider)
+    const clockHolders = store.get(clockFamily.members)
+    const seed = (data: HomeData) => {
+      if (signal.aborted) return
+      clockHolders.existing('current')?.seed(data.clockStatus)
+      noteHolder.seed(data.dailyNote)
     }
-    set(homeDataLoad)
+    const today = repository.today()
+    // read once, beside the requests: it is every read's fallback and the load's own
+    const day = cache.getCachedDay(today).catch((error: unknown) => {
+      log(PROVIDER_TAG, `Cache read error: ${errorText(error)}`)
+      return NOTHING_CACHED
+    })
+    try {
+      const [clockStatus, actionItems, calendarEvents, dailyNote, announcements] = await Promise.all([
+        repository.getClockStatus(async () => (await day).clockStatus),
+        repository.getActionItems(async () => (await day).actionItems),
+        repository.getCalendarPreview(async () => (await day).calendarEvents),
+        repository.getDailyNote(today, async () => (await day).dailyNote),
+        repository.getAnnouncements(async () => (await day).announcements),
+      ])
+      const data = new HomeData({ clockStatus, actionItems, calendarEvents, dailyNote, announcements })
+      seed(data)
+      return data
+    } catch (error) {
+      log(PROVIDER_TAG, `API fetch error: ${errorText(error)}`)
+      const cached = cachedHomeData(await day, today)
+      if (cached === null) throw error
+      seed(cached)
+      return cached
+    }
   },
+  { refetch: 'always' },
 )
-homeDataProvider.onMount = (set) => set('visit')

@@ -4,11 +4,11 @@
 // in an empty or neutral value, so no screen ever meets an error state from these.
 // The records live beside their providers: they are the administrators' own view, a different
 // `LeaveRequest` from the attendance feature's.
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai'
-import { atomFamily } from 'jotai-family'
-import { unwrap } from 'jotai/utils'
+import { atom, type Atom } from 'jotai'
+import { fetchedFamily, fetchedValue, releaseAfterLastWatcher } from '../../../core/utils/fetched_value.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { log } from '../../../core/observability/log.ts'
+import { shownData } from '../../../core/utils/async_state.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -223,28 +223,13 @@ function objectEntry(entry: unknown): Json {
   return entry
 }
 
-/**
- * An async value fetched when first read, fetched anew when set (a refresh), and let go when
- * its last watcher leaves, so that the next screen to show it fetches it again.
- */
-type FreshAsyncAtom<T> = WritableAtom<Promise<T>, [], void>
-
-function freshWhileWatched<T>(read: (get: Getter) => Promise<T>): FreshAsyncAtom<T> {
-  const generation = atom(0)
-  const fresh = atom(
-    (get) => {
-      get(generation)
-      return read(get)
-    },
-    (_get, set) => set(generation, (n) => n + 1),
-  )
-  fresh.onMount = (refresh) => refresh
-  return fresh
-}
+// Fetched when first read, fetched anew when set (a refresh), and let go when the last watcher
+// leaves, so that the next screen to show it fetches it again.
+const freshWhileWatched = { refetch: 'always' } as const
 
 // ---- pending requests and decisions ----
 
-export const pendingLeaveRequestsProvider = freshWhileWatched(async (get): Promise<LeaveRequest[]> => {
+export const pendingLeaveRequestsProvider = fetchedValue(async (get): Promise<LeaveRequest[]> => {
   const api = get(apiClientProvider)
   try {
     const reply = (await api.get('/api/leave-requests', { status: 'pending' })).data
@@ -255,15 +240,15 @@ export const pendingLeaveRequestsProvider = freshWhileWatched(async (get): Promi
     log(TAG, `Leave requests error: ${String(e)}`)
     return []
   }
-})
-
-const currentPendingRequests = unwrap(pendingLeaveRequestsProvider, (previous) => previous ?? [])
+}, freshWhileWatched)
 
 /**
  * The leave requests awaiting an administrator: 0 before the first answer and after a failure.
  * Read only for administrators; once read it keeps the pending list alive for the run.
  */
-export const pendingAdminCountProvider: Atom<number> = atom((get) => get(currentPendingRequests).length)
+export const pendingAdminCountProvider: Atom<number> = atom(
+  (get) => shownData(get(pendingLeaveRequestsProvider.state))?.length ?? 0,
+)
 
 function afterDecision(store: Store): void {
   store.set(pendingLeaveRequestsProvider)
@@ -329,7 +314,7 @@ export function countChart(lists: readonly unknown[][]): { nodes: number; depart
   return { nodes, departments: departments.size }
 }
 
-export const teamOverviewProvider = freshWhileWatched(async (get): Promise<TeamOverview> => {
+export const teamOverviewProvider = fetchedValue(async (get): Promise<TeamOverview> => {
   const api = get(apiClientProvider)
   try {
     const reply = (await api.get('/api/employees/org-chart')).data
@@ -348,25 +333,15 @@ export const teamOverviewProvider = freshWhileWatched(async (get): Promise<TeamO
     log(TAG, `Team overview error: ${String(e)}`)
     return EMPTY_TEAM_OVERVIEW
   }
-})
+}, freshWhileWatched)
 
 // ---- lookup and summaries ----
 
-function releasedFamily<T>(read: (get: Getter, key: string) => Promise<T>) {
-  const family = atomFamily((key: string) => {
-    const member = atom((get) => read(get, key))
-    const watched = atom(
-      (get) => get(member),
-      () => {},
-    )
-    watched.onMount = () => () => family.remove(key)
-    return watched
-  })
-  return family
-}
+// A member is let go once no screen watches it: the next one to show it fetches it again.
+const releasedFamily = { release: releaseAfterLastWatcher(0) }
 
 /** The employees the back-end finds for a query; a blank query is not sent. */
-export const userLookupProvider = releasedFamily(async (get, query): Promise<EmployeeSummary[]> => {
+export const userLookupProvider = fetchedFamily(async (get, query): Promise<EmployeeSummary[]> => {
   if (query.trim() === '') return []
   const api = get(apiClientProvider)
   try {
@@ -377,10 +352,10 @@ export const userLookupProvider = releasedFamily(async (get, query): Promise<Emp
     log(TAG, `User lookup error: ${String(e)}`)
     return []
   }
-})
+}, releasedFamily)
 
 /** One employee's short record; null for an empty id, a missing employee or any failure. */
-export const employeeDetailProvider = releasedFamily(async (get, id): Promise<EmployeeSummary | null> => {
+export const employeeDetailProvider = fetchedFamily(async (get, id): Promise<EmployeeSummary | null> => {
   if (id === '') return null
   const api = get(apiClientProvider)
   try {
@@ -392,4 +367,4 @@ export const employeeDetailProvider = releasedFamily(async (get, id): Promise<Em
     log(TAG, `Employee detail error: ${String(e)}`)
     return null
   }
-})
+}, releasedFamily)

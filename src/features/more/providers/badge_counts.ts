@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai'
-import { unwrap } from 'jotai/utils'
+import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import { parseIsoDateTime, startOfNextDay } from '../../../core/utils/dates.ts'
 import type { Task } from '../../../core/models/task.ts'
 import type { Ticket } from '../../support/index.ts'
@@ -43,14 +43,11 @@ export function countOpenTickets(tickets: readonly Ticket[] | null | undefined):
 
 /** An asynchronous list as the shell reads it: its last value, null before it has one or after a failure. */
 export function currentValueOf<T>(source: Atom<Promise<T>>): Atom<T | null> {
-  const safe = atom(async (get) => {
-    try {
-      return await get(source)
-    } catch {
-      return null
-    }
+  const state = asyncStateAtom(source)
+  return atom((get) => {
+    const s = get(state)
+    return s.state === 'hasData' ? s.data : null
   })
-  return unwrap(safe, (previous) => previous ?? null)
 }
 
 /** The user's tasks once loaded; null while they load or after a failed load. */

@@ -22,16 +22,14 @@ import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifie
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { conversationsProvider } from '../../conversations/index.ts'
 import { AppNotification, notificationFromChild, parseNotificationList } from '../models/app_notification.ts'
+import type { AsyncState } from '../../../core/utils/async_state.ts'
 
 const TAG = 'NotificationsNotifier'
 const LIVE_TAG = 'Notifications'
 const FEED_KEY = 'notifications'
 
 /** Loading (at first), the feed newest first, or the failure of the last load. */
-export type NotificationsState =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: readonly AppNotification[] }
-  | { readonly state: 'hasError'; readonly error: unknown; readonly stack: string | null }
+export type NotificationsState = AsyncState<readonly AppNotification[]>
 
 /** Notification types that report a new chat message or reply. */
 const CHAT_TYPES = new Set([
@@ -366,13 +364,10 @@ function dayLabel(start: Date, today: Date): string {
 }
 
 /** The list screen's days: loading while the feed loads, its failure while it is failed. */
-export const groupedNotificationsProvider = atom<
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: readonly NotificationGroup[] }
-  | { readonly state: 'hasError'; readonly error: unknown; readonly stack: string | null }
->((get) => {
+export const groupedNotificationsProvider = atom<AsyncState<readonly NotificationGroup[]>>((get) => {
   const s = get(get(notificationsProvider).stateAtom)
-  if (s.state !== 'hasData') return s
+  if (s.state === 'loading') return s
+  if (s.state === 'hasError') return { state: 'hasError', error: s.error, stack: s.stack }
   return { state: 'hasData', data: groupNotifications(s.data, get(platformProvider).clock.now()) }
 })
 

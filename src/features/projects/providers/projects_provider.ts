@@ -1,17 +1,16 @@
 import { atom } from 'jotai'
-import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { ApiException, errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { fetchedFamily } from '../../../core/utils/fetched_value.ts'
 import { isJsonObject } from '../../../core/utils/json_fields.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
-import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import { Project, ProjectUpdate } from '../models/project.ts'
-import { perUserNotifier, signedInUserId } from '../../../core/utils/per_user.ts'
+import { perUserNotifier } from '../../../core/utils/per_user.ts'
 
 // The signed-in user's projects, one project's detail and its updates: read over REST only (no
 // local store, no socket, no polling). The writes about projects live with the screens that make
@@ -166,23 +165,23 @@ export const projectCountsProvider = atom<ProjectCounts>((get) => {
  * One project, fetched when first watched and kept; fetched again after `invalidateProjectDetail`
  * or when another user signs in.
  */
-export const projectDetailProvider = atomFamily((projectId: string) =>
-  refreshableAsyncAtom(async (get): Promise<Project> => {
-    get(signedInUserId)
+export const projectDetailProvider = fetchedFamily(
+  async (get, projectId): Promise<Project> => {
     const path = encodedPath`/api/projects/${projectId}`
     const response = await get(apiClientProvider).get(path)
     return parseProjectDetail(response.data)
-  }),
+  },
+  { scope: 'user' },
 )
 
 /** One project's updates in the back-end's order; kept like the detail. */
-export const projectUpdatesProvider = atomFamily((projectId: string) =>
-  refreshableAsyncAtom(async (get): Promise<readonly ProjectUpdate[]> => {
-    get(signedInUserId)
+export const projectUpdatesProvider = fetchedFamily(
+  async (get, projectId): Promise<readonly ProjectUpdate[]> => {
     const path = encodedPath`/api/projects/${projectId}/updates`
     const response = await get(apiClientProvider).get(path)
     return parseProjectUpdates(response.data)
-  }),
+  },
+  { scope: 'user' },
 )
 
 export function invalidateProjectDetail(store: Store, projectId: string): void {

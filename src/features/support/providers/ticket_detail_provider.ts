@@ -1,9 +1,7 @@
-import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { fetchedFamily } from '../../../core/utils/fetched_value.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
-import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
-import { signedInUserId } from '../../../core/utils/per_user.ts'
 
 /** A ticket as the back-end answered, with the department list that names its department. */
 export interface TicketDetailData {
@@ -15,16 +13,16 @@ export interface TicketDetailData {
  * One support ticket, fetched together with the departments. Fetched when first watched, and
  * again after `invalidateTicketDetail` or when another user signs in.
  */
-export const ticketDetailProvider = atomFamily((ticketId: string) =>
-  refreshableAsyncAtom(async (get): Promise<TicketDetailData> => {
-    get(signedInUserId)
+export const ticketDetailProvider = fetchedFamily(
+  async (get, ticketId): Promise<TicketDetailData> => {
     const api = get(apiClientProvider)
     const [ticket, departments] = await Promise.all([
       api.get(`/api/tickets/${encodePathSegment(ticketId)}`),
       api.get('/api/departments'),
     ])
     return { ticket: ticket.data, departments: departments.data }
-  }),
+  },
+  { scope: 'user' },
 )
 
 /** Makes a detail screen that watches this ticket fetch it again. */
