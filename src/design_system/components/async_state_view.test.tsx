@@ -9,7 +9,7 @@ import { LoadFailedView, type LoadFailedViewProps } from './load_failed_view.tsx
 
 afterEach(cleanup)
 
-const failure = new ServerException('boom', 500)
+const failure = new ServerException('boom')
 
 function show(state: AsyncState<string[]>, props: Partial<AsyncStateViewProps<string[]>> = {}) {
   const onRetry = vi.fn()
