@@ -142,6 +142,7 @@ describe('LoadFailedView', () => {
     ['a block below what is above it', { layout: 'block' }, { height: '', padding: '48px 32px' }],
     ['a cover of its positioned parent', { layout: 'fill' }, { position: 'absolute', justifyContent: 'center' }],
     ['its own padding and gap', { padding: '48px 24px', gap: 8 }, { padding: '48px 24px', gap: '8px' }],
+    ['a screen of its own height', { height: 200 }, { height: '200px', justifyContent: 'center' }],
   ])('stands as %s', (_, props, css) => {
     const { view } = failed(props)
     for (const [key, value] of Object.entries(css)) expect(view.style[key as 'padding']).toBe(value)

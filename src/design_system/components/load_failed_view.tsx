@@ -33,6 +33,8 @@ export interface LoadFailedViewProps {
   layout?: 'screen' | 'block' | 'fill'
   /** The box's padding; by default `0 32px` on a screen, `48px 32px` as a block, none when filling. */
   padding?: string
+  /** The box's height in px, in place of the layout's (a screen's is all it is given). */
+  height?: number
   /** Space between the parts, in px. */
   gap?: number
   /** Extra room over "Retry", in px; by default 8 as a block, else none. */
@@ -121,6 +123,7 @@ export function LoadFailedView({
   textTestId,
   layout = 'screen',
   padding = LAYOUT_PADDING[layout],
+  height,
   gap = 12,
   retryRoom = layout === 'block' ? 8 : 0,
   icon = 'error_outline',
@@ -140,6 +143,7 @@ export function LoadFailedView({
   const box: CSSProperties = {
     ...LAYOUT_BOX[layout],
     ...(padding === undefined ? {} : { padding }),
+    ...(height === undefined ? {} : { height: `${height}px` }),
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
