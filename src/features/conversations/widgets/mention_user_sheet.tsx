@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { useEffect, useRef, useState } from 'react'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -15,10 +14,10 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
 import { resolveMentionUserCard, type MentionUserCard } from './mention_user_card.ts'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 
 const COPIED_MS = 2000
 const ACCENT = GlassColors.accentBlue
-const mentionUsersLoadable = loadable(mentionUsersProvider)
 
 export interface MentionUserSheetOptions {
   store: Store
@@ -63,7 +62,7 @@ export const MentionUserSheet = {
  * directory has loaded fills in once it has, instead of staying at its "User #" fallback.
  */
 function LivePersonCard(props: { userId: string; conversationId: string | null; onMessage: () => void }) {
-  const users = useAtomValue(mentionUsersLoadable)
+  const users = useSettledValue(mentionUsersProvider)
   const state = useAtomValue(useAtomValue(conversationsProvider).stateAtom)
   const card = resolveMentionUserCard(
     props.userId,
