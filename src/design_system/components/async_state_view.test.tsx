@@ -143,6 +143,7 @@ describe('LoadFailedView', () => {
     ['a cover of its positioned parent', { layout: 'fill' }, { position: 'absolute', justifyContent: 'center' }],
     ['its own padding and gap', { padding: '48px 24px', gap: 8 }, { padding: '48px 24px', gap: '8px' }],
     ['a screen of its own height', { height: 200 }, { height: '200px', justifyContent: 'center' }],
+    ['a screen of a height in other units', { height: '70vh' }, { height: '70vh' }],
   ])('stands as %s', (_, props, css) => {
     const { view } = failed(props)
     for (const [key, value] of Object.entries(css)) expect(view.style[key as 'padding']).toBe(value)
@@ -164,6 +165,25 @@ describe('LoadFailedView', () => {
   ])('the button has %s padding', (_, props, padding) => {
     failed(props)
     expect(screen.getByRole('button').style.padding).toBe(padding)
+  })
+
+  it.each<[string, Partial<LoadFailedViewProps>, string]>([
+    ['the gap alone', { gap: 4 }, ''],
+    ['the room asked for', { gap: 4, titleGap: 12 }, '8px'],
+    ['no room when there is no icon', { gap: 4, titleGap: 12, icon: null }, ''],
+  ])('between the icon and the title stands %s', (_, props, margin) => {
+    failed(props)
+    expect(screen.getByText('Failed to load').style.marginTop).toBe(margin)
+  })
+
+  it('draws a quiet hint in another colour than a secondary one', () => {
+    const colourOf = (tone: LoadFailedViewProps['hintTone']) => {
+      failed({ hint: 'Pull down to retry', hintTone: tone })
+      const colour = screen.getByText('Pull down to retry').style.color
+      cleanup()
+      return colour
+    }
+    expect(colourOf('quiet')).not.toBe(colourOf('secondary'))
   })
 
   it.each([

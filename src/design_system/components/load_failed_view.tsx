@@ -33,10 +33,12 @@ export interface LoadFailedViewProps {
   layout?: 'screen' | 'block' | 'fill'
   /** The box's padding; by default `0 32px` on a screen, `48px 32px` as a block, none when filling. */
   padding?: string
-  /** The box's height in px, in place of the layout's (a screen's is all it is given). */
-  height?: number
+  /** The box's height (px, or a CSS length), in place of the layout's (a screen's is all it is given). */
+  height?: number | string
   /** Space between the parts, in px. */
   gap?: number
+  /** Space between the icon and the title, in px, when it differs from `gap`. */
+  titleGap?: number
   /** Extra room over "Retry", in px; by default 8 as a block, else none. */
   retryRoom?: number
   /** A Material icon name, or null for no icon. */
@@ -48,6 +50,9 @@ export interface LoadFailedViewProps {
   titleTone?: 'primary' | 'secondary'
   /** A line under the title saying what to do. */
   hint?: string
+  hintStyle?: TextStyle
+  /** `secondary`: the second text colour; `quiet`: the faint third one. */
+  hintTone?: 'secondary' | 'quiet'
   showErrorText?: boolean
   button?: RetryButtonKind
   /** The button's padding in place of its kind's; null leaves the browser's own. */
@@ -125,6 +130,7 @@ export function LoadFailedView({
   padding = LAYOUT_PADDING[layout],
   height,
   gap = 12,
+  titleGap,
   retryRoom = layout === 'block' ? 8 : 0,
   icon = 'error_outline',
   iconSize = 48,
@@ -132,6 +138,8 @@ export function LoadFailedView({
   titleStyle = variant(GlassTypography.headline, { fontWeight: 600 }),
   titleTone = 'primary',
   hint,
+  hintStyle = GlassTypography.footnote,
+  hintTone = 'secondary',
   showErrorText = true,
   button = 'pill',
   buttonPadding,
@@ -143,7 +151,7 @@ export function LoadFailedView({
   const box: CSSProperties = {
     ...LAYOUT_BOX[layout],
     ...(padding === undefined ? {} : { padding }),
-    ...(height === undefined ? {} : { height: `${height}px` }),
+    ...(height === undefined ? {} : { height: typeof height === 'number' ? `${height}px` : height }),
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -174,10 +182,21 @@ export function LoadFailedView({
   return (
     <div data-testid={testId} role={alert ? 'alert' : undefined} style={box}>
       {icon !== null && <GlassIcon name={icon} size={iconSize} color={iconColor} />}
-      <span style={textCss(titleStyle, titleTone === 'primary' ? colors.onSurface : colors.onSurfaceSecondary)}>
+      <span
+        style={{
+          ...textCss(titleStyle, titleTone === 'primary' ? colors.onSurface : colors.onSurfaceSecondary),
+          ...(icon === null || titleGap === undefined ? {} : { marginTop: `${titleGap - gap}px` }),
+        }}
+      >
         {title}
       </span>
-      {hint !== undefined && <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>{hint}</span>}
+      {hint !== undefined && (
+        <span
+          style={textCss(hintStyle, hintTone === 'secondary' ? colors.onSurfaceSecondary : colors.onSurfaceTertiary)}
+        >
+          {hint}
+        </span>
+      )}
       {showErrorText && (
         <span
           data-testid={textTestId}
