@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai'
-import { useState, type ReactNode } from 'react'
+import { useState } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
-import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
@@ -45,57 +45,62 @@ export function AnnouncementListScreen() {
   }
 
   const bottomRoom = insets.bottom + TAB_BAR_HEIGHT + SIDE_PADDING
-  let body: ReactNode
-  if (state.state === 'loading') {
-    body = <ShimmerList count={4} />
-  } else if (state.state === 'hasError') {
-    body = (
-      <LoadFailedView
-        testId="announcements-error"
-        title="Failed to load announcements"
-        error={state.error}
-        onRetry={() => void holder.refresh()}
-      />
-    )
-  } else if (state.data.length === 0) {
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <div style={{ paddingTop: '48px', paddingBottom: `${bottomRoom}px` }}>
-          <GlassEmptyState
-            icon="campaign"
-            title="No announcements"
-            subtitle="Company announcements will appear here when posted."
-          />
-        </div>
-      </PullToRefresh>
-    )
-  } else {
-    const list = state.data
-    const now = platform.clock.now()
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <WindowedList
-          testId="announcement-list"
-          itemCount={list.length}
-          // ids need not be unique: the place keeps two cards of one id apart
-          itemKey={(i) => `${i}:${list[i]?.id ?? ''}`}
-          estimatedItemHeight={140}
-          paddingTop={SIDE_PADDING}
-          paddingBottom={bottomRoom}
-          renderItem={(i) => {
-            const a = list[i]
-            if (a === undefined) return null
-            return (
-              <div style={{ padding: `0 ${SIDE_PADDING}px ${i === list.length - 1 ? 0 : CARD_GAP}px` }}>
-                <AnnouncementCard announcement={a} expanded={expanded.has(a.id)} now={now} onTap={() => toggle(a.id)} />
-              </div>
-            )
-          }}
-          style={{ height: '100%' }}
-        />
-      </PullToRefresh>
-    )
-  }
+  const body = (
+    <AsyncStateView
+      state={state}
+      keepDataOnFailure={false}
+      loading={<ShimmerList count={4} />}
+      failure={{
+        testId: 'announcements-error',
+        title: 'Failed to load announcements',
+        onRetry: () => void holder.refresh(),
+      }}
+      empty={
+        <PullToRefresh onRefresh={refresh}>
+          <div style={{ paddingTop: '48px', paddingBottom: `${bottomRoom}px` }}>
+            <GlassEmptyState
+              icon="campaign"
+              title="No announcements"
+              subtitle="Company announcements will appear here when posted."
+            />
+          </div>
+        </PullToRefresh>
+      }
+    >
+      {(announcements) => {
+        const list = announcements
+        const now = platform.clock.now()
+        return (
+          <PullToRefresh onRefresh={refresh}>
+            <WindowedList
+              testId="announcement-list"
+              itemCount={list.length}
+              // ids need not be unique: the place keeps two cards of one id apart
+              itemKey={(i) => `${i}:${list[i]?.id ?? ''}`}
+              estimatedItemHeight={140}
+              paddingTop={SIDE_PADDING}
+              paddingBottom={bottomRoom}
+              renderItem={(i) => {
+                const a = list[i]
+                if (a === undefined) return null
+                return (
+                  <div style={{ padding: `0 ${SIDE_PADDING}px ${i === list.length - 1 ? 0 : CARD_GAP}px` }}>
+                    <AnnouncementCard
+                      announcement={a}
+                      expanded={expanded.has(a.id)}
+                      now={now}
+                      onTap={() => toggle(a.id)}
+                    />
+                  </div>
+                )
+              }}
+              style={{ height: '100%' }}
+            />
+          </PullToRefresh>
+        )
+      }}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold

@@ -1,5 +1,4 @@
 import { atom, useAtom, useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { useMemo } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -22,7 +21,9 @@ import { directoryNames, withDirectoryNames } from '../models/leave_names.ts'
 import { leaveRequestsProvider, leaveRequestsStateProvider } from '../providers/attendance_provider.ts'
 import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
 import { LeaveBalancesCard } from '../widgets/leave_balances_card.tsx'
-import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
+import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { LeaveFilterChips } from '../widgets/leave_filter_chips.tsx'
 import { LeaveRequestCard } from '../widgets/leave_request_card.tsx'
 
@@ -48,20 +49,21 @@ export function LeaveListScreen() {
   const nav = useAppNavigator()
   const state = useAtomValue(leaveRequestsStateProvider)
 
-  let body
-  if (state.state === 'loading') {
-    body = <ShimmerList count={6} />
-  } else if (state.state === 'hasError') {
-    body = (
-      <ListLoadFailed
-        message="Failed to load leave requests"
-        // a failed refresh ends in the error state again
-        onRetry={() => void store.get(leaveRequestsProvider).refresh()}
-      />
-    )
-  } else {
-    body = <LoadedLeaveList requests={state.data} />
-  }
+  const body = (
+    <AsyncStateView
+      state={state}
+      // a failed refresh ends in the error state again
+      keepDataOnFailure={false}
+      loading={<ShimmerList count={6} />}
+      failure={{
+        ...LIST_FAILURE_LOOK,
+        title: 'Failed to load leave requests',
+        onRetry: () => void store.get(leaveRequestsProvider).refresh(),
+      }}
+    >
+      {(requests) => <LoadedLeaveList requests={requests} />}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold
@@ -106,7 +108,7 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
   const store = useStore()
   const insets = useWindowInsets()
   const [filter, setFilter] = useAtom(leaveFilterProvider)
-  const directory = useAtomValue(loadable(employeeListProvider))
+  const directory = useSettledValue(employeeListProvider)
   const employees = directory.state === 'hasData' ? directory.data : NO_EMPLOYEES
   const names = useMemo(() => directoryNames(employees), [employees])
   const shown = useMemo(() => filterRequests(withDirectoryNames(requests, names), filter), [requests, names, filter])

@@ -25,7 +25,8 @@ import type { Timesheet } from '../models/timesheet.ts'
 import { attendanceRepositoryProvider, pendingTimesheetsProvider } from '../providers/attendance_provider.ts'
 import { confirmDialog, DialogButton, DialogTitle } from '../widgets/attendance_dialogs.tsx'
 import { showEntryAuditSheet } from '../widgets/entry_audit_sheet.tsx'
-import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
+import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { hoursText } from '../widgets/hours_text.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
@@ -365,54 +366,58 @@ export function PendingTimesheetsScreen() {
     await store.get(pendingTimesheetsProvider)
   }
 
-  let body
-  if (list.state === 'loading') {
-    body = <ShimmerList count={5} />
-  } else if (list.state === 'hasError') {
-    body = (
-      <ListLoadFailed
-        message="Failed to load pending timesheets"
-        onRetry={() => store.set(pendingTimesheetsProvider)}
-      />
-    )
-  } else if (list.data.length === 0) {
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <ListEmpty top={80} icon="check_circle" title="All caught up" subtitle="No timesheets waiting for approval." />
-      </PullToRefresh>
-    )
-  } else {
-    const timesheets = list.data
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <div role="list" aria-label="Pending timesheets" style={{ height: '100%' }}>
-          <WindowedList
-            testId="pending-timesheet-list"
-            itemCount={timesheets.length}
-            itemKey={keyAt}
-            estimatedItemHeight={ESTIMATED_CARD_PX}
-            paddingTop={12}
-            paddingBottom={insets.bottom + 96}
-            renderItem={(i) => {
-              const t = timesheets[i]
-              if (t === undefined) return null
-              return (
-                <div style={{ padding: `0 16px ${i === timesheets.length - 1 ? 0 : CARD_GAP}px` }}>
-                  <PendingTimesheetCard
-                    timesheet={t}
-                    weekLabel={formatWeekRange(t.weekStart, t.weekEnd)}
-                    onApprove={() => void approve(store, t, shown)}
-                    onReject={() => void reject(store, t, shown)}
-                    onViewEntries={() => void viewDetails(store, t, shown)}
-                  />
-                </div>
-              )
-            }}
+  const body = (
+    <AsyncStateView
+      state={list}
+      keepDataOnFailure={false}
+      loading={<ShimmerList count={5} />}
+      failure={{
+        ...LIST_FAILURE_LOOK,
+        title: 'Failed to load pending timesheets',
+        onRetry: () => store.set(pendingTimesheetsProvider),
+      }}
+      empty={
+        <PullToRefresh onRefresh={refresh}>
+          <ListEmpty
+            top={80}
+            icon="check_circle"
+            title="All caught up"
+            subtitle="No timesheets waiting for approval."
           />
-        </div>
-      </PullToRefresh>
-    )
-  }
+        </PullToRefresh>
+      }
+    >
+      {(timesheets) => (
+        <PullToRefresh onRefresh={refresh}>
+          <div role="list" aria-label="Pending timesheets" style={{ height: '100%' }}>
+            <WindowedList
+              testId="pending-timesheet-list"
+              itemCount={timesheets.length}
+              itemKey={keyAt}
+              estimatedItemHeight={ESTIMATED_CARD_PX}
+              paddingTop={12}
+              paddingBottom={insets.bottom + 96}
+              renderItem={(i) => {
+                const t = timesheets[i]
+                if (t === undefined) return null
+                return (
+                  <div style={{ padding: `0 16px ${i === timesheets.length - 1 ? 0 : CARD_GAP}px` }}>
+                    <PendingTimesheetCard
+                      timesheet={t}
+                      weekLabel={formatWeekRange(t.weekStart, t.weekEnd)}
+                      onApprove={() => void approve(store, t, shown)}
+                      onReject={() => void reject(store, t, shown)}
+                      onViewEntries={() => void viewDetails(store, t, shown)}
+                    />
+                  </div>
+                )
+              }}
+            />
+          </div>
+        </PullToRefresh>
+      )}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold

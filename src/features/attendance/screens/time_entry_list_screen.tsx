@@ -23,7 +23,8 @@ import {
   weekBoundsForOffset,
 } from '../providers/attendance_provider.ts'
 import { showClockOutSummarySheet } from '../widgets/clock_out_summary_sheet.tsx'
-import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
+import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { TimeEntryCard } from '../widgets/time_entry_card.tsx'
 
 /** The shell's floating tab bar stands this high above the bottom inset; the list's end clears it. */
@@ -76,52 +77,60 @@ export function TimeEntryListScreen() {
     await store.get(timeEntriesProvider)
   }
 
-  let body
-  if (entries.state === 'loading') {
-    body = <ShimmerList count={6} />
-  } else if (entries.state === 'hasError') {
-    body = <ListLoadFailed message="Failed to load time entries" onRetry={() => store.set(timeEntriesProvider)} />
-  } else {
-    const shown = shownEntries
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        {shown.length === 0 ? (
-          <ListEmpty icon="schedule" title="No time entries" subtitle="Clock in to start tracking your time." />
-        ) : (
-          <div role="list" aria-label="Time entries" style={{ height: '100%' }}>
-            <WindowedList
-              testId="time-entry-list"
-              itemCount={shown.length}
-              itemKey={keyAt}
-              estimatedItemHeight={ESTIMATED_ROW_PX}
-              paddingTop={12}
-              paddingBottom={insets.bottom + FLOATING_TAB_BAR_HEIGHT + 16}
-              renderItem={(i) => {
-                const entry = shown[i]
-                if (entry === undefined) return null
-                return (
-                  <div role="listitem" style={{ padding: `0 16px ${i === shown.length - 1 ? 0 : ROW_GAP}px` }}>
-                    <TimeEntryCard
-                      entry={entry}
-                      colors={colors}
-                      onTap={
-                        entry.clockOut
-                          ? () => {
-                              tap()
-                              showClockOutSummarySheet(entry)
-                            }
-                          : undefined
-                      }
-                    />
-                  </div>
-                )
-              }}
-            />
-          </div>
-        )}
-      </PullToRefresh>
-    )
-  }
+  const body = (
+    <AsyncStateView
+      state={entries}
+      keepDataOnFailure={false}
+      loading={<ShimmerList count={6} />}
+      failure={{
+        ...LIST_FAILURE_LOOK,
+        title: 'Failed to load time entries',
+        onRetry: () => store.set(timeEntriesProvider),
+      }}
+    >
+      {() => {
+        const shown = shownEntries
+        return (
+          <PullToRefresh onRefresh={refresh}>
+            {shown.length === 0 ? (
+              <ListEmpty icon="schedule" title="No time entries" subtitle="Clock in to start tracking your time." />
+            ) : (
+              <div role="list" aria-label="Time entries" style={{ height: '100%' }}>
+                <WindowedList
+                  testId="time-entry-list"
+                  itemCount={shown.length}
+                  itemKey={keyAt}
+                  estimatedItemHeight={ESTIMATED_ROW_PX}
+                  paddingTop={12}
+                  paddingBottom={insets.bottom + FLOATING_TAB_BAR_HEIGHT + 16}
+                  renderItem={(i) => {
+                    const entry = shown[i]
+                    if (entry === undefined) return null
+                    return (
+                      <div role="listitem" style={{ padding: `0 16px ${i === shown.length - 1 ? 0 : ROW_GAP}px` }}>
+                        <TimeEntryCard
+                          entry={entry}
+                          colors={colors}
+                          onTap={
+                            entry.clockOut
+                              ? () => {
+                                  tap()
+                                  showClockOutSummarySheet(entry)
+                                }
+                              : undefined
+                          }
+                        />
+                      </div>
+                    )
+                  }}
+                />
+              </div>
+            )}
+          </PullToRefresh>
+        )
+      }}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold

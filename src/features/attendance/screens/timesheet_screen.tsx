@@ -21,7 +21,8 @@ import {
 } from '../providers/attendance_provider.ts'
 import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
 import { weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
-import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
+import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { TimesheetContent } from '../widgets/timesheet_content.tsx'
 
 /** The roles that decide on others' timesheets. */
@@ -81,38 +82,40 @@ export function TimesheetScreen() {
     await store.get(currentTimesheetProvider)
   }
 
-  let body
-  if (current.state === 'loading') {
-    body = <ShimmerList count={8} />
-  } else if (current.state === 'hasError') {
-    body = <ListLoadFailed message="Failed to load timesheet" onRetry={retry} />
-  } else if (current.data.timesheet === null) {
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <ListEmpty
-          icon="date_range"
-          title="No timesheet"
-          subtitle="No active timesheet for the current week."
-          actionLabel="Retry"
-          onAction={retry}
-        />
-      </PullToRefresh>
-    )
-  } else {
-    const timesheet = current.data.timesheet
-    const { entries } = current.data
-    body = (
-      <div style={{ height: '100%', overflowY: 'auto' }}>
-        <TimesheetContent
-          timesheet={timesheet}
-          entries={entries}
-          needsReviewCount={weekEntryFacts(entries).needsReview}
-          waitingToSend={queued.has(timesheet.id)}
-          onSubmit={() => void submitTimesheet(store, timesheet, shown)}
-        />
-      </div>
-    )
-  }
+  const body = (
+    <AsyncStateView
+      state={current}
+      keepDataOnFailure={false}
+      loading={<ShimmerList count={8} />}
+      failure={{ ...LIST_FAILURE_LOOK, title: 'Failed to load timesheet', onRetry: retry }}
+      isEmpty={(week) => week.timesheet === null}
+      empty={
+        <PullToRefresh onRefresh={refresh}>
+          <ListEmpty
+            icon="date_range"
+            title="No timesheet"
+            subtitle="No active timesheet for the current week."
+            actionLabel="Retry"
+            onAction={retry}
+          />
+        </PullToRefresh>
+      }
+    >
+      {({ timesheet, entries }) =>
+        timesheet !== null && (
+          <div style={{ height: '100%', overflowY: 'auto' }}>
+            <TimesheetContent
+              timesheet={timesheet}
+              entries={entries}
+              needsReviewCount={weekEntryFacts(entries).needsReview}
+              waitingToSend={queued.has(timesheet.id)}
+              onSubmit={() => void submitTimesheet(store, timesheet, shown)}
+            />
+          </div>
+        )
+      }
+    </AsyncStateView>
+  )
 
   const isManager = user !== null && user.role !== null && MANAGER_ROLES.has(user.role)
   return (

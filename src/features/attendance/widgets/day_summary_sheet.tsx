@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
@@ -147,7 +147,7 @@ function DaySummarySheet({ day }: { day: string }) {
   const colors = useGlassColors()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
-  const summary = useAtomValue(loadable(daySummaryProvider(day)))
+  const summary = useSettledValue(daySummaryProvider(day))
   const [certifying, setCertifying] = useState(false)
   const [certified, setCertified] = useState(false)
   const mounted = useRef(true)

@@ -1,5 +1,4 @@
-import { useAtomValue } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
@@ -80,7 +79,7 @@ export function showEntryAuditSheet(entryId: string): void {
 
 function EntryAuditSheet({ entryId }: { entryId: string }) {
   const colors = useGlassColors()
-  const audit = useAtomValue(loadable(entryAuditProvider(entryId)))
+  const audit = useSettledValue(entryAuditProvider(entryId))
   let content
   if (audit.state === 'loading') {
     content = (

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -60,7 +60,7 @@ function Balances({
   leaveType: string | null
 }) {
   const colors = useGlassColors()
-  const value = useAtomValue(loadable(leaveBalancesProvider(employeeId)))
+  const value = useSettledValue(leaveBalancesProvider(employeeId))
   if (value.state === 'loading') {
     if (compact) return null
     return (

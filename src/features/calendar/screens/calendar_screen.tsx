@@ -1,11 +1,11 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai'
-import type { ReactNode } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { dataState, errorState, loadingState, type AsyncState } from '../../../core/utils/async_state.ts'
 import { addDays, formatDate, isSameDay, startOfDay } from '../../../core/utils/dates.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
@@ -20,6 +20,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import {
   calendarDayViewProvider,
+  type CalendarDayView,
   calendarSelectedDateProvider,
   refreshCalendarEvents,
 } from '../providers/calendar_providers.ts'
@@ -146,6 +147,18 @@ function DayEvents({ events }: { events: readonly CalendarEvent[] }) {
   )
 }
 
+/** The day's view in the one shape of a fetched value. */
+function dayState(view: CalendarDayView): AsyncState<readonly CalendarEvent[]> {
+  switch (view.kind) {
+    case 'loading':
+      return loadingState
+    case 'error':
+      return errorState(view.error)
+    case 'data':
+      return dataState(view.events)
+  }
+}
+
 /** One day of the user's calendar: step through the days, refresh, and add an event to the day shown. */
 export function CalendarScreen() {
   const store = useStore()
@@ -157,36 +170,22 @@ export function CalendarScreen() {
   const isToday = isSameDay(selected, platform.clock.now())
   const refresh = () => refreshCalendarEvents(store)
 
-  let content: ReactNode
-  switch (view.kind) {
-    case 'loading':
-      content = <ShimmerList count={4} />
-      break
-    case 'error':
-      content = (
-        <LoadFailedView
-          alert
-          layout="block"
-          button="rounded"
-          title="Failed to load events"
-          error={view.error}
-          onRetry={refresh}
+  const content = (
+    <AsyncStateView
+      state={dayState(view)}
+      loading={<ShimmerList count={4} />}
+      failure={{ alert: true, layout: 'block', button: 'rounded', title: 'Failed to load events', onRetry: refresh }}
+      empty={
+        <GlassEmptyState
+          icon="event_available"
+          title="No events"
+          subtitle={isToday ? 'Your schedule is clear for today.' : 'No events on this day.'}
         />
-      )
-      break
-    case 'data':
-      content =
-        view.events.length === 0 ? (
-          <GlassEmptyState
-            icon="event_available"
-            title="No events"
-            subtitle={isToday ? 'Your schedule is clear for today.' : 'No events on this day.'}
-          />
-        ) : (
-          <DayEvents events={view.events} />
-        )
-      break
-  }
+      }
+    >
+      {(events) => <DayEvents events={events} />}
+    </AsyncStateView>
+  )
 
   const list = (
     <div style={{ paddingTop: `${top + GLASS_APP_BAR_HEIGHT + 8}px`, paddingBottom: '120px' }}>

@@ -28,7 +28,9 @@ import { typingProviderProvider, typingUsersProvider } from '../providers/typing
 import { sendMessageProvider } from '../services/send_message_service.ts'
 import { ChatAppBar } from '../widgets/chat_app_bar.tsx'
 import { ChatConversationInfo } from '../widgets/chat_conversation_info.ts'
-import { ChatErrorState } from '../widgets/chat_error_state.tsx'
+import { CHAT_FAILURE_LOOK } from '../widgets/chat_failure_look.ts'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
 import { ChatMessageList, isListBackgroundTap } from '../widgets/chat_message_list.tsx'
 import { ChatComposerLayer } from '../../../design_system/message_content/message_composer.tsx'
@@ -62,7 +64,7 @@ function UnknownConversation() {
       extendBehindAppBar
       appBar={<ChatAppBar {...emptyBar} onBack={() => back?.()} />}
       // nothing to load again: the address names no conversation
-      body={<ChatErrorState title="Failed to load messages" onRetry={() => {}} />}
+      body={<LoadFailedView {...CHAT_FAILURE_LOOK} title="Failed to load messages" onRetry={() => {}} />}
     />
   )
 }
@@ -199,34 +201,38 @@ function ChatView({ conversationId }: { conversationId: string }) {
 
   const titleAction = info.otherUserId !== null && !info.isChannel ? () => openUser(info.otherUserId ?? '') : undefined
 
-  let area
-  if (state.state === 'loading') {
-    area = (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularSpinner size={28} strokeWidth={3} color={GlassColors.accentBlue} />
-      </div>
-    )
-  } else if (state.state === 'hasError') {
-    area = <ChatErrorState title="Failed to load messages" onRetry={() => void list.loadInitial()} />
-  } else {
-    area = (
-      <ChatMessageList
-        scrollerRef={scroller}
-        onScroll={onScroll}
-        messages={state.data}
-        currentUser={user}
-        hasMore={list.hasMore}
-        highlightedMessageId={highlighted}
-        mentionUsers={mentionUsers}
-        onRetry={retry}
-        onReaction={react}
-        onOpenThread={openThread}
-        onLongPress={(_place, message) => openMenu(message)}
-        onDoubleTap={(message) => react(message, HEART)}
-        onUserTap={openUser}
-      />
-    )
-  }
+  const area = (
+    <AsyncStateView
+      state={state}
+      keepDataOnFailure={false}
+      loading={
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CircularSpinner size={28} strokeWidth={3} color={GlassColors.accentBlue} />
+        </div>
+      }
+      failure={{ ...CHAT_FAILURE_LOOK, title: 'Failed to load messages', onRetry: () => void list.loadInitial() }}
+    >
+      {(messages) => (
+        <ChatMessageList
+          scrollerRef={scroller}
+          onScroll={onScroll}
+          messages={messages}
+          currentUser={user}
+          hasMore={list.hasMore}
+          highlightedMessageId={highlighted}
+          mentionUsers={mentionUsers}
+          onRetry={retry}
+          onReaction={react}
+          onOpenThread={openThread}
+          onLongPress={(_place, message) => openMenu(message)}
+          onDoubleTap={(message) => react(message, HEART)}
+          onUserTap={openUser}
+        />
+      )}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold

@@ -5,6 +5,7 @@ import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { Broadcast } from '../../../core/utils/broadcast.ts'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
@@ -147,69 +148,68 @@ export function ConversationListScreen() {
     )
   }
 
-  let body
-  if (state.state === 'loading') {
-    body = (
-      <div style={{ height: '100%', overflow: 'hidden', paddingTop: `${top + CHIPS_HEIGHT}px` }}>
-        {chips}
-        <ShimmerList count={14} />
-      </div>
-    )
-  } else if (state.state === 'hasError') {
-    body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <GlassEmptyState
-          icon="error_outline"
-          title="Something went wrong"
-          subtitle="Could not load conversations. Please try again."
-          actionLabel="Retry"
-          onAction={() => void notifier.load()} // the notifier shows its own failure
-        />
-      </div>
-    )
-  } else if (state.data.length === 0) {
-    body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <GlassEmptyState
-          icon="chat_bubble_outline"
-          title="No conversations yet"
-          subtitle="Start a conversation to see messages here."
-        />
-      </div>
-    )
-  } else {
-    // a refresh that fails (offline too) keeps the list: the notifier keeps its data on failure
-    const refresh = () => notifier.refresh()
-    body = (
-      <div style={{ position: 'relative', height: '100%' }}>
-        {chips}
-        <PullToRefresh onRefresh={refresh}>
-          {rows.length === 0 ? (
-            <div style={{ paddingTop: `${top + CHIPS_HEIGHT + 80}px`, minHeight: 'calc(100% + 1px)' }}>
-              <GlassEmptyState
-                icon="chat_bubble_outline"
-                title="No conversations"
-                subtitle="All conversations are archived or filtered out."
-              />
-            </div>
-          ) : (
-            <WindowedList
-              testId="conversation-list"
-              itemCount={rows.length}
-              itemKey={(i) => rowKey(rows[i])}
-              renderItem={(i) => renderRow(rows[i] as ListRow)}
-              estimatedItemHeight={76}
-              paddingTop={top + CHIPS_HEIGHT}
-              paddingBottom={insets.bottom + 110}
-              onScroll={() => scrollTick.emit(++tick.current)}
-              // room to pull, also when the list is shorter than the screen
-              style={{ overscrollBehavior: 'contain' }}
-            />
-          )}
-        </PullToRefresh>
-      </div>
-    )
-  }
+  const body = (
+    <AsyncStateView
+      state={state}
+      keepDataOnFailure={false}
+      loading={
+        <div style={{ height: '100%', overflow: 'hidden', paddingTop: `${top + CHIPS_HEIGHT}px` }}>
+          {chips}
+          <ShimmerList count={14} />
+        </div>
+      }
+      failure={{
+        look: 'empty',
+        padding: '0',
+        title: 'Something went wrong',
+        hint: 'Could not load conversations. Please try again.',
+        onRetry: () => void notifier.load(), // the notifier shows its own failure
+      }}
+      empty={
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <GlassEmptyState
+            icon="chat_bubble_outline"
+            title="No conversations yet"
+            subtitle="Start a conversation to see messages here."
+          />
+        </div>
+      }
+    >
+      {() => {
+        // a refresh that fails (offline too) keeps the list: the notifier keeps its data on failure
+        const refresh = () => notifier.refresh()
+        return (
+          <div style={{ position: 'relative', height: '100%' }}>
+            {chips}
+            <PullToRefresh onRefresh={refresh}>
+              {rows.length === 0 ? (
+                <div style={{ paddingTop: `${top + CHIPS_HEIGHT + 80}px`, minHeight: 'calc(100% + 1px)' }}>
+                  <GlassEmptyState
+                    icon="chat_bubble_outline"
+                    title="No conversations"
+                    subtitle="All conversations are archived or filtered out."
+                  />
+                </div>
+              ) : (
+                <WindowedList
+                  testId="conversation-list"
+                  itemCount={rows.length}
+                  itemKey={(i) => rowKey(rows[i])}
+                  renderItem={(i) => renderRow(rows[i] as ListRow)}
+                  estimatedItemHeight={76}
+                  paddingTop={top + CHIPS_HEIGHT}
+                  paddingBottom={insets.bottom + 110}
+                  onScroll={() => scrollTick.emit(++tick.current)}
+                  // room to pull, also when the list is shorter than the screen
+                  style={{ overscrollBehavior: 'contain' }}
+                />
+              )}
+            </PullToRefresh>
+          </div>
+        )
+      }}
+    </AsyncStateView>
+  )
 
   return <GlassScaffold extendBehindAppBar appBar={appBar} body={body} />
 }

@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useAppNavigator, useStackPlace } from '../../../app/app_navigation.ts'
 import type { AttachmentOwner } from '../../../core/attachments/pending_attachments_provider.ts'
@@ -13,8 +12,7 @@ import { MentionUserSheet } from '../widgets/mention_user_sheet.tsx'
 import type { MessageComposerHandle } from '../../../design_system/message_content/message_composer.tsx'
 import { EditMessageSheet, TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
 import { useReleaseStagedFilesOnLeave } from '../widgets/staged_files_scope.ts'
-
-const mentionUsersLoadable = loadable(mentionUsersProvider)
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 
 /**
  * What the chat and the thread screen share around their list and composer: who is signed in,
@@ -24,7 +22,7 @@ const mentionUsersLoadable = loadable(mentionUsersProvider)
 export function useMessageScreenWiring(conversationId: string, owner: AttachmentOwner, tag: string) {
   const store = useStore()
   const nav = useAppNavigator()
-  const users = useAtomValue(mentionUsersLoadable)
+  const users = useSettledValue(mentionUsersProvider)
   const user = useAtomValue(currentUserProvider)
   const composer = useRef<MessageComposerHandle>(null)
   // false once the screen has closed: what finishes later tells the user nothing

@@ -1,5 +1,4 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useSetAtom, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
@@ -29,8 +28,7 @@ import {
   userIdText,
   type DirectoryUser,
 } from '../widgets/new_conversation_texts.ts'
-
-const loadableUsers = loadable(availableUsersProvider)
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 
 /** "New Message": the directory with a search; a tap starts a direct chat, group mode ticks people. */
 export function NewConversationScreen() {
@@ -38,7 +36,7 @@ export function NewConversationScreen() {
   const nav = useAppNavigator()
   const colors = useGlassColors()
   const insets = useWindowInsets()
-  const users = useAtomValue(loadableUsers)
+  const users = useSettledValue(availableUsersProvider)
   const setPending = useSetAtom(pendingConversationInfoProvider)
   const [text, setText] = useState('')
   const [creating, setCreating] = useState(false)

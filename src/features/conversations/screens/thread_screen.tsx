@@ -29,7 +29,9 @@ import {
 } from '../providers/chat_message_actions.ts'
 import { messagesProvider } from '../providers/message_list_provider.ts'
 import { sendThreadReply, threadKeyOf, threadRepliesProvider } from '../providers/thread_provider.ts'
-import { ChatErrorState } from '../widgets/chat_error_state.tsx'
+import { CHAT_FAILURE_LOOK } from '../widgets/chat_failure_look.ts'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { DeleteDialog } from '../widgets/delete_message_dialog.tsx'
 import { MessageBubble } from '../widgets/message_bubble.tsx'
 import { ChatComposerLayer } from '../../../design_system/message_content/message_composer.tsx'
@@ -72,7 +74,7 @@ export function ThreadScreen(props: ThreadScreenProps) {
         extendBehindAppBar
         appBar={<ThreadBar onBack={() => (props.onBack ? props.onBack(0) : pageBack?.())} />}
         // nothing to load again: the address names no thread
-        body={<ChatErrorState title="Failed to load replies" onRetry={() => {}} />}
+        body={<LoadFailedView {...CHAT_FAILURE_LOOK} title="Failed to load replies" onRetry={() => {}} />}
       />
     )
   }
@@ -203,28 +205,41 @@ function ThreadView({ conversationId, messageId, onBack }: ThreadScreenProps) {
   )
 
   // what stands in for the replies while there are none to show
-  let body = null
-  if (replies.state === 'loading') {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-        <CircularSpinner size={20} strokeWidth={2} color={GlassColors.accentBlue} />
-      </div>
-    )
-  } else if (replies.state === 'hasError') {
-    body = (
-      <div style={{ position: 'relative', height: 200 }}>
-        <ChatErrorState title="Failed to load replies" onRetry={() => void thread.loadReplies()} />
-      </div>
-    )
-  } else if (held.length === 0) {
-    body = (
-      <div
-        style={{ ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary), textAlign: 'center', padding: 24 }}
+  const body =
+    replies.state === 'hasData' && held.length > 0 ? null : (
+      <AsyncStateView
+        state={replies}
+        keepDataOnFailure={false}
+        loading={
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <CircularSpinner size={20} strokeWidth={2} color={GlassColors.accentBlue} />
+          </div>
+        }
+        failure={{
+          ...CHAT_FAILURE_LOOK,
+          title: 'Failed to load replies',
+          onRetry: () => void thread.loadReplies(),
+          // under the parent message, in a box of its own height
+          layout: 'screen',
+          height: 200,
+          padding: '0',
+        }}
+        isEmpty={() => held.length === 0}
+        empty={
+          <div
+            style={{
+              ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
+              textAlign: 'center',
+              padding: 24,
+            }}
+          >
+            Start the conversation!
+          </div>
+        }
       >
-        Start the conversation!
-      </div>
+        {() => null}
+      </AsyncStateView>
     )
-  }
 
   const hairline = <div style={{ flex: 1, height: 0.5, backgroundColor: cssColor(colors.divider) }} />
   const countLine = (

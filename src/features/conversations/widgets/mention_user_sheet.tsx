@@ -1,14 +1,14 @@
 import { atom } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { PersonSheet, type PersonSheetSource } from '../../../design_system/people/person_sheet.tsx'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
 
-const mentionUsersLoadable = loadable(mentionUsersProvider)
+const mentionUsersState = asyncStateAtom(mentionUsersProvider)
 
 const directoryUsers = atom((get) => {
-  const users = get(mentionUsersLoadable)
+  const users = get(mentionUsersState)
   return users.state === 'hasData' ? users.data : null
 })
 

@@ -2,15 +2,15 @@ import { useStore } from 'jotai'
 import type { CSSProperties } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { WindowInsets } from '../../../core/platform/window_metrics.ts'
-import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
+import type { LoadFailedViewProps } from '../../../design_system/components/load_failed_view.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { placeKeysById } from '../../../design_system/components/place_keys.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
+import { GlassTypography } from '../../../design_system/theme/glass_typography.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { pendingReviewProvider } from '../../attendance/index.ts'
 import type { HomeData } from '../models/home_data.ts'
@@ -65,18 +65,11 @@ export function HomeScreen() {
   const { view, reloading } = useHomeView()
   const insets = useWindowInsets()
   const store = useStore()
-  let content
-  switch (view.state) {
-    case 'loading':
-      content = <LoadingView />
-      break
-    case 'hasError':
-      content = <ErrorView />
-      break
-    case 'hasData':
-      content = <Dashboard data={view.data} reloading={reloading} />
-      break
-  }
+  const content = (
+    <AsyncStateView state={view} keepDataOnFailure={false} loading={<LoadingView />} failure={HOME_FAILURE}>
+      {(data) => <Dashboard data={data} reloading={reloading} />}
+    </AsyncStateView>
+  )
   return (
     <GlassScaffold
       extendBehindAppBar
@@ -146,28 +139,22 @@ function LoadingView() {
   )
 }
 
-function ErrorView() {
-  const colors = useGlassColors()
-  return (
-    <div
-      data-testid="home-error"
-      style={{
-        height: '70vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <GlassIcon name="cloud_off" size={48} color={colors.onSurfaceTertiary} />
-      <Gap />
-      <span style={textCss({ ...GlassTypography.callout, fontSize: 16 }, colors.onSurfaceSecondary)}>
-        Could not load your day
-      </span>
-      <Gap height={4} />
-      <span style={textCss({ ...GlassTypography.footnote, fontSize: 14 }, colors.onSurfaceTertiary)}>
-        Pull down to retry
-      </span>
-    </div>
-  )
+/** The day that could not load: the pull above it is the way to load it again. */
+const HOME_FAILURE: Omit<LoadFailedViewProps, 'error'> = {
+  testId: 'home-error',
+  height: '70vh',
+  padding: '0',
+  gap: 4,
+  titleGap: GAP,
+  icon: 'cloud_off',
+  iconTone: 'quiet',
+  title: 'Could not load your day',
+  titleStyle: { ...GlassTypography.callout, fontSize: 16 },
+  titleTone: 'secondary',
+  hint: 'Pull down to retry',
+  hintStyle: { ...GlassTypography.footnote, fontSize: 14 },
+  hintTone: 'quiet',
+  showErrorText: false,
+  button: 'none',
+  onRetry: () => {},
 }

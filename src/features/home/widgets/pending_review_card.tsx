@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -17,7 +17,7 @@ export function reviewBannerText(count: number): string {
  * its own gap below, and takes no room at all otherwise.
  */
 export function PendingReviewCard() {
-  const value = useAtomValue(loadable(pendingReviewProvider))
+  const value = useSettledValue(pendingReviewProvider)
   const platform = useAtomValue(platformProvider)
   const store = useStore()
   if (value.state !== 'hasData' || value.data.length === 0) return null

@@ -7,9 +7,9 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { enablePushNotifications, pushNeedsPermissionProvider } from '../../../core/push/push_providers.ts'
 import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { GlassSearchField } from '../../../design_system/components/glass_search_field.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
@@ -338,74 +338,73 @@ export function NotificationListScreen() {
     </PullToRefresh>
   )
 
-  let list: ReactNode
-  if (grouped.state === 'loading') {
-    list = <ShimmerList count={8} />
-  } else if (grouped.state === 'hasError') {
-    list = (
-      <LoadFailedView
-        testId="notifications-error"
-        title="Failed to load notifications"
-        error={grouped.error}
-        onRetry={() => void feed().refresh()}
-      />
-    )
-  } else if (grouped.data.length === 0) {
-    list = pulled(
-      <GlassEmptyState
-        icon="notifications_none"
-        title="No notifications"
-        subtitle="You're all caught up! New notifications will appear here."
-      />,
-    )
-  } else {
-    const rows = rowsOf(applyFilters(grouped.data, chip, search, sort))
-    list =
-      rows.length === 0 ? (
-        pulled(
-          <GlassEmptyState
-            icon="filter_alt_off"
-            title="No matching notifications"
-            subtitle="Try adjusting your search or filters."
-          />,
+  const list = (
+    <AsyncStateView
+      state={grouped}
+      keepDataOnFailure={false}
+      loading={<ShimmerList count={8} />}
+      failure={{
+        testId: 'notifications-error',
+        title: 'Failed to load notifications',
+        onRetry: () => void feed().refresh(),
+      }}
+      empty={pulled(
+        <GlassEmptyState
+          icon="notifications_none"
+          title="No notifications"
+          subtitle="You're all caught up! New notifications will appear here."
+        />,
+      )}
+    >
+      {(groups) => {
+        const rows = rowsOf(applyFilters(groups, chip, search, sort))
+        return rows.length === 0 ? (
+          pulled(
+            <GlassEmptyState
+              icon="filter_alt_off"
+              title="No matching notifications"
+              subtitle="Try adjusting your search or filters."
+            />,
+          )
+        ) : (
+          <PullToRefresh onRefresh={refresh}>
+            <WindowedList
+              testId="notification-list"
+              itemCount={rows.length}
+              itemKey={(i) => {
+                const row = rows[i]
+                return row === undefined
+                  ? `x:${i}`
+                  : row.kind === 'header'
+                    ? `h:${row.label}`
+                    : `n:${row.notification.id}`
+              }}
+              estimatedItemHeight={76}
+              paddingBottom={bottomRoom}
+              renderItem={(i) => {
+                const row = rows[i]
+                if (row === undefined) return null
+                if (row.kind === 'header') return <SectionHeader label={row.label} />
+                const n = row.notification
+                return (
+                  <NotificationTile
+                    notification={n}
+                    now={now}
+                    onTap={() => tap(n)}
+                    onDelete={() => {
+                      light()
+                      void feed().deleteNotification(n.id)
+                    }}
+                  />
+                )
+              }}
+              style={{ height: '100%' }}
+            />
+          </PullToRefresh>
         )
-      ) : (
-        <PullToRefresh onRefresh={refresh}>
-          <WindowedList
-            testId="notification-list"
-            itemCount={rows.length}
-            itemKey={(i) => {
-              const row = rows[i]
-              return row === undefined
-                ? `x:${i}`
-                : row.kind === 'header'
-                  ? `h:${row.label}`
-                  : `n:${row.notification.id}`
-            }}
-            estimatedItemHeight={76}
-            paddingBottom={bottomRoom}
-            renderItem={(i) => {
-              const row = rows[i]
-              if (row === undefined) return null
-              if (row.kind === 'header') return <SectionHeader label={row.label} />
-              const n = row.notification
-              return (
-                <NotificationTile
-                  notification={n}
-                  now={now}
-                  onTap={() => tap(n)}
-                  onDelete={() => {
-                    light()
-                    void feed().deleteNotification(n.id)
-                  }}
-                />
-              )
-            }}
-            style={{ height: '100%' }}
-          />
-        </PullToRefresh>
-      )
-  }
+      }}
+    </AsyncStateView>
+  )
 
   const oldest = sort === 'oldest'
   return (

@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { useEffect, useMemo, useRef, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { locationOf } from '../../../app/route_paths.ts'
@@ -28,8 +27,9 @@ import {
   projectDetailProvider,
 } from '../providers/projects_provider.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import {
-  DetailErrorView,
+  DETAIL_FAILURE_LOOK,
   HeaderCard,
   LinkCard,
   MembersList,
@@ -48,18 +48,16 @@ import { SectionCard } from '../widgets/project_section_card.tsx'
 import { UpdatesFeed } from '../widgets/updates_feed.tsx'
 
 const TAG = 'ProjectDetail'
-const mentionUsersLoadable = loadable(mentionUsersProvider)
-const procurementLoadable = loadable(procurementListProvider)
 
 /** The progress card, from the project's own tasks; the stored progress while they load or when they fail. */
 function ProjectProgress({ project }: { project: Project }) {
-  const tasks = useAtomValue(loadable(projectTasksProvider(project.id)))
+  const tasks = useSettledValue(projectTasksProvider(project.id))
   const progress = detailProgress(tasks.state === 'hasData' ? tasks.data : null, project.progress)
   return <ProgressSection status={project.status} progress={progress} />
 }
 
 function ProcurementLinkCard({ projectId, onTap }: { projectId: string; onTap: () => void }) {
-  const requests = useAtomValue(procurementLoadable)
+  const requests = useSettledValue(procurementListProvider)
   const count = procurementCount(requests.state === 'hasData' ? requests.data : null, projectId)
   return <LinkCard icon="inventory_2" title="Procurement" subtitle={procurementSubtitle(count)} onTap={onTap} />
 }
@@ -68,7 +66,7 @@ function ProjectDetailBody({ project, routeId }: { project: Project; routeId: st
   const store = useStore()
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
-  const users = useAtomValue(mentionUsersLoadable)
+  const users = useSettledValue(mentionUsersProvider)
   const user = useAtomValue(currentUserProvider)
   const shown = useRef(true)
   useEffect(() => {
@@ -217,22 +215,20 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
     </div>
   )
 
-  let body: ReactNode
-  switch (detail.state) {
-    case 'loading':
-      body = <div style={{ height: '100%', overflowY: 'auto' }}>{column(<ShimmerProjectDetail />)}</div>
-      break
-    case 'hasError':
-      body = <DetailErrorView error={detail.error} onRetry={() => invalidateProjectDetail(store, projectId)} />
-      break
-    case 'hasData':
-      body = (
+  const body = (
+    <AsyncStateView
+      state={detail}
+      keepDataOnFailure={false}
+      loading={<div style={{ height: '100%', overflowY: 'auto' }}>{column(<ShimmerProjectDetail />)}</div>}
+      failure={{ ...DETAIL_FAILURE_LOOK, onRetry: () => invalidateProjectDetail(store, projectId) }}
+    >
+      {(project) => (
         <PullToRefresh onRefresh={refresh}>
-          {column(<ProjectDetailBody project={detail.data} routeId={projectId} />)}
+          {column(<ProjectDetailBody project={project} routeId={projectId} />)}
         </PullToRefresh>
-      )
-      break
-  }
+      )}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold

@@ -6,7 +6,7 @@ import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/compon
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { CounterPillBar, FilterChipRow, PinnedChipRow } from '../../../design_system/components/list_filter_header.tsx'
-import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerCard } from '../../../design_system/components/shimmer.tsx'
@@ -204,34 +204,33 @@ function ProjectListBody() {
     )
   }
 
-  let body: ReactNode
-  if (state.state === 'loading') {
-    body = (
-      <div
-        data-testid="project-list-loading"
-        onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
-        style={{ height: '100%', overflowY: 'auto' }}
-      >
-        {header}
-        <ShimmerProjectList />
-      </div>
-    )
-  } else if (state.state === 'hasError') {
-    body = (
-      <LoadFailedView
-        testId="projects-error"
-        textTestId="projects-error-text"
-        iconSize={56}
-        button="rounded"
-        breakLongWords
-        title="Failed to load projects"
-        error={state.error}
-        onRetry={() => void refresh()}
-      />
-    )
-  } else {
-    body = list()
-  }
+  const body = (
+    <AsyncStateView
+      state={state}
+      keepDataOnFailure={false}
+      loading={
+        <div
+          data-testid="project-list-loading"
+          onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
+          style={{ height: '100%', overflowY: 'auto' }}
+        >
+          {header}
+          <ShimmerProjectList />
+        </div>
+      }
+      failure={{
+        testId: 'projects-error',
+        textTestId: 'projects-error-text',
+        iconSize: 56,
+        button: 'rounded',
+        breakLongWords: true,
+        title: 'Failed to load projects',
+        onRetry: () => void refresh(),
+      }}
+    >
+      {() => list()}
+    </AsyncStateView>
+  )
 
   return (
     <div style={{ position: 'relative', height: '100%' }}>

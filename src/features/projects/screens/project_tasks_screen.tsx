@@ -12,7 +12,8 @@ import { useWindowInsets } from '../../../design_system/components/window_insets
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import type { Task } from '../../../core/models/task.ts'
-import { projectTasksProvider, NewTaskButton, TasksLoadFailed } from '../../tasks/index.ts'
+import { projectTasksProvider, NewTaskButton, TASKS_FAILURE_LOOK } from '../../tasks/index.ts'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { ProjectTaskCard, ProjectTaskGroupHeader, SummaryRow } from '../widgets/project_task_card.tsx'
 import { projectTaskRows, projectTaskSummary, type ProjectTaskListItem } from '../widgets/project_tasks_rules.ts'
@@ -48,75 +49,77 @@ export function ProjectTasksScreen({ projectId, projectName }: { projectId: stri
   }
 
   const top = insets.top + 64
-  let body: ReactNode
-  if (state.state === 'loading') {
-    body = (
-      <div
-        data-testid="project-tasks-shimmer"
-        style={{ height: '100%', overflowY: 'auto', padding: `${top}px 16px 0`, boxSizing: 'border-box' }}
-      >
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {[0, 1, 2, 3, 4].map((i) => (
-            <ShimmerCard key={i} height={88} />
-          ))}
-        </div>
-      </div>
-    )
-  } else if (state.state === 'hasError') {
-    body = <TasksLoadFailed testId="project-tasks-error" onRetry={() => store.set(value)} />
-  } else if (state.data.length === 0) {
-    body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <GlassEmptyState
-          icon="check_circle_outline"
-          title="No tasks yet"
-          subtitle="Tasks for this project will appear here."
-        />
-      </div>
-    )
-  } else {
-    const tasks = state.data
-    const rows: Row[] = [{ kind: 'summary' }, ...projectTaskRows(tasks, colors.onSurfaceTertiary)]
-    const summary = projectTaskSummary(tasks)
-    const renderRow = (row: Row | undefined): ReactNode => {
-      if (row === undefined) return null
-      if ('kind' in row) {
-        return (
-          <div style={{ padding: '0 16px 4px' }}>
-            <SummaryRow summary={summary} />
+  const body = (
+    <AsyncStateView
+      state={state}
+      keepDataOnFailure={false}
+      loading={
+        <div
+          data-testid="project-tasks-shimmer"
+          style={{ height: '100%', overflowY: 'auto', padding: `${top}px 16px 0`, boxSizing: 'border-box' }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {[0, 1, 2, 3, 4].map((i) => (
+              <ShimmerCard key={i} height={88} />
+            ))}
           </div>
-        )
-      }
-      if (row.isHeader) {
-        return (
-          <div style={{ padding: '0 16px' }}>
-            <ProjectTaskGroupHeader label={row.label} count={row.count} color={row.color} />
-          </div>
-        )
-      }
-      const task = row.task
-      return (
-        <div role="listitem" style={{ padding: '0 16px 10px' }}>
-          <ProjectTaskCard task={task} now={now} onTap={() => open(task)} />
         </div>
-      )
-    }
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <div role="list" aria-label="Project tasks" style={{ height: '100%' }}>
-          <WindowedList
-            testId="project-task-list"
-            itemCount={rows.length}
-            itemKey={(i) => rowKey(rows[i], i)}
-            renderItem={(i) => renderRow(rows[i])}
-            estimatedItemHeight={ESTIMATED_ROW_PX}
-            paddingTop={top}
-            paddingBottom={insets.bottom + 136}
+      }
+      failure={{ ...TASKS_FAILURE_LOOK, testId: 'project-tasks-error', onRetry: () => store.set(value) }}
+      empty={
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <GlassEmptyState
+            icon="check_circle_outline"
+            title="No tasks yet"
+            subtitle="Tasks for this project will appear here."
           />
         </div>
-      </PullToRefresh>
-    )
-  }
+      }
+    >
+      {(tasks) => {
+        const rows: Row[] = [{ kind: 'summary' }, ...projectTaskRows(tasks, colors.onSurfaceTertiary)]
+        const summary = projectTaskSummary(tasks)
+        const renderRow = (row: Row | undefined): ReactNode => {
+          if (row === undefined) return null
+          if ('kind' in row) {
+            return (
+              <div style={{ padding: '0 16px 4px' }}>
+                <SummaryRow summary={summary} />
+              </div>
+            )
+          }
+          if (row.isHeader) {
+            return (
+              <div style={{ padding: '0 16px' }}>
+                <ProjectTaskGroupHeader label={row.label} count={row.count} color={row.color} />
+              </div>
+            )
+          }
+          const task = row.task
+          return (
+            <div role="listitem" style={{ padding: '0 16px 10px' }}>
+              <ProjectTaskCard task={task} now={now} onTap={() => open(task)} />
+            </div>
+          )
+        }
+        return (
+          <PullToRefresh onRefresh={refresh}>
+            <div role="list" aria-label="Project tasks" style={{ height: '100%' }}>
+              <WindowedList
+                testId="project-task-list"
+                itemCount={rows.length}
+                itemKey={(i) => rowKey(rows[i], i)}
+                renderItem={(i) => renderRow(rows[i])}
+                estimatedItemHeight={ESTIMATED_ROW_PX}
+                paddingTop={top}
+                paddingBottom={insets.bottom + 136}
+              />
+            </div>
+          </PullToRefresh>
+        )
+      }}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
+import type { LoadFailedViewProps } from '../../../design_system/components/load_failed_view.tsx'
 import { useProfilePicture } from '../../../design_system/components/profile_picture.ts'
 import { ShimmerBlock, ShimmerCard } from '../../../design_system/components/shimmer.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
@@ -317,17 +317,11 @@ export function ShimmerProjectDetail() {
   )
 }
 
-/** "Failed to load project", the failure's text and "Retry". */
-export function DetailErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <LoadFailedView
-      testId="project-detail-error"
-      textTestId="failure-text"
-      alert
-      button="rounded"
-      title="Failed to load project"
-      error={error}
-      onRetry={onRetry}
-    />
-  )
-}
+/** How a project that failed to load is drawn: "Failed to load project", the failure's text and "Retry". */
+export const DETAIL_FAILURE_LOOK = {
+  testId: 'project-detail-error',
+  textTestId: 'failure-text',
+  alert: true,
+  button: 'rounded',
+  title: 'Failed to load project',
+} as const satisfies Partial<LoadFailedViewProps>

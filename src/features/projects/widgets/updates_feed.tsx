@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { locationOf } from '../../../app/route_paths.ts'
@@ -43,7 +43,6 @@ import { showUpdateRepliesSheet, UserAvatar } from './update_replies_sheet.tsx'
 
 const BLUE = GlassColors.accentBlue
 const NO_USERS: readonly MentionUser[] = []
-const usersLoadable = loadable(mentionUsersProvider)
 
 /** What a card can ask of the feed; the card itself changes nothing. */
 export interface UpdateCardActions {
@@ -61,17 +60,14 @@ export function UpdatesFeed({ projectId }: { projectId: string }) {
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
   const colors = useGlassColors()
-  const state = useAtomValue(loadable(projectUpdatesProvider(projectId)))
-  const usersState = useAtomValue(usersLoadable)
+  // a refetch (after a reaction, a reply or a post) keeps the cards shown until it is answered
+  const state = useSettledValue(projectUpdatesProvider(projectId))
+  const usersState = useSettledValue(mentionUsersProvider)
   const users = usersState.state === 'hasData' ? usersState.data : NO_USERS
   const user = useAtomValue(currentUserProvider)
   const currentUserId = user ? String(user.id) : null
 
-  // a refetch (after a reaction, a reply or a post) keeps the cards shown until it is answered
-  const shownData = useRef<{ projectId: string; list: readonly ProjectUpdate[] } | null>(null)
-  if (state.state === 'hasData') shownData.current = { projectId, list: state.data }
-  else if (state.state === 'hasError' || shownData.current?.projectId !== projectId) shownData.current = null
-  const list = shownData.current?.list ?? null
+  const list = state.state === 'hasData' ? state.data : null
 
   const openUserRef = useRef<(userId: string) => void>(() => {})
   const directory = useMemo(() => (users.length === 0 ? AuthorDirectory.empty : new AuthorDirectory(users)), [users])

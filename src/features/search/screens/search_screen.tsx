@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { useEffect, useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -17,8 +16,8 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import type { SearchResult, SearchResultGroup } from '../models/search_result.ts'
 import { searchQueryProvider, searchResultsProvider } from '../providers/search_providers.ts'
 import { countItems, getItemAt, searchResultLocation } from '../widgets/search_result_rules.ts'
-
-const searchResultsLoadable = loadable(searchResultsProvider)
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 
 interface CategoryLook {
   readonly headerIcon: string
@@ -200,54 +199,64 @@ function Centred({ children }: { children: React.ReactNode }) {
 function SearchResults({ onOpen }: { onOpen: (result: SearchResult) => void }) {
   const colors = useGlassColors()
   const insets = useWindowInsets()
-  const state = useAtomValue(searchResultsLoadable)
-  if (state.state === 'loading') return <ShimmerList count={5} />
-  if (state.state === 'hasError') {
-    return (
-      <Centred>
-        <GlassIcon name="error_outline" size={48} color={colors.onSurfaceSecondary} />
-        <span style={textCss(GlassTypography.callout, colors.onSurfaceSecondary)}>Search failed</span>
-      </Centred>
-    )
-  }
-  const groups = state.data
-  if (groups.length === 0) {
-    return (
-      <Centred>
-        <GlassIcon name="search_off" size={48} color={colors.onSurfaceTertiary} />
-        <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
-          No results found
-        </span>
-        <span style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>
-          Try different keywords or check your spelling.
-        </span>
-      </Centred>
-    )
-  }
-  const itemKey = (index: number) => {
-    const row = getItemAt(groups, index)
-    if (row === null) return `row:${index}`
-    return row.kind === 'header' ? `h:${row.group.key}` : `r:${row.group.key}:${row.result.id}:${index}`
-  }
+  const query = useAtomValue(searchQueryProvider)
+  // another query starts from its own shimmer rather than showing the last query's results
+  const state = useSettledValue(searchResultsProvider, query)
   return (
-    <WindowedList
-      testId="search-results"
-      itemCount={countItems(groups)}
-      itemKey={itemKey}
-      estimatedItemHeight={64}
-      dismissKeyboardOnDrag
-      paddingBottom={insets.bottom + 24}
-      renderItem={(index) => {
-        const row = getItemAt(groups, index)
-        if (row === null) return null
-        return row.kind === 'header' ? (
-          <CategoryHeader group={row.group} />
-        ) : (
-          <SearchResultTile result={row.result} onOpen={onOpen} />
+    <AsyncStateView
+      state={state}
+      loading={<ShimmerList count={5} />}
+      failure={{
+        title: 'Search failed',
+        gap: 8,
+        iconTone: 'secondary',
+        titleStyle: GlassTypography.callout,
+        titleTone: 'secondary',
+        showErrorText: false,
+        button: 'none',
+        // typing again searches again
+        onRetry: () => {},
+      }}
+      empty={
+        <Centred>
+          <GlassIcon name="search_off" size={48} color={colors.onSurfaceTertiary} />
+          <span style={textCss(variant(GlassTypography.headline, { fontWeight: 600 }), colors.onSurface)}>
+            No results found
+          </span>
+          <span style={textCss(GlassTypography.subheadline, colors.onSurfaceSecondary)}>
+            Try different keywords or check your spelling.
+          </span>
+        </Centred>
+      }
+    >
+      {(groups) => {
+        const itemKey = (index: number) => {
+          const row = getItemAt(groups, index)
+          if (row === null) return `row:${index}`
+          return row.kind === 'header' ? `h:${row.group.key}` : `r:${row.group.key}:${row.result.id}:${index}`
+        }
+        return (
+          <WindowedList
+            testId="search-results"
+            itemCount={countItems(groups)}
+            itemKey={itemKey}
+            estimatedItemHeight={64}
+            dismissKeyboardOnDrag
+            paddingBottom={insets.bottom + 24}
+            renderItem={(index) => {
+              const row = getItemAt(groups, index)
+              if (row === null) return null
+              return row.kind === 'header' ? (
+                <CategoryHeader group={row.group} />
+              ) : (
+                <SearchResultTile result={row.result} onOpen={onOpen} />
+              )
+            }}
+            style={{ height: '100%' }}
+          />
         )
       }}
-      style={{ height: '100%' }}
-    />
+    </AsyncStateView>
   )
 }
 

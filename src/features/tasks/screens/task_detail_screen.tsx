@@ -15,7 +15,9 @@ import { taskDetailProvider } from '../providers/task_detail_provider.ts'
 import { TaskDetailContent, type TaskDetailContentProps } from '../widgets/task_detail_content.tsx'
 import { DETAIL_RED } from '../widgets/task_detail_texts.ts'
 import { useDeleteTask, useTaskDetailWrites, useTaskUpload } from '../widgets/task_detail_writes.tsx'
-import { TasksLoadFailed } from '../widgets/tasks_load_failed.tsx'
+import { TASKS_FAILURE_LOOK } from '../widgets/tasks_failure_look.ts'
+import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
+import { GlassTypography } from '../../../design_system/theme/glass_typography.ts'
 import { useProjectHint, useTaskDetail, useTaskLiveUpdates } from './task_detail_state.ts'
 
 /** The task detail: one task in full, kept current while it is open. */
@@ -35,7 +37,17 @@ export function TaskDetailScreen({ taskId, projectId }: { taskId: string; projec
 
   let body: ReactNode
   if (detail.failed && task === null) {
-    body = <TasksLoadFailed single onRetry={() => valid && store.set(taskDetailProvider(taskId))} />
+    body = (
+      <LoadFailedView
+        {...TASKS_FAILURE_LOOK}
+        title="Failed to load task"
+        titleStyle={GlassTypography.body}
+        alert
+        buttonPadding={null}
+        error={null}
+        onRetry={() => valid && store.set(taskDetailProvider(taskId))}
+      />
+    )
   } else if (task === null) {
     body = (
       <GlassShimmer

@@ -2,6 +2,7 @@ import { useAtom, useAtomValue, useStore } from 'jotai'
 import type { ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
@@ -28,7 +29,7 @@ import {
 } from '../providers/task_provider.ts'
 import { NewTaskButton } from '../widgets/new_task_button.tsx'
 import { TaskCard } from '../widgets/task_card.tsx'
-import { TasksLoadFailed } from '../widgets/tasks_load_failed.tsx'
+import { TASKS_FAILURE_LOOK } from '../widgets/tasks_failure_look.ts'
 import {
   emptyStateOf,
   groupedTaskRows,
@@ -208,28 +209,33 @@ export function TaskListScreen() {
     )
   }
 
-  let body: ReactNode
-  if (state.state === 'loading') {
-    body = (
-      <div style={{ height: '100%', overflowY: 'auto' }}>
-        {header}
-        <ShimmerList count={6} />
-      </div>
-    )
-  } else if (state.state === 'hasError') {
-    body = <TasksLoadFailed testId="tasks-error" onRetry={() => void refreshShown()} />
-  } else if (state.data.length === 0) {
-    body = list([{ kind: 'empty' }], refreshShown)
-  } else if (filter === 'upcoming') {
-    const rows = groupedTaskRows(state.data, now)
-    // the filter read the clock a moment earlier: past midnight its tasks may all be due later now
-    body = list(rows.length === 0 ? [{ kind: 'empty' }] : rows, refreshTasks)
-  } else {
-    body = list(
-      state.data.map((task): ListRow => ({ kind: 'flat', task })),
-      refreshShown,
-    )
-  }
+  const body = (
+    <AsyncStateView
+      state={state}
+      // a failed refresh shows the error view in place of the tasks
+      keepDataOnFailure={false}
+      loading={
+        <div style={{ height: '100%', overflowY: 'auto' }}>
+          {header}
+          <ShimmerList count={6} />
+        </div>
+      }
+      failure={{ ...TASKS_FAILURE_LOOK, testId: 'tasks-error', onRetry: () => void refreshShown() }}
+      empty={list([{ kind: 'empty' }], refreshShown)}
+    >
+      {(tasks) => {
+        if (filter === 'upcoming') {
+          const rows = groupedTaskRows(tasks, now)
+          // the filter read the clock a moment earlier: past midnight its tasks may all be due later now
+          return list(rows.length === 0 ? [{ kind: 'empty' }] : rows, refreshTasks)
+        }
+        return list(
+          tasks.map((task): ListRow => ({ kind: 'flat', task })),
+          refreshShown,
+        )
+      }}
+    </AsyncStateView>
+  )
 
   return (
     <GlassScaffold
