@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai'
 import { useEffect, useMemo, useState } from 'react'
-import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -10,12 +9,8 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { projectsProvider } from '../../projects/providers/projects_provider.ts'
-import {
-  clockInPickerRows,
-  mergeClockInProjects,
-  readCompanyProjects,
-  type ClockInProject,
-} from '../models/clock_in_choice.ts'
+import { clockInPickerRows, mergeClockInProjects, type ClockInProject } from '../models/clock_in_choice.ts'
+import { companyProjectsLoaderProvider } from '../providers/clock_in_projects.ts'
 
 /** The sheet opens at 70 % of the window and is dragged between 40 % and 90 %. */
 export const CLOCK_IN_PICKER_EXTENTS = { initial: 0.7, min: 0.4, max: 0.9 }
@@ -36,7 +31,7 @@ type CompanyList = { state: 'loading' } | { state: 'loaded'; projects: ClockInPr
 
 function ClockInProjectPicker({ close }: { close: CloseRoute<string> }) {
   const colors = useGlassColors()
-  const api = useAtomValue(apiClientProvider)
+  const loadCompanyProjects = useAtomValue(companyProjectsLoaderProvider)
   const haptics = useAtomValue(platformProvider).haptics
   const myProjects = useAtomValue(useAtomValue(projectsProvider).stateAtom)
   const [text, setText] = useState('')
@@ -47,7 +42,7 @@ function ClockInProjectPicker({ close }: { close: CloseRoute<string> }) {
     // once per opening; there is no retry
     const fetchAll = async () => {
       try {
-        const projects = readCompanyProjects((await api.get('/api/projects/list')).data)
+        const projects = await loadCompanyProjects()
         if (mounted) setCompany({ state: 'loaded', projects })
       } catch {
         if (mounted) setCompany({ state: 'failed' })
@@ -57,7 +52,7 @@ function ClockInProjectPicker({ close }: { close: CloseRoute<string> }) {
     return () => {
       mounted = false
     }
-  }, [api])
+  }, [loadCompanyProjects])
 
   const all = company.state === 'loaded' ? company.projects : EMPTY
   const mine = myProjects.state === 'hasData' ? myProjects.data : EMPTY_MINE
