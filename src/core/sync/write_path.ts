@@ -99,6 +99,20 @@ export async function writeOrQueue<T>(
 }
 
 /**
+ * `writeOrQueue` for interfaces that raise: the back-end's answer, or `queued` when the write waits
+ * in the queue; a failure raises its reason.
+ */
+export async function sentOrQueued<T, Q>(
+  queue: WriteQueue,
+  write: QueueableWrite,
+  send: (options: WriteOptions) => Promise<T>,
+  queued: Q,
+): Promise<T | Q> {
+  const outcome = unlessFailed(await writeOrQueue(queue, write, send))
+  return outcome.kind === 'sent' ? outcome.value : queued
+}
+
+/**
  * Where one item of a list stands, as an optimistic change needs to see it: the item now, and
  * putting a copy of it in its place.
  */

@@ -2,7 +2,7 @@ import { errorText, OfflineException } from '../../../core/network/api_exception
 import type { ApiResponse, WriteOptions } from '../../../core/network/api_client.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { QueueableWrite, WriteQueue } from '../../../core/sync/offline_first_repository.ts'
-import { unlessFailed, writeOrQueue } from '../../../core/sync/write_path.ts'
+import { sentOrQueued } from '../../../core/sync/write_path.ts'
 import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { objectsOf } from '../models/attendance_json.ts'
@@ -83,13 +83,8 @@ export class AttendanceRepository {
    * A write that waits in the queue when the device is offline, or behind its item's writes that
    * wait there already; other failures reach the caller.
    */
-  private async queueable<T>(
-    write: QueueableWrite,
-    send: (options: WriteOptions) => Promise<T>,
-    queued: T,
-  ): Promise<T> {
-    const outcome = unlessFailed(await writeOrQueue(this.sync, write, send))
-    return outcome.kind === 'sent' ? outcome.value : queued
+  private queueable<T>(write: QueueableWrite, send: (options: WriteOptions) => Promise<T>, queued: T): Promise<T> {
+    return sentOrQueued(this.sync, write, send, queued)
   }
 
   /** `employeeId` asks for another employee's entries, which the back-end gives only to managers. */
