@@ -16,10 +16,10 @@ import {
   replaceState,
   unlessFailed,
   writeOptimistic,
-  writeOrQueue,
   writeServerFirst,
   type ItemHolder,
 } from './write_path.ts'
+import { writeOrQueue } from './write_or_queue.ts'
 
 interface Note {
   id: string

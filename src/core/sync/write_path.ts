@@ -1,6 +1,4 @@
-import type { WriteOptions } from '../network/api_client.ts'
 import { ApiException, OfflineException, ServerException, UnauthorizedException } from '../network/api_exceptions.ts'
-import { sendOrQueue, type QueueableWrite, type WriteQueue } from './offline_first_repository.ts'
 
 /** The failures a write can meet on its way to the back-end. */
 export type WriteFailure = ApiException | ServerException | OfflineException | UnauthorizedException
@@ -39,7 +37,11 @@ export function sentValue<T>(outcome: WriteOutcome<T>): T {
   return done.value
 }
 
-async function attempt<T>(send: () => Promise<WriteOutcome<T>>, undo: Undo | null): Promise<WriteOutcome<T>> {
+/** Runs a send; a failure of the four kinds becomes the outcome, after `undo`; anything else is raised after it. */
+export async function settleWrite<T>(
+  send: () => Promise<WriteOutcome<T>>,
+  undo: Undo | null,
+): Promise<WriteOutcome<T>> {
   try {
     const outcome = await send()
     if (outcome.kind === 'failed') undo?.()
@@ -57,7 +59,7 @@ async function attempt<T>(send: () => Promise<WriteOutcome<T>>, undo: Undo | nul
  * others): `onSent` gets the answer after the 2xx, and nothing is changed before.
  */
 export function writeServerFirst<T>(send: () => Promise<T>, onSent?: (value: T) => void): Promise<WriteOutcome<T>> {
-  return attempt(async () => {
+  return settleWrite(async () => {
     const value = await send()
     onSent?.(value)
     return { kind: 'sent', value }
@@ -70,46 +72,7 @@ export function writeServerFirst<T>(send: () => Promise<T>, onSent?: (value: T) 
  */
 export function writeOptimistic<T>(apply: () => Undo, send: () => Promise<T>): Promise<WriteOutcome<T>> {
   const undo = apply()
-  return attempt(async () => ({ kind: 'sent', value: await send() }), undo)
-}
-
-/**
- * A write that waits in the queue when the back-end cannot be reached now. Its Idempotency-Key is
- * made before the first attempt and stored with the queued operation, so every repeat, also one
- * after a restart, carries it. An optional change shows at once and is taken back only on failure:
- * a queued write still stands.
- */
-export async function writeOrQueue<T>(
-  queue: WriteQueue,
-  write: QueueableWrite,
-  send: (options: WriteOptions) => Promise<T>,
-  apply?: () => Undo,
-): Promise<WriteOutcome<T>> {
-  const undo = apply?.() ?? null
-  return attempt(
-    () =>
-      sendOrQueue<WriteOutcome<T>>(
-        queue,
-        write,
-        async (options) => ({ kind: 'sent', value: await send(options) }),
-        () => ({ kind: 'queued' }),
-      ),
-    undo,
-  )
-}
-
-/**
- * `writeOrQueue` for interfaces that raise: the back-end's answer, or `queued` when the write waits
- * in the queue; a failure raises its reason.
- */
-export async function sentOrQueued<T, Q>(
-  queue: WriteQueue,
-  write: QueueableWrite,
-  send: (options: WriteOptions) => Promise<T>,
-  queued: Q,
-): Promise<T | Q> {
-  const outcome = unlessFailed(await writeOrQueue(queue, write, send))
-  return outcome.kind === 'sent' ? outcome.value : queued
+  return settleWrite(async () => ({ kind: 'sent', value: await send() }), undo)
 }
 
 /**

@@ -2,7 +2,7 @@ import { errorText, OfflineException } from '../../../core/network/api_exception
 import type { ApiResponse, WriteOptions } from '../../../core/network/api_client.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { QueueableWrite, WriteQueue } from '../../../core/sync/offline_first_repository.ts'
-import { sentOrQueued } from '../../../core/sync/write_path.ts'
+import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
 import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { objectsOf } from '../models/attendance_json.ts'

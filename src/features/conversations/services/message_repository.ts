@@ -15,7 +15,7 @@ import { errorText, OfflineException } from '../../../core/network/api_exception
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
-import { sentOrQueued } from '../../../core/sync/write_path.ts'
+import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
 import { syncEngineProvider, type SyncEngine, type SyncFailure } from '../../../core/sync/sync_engine.ts'
 import { toUtcIsoString } from '../../../core/utils/dates.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
