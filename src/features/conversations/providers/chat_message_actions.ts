@@ -3,7 +3,7 @@ import { log } from '../../../core/observability/log.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { sendOptimistically } from '../../../core/utils/optimistic_list.ts'
-import { writeOptimistic } from '../../../core/sync/write_path.ts'
+import { removeFromList, writeOptimistic } from '../../../core/sync/write_path.ts'
 import { taskRepositoryProvider, tasksProvider } from '../../tasks/providers/task_provider.ts'
 import { Message, MessageStatus, type Reactions } from '../models/message.ts'
 import { messageRepositoryProvider } from '../services/message_repository.ts'
@@ -184,12 +184,7 @@ export class ChatMessageActions {
   async delete(place: MessagePlace, message: Message): Promise<DeleteOutcome> {
     const ops = this.ops(place)
     const outcome = await writeOptimistic(
-      () => {
-        ops.remove(message.id)
-        return () => {
-          if (!ops.current(message.id)) ops.restore(message)
-        }
-      },
+      () => removeFromList(ops, message.id),
       () => this.store.get(messageRepositoryProvider).deleteMessage(this.conversationId, message.id),
     )
     if (outcome.kind === 'failed') {
