@@ -236,11 +236,20 @@ describe('a write that falls back to the queue', () => {
     const outcome = await writeOrQueue(
       first,
       { entityType: 'todo', entityId: '', method: 'POST', path: '/api/todos', body: JSON.stringify({ title: 'Once' }) },
-      (options) => s.api.post('/api/todos', { title: 'Once' }, options),
+      async (options) => {
+        try {
+          return await s.api.post('/api/todos', { title: 'Once' }, options)
+        } finally {
+          // the connection drops with the lost answer: the queue cannot replay before the restart
+          s.device.online = false
+        }
+      },
     )
     expect(outcome).toEqual({ kind: 'queued' })
+    expect(keys()).toHaveLength(1)
     // the app is closed before the queue was replayed, and opened again on the same store
     first.dispose()
+    s.device.online = true
     const second = s.engineOn(s.db)
     await second.started
     await vi.waitFor(
@@ -250,10 +259,9 @@ describe('a write that falls back to the queue', () => {
       },
       { timeout: 30_000 },
     )
-    // the lost first attempt, and every repeat before and after the restart, with one key
-    expect(keys().length).toBeGreaterThanOrEqual(2)
+    expect(keys()).toHaveLength(2)
     expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/)
-    expect(new Set(keys())).toEqual(new Set([keys()[0]]))
+    expect(keys()[1]).toBe(keys()[0])
     const todos = ((await s.api.get('/api/todos')).data as { data: { title: string }[] }).data
     expect(todos.filter((t) => t.title === 'Once')).toHaveLength(1)
   })
