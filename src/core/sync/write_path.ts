@@ -22,8 +22,9 @@ export function isWriteFailure(error: unknown): error is WriteFailure {
 export type Undo = () => void
 
 /**
- * The value of a sent write; raises the reason of a failed one. Interfaces that raised before
- * keep doing so through this. A queued write has no value: its caller says what stands for it.
+ * The outcome of a write that was sent or queued; raises the reason of a failed one, so that
+ * interfaces that raised before keep doing so. A queued write has no value: its caller says what
+ * stands for it.
  */
 export function unlessFailed<T>(outcome: WriteOutcome<T>): WriteOutcome<T> & { kind: 'sent' | 'queued' } {
   if (outcome.kind === 'failed') throw outcome.reason
