@@ -67,6 +67,34 @@ export default tseslint.config(
     },
   },
   {
+    // screens and widgets reach the back-end only through providers, services and actions; the
+    // failure types stay importable, since screens tell failures apart
+    files: ['src/features/*/screens/**/*.{ts,tsx}', 'src/features/*/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '!**/app/route_paths.ts', '!**/app/app_navigation.ts'],
+              message: 'features import from app/ only route_paths.ts and app_navigation.ts',
+            },
+            {
+              group: ['**/core/network/api_client', '**/core/network/api_client.ts'],
+              message: 'screens and widgets make no REST calls: put the call in a provider, service or action',
+            },
+            {
+              group: ['**/core/auth/auth_providers', '**/core/auth/auth_providers.ts'],
+              importNames: ['apiClientProvider'],
+              message: 'screens and widgets make no REST calls: put the call in a provider, service or action',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['demo_backend/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
     rules: { 'no-console': 'off' },

@@ -2,6 +2,7 @@ import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import { keepForRun, keyedFamily } from '../../../core/utils/keyed_family.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
@@ -48,11 +49,9 @@ export class AnnouncementsNotifier extends Notifier<AnnouncementsState> {
    * An id that cannot be one path segment ("", ".", "..") is refused before anything is sent.
    */
   async markViewed(id: string): Promise<void> {
-    try {
-      await this.api.post(encodedPath`/api/announcements/${id}/view`)
-    } catch (error) {
-      log(TAG, `Mark viewed failed: ${errorText(error)}`)
-    }
+    // a refused id fails as an ApiException before anything is sent
+    const outcome = await writeServerFirst(() => this.api.post(encodedPath`/api/announcements/${id}/view`))
+    if (outcome.kind === 'failed') log(TAG, `Mark viewed failed: ${errorText(outcome.reason)}`)
   }
 }
 

@@ -3,6 +3,7 @@ import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { writeOptimistic, writeServerFirst } from '../../../core/sync/write_path.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
@@ -153,40 +154,46 @@ export class LeaveRequestsNotifier extends Notifier<LeaveRequestsState> {
     return this.load()
   }
 
-  /** Never raises; the result tells a request sent from one queued offline or failed. */
+  /** The result tells a request sent from one queued offline or failed; only a fault of the app raises. */
   async create(body: Json): Promise<LeaveRequestCreateResult> {
-    if (!this.repository) return { outcome: 'failed', error: new Error('Nobody is signed in') }
-    try {
-      const result = await this.repository.createLeaveRequest(body)
-      if (result.outcome === 'sent' && result.request) {
-        this.state = { state: 'hasData', data: [result.request, ...(this.requests ?? [])] }
-      }
-      this.balancesChanged()
-      return result
-    } catch (error) {
-      log(TAG, `Create failed: ${errorText(error)}`)
-      return { outcome: 'failed', error }
-    }
+    const repository = this.repository
+    if (!repository) return { outcome: 'failed', error: new Error('Nobody is signed in') }
+    // a new request joins the list once the back-end returned it
+    const outcome = await writeServerFirst(
+      () => repository.createLeaveRequest(body),
+      (result) => {
+        if (result.outcome === 'sent' && result.request) {
+          this.state = { state: 'hasData', data: [result.request, ...(this.requests ?? [])] }
+        }
+        this.balancesChanged()
+      },
+    )
+    if (outcome.kind === 'sent') return outcome.value
+    if (outcome.kind === 'queued') return { outcome: 'queued' }
+    log(TAG, `Create failed: ${errorText(outcome.reason)}`)
+    return { outcome: 'failed', error: outcome.reason }
   }
 
-  /** Marks the request cancelled at once; a refusal puts back only the rows it changed. Never raises. */
+  /** Marks the request cancelled at once; a refusal puts back only the rows it changed. */
   async cancel(id: string): Promise<void> {
     const repository = this.repository
     const list = this.requests
     if (!repository || list === null) return
-    const before = new Map(list.filter((r) => r.id === id).map((r) => [r, r.copyWith({ status: 'cancelled' })]))
-    this.state = { state: 'hasData', data: list.map((r) => before.get(r) ?? r) }
-    try {
-      await repository.cancelLeaveRequest(id)
-      this.balancesChanged()
-    } catch (error) {
-      const now = this.requests
-      if (now !== null) {
-        const undo = new Map([...before].map(([was, cancelled]) => [cancelled, was]))
-        this.state = { state: 'hasData', data: now.map((r) => undo.get(r) ?? r) }
-      }
-      log(TAG, `Cancel failed: ${errorText(error)}`)
-    }
+    const outcome = await writeOptimistic(
+      () => {
+        const before = new Map(list.filter((r) => r.id === id).map((r) => [r, r.copyWith({ status: 'cancelled' })]))
+        this.state = { state: 'hasData', data: list.map((r) => before.get(r) ?? r) }
+        return () => {
+          const now = this.requests
+          if (now === null) return
+          const undo = new Map([...before].map(([was, cancelled]) => [cancelled, was]))
+          this.state = { state: 'hasData', data: now.map((r) => undo.get(r) ?? r) }
+        }
+      },
+      () => repository.cancelLeaveRequest(id),
+    )
+    if (outcome.kind === 'failed') log(TAG, `Cancel failed: ${errorText(outcome.reason)}`)
+    else this.balancesChanged()
   }
 
   private balancesChanged(): void {

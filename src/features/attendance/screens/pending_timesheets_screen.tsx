@@ -23,6 +23,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import type { TimeEntry } from '../models/time_entry.ts'
 import type { Timesheet } from '../models/timesheet.ts'
 import { attendanceRepositoryProvider, pendingTimesheetsProvider } from '../providers/attendance_provider.ts'
+import { approveTimesheet, rejectTimesheet } from '../providers/timesheet_actions.ts'
 import { confirmDialog, DialogButton, DialogTitle } from '../widgets/attendance_dialogs.tsx'
 import { showEntryAuditSheet } from '../widgets/entry_audit_sheet.tsx'
 import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
@@ -83,12 +84,11 @@ async function approve(store: Store, timesheet: Timesheet, shown: RefObject<bool
     yesColor: GlassColors.accentGreen,
   })
   if (!yes || !shown.current) return
-  try {
-    await store.get(attendanceRepositoryProvider).approveTimesheet(timesheet.id)
+  if ((await approveTimesheet(store, timesheet.id)).kind === 'sent') {
     void haptics(store).heavyImpact()
     store.set(pendingTimesheetsProvider)
     if (shown.current) showSnackBar('Timesheet approved')
-  } catch {
+  } else {
     void haptics(store).vibrate()
     if (shown.current) showSnackBar('Failed to approve timesheet')
   }
@@ -147,12 +147,11 @@ async function reject(store: Store, timesheet: Timesheet, shown: RefObject<boole
     <RejectDialog name={timesheet.employeeName ?? 'this employee'} close={close} />
   ))
   if (reason === undefined || !shown.current) return
-  try {
-    await store.get(attendanceRepositoryProvider).rejectTimesheet(timesheet.id, reason)
+  if ((await rejectTimesheet(store, timesheet.id, reason)).kind === 'sent') {
     void haptics(store).heavyImpact()
     store.set(pendingTimesheetsProvider)
     if (shown.current) showSnackBar('Timesheet rejected')
-  } catch {
+  } else {
     void haptics(store).vibrate()
     if (shown.current) showSnackBar('Failed to reject timesheet')
   }

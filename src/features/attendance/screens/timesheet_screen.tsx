@@ -14,11 +14,8 @@ import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import type { Timesheet } from '../models/timesheet.ts'
-import {
-  attendanceRepositoryProvider,
-  currentTimesheetProvider,
-  queuedTimesheetSubmissionsProvider,
-} from '../providers/attendance_provider.ts'
+import { currentTimesheetProvider, queuedTimesheetSubmissionsProvider } from '../providers/attendance_provider.ts'
+import { submitTimesheet as submitTimesheetAction } from '../providers/timesheet_actions.ts'
 import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
 import { weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
 import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
@@ -49,13 +46,11 @@ async function submitTimesheet(store: Store, timesheet: Timesheet, shown: RefObj
     yes: 'Submit',
   })
   if (!yes || !shown.current) return
-  try {
-    const outcome = await store.get(attendanceRepositoryProvider).submitTimesheet(timesheet.id)
-    if (outcome === 'queued') store.set(queuedTimesheetSubmissionsProvider, timesheet.id)
-    else if (shown.current) store.set(currentTimesheetProvider)
-  } catch {
-    if (shown.current) showSnackBar('Failed to submit timesheet')
-  }
+  const outcome = await submitTimesheetAction(store, timesheet.id)
+  if (outcome.kind === 'queued') store.set(queuedTimesheetSubmissionsProvider, timesheet.id)
+  else if (!shown.current) return
+  else if (outcome.kind === 'sent') store.set(currentTimesheetProvider)
+  else showSnackBar('Failed to submit timesheet')
 }
 
 export function TimesheetScreen() {

@@ -1,7 +1,8 @@
 import { errorText, OfflineException } from '../../../core/network/api_exceptions.ts'
 import type { ApiResponse, WriteOptions } from '../../../core/network/api_client.ts'
 import { log } from '../../../core/observability/log.ts'
-import { sendOrQueue, type QueueableWrite, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
+import type { QueueableWrite, WriteQueue } from '../../../core/sync/offline_first_repository.ts'
+import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
 import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { objectsOf } from '../models/attendance_json.ts'
@@ -83,7 +84,7 @@ export class AttendanceRepository {
    * wait there already; other failures reach the caller.
    */
   private queueable<T>(write: QueueableWrite, send: (options: WriteOptions) => Promise<T>, queued: T): Promise<T> {
-    return sendOrQueue(this.sync, write, send, () => queued)
+    return sentOrQueued(this.sync, write, send, queued)
   }
 
   /** `employeeId` asks for another employee's entries, which the back-end gives only to managers. */

@@ -1,18 +1,14 @@
 import { atom } from 'jotai'
-import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import {
   showProjectPickerSheet,
   type ProjectPickerSource,
 } from '../../../design_system/pickers/project_picker_sheet.tsx'
 import { projectsProvider } from '../../projects/index.ts'
-import { readCompanyProjects } from '../models/clock_in_choice.ts'
+import { companyProjectsLoaderProvider } from '../providers/clock_in_projects.ts'
 
 const clockInSource: ProjectPickerSource = {
   mine: atom((get) => get(get(projectsProvider).stateAtom)),
-  companyProjects: atom((get) => {
-    const api = get(apiClientProvider)
-    return async () => readCompanyProjects((await api.get('/api/projects/list')).data)
-  }),
+  companyProjects: companyProjectsLoaderProvider,
 }
 
 /**

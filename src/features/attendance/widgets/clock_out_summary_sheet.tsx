@@ -1,18 +1,13 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import { apiClientProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
+import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate, parseIsoDateTime, toUtcIsoString } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import {
-  GlassDialog,
-  showDialog,
-  showModalBottomSheet,
-  type CloseRoute,
-} from '../../../design_system/components/modal_routes.tsx'
+import { showDialog, showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
 import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -21,10 +16,12 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { TimeEntry } from '../models/time_entry.ts'
 import {
-  attendanceRepositoryProvider,
-  pendingReviewProvider,
-  timeEntriesProvider,
-} from '../providers/attendance_provider.ts'
+  deleteReviewedEntry,
+  refreshAfterEntryDeleted,
+  reviewClockOut,
+  submitAdjustmentTicket,
+} from '../providers/clock_out_actions.ts'
+import { DeleteDialog, fullButton, TicketSheet } from './clock_out_sheet_parts.tsx'
 
 const ADMIN_ROLES = new Set(['system_admin', 'superadmin', 'admin'])
 const EIGHT_HOURS_MS = 28_800_000
@@ -173,18 +170,15 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
     }
     const note = notes.trim()
     if (note !== '') body.notes = note
-    try {
-      await store.get(attendanceRepositoryProvider).reviewClockOut(entry.id, body)
-      // also after the sheet was swiped away: the entry no longer awaits its review
-      store.set(pendingReviewProvider)
+    if ((await reviewClockOut(store, entry.id, body)).kind === 'sent') {
       void platform.haptics.heavyImpact()
       if (mounted.current) close()
-    } catch {
-      void platform.haptics.vibrate()
-      if (!mounted.current) return
-      setError('Failed to save. Please try again.')
-      setBusy(false)
+      return
     }
+    void platform.haptics.vibrate()
+    if (!mounted.current) return
+    setError('Failed to save. Please try again.')
+    setBusy(false)
   }
 
   const submitTicket = async () => {
@@ -205,41 +199,33 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
       entryId: entry.id,
       reason: text,
     })
-    try {
-      await store.get(apiClientProvider).post('/api/tickets', {
-        category: 'HR',
-        description,
-        severity: 'Medium',
-        subject: `Time Entry Adjustment — ${day}`,
-      })
+    if ((await submitAdjustmentTicket(store, day, description)).kind === 'sent') {
       void platform.haptics.heavyImpact()
       if (!mounted.current) return
       close()
       showSnackBar({ message: 'Ticket submitted successfully', durationMs: 4000 })
-    } catch {
-      void platform.haptics.vibrate()
-      if (!mounted.current) return
-      setError('Failed to submit ticket. Please try again.')
-      setBusy(false)
+      return
     }
+    void platform.haptics.vibrate()
+    if (!mounted.current) return
+    setError('Failed to submit ticket. Please try again.')
+    setBusy(false)
   }
 
   const deleteEntry = async () => {
     const yes = await showDialog<boolean>((answer) => <DeleteDialog answer={answer} />)
     if (yes !== true || !mounted.current) return
     setBusy(true)
-    try {
-      await store.get(attendanceRepositoryProvider).deleteTimeEntry(entry.id)
+    if ((await deleteReviewedEntry(store, entry.id)).kind === 'sent') {
       void platform.haptics.heavyImpact()
-      store.set(timeEntriesProvider)
-      store.set(pendingReviewProvider)
+      refreshAfterEntryDeleted(store)
       if (mounted.current) close()
-    } catch {
-      void platform.haptics.vibrate()
-      if (!mounted.current) return
-      setError('Failed to delete. Please try again.')
-      setBusy(false)
+      return
     }
+    void platform.haptics.vibrate()
+    if (!mounted.current) return
+    setError('Failed to delete. Please try again.')
+    setBusy(false)
   }
 
   const banner = entry.autoClockOut
@@ -347,72 +333,6 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
   )
 }
 
-function TicketSheet({ reason, close }: { reason: { text: string }; close: CloseRoute<boolean> }) {
-  const colors = useGlassColors()
-  const haptics = useAtomValue(platformProvider).haptics
-  const [text, setText] = useState('')
-  return (
-    <FloatingSheetCard scrolls fitsRoom={false}>
-      <div style={textCss(GlassTypography.title3, colors.onSurface)}>Request Time Adjustment</div>
-      <div style={{ marginTop: 8, ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary) }}>
-        This will create a support ticket to request an adjustment to logged hours for this entry.
-      </div>
-      <div style={{ marginTop: 16, ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary) }}>Reason</div>
-      <textarea
-        aria-label="Reason"
-        rows={3}
-        autoCapitalize="sentences"
-        placeholder="Explain why your hours need to be adjusted..."
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value)
-          reason.text = e.target.value
-        }}
-        style={{
-          marginTop: 6,
-          width: '100%',
-          boxSizing: 'border-box',
-          maxHeight: '7em',
-          padding: '10px 12px',
-          borderRadius: 12,
-          border: 'none',
-          outline: 'none',
-          backgroundColor: cssColor(colors.surfaceFrosted),
-          ...textCss(GlassTypography.body, colors.onSurface),
-        }}
-      />
-      <button
-        type="button"
-        onClick={() => {
-          if (text.trim() === '') void haptics.vibrate()
-          else close(true)
-        }}
-        style={{ ...fullButton, marginTop: 16, backgroundColor: cssColor(GlassColors.accentBlue) }}
-      >
-        <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), white)}>Submit Ticket</span>
-      </button>
-    </FloatingSheetCard>
-  )
-}
-
-function DeleteDialog({ answer }: { answer: CloseRoute<boolean> }) {
-  const colors = useGlassColors()
-  return (
-    <GlassDialog
-      title={<span style={textCss(GlassTypography.headline, colors.onSurface)}>Delete Time Entry?</span>}
-      content="This will permanently delete this clock entry. This action cannot be undone."
-      actions={[
-        <button key="cancel" type="button" onClick={() => answer(false)} style={dialogButton}>
-          <span style={textCss(GlassTypography.body, GlassColors.accentBlue)}>Cancel</span>
-        </button>,
-        <button key="delete" type="button" onClick={() => answer(true)} style={dialogButton}>
-          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), GlassColors.accentRed)}>Delete</span>
-        </button>,
-      ]}
-    />
-  )
-}
-
 function Banner({ icon, color, text, testId }: { icon: string; color: Color; text: string; testId?: string }) {
   return (
     <div
@@ -485,17 +405,3 @@ function inputStyle(color: Color): CSSProperties {
     ...textCss(GlassTypography.body, color),
   }
 }
-
-const fullButton: CSSProperties = {
-  width: '100%',
-  height: 48,
-  marginTop: 8,
-  border: 'none',
-  borderRadius: 12,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-}
-
-const dialogButton: CSSProperties = { border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer' }

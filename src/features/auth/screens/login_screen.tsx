@@ -1,13 +1,14 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef } from 'react'
 import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
-import { apiClientProvider, authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
+import { authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { startPushOnDemand } from '../../../core/push/push_start.ts'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import { warmUpSignIn } from '../providers/sign_in_warm_up.ts'
 import { LoginForm } from '../widgets/login_form.tsx'
 
 /** After a sign-in: when push is started, and when the biometric offer is shown. */
@@ -30,7 +31,7 @@ export function LoginScreen() {
   useEffect(() => {
     // The sign-in needs the REST client's code, which the first screen leaves out: it is fetched
     // once the form has been drawn, while the user types.
-    const frame = requestAnimationFrame(() => setTimeout(() => store.get(apiClientProvider).prepare(), 0))
+    const frame = requestAnimationFrame(() => setTimeout(() => warmUpSignIn(store), 0))
     return () => cancelAnimationFrame(frame)
   }, [store])
 

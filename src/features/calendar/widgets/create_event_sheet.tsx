@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -17,6 +16,7 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { combineDateAndTime, createEventBody } from '../models/new_calendar_event.ts'
+import { createCalendarEvent } from '../providers/calendar_event_actions.ts'
 import { refreshCalendarEvents } from '../providers/calendar_providers.ts'
 import { CalendarSelector } from './calendar_selector.tsx'
 
@@ -124,17 +124,22 @@ function CreateEventForm({ date, close }: { date: Date; close: CloseRoute<void> 
     if (!body) return
     setSubmitting(true)
     try {
-      await store.get(apiClientProvider).post('/api/mycalendar/events', body)
+      const outcome = await createCalendarEvent(store, body)
+      if (outcome.kind === 'failed') {
+        log('CreateEvent', `Failed: ${errorText(outcome.reason)}`)
+        if (mounted.current) {
+          showSnackBar({
+            message: `Failed to create event: ${errorText(outcome.reason)}`,
+            backgroundColor: GlassColors.accentRed,
+          })
+        }
+        return
+      }
       void platform.haptics.heavyImpact()
       refreshCalendarEvents(store)
       if (mounted.current) {
         close()
         showSnackBar({ message: 'Event created', durationMs: 2000 })
-      }
-    } catch (e) {
-      log('CreateEvent', `Failed: ${errorText(e)}`)
-      if (mounted.current) {
-        showSnackBar({ message: `Failed to create event: ${errorText(e)}`, backgroundColor: GlassColors.accentRed })
       }
     } finally {
       if (mounted.current) setSubmitting(false)

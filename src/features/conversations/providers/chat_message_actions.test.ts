@@ -195,6 +195,20 @@ describe('edits', () => {
     expect(inList(mine.id).reactions.get('👍')).toEqual(['1'])
   })
 
+  it('a failed edit leaves a newer content that came meanwhile, instead of putting the old one back', async () => {
+    const mine = await own()
+    const path = messagePath(mine.id)
+    const held = controls().hold('PUT', path)
+    controls().override('PUT', path, { status: 500, body: { error: 'boom' } })
+    const editing = actions.edit(CHAT, mine, '<p>second</p>')
+    await held.arrived
+    // the same author edited it from another device; the realtime copy arrived first
+    list.updateMessage(mine.id, inList(mine.id).copyWith({ content: '<p>from the laptop</p>' }))
+    held.release()
+    expect(await editing).toBe(false)
+    expect(inList(mine.id).content).toBe('<p>from the laptop</p>')
+  })
+
   it('offline the edit is queued and counts as done', async () => {
     const mine = await own()
     client.connectivity.set(false)

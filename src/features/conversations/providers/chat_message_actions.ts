@@ -3,6 +3,7 @@ import { log } from '../../../core/observability/log.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { sendOptimistically } from '../../../core/utils/optimistic_list.ts'
+import { removeFromList, writeOptimistic } from '../../../core/sync/write_path.ts'
 import { taskRepositoryProvider, tasksProvider } from '../../tasks/index.ts'
 import { Message, MessageStatus, type Reactions } from '../models/message.ts'
 import { messageRepositoryProvider } from '../services/message_repository.ts'
@@ -122,63 +123,76 @@ export class ChatMessageActions {
   async toggleReaction(place: MessagePlace, message: Message, emoji: string, userId: string): Promise<boolean> {
     const ops = this.ops(place)
     const had = hasReacted(message, emoji, userId)
-    ops.put(message.copyWith({ reactions: toggledReactions(message.reactions, emoji, userId) }))
-    try {
-      if (place.kind === 'conversation') {
-        const repository = this.store.get(messageRepositoryProvider)
-        await (had
-          ? repository.deleteReaction(this.conversationId, message.id, emoji)
-          : repository.addReaction(this.conversationId, message.id, emoji))
-      } else {
-        const { parentId } = parseThreadKey(place.threadKey)
-        const repository = this.store.get(threadRepositoryProvider)
-        await (had
-          ? repository.deleteReplyReaction(this.conversationId, parentId, message.id, emoji)
-          : repository.addReplyReaction(this.conversationId, parentId, message.id, emoji))
-      }
-      return true
-    } catch (error) {
-      log(this.tag, `Reaction failed: ${errorText(error)}`)
-      const now = ops.current(message.id)
-      // only the user's own mark on this one emoji goes back; others' reactions since stay
-      if (now && hasReacted(now, emoji, userId) !== had) {
-        ops.put(now.copyWith({ reactions: toggledReactions(now.reactions, emoji, userId) }))
-      }
-      return false
+    const outcome = await writeOptimistic(
+      () => {
+        ops.put(message.copyWith({ reactions: toggledReactions(message.reactions, emoji, userId) }))
+        return () => {
+          const now = ops.current(message.id)
+          // only the user's own mark on this one emoji goes back; others' reactions since stay
+          if (now && hasReacted(now, emoji, userId) !== had) {
+            ops.put(now.copyWith({ reactions: toggledReactions(now.reactions, emoji, userId) }))
+          }
+        }
+      },
+      () => this.sendReaction(place, message.id, emoji, had),
+    )
+    if (outcome.kind === 'failed') log(this.tag, `Reaction failed: ${errorText(outcome.reason)}`)
+    return outcome.kind !== 'failed'
+  }
+
+  private async sendReaction(place: MessagePlace, messageId: string, emoji: string, had: boolean): Promise<void> {
+    if (place.kind === 'conversation') {
+      const repository = this.store.get(messageRepositoryProvider)
+      await (had
+        ? repository.deleteReaction(this.conversationId, messageId, emoji)
+        : repository.addReaction(this.conversationId, messageId, emoji))
+    } else {
+      const { parentId } = parseThreadKey(place.threadKey)
+      const repository = this.store.get(threadRepositoryProvider)
+      await (had
+        ? repository.deleteReplyReaction(this.conversationId, parentId, messageId, emoji)
+        : repository.addReplyReaction(this.conversationId, parentId, messageId, emoji))
     }
   }
 
   /** Shows the new content at once; false when the edit failed and was undone. A queued edit counts as done. */
   async edit(place: MessagePlace, message: Message, html: string): Promise<boolean> {
     const ops = this.ops(place)
-    ops.put(message.copyWith({ content: html, isEdited: true, updatedAt: new Date() }))
-    try {
-      await this.store.get(messageRepositoryProvider).editMessage(this.conversationId, message.id, html)
-      return true
-    } catch (error) {
-      log(this.tag, `Edit failed: ${errorText(error)}`)
-      const now = ops.current(message.id)
-      if (now) {
-        ops.put(
-          now.copyWith({ content: message.content ?? '', isEdited: message.isEdited, updatedAt: message.updatedAt }),
-        )
-      }
-      return false
-    }
+    const outcome = await writeOptimistic(
+      () => {
+        ops.put(message.copyWith({ content: html, isEdited: true, updatedAt: new Date() }))
+        return () => {
+          const now = ops.current(message.id)
+          // only while the message still holds this edit: a newer content that came meanwhile stays
+          if (now && now.content === html) {
+            ops.put(
+              now.copyWith({
+                content: message.content ?? '',
+                isEdited: message.isEdited,
+                updatedAt: message.updatedAt,
+              }),
+            )
+          }
+        }
+      },
+      () => this.store.get(messageRepositoryProvider).editMessage(this.conversationId, message.id, html),
+    )
+    if (outcome.kind === 'failed') log(this.tag, `Edit failed: ${errorText(outcome.reason)}`)
+    return outcome.kind !== 'failed'
   }
 
   /** Takes the message out at once; a failure puts it back. */
   async delete(place: MessagePlace, message: Message): Promise<DeleteOutcome> {
     const ops = this.ops(place)
-    ops.remove(message.id)
-    try {
-      const done = await this.store.get(messageRepositoryProvider).deleteMessage(this.conversationId, message.id)
-      return done ? 'deleted' : 'queued'
-    } catch (error) {
-      log(this.tag, `Delete failed: ${errorText(error)}`)
-      if (!ops.current(message.id)) ops.restore(message)
+    const outcome = await writeOptimistic(
+      () => removeFromList(ops, message.id),
+      () => this.store.get(messageRepositoryProvider).deleteMessage(this.conversationId, message.id),
+    )
+    if (outcome.kind === 'failed') {
+      log(this.tag, `Delete failed: ${errorText(outcome.reason)}`)
       return 'failed'
     }
+    return outcome.kind === 'sent' && outcome.value ? 'deleted' : 'queued'
   }
 }
 

@@ -3,6 +3,7 @@ import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { sessionEpochsProvider, takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { sentValue, writeOptimistic, writeServerFirst } from '../../../core/sync/write_path.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
@@ -152,18 +153,25 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
     this.setList(next)
   }
 
-  async createDirectMessage(otherUserId: string): Promise<string> {
-    const epoch = takeSessionEpoch(this.store)
-    const created = await this.requireRepository().createDirectMessage(otherUserId)
-    if (epoch.isCurrent) this.updateConversation(created)
-    return created.id
+  /** The new conversation's id; it joins the list once the back-end made it. A failure raises. */
+  createDirectMessage(otherUserId: string): Promise<string> {
+    return this.create((r) => r.createDirectMessage(otherUserId))
   }
 
-  async createGroupConversation(participantIds: readonly string[], name: string): Promise<string> {
+  createGroupConversation(participantIds: readonly string[], name: string): Promise<string> {
+    return this.create((r) => r.createGroupConversation(participantIds, name))
+  }
+
+  private async create(send: (repository: ConversationListSource) => Promise<Conversation>): Promise<string> {
     const epoch = takeSessionEpoch(this.store)
-    const created = await this.requireRepository().createGroupConversation(participantIds, name)
-    if (epoch.isCurrent) this.updateConversation(created)
-    return created.id
+    const repository = this.requireRepository()
+    const outcome = await writeServerFirst(
+      () => send(repository),
+      (created) => {
+        if (epoch.isCurrent) this.updateConversation(created)
+      },
+    )
+    return sentValue(outcome).id
   }
 
   private requireRepository(): ConversationListSource {
@@ -186,14 +194,17 @@ export class ConversationsNotifier extends Notifier<ConversationListState> {
     if (!repository) return
     const list = this.conversations
     if (list === null && !sendWhileNotLoaded) return
-    const before = list?.find((c) => c.id === id) ?? null
-    if (list !== null) this.setList(list.map((c) => (c.id === id ? c.copyWith(changes) : c)))
-    try {
-      await send(repository)
-    } catch (e) {
-      log(TAG, `${failurePhrase}${errorText(e)}`)
-      if (before) this.revert(id, changes, before)
-    }
+    const outcome = await writeOptimistic(
+      () => {
+        const before = list?.find((c) => c.id === id) ?? null
+        if (list !== null) this.setList(list.map((c) => (c.id === id ? c.copyWith(changes) : c)))
+        return () => {
+          if (before) this.revert(id, changes, before)
+        }
+      },
+      () => send(repository),
+    )
+    if (outcome.kind === 'failed') log(TAG, `${failurePhrase}${errorText(outcome.reason)}`)
   }
 
   /**

@@ -1,3 +1,5 @@
+import { atom } from 'jotai'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { isJsonObject } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
@@ -25,3 +27,6 @@ export class ChannelDirectoryService {
     return isJsonObject(data) && data.autoApproved === true
   }
 }
+
+/** The directory on the signed-in user's REST client. */
+export const channelDirectoryProvider = atom((get) => new ChannelDirectoryService(get(apiClientProvider)))

@@ -3,7 +3,8 @@ import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { fetchWithCache, sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
+import { fetchWithCache, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
+import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
 import { isJsonObject } from '../../../core/utils/json_fields.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
 import { Conversation } from '../models/conversation.ts'
@@ -177,7 +178,7 @@ export class ConversationRepository {
    */
   private async action(id: string, method: 'PUT' | 'POST' | 'DELETE', ending: string): Promise<void> {
     const path = `/api/conversations/${encodePathSegment(id)}/${ending}`
-    await sendOrQueue(
+    await sentOrQueued(
       this.queue,
       { entityType: 'conversation', entityId: id, method, path },
       async (options) => {
@@ -185,7 +186,7 @@ export class ConversationRepository {
         else if (method === 'POST') await this.api.post(path, undefined, options)
         else await this.api.delete(path, undefined, options)
       },
-      () => {},
+      undefined,
     )
   }
 

@@ -15,6 +15,7 @@ import { errorText, OfflineException } from '../../../core/network/api_exception
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
+import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
 import { syncEngineProvider, type SyncEngine, type SyncFailure } from '../../../core/sync/sync_engine.ts'
 import { toUtcIsoString } from '../../../core/utils/dates.ts'
 import { encodePathSegment } from '../../../core/utils/path.ts'
@@ -404,7 +405,7 @@ export class MessageRepository {
     const path = messagePath(conversationId, messageId)
     const body = { content }
     const epoch = this.epochs()
-    return sendOrQueue<Message | null>(
+    return sentOrQueued(
       this.sync,
       { entityType: 'message', entityId: messageId, method: 'PUT', path, body: JSON.stringify(body) },
       async (options) => {
@@ -412,7 +413,7 @@ export class MessageRepository {
         if (!message.isHiddenThreadReply && epoch.isCurrent) await this.localDb.upsertMessage(message.toLocalModel())
         return message
       },
-      () => null,
+      null,
     )
   }
 
@@ -420,14 +421,14 @@ export class MessageRepository {
   async deleteMessage(conversationId: string, messageId: string): Promise<boolean> {
     const path = messagePath(conversationId, messageId)
     const epoch = this.epochs()
-    const deleted = await sendOrQueue(
+    const deleted = await sentOrQueued(
       this.sync,
       { entityType: 'message', entityId: messageId, method: 'DELETE', path },
       async (options) => {
         await this.api.delete(path, undefined, options)
         return true
       },
-      () => false,
+      false,
     )
     if (!deleted || !epoch.isCurrent) return deleted
     await this.localDb.deleteByRemoteId('messages', messageId)

@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
-import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -22,7 +22,7 @@ import {
   type BrowseChip,
 } from '../models/browsable_channel.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
-import { ChannelDirectoryService } from '../services/channel_directory_service.ts'
+import { channelDirectoryProvider } from '../services/channel_directory_service.ts'
 
 const TAG = 'ChannelBrowseSheet'
 
@@ -59,7 +59,7 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
   const shownRef = useRef(true)
   const tap = () => void platform.haptics.lightImpact() // haptics never fail
 
-  const directory = useCallback(() => new ChannelDirectoryService(store.get(apiClientProvider)), [store])
+  const directory = useCallback(() => store.get(channelDirectoryProvider), [store])
 
   const load = useCallback(async () => {
     setLoading(true)
@@ -106,19 +106,13 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
     joiningRef.current.add(c.id)
     setJoining(new Set(joiningRef.current))
     tap()
-    try {
-      await directory().join(c.id)
-      refreshList()
-      joiningRef.current.delete(c.id)
-      if (!shownRef.current) return
-      setJoining(new Set(joiningRef.current))
-      enter(c.id)
-    } catch (e) {
-      joiningRef.current.delete(c.id)
-      if (!shownRef.current) return
-      setJoining(new Set(joiningRef.current))
-      showSnackBar(`Failed to join channel: ${errorText(e)}`)
-    }
+    const outcome = await writeServerFirst(() => directory().join(c.id))
+    if (outcome.kind === 'sent') refreshList()
+    joiningRef.current.delete(c.id)
+    if (!shownRef.current) return
+    setJoining(new Set(joiningRef.current))
+    if (outcome.kind === 'sent') enter(c.id)
+    else if (outcome.kind === 'failed') showSnackBar(`Failed to join channel: ${errorText(outcome.reason)}`)
   }
 
   // Guarded like a join: a second tap while the request runs would ask the admins twice.

@@ -3,6 +3,7 @@ import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { keyedFamily, releaseAfterLastWatcher } from '../../../core/utils/keyed_family.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
@@ -46,20 +47,14 @@ export class CatchupRepository {
 
   /** Marks the conversation read; a failure is only logged. */
   async markCaughtUp(conversationId: string): Promise<void> {
-    try {
-      await this.api.put(encodedPath`/api/conversations/${conversationId}/read`)
-    } catch (e) {
-      log(REPO_TAG, `markCaughtUp error: ${errorText(e)}`)
-    }
+    const outcome = await writeServerFirst(() => this.api.put(encodedPath`/api/conversations/${conversationId}/read`))
+    if (outcome.kind === 'failed') log(REPO_TAG, `markCaughtUp error: ${errorText(outcome.reason)}`)
   }
 
   /** Tells the back-end that these queue items are back in the queue; a failure is only logged. */
   async undismissCatchupItems(itemIds: readonly string[]): Promise<void> {
-    try {
-      await this.api.post('/api/catchup/undismiss', { itemIds: [...itemIds] })
-    } catch (e) {
-      log(REPO_TAG, `undismiss error: ${errorText(e)}`)
-    }
+    const outcome = await writeServerFirst(() => this.api.post('/api/catchup/undismiss', { itemIds: [...itemIds] }))
+    if (outcome.kind === 'failed') log(REPO_TAG, `undismiss error: ${errorText(outcome.reason)}`)
   }
 }
 

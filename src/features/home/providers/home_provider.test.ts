@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider, authNotifierProvider } from '../../../core/auth/auth_providers.ts'
-import { OfflineException } from '../../../core/network/api_exceptions.ts'
+import { OfflineException, ServerException } from '../../../core/network/api_exceptions.ts'
 import type { FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts'
 import type { FakeClock } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -316,6 +316,21 @@ describe('the clock holder', () => {
     controls().setOffline(true)
     await expect(holder.clockIn('overhead')).rejects.toBeInstanceOf(OfflineException)
     expect(holder.state).toBe(before)
+  })
+
+  it('a failed clock-in leaves the status a home load brought meanwhile', async () => {
+    watch(clockStatusProvider)
+    const holder = client.store.get(clockStatusProvider)
+    await eventually(() => expect(holder.state.state).toBe('hasData'))
+    const held = controls().hold('POST', '/api/time-entries/clock-in')
+    controls().override('POST', '/api/time-entries/clock-in', { status: 500, body: { error: 'boom' } })
+    const clockingIn = holder.clockIn('overhead')
+    await held.arrived
+    const loaded = new ClockStatus({ todayEntryCount: 7 })
+    holder.seed(loaded)
+    held.release()
+    await expect(clockingIn).rejects.toBeInstanceOf(ServerException)
+    expect(holder.state).toEqual({ state: 'hasData', data: loaded })
   })
 
   it('clocks in and out, reading the fresh status each time', async () => {

@@ -2,6 +2,7 @@ import type { ClockMeta } from '../../../core/location/clock_meta.ts'
 import { captureClockMetaProvider } from '../../../core/location/clock_meta.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { replaceState, sentValue, unlessFailed, writeOptimistic } from '../../../core/sync/write_path.ts'
 import type { AppLifecycleAdapter } from '../../../core/platform/app_lifecycle.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { keyedFamily, releaseAfterLastWatcher } from '../../../core/utils/keyed_family.ts'
@@ -70,16 +71,21 @@ export class ClockStatusNotifier extends Notifier<AsyncValue<ClockStatus>> {
   }
 
   private async act(send: (meta: ClockMeta) => Promise<void>): Promise<void> {
-    const before = this.state
-    this.state = loading
-    try {
-      await send(await this.captureMeta())
-      const fresh = await this.repository.getClockStatus()
-      this.state = hasData(fresh)
-    } catch (error) {
-      this.state = before
-      throw error
-    }
+    // a state of this action's own, so that its undo can tell it from one a load put meanwhile
+    const busy: AsyncValue<ClockStatus> = { state: 'loading' }
+    const outcome = await writeOptimistic(
+      () =>
+        replaceState(
+          () => this.state,
+          (s) => (this.state = s),
+          () => busy,
+        ),
+      async () => {
+        await send(await this.captureMeta())
+        return this.repository.getClockStatus()
+      },
+    )
+    this.state = hasData(sentValue(outcome))
   }
 }
 
@@ -273,15 +279,17 @@ export class CustomStatusNotifier extends Notifier<CustomStatus> {
   }
 
   private async optimistic(next: CustomStatus, send: () => Promise<void>): Promise<void> {
-    const before = this.state
-    this.state = next
-    try {
-      await send()
-    } catch (error) {
-      // a later change already replaced this one: it is not put back over that
-      if (this.state === next) this.state = before
-      throw error
-    }
+    // a later change already replaced this one: the undo does not put the old one back over that
+    const outcome = await writeOptimistic(
+      () =>
+        replaceState(
+          () => this.state,
+          (s) => (this.state = s),
+          () => next,
+        ),
+      send,
+    )
+    unlessFailed(outcome)
   }
 }
 

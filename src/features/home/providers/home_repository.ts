@@ -4,6 +4,7 @@ import type { ClockMeta } from '../../../core/location/clock_meta.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import type { ClockAdapter } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
@@ -157,26 +158,34 @@ export class HomeRepository {
    * the note is kept in the cache marked unsynced, and comes back so marked.
    */
   async saveDailyNote(content: string, date: string = this.today()): Promise<DailyNote> {
+    const outcome = await writeServerFirst(() => this.api.put('/api/my-day/notes', { content, date }))
+    if (outcome.kind === 'failed') return this.keepUnsynced(content, date, outcome.reason)
     try {
-      const { data } = await this.api.put('/api/my-day/notes', { content, date })
-      const reply = objectReply(data, 'daily note save')
-      let note: DailyNote
-      if ('content' in reply || 'note' in reply) {
-        note = DailyNote.fromJson(reply)
-        if (!hasDate(reply)) note = note.copyWith({ date })
-      } else {
-        const day = presentTextForm(reply.date) ?? date
-        const updatedAt = 'updatedAt' in reply ? readIsoDateTime(reply.updatedAt) : this.clock.now()
-        note = new DailyNote({ id: presentTextForm(reply.id), content, date: day, updatedAt })
-      }
+      const note = this.savedNote(outcome.kind === 'sent' ? outcome.value.data : null, content, date)
       await this.cache.cacheDailyNote(note)
       return note
     } catch (error) {
-      log(TAG, `saveDailyNote error: ${errorText(error)}`)
-      const unsent = new DailyNote({ content, date, unsynced: true })
-      await this.cache.cacheDailyNote(unsent)
-      return unsent
+      // a reply that cannot be read counts as not saved: the note is sent again later
+      return this.keepUnsynced(content, date, error)
     }
+  }
+
+  private savedNote(data: unknown, content: string, date: string): DailyNote {
+    const reply = objectReply(data, 'daily note save')
+    if ('content' in reply || 'note' in reply) {
+      const note = DailyNote.fromJson(reply)
+      return hasDate(reply) ? note : note.copyWith({ date })
+    }
+    const day = presentTextForm(reply.date) ?? date
+    const updatedAt = 'updatedAt' in reply ? readIsoDateTime(reply.updatedAt) : this.clock.now()
+    return new DailyNote({ id: presentTextForm(reply.id), content, date: day, updatedAt })
+  }
+
+  private async keepUnsynced(content: string, date: string, error: unknown): Promise<DailyNote> {
+    log(TAG, `saveDailyNote error: ${errorText(error)}`)
+    const unsent = new DailyNote({ content, date, unsynced: true })
+    await this.cache.cacheDailyNote(unsent)
+    return unsent
   }
 
   async getClockStatus(

@@ -9,6 +9,7 @@ import { fetchedFamily, fetchedValue, releaseAfterLastWatcher } from '../../../c
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { log } from '../../../core/observability/log.ts'
 import { shownData } from '../../../core/utils/async_state.ts'
+import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -255,27 +256,24 @@ function afterDecision(store: Store): void {
   store.set(teamOverviewProvider)
 }
 
-export async function approveLeaveRequest(store: Store, id: string): Promise<boolean> {
-  try {
-    await store.get(apiClientProvider).post(encodedPath`/api/leave-requests/${id}/approve`)
-    afterDecision(store)
-    return true
-  } catch (e) {
-    log(TAG, `Approve error: ${String(e)}`)
-    return false
-  }
+/** A decision made for someone else: the lists change once the back-end took it. */
+async function decide(store: Store, what: string, send: () => Promise<unknown>): Promise<boolean> {
+  const outcome = await writeServerFirst(send, () => afterDecision(store))
+  if (outcome.kind === 'failed') log(TAG, `${what} error: ${String(outcome.reason)}`)
+  return outcome.kind === 'sent'
+}
+
+export function approveLeaveRequest(store: Store, id: string): Promise<boolean> {
+  return decide(store, 'Approve', () =>
+    store.get(apiClientProvider).post(encodedPath`/api/leave-requests/${id}/approve`),
+  )
 }
 
 /** `reason` is sent as given; the caller trims it. */
-export async function rejectLeaveRequest(store: Store, id: string, reason: string): Promise<boolean> {
-  try {
-    await store.get(apiClientProvider).post(encodedPath`/api/leave-requests/${id}/reject`, { reason })
-    afterDecision(store)
-    return true
-  } catch (e) {
-    log(TAG, `Reject error: ${String(e)}`)
-    return false
-  }
+export function rejectLeaveRequest(store: Store, id: string, reason: string): Promise<boolean> {
+  return decide(store, 'Reject', () =>
+    store.get(apiClientProvider).post(encodedPath`/api/leave-requests/${id}/reject`, { reason }),
+  )
 }
 
 // ---- team overview ----

@@ -10,6 +10,7 @@ import { UserProfile } from '../../../core/auth/user_profile.ts'
 import { UserPreferences } from '../../../core/models/user_preferences.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { log } from '../../../core/observability/log.ts'
+import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import type { PickedImage } from '../../../core/platform/file_picker.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { PreferenceStore } from '../../../core/platform/preference_store.ts'
@@ -185,13 +186,14 @@ export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
       do {
         this.sendAgain = false
         const body = { ...this.state }
-        try {
-          await this.api.put(NOTIFICATION_PREFS_PATH, body)
-          if (!this.sendAgain && this.hasUnsentChanges) await this.prefs.remove(NOTIFICATION_PREFS_UNSENT_KEY)
-        } catch (e) {
-          log(TAG, `Notification preferences not sent, kept for later: ${String(e)}`)
+        // the toggles are the device's choice and show at once; only the back-end's copy waits
+        // for the answer, and the unsent mark stays until it came
+        const outcome = await writeServerFirst(() => this.api.put(NOTIFICATION_PREFS_PATH, body))
+        if (outcome.kind === 'failed') {
+          log(TAG, `Notification preferences not sent, kept for later: ${String(outcome.reason)}`)
           return
         }
+        if (!this.sendAgain && this.hasUnsentChanges) await this.prefs.remove(NOTIFICATION_PREFS_UNSENT_KEY)
       } while (this.sendAgain && !this.isDisposed)
     }
     this.sending = run().finally(() => {
@@ -277,15 +279,15 @@ async function photoPart(photo: PickedImage): Promise<Blob> {
 async function uploadPhoto(api: ApiClient, photo: PickedImage, bytes: Blob): Promise<string | null> {
   const form = new FormData()
   form.append('profilePicture', bytes, photo.name)
-  try {
-    const reply = (await api.upload('/api/user/profile-picture', form)).data
-    if (!isJsonObject(reply)) return null
-    const url = reply.url ?? reply.profilePicture
-    return typeof url === 'string' && url !== '' ? url : null
-  } catch (e) {
-    log(TAG, `Profile picture upload failed: ${String(e)}`)
+  const outcome = await writeServerFirst(() => api.upload('/api/user/profile-picture', form))
+  if (outcome.kind === 'failed') {
+    log(TAG, `Profile picture upload failed: ${String(outcome.reason)}`)
     return null
   }
+  const reply = outcome.kind === 'sent' ? outcome.value.data : null
+  if (!isJsonObject(reply)) return null
+  const url = reply.url ?? reply.profilePicture
+  return typeof url === 'string' && url !== '' ? url : null
 }
 
 /**
@@ -308,14 +310,14 @@ export async function updateProfile(store: Store, changes: ProfileChanges): Prom
 
   const session = store.get(authStateProvider)
   if (session.kind !== 'authenticated') return null
-  try {
-    const reply = await api.put(encodedPath`/api/users/${session.user.id}`, body)
-    if (reply.statusCode !== 200 || !isJsonObject(reply.data)) return null
-    const user = reply.data.user ?? reply.data
-    if (!isJsonObject(user)) return null
-    return { user: UserProfile.fromJson(user), photoSkipped }
-  } catch (e) {
-    log(TAG, `Profile update failed: ${String(e)}`)
+  const outcome = await writeServerFirst(() => api.put(encodedPath`/api/users/${session.user.id}`, body))
+  if (outcome.kind === 'failed') {
+    log(TAG, `Profile update failed: ${String(outcome.reason)}`)
     return null
   }
+  const reply = outcome.kind === 'sent' ? outcome.value : null
+  if (reply === null || reply.statusCode !== 200 || !isJsonObject(reply.data)) return null
+  const user = reply.data.user ?? reply.data
+  if (!isJsonObject(user)) return null
+  return { user: UserProfile.fromJson(user), photoSkipped }
 }

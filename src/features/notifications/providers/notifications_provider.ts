@@ -10,6 +10,7 @@ import {
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { writeOptimistic } from '../../../core/sync/write_path.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import {
   calendarDaysBetween,
@@ -205,15 +206,17 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
     const current = this.notifications
     if (current === null) return
     const { list, undo, settled } = change(current)
-    this.setList(list)
-    const epoch = takeSessionEpoch(this.store)
     try {
-      await send()
-    } catch (error) {
-      log(TAG, `${failurePhrase}${errorText(error)}`)
-      // after a failed refresh there is no list to mend: the next load brings it from the server
-      const now = this.notifications
-      if (epoch.isCurrent && now !== null) this.setList(undo(now))
+      const outcome = await writeOptimistic(() => {
+        this.setList(list)
+        const epoch = takeSessionEpoch(this.store)
+        return () => {
+          // after a failed refresh there is no list to mend: the next load brings it from the server
+          const now = this.notifications
+          if (epoch.isCurrent && now !== null) this.setList(undo(now))
+        }
+      }, send)
+      if (outcome.kind === 'failed') log(TAG, `${failurePhrase}${errorText(outcome.reason)}`)
     } finally {
       settled?.()
     }

@@ -4,6 +4,7 @@ import {
   type AttachmentOwner,
 } from '../../../core/attachments/pending_attachments_provider.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { sentValue, writeServerFirst } from '../../../core/sync/write_path.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import type { UpdateReply } from '../models/update_reply.ts'
@@ -26,8 +27,11 @@ export async function reactToUpdate(
   emoji: string,
   remove: boolean,
 ): Promise<void> {
-  await sendReaction(store.get(apiClientProvider), projectId, updateId, emoji, remove)
-  invalidateProjectUpdates(store, projectId)
+  const outcome = await writeServerFirst(
+    () => sendReaction(store.get(apiClientProvider), projectId, updateId, emoji, remove),
+    () => invalidateProjectUpdates(store, projectId),
+  )
+  sentValue(outcome)
 }
 
 /** The replies of an update; null when the answer is no bare list. */
@@ -39,8 +43,8 @@ export function loadUpdateReplies(
   return fetchUpdateReplies(store.get(apiClientProvider), projectId, updateId)
 }
 
-export function replyToUpdate(store: Store, projectId: string, updateId: string, message: string): Promise<void> {
-  return sendUpdateReply(store.get(apiClientProvider), projectId, updateId, message)
+export async function replyToUpdate(store: Store, projectId: string, updateId: string, message: string): Promise<void> {
+  sentValue(await writeServerFirst(() => sendUpdateReply(store.get(apiClientProvider), projectId, updateId, message)))
 }
 
 /**
@@ -55,7 +59,12 @@ export async function postUpdate(
   owner: AttachmentOwner,
 ): Promise<void> {
   const files = store.get(pendingAttachmentsProvider(owner))
-  await postProjectUpdate(store.get(apiClientProvider), projectId, content, type, files)
-  releasePendingAttachments(store, owner)
-  invalidateProjectUpdates(store, projectId)
+  const outcome = await writeServerFirst(
+    () => postProjectUpdate(store.get(apiClientProvider), projectId, content, type, files),
+    () => {
+      releasePendingAttachments(store, owner)
+      invalidateProjectUpdates(store, projectId)
+    },
+  )
+  sentValue(outcome)
 }

@@ -2,6 +2,7 @@ import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ServerException } from '../../../core/network/api_exceptions.ts'
+import { sentValue, writeServerFirst } from '../../../core/sync/write_path.ts'
 import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import { ticketFromReply, type Ticket } from '../models/ticket.ts'
 
@@ -12,8 +13,11 @@ import { ticketFromReply, type Ticket } from '../models/ticket.ts'
  */
 export const createTicketProvider = atomFamily((body: Json) =>
   atom(async (get): Promise<Ticket> => {
-    const { data } = await get(apiClientProvider).post('/api/tickets', body)
-    if (!isJsonObject(data)) throw new ServerException('Failed to create ticket')
-    return ticketFromReply(data)
+    const outcome = await writeServerFirst(async () => {
+      const { data } = await get(apiClientProvider).post('/api/tickets', body)
+      if (!isJsonObject(data)) throw new ServerException('Failed to create ticket')
+      return ticketFromReply(data)
+    })
+    return sentValue(outcome)
   }),
 )
