@@ -1,4 +1,4 @@
-import { encodePathSegment } from '../utils/path.ts'
+import { encodedPath } from '../utils/path.ts'
 
 export const NOTIFICATIONS_ROUTE = '/notifications'
 
@@ -94,7 +94,7 @@ function refuseUnsafe(id: string): string {
 
 /** An id of the notification as one segment of a route. */
 function routeSegment(id: string): string {
-  return encodePathSegment(refuseUnsafe(id))
+  return encodedPath`${refuseUnsafe(id)}`
 }
 
 function field(data: Record<string, string>, name: string): string {

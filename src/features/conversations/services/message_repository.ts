@@ -17,7 +17,7 @@ import { localDbServiceProvider, type LocalDbService } from '../../../core/stora
 import { sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
 import { syncEngineProvider, type SyncEngine, type SyncFailure } from '../../../core/sync/sync_engine.ts'
 import { toUtcIsoString } from '../../../core/utils/dates.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import { Message, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 
 const TAG = 'MessageRepo'
@@ -82,11 +82,11 @@ export function readRealtimeMessage(child: RtdbChild, conversationId: string, ta
 }
 
 export function messagesPath(conversationId: string): string {
-  return `/api/conversations/${encodePathSegment(conversationId)}/messages`
+  return encodedPath`/api/conversations/${conversationId}/messages`
 }
 
 function messagePath(conversationId: string, messageId: string): string {
-  return `${messagesPath(conversationId)}/${encodePathSegment(messageId)}`
+  return messagesPath(conversationId) + encodedPath`/${messageId}`
 }
 
 /** The JSON body of a send, keys in the order the back-end documents. */
@@ -432,7 +432,7 @@ export class MessageRepository {
   }
 
   async deleteReaction(conversationId: string, messageId: string, emoji: string): Promise<void> {
-    await this.api.delete(`${messagePath(conversationId, messageId)}/reactions/${encodePathSegment(emoji)}`)
+    await this.api.delete(messagePath(conversationId, messageId) + encodedPath`/reactions/${emoji}`)
   }
 
   /**

@@ -1,6 +1,6 @@
 import { parseLenientDate, toLocalIsoString } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { isPathSegment } from '../../../core/utils/path.ts'
 import type { Conversation } from '../../conversations/models/conversation.ts'
 
 export interface CatchupSummaryInit {
@@ -89,12 +89,7 @@ function urgencyRank(value: unknown): number {
  * path encoder refuses ("", ".", "..") makes no card at all.
  */
 function isRoutableId(id: string): boolean {
-  try {
-    encodePathSegment(id)
-    return true
-  } catch {
-    return false
-  }
+  return isPathSegment(id)
 }
 
 function summaryText(count: number, preview: string, emptyForm: string): string {

@@ -19,7 +19,7 @@ import {
   toUtcIsoString,
 } from '../../../core/utils/dates.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import { conversationsProvider } from '../../conversations/providers/conversations_provider.ts'
 import { AppNotification, notificationFromChild, parseNotificationList } from '../models/app_notification.ts'
 
@@ -154,7 +154,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   markAsRead(id: string): Promise<void> {
     return this.optimistic(
       (list) => this.markRead(list, (n) => n.id === id),
-      () => this.deps.api.put(`/api/notifications/${encodePathSegment(id)}/read`),
+      () => this.deps.api.put(encodedPath`/api/notifications/${id}/read`),
       'Mark read failed: ',
     )
   }
@@ -181,7 +181,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
           undo: (now) => (pending.gone || now.some((n) => n.id === id) ? now : removed.reduce(insertByTime, now)),
         }
       },
-      () => this.deps.api.delete(`/api/notifications/${encodePathSegment(id)}`),
+      () => this.deps.api.delete(encodedPath`/api/notifications/${id}`),
       'Delete failed: ',
     )
   }

@@ -1,5 +1,5 @@
 import { presentTextForm } from '../../../core/utils/json_fields.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import type { SearchResult, SearchResultGroup } from '../models/search_result.ts'
 
 /** One row of the result list: a group's heading or one of its hits. */
@@ -45,10 +45,10 @@ export function searchResultLocation(hit: SearchResult): string | null {
   try {
     if (hit.type === 'messages') {
       const conversationId = presentTextForm(hit.meta?.conversationId) ?? ''
-      return conversationId === '' ? null : `/messages/${encodePathSegment(conversationId)}`
+      return conversationId === '' ? null : encodedPath`/messages/${conversationId}`
     }
     const path = Object.hasOwn(PATHS, hit.type) ? PATHS[hit.type] : undefined
-    return path === undefined ? null : path + encodePathSegment(id)
+    return path === undefined ? null : path + encodedPath`${id}`
   } catch {
     // ".", ".." or a lone surrogate: no screen has such an id
     return null

@@ -2,7 +2,7 @@ import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 
 /** A ticket as the back-end answered, with the department list that names its department. */
@@ -20,7 +20,7 @@ export const ticketDetailProvider = atomFamily((ticketId: string) =>
     get(userScopeProvider)
     const api = get(apiClientProvider)
     const [ticket, departments] = await Promise.all([
-      api.get(`/api/tickets/${encodePathSegment(ticketId)}`),
+      api.get(encodedPath`/api/tickets/${ticketId}`),
       api.get('/api/departments'),
     ])
     return { ticket: ticket.data, departments: departments.data }
