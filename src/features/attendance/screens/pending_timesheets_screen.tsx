@@ -1,5 +1,5 @@
 import { useStore } from 'jotai'
-import { useEffect, useRef, useState, type RefObject } from 'react'
+import { useState, type RefObject } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { addDays, formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -26,6 +26,7 @@ import { confirmDialog, DialogButton, DialogTitle } from '../widgets/attendance_
 import { showEntryAuditSheet } from '../widgets/entry_audit_sheet.tsx'
 import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
 import { hoursText, SheetCard } from '../widgets/sheet_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 export const ENTRIES_SHEET_MAX_HEIGHT = 0.8
@@ -351,13 +352,7 @@ export function PendingTimesheetsScreen() {
   // a reload after a decision or a retry keeps the cards shown until it is answered
   const list = useSettledValue(pendingTimesheetsProvider)
   const keyAt = placeKeysById(list.state === 'hasData' ? list.data : NONE)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
   const refresh = async () => {
     void haptics(store).mediumImpact()
     store.set(pendingTimesheetsProvider)

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, type RefObject } from 'react'
+import { type RefObject } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -23,6 +23,7 @@ import { confirmDialog } from '../widgets/attendance_dialogs.tsx'
 import { weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
 import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
 import { TimesheetContent } from '../widgets/timesheet_content.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /** The roles that decide on others' timesheets. */
 export const MANAGER_ROLES: ReadonlySet<string> = new Set([
@@ -66,13 +67,7 @@ export function TimesheetScreen() {
   // a reload after a submission or a retry keeps the body shown until it is answered
   const current = useSettledValue(currentTimesheetProvider)
   const queued = useAtomValue(queuedTimesheetSubmissionsProvider)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
   const tap = () => void platform.haptics.lightImpact()
   const retry = () => store.set(currentTimesheetProvider)
   const refresh = async () => {

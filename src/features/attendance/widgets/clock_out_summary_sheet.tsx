@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useState, type CSSProperties, type ReactNode } from 'react'
 import { apiClientProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate, parseIsoDateTime, toUtcIsoString } from '../../../core/utils/dates.ts'
@@ -24,6 +24,7 @@ import {
   pendingReviewProvider,
   timeEntriesProvider,
 } from '../providers/attendance_provider.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const ADMIN_ROLES = new Set(['system_admin', 'superadmin', 'admin'])
 const EIGHT_HOURS_MS = 28_800_000
@@ -115,14 +116,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
   const [notes, setNotes] = useState(entry.notes ?? '')
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
-  const mounted = useRef(true)
-  useEffect(() => {
-    // set again on each mount: a remount (as StrictMode does) follows an unmount
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const total = computeTotalHours(clockIn, clockOut, breakMinutes)
   const increased = hoursIncreased(total, initial.original)

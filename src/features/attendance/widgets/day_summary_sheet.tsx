@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai'
 import { loadable } from 'jotai/utils'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useRef, useState } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
@@ -20,6 +20,7 @@ import {
   pendingReviewProvider,
 } from '../providers/attendance_provider.ts'
 import { hoursText, SheetCard } from './sheet_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 export const DAY_SUMMARY_MAX_HEIGHT = 0.85
 const MIN_BAR_PX = 2
@@ -149,14 +150,7 @@ function DaySummarySheet({ day }: { day: string }) {
   const summary = useAtomValue(loadable(daySummaryProvider(day)))
   const [certifying, setCertifying] = useState(false)
   const [certified, setCertified] = useState(false)
-  const mounted = useRef(true)
-  useEffect(() => {
-    // set again on each mount: a remount (as under StrictMode) follows a cleanup
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const certifyDay = async () => {
     setCertifying(true)

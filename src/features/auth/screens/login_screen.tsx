@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef } from 'react'
+import { useEffect } from 'react'
 import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
 import { apiClientProvider, authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -9,6 +9,7 @@ import { useWindowInsets } from '../../../design_system/components/window_insets
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { LoginForm } from '../widgets/login_form.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /** After a sign-in: when push is started, and when the biometric offer is shown. */
 export const PUSH_AFTER_LOGIN_MS = 1000
@@ -25,7 +26,7 @@ export function LoginScreen() {
   const store = useStore()
   const auth = useAtomValue(authNotifierProvider)
   const { top } = useWindowInsets()
-  const mounted = useRef(false)
+  const mounted = useMounted()
 
   useEffect(() => {
     // The sign-in needs the REST client's code, which the first screen leaves out: it is fetched
@@ -35,7 +36,6 @@ export function LoginScreen() {
   }, [store])
 
   useEffect(() => {
-    mounted.current = true
     const onSignedIn = () => {
       // a timer already started runs out even when the screen has closed, and then finds it closed
       setTimeout(() => {
@@ -68,10 +68,9 @@ export function LoginScreen() {
       if (store.get(authStateProvider).kind === 'authenticated') onSignedIn()
     })
     return () => {
-      mounted.current = false
       stop()
     }
-  }, [store, auth])
+  }, [store, auth, mounted])
 
   return (
     <div

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai'
 import { loadable } from 'jotai/utils'
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -29,6 +29,7 @@ import {
   userIdText,
   type DirectoryUser,
 } from '../widgets/new_conversation_texts.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const loadableUsers = loadable(availableUsersProvider)
 
@@ -45,13 +46,7 @@ export function NewConversationScreen() {
   const [multi, setMulti] = useState(false)
   const [selected, setSelected] = useState<readonly string[]>([])
   const creatingRef = useRef(false)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
   const query = text.toLowerCase()
 
   const begin = (): boolean => {

@@ -29,7 +29,7 @@ import {
   swipeSide,
   type DragSample,
 } from './catchup_swipe.ts'
-import { useMountedRef } from './home_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const CARD_AREA_HEIGHT = 200
 const NUDGE_TICK_MS = 16
@@ -84,7 +84,7 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
   const platform = useAtomValue(platformProvider)
   const navigator = useAppNavigator()
   const store = useStore()
-  const mounted = useMountedRef()
+  const mounted = useMounted()
   const [dragOffset, setDragOffset] = useState(0)
   const [isAnimatingOut, setAnimatingOut] = useState(false)
   const [exitOffset, setExitOffset] = useState(0)

@@ -9,7 +9,7 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { customStatusProvider } from '../providers/home_provider.ts'
-import { useMountedRef } from './home_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 import { KeyboardSheetFrame } from './keyboard_sheet_frame.tsx'
 
 /** Single code points, no variation selector, so they read the same on every platform. */
@@ -91,7 +91,7 @@ export function CustomStatusSheet({ initialEmoji = null, initialStatus = null }:
   const haptics = platform.haptics
   const holder = useAtomValue(customStatusProvider)
   const held = useAtomValue(holder.stateAtom)
-  const mounted = useMountedRef()
+  const mounted = useMounted()
   const hasStart = (initialEmoji !== null && initialEmoji !== '') || (initialStatus !== null && initialStatus !== '')
   const [seed] = useState<Seed>(() => {
     const current = store.get(holder.stateAtom)

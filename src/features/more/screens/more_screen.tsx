@@ -35,6 +35,7 @@ import {
   currentTicketsProvider,
 } from '../providers/badge_counts.ts'
 import { initialsOf, openProfileEditSheet } from '../widgets/profile_edit_sheet.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 interface ModuleItem {
   icon: string
@@ -400,17 +401,6 @@ function MiniProfileCard({ user }: { user: UserProfile | null }) {
       />
     </Card>
   )
-}
-
-function useMounted() {
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  return mounted
 }
 
 function _showLogoutConfirmation(store: Store): void {

@@ -47,6 +47,7 @@ import {
 } from '../widgets/project_detail_rules.ts'
 import { SectionCard } from '../widgets/project_section_card.tsx'
 import { UpdatesFeed } from '../widgets/updates_feed.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const TAG = 'ProjectDetail'
 const mentionUsersLoadable = loadable(mentionUsersProvider)
@@ -71,13 +72,7 @@ function ProjectDetailBody({ project, routeId }: { project: Project; routeId: st
   const platform = useAtomValue(platformProvider)
   const users = useAtomValue(mentionUsersLoadable)
   const user = useAtomValue(currentUserProvider)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
 
   const openUser = (userId: string) =>
     MentionUserSheet.show({
