@@ -24,15 +24,7 @@ import { weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
 import { ListEmpty, ListLoadFailed } from '../widgets/list_load_states.tsx'
 import { TimesheetContent } from '../widgets/timesheet_content.tsx'
 import { useMounted } from '../../../core/utils/mounted.ts'
-
-/** The roles that decide on others' timesheets. */
-export const MANAGER_ROLES: ReadonlySet<string> = new Set([
-  'system_admin',
-  'superadmin',
-  'admin',
-  'director',
-  'manager',
-])
+import { isManagerRole } from '../../../core/auth/roles.ts'
 
 /**
  * Asks, then submits. A submission queued offline is not fetched again (offline that would show no
@@ -109,7 +101,7 @@ export function TimesheetScreen() {
     )
   }
 
-  const isManager = user !== null && user.role !== null && MANAGER_ROLES.has(user.role)
+  const isManager = isManagerRole(user?.role)
   return (
     <GlassScaffold
       extendBehindAppBar={false}

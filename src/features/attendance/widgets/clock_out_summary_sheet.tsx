@@ -25,8 +25,8 @@ import {
   timeEntriesProvider,
 } from '../providers/attendance_provider.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
+import { isAdminRole } from '../../../core/auth/roles.ts'
 
-const ADMIN_ROLES = new Set(['system_admin', 'superadmin', 'admin'])
 const EIGHT_HOURS_MS = 28_800_000
 /** A rise of more than this many seconds counts as more hours. */
 const INCREASE_SECONDS = 10
@@ -120,7 +120,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
 
   const total = computeTotalHours(clockIn, clockOut, breakMinutes)
   const increased = hoursIncreased(total, initial.original)
-  const isAdmin = user !== null && ADMIN_ROLES.has(user.role)
+  const isAdmin = isAdminRole(user?.role)
   const day = entry.date ?? formatDate(clockIn, 'yyyy-MM-dd')
   const validate = (ci: Date, co: Date, brk: number) => validateClockOut(ci, co, brk, platform.clock.now())
 
