@@ -1,5 +1,4 @@
-import { isJsonObject, presentTextForm } from '../../../core/utils/json_fields.ts'
-import { textAt } from './attendance_json.ts'
+import { isJsonObject, presentTextForm, textOrThrow } from '../../../core/utils/json_fields.ts'
 
 /** One row of the clock-in picker: the value chosen, the name shown, the code searched. */
 export interface ClockInProject {
@@ -26,8 +25,8 @@ export function readCompanyProjects(body: unknown): ClockInProject[] {
   if (!Array.isArray(body)) return []
   return body.filter(isJsonObject).map((json) => ({
     id: presentTextForm(json.id) ?? '',
-    name: textAt('a company project', json, 'name') ?? '',
-    projectId: textAt('a company project', json, 'projectId') ?? '',
+    name: textOrThrow('a company project', json, 'name') ?? '',
+    projectId: textOrThrow('a company project', json, 'projectId') ?? '',
   }))
 }
 

@@ -12,7 +12,6 @@ import { cssColor, white, withAlpha } from '../../../design_system/theme/color.t
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { objectsOf } from '../models/attendance_json.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import {
   attendanceRepositoryProvider,
@@ -21,6 +20,7 @@ import {
 } from '../providers/attendance_provider.ts'
 import { hoursText, SheetCard } from './sheet_card.tsx'
 import { useMounted } from '../../../core/utils/mounted.ts'
+import { objectsOf } from '../../../core/utils/json_fields.ts'
 
 export const DAY_SUMMARY_MAX_HEIGHT = 0.85
 const MIN_BAR_PX = 2

@@ -9,9 +9,9 @@ import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { Announcement } from '../models/announcement.ts'
 import { ClockStatus } from '../models/clock_status.ts'
-import { dayOf } from '../models/home_json.ts'
 import { homeCacheServiceProvider, type HomeCacheService } from './home_cache_service.ts'
 import { homeRepositoryProvider, type HomeRepository } from './home_repository.ts'
+import { dayText } from '../../../core/utils/json_fields.ts'
 
 // The home repository against the demo back-end and a real in-memory SQLite: what each read
 // accepts, what it falls back to, and exactly what the writes send.
@@ -130,7 +130,7 @@ for (const zone of ['America/New_York', 'Asia/Kolkata', 'America/St_Johns']) {
         const get = vi.spyOn(client.store.get(homeRepositoryProvider)['api' as never] as { get: () => unknown }, 'get')
         await repo.getCalendarPreview()
         await repo.getDailyNote()
-        const today = dayOf(clock.now())
+        const today = dayText(clock.now())
         expect(get.mock.calls).toEqual([
           ['/api/calendar/events', { date: today }],
           ['/api/my-day/notes', { date: today }],
@@ -141,7 +141,7 @@ for (const zone of ['America/New_York', 'Asia/Kolkata', 'America/St_Johns']) {
     describe('offline', () => {
       it('gives empty values with a cold cache', async () => {
         controls().setOffline(true)
-        const today = dayOf(clock.now())
+        const today = dayText(clock.now())
         expect(await repo.getAnnouncements()).toEqual([])
         expect(await repo.getCalendarPreview()).toEqual([])
         expect(await repo.getActionItems()).toEqual([])

@@ -8,13 +8,19 @@ import type { ClockAdapter } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { readIsoDateTime } from '../../../core/utils/dates.ts'
-import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
+import {
+  dayText,
+  finiteNumberOrThrow,
+  integerOrThrow,
+  isJsonObject,
+  type Json,
+  presentTextForm,
+} from '../../../core/utils/json_fields.ts'
 import { ActionItem } from '../models/action_item.ts'
 import { Announcement } from '../models/announcement.ts'
 import { CalendarEvent } from '../models/calendar_event.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { DailyNote } from '../models/daily_note.ts'
-import { dayOf, intAt, numberAt } from '../models/home_json.ts'
 import { homeCacheServiceProvider, type HomeCacheService } from './home_cache_service.ts'
 
 const TAG = 'HomeRepo'
@@ -69,7 +75,7 @@ export class HomeRepository {
 
   /** Today's local date, "yyyy-MM-dd". */
   today(): string {
-    return dayOf(this.clock.now())
+    return dayText(this.clock.now())
   }
 
   async getAnnouncements(
@@ -199,8 +205,8 @@ export class HomeRepository {
     if (Object.keys(reply).length === 0) return new ClockStatus()
     if (reply._noEmployeeRecord === true) return new ClockStatus({ noEmployeeRecord: true })
     const totals = {
-      todayTotalHours: numberAt('the active-clock reply', reply, 'todayTotalHours') ?? 0,
-      todayEntryCount: intAt('the active-clock reply', reply, 'todayEntryCount') ?? 0,
+      todayTotalHours: finiteNumberOrThrow('the active-clock reply', reply, 'todayTotalHours') ?? 0,
+      todayEntryCount: integerOrThrow('the active-clock reply', reply, 'todayEntryCount') ?? 0,
     }
     if (reply._noActiveClock === true) {
       const shift = reply.lastShift
