@@ -26,6 +26,7 @@ import {
 } from '../providers/attendance_provider.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
 import { isAdminRole } from '../../../core/auth/roles.ts'
+import { escapeHtml } from '../../../core/utils/html_text.ts'
 
 const EIGHT_HOURS_MS = 28_800_000
 /** A rise of more than this many seconds counts as more hours. */
@@ -63,11 +64,6 @@ export function validateClockOut(clockIn: Date, clockOut: Date, breakMinutes: nu
   return null
 }
 
-/** Text for HTML: "&", "<" and ">" as character references. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
 export function adjustmentTicketHtml(fields: {
   date: string
   clockIn: string
@@ -77,7 +73,7 @@ export function adjustmentTicketHtml(fields: {
   entryId: string
   reason: string
 }): string {
-  const e = escapeHtml
+  const e = (text: string) => escapeHtml(text, 'markup')
   return (
     `<p><strong>Time Entry Adjustment Request</strong></p><p><strong>Date:</strong> ${e(fields.date)}` +
     `</p><p><strong>Clock In:</strong> ${e(fields.clockIn)}</p><p><strong>Clock Out:</strong> ${e(fields.clockOut)}` +

@@ -4,6 +4,7 @@ import type { StatusChipVariant } from '../../../design_system/components/status
 import type { Color } from '../../../design_system/theme/color.ts'
 import type { Task, TaskActivity, TaskComment, TaskContributor } from '../models/task.ts'
 import { priorityChipOf, statusChipOf } from './task_list_texts.ts'
+import { htmlToText } from '../../../core/utils/html_text.ts'
 
 // What the task detail shows of a task, apart from the drawing.
 
@@ -80,23 +81,14 @@ export function commentTimeText(createdAt: Date, now: Date): string {
   return now.getTime() - createdAt.getTime() < 86_400_000 ? formatUserTime(createdAt) : formatDate(createdAt, 'MMM d')
 }
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&nbsp;': ' ',
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-}
-
 /** A comment's HTML as the plain text to edit: breaks and paragraphs as line breaks, tags gone. */
 export function stripHtml(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/g, '\n')
-    .replace(/<\/p>\s*<p[^>]*>/g, '\n\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&(?:nbsp|amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e)
-    .trim()
+  return htmlToText(html, {
+    breaks: true,
+    paragraphs: 'blankBetween',
+    entities: { names: ['nbsp', 'amp', 'lt', 'gt', 'quot', '#39'], pass: 'once' },
+    trim: 'both',
+  })
 }
 
 // ---- activity ----
