@@ -7,7 +7,7 @@ import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
-import { formatDate } from '../../../core/utils/dates.ts'
+import { DAY_MS, formatDate } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
@@ -20,8 +20,6 @@ import {
   type CurrentTimesheet,
   type LeaveRequestCreation,
 } from '../services/attendance_repository.ts'
-
-const DAY_MS = 86_400_000
 
 /** Made again when the REST client, the sync engine (so the signed-in user) or the local store changes. */
 export const attendanceRepositoryProvider = atom((get) => {

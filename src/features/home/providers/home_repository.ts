@@ -7,7 +7,7 @@ import { log } from '../../../core/observability/log.ts'
 import type { ClockAdapter } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
-import { readIsoDateTime } from '../../../core/utils/dates.ts'
+import { HOUR_MS, readIsoDateTime } from '../../../core/utils/dates.ts'
 import {
   dayText,
   finiteNumberOrThrow,
@@ -24,7 +24,6 @@ import { DailyNote } from '../models/daily_note.ts'
 import { homeCacheServiceProvider, type HomeCacheService } from './home_cache_service.ts'
 
 const TAG = 'HomeRepo'
-const HOUR_MS = 3_600_000
 const MIN_EXPIRY_HOURS = 1
 const MAX_EXPIRY_HOURS = 8760
 

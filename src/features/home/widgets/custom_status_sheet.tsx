@@ -11,6 +11,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import { customStatusProvider } from '../providers/home_provider.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
 import { KeyboardSheetFrame } from './keyboard_sheet_frame.tsx'
+import { MINUTE_MS } from '../../../core/utils/dates.ts'
 
 /** Single code points, no variation selector, so they read the same on every platform. */
 export const STATUS_EMOJI: readonly string[] = [
@@ -39,8 +40,6 @@ export const EXPIRATION_OPTIONS: readonly ExpirationOption[] = [
   'This week',
   'No expiration',
 ]
-
-const MINUTE_MS = 60_000
 
 /** When a status saved at `now` with this choice ends; none for "No expiration". */
 export function computeExpiration(option: ExpirationOption, now: Date): Date | null {

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { MINUTE_MS, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 
 // One reply to a project update, as the replies list shows it. Replies are plain text; every
@@ -62,7 +62,6 @@ export function parseUpdateReplies(body: unknown): readonly UpdateReply[] | null
   return (body as unknown[]).filter(isJsonObject).map((json) => UpdateReply.fromJson(json))
 }
 
-const MINUTE_MS = 60_000
 const GROUP_MINUTES = 5
 
 /**

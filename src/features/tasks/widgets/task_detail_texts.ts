@@ -1,4 +1,4 @@
-import { formatDate, formatRelativeTime, parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { DAY_MS, formatDate, formatRelativeTime, MINUTE_MS, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import { formatUserTime } from '../../../core/utils/time_format.ts'
 import type { StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
 import type { Color } from '../../../design_system/theme/color.ts'
@@ -60,7 +60,7 @@ export function showsSenderInfo(sorted: readonly TaskComment[], i: number): bool
   if (!c || !p) return true
   if (c.authorId !== p.authorId) return true
   if (c.createdAt !== null && p.createdAt !== null) {
-    return Math.trunc(Math.abs(c.createdAt.getTime() - p.createdAt.getTime()) / 60_000) > 4
+    return Math.trunc(Math.abs(c.createdAt.getTime() - p.createdAt.getTime()) / MINUTE_MS) > 4
   }
   return false
 }
@@ -78,7 +78,7 @@ export function isOwnComment(comment: Pick<TaskComment, 'authorId'>, currentUser
 
 /** Under one day old the time of day, else "MMM d". */
 export function commentTimeText(createdAt: Date, now: Date): string {
-  return now.getTime() - createdAt.getTime() < 86_400_000 ? formatUserTime(createdAt) : formatDate(createdAt, 'MMM d')
+  return now.getTime() - createdAt.getTime() < DAY_MS ? formatUserTime(createdAt) : formatDate(createdAt, 'MMM d')
 }
 
 /** A comment's HTML as the plain text to edit: breaks and paragraphs as line breaks, tags gone. */
