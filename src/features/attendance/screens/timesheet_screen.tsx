@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai'
 import { type RefObject } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -119,7 +119,7 @@ export function TimesheetScreen() {
                     title="Pending Approvals"
                     onClick={() => {
                       tap()
-                      nav.push('/more/attendance/pending-approval')
+                      nav.push(locationOf('moreAttendancePendingApproval'))
                     }}
                     style={iconButton}
                   >
@@ -133,7 +133,7 @@ export function TimesheetScreen() {
               aria-label="Time Entries"
               onClick={() => {
                 tap()
-                nav.push('/more/attendance')
+                nav.push(locationOf('moreAttendance'))
               }}
               style={iconButton}
             >

@@ -1,4 +1,4 @@
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf } from '../../../app/app_navigation.ts'
 import { calendarDaysBetween } from '../../../core/utils/dates.ts'
 import type { Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'

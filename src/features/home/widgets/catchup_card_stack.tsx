@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { EASE_OUT_CUBIC } from '../../../design_system/components/phase.ts'

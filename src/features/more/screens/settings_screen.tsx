@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai'
 import { unwrap } from 'jotai/utils'
 import { useEffect, useState } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { COMPANY_PRIVACY_URL, COMPANY_TERMS_URL } from '../../../core/config/company_site.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -240,7 +240,7 @@ export function SettingsScreen() {
               aria-label="Search"
               onClick={() => {
                 void platform.haptics.lightImpact()
-                nav.push('/more/search')
+                nav.push(locationOf('moreSearch'))
               }}
               style={{ border: 'none', background: 'none', cursor: 'pointer', padding: '8px' }}
             >

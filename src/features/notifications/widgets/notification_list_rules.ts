@@ -1,4 +1,4 @@
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf } from '../../../app/app_navigation.ts'
 import { envConfig } from '../../../core/config/env_config.ts'
 import { isInAppPath } from '../../../core/push/notification_route.ts'
 import { formatDate, formatRelativeTime } from '../../../core/utils/dates.ts'

@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai'
 import { loadable } from 'jotai/utils'
 import { useEffect, useRef, useState } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -306,7 +306,7 @@ export function SearchScreen() {
               inputRef.current?.focus()
             }}
             onCancel={() => {
-              if (!nav.pop()) nav.go('/more')
+              if (!nav.pop()) nav.go(locationOf('more'))
             }}
           />
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
