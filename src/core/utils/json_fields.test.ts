@@ -7,6 +7,7 @@ import {
   isTrueAt,
   lenientDateAt,
   numberOrThrow,
+  stringOrNull,
   textOrThrow,
   truncatedIntOrThrow,
   type Json,
@@ -71,10 +72,21 @@ describe('readers that throw for a value of the wrong kind', () => {
     expect(() => textOrThrow('an announcement', { title: null, name: 3 }, ['title', 'name'])).toThrow(
       '"name" of an announcement must be a string',
     )
+    expect(() => textOrThrow(null, { email: 3 }, 'email')).toThrow(/^"email" must be a string$/)
   })
 })
 
 describe('readers that never throw', () => {
+  it.each<[unknown, string | null]>([
+    ['a', 'a'],
+    ['', ''],
+    [5, null],
+    [null, null],
+    [undefined, null],
+  ])('stringOrNull reads %j as %j', (value, expected) => {
+    expect(stringOrNull(value === undefined ? {} : { v: value }, 'v')).toBe(expected)
+  })
+
   it.each<[unknown, boolean]>([
     [true, true],
     ['true', false],

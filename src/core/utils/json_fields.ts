@@ -58,9 +58,19 @@ function broken(what: string, key: string, kind: string): TypeError {
   return new TypeError(`"${key}" of ${what} must be ${kind}`)
 }
 
-/** The string under the key, or under the first present of the keys; null when none is present. */
-export function textOrThrow(what: string, json: Json, keys: string | readonly string[]): string | null {
-  return presentText(json, typeof keys === 'string' ? [keys] : keys, (key) => `"${key}" of ${what} must be a string`)
+/**
+ * The string under the key, or under the first present of the keys; null when none is present.
+ * The error names the record when `what` is given ("\"title\" of a task must be a string").
+ */
+export function textOrThrow(what: string | null, json: Json, keys: string | readonly string[]): string | null {
+  const of = what === null ? '' : ` of ${what}`
+  return presentText(json, typeof keys === 'string' ? [keys] : keys, (key) => `"${key}"${of} must be a string`)
+}
+
+/** A string as it is; anything else, of any kind, reads as no text. Never raises. */
+export function stringOrNull(json: Json, key: string): string | null {
+  const value = json[key]
+  return typeof value === 'string' ? value : null
 }
 
 /** Any JSON number as it is. */
