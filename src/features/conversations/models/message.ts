@@ -5,8 +5,8 @@ import { parseLenientDate } from '../../../core/utils/dates.ts'
 import {
   firstPresent,
   isJsonObject,
-  presentText,
   textForm,
+  textOrThrow,
   withoutNulls,
   type Json,
 } from '../../../core/utils/json_fields.ts'
@@ -19,10 +19,6 @@ import {
 function textFormOf(json: Json, ...keys: string[]): string | null {
   const found = firstPresent(json, keys)
   return found ? textForm(found.value) : null
-}
-
-function textOf(json: Json, ...keys: string[]): string | null {
-  return presentText(json, keys, (key) => `"${key}" must be a string`)
 }
 
 function intOf(json: Json, ...keys: string[]): number | null {
@@ -113,12 +109,12 @@ export class MessageAttachment {
   static fromJson(json: Json): MessageAttachment {
     return new MessageAttachment({
       id: textFormOf(json, 'id', '_id'),
-      fileName: textOf(json, 'fileName', 'originalName') ?? '',
-      fileType: textOf(json, 'fileType', 'type'),
+      fileName: textOrThrow(null, json, ['fileName', 'originalName']) ?? '',
+      fileType: textOrThrow(null, json, ['fileType', 'type']),
       fileSize: intOf(json, 'fileSize', 'size'),
-      url: textOf(json, 'url'),
-      thumbnailUrl: textOf(json, 'thumbnailUrl'),
-      contentType: textOf(json, 'contentType', 'mimeType'),
+      url: textOrThrow(null, json, ['url']),
+      thumbnailUrl: textOrThrow(null, json, ['thumbnailUrl']),
+      contentType: textOrThrow(null, json, ['contentType', 'mimeType']),
     })
   }
 
@@ -166,11 +162,11 @@ export class UrlPreview {
 
   static fromJson(json: Json): UrlPreview {
     return new UrlPreview({
-      url: textOf(json, 'url') ?? '',
-      title: textOf(json, 'title'),
-      description: textOf(json, 'description'),
-      imageUrl: textOf(json, 'imageUrl', 'image'),
-      siteName: textOf(json, 'siteName'),
+      url: textOrThrow(null, json, ['url']) ?? '',
+      title: textOrThrow(null, json, ['title']),
+      description: textOrThrow(null, json, ['description']),
+      imageUrl: textOrThrow(null, json, ['imageUrl', 'image']),
+      siteName: textOrThrow(null, json, ['siteName']),
     })
   }
 
@@ -330,11 +326,11 @@ export class Message {
     return new Message({
       id: textFormOf(json, 'id', '_id', 'key') ?? '',
       conversationId,
-      content: textOf(json, 'content'),
+      content: textOrThrow(null, json, ['content']),
       type: textFormOf(json, 'type', 'messageType'),
       senderId: textFormOf(json, 'senderId', 'userId'),
-      senderName: textOf(json, 'senderName', 'userName'),
-      senderAvatar: textOf(json, 'senderAvatar', 'senderProfilePicture', 'profilePicture'),
+      senderName: textOrThrow(null, json, ['senderName', 'userName']),
+      senderAvatar: textOrThrow(null, json, ['senderAvatar', 'senderProfilePicture', 'profilePicture']),
       createdAt: parseLenientDate(json.createdAt) ?? new Date(),
       updatedAt: parseLenientDate(json.updatedAt),
       isEdited: flagOf(json, 'isEdited', 'edited'),
