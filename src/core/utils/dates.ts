@@ -1,6 +1,8 @@
 // Dates as the app reads, writes and shows them. A `Date` is an instant; "local" means the
 // device's time zone, which is also the zone every formatter here shows.
 
+import { firstPresent, type Json } from './json_fields.ts'
+
 // ISO-8601 date, optional time, optional zone: "2024-03-10", "2024-03-10T14:05",
 // "2024-03-10 14:05:30.250Z", "20240310T140530+0530". A missing zone means local time.
 const ISO_DATE_TIME =
@@ -340,4 +342,27 @@ export function formatRelativeTime(time: Date, now: Date, ladder: RelativeTimeLa
   if (days === 1 && ladder.dayStep !== undefined) return ladder.dayStep
   if (days <= (ladder.lastDaysAgo ?? 6)) return `${days}d ago`
   return ladder.dateForm(time)
+}
+
+// ---- time fields of the back-end's JSON ----
+
+/** A time from ISO text, epoch milliseconds or the other forms `parseLenientDate` reads; never raises. */
+export function lenientDateAt(json: Json, key: string): Date | null {
+  return parseLenientDate(json[key])
+}
+
+/** The first present of the keys read as ISO-8601 text only: a number gives no date. Never raises. */
+export function isoDateAt(json: Json, keys: readonly string[]): Date | null {
+  const found = firstPresent(json, keys)
+  return found ? readIsoDateTime(found.value) : null
+}
+
+/** A time as the back-end's local ISO text; null stays null. */
+export function localIsoOrNull(d: Date | null): string | null {
+  return d === null ? null : toLocalIsoString(d)
+}
+
+/** The local calendar day of `d` as the back-end names days: "yyyy-MM-dd". */
+export function dayText(d: Date): string {
+  return formatDate(d, 'yyyy-MM-dd')
 }

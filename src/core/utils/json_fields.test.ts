@@ -1,11 +1,10 @@
+import { isoDateAt, lenientDateAt } from './dates.ts'
 import { describe, expect, it } from 'vitest'
 import {
   booleanOrThrow,
   finiteNumberOrThrow,
   integerOrThrow,
-  isoDateAt,
   isTrueAt,
-  lenientDateAt,
   numberOrThrow,
   stringOrNull,
   textOrThrow,

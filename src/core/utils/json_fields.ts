@@ -1,8 +1,8 @@
 // The small pieces the model files share when they read the back-end's JSON and write their own.
 // Each reader's name says its rule: one ending in "OrThrow" raises a `TypeError` ("\"key\" of what
 // must be ...") for a present value of the wrong kind; the others never raise. Absent and null
-// read alike, as no value.
-import { formatDate, parseLenientDate, readIsoDateTime, toLocalIsoString } from './dates.ts'
+// read alike, as no value. Time fields are read by dates.ts (lenientDateAt, isoDateAt), which the
+// first screen does not load.
 
 export type Json = Record<string, unknown>
 
@@ -126,17 +126,6 @@ export function recordId(json: Json): string {
   return presentTextForm(json.id) ?? presentTextForm(json._id) ?? ''
 }
 
-/** A time from ISO text, epoch milliseconds or the other forms `parseLenientDate` reads; never raises. */
-export function lenientDateAt(json: Json, key: string): Date | null {
-  return parseLenientDate(json[key])
-}
-
-/** The first present of the keys read as ISO-8601 text only: a number gives no date. Never raises. */
-export function isoDateAt(json: Json, keys: readonly string[]): Date | null {
-  const found = firstPresent(json, keys)
-  return found ? readIsoDateTime(found.value) : null
-}
-
 export function objectAt(json: Json, key: string): Json | null {
   const value = json[key]
   return isJsonObject(value) ? value : null
@@ -145,14 +134,4 @@ export function objectAt(json: Json, key: string): Json | null {
 /** The object elements of an array, in order; anything that is no array gives none. */
 export function objectsOf(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : []
-}
-
-/** A time as the back-end's local ISO text; null stays null. */
-export function localIsoOrNull(d: Date | null): string | null {
-  return d === null ? null : toLocalIsoString(d)
-}
-
-/** The local calendar day of `d` as the back-end names days: "yyyy-MM-dd". */
-export function dayText(d: Date): string {
-  return formatDate(d, 'yyyy-MM-dd')
 }

@@ -1,9 +1,9 @@
+import { lenientDateAt } from '../../../core/utils/dates.ts'
 import {
   idTextAt,
   isJsonObject,
   isTrueAt,
   type Json,
-  lenientDateAt,
   numberOrThrow,
   presentTextForm,
   recordId,

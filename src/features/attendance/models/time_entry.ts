@@ -1,9 +1,8 @@
-import { toLocalIsoString } from '../../../core/utils/dates.ts'
+import { lenientDateAt, toLocalIsoString } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import {
   idTextAt,
   isTrueAt,
-  lenientDateAt,
   numberOrThrow,
   objectAt,
   objectsOf,

@@ -1,11 +1,5 @@
-import {
-  idTextAt,
-  isoDateAt,
-  type Json,
-  localIsoOrNull,
-  textOrThrow,
-  withoutNulls,
-} from '../../../core/utils/json_fields.ts'
+import { isoDateAt, localIsoOrNull } from '../../../core/utils/dates.ts'
+import { idTextAt, type Json, textOrThrow, withoutNulls } from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'an action item'
 

@@ -3,11 +3,10 @@ import {
   firstPresent,
   idTextAt,
   type Json,
-  localIsoOrNull,
   textOrThrow,
   withoutNulls,
 } from '../../../core/utils/json_fields.ts'
-import { readIsoDateTime } from '../../../core/utils/dates.ts'
+import { localIsoOrNull, readIsoDateTime } from '../../../core/utils/dates.ts'
 
 const WHAT = 'a calendar event'
 

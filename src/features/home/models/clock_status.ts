@@ -1,10 +1,9 @@
+import { isoDateAt, localIsoOrNull } from '../../../core/utils/dates.ts'
 import {
   booleanOrThrow,
   finiteNumberOrThrow,
   integerOrThrow,
-  isoDateAt,
   type Json,
-  localIsoOrNull,
   textOrThrow,
   withoutNulls,
 } from '../../../core/utils/json_fields.ts'

@@ -1,13 +1,5 @@
-import {
-  booleanOrThrow,
-  dayText,
-  idTextAt,
-  isoDateAt,
-  type Json,
-  localIsoOrNull,
-  textOrThrow,
-  withoutNulls,
-} from '../../../core/utils/json_fields.ts'
+import { dayText, isoDateAt, localIsoOrNull } from '../../../core/utils/dates.ts'
+import { booleanOrThrow, idTextAt, type Json, textOrThrow, withoutNulls } from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'a daily note'
 

@@ -1,3 +1,4 @@
+import { dayText } from '../../../core/utils/dates.ts'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider, authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -22,7 +23,6 @@ import {
   homeDataProvider,
   type DailyNoteNotifier,
 } from './home_provider.ts'
-import { dayText } from '../../../core/utils/json_fields.ts'
 
 // The home state holders on a signed-in client of the demo back-end with a real in-memory SQLite.
 // The note's debounce runs on fake timers; the requests are real.

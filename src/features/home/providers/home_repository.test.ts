@@ -1,3 +1,4 @@
+import { dayText } from '../../../core/utils/dates.ts'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClockMeta } from '../../../core/location/clock_meta.ts'
 import { ApiException, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -11,7 +12,6 @@ import { Announcement } from '../models/announcement.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { homeCacheServiceProvider, type HomeCacheService } from './home_cache_service.ts'
 import { homeRepositoryProvider, type HomeRepository } from './home_repository.ts'
-import { dayText } from '../../../core/utils/json_fields.ts'
 
 // The home repository against the demo back-end and a real in-memory SQLite: what each read
 // accepts, what it falls back to, and exactly what the writes send.

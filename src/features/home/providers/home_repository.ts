@@ -7,9 +7,8 @@ import { log } from '../../../core/observability/log.ts'
 import type { ClockAdapter } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
-import { HOUR_MS, readIsoDateTime } from '../../../core/utils/dates.ts'
+import { dayText, HOUR_MS, readIsoDateTime } from '../../../core/utils/dates.ts'
 import {
-  dayText,
   finiteNumberOrThrow,
   integerOrThrow,
   isJsonObject,
