@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react'
 import type { QueryParams } from './route_paths.ts'
 
+// Features build locations from route names through here, never from route_paths itself.
+export { locationOf, type QueryParams } from './route_paths.ts'
+
 /**
  * How screens move around. `go` shows a location with the stack its route implies (the route's
  * parents below it); `push` lays it on top of its branch's stack; the named forms build the

@@ -1,4 +1,4 @@
-import { encodePathSegment } from '../core/utils/path.ts'
+import { encodedPath } from '../core/utils/path.ts'
 
 // Every screen location of the app. A child's path is relative to its parent's; the children of
 // one location stand in the order they are tried, which the matcher keeps: a fixed segment
@@ -156,7 +156,7 @@ export function locationOf(name: string, params: Record<string, string | number>
   const path = template.replace(/:([A-Za-z]+)/g, (_, key: string) => {
     const value = params[key]
     if (value === undefined) throw new Error(`Route "${name}" needs the parameter "${key}"`)
-    return encodePathSegment(value)
+    return encodedPath`${value}`
   })
   return path + queryString(query)
 }

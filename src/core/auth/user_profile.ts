@@ -1,5 +1,6 @@
 // The signed-in user as the back-end returns it (GET /api/user/me).
 import { isJsonObject } from '../utils/json_fields.ts'
+import { DEFAULT_ROLE } from './roles.ts'
 
 export interface UserProfileFields {
   id: number
@@ -61,7 +62,7 @@ export class UserProfile implements UserProfileFields {
       firstName: readText(json, 'firstName') ?? '',
       lastName: readText(json, 'lastName') ?? '',
       username: readText(json, 'username'),
-      role: readText(json, 'role') ?? 'employee',
+      role: readText(json, 'role') ?? DEFAULT_ROLE,
       profilePicture: readText(json, 'profilePicture'),
       positionTitle: readText(json, 'positionTitle'),
       phone: readText(json, 'phone'),

@@ -1,14 +1,9 @@
+import { DEFAULT_ROLE, hasFinanceAccessRole, isAdminRole, isManagerRole } from '../auth/roles.ts'
 import { lastingEpochs, type SessionEpochs } from '../auth/user_scope.ts'
 import type { ApiClient } from '../network/api_client.ts'
 import { errorText } from '../network/api_exceptions.ts'
 import { log } from '../observability/log.ts'
 import { isJsonObject } from '../utils/json_fields.ts'
-
-const ADMIN_ROLES: ReadonlySet<string> = new Set(['system_admin', 'superadmin', 'admin'])
-const ELEVATED_ROLES: ReadonlySet<string> = new Set(['director', 'manager'])
-const FINANCE_ROLES: ReadonlySet<string> = new Set(['finance', 'executive'])
-
-export const DEFAULT_ROLE = 'employee'
 
 /**
  * The signed-in user's role and capabilities, as the profile reply names them. Roles compare
@@ -66,15 +61,15 @@ export class PermissionService {
   }
 
   isAdmin(): boolean {
-    return ADMIN_ROLES.has(this.currentRole)
+    return isAdminRole(this.currentRole)
   }
 
   isElevated(): boolean {
-    return this.isAdmin() || ELEVATED_ROLES.has(this.currentRole)
+    return isManagerRole(this.currentRole)
   }
 
   hasFinanceAccess(): boolean {
-    return this.isElevated() || FINANCE_ROLES.has(this.currentRole)
+    return hasFinanceAccessRole(this.currentRole)
   }
 
   can(capability: string): boolean {

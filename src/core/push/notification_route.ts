@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
 import type { Store } from '../utils/notifier.ts'
-import { encodePathSegment } from '../utils/path.ts'
+import { encodedPath } from '../utils/path.ts'
 
 export const NOTIFICATIONS_ROUTE = '/notifications'
 
@@ -103,7 +103,7 @@ function refuseUnsafe(id: string): string {
 
 /** An id of the notification as one segment of a route. */
 function routeSegment(id: string): string {
-  return encodePathSegment(refuseUnsafe(id))
+  return encodedPath`${refuseUnsafe(id)}`
 }
 
 function field(data: Record<string, string>, name: string): string {

@@ -1,6 +1,8 @@
 // Dates as the app reads, writes and shows them. A `Date` is an instant; "local" means the
 // device's time zone, which is also the zone every formatter here shows.
 
+import { firstPresent, type Json } from './json_fields.ts'
+
 // ISO-8601 date, optional time, optional zone: "2024-03-10", "2024-03-10T14:05",
 // "2024-03-10 14:05:30.250Z", "20240310T140530+0530". A missing zone means local time.
 const ISO_DATE_TIME =
@@ -163,6 +165,11 @@ export function toUtcIsoString(d: Date): string {
   )
 }
 
+export const MINUTE_MS = 60_000
+export const HOUR_MS = 60 * MINUTE_MS
+/** 24 hours: a span of elapsed time, not a calendar day (which daylight saving can make 23 or 25 hours). */
+export const DAY_MS = 24 * HOUR_MS
+
 const MONTHS = [
   'January',
   'February',
@@ -177,6 +184,18 @@ const MONTHS = [
   'November',
   'December',
 ]
+/** "Jan" for 0 through "Dec" for 11; undefined for any other number. */
+export function shortMonthName(month: number): string | undefined {
+  return MONTHS[month]?.slice(0, 3)
+}
+
+const CREATED_FORM = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
+
+/** "Jan 5, 2026" in local time, the year unpadded as the browser writes it ("Jan 5, 999"). */
+export function formatMonthDayYear(d: Date): string {
+  return CREATED_FORM.format(d)
+}
+
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
 
 function field(d: Date, letter: string, count: number): string {
@@ -189,7 +208,7 @@ function field(d: Date, letter: string, count: number): string {
     case 'L': {
       const m = d.getMonth()
       if (count >= 4) return MONTHS[m]!
-      if (count === 3) return MONTHS[m]!.slice(0, 3)
+      if (count === 3) return shortMonthName(m)!
       return pad(m + 1, count)
     }
     case 'd':
@@ -297,8 +316,11 @@ export function calendarDaysBetween(from: Date, to: Date): number {
 
 /** The steps of a relative-time ladder that differ between the lists that show one. */
 export interface RelativeTimeLadder {
-  /** Under one minute, a time in the future included ("Now"). */
-  readonly firstStep: string
+  /**
+   * Under one minute, a time in the future included ("Now"). Without it those times read as
+   * minutes too, cut toward zero: "0m ago", or "-2m ago" for a time two minutes ahead.
+   */
+  readonly firstStep?: string
   /** Exactly one whole day (24 to 47 hours), e.g. "Yesterday"; without it that day reads "1d ago". */
   readonly dayStep?: string
   /** The most whole days that still read "d ago" (6 unless given); more days take the date form. */
@@ -307,21 +329,40 @@ export interface RelativeTimeLadder {
   readonly dateForm: (time: Date) => string
 }
 
-const MINUTE_MS = 60_000
-const HOUR_MS = 60 * MINUTE_MS
-const DAY_MS = 24 * HOUR_MS
-
 /**
  * How long ago `time` was, in whole units truncated: the first step, "m ago", "h ago", the day
  * step, "d ago" up to `lastDaysAgo` days, then the ladder's date form. Elapsed time, not calendar days.
  */
 export function formatRelativeTime(time: Date, now: Date, ladder: RelativeTimeLadder): string {
   const elapsed = now.getTime() - time.getTime()
-  if (elapsed < MINUTE_MS) return ladder.firstStep
-  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)}m ago`
-  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)}h ago`
-  const days = Math.floor(elapsed / DAY_MS)
+  if (elapsed < MINUTE_MS && ladder.firstStep !== undefined) return ladder.firstStep
+  if (elapsed < HOUR_MS) return `${Math.trunc(elapsed / MINUTE_MS)}m ago`
+  if (elapsed < DAY_MS) return `${Math.trunc(elapsed / HOUR_MS)}h ago`
+  const days = Math.trunc(elapsed / DAY_MS)
   if (days === 1 && ladder.dayStep !== undefined) return ladder.dayStep
   if (days <= (ladder.lastDaysAgo ?? 6)) return `${days}d ago`
   return ladder.dateForm(time)
+}
+
+// ---- time fields of the back-end's JSON ----
+
+/** A time from ISO text, epoch milliseconds or the other forms `parseLenientDate` reads; never raises. */
+export function lenientDateAt(json: Json, key: string): Date | null {
+  return parseLenientDate(json[key])
+}
+
+/** The first present of the keys read as ISO-8601 text only: a number gives no date. Never raises. */
+export function isoDateAt(json: Json, keys: readonly string[]): Date | null {
+  const found = firstPresent(json, keys)
+  return found ? readIsoDateTime(found.value) : null
+}
+
+/** A time as the back-end's local ISO text; null stays null. */
+export function localIsoOrNull(d: Date | null): string | null {
+  return d === null ? null : toLocalIsoString(d)
+}
+
+/** The local calendar day of `d` as the back-end names days: "yyyy-MM-dd". */
+export function dayText(d: Date): string {
+  return formatDate(d, 'yyyy-MM-dd')
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ApiException } from '../network/api_exceptions.ts'
-import { encodePathSegment, encodedPath } from './path.ts'
+import { encodedPath, isPathSegment } from './path.ts'
 
-describe('encodePathSegment', () => {
+const oneSegment = (id: string | number) => encodedPath`${id}`
+
+describe('encodedPath with one placeholder', () => {
   it.each([
     ['123', '123'],
     [42, '42'],
@@ -15,11 +17,11 @@ describe('encodePathSegment', () => {
     ['é', '%C3%A9'],
     ['...', '...'],
   ])('encodes %j as %s', (id, expected) => {
-    expect(encodePathSegment(id)).toBe(expected)
+    expect(oneSegment(id)).toBe(expected)
   })
 
   it.each(['', '.', '..'])('refuses %j, which would name another path', (id) => {
-    expect(() => encodePathSegment(id)).toThrow(ApiException)
+    expect(() => oneSegment(id)).toThrow(ApiException)
   })
 
   it.each([
@@ -30,7 +32,7 @@ describe('encodePathSegment', () => {
   ])('refuses %s with the same failure instead of a URIError', (_label, id) => {
     let caught: unknown
     try {
-      encodePathSegment(id)
+      oneSegment(id)
     } catch (e) {
       caught = e
     }
@@ -40,13 +42,13 @@ describe('encodePathSegment', () => {
   })
 
   it('encodes a whole surrogate pair', () => {
-    expect(encodePathSegment('\uD83D\uDE00')).toBe('%F0%9F%98%80')
+    expect(oneSegment('\uD83D\uDE00')).toBe('%F0%9F%98%80')
   })
 
   it.each(['1/../../admin', '..%2F', 'x?admin=1', 'x#frag', 'a\\b'])(
     'keeps %j inside its one segment when the address is resolved',
     (id) => {
-      const url = new URL(`/api/tasks/${encodePathSegment(id)}/comments`, 'https://api.example.test')
+      const url = new URL(`/api/tasks/${oneSegment(id)}/comments`, 'https://api.example.test')
       expect(url.pathname.split('/')).toHaveLength(5)
       expect(url.pathname.startsWith('/api/tasks/')).toBe(true)
       expect(url.pathname.endsWith('/comments')).toBe(true)
@@ -65,5 +67,21 @@ describe('encodedPath', () => {
 
   it('refuses an empty id instead of building the list path', () => {
     expect(() => encodedPath`/api/tasks/${''}`).toThrow(ApiException)
+  })
+
+  it.each([
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['\uD83D', false],
+    ['...', true],
+    ['./x', true],
+    [0, true],
+    ['\uD83D\uDE00', true],
+  ])('refuses %j in the middle of a path exactly when isPathSegment says %s', (id, accepted) => {
+    expect(isPathSegment(id)).toBe(accepted)
+    const build = () => encodedPath`/api/tasks/${id}/comments`
+    if (accepted) expect(build()).toMatch(/^\/api\/tasks\/[^/]+\/comments$/)
+    else expect(build).toThrow(ApiException)
   })
 })

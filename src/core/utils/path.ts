@@ -11,13 +11,19 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * different path (the list itself, or a parent). An id holding a lone surrogate cannot be
  * encoded at all and is refused the same way, so callers meet one kind of failure.
  */
-export function encodePathSegment(id: string | number): string {
+function encodePathSegment(id: string | number): string {
   const text = String(id)
-  if (text === '' || text === '.' || text === '..' || LONE_SURROGATE.test(text)) {
+  if (!isPathSegment(text)) {
     // JSON form, so a lone surrogate shows as its escape
     throw new ApiException(0, `Invalid id in path: ${JSON.stringify(text)}`)
   }
   return encodeURIComponent(text)
+}
+
+/** Whether `id` can stand as one segment: what `encodedPath` refuses, this answers false for. */
+export function isPathSegment(id: string | number): boolean {
+  const text = String(id)
+  return !(text === '' || text === '.' || text === '..' || LONE_SURROGATE.test(text))
 }
 
 /**

@@ -5,6 +5,7 @@
 // is written "&amp;amp;" and reads back as "&amp;". Addresses other than http and https are
 // never written as live links or sources.
 import { decodeMentionData, mentionDataOf, type DeltaOp } from './mention_embed.ts'
+import { escapeHtml } from '../../core/utils/html_text.ts'
 
 type ListKind = 'bullet' | 'ordered' | 'checked' | 'unchecked'
 
@@ -46,21 +47,6 @@ const NEWLINE: Op = { insert: { kind: 'text', value: '\n' }, attrs: {} }
 
 // ---- escaping ----
 
-const TEXT_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#47;',
-}
-
-/** Text content: each character stands for itself; character references are not decoded first. */
-const TEXT_SPECIALS = /[&<>"'/]/
-export function escapeText(value: string): string {
-  return TEXT_SPECIALS.test(value) ? value.replace(/[&<>"'/]/g, (c) => TEXT_ESCAPES[c] ?? c) : value
-}
-
 /**
  * Plain text (what a user typed, a name) as one HTML paragraph: every character stands for
  * itself and each line break becomes a `<br>`. Empty text gives empty text.
@@ -69,13 +55,8 @@ export function plainTextToHtml(text: string): string {
   if (text === '') return ''
   return `<p>${text
     .split(/\r\n|\r|\n/)
-    .map(escapeText)
+    .map((line) => escapeHtml(line, 'text'))
     .join('<br>')}</p>`
-}
-
-/** Attribute values and the names and ids of mention spans: as text, but "/" stays. */
-export function escapeAttribute(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => TEXT_ESCAPES[c] ?? c)
 }
 
 const WEB_ADDRESS = /^https?:/i
@@ -83,14 +64,14 @@ const WEB_ADDRESS = /^https?:/i
 /** A link address as written: leading white space gone, anything but http(s) marked "unsafe:". */
 export function cleanLink(address: string): string {
   const trimmed = address.replace(/^\s+/, '')
-  return escapeAttribute(WEB_ADDRESS.test(trimmed) ? trimmed : 'unsafe:' + trimmed)
+  return escapeHtml(WEB_ADDRESS.test(trimmed) ? trimmed : 'unsafe:' + trimmed, 'attribute')
 }
 
 /** An image or video source: only http(s) addresses are written at all. */
 function cleanSource(address: unknown): string | null {
   if (typeof address !== 'string') return null
   const trimmed = address.trim()
-  return WEB_ADDRESS.test(trimmed) ? escapeAttribute(trimmed) : null
+  return WEB_ADDRESS.test(trimmed) ? escapeHtml(trimmed, 'attribute') : null
 }
 
 // ---- cleaning the attributes ----
@@ -363,7 +344,7 @@ function renderInline(op: Op): string {
     return startTag('iframe', attrs) + '</iframe>'
   }
   if (insert.value === '\n') return BR
-  if (!hasInline(a)) return escapeText(insert.value)
+  if (!hasInline(a)) return escapeHtml(insert.value, 'text')
   const tags: string[] = []
   if (a.link) tags.push('a')
   if (a.script) tags.push(a.script === 'sub' ? 'sub' : 'sup')
@@ -390,7 +371,7 @@ function renderInline(op: Op): string {
     .reverse()
     .map((t) => `</${t}>`)
     .join('')
-  return open + escapeText(insert.value).replaceAll('\n', BR) + close
+  return open + escapeHtml(insert.value, 'text').replaceAll('\n', BR) + close
 }
 
 function renderInlineGroup(ops: readonly Op[]): string {
@@ -437,7 +418,7 @@ function renderBlock(g: BlockGroup): string {
   const ops = joinLines(g.lines)
   if (tag === 'pre') {
     const text = ops.map((op) => (op.insert.kind === 'text' ? op.insert.value : '')).join('')
-    return open + escapeText(text) + '</pre>'
+    return open + escapeHtml(text, 'text') + '</pre>'
   }
   return open + (ops.map(renderInline).join('') || BR) + `</${tag}>`
 }
@@ -474,16 +455,16 @@ export function convertOps(ops: readonly DeltaOp[]): string {
 /** The HTML form of a mention embed's data. */
 export function mentionSpan(data: string): string {
   const m = decodeMentionData(data)
-  const name = escapeAttribute(m.displayName ?? '')
+  const name = escapeHtml(m.displayName ?? '', 'attribute')
   switch (m.mentionType) {
     case 'team':
-      return `<span class="mention team-mention" data-team-id="${escapeAttribute(m.teamId ?? m.userId)}">@${name}</span>`
+      return `<span class="mention team-mention" data-team-id="${escapeHtml(m.teamId ?? m.userId, 'attribute')}">@${name}</span>`
     case 'channel':
       return '<span class="mention special-mention channel-mention" data-special-type="channel">@channel</span>'
     case 'project':
       return '<span class="mention special-mention project-mention" data-special-type="project">@project</span>'
     default:
-      return `<span class="mention" data-user-id="${escapeAttribute(m.userId)}">@${name}</span>`
+      return `<span class="mention" data-user-id="${escapeHtml(m.userId, 'attribute')}">@${name}</span>`
   }
 }
 

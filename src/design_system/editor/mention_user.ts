@@ -1,5 +1,5 @@
 import type { UserModel } from '../../core/models/user_model.ts'
-import { isJsonObject, type Json } from '../../core/utils/json_fields.ts'
+import { isJsonObject, type Json, textOrThrow } from '../../core/utils/json_fields.ts'
 import type { MentionContext, MentionPerson, MentionTeamRef } from './mention_types.ts'
 
 /** "id", else "_id", else empty; a number becomes text. */
@@ -13,13 +13,6 @@ function idOf(json: Json): string {
 }
 
 /** An optional text: absent or null is none; any other kind of value fails the whole reply. */
-function optionalText(json: Json, key: string): string | null {
-  const v = json[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`)
-  return v
-}
-
 /** A list reply: bare, or under the plural key, else under "data"; entries that are not objects are skipped. */
 export function objectListOf(body: unknown, pluralKey: string): Json[] {
   let list: unknown = body
@@ -67,14 +60,14 @@ export class MentionUser implements MentionPerson {
   static fromJson(json: Json): MentionUser {
     return new MentionUser({
       id: idOf(json),
-      username: optionalText(json, 'username'),
-      firstName: optionalText(json, 'firstName'),
-      lastName: optionalText(json, 'lastName'),
-      profilePicture: optionalText(json, 'profilePicture'),
-      positionTitle: optionalText(json, 'positionTitle'),
-      email: optionalText(json, 'email'),
-      phone: optionalText(json, 'phone'),
-      funFact: optionalText(json, 'funFact'),
+      username: textOrThrow(null, json, 'username'),
+      firstName: textOrThrow(null, json, 'firstName'),
+      lastName: textOrThrow(null, json, 'lastName'),
+      profilePicture: textOrThrow(null, json, 'profilePicture'),
+      positionTitle: textOrThrow(null, json, 'positionTitle'),
+      email: textOrThrow(null, json, 'email'),
+      phone: textOrThrow(null, json, 'phone'),
+      funFact: textOrThrow(null, json, 'funFact'),
     })
   }
 

@@ -37,6 +37,7 @@ import { MentionContext, type MentionItem } from './mention_types.ts'
 import { NuriDictationOverlay } from './nuri_dictation_overlay.tsx'
 import { EDITOR_FORMATS, prepareQuill } from './quill_setup.ts'
 import './editor.css'
+import { useMounted } from '../../core/utils/mounted.ts'
 
 /** What hosts can ask of an editor, through a ref. */
 export interface NuriRichTextEditorHandle {
@@ -112,7 +113,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
   const rootRef = useRef<HTMLDivElement>(null)
   const hostRef = useRef<HTMLDivElement>(null)
   const quillRef = useRef<Quill | null>(null)
-  const alive = useRef(true)
+  const alive = useMounted()
   const hasContentRef = useRef(hasContent)
   const recorded = useRef(emptyMentionSet())
   const mention = useRef<{ start: number; query: string; overlay: OverlayEntry | null }>({
@@ -223,7 +224,6 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
 
   // Creation: the document from the initial HTML, the listeners, then (queued) the directory and the staged files.
   useEffect(() => {
-    alive.current = true
     const host = hostRef.current
     if (!host) return
     const QuillClass = prepareQuill()
@@ -270,7 +270,6 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     }, 0)
 
     return () => {
-      alive.current = false
       clearTimeout(queued)
       stopStaged()
       dismissMentionOverlay()

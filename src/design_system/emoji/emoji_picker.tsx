@@ -21,6 +21,7 @@ import {
   retryCustomEmojisProvider,
 } from './emoji_providers.ts'
 import { EmojiRenderer } from './emoji_renderer.tsx'
+import { useMounted } from '../../core/utils/mounted.ts'
 
 export interface EmojiPickerProps {
   /** Called with the tapped emoji; the picker stays open. */
@@ -43,7 +44,7 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
   const [preview, setPreview] = useState<EmojiItem | null>(null)
   const [searchFocused, setSearchFocused] = useState(false)
   const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const shown = useRef(false)
+  const shown = useMounted()
   const scroller = useRef<HTMLDivElement>(null)
   const insets = useWindowInsets()
   const colors = useGlassColors()
@@ -51,7 +52,6 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
   // Load the lists in order (the custom emoji first, so that custom recents resolve), then
   // redraw whenever one of them changes or finishes loading again.
   useEffect(() => {
-    shown.current = true
     // this run's own flag: a load begun by an earlier run must not subscribe after its clean-up
     let alive = true
     const stops: (() => void)[] = []
@@ -72,7 +72,6 @@ export function EmojiPicker({ onEmojiSelected, height, inComposer = false }: Emo
     }, 0)
     return () => {
       alive = false
-      shown.current = false
       clearTimeout(start)
       for (const stop of stops.splice(0)) stop()
     }

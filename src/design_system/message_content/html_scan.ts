@@ -41,53 +41,6 @@ export class TextIndex {
   }
 }
 
-/**
- * Every tag removed, as replacing "<[^>]+>" (or "<[^>]*>" with `allowEmpty`) by nothing would:
- * a "<" starts a tag that ends at the first ">" after it; a "<" with no ">" after it stays.
- */
-export function removeTags(text: string, allowEmpty = false): string {
-  if (!text.includes('<')) return text
-  const index = new TextIndex(text)
-  let out = ''
-  let at = 0
-  while (at < text.length) {
-    const open = text.indexOf('<', at)
-    if (open < 0) {
-      out += text.slice(at)
-      break
-    }
-    out += text.slice(at, open)
-    const close = index.next('>', open + 1)
-    if (close < 0 || (close === open + 1 && !allowEmpty)) {
-      out += '<'
-      at = open + 1
-      continue
-    }
-    at = close + 1
-  }
-  return out
-}
-
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&nbsp;': ' ',
-}
-const ENTITY = /&(?:amp|lt|gt|quot|#39|nbsp);/g
-const ENTITY_WITH_039 = /&(?:amp|lt|gt|quot|#39|#039|nbsp);/g
-
-/**
- * The six references the editor writes, decoded in one pass: a character that decoding made is
- * never decoded again ("&amp;lt;" reads "&lt;"). Every other reference stays as written.
- */
-export function decodeHtmlEntities(text: string, withZeroPadded = false): string {
-  if (!text.includes('&')) return text
-  return text.replace(withZeroPadded ? ENTITY_WITH_039 : ENTITY, (e) => ENTITIES[e] ?? "'")
-}
-
 /** One element found by `findElements`: its inner HTML and where the whole match ends. */
 export interface FoundElement {
   readonly start: number

@@ -5,7 +5,8 @@ import { GlassTypography, variant, type TextStyle } from '../theme/glass_typogra
 import type { EmojiItem } from '../emoji/emoji_item.ts'
 import { EmojiShortcodeMap } from '../emoji/emoji_shortcode_map.ts'
 import type { MentionUser } from '../editor/mention_user.ts'
-import { decodeHtmlEntities, findElements, removeTags, TextIndex } from './html_scan.ts'
+import { htmlToText, type HtmlTextRules } from '../../core/utils/html_text.ts'
+import { findElements, TextIndex } from './html_scan.ts'
 
 // Reads the small HTML dialect of chat messages (what the rich-text editor writes) into a tree of
 // styled spans. The result is data, never markup: the view turns each span into a React text
@@ -100,9 +101,16 @@ function attribute(html: string, name: string): string | null {
   return end < 0 ? null : html.slice(start, end)
 }
 
-/** "<[^>]+>" removed, then the six references decoded. */
+/** The six references the editor writes, decoded in one pass. */
+const EDITOR_ENTITIES: HtmlTextRules['entities'] = { names: ['amp', 'lt', 'gt', 'quot', '#39', 'nbsp'], pass: 'once' }
+
+/** Tags ("<>" is none) removed, then the six references decoded. */
 function stripHtml(html: string): string {
-  return decodeHtmlEntities(removeTags(html))
+  return htmlToText(html, { entities: EDITOR_ENTITIES })
+}
+
+function decodeEntities(text: string): string {
+  return htmlToText(text, { tags: 'keep', entities: EDITOR_ENTITIES })
 }
 
 function normalise(html: string): string {
@@ -392,7 +400,7 @@ export class MessageContentParser {
           spans.push({ kind: 'text', text: `\n  • ${stripHtml(token.inner)}` })
           break
         case 'text':
-          this.urlAndEmojiDetection(decodeHtmlEntities(token.text), colors, emojiOnly, spans)
+          this.urlAndEmojiDetection(decodeEntities(token.text), colors, emojiOnly, spans)
           break
         case 'tag':
           break
@@ -406,7 +414,7 @@ export class MessageContentParser {
   /** Whether the text holds nothing but emoji (shown large). */
   static isEmojiOnlyContent(html: string): boolean {
     if (startsWithPlainCharacter(html)) return false
-    const text = removeTags(html, true).trim()
+    const text = htmlToText(html, { emptyTags: true, trim: 'both' })
     if (!text) return false
     const rest = text.replace(SHORTCODE_ANYWHERE, '').replace(/\s/g, '')
     if (!rest) return true
@@ -416,7 +424,7 @@ export class MessageContentParser {
   /** The text without markup, for copying, editing and summaries. */
   static extractPlainText(html: string): string {
     const text = html.replace(/<br\s*\/?>/g, '\n').replace(/<\/(?:p|div|li|h[1-6])>/g, '\n')
-    return decodeHtmlEntities(removeTags(text, true))
+    return htmlToText(text, { emptyTags: true, entities: EDITOR_ENTITIES })
       .replace(/\n{3,}/g, '\n\n')
       .trim()
   }
@@ -439,7 +447,7 @@ export class MessageContentParser {
   }
 
   private mentionSpan(element: string, inner: string): TextSpan {
-    const text = decodeHtmlEntities(inner)
+    const text = decodeEntities(inner)
     const special = attribute(element, 'data-special-type')
     if (special !== null) {
       const color = special === 'channel' ? CHANNEL_ORANGE : PROJECT_TEAL

@@ -1,10 +1,6 @@
 import { withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { formatDate } from '../../../core/utils/dates.ts'
-
-const MINUTE_MS = 60_000
-const HOUR_MS = 60 * MINUTE_MS
-const DAY_MS = 24 * HOUR_MS
+import { formatDate, formatRelativeTime } from '../../../core/utils/dates.ts'
 
 /** Longer content than this (in UTF-16 code units) hints that a tap shows the rest. */
 export const READ_MORE_LENGTH = 120
@@ -45,12 +41,5 @@ export function showsReadMoreHint(content: string, expanded: boolean): boolean {
  */
 export function formatPublishedTime(publishedAt: Date | null, now: Date): string {
   if (publishedAt === null) return ''
-  const elapsed = now.getTime() - publishedAt.getTime()
-  const minutes = Math.trunc(elapsed / MINUTE_MS)
-  if (minutes < 60) return `${minutes}m ago`
-  const hours = Math.trunc(elapsed / HOUR_MS)
-  if (hours < 24) return `${hours}h ago`
-  const days = Math.trunc(elapsed / DAY_MS)
-  if (days < 7) return `${days}d ago`
-  return formatDate(publishedAt, 'MMM d')
+  return formatRelativeTime(publishedAt, now, { dateForm: (d) => formatDate(d, 'MMM d') })
 }

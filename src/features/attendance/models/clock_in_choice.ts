@@ -1,6 +1,5 @@
-import { isJsonObject, presentTextForm } from '../../../core/utils/json_fields.ts'
+import { isJsonObject, presentTextForm, textOrThrow } from '../../../core/utils/json_fields.ts'
 import type { ClockInProject } from '../../../design_system/pickers/project_picker_rows.ts'
-import { textAt } from './attendance_json.ts'
 
 export {
   clockInPickerRows,
@@ -21,7 +20,7 @@ export function readCompanyProjects(body: unknown): ClockInProject[] {
   if (!Array.isArray(body)) return []
   return body.filter(isJsonObject).map((json) => ({
     id: presentTextForm(json.id) ?? '',
-    name: textAt('a company project', json, 'name') ?? '',
-    projectId: textAt('a company project', json, 'projectId') ?? '',
+    name: textOrThrow('a company project', json, 'name') ?? '',
+    projectId: textOrThrow('a company project', json, 'projectId') ?? '',
   }))
 }

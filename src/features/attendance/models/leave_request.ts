@@ -1,5 +1,15 @@
-import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
-import { dateAt, flagAt, idAt, intAt, numberAt, recordId, textAt } from './attendance_json.ts'
+import { lenientDateAt } from '../../../core/utils/dates.ts'
+import {
+  idTextAt,
+  isJsonObject,
+  isTrueAt,
+  type Json,
+  numberOrThrow,
+  presentTextForm,
+  recordId,
+  textOrThrow,
+  truncatedIntOrThrow,
+} from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'a leave request'
 
@@ -82,23 +92,23 @@ export class LeaveRequest {
   static fromJson(json: Json): LeaveRequest {
     return new LeaveRequest({
       id: recordId(json),
-      employeeId: idAt(json, 'employeeId'),
-      userId: idAt(json, 'userId'),
-      employeeName: textAt(WHAT, json, 'employeeName'),
-      leaveType: textAt(WHAT, json, 'leaveType') ?? undefined,
-      startDate: textAt(WHAT, json, 'startDate'),
-      endDate: textAt(WHAT, json, 'endDate'),
-      isHalfDay: flagAt(json, 'isHalfDay'),
-      reason: textAt(WHAT, json, 'reason'),
-      notes: textAt(WHAT, json, 'notes'),
-      totalDays: numberAt(WHAT, json, 'totalDays') ?? 0,
-      status: textAt(WHAT, json, 'status') ?? undefined,
-      reviewedBy: idAt(json, 'reviewedBy'),
-      reviewedByName: textAt(WHAT, json, 'reviewedByName'),
-      reviewedAt: dateAt(json, 'reviewedAt'),
-      rejectionReason: textAt(WHAT, json, 'rejectionReason'),
-      createdAt: dateAt(json, 'createdAt'),
-      updatedAt: dateAt(json, 'updatedAt'),
+      employeeId: idTextAt(json, 'employeeId'),
+      userId: idTextAt(json, 'userId'),
+      employeeName: textOrThrow(WHAT, json, 'employeeName'),
+      leaveType: textOrThrow(WHAT, json, 'leaveType') ?? undefined,
+      startDate: textOrThrow(WHAT, json, 'startDate'),
+      endDate: textOrThrow(WHAT, json, 'endDate'),
+      isHalfDay: isTrueAt(json, 'isHalfDay'),
+      reason: textOrThrow(WHAT, json, 'reason'),
+      notes: textOrThrow(WHAT, json, 'notes'),
+      totalDays: numberOrThrow(WHAT, json, 'totalDays') ?? 0,
+      status: textOrThrow(WHAT, json, 'status') ?? undefined,
+      reviewedBy: idTextAt(json, 'reviewedBy'),
+      reviewedByName: textOrThrow(WHAT, json, 'reviewedByName'),
+      reviewedAt: lenientDateAt(json, 'reviewedAt'),
+      rejectionReason: textOrThrow(WHAT, json, 'rejectionReason'),
+      createdAt: lenientDateAt(json, 'createdAt'),
+      updatedAt: lenientDateAt(json, 'updatedAt'),
     })
   }
 
@@ -159,10 +169,10 @@ export class LeaveTypeBalance {
 
   static fromJson(json: Json): LeaveTypeBalance {
     return new LeaveTypeBalance({
-      allocated: intAt(BALANCE, json, 'allocated') ?? 0,
-      used: intAt(BALANCE, json, 'used') ?? 0,
-      pending: intAt(BALANCE, json, 'pending') ?? 0,
-      remaining: intAt(BALANCE, json, 'remaining') ?? 0,
+      allocated: truncatedIntOrThrow(BALANCE, json, 'allocated') ?? 0,
+      used: truncatedIntOrThrow(BALANCE, json, 'used') ?? 0,
+      pending: truncatedIntOrThrow(BALANCE, json, 'pending') ?? 0,
+      remaining: truncatedIntOrThrow(BALANCE, json, 'remaining') ?? 0,
     })
   }
 
@@ -200,7 +210,7 @@ export class LeaveBalance {
     }
     return new LeaveBalance({
       employeeId: presentTextForm(json.employeeId),
-      year: intAt(BALANCE, json, 'year') ?? DEFAULT_BALANCE_YEAR,
+      year: truncatedIntOrThrow(BALANCE, json, 'year') ?? DEFAULT_BALANCE_YEAR,
       balances,
     })
   }

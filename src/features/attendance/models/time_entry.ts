@@ -1,6 +1,15 @@
-import { toLocalIsoString } from '../../../core/utils/dates.ts'
+import { lenientDateAt, toLocalIsoString } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
-import { dateAt, flagAt, idAt, intAt, numberAt, objectAt, objectsOf, recordId, textAt } from './attendance_json.ts'
+import {
+  idTextAt,
+  isTrueAt,
+  numberOrThrow,
+  objectAt,
+  objectsOf,
+  recordId,
+  textOrThrow,
+  truncatedIntOrThrow,
+} from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'a time entry'
 
@@ -111,34 +120,34 @@ export class TimeEntry {
   static fromJson(json: Json): TimeEntry {
     return new TimeEntry({
       id: recordId(json),
-      employeeId: idAt(json, 'employeeId'),
-      userId: idAt(json, 'userId'),
-      entryType: textAt(WHAT, json, 'entryType') ?? undefined,
-      projectId: idAt(json, 'projectId'),
-      projectName: textAt(WHAT, json, 'projectName'),
-      taskId: idAt(json, 'taskId'),
-      description: textAt(WHAT, json, 'description'),
-      date: textAt(WHAT, json, 'date'),
-      hours: numberAt(WHAT, json, 'hours') ?? 0,
-      clockIn: dateAt(json, 'clockIn'),
-      clockOut: dateAt(json, 'clockOut'),
-      breakMinutes: intAt(WHAT, json, 'breakMinutes') ?? 0,
-      totalHours: numberAt(WHAT, json, 'totalHours'),
-      notes: textAt(WHAT, json, 'notes'),
-      status: textAt(WHAT, json, 'status') ?? undefined,
-      weekStart: textAt(WHAT, json, 'weekStart'),
-      timesheetId: idAt(json, 'timesheetId'),
-      employeeName: textAt(WHAT, json, 'employeeName'),
-      autoClockOut: flagAt(json, 'autoClockOut'),
-      missedClockOut: flagAt(json, 'missedClockOut'),
-      clockOutReviewed: flagAt(json, 'clockOutReviewed'),
+      employeeId: idTextAt(json, 'employeeId'),
+      userId: idTextAt(json, 'userId'),
+      entryType: textOrThrow(WHAT, json, 'entryType') ?? undefined,
+      projectId: idTextAt(json, 'projectId'),
+      projectName: textOrThrow(WHAT, json, 'projectName'),
+      taskId: idTextAt(json, 'taskId'),
+      description: textOrThrow(WHAT, json, 'description'),
+      date: textOrThrow(WHAT, json, 'date'),
+      hours: numberOrThrow(WHAT, json, 'hours') ?? 0,
+      clockIn: lenientDateAt(json, 'clockIn'),
+      clockOut: lenientDateAt(json, 'clockOut'),
+      breakMinutes: truncatedIntOrThrow(WHAT, json, 'breakMinutes') ?? 0,
+      totalHours: numberOrThrow(WHAT, json, 'totalHours'),
+      notes: textOrThrow(WHAT, json, 'notes'),
+      status: textOrThrow(WHAT, json, 'status') ?? undefined,
+      weekStart: textOrThrow(WHAT, json, 'weekStart'),
+      timesheetId: idTextAt(json, 'timesheetId'),
+      employeeName: textOrThrow(WHAT, json, 'employeeName'),
+      autoClockOut: isTrueAt(json, 'autoClockOut'),
+      missedClockOut: isTrueAt(json, 'missedClockOut'),
+      clockOutReviewed: isTrueAt(json, 'clockOutReviewed'),
       clockInMeta: objectAt(json, 'clockInMeta'),
       clockOutMeta: objectAt(json, 'clockOutMeta'),
-      originalClockIn: textAt(WHAT, json, 'originalClockIn'),
-      originalClockOut: textAt(WHAT, json, 'originalClockOut'),
+      originalClockIn: textOrThrow(WHAT, json, 'originalClockIn'),
+      originalClockOut: textOrThrow(WHAT, json, 'originalClockOut'),
       edits: objectsOf(json.edits),
-      dayCertified: flagAt(json, 'dayCertified'),
-      dayCertifiedAt: textAt(WHAT, json, 'dayCertifiedAt'),
+      dayCertified: isTrueAt(json, 'dayCertified'),
+      dayCertifiedAt: textOrThrow(WHAT, json, 'dayCertifiedAt'),
     })
   }
 

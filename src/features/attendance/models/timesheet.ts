@@ -1,5 +1,12 @@
-import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
-import { idAt, intAt, numberAt, recordId, textAt } from './attendance_json.ts'
+import {
+  idTextAt,
+  isJsonObject,
+  type Json,
+  numberOrThrow,
+  recordId,
+  textOrThrow,
+  truncatedIntOrThrow,
+} from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'a timesheet'
 
@@ -46,18 +53,18 @@ export class Timesheet {
     const summary = new Map<string, number>()
     const rawSummary = json.entrySummary
     if (isJsonObject(rawSummary)) {
-      for (const day of Object.keys(rawSummary)) summary.set(day, numberAt(WHAT, rawSummary, day) ?? 0)
+      for (const day of Object.keys(rawSummary)) summary.set(day, numberOrThrow(WHAT, rawSummary, day) ?? 0)
     }
     return new Timesheet({
       id: recordId(json),
-      employeeId: idAt(json, 'employeeId'),
-      weekStart: textAt(WHAT, json, 'weekStart'),
-      weekEnd: textAt(WHAT, json, 'weekEnd'),
-      status: textAt(WHAT, json, 'status') ?? undefined,
-      totalHours: numberAt(WHAT, json, 'totalHours') ?? 0,
-      totalDays: intAt(WHAT, json, 'totalDays') ?? 0,
+      employeeId: idTextAt(json, 'employeeId'),
+      weekStart: textOrThrow(WHAT, json, 'weekStart'),
+      weekEnd: textOrThrow(WHAT, json, 'weekEnd'),
+      status: textOrThrow(WHAT, json, 'status') ?? undefined,
+      totalHours: numberOrThrow(WHAT, json, 'totalHours') ?? 0,
+      totalDays: truncatedIntOrThrow(WHAT, json, 'totalDays') ?? 0,
       entrySummary: summary,
-      employeeName: textAt(WHAT, json, 'employeeName'),
+      employeeName: textOrThrow(WHAT, json, 'employeeName'),
     })
   }
 

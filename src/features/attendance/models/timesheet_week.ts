@@ -1,11 +1,8 @@
-import { parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { TimeEntry } from './time_entry.ts'
 import type { Timesheet } from './timesheet.ts'
 
 // What the timesheet screen shows of a week, apart from how it looks.
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
 /** "2026-01-05 to 2026-01-11" as received; "this week" when either end is missing. */
 export function weekRange(weekStart: string | null, weekEnd: string | null): string {
@@ -16,7 +13,7 @@ export function weekRange(weekStart: string | null, weekEnd: string | null): str
 export function formatDayLabel(day: string): string {
   const d = parseIsoDateTime(day)
   if (!d) return day
-  return `${WEEKDAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${d.getDate()}`
+  return formatDate(d, 'EEE MMM d')
 }
 
 export interface WeekEntryFacts {

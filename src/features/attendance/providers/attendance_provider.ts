@@ -7,7 +7,7 @@ import { writeOptimistic, writeServerFirst } from '../../../core/sync/write_path
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
-import { formatDate } from '../../../core/utils/dates.ts'
+import { DAY_MS, formatDate } from '../../../core/utils/dates.ts'
 import { fetchedFamily } from '../../../core/utils/fetched_value.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
@@ -22,8 +22,6 @@ import {
   type CurrentTimesheet,
   type LeaveRequestCreation,
 } from '../services/attendance_repository.ts'
-
-const DAY_MS = 86_400_000
 
 /** Made again when the REST client, the sync engine (so the signed-in user) or the local store changes. */
 export const attendanceRepositoryProvider = atom((get) => {

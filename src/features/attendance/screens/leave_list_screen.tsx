@@ -1,6 +1,6 @@
 import { atom, useAtom, useAtomValue, useStore } from 'jotai'
 import { useMemo } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -79,7 +79,7 @@ export function LeaveListScreen() {
               aria-label="New leave request"
               onClick={() => {
                 void store.get(platformProvider).haptics.lightImpact()
-                nav.push('/more/leave/new')
+                nav.push(locationOf('moreLeaveNew'))
               }}
               style={{
                 width: 44,

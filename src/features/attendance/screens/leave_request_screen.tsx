@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import type { DatePickRequest } from '../../../core/platform/date_picker.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -18,6 +18,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import { LEAVE_TYPE_LABELS } from '../models/leave_request.ts'
 import { leaveRequestsProvider } from '../providers/attendance_provider.ts'
 import { LeaveBalancesCard } from '../widgets/leave_balances_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 export const LEAVE_QUEUED_MESSAGE = "Leave request saved — it will be sent when you're back online"
 
@@ -86,13 +87,7 @@ export function LeaveRequestScreen() {
   const [submitting, setSubmitting] = useState(false)
   // set at once, not at the next render: a second press in the same frame must not send again
   const sending = useRef(false)
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const pickStartDate = async () => {
     void platform.haptics.lightImpact()

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai'
-import { useEffect, useRef, useState, type RefObject } from 'react'
+import { useState, type RefObject } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
-import { addDays, formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { addDays, formatDate, parseIsoDateTime, shortMonthName } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
@@ -29,8 +29,8 @@ import { showEntryAuditSheet } from '../widgets/entry_audit_sheet.tsx'
 import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
 import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { hoursText } from '../widgets/hours_text.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 export const ENTRIES_SHEET_MAX_HEIGHT = 0.8
 const CARD_GAP = 10
 const NONE: readonly Timesheet[] = []
@@ -42,7 +42,7 @@ function monthDay(text: string): string | null {
   if (!parseIsoDateTime(text)) return null
   const m = /^(\d{4})-(\d\d)-(\d\d)/.exec(text)
   if (!m) return null
-  return `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}`
+  return `${shortMonthName(Number(m[2]) - 1)} ${Number(m[3])}`
 }
 
 /** "Jan 5 – Jan 11", "Jan 5" without a (readable) end, the start as it came when it does not parse. */
@@ -352,13 +352,7 @@ export function PendingTimesheetsScreen() {
   // a reload after a decision or a retry keeps the cards shown until it is answered
   const list = useSettledValue(pendingTimesheetsProvider)
   const keyAt = placeKeysById(list.state === 'hasData' ? list.data : NONE)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
   const refresh = async () => {
     void haptics(store).mediumImpact()
     store.set(pendingTimesheetsProvider)

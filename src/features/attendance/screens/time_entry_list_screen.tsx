@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
 import { perList } from '../../../core/utils/per_list.ts'
@@ -146,7 +146,7 @@ export function TimeEntryListScreen() {
               aria-label="Timesheet"
               onClick={() => {
                 tap()
-                nav.push('/more/attendance/timesheet')
+                nav.push(locationOf('moreAttendanceTimesheet'))
               }}
               style={iconButton}
             >

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, type RefObject } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { type RefObject } from 'react'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -21,15 +21,8 @@ import { weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
 import { LIST_FAILURE_LOOK, ListEmpty } from '../widgets/list_load_states.tsx'
 import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { TimesheetContent } from '../widgets/timesheet_content.tsx'
-
-/** The roles that decide on others' timesheets. */
-export const MANAGER_ROLES: ReadonlySet<string> = new Set([
-  'system_admin',
-  'superadmin',
-  'admin',
-  'director',
-  'manager',
-])
+import { useMounted } from '../../../core/utils/mounted.ts'
+import { isManagerRole } from '../../../core/auth/roles.ts'
 
 /**
  * Asks, then submits. A submission queued offline is not fetched again (offline that would show no
@@ -62,13 +55,7 @@ export function TimesheetScreen() {
   // a reload after a submission or a retry keeps the body shown until it is answered
   const current = useSettledValue(currentTimesheetProvider)
   const queued = useAtomValue(queuedTimesheetSubmissionsProvider)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
   const tap = () => void platform.haptics.lightImpact()
   const retry = () => store.set(currentTimesheetProvider)
   const refresh = async () => {
@@ -112,7 +99,7 @@ export function TimesheetScreen() {
     </AsyncStateView>
   )
 
-  const isManager = user !== null && user.role !== null && MANAGER_ROLES.has(user.role)
+  const isManager = isManagerRole(user?.role)
   return (
     <GlassScaffold
       extendBehindAppBar={false}
@@ -130,7 +117,7 @@ export function TimesheetScreen() {
                     title="Pending Approvals"
                     onClick={() => {
                       tap()
-                      nav.push('/more/attendance/pending-approval')
+                      nav.push(locationOf('moreAttendancePendingApproval'))
                     }}
                     style={iconButton}
                   >
@@ -144,7 +131,7 @@ export function TimesheetScreen() {
               aria-label="Time Entries"
               onClick={() => {
                 tap()
-                nav.push('/more/attendance')
+                nav.push(locationOf('moreAttendance'))
               }}
               style={iconButton}
             >

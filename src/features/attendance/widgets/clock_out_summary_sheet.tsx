@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useState, type CSSProperties, type ReactNode } from 'react'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate, parseIsoDateTime, toUtcIsoString } from '../../../core/utils/dates.ts'
@@ -22,8 +22,10 @@ import {
   submitAdjustmentTicket,
 } from '../providers/clock_out_actions.ts'
 import { DeleteDialog, fullButton, TicketSheet } from './clock_out_sheet_parts.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
+import { isAdminRole } from '../../../core/auth/roles.ts'
+import { escapeHtml } from '../../../core/utils/html_text.ts'
 
-const ADMIN_ROLES = new Set(['system_admin', 'superadmin', 'admin'])
 const EIGHT_HOURS_MS = 28_800_000
 /** A rise of more than this many seconds counts as more hours. */
 const INCREASE_SECONDS = 10
@@ -60,11 +62,6 @@ export function validateClockOut(clockIn: Date, clockOut: Date, breakMinutes: nu
   return null
 }
 
-/** Text for HTML: "&", "<" and ">" as character references. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
 export function adjustmentTicketHtml(fields: {
   date: string
   clockIn: string
@@ -74,7 +71,7 @@ export function adjustmentTicketHtml(fields: {
   entryId: string
   reason: string
 }): string {
-  const e = escapeHtml
+  const e = (text: string) => escapeHtml(text, 'markup')
   return (
     `<p><strong>Time Entry Adjustment Request</strong></p><p><strong>Date:</strong> ${e(fields.date)}` +
     `</p><p><strong>Clock In:</strong> ${e(fields.clockIn)}</p><p><strong>Clock Out:</strong> ${e(fields.clockOut)}` +
@@ -113,18 +110,11 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
   const [notes, setNotes] = useState(entry.notes ?? '')
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
-  const mounted = useRef(true)
-  useEffect(() => {
-    // set again on each mount: a remount (as StrictMode does) follows an unmount
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const total = computeTotalHours(clockIn, clockOut, breakMinutes)
   const increased = hoursIncreased(total, initial.original)
-  const isAdmin = user !== null && ADMIN_ROLES.has(user.role)
+  const isAdmin = isAdminRole(user?.role)
   const day = entry.date ?? formatDate(clockIn, 'yyyy-MM-dd')
   const validate = (ci: Date, co: Date, brk: number) => validateClockOut(ci, co, brk, platform.clock.now())
 

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useRef, useState } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
@@ -13,7 +13,6 @@ import { cssColor, white, withAlpha } from '../../../design_system/theme/color.t
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
-import { objectsOf } from '../models/attendance_json.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import {
   attendanceRepositoryProvider,
@@ -21,6 +20,8 @@ import {
   pendingReviewProvider,
 } from '../providers/attendance_provider.ts'
 import { hoursText } from './hours_text.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
+import { objectsOf } from '../../../core/utils/json_fields.ts'
 
 export const DAY_SUMMARY_MAX_HEIGHT = 0.85
 const MIN_BAR_PX = 2
@@ -150,14 +151,7 @@ function DaySummarySheet({ day }: { day: string }) {
   const summary = useSettledValue(daySummaryProvider(day))
   const [certifying, setCertifying] = useState(false)
   const [certified, setCertified] = useState(false)
-  const mounted = useRef(true)
-  useEffect(() => {
-    // set again on each mount: a remount (as under StrictMode) follows a cleanup
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const certifyDay = async () => {
     setCertifying(true)

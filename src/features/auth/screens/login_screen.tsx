@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef } from 'react'
+import { useEffect } from 'react'
 import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
 import { authNotifierProvider, authStateProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -10,6 +10,7 @@ import { cssColor, white, withAlpha } from '../../../design_system/theme/color.t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { warmUpSignIn } from '../providers/sign_in_warm_up.ts'
 import { LoginForm } from '../widgets/login_form.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /** After a sign-in: when push is started, and when the biometric offer is shown. */
 export const PUSH_AFTER_LOGIN_MS = 1000
@@ -26,7 +27,7 @@ export function LoginScreen() {
   const store = useStore()
   const auth = useAtomValue(authNotifierProvider)
   const { top } = useWindowInsets()
-  const mounted = useRef(false)
+  const mounted = useMounted()
 
   useEffect(() => {
     // The sign-in needs the REST client's code, which the first screen leaves out: it is fetched
@@ -36,7 +37,6 @@ export function LoginScreen() {
   }, [store])
 
   useEffect(() => {
-    mounted.current = true
     const onSignedIn = () => {
       // a timer already started runs out even when the screen has closed, and then finds it closed
       setTimeout(() => {
@@ -69,10 +69,9 @@ export function LoginScreen() {
       if (store.get(authStateProvider).kind === 'authenticated') onSignedIn()
     })
     return () => {
-      mounted.current = false
       stop()
     }
-  }, [store, auth])
+  }, [store, auth, mounted])
 
   return (
     <div

@@ -13,6 +13,7 @@ import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /** How long the splash waits before it restores the session (longer while the local store opens). */
 export const SPLASH_WAIT_MS = 1500
@@ -42,7 +43,7 @@ export function SplashScreen() {
   const colors = useGlassColors()
   const store = useStore()
   const auth = useAtomValue(authNotifierProvider)
-  const mounted = useRef(false)
+  const mounted = useMounted()
   const started = useRef(false)
   const [failed, setFailed] = useState(false)
   // read once: the fade goes on from where the page's drawing of it is
@@ -83,18 +84,15 @@ export function SplashScreen() {
         )
       }, SPLASH_PUSH_DELAY_MS)
     },
-    [auth, store],
+    [auth, store, mounted],
   )
 
   useEffect(() => {
-    mounted.current = true
     if (!started.current) {
       started.current = true
       void initializeAuth(Math.max(0, SPLASH_WAIT_MS - shownForMs()))
     }
-    return () => {
-      mounted.current = false
-    }
+    return () => {}
   }, [initializeAuth])
 
   return (

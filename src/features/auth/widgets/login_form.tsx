@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { firebaseAuthServiceProvider } from '../../../core/firebase/firebase_auth_service.ts'
 import { isFirebaseReady } from '../../../core/firebase/firebase_app.ts'
@@ -13,6 +13,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { LoginTextField, VisibilityToggle } from './login_text_field.tsx'
 import { validateIdentifier, validatePassword } from './login_validation.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const GOOGLE_TEXT = 0xff1f1f1f
 const GOOGLE_BORDER = withAlpha(0xffdadce0, 0.95)
@@ -39,13 +40,7 @@ export function LoginForm() {
   const [hidePassword, setHidePassword] = useState(true)
   const [failure, setFailure] = useState<string | null>(null)
   const passwordField = useRef<HTMLInputElement>(null)
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
   const busy = passwordBusy || googleBusy
 
   const signInToFirebase = async (failurePrefix: string) => {

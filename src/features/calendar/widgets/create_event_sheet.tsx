@@ -19,6 +19,7 @@ import { combineDateAndTime, createEventBody } from '../models/new_calendar_even
 import { createCalendarEvent } from '../providers/calendar_event_actions.ts'
 import { refreshCalendarEvents } from '../providers/calendar_providers.ts'
 import { CalendarSelector } from './calendar_selector.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /** The days both calendar date pickers offer. */
 export const CALENDAR_PICKER_FIRST_DAY = (): Date => new Date(2020, 0, 1)
@@ -86,15 +87,12 @@ function CreateEventForm({ date, close }: { date: Date; close: CloseRoute<void> 
   const [allDay, setAllDay] = useState(false)
   const [submitting, setSubmitting] = useState(false)
   const [targetCalendarId, setTargetCalendarId] = useState<string | null>(null)
-  const mounted = useRef(true)
+  const mounted = useMounted()
   const titleInput = useRef<HTMLInputElement>(null)
 
   useEffect(() => {
-    mounted.current = true
     titleInput.current?.focus()
-    return () => {
-      mounted.current = false
-    }
+    return () => {}
   }, [])
 
   // haptics never fail

@@ -1,5 +1,6 @@
 import { formatUserTime } from '../../../core/utils/time_format.ts'
 import type { CalendarEvent } from '../models/calendar_event.ts'
+import { MINUTE_MS } from '../../../core/utils/dates.ts'
 
 /** How many attendee chips an expanded card shows; the rest are counted in "+n more". */
 export const MAX_ATTENDEE_CHIPS = 8
@@ -16,7 +17,7 @@ export function eventTimeRange(e: CalendarEvent): string {
 /** "45m", "2h", "1h 30m" (negative and zero spans in minutes); empty for all-day or open events. */
 export function eventDuration(e: CalendarEvent): string {
   if (e.isAllDay || !e.startTime || !e.endTime) return ''
-  const minutes = Math.trunc((e.endTime.getTime() - e.startTime.getTime()) / 60_000)
+  const minutes = Math.trunc((e.endTime.getTime() - e.startTime.getTime()) / MINUTE_MS)
   if (minutes < 60) return `${minutes}m`
   const hours = Math.trunc(minutes / 60)
   const rest = minutes % 60

@@ -3,8 +3,8 @@ import { parseLenientDate } from '../../../core/utils/dates.ts'
 import {
   firstPresent,
   isJsonObject,
-  presentText,
   presentTextForm,
+  textOrThrow,
   textForm as asText,
   withoutNulls,
   type Json,
@@ -15,10 +15,6 @@ import {
 // rejects the whole response it came in (the list is then not half-read).
 
 export { textForm as asText } from '../../../core/utils/json_fields.ts'
-
-function textOf(json: Json, key: string): string | null {
-  return presentText(json, [key], (k) => `"${k}" must be a string`)
-}
 
 function countOf(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null
@@ -50,21 +46,21 @@ export class ConversationParticipant {
   }
 
   static fromJson(json: Json): ConversationParticipant {
-    let name: string | null = textOf(json, 'name')
+    let name: string | null = textOrThrow(null, json, 'name')
     if (name === '') name = null
     if (name === null) {
-      const first = textOf(json, 'firstName')
-      const last = textOf(json, 'lastName')
+      const first = textOrThrow(null, json, 'firstName')
+      const last = textOrThrow(null, json, 'lastName')
       if (first !== null || last !== null) name = `${first ?? ''} ${last ?? ''}`.trim()
-      if (name === null || name === '') name = textOf(json, 'username')
+      if (name === null || name === '') name = textOrThrow(null, json, 'username')
     }
     const id = firstPresent(json, ['userId', 'id'])
     return new ConversationParticipant({
       userId: id ? asText(id.value) : '',
-      role: textOf(json, 'role'),
+      role: textOrThrow(null, json, 'role'),
       name,
-      email: textOf(json, 'email'),
-      profilePicture: textOf(json, 'profilePicture'),
+      email: textOrThrow(null, json, 'email'),
+      profilePicture: textOrThrow(null, json, 'profilePicture'),
     })
   }
 
@@ -175,10 +171,10 @@ export class Conversation {
     const mentions = firstPresent(json, ['unreadMentionCount', 'mentionCount', 'mentions'])
     return new Conversation({
       id: id ? asText(id.value) : '',
-      name: textOf(json, 'name'),
-      type: textOf(json, 'type'),
-      icon: textOf(json, 'icon'),
-      lastMessage: textOf(json, 'lastMessage'),
+      name: textOrThrow(null, json, 'name'),
+      type: textOrThrow(null, json, 'type'),
+      icon: textOrThrow(null, json, 'icon'),
+      lastMessage: textOrThrow(null, json, 'lastMessage'),
       lastMessageAt: parseLenientDate(json.lastMessageAt),
       unreadCount: countOf(json.unreadCount, 'unreadCount') ?? 0,
       unreadMentionCount: mentions ? (countOf(mentions.value, mentions.key) ?? 0) : 0,
@@ -186,13 +182,13 @@ export class Conversation {
       isMuted: json.isMuted === true || json.muted === true,
       isArchived: json.isArchived === true,
       participants: readParticipants(json.participantDetails ?? json.participants),
-      channelGroupId: textOf(json, 'channelGroupId'),
-      channelGroupName: textOf(json, 'channelGroupName'),
+      channelGroupId: textOrThrow(null, json, 'channelGroupId'),
+      channelGroupName: textOrThrow(null, json, 'channelGroupName'),
       createdBy: presentTextForm(json.createdBy),
       createdAt: parseLenientDate(json.createdAt),
       updatedAt: parseLenientDate(json.updatedAt),
-      description: textOf(json, 'description'),
-      notes: textOf(json, 'notes'),
+      description: textOrThrow(null, json, 'description'),
+      notes: textOrThrow(null, json, 'notes'),
     })
   }
 

@@ -5,8 +5,8 @@ import { parseLenientDate } from '../../../core/utils/dates.ts'
 import {
   firstPresent,
   isJsonObject,
-  presentText,
   textForm,
+  textOrThrow,
   withoutNulls,
   type Json,
 } from '../../../core/utils/json_fields.ts'
@@ -23,10 +23,6 @@ export { MessageAttachment, type MessageAttachmentInit } from '../../../core/mod
 function textFormOf(json: Json, ...keys: string[]): string | null {
   const found = firstPresent(json, keys)
   return found ? textForm(found.value) : null
-}
-
-function textOf(json: Json, ...keys: string[]): string | null {
-  return presentText(json, keys, (key) => `"${key}" must be a string`)
 }
 
 function intOf(json: Json, ...keys: string[]): number | null {
@@ -113,11 +109,11 @@ export class UrlPreview {
 
   static fromJson(json: Json): UrlPreview {
     return new UrlPreview({
-      url: textOf(json, 'url') ?? '',
-      title: textOf(json, 'title'),
-      description: textOf(json, 'description'),
-      imageUrl: textOf(json, 'imageUrl', 'image'),
-      siteName: textOf(json, 'siteName'),
+      url: textOrThrow(null, json, ['url']) ?? '',
+      title: textOrThrow(null, json, ['title']),
+      description: textOrThrow(null, json, ['description']),
+      imageUrl: textOrThrow(null, json, ['imageUrl', 'image']),
+      siteName: textOrThrow(null, json, ['siteName']),
     })
   }
 
@@ -284,11 +280,11 @@ export class Message {
     return new Message({
       id: textFormOf(json, 'id', '_id', 'key') ?? '',
       conversationId,
-      content: textOf(json, 'content'),
+      content: textOrThrow(null, json, ['content']),
       type: textFormOf(json, 'type', 'messageType'),
       senderId: textFormOf(json, 'senderId', 'userId'),
-      senderName: textOf(json, 'senderName', 'userName'),
-      senderAvatar: textOf(json, 'senderAvatar', 'senderProfilePicture', 'profilePicture'),
+      senderName: textOrThrow(null, json, ['senderName', 'userName']),
+      senderAvatar: textOrThrow(null, json, ['senderAvatar', 'senderProfilePicture', 'profilePicture']),
       createdAt: parseLenientDate(json.createdAt) ?? new Date(),
       updatedAt: parseLenientDate(json.updatedAt),
       isEdited: flagOf(json, 'isEdited', 'edited'),

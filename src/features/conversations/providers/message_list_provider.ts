@@ -19,6 +19,7 @@ import {
   type QueuedSendFailure,
   type RealtimeMessageHandlers,
 } from '../services/message_repository.ts'
+import { htmlToText } from '../../../core/utils/html_text.ts'
 
 const TAG = 'Messages'
 export const MAX_SUBSCRIBE_RETRIES = 3
@@ -54,10 +55,7 @@ export function loadedWindowOf(list: readonly Message[], newest: Date | undefine
 
 /** Tags removed, runs of white space made one blank, ends trimmed: how a placeholder meets its server copy. */
 export function normalizeContent(content: string | null): string {
-  return (content ?? '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
+  return htmlToText(content ?? '', { emptyTags: true, squeeze: true, trim: 'both' })
 }
 
 function newestFirst(a: Message, b: Message): number {

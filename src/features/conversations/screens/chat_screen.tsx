@@ -105,15 +105,12 @@ function ChatView({ conversationId }: { conversationId: string }) {
   const usePending = info.title === 'Chat' && pending !== null
 
   useEffect(() => {
-    // also when the id changes: what the last conversation left running tells this one nothing
-    shown.current = true
     store.set(currentConversationProvider, conversationId)
     void store.get(conversationsProvider).markAsRead(conversationId)
     typing.subscribeToTyping(conversationId, (names) => {
       if (shown.current) store.set(typingUsersProvider(conversationId), names)
     })
     return () => {
-      shown.current = false
       typing.clearTyping(conversationId)
       typing.unsubscribeFromTyping(conversationId)
     }

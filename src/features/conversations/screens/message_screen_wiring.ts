@@ -13,6 +13,7 @@ import type { MessageComposerHandle } from '../../../design_system/message_conte
 import { EditMessageSheet, TaskFromMessageSheet } from '../widgets/message_edit_sheets.tsx'
 import { useReleaseStagedFilesOnLeave } from '../widgets/staged_files_scope.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /**
  * What the chat and the thread screen share around their list and composer: who is signed in,
@@ -26,7 +27,7 @@ export function useMessageScreenWiring(conversationId: string, owner: Attachment
   const user = useAtomValue(currentUserProvider)
   const composer = useRef<MessageComposerHandle>(null)
   // false once the screen has closed: what finishes later tells the user nothing
-  const shown = useRef(true)
+  const shown = useMounted()
   const [emojiOpen, setEmojiOpen] = useState(false)
   useReleaseStagedFilesOnLeave(owner)
   const actions = useMemo(() => new ChatMessageActions(store, conversationId, tag), [store, conversationId, tag])
@@ -36,13 +37,6 @@ export function useMessageScreenWiring(conversationId: string, owner: Attachment
   useEffect(() => {
     if (!inFront) composer.current?.endDictation()
   }, [inFront])
-  useEffect(() => {
-    // set again on each mount: StrictMode's remount follows a cleanup
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
 
   const mentionUsers = users.state === 'hasData' ? users.data : null
   const userId = user ? String(user.id) : null

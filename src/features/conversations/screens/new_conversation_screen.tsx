@@ -1,5 +1,5 @@
 import { useSetAtom, useStore } from 'jotai'
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -29,6 +29,7 @@ import {
   type DirectoryUser,
 } from '../widgets/new_conversation_texts.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /** "New Message": the directory with a search; a tap starts a direct chat, group mode ticks people. */
 export function NewConversationScreen() {
@@ -43,13 +44,7 @@ export function NewConversationScreen() {
   const [multi, setMulti] = useState(false)
   const [selected, setSelected] = useState<readonly string[]>([])
   const creatingRef = useRef(false)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
   const query = text.toLowerCase()
 
   const begin = (): boolean => {

@@ -38,9 +38,10 @@ import { ChatComposerLayer } from '../../../design_system/message_content/messag
 import { MessageContextMenu } from '../widgets/message_context_menu.tsx'
 import { ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
 import { scrollToNewest, useMessageScreenWiring } from './message_screen_wiring.ts'
+import { MINUTE_MS } from '../../../core/utils/dates.ts'
 
 const USERS_ONLY = new MentionContext()
-const FIVE_MINUTES_MS = 5 * 60_000
+const FIVE_MINUTES_MS = 5 * MINUTE_MS
 const PARENT: MessagePlace = { kind: 'conversation' }
 const PARENT_KEY = '\u0000parent'
 const COUNT_KEY = '\u0000count'

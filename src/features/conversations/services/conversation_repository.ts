@@ -6,7 +6,7 @@ import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { fetchWithCache, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
 import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
 import { isJsonObject } from '../../../core/utils/json_fields.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import { Conversation } from '../models/conversation.ts'
 import {
   parseConversationList,
@@ -177,7 +177,7 @@ export class ConversationRepository {
    * tell which); other failures are raised.
    */
   private async action(id: string, method: 'PUT' | 'POST' | 'DELETE', ending: string): Promise<void> {
-    const path = `/api/conversations/${encodePathSegment(id)}/${ending}`
+    const path = encodedPath`/api/conversations/${id}/` + ending
     await sentOrQueued(
       this.queue,
       { entityType: 'conversation', entityId: id, method, path },

@@ -18,7 +18,7 @@ import { sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_r
 import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
 import { syncEngineProvider, type SyncEngine, type SyncFailure } from '../../../core/sync/sync_engine.ts'
 import { toUtcIsoString } from '../../../core/utils/dates.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import { Message, PlaceholderIds, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 import { placeholderIdsProvider } from '../providers/placeholder_ids_provider.ts'
 
@@ -84,11 +84,11 @@ export function readRealtimeMessage(child: RtdbChild, conversationId: string, ta
 }
 
 export function messagesPath(conversationId: string): string {
-  return `/api/conversations/${encodePathSegment(conversationId)}/messages`
+  return encodedPath`/api/conversations/${conversationId}/messages`
 }
 
 function messagePath(conversationId: string, messageId: string): string {
-  return `${messagesPath(conversationId)}/${encodePathSegment(messageId)}`
+  return messagesPath(conversationId) + encodedPath`/${messageId}`
 }
 
 /** The JSON body of a send, keys in the order the back-end documents. */
@@ -442,7 +442,7 @@ export class MessageRepository {
   }
 
   async deleteReaction(conversationId: string, messageId: string, emoji: string): Promise<void> {
-    await this.api.delete(`${messagePath(conversationId, messageId)}/reactions/${encodePathSegment(emoji)}`)
+    await this.api.delete(messagePath(conversationId, messageId) + encodedPath`/reactions/${emoji}`)
   }
 
   /**

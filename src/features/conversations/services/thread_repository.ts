@@ -9,7 +9,7 @@ import { errorText, OfflineException } from '../../../core/network/api_exception
 import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import { Message, PlaceholderIds, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
 import {
   onQueuedSendToPathFailed,
@@ -36,11 +36,11 @@ export const REPLIES_INITIAL_LIMIT = 50
 export type RealtimeReplyHandlers = MessageNodeHandlers
 
 export function repliesPath(conversationId: string, parentId: string): string {
-  return `/api/conversations/${encodePathSegment(conversationId)}/messages/${encodePathSegment(parentId)}/replies`
+  return encodedPath`/api/conversations/${conversationId}/messages/${parentId}/replies`
 }
 
 function replyPath(conversationId: string, parentId: string, replyId: string): string {
-  return `${repliesPath(conversationId, parentId)}/${encodePathSegment(replyId)}`
+  return repliesPath(conversationId, parentId) + encodedPath`/${replyId}`
 }
 
 export function threadBridgeKey(conversationId: string, parentId: string): string {
@@ -147,7 +147,7 @@ export class ThreadRepository {
   }
 
   async deleteReplyReaction(conversationId: string, parentId: string, replyId: string, emoji: string): Promise<void> {
-    await this.api.delete(`${replyPath(conversationId, parentId, replyId)}/reactions/${encodePathSegment(emoji)}`)
+    await this.api.delete(replyPath(conversationId, parentId, replyId) + encodedPath`/reactions/${emoji}`)
   }
 
   subscribeToReplies(conversationId: string, parentId: string, handlers: RealtimeReplyHandlers, since?: Date): void {

@@ -23,6 +23,7 @@ import {
 } from '../models/browsable_channel.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { channelDirectoryProvider } from '../services/channel_directory_service.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const TAG = 'ChannelBrowseSheet'
 
@@ -56,7 +57,7 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
   // Both sets as refs too: a second tap in the same frame must see the first one's mark.
   const joiningRef = useRef(new Set<string>())
   const requestingRef = useRef(new Set<string>())
-  const shownRef = useRef(true)
+  const shownRef = useMounted()
   const tap = () => void platform.haptics.lightImpact() // haptics never fail
 
   const directory = useCallback(() => store.get(channelDirectoryProvider), [store])
@@ -75,14 +76,11 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
       setLoading(false)
       setError('Failed to load channels')
     }
-  }, [directory, sectionKey])
+  }, [directory, sectionKey, shownRef])
 
   useEffect(() => {
-    shownRef.current = true
     void load() // reports its own failure in the sheet
-    return () => {
-      shownRef.current = false
-    }
+    return () => {}
   }, [load])
 
   const refreshList = () => {

@@ -20,6 +20,7 @@ import {
   notesToPlainText,
   participantShownName,
 } from './chat_conversation_info.ts'
+import { formatMonthDayYear } from '../../../core/utils/dates.ts'
 
 export const CHAT_APP_BAR_HEIGHT = 56
 
@@ -247,8 +248,6 @@ function DragHandle() {
   )
 }
 
-const CREATED = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
-
 function showConversationInfoSheet(props: ChatAppBarProps): void {
   void showModalBottomSheet<void>(() => <ConversationInfoSheet {...props} />, { maxHeightFactor: 1 })
 }
@@ -300,7 +299,7 @@ function ConversationInfoSheet(props: ChatAppBarProps) {
       </span>
       {props.createdAt && (
         <span style={textCss(GlassTypography.caption1, colors.onSurfaceTertiary)}>
-          {`Created ${CREATED.format(props.createdAt)}`}
+          {`Created ${formatMonthDayYear(props.createdAt)}`}
         </span>
       )}
       {props.participants.length > 0 ? (

@@ -1,5 +1,6 @@
 import { Conversation, ConversationParticipant } from '../models/conversation.ts'
 import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
+import { htmlToText } from '../../../core/utils/html_text.ts'
 
 export const CHANNEL_TYPES: ReadonlySet<string> = new Set([
   'channel',
@@ -182,18 +183,13 @@ export function participantShownName(p: ConversationParticipant): string {
 
 /** Stored notes (HTML) as the lines the notes sheet shows. */
 export function notesToPlainText(html: string): string {
-  return html
-    .replaceAll('<p>', '')
-    .replaceAll('</p>', '\n')
-    .replace(/<br\s*\/?>/g, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'")
-    .replaceAll('&nbsp;', ' ')
-    .trimEnd()
+  return htmlToText(html, {
+    paragraphs: 'lineAfter',
+    breaks: true,
+    emptyTags: true,
+    entities: { names: ['amp', 'lt', 'gt', 'quot', '#39', 'nbsp'], pass: 'inTurn' },
+    trim: 'end',
+  })
 }
 
 export const MENU_WIDTH = 200

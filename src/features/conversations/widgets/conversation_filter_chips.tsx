@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -62,7 +62,7 @@ export function ConversationFilterChips() {
         aria-label="Search"
         onClick={() => {
           tap()
-          nav.push('/more/search')
+          nav.push(locationOf('moreSearch'))
         }}
         style={{ ...base, ...frostedPillStyle(colors, 16, 12), width: '48px', border: 'none' }}
       >

@@ -1,7 +1,8 @@
 import { withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import type { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import type { Message } from '../models/message.ts'
-import { decodeHtmlEntities, findElements, removeTags } from '../../../design_system/message_content/html_scan.ts'
+import { htmlToText, type HtmlEntity } from '../../../core/utils/html_text.ts'
+import { findElements } from '../../../design_system/message_content/html_scan.ts'
 
 // What the enriched cards read of a message: which card it gets, its colours, and the task-event
 // and ticket fields out of the HTML the back-end writes. All of it works on strings; nothing
@@ -109,7 +110,9 @@ export function normalizedContent(message: Message): string {
 
 /** Tags removed, the six references decoded once (and "&#039;" for tickets), trimmed. */
 function clean(html: string, withZeroPadded = false): string {
-  return decodeHtmlEntities(removeTags(html), withZeroPadded).trim()
+  const names: HtmlEntity[] = ['amp', 'lt', 'gt', 'quot', '#39', 'nbsp']
+  if (withZeroPadded) names.push('#039')
+  return htmlToText(html, { entities: { names, pass: 'once' }, trim: 'both' })
 }
 
 function firstInner(html: string, opening: RegExp, closing: string): string | null {

@@ -13,6 +13,7 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import type { Message } from '../models/message.ts'
 import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import { PlusCircle, QUICK_REACTIONS, ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
+import { isManagerRole } from '../../../core/auth/roles.ts'
 
 /** Message types the back-end posts itself: never editable, never a task. */
 export const SYSTEM_MESSAGE_TYPES: ReadonlySet<string> = new Set([
@@ -24,9 +25,6 @@ export const SYSTEM_MESSAGE_TYPES: ReadonlySet<string> = new Set([
   'channel_created',
   'channel_renamed',
 ])
-
-/** Roles that may delete other people's messages. */
-export const ADMIN_ROLES: ReadonlySet<string> = new Set(['system_admin', 'superadmin', 'admin', 'director', 'manager'])
 
 export interface MessageMenuOffers {
   edit: boolean
@@ -43,7 +41,8 @@ export function messageMenuOffers(
   currentUserRole: string | null,
 ): MessageMenuOffers {
   const own = currentUserId !== null && message.senderId === currentUserId
-  const admin = currentUserRole !== null && ADMIN_ROLES.has(currentUserRole)
+  // those who lead others may delete other people's messages
+  const admin = isManagerRole(currentUserRole)
   const system = message.type !== null && SYSTEM_MESSAGE_TYPES.has(message.type)
   return {
     edit: own && !system,

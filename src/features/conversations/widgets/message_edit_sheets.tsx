@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -27,6 +27,7 @@ import {
   type TaskPriority,
   type TaskSource,
 } from './task_from_message.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const ACCENT = GlassColors.accentBlue
 const USERS_ONLY = new MentionContext()
@@ -175,15 +176,7 @@ function TaskFromMessage({ options, close }: { options: TaskFromMessageOptions; 
   const [title, setTitle] = useState(() => initialTaskTitle(options.message))
   const [priority, setPriority] = useState<TaskPriority>('medium')
   const [submitting, setSubmitting] = useState(false)
-  const open = useRef(true)
-  useEffect(() => {
-    // set again on each mount: StrictMode's remount follows a cleanup, and a sheet left marked
-    // closed would keep its spinner after the task was made
-    open.current = true
-    return () => {
-      open.current = false
-    }
-  }, [])
+  const open = useMounted()
   const submit = async () => {
     const trimmed = title.trim()
     if (trimmed === '') return

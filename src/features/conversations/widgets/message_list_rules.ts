@@ -3,6 +3,7 @@ import { EmojiShortcodeMap } from '../../../design_system/emoji/emoji_shortcode_
 import type { EmojiItem } from '../../../design_system/emoji/emoji_item.ts'
 import type { Message } from '../models/message.ts'
 import type { MentionUser } from '../../../design_system/editor/mention_user.ts'
+import { MINUTE_MS } from '../../../core/utils/dates.ts'
 
 export { typingText } from '../../../design_system/message_content/typing_text.ts'
 
@@ -18,7 +19,7 @@ export function shouldShowSenderInfo(messages: readonly Message[], i: number): b
   const above = messages[i + 1]
   if (!message || !above) return true
   if (message.senderId !== above.senderId) return true
-  const minutes = Math.trunc(Math.abs(message.createdAt.getTime() - above.createdAt.getTime()) / 60_000)
+  const minutes = Math.trunc(Math.abs(message.createdAt.getTime() - above.createdAt.getTime()) / MINUTE_MS)
   return minutes >= GROUP_MINUTES
 }
 

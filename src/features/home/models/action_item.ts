@@ -1,5 +1,5 @@
-import { withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
-import { dateAt, idAt, textAt, writeDate } from './home_json.ts'
+import { isoDateAt, localIsoOrNull } from '../../../core/utils/dates.ts'
+import { idTextAt, type Json, textOrThrow, withoutNulls } from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'an action item'
 
@@ -48,21 +48,21 @@ export class ActionItem {
   }
 
   static fromJson(json: Json): ActionItem {
-    const taskId = idAt(json, 'taskId')
-    const projectId = idAt(json, 'projectId')
-    const conversationId = idAt(json, 'conversationId')
+    const taskId = idTextAt(json, 'taskId')
+    const projectId = idTextAt(json, 'projectId')
+    const conversationId = idTextAt(json, 'conversationId')
     return new ActionItem({
-      id: idAt(json, 'id') ?? '',
-      title: textAt(WHAT, json, ['title']) ?? '',
-      description: textAt(WHAT, json, ['description']),
-      type: textAt(WHAT, json, ['type']) ?? 'task',
-      entityId: idAt(json, 'entityId') ?? taskId ?? conversationId ?? projectId,
+      id: idTextAt(json, 'id') ?? '',
+      title: textOrThrow(WHAT, json, ['title']) ?? '',
+      description: textOrThrow(WHAT, json, ['description']),
+      type: textOrThrow(WHAT, json, ['type']) ?? 'task',
+      entityId: idTextAt(json, 'entityId') ?? taskId ?? conversationId ?? projectId,
       taskId,
       projectId,
       conversationId,
-      messageId: idAt(json, 'messageId'),
-      priority: textAt(WHAT, json, ['priority']),
-      dueDate: dateAt(json, ['dueDate']),
+      messageId: idTextAt(json, 'messageId'),
+      priority: textOrThrow(WHAT, json, ['priority']),
+      dueDate: isoDateAt(json, ['dueDate']),
     })
   }
 
@@ -78,7 +78,7 @@ export class ActionItem {
       conversationId: this.conversationId,
       messageId: this.messageId,
       priority: this.priority,
-      dueDate: writeDate(this.dueDate),
+      dueDate: localIsoOrNull(this.dueDate),
     })
   }
 }

@@ -1,5 +1,5 @@
-import { withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
-import { dateAt, idAt, textAt, writeDate } from './home_json.ts'
+import { isoDateAt, localIsoOrNull } from '../../../core/utils/dates.ts'
+import { idTextAt, type Json, textOrThrow, withoutNulls } from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'an announcement'
 
@@ -41,14 +41,14 @@ export class Announcement {
   /** Fails with a `TypeError` when a text key holds another kind of value. */
   static fromJson(json: Json): Announcement {
     return new Announcement({
-      id: idAt(json, 'id') ?? '',
-      title: textAt(WHAT, json, ['title']) ?? '',
-      content: textAt(WHAT, json, ['content', 'body', 'message']) ?? '',
-      createdBy: idAt(json, 'createdBy'),
-      createdByName: textAt(WHAT, json, ['createdByName']),
-      createdAt: dateAt(json, ['createdAt']),
-      priority: textAt(WHAT, json, ['priority']),
-      expiresAt: dateAt(json, ['expiresAt']),
+      id: idTextAt(json, 'id') ?? '',
+      title: textOrThrow(WHAT, json, ['title']) ?? '',
+      content: textOrThrow(WHAT, json, ['content', 'body', 'message']) ?? '',
+      createdBy: idTextAt(json, 'createdBy'),
+      createdByName: textOrThrow(WHAT, json, ['createdByName']),
+      createdAt: isoDateAt(json, ['createdAt']),
+      priority: textOrThrow(WHAT, json, ['priority']),
+      expiresAt: isoDateAt(json, ['expiresAt']),
     })
   }
 
@@ -59,9 +59,9 @@ export class Announcement {
       content: this.content,
       createdBy: this.createdBy,
       createdByName: this.createdByName,
-      createdAt: writeDate(this.createdAt),
+      createdAt: localIsoOrNull(this.createdAt),
       priority: this.priority,
-      expiresAt: writeDate(this.expiresAt),
+      expiresAt: localIsoOrNull(this.expiresAt),
     })
   }
 }

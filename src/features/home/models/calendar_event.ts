@@ -1,6 +1,12 @@
-import { firstPresent, withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
-import { readIsoDateTime } from '../../../core/utils/dates.ts'
-import { flagAt, idAt, textAt, writeDate } from './home_json.ts'
+import {
+  booleanOrThrow,
+  firstPresent,
+  idTextAt,
+  type Json,
+  textOrThrow,
+  withoutNulls,
+} from '../../../core/utils/json_fields.ts'
+import { localIsoOrNull, readIsoDateTime } from '../../../core/utils/dates.ts'
 
 const WHAT = 'a calendar event'
 
@@ -47,13 +53,13 @@ export class CalendarEvent {
   /** `now` stands in for a start or end that is missing or not ISO text. */
   static fromJson(json: Json, now: Date = new Date()): CalendarEvent {
     return new CalendarEvent({
-      id: idAt(json, 'id') ?? '',
-      title: textAt(WHAT, json, ['title', 'summary']) ?? '',
+      id: idTextAt(json, 'id') ?? '',
+      title: textOrThrow(WHAT, json, ['title', 'summary']) ?? '',
       startTime: timeAt(json, ['startTime', 'startDate', 'start'], now),
       endTime: timeAt(json, ['endTime', 'endDate', 'end'], now),
-      meetLink: textAt(WHAT, json, ['meetLink', 'hangoutLink', 'conferenceLink']),
-      location: textAt(WHAT, json, ['location']),
-      isAllDay: flagAt(WHAT, json, ['isAllDay', 'allDay'], false),
+      meetLink: textOrThrow(WHAT, json, ['meetLink', 'hangoutLink', 'conferenceLink']),
+      location: textOrThrow(WHAT, json, ['location']),
+      isAllDay: booleanOrThrow(WHAT, json, ['isAllDay', 'allDay'], false),
     })
   }
 
@@ -71,8 +77,8 @@ export class CalendarEvent {
     return withoutNulls({
       id: this.id,
       title: this.title,
-      startTime: writeDate(this.startTime),
-      endTime: writeDate(this.endTime),
+      startTime: localIsoOrNull(this.startTime),
+      endTime: localIsoOrNull(this.endTime),
       meetLink: this.meetLink,
       location: this.location,
       isAllDay: this.isAllDay,

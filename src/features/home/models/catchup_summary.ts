@@ -1,7 +1,8 @@
 import { parseLenientDate, toLocalIsoString } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { isPathSegment } from '../../../core/utils/path.ts'
 import type { Conversation } from '../../conversations/index.ts'
+import { htmlToText } from '../../../core/utils/html_text.ts'
 
 export interface CatchupSummaryInit {
   conversationId: string
@@ -57,7 +58,6 @@ export const MAX_CATCHUP_CARDS = 20
 export const MAX_PREVIEW_CHARS = 140
 const MAX_PARTICIPANTS = 5
 const FALLBACK_NAME = 'Conversation'
-const TAG_PATTERN = /<[^>]*>/g
 // A conversation without a last message sorts as this local day.
 const NO_LAST_MESSAGE = new Date(2000, 0, 1).getTime()
 const URGENCY_RANK: Readonly<Record<string, number>> = { critical: 0, high: 1, normal: 2, low: 3 }
@@ -77,7 +77,7 @@ export function truncatePreview(text: string): string {
 }
 
 function previewOf(text: string): string {
-  return truncatePreview(text.replace(TAG_PATTERN, '').trim())
+  return truncatePreview(htmlToText(text, { emptyTags: true, trim: 'both' }))
 }
 
 function urgencyRank(value: unknown): number {
@@ -89,12 +89,7 @@ function urgencyRank(value: unknown): number {
  * path encoder refuses ("", ".", "..") makes no card at all.
  */
 function isRoutableId(id: string): boolean {
-  try {
-    encodePathSegment(id)
-    return true
-  } catch {
-    return false
-  }
+  return isPathSegment(id)
 }
 
 function summaryText(count: number, preview: string, emptyForm: string): string {

@@ -1,5 +1,12 @@
-import { withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
-import { dateAt, flagAt, intAt, numberAt, textAt, writeDate } from './home_json.ts'
+import { isoDateAt, localIsoOrNull } from '../../../core/utils/dates.ts'
+import {
+  booleanOrThrow,
+  finiteNumberOrThrow,
+  integerOrThrow,
+  type Json,
+  textOrThrow,
+  withoutNulls,
+} from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'a clock status'
 
@@ -58,16 +65,16 @@ export class ClockStatus {
   /** Reads the cache's own form (the back-end's active-clock reply is mapped by the repository). */
   static fromJson(json: Json): ClockStatus {
     return new ClockStatus({
-      isClockedIn: flagAt(WHAT, json, ['isClockedIn'], false),
-      clockInTime: dateAt(json, ['clockInTime']),
-      elapsedSeconds: intAt(WHAT, json, 'elapsedSeconds') ?? 0,
-      lastAction: textAt(WHAT, json, ['lastAction']),
-      projectId: textAt(WHAT, json, ['projectId']),
-      projectName: textAt(WHAT, json, ['projectName']),
-      lastClockOut: dateAt(json, ['lastClockOut']),
-      todayTotalHours: numberAt(WHAT, json, 'todayTotalHours') ?? 0,
-      todayEntryCount: intAt(WHAT, json, 'todayEntryCount') ?? 0,
-      noEmployeeRecord: flagAt(WHAT, json, ['noEmployeeRecord'], false),
+      isClockedIn: booleanOrThrow(WHAT, json, ['isClockedIn'], false),
+      clockInTime: isoDateAt(json, ['clockInTime']),
+      elapsedSeconds: integerOrThrow(WHAT, json, 'elapsedSeconds') ?? 0,
+      lastAction: textOrThrow(WHAT, json, ['lastAction']),
+      projectId: textOrThrow(WHAT, json, ['projectId']),
+      projectName: textOrThrow(WHAT, json, ['projectName']),
+      lastClockOut: isoDateAt(json, ['lastClockOut']),
+      todayTotalHours: finiteNumberOrThrow(WHAT, json, 'todayTotalHours') ?? 0,
+      todayEntryCount: integerOrThrow(WHAT, json, 'todayEntryCount') ?? 0,
+      noEmployeeRecord: booleanOrThrow(WHAT, json, ['noEmployeeRecord'], false),
     })
   }
 
@@ -82,12 +89,12 @@ export class ClockStatus {
   toJson(): Json {
     return withoutNulls({
       isClockedIn: this.isClockedIn,
-      clockInTime: writeDate(this.clockInTime),
+      clockInTime: localIsoOrNull(this.clockInTime),
       elapsedSeconds: this.elapsedSeconds,
       lastAction: this.lastAction,
       projectId: this.projectId,
       projectName: this.projectName,
-      lastClockOut: writeDate(this.lastClockOut),
+      lastClockOut: localIsoOrNull(this.lastClockOut),
       todayTotalHours: this.todayTotalHours,
       todayEntryCount: this.todayEntryCount,
       noEmployeeRecord: this.noEmployeeRecord,

@@ -1,5 +1,5 @@
-import { withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
-import { dateAt, dayOf, flagAt, idAt, textAt, writeDate } from './home_json.ts'
+import { dayText, isoDateAt, localIsoOrNull } from '../../../core/utils/dates.ts'
+import { booleanOrThrow, idTextAt, type Json, textOrThrow, withoutNulls } from '../../../core/utils/json_fields.ts'
 
 const WHAT = 'a daily note'
 
@@ -41,11 +41,11 @@ export class DailyNote {
   /** A note without "date" is dated the local day of `now`. */
   static fromJson(json: Json, now: Date = new Date()): DailyNote {
     return new DailyNote({
-      id: idAt(json, 'id'),
-      content: textAt(WHAT, json, ['content', 'note']) ?? '',
-      date: textAt(WHAT, json, ['date']) ?? dayOf(now),
-      updatedAt: dateAt(json, ['updatedAt']),
-      unsynced: flagAt(WHAT, json, ['unsynced'], false),
+      id: idTextAt(json, 'id'),
+      content: textOrThrow(WHAT, json, ['content', 'note']) ?? '',
+      date: textOrThrow(WHAT, json, ['date']) ?? dayText(now),
+      updatedAt: isoDateAt(json, ['updatedAt']),
+      unsynced: booleanOrThrow(WHAT, json, ['unsynced'], false),
     })
   }
 
@@ -58,7 +58,7 @@ export class DailyNote {
       id: this.id,
       content: this.content,
       date: this.date,
-      updatedAt: writeDate(this.updatedAt),
+      updatedAt: localIsoOrNull(this.updatedAt),
       // only the cache writes this form, and only an unsent note needs the mark
       unsynced: this.unsynced ? true : null,
     })

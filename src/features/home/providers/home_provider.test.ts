@@ -1,3 +1,4 @@
+import { dayText } from '../../../core/utils/dates.ts'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider, authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { OfflineException, ServerException } from '../../../core/network/api_exceptions.ts'
@@ -14,7 +15,6 @@ import { localDbServiceProvider } from '../../../core/storage/local_db_service.t
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { DailyNote } from '../models/daily_note.ts'
-import { dayOf } from '../models/home_json.ts'
 import { homeCacheServiceProvider } from './home_cache_service.ts'
 import {
   clockStatusProvider,
@@ -48,7 +48,7 @@ beforeEach(async () => {
   clock = client.store.get(platformProvider).clock as FakeClock
   clock.set(Date.now())
   clock.zone = { name: 'local', offsetMinutes: -new Date().getTimezoneOffset(), abbreviation: 'L' }
-  today = dayOf(clock.now())
+  today = dayText(clock.now())
 })
 
 afterEach(async () => {
@@ -226,7 +226,9 @@ describe('the daily note holder', () => {
   it('sends a pending save at once when switching days, and keeps its result off the new day', async () => {
     const n = noteHolder()
     n.updateContent('for today')
-    const yesterday = dayOf(new Date(clock.now().getFullYear(), clock.now().getMonth(), clock.now().getDate() - 1, 12))
+    const yesterday = dayText(
+      new Date(clock.now().getFullYear(), clock.now().getMonth(), clock.now().getDate() - 1, 12),
+    )
     await n.loadDate(yesterday)
     expect(notePuts().map((r) => r.body)).toEqual([{ content: 'for today', date: today }])
     expect(n.note).toMatchObject({ date: yesterday, content: 'Sent the icon set to Max.' })

@@ -1,3 +1,4 @@
+import { dayText } from '../../../core/utils/dates.ts'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClockMeta } from '../../../core/location/clock_meta.ts'
 import { ApiException, OfflineException } from '../../../core/network/api_exceptions.ts'
@@ -9,7 +10,6 @@ import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { Announcement } from '../models/announcement.ts'
 import { ClockStatus } from '../models/clock_status.ts'
-import { dayOf } from '../models/home_json.ts'
 import { homeCacheServiceProvider, type HomeCacheService } from './home_cache_service.ts'
 import { homeRepositoryProvider, type HomeRepository } from './home_repository.ts'
 
@@ -130,7 +130,7 @@ for (const zone of ['America/New_York', 'Asia/Kolkata', 'America/St_Johns']) {
         const get = vi.spyOn(client.store.get(homeRepositoryProvider)['api' as never] as { get: () => unknown }, 'get')
         await repo.getCalendarPreview()
         await repo.getDailyNote()
-        const today = dayOf(clock.now())
+        const today = dayText(clock.now())
         expect(get.mock.calls).toEqual([
           ['/api/calendar/events', { date: today }],
           ['/api/my-day/notes', { date: today }],
@@ -141,7 +141,7 @@ for (const zone of ['America/New_York', 'Asia/Kolkata', 'America/St_Johns']) {
     describe('offline', () => {
       it('gives empty values with a cold cache', async () => {
         controls().setOffline(true)
-        const today = dayOf(clock.now())
+        const today = dayText(clock.now())
         expect(await repo.getAnnouncements()).toEqual([])
         expect(await repo.getCalendarPreview()).toEqual([])
         expect(await repo.getActionItems()).toEqual([])

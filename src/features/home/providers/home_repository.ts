@@ -8,18 +8,22 @@ import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import type { ClockAdapter } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
-import { readIsoDateTime } from '../../../core/utils/dates.ts'
-import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
+import { dayText, HOUR_MS, readIsoDateTime } from '../../../core/utils/dates.ts'
+import {
+  finiteNumberOrThrow,
+  integerOrThrow,
+  isJsonObject,
+  type Json,
+  presentTextForm,
+} from '../../../core/utils/json_fields.ts'
 import { ActionItem } from '../models/action_item.ts'
 import { Announcement } from '../models/announcement.ts'
 import { CalendarEvent } from '../models/calendar_event.ts'
 import { ClockStatus } from '../models/clock_status.ts'
 import { DailyNote } from '../models/daily_note.ts'
-import { dayOf, intAt, numberAt } from '../models/home_json.ts'
 import { homeCacheServiceProvider, type HomeCacheService } from './home_cache_service.ts'
 
 const TAG = 'HomeRepo'
-const HOUR_MS = 3_600_000
 const MIN_EXPIRY_HOURS = 1
 const MAX_EXPIRY_HOURS = 8760
 
@@ -70,7 +74,7 @@ export class HomeRepository {
 
   /** Today's local date, "yyyy-MM-dd". */
   today(): string {
-    return dayOf(this.clock.now())
+    return dayText(this.clock.now())
   }
 
   async getAnnouncements(
@@ -208,8 +212,8 @@ export class HomeRepository {
     if (Object.keys(reply).length === 0) return new ClockStatus()
     if (reply._noEmployeeRecord === true) return new ClockStatus({ noEmployeeRecord: true })
     const totals = {
-      todayTotalHours: numberAt('the active-clock reply', reply, 'todayTotalHours') ?? 0,
-      todayEntryCount: intAt('the active-clock reply', reply, 'todayEntryCount') ?? 0,
+      todayTotalHours: finiteNumberOrThrow('the active-clock reply', reply, 'todayTotalHours') ?? 0,
+      todayEntryCount: integerOrThrow('the active-clock reply', reply, 'todayEntryCount') ?? 0,
     }
     if (reply._noActiveClock === true) {
       const shift = reply.lastShift

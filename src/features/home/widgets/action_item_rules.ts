@@ -1,8 +1,9 @@
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf } from '../../../app/app_navigation.ts'
 import { calendarDaysBetween } from '../../../core/utils/dates.ts'
 import type { Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import type { ActionItem } from '../models/action_item.ts'
+import { htmlToText } from '../../../core/utils/html_text.ts'
 
 // What the action items card makes of an item: its kind and how the kind looks, the cleaned
 // description, the due text, the priority's colour and the location a tap opens.
@@ -64,15 +65,13 @@ export function colorForType(type: string): Color {
  */
 export function cleanDescription(description: string | null): string | null {
   if (description === null) return null
-  const text = description
-    .replace(/<[^>]*>/g, ' ')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replace(/\s+/g, ' ')
-    .trim()
+  const text = htmlToText(description, {
+    tags: 'blank',
+    emptyTags: true,
+    entities: { names: ['nbsp', 'amp', 'lt', 'gt', 'quot'], pass: 'inTurn' },
+    squeeze: true,
+    trim: 'both',
+  })
   return text === '' ? null : text
 }
 

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { EASE_OUT_CUBIC } from '../../../design_system/components/phase.ts'
@@ -29,7 +28,7 @@ import {
   swipeSide,
   type DragSample,
 } from './catchup_swipe.ts'
-import { useMountedRef } from './home_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const CARD_AREA_HEIGHT = 200
 const NUDGE_TICK_MS = 16
@@ -84,7 +83,7 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
   const platform = useAtomValue(platformProvider)
   const navigator = useAppNavigator()
   const store = useStore()
-  const mounted = useMountedRef()
+  const mounted = useMounted()
   const [dragOffset, setDragOffset] = useState(0)
   const [isAnimatingOut, setAnimatingOut] = useState(false)
   const [exitOffset, setExitOffset] = useState(0)

@@ -25,7 +25,8 @@ import {
 import { createTicketProvider } from '../../support/index.ts'
 import type { ClockStatus } from '../models/clock_status.ts'
 import { clockStatusProvider } from '../providers/home_provider.ts'
-import { HomeCard, useMountedRef } from './home_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
+import { HomeCard } from './home_card.tsx'
 
 const TAG = 'ClockCard'
 const TICK_MS = 60_000
@@ -243,7 +244,7 @@ export function ClockCard() {
   const holder = useAtomValue(clockStatusProvider)
   const value = useAtomValue(holder.stateAtom)
   const colors = useGlassColors()
-  const mounted = useMountedRef()
+  const mounted = useMounted()
   const [busy, setBusy] = useState(false)
   const status = value.state === 'hasData' ? value.data : null
   const count = useMinuteTick(status)

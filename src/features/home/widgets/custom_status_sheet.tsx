@@ -9,8 +9,9 @@ import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { customStatusProvider } from '../providers/home_provider.ts'
-import { useMountedRef } from './home_card.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 import { KeyboardSheetFrame } from './keyboard_sheet_frame.tsx'
+import { MINUTE_MS } from '../../../core/utils/dates.ts'
 
 /** Single code points, no variation selector, so they read the same on every platform. */
 export const STATUS_EMOJI: readonly string[] = [
@@ -39,8 +40,6 @@ export const EXPIRATION_OPTIONS: readonly ExpirationOption[] = [
   'This week',
   'No expiration',
 ]
-
-const MINUTE_MS = 60_000
 
 /** When a status saved at `now` with this choice ends; none for "No expiration". */
 export function computeExpiration(option: ExpirationOption, now: Date): Date | null {
@@ -91,7 +90,7 @@ export function CustomStatusSheet({ initialEmoji = null, initialStatus = null }:
   const haptics = platform.haptics
   const holder = useAtomValue(customStatusProvider)
   const held = useAtomValue(holder.stateAtom)
-  const mounted = useMountedRef()
+  const mounted = useMounted()
   const hasStart = (initialEmoji !== null && initialEmoji !== '') || (initialStatus !== null && initialStatus !== '')
   const [seed] = useState<Seed>(() => {
     const current = store.get(holder.stateAtom)

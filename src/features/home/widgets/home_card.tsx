@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react'
+import { type ReactNode } from 'react'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 
@@ -21,16 +21,4 @@ export function HomeCard({ children, testId }: { children: ReactNode; testId: st
       {children}
     </section>
   )
-}
-
-/** True while the component is on screen; read after every wait before repainting or opening anything. */
-export function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(false)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  return mounted
 }

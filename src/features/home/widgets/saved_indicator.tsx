@@ -4,6 +4,7 @@ import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { HeldNoteView } from './held_note.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 /** "Saved" shows this long after the last keystroke, half a second after the holder's save began. */
 export const SAVED_SHOW_AFTER_MS = 1500
@@ -18,13 +19,11 @@ export function useSavedIndicator(view: HeldNoteView): { label: string | null; t
   const [due, setDue] = useState(false)
   const showTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const hideTimers = useRef(new Set<ReturnType<typeof setTimeout>>())
-  const mounted = useRef(true)
+  const mounted = useMounted()
 
   useEffect(() => {
-    mounted.current = true
     const hides = hideTimers.current
     return () => {
-      mounted.current = false
       if (showTimer.current !== null) clearTimeout(showTimer.current)
       for (const t of hides) clearTimeout(t)
       hides.clear()

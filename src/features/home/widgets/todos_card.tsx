@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'

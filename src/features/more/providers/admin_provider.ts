@@ -11,22 +11,15 @@ import { log } from '../../../core/observability/log.ts'
 import { shownData } from '../../../core/utils/async_state.ts'
 import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
-import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
+import { isJsonObject, type Json, textForm, textOrThrow } from '../../../core/utils/json_fields.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 
 const TAG = 'AdminProvider'
 
-function optionalText(json: Json, key: string): string | null {
-  const v = json[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`)
-  return v
-}
-
 function textOr(json: Json, keys: readonly string[], fallback: string): string {
   for (const key of keys) {
-    const v = optionalText(json, key)
+    const v = textOrThrow(null, json, key)
     if (v !== null) return v
   }
   return fallback
@@ -95,8 +88,8 @@ export class LeaveRequest implements LeaveRequestFields {
       type: textOr(json, ['type', 'leaveType'], 'Leave'),
       startDate: textOr(json, ['startDate'], ''),
       endDate: textOr(json, ['endDate'], ''),
-      reason: optionalText(json, 'reason'),
-      notes: optionalText(json, 'notes'),
+      reason: textOrThrow(null, json, 'reason'),
+      notes: textOrThrow(null, json, 'notes'),
       status: textOr(json, ['status'], 'pending'),
       totalDays: typeof days === 'number' ? days : 0,
       isHalfDay: json.isHalfDay === true,
@@ -178,15 +171,15 @@ export class EmployeeSummary implements EmployeeSummaryFields {
   static fromJson(json: Json): EmployeeSummary {
     return new EmployeeSummary({
       id: idText(json.id),
-      firstName: optionalText(json, 'firstName') ?? '',
-      lastName: optionalText(json, 'lastName') ?? '',
-      positionTitle: optionalText(json, 'positionTitle'),
-      departmentId: optionalText(json, 'departmentId'),
-      profilePicture: optionalText(json, 'profilePicture'),
-      email: optionalText(json, 'email'),
-      phone: optionalText(json, 'phone'),
-      status: optionalText(json, 'status'),
-      reportsTo: optionalText(json, 'reportsTo'),
+      firstName: textOrThrow(null, json, 'firstName') ?? '',
+      lastName: textOrThrow(null, json, 'lastName') ?? '',
+      positionTitle: textOrThrow(null, json, 'positionTitle'),
+      departmentId: textOrThrow(null, json, 'departmentId'),
+      profilePicture: textOrThrow(null, json, 'profilePicture'),
+      email: textOrThrow(null, json, 'email'),
+      phone: textOrThrow(null, json, 'phone'),
+      status: textOrThrow(null, json, 'status'),
+      reportsTo: textOrThrow(null, json, 'reportsTo'),
     })
   }
 

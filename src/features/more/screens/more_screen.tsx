@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore, type Atom } from 'jotai'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { hasFinanceAccessProvider, isAdminProvider } from '../../../core/permissions/permission_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -50,31 +50,32 @@ export function moreSections(access: {
   approvals: number
   pendingLeave: number
 }): Section[] {
-  const services = [item('support_agent', 'Support', '/more/support/create', 0xff30d158)]
+  const services = [item('support_agent', 'Support', locationOf('moreSupportCreate'), 0xff30d158)]
   if (access.finance) {
-    services.push(item('inventory_2', 'Procurement', '/more/procurement', 0xffff9f0a, access.procurement))
-    services.push(item('account_balance', 'Finance', '/more/finance', 0xff34c759, access.approvals))
+    services.push(item('inventory_2', 'Procurement', locationOf('moreProcurement'), 0xffff9f0a, access.procurement))
+    services.push(item('account_balance', 'Finance', locationOf('moreFinance'), 0xff34c759, access.approvals))
   }
-  services.push(item('search', 'Search', '/more/search', 0xff8e8e93))
-  const system = [item('settings', 'Settings', '/more/settings', 0xff8e8e93)]
-  if (access.admin) system.push(item('admin_panel_settings', 'Admin', '/more/admin', 0xffff9f0a, access.pendingLeave))
+  services.push(item('search', 'Search', locationOf('moreSearch'), 0xff8e8e93))
+  const system = [item('settings', 'Settings', locationOf('moreSettings'), 0xff8e8e93)]
+  if (access.admin)
+    system.push(item('admin_panel_settings', 'Admin', locationOf('moreAdmin'), 0xffff9f0a, access.pendingLeave))
   return [
     {
       title: 'Productivity',
       items: [
-        item('check_circle', 'Tasks', '/more/tasks', 0xff0a84ff, access.urgentTasks),
-        item('folder', 'Projects', '/more/projects', 0xff5856d6),
-        item('calendar_month', 'Calendar', '/more/calendar', 0xffff2d55),
-        item('confirmation_number', 'Tickets', '/more/support', 0xff30d158, access.openTickets),
-        item('menu_book', 'Knowledge Base', '/more/knowledge-base', 0xffff9f0a),
+        item('check_circle', 'Tasks', locationOf('moreTasks'), 0xff0a84ff, access.urgentTasks),
+        item('folder', 'Projects', locationOf('moreProjects'), 0xff5856d6),
+        item('calendar_month', 'Calendar', locationOf('moreCalendar'), 0xffff2d55),
+        item('confirmation_number', 'Tickets', locationOf('moreSupport'), 0xff30d158, access.openTickets),
+        item('menu_book', 'Knowledge Base', locationOf('moreKnowledgeBase'), 0xffff9f0a),
       ],
     },
     {
       title: 'People & HR',
       items: [
-        item('people', 'People', '/more/people', 0xff30d158),
-        item('access_time', 'Attendance', '/more/attendance', 0xff64d2ff),
-        item('beach_access', 'Leave', '/more/leave', 0xffbf5af2),
+        item('people', 'People', locationOf('morePeople'), 0xff30d158),
+        item('access_time', 'Attendance', locationOf('moreAttendance'), 0xff64d2ff),
+        item('beach_access', 'Leave', locationOf('moreLeave'), 0xffbf5af2),
       ],
     },
     { title: 'Services', items: services },
@@ -139,7 +140,7 @@ export function MoreScreen() {
               aria-label="Feedback"
               onClick={() => {
                 void haptics.lightImpact()
-                nav.go('/more/feedback')
+                nav.go(locationOf('moreFeedback'))
               }}
               style={{ border: 'none', background: 'none', cursor: 'pointer', padding: '8px' }}
             >

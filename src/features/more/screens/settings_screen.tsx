@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai'
 import { unwrap } from 'jotai/utils'
-import { useEffect, useRef, useState } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { useEffect, useState } from 'react'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { COMPANY_PRIVACY_URL, COMPANY_TERMS_URL } from '../../../core/config/company_site.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -31,6 +31,7 @@ import {
   type ThemeMode,
 } from '../providers/settings_providers.ts'
 import { initialsOf, openProfileEditSheet } from '../widgets/profile_edit_sheet.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 // false while loading or after a failure (neither of these providers fails)
 const availableNow = unwrap(biometricAvailableProvider, () => false)
@@ -136,10 +137,9 @@ export function SettingsScreen() {
   const toggleBiometric = useSetAtom(biometricToggleProvider)
   const clearCache = useSetAtom(clearCacheProvider)
   const [version, setVersion] = useState('')
-  const mounted = useRef(true)
+  const mounted = useMounted()
 
   useEffect(() => {
-    mounted.current = true
     const _loadAppVersion = async () => {
       try {
         const info = await platform.appInfo.getInfo()
@@ -149,10 +149,8 @@ export function SettingsScreen() {
       }
     }
     void _loadAppVersion() // its failures end in the fallback text
-    return () => {
-      mounted.current = false
-    }
-  }, [platform])
+    return () => {}
+  }, [platform, mounted])
 
   const _toggleBiometric = async (wanted: boolean) => {
     try {
@@ -242,7 +240,7 @@ export function SettingsScreen() {
               aria-label="Search"
               onClick={() => {
                 void platform.haptics.lightImpact()
-                nav.push('/more/search')
+                nav.push(locationOf('moreSearch'))
               }}
               style={{ border: 'none', background: 'none', cursor: 'pointer', padding: '8px' }}
             >

@@ -1,18 +1,17 @@
 import { parseLenientDate, toLocalIsoString } from '../../../core/utils/dates.ts'
-import { isJsonObject, presentTextForm as idText, withoutNulls, type Json } from '../../../core/utils/json_fields.ts'
+import {
+  isJsonObject,
+  presentTextForm as idText,
+  textOrThrow,
+  withoutNulls,
+  type Json,
+} from '../../../core/utils/json_fields.ts'
 
 // One entry of the user's in-app notification feed, read the same way from the REST list and
 // from the realtime database. Ids are forgiving (numbers become text); a key that must hold text
 // holding anything else is a broken notification, and reading it fails.
 
 // read straight off the object: a feed reads seven keys of each of thousands of notifications
-function textOf(json: Json, key: string): string | null {
-  const value = json[key]
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw new TypeError(`"${key}" of a notification must be a string`)
-  return value
-}
-
 /** Present and not empty. */
 function isSet(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== ''
@@ -202,14 +201,14 @@ export class AppNotification {
 
   /** Reads a notification; fails with a `TypeError` when a string key holds a number, an array or an object. */
   static fromJson(json: Json): AppNotification {
-    const type = textOf(json, 'type') ?? 'general'
-    const message = textOf(json, 'message') ?? ''
-    let title = textOf(json, 'title') ?? ''
+    const type = textOrThrow('a notification', json, 'type') ?? 'general'
+    const message = textOrThrow('a notification', json, 'message') ?? ''
+    let title = textOrThrow('a notification', json, 'title') ?? ''
     if (title === '' && message !== '') title = _titleForType(type)
-    const namedType = textOf(json, 'entityType')
-    const actionUrl = textOf(json, 'actionUrl')
-    const link = textOf(json, 'link')
-    const relatedType = textOf(json, 'relatedType')
+    const namedType = textOrThrow('a notification', json, 'entityType')
+    const actionUrl = textOrThrow('a notification', json, 'actionUrl')
+    const link = textOrThrow('a notification', json, 'link')
+    const relatedType = textOrThrow('a notification', json, 'relatedType')
     const conversationId = idText(json.conversationId)
     const parentMessageId = idText(json.parentMessageId)
     const taskId = idText(json.taskId)

@@ -20,7 +20,7 @@ import {
   toUtcIsoString,
 } from '../../../core/utils/dates.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import { conversationsProvider } from '../../conversations/index.ts'
 import { AppNotification, notificationFromChild, parseNotificationList } from '../models/app_notification.ts'
 import type { AsyncState } from '../../../core/utils/async_state.ts'
@@ -153,7 +153,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   markAsRead(id: string): Promise<void> {
     return this.optimistic(
       (list) => this.markRead(list, (n) => n.id === id),
-      () => this.deps.api.put(`/api/notifications/${encodePathSegment(id)}/read`),
+      () => this.deps.api.put(encodedPath`/api/notifications/${id}/read`),
       'Mark read failed: ',
     )
   }
@@ -180,7 +180,7 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
           undo: (now) => (pending.gone || now.some((n) => n.id === id) ? now : removed.reduce(insertByTime, now)),
         }
       },
-      () => this.deps.api.delete(`/api/notifications/${encodePathSegment(id)}`),
+      () => this.deps.api.delete(encodedPath`/api/notifications/${id}`),
       'Delete failed: ',
     )
   }

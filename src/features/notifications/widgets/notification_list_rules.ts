@@ -1,8 +1,8 @@
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf } from '../../../app/app_navigation.ts'
 import { envConfig } from '../../../core/config/env_config.ts'
 import { isInAppPath } from '../../../core/push/notification_route.ts'
 import { formatDate, formatRelativeTime } from '../../../core/utils/dates.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 import type { AppNotification } from '../models/app_notification.ts'
 import type { NotificationGroup, NotificationSort } from '../providers/notifications_provider.ts'
 
@@ -166,25 +166,22 @@ export function notificationNavigation(
   const type = n.entityType ?? ''
   const id = n.entityId ?? ''
   try {
-    if (CHAT_ENTITIES.has(type)) return id === '' ? null : push(`/messages/${encodePathSegment(id)}`)
+    if (CHAT_ENTITIES.has(type)) return id === '' ? null : push(encodedPath`/messages/${id}`)
     if (type === 'thread' || type === 'reply') {
       const conversationId = n.conversationId ?? ''
       if (conversationId === '') return fallbackNavigation(n, webAppOrigin)
-      if (id === '') return push(`/messages/${encodePathSegment(conversationId)}`)
+      if (id === '') return push(encodedPath`/messages/${conversationId}`)
       return push(locationOf('thread', { id: conversationId, messageId: id }))
     }
     if (TASK_ENTITIES.has(type)) return id === '' ? go('/more/tasks') : taskDetail(id, n.projectId)
-    if (PROJECT_ENTITIES.has(type))
-      return id === '' ? go('/more/projects') : push(`/more/projects/${encodePathSegment(id)}`)
-    if (TICKET_ENTITIES.has(type))
-      return id === '' ? go('/more/support') : push(`/more/support/${encodePathSegment(id)}`)
+    if (PROJECT_ENTITIES.has(type)) return id === '' ? go('/more/projects') : push(encodedPath`/more/projects/${id}`)
+    if (TICKET_ENTITIES.has(type)) return id === '' ? go('/more/support') : push(encodedPath`/more/support/${id}`)
     if (type === 'kb_entry') {
-      return id === '' ? go('/more/knowledge-base') : push(`/more/knowledge-base/${encodePathSegment(id)}`)
+      return id === '' ? go('/more/knowledge-base') : push(encodedPath`/more/knowledge-base/${id}`)
     }
     if (type === 'leave_request' || type === 'approval') return go('/more/admin')
     if (type === 'expense' || type === 'invoice') return go('/more/finance/approvals')
-    if (type === 'procurement')
-      return id === '' ? go('/more/procurement') : push(`/more/procurement/${encodePathSegment(id)}`)
+    if (type === 'procurement') return id === '' ? go('/more/procurement') : push(encodedPath`/more/procurement/${id}`)
   } catch {
     // an id that cannot be one segment of a route names no screen
     return null
@@ -223,13 +220,13 @@ export function fallbackNavigation(
 function fallbackStep(path: string, query: URLSearchParams): NotificationNavigation | null {
   try {
     const id = query.get('id')
-    if (path.includes('/messages') && id !== null) return push(`/messages/${encodePathSegment(id)}`)
+    if (path.includes('/messages') && id !== null) return push(encodedPath`/messages/${id}`)
     const projectTask = PROJECT_TASK.exec(path)
     if (projectTask) return taskDetail(decodeURIComponent(projectTask[1] ?? ''), null)
     const taskId = query.get('taskId')
     if (path.includes('/dashboard') && taskId !== null) return taskDetail(taskId, null)
-    if (path.includes('/tickets/') && id !== null) return push(`/more/support/${encodePathSegment(id)}`)
-    if (path.includes('/projects/') && id !== null) return push(`/more/projects/${encodePathSegment(id)}`)
+    if (path.includes('/tickets/') && id !== null) return push(encodedPath`/more/support/${id}`)
+    if (path.includes('/projects/') && id !== null) return push(encodedPath`/more/projects/${id}`)
     if (path.startsWith('/app/')) return go(`/more/${path.slice('/app/'.length)}`)
   } catch {
     // an id that is no segment, or a path whose escapes do not decode

@@ -6,6 +6,7 @@ import type { ClockAdapter } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { SpeechRecognitionAdapter } from '../../../core/platform/speech_recognition.ts'
 import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { htmlToText } from '../../../core/utils/html_text.ts'
 
 const TAG = 'Nuri Dictation'
 
@@ -61,14 +62,13 @@ function polishPrompt(transcript: string, existingText: string): string {
   )
 }
 
-const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#039;': "'" }
-
 /** The assistant's reply as plain text: tags removed, the five entities turned back (once), trimmed. */
 export function cleanPolishedText(response: string): string {
-  return response
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|#039);/g, (m) => ENTITIES[m] ?? m)
-    .trim()
+  return htmlToText(response, {
+    emptyTags: true,
+    entities: { names: ['amp', 'lt', 'gt', 'quot', '#039'], pass: 'once' },
+    trim: 'both',
+  })
 }
 
 /**

@@ -2,8 +2,8 @@ import { parseLenientDate } from '../../../core/utils/dates.ts'
 import {
   firstPresent,
   isJsonObject,
-  presentText,
   presentTextForm,
+  textOrThrow,
   textForm,
   withoutNulls,
   type Json,
@@ -13,10 +13,6 @@ import { parseLenientNumber } from '../../../core/utils/numbers.ts'
 // A project, its members, and the posts of its updates feed, as the back-end sends them. Ids are
 // forgiving (numbers become text) and missing keys take their defaults; a key that must hold text
 // holding anything else is a broken record, and reading it fails, so a list holding one fails whole.
-
-function textIn(what: string, json: Json, ...keys: string[]): string | null {
-  return presentText(json, keys, (k) => `"${k}" of ${what} must be a string`)
-}
 
 /** The first present of the keys in its text form; null when none is present. */
 function idIn(json: Json, ...keys: string[]): string | null {
@@ -65,7 +61,7 @@ export class ProjectMember {
   }
 
   static fromJson(json: Json): ProjectMember {
-    const text = (...keys: string[]) => textIn('a project member', json, ...keys)
+    const text = (...keys: string[]) => textOrThrow('a project member', json, keys)
     return new ProjectMember({
       id: idIn(json, 'id', 'userId', '_id') ?? '',
       username: text('username'),
@@ -171,7 +167,7 @@ export class Project {
 
   /** Reads a project; fails with a `TypeError` when a text key holds another kind of value. */
   static fromJson(json: Json): Project {
-    const text = (...keys: string[]) => textIn('a project', json, ...keys)
+    const text = (...keys: string[]) => textOrThrow('a project', json, keys)
     const members: ProjectMember[] = []
     if (Array.isArray(json.members)) {
       for (const value of json.members as unknown[]) {
@@ -247,7 +243,7 @@ export class UpdateAttachment {
   }
 
   static fromJson(json: Json): UpdateAttachment {
-    const text = (...keys: string[]) => textIn('an update attachment', json, ...keys)
+    const text = (...keys: string[]) => textOrThrow('an update attachment', json, keys)
     return new UpdateAttachment({
       filename: text('filename', 'originalname'),
       path: text('path'),
@@ -334,7 +330,7 @@ export class ProjectUpdate {
 
   /** Reads an update; fails with a `TypeError` when a text key holds another kind of value. */
   static fromJson(json: Json): ProjectUpdate {
-    const text = (...keys: string[]) => textIn('a project update', json, ...keys)
+    const text = (...keys: string[]) => textOrThrow('a project update', json, keys)
     const attachments: UpdateAttachment[] = []
     if (Array.isArray(json.attachments)) {
       for (const value of json.attachments as unknown[]) {

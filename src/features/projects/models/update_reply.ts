@@ -1,13 +1,8 @@
-import { parseIsoDateTime } from '../../../core/utils/dates.ts'
-import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
+import { MINUTE_MS, parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { isJsonObject, type Json, presentTextForm, stringOrNull } from '../../../core/utils/json_fields.ts'
 
 // One reply to a project update, as the replies list shows it. Replies are plain text; every
 // field is optional, and a value of another kind than the one expected counts as absent.
-
-function textAt(json: Json, key: string): string | null {
-  const value = json[key]
-  return typeof value === 'string' ? value : null
-}
 
 export interface UpdateReplyInit {
   userId?: string
@@ -37,13 +32,14 @@ export class UpdateReply {
   }
 
   static fromJson(json: Json): UpdateReply {
-    const created = textAt(json, 'createdAt')
+    const created = stringOrNull(json, 'createdAt')
     return new UpdateReply({
       userId: presentTextForm(json.userId) ?? '',
       createdAt: created === null ? null : parseIsoDateTime(created),
-      displayName: textAt(json, 'displayName') ?? textAt(json, 'userName') ?? textAt(json, 'username'),
-      userProfilePicture: textAt(json, 'userProfilePicture'),
-      message: textAt(json, 'message') ?? '',
+      displayName:
+        stringOrNull(json, 'displayName') ?? stringOrNull(json, 'userName') ?? stringOrNull(json, 'username'),
+      userProfilePicture: stringOrNull(json, 'userProfilePicture'),
+      message: stringOrNull(json, 'message') ?? '',
     })
   }
 
@@ -62,7 +58,6 @@ export function parseUpdateReplies(body: unknown): readonly UpdateReply[] | null
   return (body as unknown[]).filter(isJsonObject).map((json) => UpdateReply.fromJson(json))
 }
 
-const MINUTE_MS = 60_000
 const GROUP_MINUTES = 5
 
 /**

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useMemo, useRef, type ReactNode } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
-import { locationOf } from '../../../app/route_paths.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { envConfig } from '../../../core/config/env_config.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -46,6 +45,7 @@ import {
 } from '../widgets/project_detail_rules.ts'
 import { SectionCard } from '../widgets/project_section_card.tsx'
 import { UpdatesFeed } from '../widgets/updates_feed.tsx'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const TAG = 'ProjectDetail'
 
@@ -68,13 +68,7 @@ function ProjectDetailBody({ project, routeId }: { project: Project; routeId: st
   const platform = useAtomValue(platformProvider)
   const users = useSettledValue(mentionUsersProvider)
   const user = useAtomValue(currentUserProvider)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useMounted()
 
   const openUser = (userId: string) =>
     MentionUserSheet.show({

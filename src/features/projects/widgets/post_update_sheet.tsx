@@ -31,6 +31,7 @@ import { postUpdate } from '../providers/project_update_actions.ts'
 import { projectsProvider } from '../providers/projects_provider.ts'
 import { UPDATE_TYPES } from '../services/project_update_service.ts'
 import { projectsOpenForUpdates } from './project_update_rules.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const BLUE = GlassColors.accentBlue
 
@@ -206,14 +207,8 @@ function UpdateForm({ projectId, owner, type, onType, logLine, close, shown }: U
 
 /** Whether the component is still on screen, read after an answer arrives. */
 function useShown(): () => boolean {
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
-  return useCallback(() => shown.current, [])
+  const shown = useMounted()
+  return useCallback(() => shown.current, [shown])
 }
 
 /** Empties the owner's staged list once, when the sheet opens: files staged elsewhere stay. */

@@ -18,6 +18,7 @@ import { GlassTypography, textCss, variant } from '../../../design_system/theme/
 import { shouldShowSenderInfo, type UpdateReply } from '../models/update_reply.ts'
 import { loadUpdateReplies, replyToUpdate } from '../providers/project_update_actions.ts'
 import { userInitials } from './project_update_rules.ts'
+import { useMounted } from '../../../core/utils/mounted.ts'
 
 const TAG = 'UpdateReplies'
 const BLUE = GlassColors.accentBlue
@@ -83,7 +84,7 @@ export function UpdateRepliesSheet({ projectId, updateId, onReplySent }: UpdateR
   const [loading, setLoading] = useState(true)
   const [sending, setSending] = useState(false)
   const [text, setText] = useState('')
-  const alive = useRef(true)
+  const alive = useMounted()
   const started = useRef(false)
   // the flag itself, so two taps within one frame still send once
   const sendingNow = useRef(false)
@@ -97,17 +98,14 @@ export function UpdateRepliesSheet({ projectId, updateId, onReplySent }: UpdateR
       log(TAG, `Load failed: ${errorText(error)}`)
     }
     if (alive.current) setLoading(false)
-  }, [store, projectId, updateId])
+  }, [store, projectId, updateId, alive])
 
   useEffect(() => {
-    alive.current = true
     if (!started.current) {
       started.current = true
       void loadReplies() // never raises: a failure is logged
     }
-    return () => {
-      alive.current = false
-    }
+    return () => {}
   }, [loadReplies])
 
   const sendReply = async () => {

@@ -1,17 +1,12 @@
-import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
+import { isJsonObject, type Json, presentTextForm, stringOrNull } from '../../../core/utils/json_fields.ts'
 
 // One hit of the global search, read by the category it was listed under. A search answer is
 // forgiving: a key that should hold text and holds anything else counts as absent.
 
-function text(json: Json, key: string): string | null {
-  const value = json[key]
-  return typeof value === 'string' ? value : null
-}
-
 /** The first of the keys that holds text (an empty text counts: it was sent). */
 function firstText(json: Json, keys: readonly string[]): string | null {
   for (const key of keys) {
-    const value = text(json, key)
+    const value = stringOrNull(json, key)
     if (value !== null) return value
   }
   return null
@@ -55,8 +50,8 @@ export class SearchResult {
         return new SearchResult({
           ...base,
           title: firstText(json, ['content', 'text']) ?? 'Message',
-          subtitle: text(json, 'conversationName'),
-          snippet: text(json, 'snippet'),
+          subtitle: stringOrNull(json, 'conversationName'),
+          snippet: stringOrNull(json, 'snippet'),
           meta: conversationId === null ? {} : { conversationId },
         })
       }
@@ -64,10 +59,10 @@ export class SearchResult {
         return new SearchResult({
           ...base,
           title: firstText(json, ['name', 'title']) ?? 'Conversation',
-          subtitle: text(json, 'type'),
+          subtitle: stringOrNull(json, 'type'),
         })
       case 'users': {
-        const full = `${text(json, 'firstName') ?? ''} ${text(json, 'lastName') ?? ''}`.trim()
+        const full = `${stringOrNull(json, 'firstName') ?? ''} ${stringOrNull(json, 'lastName') ?? ''}`.trim()
         return new SearchResult({
           ...base,
           title: full || (firstText(json, ['username', 'name']) ?? 'User'),
@@ -78,21 +73,21 @@ export class SearchResult {
         return new SearchResult({
           ...base,
           title: firstText(json, ['name', 'title']) ?? 'Project',
-          subtitle: text(json, 'status'),
-          snippet: text(json, 'description'),
+          subtitle: stringOrNull(json, 'status'),
+          snippet: stringOrNull(json, 'description'),
         })
       case 'tasks':
         return new SearchResult({
           ...base,
           title: firstText(json, ['title', 'name']) ?? 'Task',
           subtitle: firstText(json, ['projectName', 'status']),
-          snippet: text(json, 'description'),
+          snippet: stringOrNull(json, 'description'),
         })
       case 'articles':
         return new SearchResult({
           ...base,
           title: firstText(json, ['title', 'name']) ?? 'Article',
-          subtitle: text(json, 'category'),
+          subtitle: stringOrNull(json, 'category'),
           snippet: firstText(json, ['snippet', 'content']),
         })
       default:

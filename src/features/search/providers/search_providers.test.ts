@@ -131,6 +131,25 @@ describe('searchResultsProvider', () => {
     expect(store.get(results)).toMatchObject({ state: 'hasData', data: [] })
   })
 
+  it.each([
+    ['a dot', '.'],
+    ['two dots, padded', ' .. '],
+    ['a lone surrogate', 'ab\uD83D'],
+  ])('shows no hits and sends nothing for %s, which cannot be a path segment', async (_label, text) => {
+    const { store, get, results } = setUp(async () => ({ tasks: [{ id: 't', title: 'T' }] }))
+    store.set(searchQueryProvider, text)
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS * 2)
+    expect(get).not.toHaveBeenCalled()
+    expect(store.get(results)).toMatchObject({ state: 'hasData', data: [] })
+  })
+
+  it('still sends a text that only holds dots among other characters', async () => {
+    const { store, get } = setUp(async () => ({}))
+    store.set(searchQueryProvider, '...')
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS)
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['/api/search/...'])
+  })
+
   it('fails with the error and a log line, and the next text tries again', async () => {
     let fail = true
     const { store, get, results } = setUp(async () => {

@@ -2,6 +2,7 @@ import { atom } from 'jotai'
 import { apiClientProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
+import { encodedPath, isPathSegment } from '../../../core/utils/path.ts'
 import { conversationsProvider } from '../../conversations/index.ts'
 import { parseSearchGroups, type SearchResultGroup } from '../models/search_result.ts'
 
@@ -34,18 +35,19 @@ function pause(signal: AbortSignal): Promise<boolean> {
 
 /**
  * The hits of the search text, grouped by category. Each change of the text starts a new run and
- * aborts the one before, which then sends nothing; a blank text sends nothing either.
+ * aborts the one before, which then sends nothing; a blank text sends nothing either, nor does one
+ * that cannot be a path segment ("." or ".." would reach another path).
  */
 export const searchResultsProvider = atom(async (get, { signal }): Promise<readonly SearchResultGroup[]> => {
   const text = get(searchQueryProvider).trim()
-  if (text === '') return []
+  if (text === '' || !isPathSegment(text)) return []
   const api = get(apiClientProvider)
   const user = get(currentUserProvider)
   // the notifier, not its state: a conversation list that changes does not start a new search
   const conversations = get(conversationsProvider)
   if (!(await pause(signal))) return []
   try {
-    const response = await api.get(`/api/search/${encodeURIComponent(text)}`)
+    const response = await api.get(encodedPath`/api/search/${text}`)
     const userId = user === null ? null : String(user.id)
     const loaded = conversations.conversations
     const byId = new Map((loaded ?? []).map((c) => [c.id, c]))

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -315,7 +315,7 @@ export function SearchScreen() {
               inputRef.current?.focus()
             }}
             onCancel={() => {
-              if (!nav.pop()) nav.go('/more')
+              if (!nav.pop()) nav.go(locationOf('more'))
             }}
           />
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -1,5 +1,5 @@
 import { presentTextForm } from '../../../core/utils/json_fields.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { locationOf } from '../../../app/app_navigation.ts'
 import type { SearchResult, SearchResultGroup } from '../models/search_result.ts'
 
 /** One row of the result list: a group's heading or one of its hits. */
@@ -26,12 +26,13 @@ export function getItemAt(groups: readonly SearchResultGroup[], index: number): 
   return null
 }
 
-const PATHS: Readonly<Record<string, string>> = {
-  conversations: '/messages/',
-  users: '/more/people/',
-  projects: '/more/projects/',
-  tasks: '/more/tasks/',
-  articles: '/more/knowledge-base/',
+/** The route that shows a hit of each category, by the hit's id. */
+const ROUTES: Readonly<Record<string, string>> = {
+  conversations: 'conversation',
+  users: 'morePeopleDetail',
+  projects: 'moreProjectDetail',
+  tasks: 'moreTaskDetail',
+  articles: 'moreKbArticleDetail',
 }
 
 /**
@@ -45,10 +46,10 @@ export function searchResultLocation(hit: SearchResult): string | null {
   try {
     if (hit.type === 'messages') {
       const conversationId = presentTextForm(hit.meta?.conversationId) ?? ''
-      return conversationId === '' ? null : `/messages/${encodePathSegment(conversationId)}`
+      return conversationId === '' ? null : locationOf('conversation', { id: conversationId })
     }
-    const path = Object.hasOwn(PATHS, hit.type) ? PATHS[hit.type] : undefined
-    return path === undefined ? null : path + encodePathSegment(id)
+    const route = Object.hasOwn(ROUTES, hit.type) ? ROUTES[hit.type] : undefined
+    return route === undefined ? null : locationOf(route, { id })
   } catch {
     // ".", ".." or a lone surrogate: no screen has such an id
     return null

@@ -1,7 +1,7 @@
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { fetchedFamily } from '../../../core/utils/fetched_value.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { encodePathSegment } from '../../../core/utils/path.ts'
+import { encodedPath } from '../../../core/utils/path.ts'
 
 /** A ticket as the back-end answered, with the department list that names its department. */
 export interface TicketDetailData {
@@ -17,7 +17,7 @@ export const ticketDetailProvider = fetchedFamily(
   async (get, ticketId): Promise<TicketDetailData> => {
     const api = get(apiClientProvider)
     const [ticket, departments] = await Promise.all([
-      api.get(`/api/tickets/${encodePathSegment(ticketId)}`),
+      api.get(encodedPath`/api/tickets/${ticketId}`),
       api.get('/api/departments'),
     ])
     return { ticket: ticket.data, departments: departments.data }

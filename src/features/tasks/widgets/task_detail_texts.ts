@@ -1,9 +1,10 @@
-import { formatDate, formatRelativeTime, parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { DAY_MS, formatDate, formatRelativeTime, MINUTE_MS, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import { formatUserTime } from '../../../core/utils/time_format.ts'
 import type { StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
 import type { Color } from '../../../design_system/theme/color.ts'
 import type { Task, TaskActivity, TaskComment, TaskContributor } from '../../../core/models/task.ts'
 import { priorityChipOf, statusChipOf } from './task_list_texts.ts'
+import { htmlToText } from '../../../core/utils/html_text.ts'
 
 // What the task detail shows of a task, apart from the drawing.
 
@@ -59,7 +60,7 @@ export function showsSenderInfo(sorted: readonly TaskComment[], i: number): bool
   if (!c || !p) return true
   if (c.authorId !== p.authorId) return true
   if (c.createdAt !== null && p.createdAt !== null) {
-    return Math.trunc(Math.abs(c.createdAt.getTime() - p.createdAt.getTime()) / 60_000) > 4
+    return Math.trunc(Math.abs(c.createdAt.getTime() - p.createdAt.getTime()) / MINUTE_MS) > 4
   }
   return false
 }
@@ -77,26 +78,17 @@ export function isOwnComment(comment: Pick<TaskComment, 'authorId'>, currentUser
 
 /** Under one day old the time of day, else "MMM d". */
 export function commentTimeText(createdAt: Date, now: Date): string {
-  return now.getTime() - createdAt.getTime() < 86_400_000 ? formatUserTime(createdAt) : formatDate(createdAt, 'MMM d')
-}
-
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&nbsp;': ' ',
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
+  return now.getTime() - createdAt.getTime() < DAY_MS ? formatUserTime(createdAt) : formatDate(createdAt, 'MMM d')
 }
 
 /** A comment's HTML as the plain text to edit: breaks and paragraphs as line breaks, tags gone. */
 export function stripHtml(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/g, '\n')
-    .replace(/<\/p>\s*<p[^>]*>/g, '\n\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&(?:nbsp|amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e)
-    .trim()
+  return htmlToText(html, {
+    breaks: true,
+    paragraphs: 'blankBetween',
+    entities: { names: ['nbsp', 'amp', 'lt', 'gt', 'quot', '#39'], pass: 'once' },
+    trim: 'both',
+  })
 }
 
 // ---- activity ----

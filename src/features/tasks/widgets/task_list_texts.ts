@@ -1,4 +1,4 @@
-import { calendarDaysBetween, parseIsoDateTime } from '../../../core/utils/dates.ts'
+import { calendarDaysBetween, formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import type { StatusChipVariant } from '../../../design_system/components/status_chip.tsx'
 import type { Color } from '../../../design_system/theme/color.ts'
 import type { Task } from '../../../core/models/task.ts'
@@ -47,8 +47,6 @@ export function priorityChipOf(priority: string, quiet: Color): { label: string;
   return { label: priority === 'low' ? 'Low' : priority, color: quiet }
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-
 /** "Today", "Tomorrow", "In 3 days", "3 days ago", else "Mar 14"; text that is no date as it came. */
 export function formatDueDate(text: string, now: Date): string {
   const due = parseIsoDateTime(text)
@@ -59,7 +57,7 @@ export function formatDueDate(text: string, now: Date): string {
   if (days === -1) return 'Yesterday'
   if (days >= 2 && days <= 7) return `In ${days} days`
   if (days <= -2 && days >= -7) return `${-days} days ago`
-  return `${MONTHS[due.getMonth()] ?? ''} ${due.getDate()}`
+  return formatDate(due, 'MMM d')
 }
 
 export interface EmptyState {
