@@ -9,6 +9,7 @@
 // reopened thread must ask the back-end for nothing.
 import type { Page } from '@playwright/test'
 import type { DemoData } from '../demo_backend/seed.ts'
+import type { DemoBackend } from '../demo_backend/server.ts'
 import { blankConversation, demoConversations, type DemoConversation } from '../demo_backend/routes/conversations.ts'
 import { demoMessages, messageMaker, type DemoMessage } from '../demo_backend/routes/messages.ts'
 import type { BenchResult } from './bench_utils.ts'
@@ -111,6 +112,22 @@ function stage(data: DemoData): Staged {
   return { opened, long, firstPage: all.slice(total - HELD).reverse(), threaded, parent }
 }
 
+/**
+ * Reads the conversation once as the demo user, from this process. The back-end writes a
+ * conversation's seeded history to its realtime database on the conversation's first read, and
+ * that read answers only once all of it is written: seconds for the long one, whose first page
+ * the app gets from an override, which leaves that first read to the first older page.
+ */
+async function readOnce(backend: DemoBackend, conversationId: string): Promise<void> {
+  const user = backend.context.data.users.find((u) => u.username === USER)
+  if (!user) throw new Error(`no user ${USER}`)
+  const token = await backend.context.tokens.issue(user.id)
+  const res = await fetch(`${backend.url}/api/conversations/${conversationId}/messages?limit=1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  if (!res.ok) throw new Error(`reading ${conversationId} answered ${res.status}`)
+}
+
 const bubble = (id: string) => `[data-testid="message-bubble"][data-id="${id}"]`
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0
@@ -157,25 +174,40 @@ async function timedReplyTap(page: Page, parentId: string, selector: string): Pr
  * Scrolls the chat's list to its oldest end and answers the ms until the older page is drawn: the
  * list has grown by the page (laid out above what is shown, which stays in place) and the page is
  * free again. The page's messages lie above the screen, so no element of theirs is waited for.
+ * The growth is counted from the page's answer on: before it, measuring the rows the scroll
+ * brought into view grows the list too, by some hundred pixels, and could pass for the page.
  */
-async function timedOlderPage(page: Page): Promise<number> {
-  await page.evaluate(() => {
+async function timedOlderPage(page: Page, conversationId: string): Promise<number> {
+  await page.evaluate((path) => {
     const w = window as unknown as DrawWindow
     const list = document.querySelector<HTMLElement>('[data-testid="chat-screen"] [data-testid="chat-message-list"]')
     if (!list) throw new Error('no message list')
-    const height = list.scrollHeight
     w.drawnAt = undefined
     w.drawSelector = null
+    const isOlderPage = (address: string) => {
+      const at = new URL(address)
+      return at.pathname === path && at.searchParams.has('before')
+    }
+    let heightAtAnswer: number | null = null
+    const send = XMLHttpRequest.prototype.send
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      // heard before the app's own handler, which hears the end of the load
+      this.addEventListener('load', () => {
+        if (heightAtAnswer === null && isOlderPage(this.responseURL)) heightAtAnswer = list.scrollHeight
+      })
+      send.call(this, body)
+    }
     const observer = new MutationObserver(() => {
       // a page of messages is some thousand pixels; a spinner row is not
-      if (list.scrollHeight < height + 1000) return
+      if (heightAtAnswer === null || list.scrollHeight < heightAtAnswer + 1000) return
       observer.disconnect()
+      XMLHttpRequest.prototype.send = send
       requestAnimationFrame(() => setTimeout(() => (w.drawnAt = performance.now()), 0))
     })
     observer.observe(list, { subtree: true, childList: true, attributes: true })
     w.drawStartAt = performance.now()
     list.scrollTop = 0
-  })
+  }, `/api/conversations/${conversationId}/messages`)
   return timeUntilDrawn(page)
 }
 
@@ -190,7 +222,7 @@ async function chatPage(
   await page.waitForTimeout(500)
   const times: number[] = []
   for (let i = 0; i < RUNS + WARM; i++) {
-    const ms = await timedOlderPage(page)
+    const ms = await timedOlderPage(page, staged.long)
     if (i >= WARM) times.push(ms)
     // the list settles and the older spinner goes before the next scroll
     await page.waitForTimeout(300)
@@ -230,11 +262,15 @@ export async function run(): Promise<BenchResult[]> {
     const controls = backend.context.controls
     backend.allowAppOrigin(url)
     const staged = stage(backend.context.data)
+    const longPath = `/api/conversations/${staged.long}/messages`
+    const longAsked = () => controls.requests.filter((r) => r.method === 'GET' && r.path === longPath).length
+    await readOnce(backend, staged.long)
+    const readHere = longAsked()
     for (const id of [...staged.opened, staged.long]) {
       controls.delayPath('GET', `/api/conversations/${id}/messages`, ANSWER_MS)
     }
     // the long conversation's first page holds its newest 5,000 at once; the older pages come from the route
-    controls.override('GET', `/api/conversations/${staged.long}/messages`, {
+    controls.override('GET', longPath, {
       status: 200,
       body: { messages: staged.firstPage.map(asListed) },
       times: 1,
@@ -252,13 +288,7 @@ export async function run(): Promise<BenchResult[]> {
       await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 })
 
       const open = await chatOpen(page, staged)
-      const older = await chatPage(
-        page,
-        staged,
-        () =>
-          controls.requests.filter((r) => r.method === 'GET' && r.path === `/api/conversations/${staged.long}/messages`)
-            .length,
-      )
+      const older = await chatPage(page, staged, () => longAsked() - readHere)
       const reopen = await threadReopen(page, staged, asked)
       const [o, p, t] = [median(open), median(older.times), median(reopen)]
       const list = (times: number[]) => times.map((ms) => ms.toFixed(1)).join(', ')
