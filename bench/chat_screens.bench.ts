@@ -116,7 +116,8 @@ function stage(data: DemoData): Staged {
  * Reads the conversation once as the demo user, from this process. The back-end writes a
  * conversation's seeded history to its realtime database on the conversation's first read, and
  * that read answers only once all of it is written: seconds for the long one, whose first page
- * the app gets from an override, which leaves that first read to the first older page.
+ * the app gets from an override, which leaves that first read to the first older page; some
+ * tens of ms for each conversation the chat-open runs open.
  */
 async function readOnce(backend: DemoBackend, conversationId: string): Promise<void> {
   const user = backend.context.data.users.find((u) => u.username === USER)
@@ -266,6 +267,10 @@ export async function run(): Promise<BenchResult[]> {
     const longAsked = () => controls.requests.filter((r) => r.method === 'GET' && r.path === longPath).length
     await readOnce(backend, staged.long)
     const readHere = longAsked()
+    // the back-end's first read of a conversation also writes its history to the realtime database
+    // before it answers; that is the back-end's own start, not the 50 ms answer timed here, so it
+    // runs before any timing (the app still opens each conversation for the first time)
+    for (const id of staged.opened) await readOnce(backend, id)
     for (const id of [...staged.opened, staged.long]) {
       controls.delayPath('GET', `/api/conversations/${id}/messages`, ANSWER_MS)
     }
