@@ -5,7 +5,8 @@ import type { ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { OverlayHost, rootOverlay, type OverlayEntry } from '../components/overlay_layer.tsx'
 import { createTestStore } from '../../test_support/store.ts'
-import { ReactionChip, ReactionPicker } from './reaction_picker.tsx'
+import { EmojiItem } from '../emoji/emoji_item.ts'
+import { quickBarPlacement, ReactionChip, reactionKeyOf, ReactionPicker } from './reaction_picker.tsx'
 
 afterEach(() => {
   cleanup()
@@ -59,4 +60,22 @@ describe('quick bar and reaction chip', () => {
     fireEvent.click(chips[0]!)
     expect(taps).toEqual(['ship'])
   })
+})
+
+describe('quick bar placement', () => {
+  it.each([
+    [{ x: 380, y: 400 }, 390, { left: 102, top: 344 }],
+    [{ x: 200, y: 30 }, 390, { left: 60, top: 50 }],
+    [{ x: 20, y: 300 }, 390, { left: 8, top: 244 }],
+    [{ x: 200, y: 300 }, 296, { left: 8, top: 244 }],
+    [{ x: 200, y: 300 }, 280, { left: 8, top: 244 }], // narrower than the bar: it keeps to the left edge
+  ])('at %j on %i wide', (point, width, placed) => expect(quickBarPlacement(point, width)).toEqual(placed))
+})
+
+describe('reaction key of a picked emoji', () => {
+  it.each([
+    [new EmojiItem({ emoji: '🎉', shortcode: 'tada', type: 'standard', keywords: [] }), '🎉'],
+    [new EmojiItem({ shortcode: 'partyparrot', type: 'upload', imageUrl: '/p.gif', keywords: [] }), ':partyparrot:'],
+    [new EmojiItem({ emoji: '', shortcode: 'ship_it', type: 'text', keywords: [] }), ':ship_it:'],
+  ])('%#', (item, key) => expect(reactionKeyOf(item)).toBe(key))
 })
