@@ -7,7 +7,7 @@ import { OverlayHost, rootOverlay } from '../../../design_system/components/over
 import { snackBars, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
 import { aMessage } from '../../../test_support/message_fixtures.ts'
 import { createTestStore } from '../../../test_support/store.ts'
-import { MessageContextMenu } from './message_context_menu.tsx'
+import { MessageContextMenu, messageMenuOffers } from './message_context_menu.tsx'
 
 afterEach(() => {
   cleanup()
@@ -65,4 +65,35 @@ describe('message menu', () => {
     fireEvent.click((await screen.findAllByTestId('menu-quick-reaction'))[1]!)
     expect(result!.chosen).toEqual([['reaction', result!.message.id, '❤️']])
   })
+})
+
+describe('message menu offers', () => {
+  // [sender, type, content, user id, role, edit, delete, copy, task]
+  const cases: [
+    string | null,
+    string | null,
+    string,
+    string | null,
+    string | null,
+    boolean,
+    string | null,
+    boolean,
+    boolean,
+  ][] = [
+    ['3', null, '<p>hi</p>', '3', 'employee', true, 'own', true, true],
+    ['3', 'join', 'joined', '3', 'employee', false, 'own', true, false],
+    ['4', null, '<p>hi</p>', '3', 'manager', false, 'admin', true, true],
+    ['4', null, '<p>hi</p>', '3', 'employee', false, null, true, true],
+    ['4', 'task_event', '<p>done</p>', '3', 'superadmin', false, 'admin', true, false],
+    ['3', null, '', '3', 'employee', true, 'own', false, true],
+    ['3', null, '<p>hi</p>', null, null, false, null, true, true],
+    [null, null, '<p>hi</p>', null, 'director', false, 'admin', true, true],
+  ]
+  it.each(cases)(
+    'sender %s, type %s, content %j, user %s (%s)',
+    (sender, type, content, user, role, edit, del, copy, task) => {
+      const offers = messageMenuOffers(aMessage({ senderId: sender, type, content }), user, role)
+      expect(offers).toEqual({ edit, delete: del, copy, createTask: task })
+    },
+  )
 })

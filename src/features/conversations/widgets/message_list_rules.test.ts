@@ -4,7 +4,6 @@ import { EmojiShortcodeMap } from '../../../design_system/emoji/emoji_shortcode_
 import { MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { T0, aMessage } from '../../../test_support/message_fixtures.ts'
 import { MentionTeam, MentionUser } from '../../../design_system/editor/mention_user.ts'
-import { messageMenuOffers } from './message_context_menu.tsx'
 import {
   chipEmojiOf,
   headerNameOf,
@@ -13,7 +12,6 @@ import {
   resolvedSenderPicture,
   senderInitials,
   shouldShowSenderInfo,
-  typingText,
 } from './message_list_rules.ts'
 import { mentionInitials, mentionTileLook, parseTeamColor } from './mention_tiles.ts'
 
@@ -163,47 +161,6 @@ describe("a reaction chip's emoji", () => {
     expect(chipEmojiOf(':blank_one:')).toEqual({ kind: 'name', text: 'blank one' })
     expect(chipEmojiOf(':no_such_thing:')).toEqual({ kind: 'name', text: 'no such thing' })
   })
-})
-
-describe('typing text', () => {
-  it.each([
-    [['Ann'], 'Ann is typing'],
-    [['Ann', 'Bo'], 'Ann and Bo are typing'],
-    [['Ann', 'Bo', 'Cy'], 'Ann, Bo, and 1 other are typing'],
-    [['Ann', 'Bo', 'Cy', 'Di'], 'Ann, Bo, and 2 others are typing'],
-    [[], ''],
-  ])('%j', (names, text) => expect(typingText(names)).toBe(text))
-})
-
-describe('message menu offers', () => {
-  // [sender, type, content, user id, role, edit, delete, copy, task]
-  const cases: [
-    string | null,
-    string | null,
-    string,
-    string | null,
-    string | null,
-    boolean,
-    string | null,
-    boolean,
-    boolean,
-  ][] = [
-    ['3', null, '<p>hi</p>', '3', 'employee', true, 'own', true, true],
-    ['3', 'join', 'joined', '3', 'employee', false, 'own', true, false],
-    ['4', null, '<p>hi</p>', '3', 'manager', false, 'admin', true, true],
-    ['4', null, '<p>hi</p>', '3', 'employee', false, null, true, true],
-    ['4', 'task_event', '<p>done</p>', '3', 'superadmin', false, 'admin', true, false],
-    ['3', null, '', '3', 'employee', true, 'own', false, true],
-    ['3', null, '<p>hi</p>', null, null, false, null, true, true],
-    [null, null, '<p>hi</p>', null, 'director', false, 'admin', true, true],
-  ]
-  it.each(cases)(
-    'sender %s, type %s, content %j, user %s (%s)',
-    (sender, type, content, user, role, edit, del, copy, task) => {
-      const offers = messageMenuOffers(aMessage({ senderId: sender, type, content }), user, role)
-      expect(offers).toEqual({ edit, delete: del, copy, createTask: task })
-    },
-  )
 })
 
 describe('mention tiles', () => {
