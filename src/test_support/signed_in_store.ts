@@ -1,17 +1,15 @@
 import type { DemoBackend } from '../../demo_backend/server.ts'
 import { authNotifierProvider } from '../core/auth/auth_providers.ts'
-import { ApiClient } from '../core/network/api_client.ts'
-import { ConnectivityService } from '../core/network/connectivity_service.ts'
 import { FakeConnectivity } from '../core/platform/connectivity.ts'
 import type { Platform } from '../core/platform/platform.ts'
 import type { MemoryPreferenceStore } from '../core/platform/preference_store.ts'
 import { localDbServiceProvider, openInMemoryLocalDb, type LocalDbService } from '../core/storage/local_db_service.ts'
-import { SyncEngine, syncEngineProvider } from '../core/sync/sync_engine.ts'
+import { syncEngineProvider } from '../core/sync/sync_engine.ts'
 import type { Store } from '../core/utils/notifier.ts'
 import { createTestStore } from './store.ts'
 
-// Signed-in set-ups over a demo back-end: the repository tests' API client with a session token,
-// and the provider tests' store signed in through the app's own sign-in.
+// Signed-in set-ups over a demo back-end: a session token for requests a test sends itself, and a
+// store signed in through the app's own sign-in.
 
 const DEMO_PASSWORD = 'demo1234'
 const tokens = new WeakMap<DemoBackend, Map<string, string>>()
@@ -34,29 +32,6 @@ export async function demoTokenOf(backend: DemoBackend, username: string): Promi
   const token = ((await res.json()) as { token: string }).token
   known.set(username, token)
   return token
-}
-
-export interface ApiRig {
-  api: ApiClient
-  db: LocalDbService
-  connectivity: FakeConnectivity
-  engine: SyncEngine
-}
-
-/**
- * What a repository runs on, signed in as `username`: an API client sending that user's token, an
- * in-memory local store and a sync engine over both for `userId`. Dispose the engine and the store
- * after the test.
- */
-export async function apiRigFor(backend: DemoBackend, username: string, userId: string | null): Promise<ApiRig> {
-  const token = await demoTokenOf(backend, username)
-  const connectivity = new FakeConnectivity(true)
-  const online = new ConnectivityService(connectivity)
-  const api = new ApiClient({ getJwt: async () => token }, online, { baseUrl: backend.url })
-  const db = await openInMemoryLocalDb()
-  const { store } = createTestStore()
-  const engine = new SyncEngine({ store, localDb: db, api, connectivity: online, userId })
-  return { api, db, connectivity, engine }
 }
 
 /** How `signedInStore` prepares the store before it signs in, as start-up would. */

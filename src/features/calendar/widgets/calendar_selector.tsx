@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai'
-import { unwrap } from 'jotai/utils'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
+import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
@@ -11,9 +12,6 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { calendarColorOf } from '../models/calendar_color.ts'
 import type { GoogleCalendar } from '../models/google_calendar.ts'
 import { googleCalendarsProvider } from '../providers/calendar_providers.ts'
-
-// null while the calendars load: the selector takes no room until they are there
-const calendarsOrNull = unwrap(googleCalendarsProvider, () => null)
 
 /** The calendar the selector shows: the one picked, else the primary one, else the first. */
 export function shownCalendar(calendars: readonly GoogleCalendar[], chosenId: string | null): GoogleCalendar | null {
@@ -99,7 +97,10 @@ function CalendarPicker({
 
 /** The external calendar that receives the new event; shows nothing while loading or when there is none. */
 export function CalendarSelector({ chosenId, onPicked }: { chosenId: string | null; onPicked: (id: string) => void }) {
-  const calendars = useAtomValue(calendarsOrNull)
+  // null while the calendars load: the selector takes no room until they are there; another
+  // user's list is never shown while this user's loads
+  const settled = useSettledValue(googleCalendarsProvider, useAtomValue(signedInUserId))
+  const calendars = settled.state === 'hasData' ? settled.data : null
   const platform = useAtomValue(platformProvider)
   const colors = useGlassColors()
   const shown = calendars ? shownCalendar(calendars, chosenId) : null

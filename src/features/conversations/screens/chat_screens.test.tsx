@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
-import { loadable } from 'jotai/utils'
 import { StrictMode, useEffect, useImperativeHandle, useState, type ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
@@ -25,6 +24,7 @@ import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri
 import { eventually } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
+import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
 import { mentionUsersProvider } from '../providers/mention_directory_provider.ts'
@@ -99,7 +99,7 @@ afterEach(() => {
 async function rig(page: ReactNode, { strict = false, directoryLoaded = true } = {}) {
   const { store } = signedIn.current
   // what the chat tab would have loaded before a chat opens
-  const users = loadable(mentionUsersProvider)
+  const users = asyncStateAtom(mentionUsersProvider)
   if (directoryLoaded) await eventually(() => expect(store.get(users).state).toBe('hasData'))
   await eventually(() => expect(store.get(conversationsProvider).conversations).not.toBeNull())
   const pushed: unknown[][] = []

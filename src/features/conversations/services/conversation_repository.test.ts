@@ -1,14 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { EnvConfig } from '../../../core/config/env_config.ts'
 import { ApiClient } from '../../../core/network/api_client.ts'
 import { ApiException, OfflineException } from '../../../core/network/api_exceptions.ts'
 import { ConnectivityService } from '../../../core/network/connectivity_service.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { type LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { SyncEngine } from '../../../core/sync/sync_engine.ts'
+import { SyncEngine, syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
-import { apiRigFor, demoTokenOf } from '../../../test_support/signed_in_store.ts'
+import { demoTokenOf, signedInStore } from '../../../test_support/signed_in_store.ts'
 import { Conversation } from '../models/conversation.ts'
 import { ConversationRepository } from './conversation_repository.ts'
 
@@ -20,12 +22,23 @@ interface Rig {
   db: LocalDbService
   connectivity: FakeConnectivity
   engine: SyncEngine
+  dispose(): Promise<void>
 }
 let rig: Rig
 
-async function rigFor(username: string, userId: string): Promise<Rig> {
-  const { api, db, connectivity, engine } = await apiRigFor(backend.current, username, userId)
-  return { repo: new ConversationRepository(api, db, engine), db, connectivity, engine }
+// The repository over a session signed in through the app's own sign-in. Its requests (the
+// sign-in and the profile) go to paths no test here counts.
+async function rigFor(username: string): Promise<Rig> {
+  const session = await signedInStore(username)
+  const { store, db, connectivity } = session
+  const engine = store.get(syncEngineProvider)
+  return {
+    repo: new ConversationRepository(store.get(apiClientProvider), db, engine),
+    db,
+    connectivity,
+    engine,
+    dispose: session.dispose,
+  }
 }
 
 const controls = () => backend.current.context.controls
@@ -40,6 +53,7 @@ async function queued(db: LocalDbService) {
 }
 
 beforeAll(async () => {
+  EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url }))
   demoToken = await demoTokenOf(backend.current, 'demo')
 })
 
@@ -47,13 +61,10 @@ beforeEach(async () => {
   controls().reset()
   // every test starts from the seeded conversations
   backend.current.context.data.collections.delete('conversations')
-  rig = await rigFor('demo', '3')
+  rig = await rigFor('demo')
 })
 
-afterEach(async () => {
-  rig.engine.dispose()
-  await rig.db.dispose()
-})
+afterEach(() => rig.dispose())
 
 /** Collects what the fresh-data callback receives. */
 function collector() {
@@ -183,7 +194,7 @@ describe('fetchConversations', () => {
   })
 
   it('does not leak one member list into another user', async () => {
-    const eli = await rigFor('eli', '4')
+    const eli = await rigFor('eli')
     try {
       const fresh = collector()
       const ids = (await eli.repo.fetchConversations(fresh)).map((c) => c.id)
@@ -192,8 +203,7 @@ describe('fetchConversations', () => {
       expect(ids).not.toContain('c-design')
       expect(ids).not.toContain('c-dm-ada')
     } finally {
-      eli.engine.dispose()
-      await eli.db.dispose()
+      await eli.dispose()
     }
   })
 
@@ -304,12 +314,11 @@ describe('conversation actions', () => {
     const counts = await rig.repo.fetchUnreadCounts()
     expect(counts.get('c-general')).toEqual({ unread: 0, mentions: 0 })
     expect(await rig.repo.fetchPinnedIds()).toContain('c-dm-ada')
-    const eli = await rigFor('eli', '4')
+    const eli = await rigFor('eli')
     try {
       expect((await eli.repo.fetchUnreadCounts()).get('c-general')).toEqual({ unread: 1, mentions: 0 })
     } finally {
-      eli.engine.dispose()
-      await eli.db.dispose()
+      await eli.dispose()
     }
   })
 

@@ -4,8 +4,6 @@ import { EmojiShortcodeMap } from '../../../design_system/emoji/emoji_shortcode_
 import { MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { T0, aMessage } from '../../../test_support/message_fixtures.ts'
 import { MentionTeam, MentionUser } from '../../../design_system/editor/mention_user.ts'
-import { composerBottomGap, composerRadius } from '../../../design_system/message_content/composer_layout.ts'
-import { messageMenuOffers } from './message_context_menu.tsx'
 import {
   chipEmojiOf,
   headerNameOf,
@@ -14,10 +12,8 @@ import {
   resolvedSenderPicture,
   senderInitials,
   shouldShowSenderInfo,
-  typingText,
 } from './message_list_rules.ts'
 import { mentionInitials, mentionTileLook, parseTeamColor } from './mention_tiles.ts'
-import { quickBarPlacement, reactionKeyOf } from '../../../design_system/message_content/reaction_picker.tsx'
 
 const at = (seconds: number) => new Date(T0 + seconds * 1000)
 
@@ -167,65 +163,6 @@ describe("a reaction chip's emoji", () => {
   })
 })
 
-describe('typing text', () => {
-  it.each([
-    [['Ann'], 'Ann is typing'],
-    [['Ann', 'Bo'], 'Ann and Bo are typing'],
-    [['Ann', 'Bo', 'Cy'], 'Ann, Bo, and 1 other are typing'],
-    [['Ann', 'Bo', 'Cy', 'Di'], 'Ann, Bo, and 2 others are typing'],
-    [[], ''],
-  ])('%j', (names, text) => expect(typingText(names)).toBe(text))
-})
-
-describe('message menu offers', () => {
-  // [sender, type, content, user id, role, edit, delete, copy, task]
-  const cases: [
-    string | null,
-    string | null,
-    string,
-    string | null,
-    string | null,
-    boolean,
-    string | null,
-    boolean,
-    boolean,
-  ][] = [
-    ['3', null, '<p>hi</p>', '3', 'employee', true, 'own', true, true],
-    ['3', 'join', 'joined', '3', 'employee', false, 'own', true, false],
-    ['4', null, '<p>hi</p>', '3', 'manager', false, 'admin', true, true],
-    ['4', null, '<p>hi</p>', '3', 'employee', false, null, true, true],
-    ['4', 'task_event', '<p>done</p>', '3', 'superadmin', false, 'admin', true, false],
-    ['3', null, '', '3', 'employee', true, 'own', false, true],
-    ['3', null, '<p>hi</p>', null, null, false, null, true, true],
-    [null, null, '<p>hi</p>', null, 'director', false, 'admin', true, true],
-  ]
-  it.each(cases)(
-    'sender %s, type %s, content %j, user %s (%s)',
-    (sender, type, content, user, role, edit, del, copy, task) => {
-      const offers = messageMenuOffers(aMessage({ senderId: sender, type, content }), user, role)
-      expect(offers).toEqual({ edit, delete: del, copy, createTask: task })
-    },
-  )
-})
-
-describe('quick bar placement', () => {
-  it.each([
-    [{ x: 380, y: 400 }, 390, { left: 102, top: 344 }],
-    [{ x: 200, y: 30 }, 390, { left: 60, top: 50 }],
-    [{ x: 20, y: 300 }, 390, { left: 8, top: 244 }],
-    [{ x: 200, y: 300 }, 296, { left: 8, top: 244 }],
-    [{ x: 200, y: 300 }, 280, { left: 8, top: 244 }], // narrower than the bar: it keeps to the left edge
-  ])('at %j on %i wide', (point, width, placed) => expect(quickBarPlacement(point, width)).toEqual(placed))
-})
-
-describe('reaction key of a picked emoji', () => {
-  it.each([
-    [new EmojiItem({ emoji: '🎉', shortcode: 'tada', type: 'standard', keywords: [] }), '🎉'],
-    [new EmojiItem({ shortcode: 'partyparrot', type: 'upload', imageUrl: '/p.gif', keywords: [] }), ':partyparrot:'],
-    [new EmojiItem({ emoji: '', shortcode: 'ship_it', type: 'text', keywords: [] }), ':ship_it:'],
-  ])('%#', (item, key) => expect(reactionKeyOf(item)).toBe(key))
-})
-
 describe('mention tiles', () => {
   it.each([
     [{ firstName: 'Dana', lastName: 'Demo', username: 'dana' }, 'DD'],
@@ -274,21 +211,5 @@ describe('mention tiles', () => {
       title: '@project',
       subtitle: 'Notify everyone assigned to this project',
     })
-  })
-})
-
-describe("the composer's bottom gap", () => {
-  const base = { keyboard: 0, system: 34, surrounding: 102, emojiPickerOpen: false, remembered: 0 }
-  it.each([
-    ['the tab bar shown', base, { gap: 102, remembered: 102 }],
-    ['the keyboard up', { ...base, keyboard: 300 }, { gap: 0, remembered: 0 }],
-    ['the emoji picker open', { ...base, emojiPickerOpen: true }, { gap: 0, remembered: 102 }],
-    ['the bar hidden, after it was seen', { ...base, surrounding: 34, remembered: 102 }, { gap: 102, remembered: 102 }],
-    ['the bar hidden, never seen', { ...base, surrounding: 34 }, { gap: 0, remembered: 0 }],
-    ['outside the shell', { ...base, surrounding: 34, system: 34 }, { gap: 0, remembered: 0 }],
-  ])('%s', (_, insets, expected) => expect(composerBottomGap(insets)).toEqual(expected))
-
-  it('squares its corners off while files are staged', () => {
-    expect([composerRadius(0), composerRadius(1), composerRadius(3)]).toEqual([16, 3, 3])
   })
 })

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { ApiClient } from '../../../core/network/api_client.ts'
 import { ApiException } from '../../../core/network/api_exceptions.ts'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
-import { apiRigFor, type ApiRig } from '../../../test_support/signed_in_store.ts'
+import { signedInStore, type SignedInStore } from '../../../test_support/signed_in_store.ts'
 import { fetchUpdateReplies, postProjectUpdate, sendReaction, sendUpdateReply } from './project_update_service.ts'
 
 // The app's requests as the demo back-end takes them in: what it stored of each post is what the
@@ -12,17 +14,16 @@ import { fetchUpdateReplies, postProjectUpdate, sendReaction, sendUpdateReply } 
 
 const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
-let rig: ApiRig
+let session: SignedInStore<null>
 let api: ApiClient
 
+// signed in before the first test's log is cleared, so the sign-in's requests are never counted
 beforeAll(async () => {
-  rig = await apiRigFor(backend.current, 'demo', '3')
-  api = rig.api
+  EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url }))
+  session = await signedInStore('demo', { localDb: null })
+  api = session.store.get(apiClientProvider)
 })
-afterAll(async () => {
-  rig.engine.dispose()
-  await rig.db.dispose()
-})
+afterAll(() => session.dispose())
 beforeEach(() => {
   controls().reset()
   backend.current.context.data.collections.delete('projects')

@@ -1,9 +1,9 @@
-import { loadable } from 'jotai/utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ServerException } from '../../../core/network/api_exceptions.ts'
 import type { ApiResponse } from '../../../core/network/api_client.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
+import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { parseSearchGroups, SearchResult } from '../models/search_result.ts'
 import { searchResultLocation } from '../widgets/search_result_rules.ts'
@@ -104,7 +104,8 @@ describe('searchResultsProvider', () => {
     const get = vi
       .spyOn(store.get(apiClientProvider), 'get')
       .mockImplementation(async () => ({ data: await answer(), status: 200 }) as unknown as ApiResponse)
-    const results = loadable(searchResultsProvider)
+    // read as the screen reads it: each text starts from its own first load
+    const results = asyncStateAtom(searchResultsProvider, (get) => get(searchQueryProvider))
     const unsubscribe = store.sub(results, () => {})
     return { store, get, results, unsubscribe }
   }

@@ -1,16 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
+import { EnvConfig } from '../../../core/config/env_config.ts'
 import { TaskModel } from '../../../core/models/task_model.ts'
 import { ApiClient } from '../../../core/network/api_client.ts'
 import { ApiException, OfflineException, ServerException } from '../../../core/network/api_exceptions.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import { type LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { SyncEngine } from '../../../core/sync/sync_engine.ts'
+import { SyncEngine, syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { answerLoss } from '../../../../demo_backend/idempotency.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { aTaskRow } from '../../../test_support/row_fixtures.ts'
-import { apiRigFor, demoTokenOf } from '../../../test_support/signed_in_store.ts'
+import { demoTokenOf, signedInStore } from '../../../test_support/signed_in_store.ts'
 import { SubTaskAssignee, type Task } from '../../../core/models/task.ts'
 import { parseTaskList, TaskRepository } from './task_repository.ts'
 
@@ -23,14 +25,18 @@ interface Rig {
   db: LocalDbService
   connectivity: FakeConnectivity
   engine: SyncEngine
+  dispose(): Promise<void>
 }
 let rig: Rig
 
-const USER_IDS: Record<string, string> = { ada: '1', max: '2', demo: '3', eli: '4' }
-
+// The repository over a session signed in through the app's own sign-in. Its requests (the
+// sign-in and the profile) go to paths no test here counts.
 async function rigFor(username: string): Promise<Rig> {
-  const { api, db, connectivity, engine } = await apiRigFor(backend.current, username, USER_IDS[username] ?? null)
-  return { repo: new TaskRepository(api, db, engine), api, db, connectivity, engine }
+  const session = await signedInStore(username)
+  const { store, db, connectivity } = session
+  const api = store.get(apiClientProvider)
+  const engine = store.get(syncEngineProvider)
+  return { repo: new TaskRepository(api, db, engine), api, db, connectivity, engine, dispose: session.dispose }
 }
 
 const controls = () => backend.current.context.controls
@@ -53,6 +59,7 @@ async function storeRows(db: LocalDbService, ...rows: Partial<TaskModel>[]) {
 }
 
 beforeAll(async () => {
+  EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url }))
   demoToken = await demoTokenOf(backend.current, 'demo')
 })
 
@@ -64,10 +71,7 @@ beforeEach(async () => {
   rig = await rigFor('demo')
 })
 
-afterEach(async () => {
-  rig.engine.dispose()
-  await rig.db.dispose()
-})
+afterEach(() => rig.dispose())
 
 describe('parseTaskList', () => {
   const one = { id: 't1', title: 'A' }
@@ -279,8 +283,7 @@ describe('getTaskDetail', () => {
     try {
       expect((await max.repo.getTaskDetail('t-2-4')).canApproveTask).toBe(true)
     } finally {
-      max.engine.dispose()
-      await max.db.dispose()
+      await max.dispose()
     }
   })
 
@@ -566,8 +569,7 @@ describe('writes that are not queued', () => {
       expect(sentTo('POST', '/api/tasks/t-2-4/approve').map((r) => r.body)).toEqual([{}])
       expect((await max.repo.getTaskDetail('t-2-4')).status).toBe('completed')
     } finally {
-      max.engine.dispose()
-      await max.db.dispose()
+      await max.dispose()
     }
   })
 
