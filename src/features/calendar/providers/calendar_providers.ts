@@ -1,6 +1,5 @@
 import { atom, type Atom, type Getter } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { userScopeProvider } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -8,6 +7,7 @@ import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import { startOfDay } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { fetchedValue } from '../../../core/utils/fetched_value.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
 import { calendarDayText, readCalendarDay, type CalendarEvent } from '../models/calendar_event.ts'
 import { readSelectedGoogleCalendars, type GoogleCalendar } from '../models/google_calendar.ts'
 
@@ -15,7 +15,7 @@ import { readSelectedGoogleCalendars, type GoogleCalendar } from '../models/goog
 // day the previous user left the screen at. Today is taken when the cell is first read and
 // stays, also past midnight.
 const selectedDateCell = atom((get) => {
-  get(userScopeProvider)
+  get(signedInUserId)
   return atom(startOfDay(get(platformProvider).clock.now()))
 })
 
@@ -49,7 +49,7 @@ export type CalendarDayView =
 
 // Whose day it is: an answer is shown only for the user and the day it was asked for.
 function dayKeyOf(get: Getter): string {
-  return `${get(userScopeProvider) ?? ''}|${calendarDayText(get(calendarSelectedDateProvider))}`
+  return `${get(signedInUserId) ?? ''}|${calendarDayText(get(calendarSelectedDateProvider))}`
 }
 
 const dayState = asyncStateAtom(calendarEventsProvider, dayKeyOf)

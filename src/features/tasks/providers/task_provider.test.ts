@@ -26,6 +26,7 @@ import {
   tasksStateProvider,
   TasksNotifier,
   todosProvider,
+  TodosNotifier,
   type TaskListSource,
   type TaskListState,
 } from './task_provider.ts'
@@ -262,6 +263,64 @@ describe('a refused change while others happen', () => {
     answers[0]!.reject(new ServerException('boom'))
     await change
     expect(listOf(holder.state)?.map((t) => t.id)).toEqual(['b'])
+  })
+})
+
+describe('a refused to-do toggle while others happen', () => {
+  const x = new Task({ id: 'x', title: 'X', status: 'pending' })
+  const y = new Task({ id: 'y', title: 'Y', status: 'pending' })
+
+  // the to-dos the source reads; a case may change them before a refresh
+  async function todosWith(list: Task[]) {
+    const { store } = createTestStore()
+    const held = heldSource([])
+    const holder = new TodosNotifier(store, { ...held.source, fetchTodos: async () => list.slice() })
+    await vi.waitFor(() => expect(listOf(holder.state)).not.toBeNull())
+    return { holder, answers: held.answers }
+  }
+  const statuses = (holder: TodosNotifier) => listOf(holder.state)?.map((t) => [t.id, t.status])
+
+  it.each([
+    {
+      name: 'alone, it is taken back',
+      meanwhile: async () => {},
+      shown: [
+        ['x', 'pending'],
+        ['y', 'pending'],
+      ],
+    },
+    {
+      name: 'another to-do toggled meanwhile stays toggled',
+      meanwhile: async (holder: TodosNotifier, _list: Task[], answers: { resolve: () => void }[]) => {
+        const other = holder.toggleTodo('y')
+        answers[1]!.resolve()
+        await other
+      },
+      shown: [
+        ['x', 'pending'],
+        ['y', 'completed'],
+      ],
+    },
+    {
+      name: 'a list read meanwhile that has it completed elsewhere stays',
+      meanwhile: async (holder: TodosNotifier, list: Task[]) => {
+        list[0] = new Task({ id: 'x', title: 'X', status: 'completed' })
+        await holder.refresh()
+      },
+      shown: [
+        ['x', 'completed'],
+        ['y', 'pending'],
+      ],
+    },
+  ])('$name', async ({ meanwhile, shown }) => {
+    const list = [x, y]
+    const { holder, answers } = await todosWith(list)
+    const toggle = holder.toggleTodo('x')
+    expect(statuses(holder)?.[0]).toEqual(['x', 'completed'])
+    await meanwhile(holder, list, answers)
+    answers[0]!.reject(new ServerException('boom'))
+    await toggle
+    expect(statuses(holder)).toEqual(shown)
   })
 })
 

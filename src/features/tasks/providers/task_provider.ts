@@ -1,16 +1,18 @@
 import { atom } from 'jotai'
 import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
-import { sessionEpochsProvider, takeSessionEpoch, userScopeProvider } from '../../../core/auth/user_scope.ts'
+import { sessionEpochsProvider, takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { localDbServiceProvider } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
+import { patchInList, writeOptimistic, type ItemHolder, type Undo } from '../../../core/sync/write_path.ts'
 import { calendarDaysBetween } from '../../../core/utils/dates.ts'
 import type { Json } from '../../../core/utils/json_fields.ts'
-import { disposingAtom, Notifier, type Store } from '../../../core/utils/notifier.ts'
+import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
+import { perUserNotifier, signedInUserId } from '../../../core/utils/per_user.ts'
 import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
 import { isClosedStatus, Task, type TaskChanges, type TaskInit } from '../../../core/models/task.ts'
 import { TaskRepository, type FreshTasks } from './task_repository.ts'
@@ -28,7 +30,10 @@ export const taskRepositoryProvider = atom(
 )
 
 /** What the holders need of the repository. */
-export type TaskListSource = Pick<TaskRepository, 'fetchMyTasks' | 'fetchTodos' | 'updateTask'>
+export interface TaskListSource extends Pick<TaskRepository, 'fetchMyTasks' | 'fetchTodos'> {
+  /** Raises a refusal; whether the change was sent or queued does not matter here. */
+  updateTask(taskId: string, fields: Json): Promise<unknown>
+}
 
 // Fields an optimistic change may set on a listed task, as `Task.copyWith` names them.
 type ChangedField = keyof TaskChanges & keyof Task
@@ -93,15 +98,46 @@ abstract class TaskListNotifier extends Notifier<TaskListState> {
     }
   }
 
+  /** The listed task with `id`, and putting a copy in its place (every task with that id). */
+  protected readonly holder: ItemHolder<Task> = {
+    current: (id) => this.tasks?.find((t) => t.id === id) ?? null,
+    put: (item) => {
+      const list = this.tasks
+      if (list !== null) this.state = { state: 'hasData', data: list.map((t) => (t.id === item.id ? item : t)) }
+    },
+  }
+
   /**
-   * Shows `changes` on every task with `id` and sends `fields`. A refusal puts back, on the list
-   * as it is then, only the fields this change set and nobody changed since; an offline change
-   * is queued by the repository and stays.
+   * Shows the change `apply` makes at once and sends `fields`. A refusal runs the undo `apply`
+   * handed back (while the session that made it lasts); an offline change is queued by the
+   * repository and stays.
    */
-  protected async changeOptimistically(id: string, changes: TaskChanges, fields: Json, failure: string) {
+  protected async changeOptimistically(id: string, apply: () => Undo, fields: Json, failure: string) {
     const repository = this.repository
+    if (!repository || this.tasks === null) return
+    const epoch = takeSessionEpoch(this.store)
+    const change = () => {
+      const undo = apply()
+      return () => {
+        if (epoch.isCurrent) undo()
+      }
+    }
+    try {
+      const outcome = await writeOptimistic(change, () => repository.updateTask(id, fields))
+      if (outcome.kind === 'failed') log(this.tag, `${failure}${errorText(outcome.reason)}`)
+    } catch (error) {
+      // not one of the write failures; taken back all the same, and nothing here raises
+      log(this.tag, `${failure}${errorText(error)}`)
+    }
+  }
+
+  /**
+   * Shows `changes` on every task with `id`. Its undo puts back, on the list as it is then, only
+   * the fields this change set and nobody changed since.
+   */
+  protected patchFields(id: string, changes: TaskChanges): Undo {
     const list = this.tasks
-    if (!repository || list === null) return
+    if (list === null) return () => {}
     const undo = new Map<Task, Task>()
     const next = list.map((t) => {
       if (t.id !== id) return t
@@ -110,13 +146,7 @@ abstract class TaskListNotifier extends Notifier<TaskListState> {
       return changed
     })
     if (undo.size > 0) this.state = { state: 'hasData', data: next }
-    const epoch = takeSessionEpoch(this.store)
-    try {
-      await repository.updateTask(id, fields)
-    } catch (error) {
-      log(this.tag, `${failure}${errorText(error)}`)
-      if (epoch.isCurrent) this.undo(id, undo)
-    }
+    return () => this.undo(id, undo)
   }
 
   private undo(id: string, undo: ReadonlyMap<Task, Task>): void {
@@ -159,7 +189,7 @@ export class TasksNotifier extends TaskListNotifier {
   }
 
   updateTaskStatus(id: string, status: string): Promise<void> {
-    return this.changeOptimistically(id, { status }, { status }, 'Status update failed: ')
+    return this.changeOptimistically(id, () => this.patchFields(id, { status }), { status }, 'Status update failed: ')
   }
 
   /**
@@ -168,7 +198,8 @@ export class TasksNotifier extends TaskListNotifier {
    * ("priority") included.
    */
   updateTaskField(id: string, fields: Json): Promise<void> {
-    return this.changeOptimistically(id, changesOf(fields), fields, 'Field update failed: ')
+    const changes = changesOf(fields)
+    return this.changeOptimistically(id, () => this.patchFields(id, changes), fields, 'Field update failed: ')
   }
 }
 
@@ -201,22 +232,36 @@ export class TodosNotifier extends TaskListNotifier {
     return repository.fetchTodos(onFreshData)
   }
 
-  /** A completed to-do goes back to "pending"; any other becomes "completed". */
+  /**
+   * A completed to-do goes back to "pending"; any other becomes "completed". A refusal takes the
+   * toggle back only while the to-do is still the one it put: a newer toggle of it, or a list read
+   * meanwhile, stays as it is.
+   */
   toggleTodo(id: string): Promise<void> {
     const todo = this.tasks?.find((t) => t.id === id)
     if (!todo) return Promise.resolve()
     const status = todo.status === 'completed' ? 'pending' : 'completed'
-    return this.changeOptimistically(id, { status }, { status }, 'Toggle failed: ')
+    return this.changeOptimistically(id, () => this.toggled(id, status), { status }, 'Toggle failed: ')
+  }
+
+  private toggled(id: string, status: string): Undo {
+    let mine: Task | null = null
+    const withStatus = (t: Task, fields: { status: string }) => {
+      const copy = new Task({ ...t, ...fields } as TaskInit)
+      mine ??= copy
+      return copy
+    }
+    return patchInList(this.holder, id, { status }, withStatus, (now) => now === mine)
   }
 }
 
 /** Another user's sign-in (or a sign-out) starts a fresh holder, so no one sees another's tasks. */
-export const tasksProvider = disposingAtom(
-  (get, store) => new TasksNotifier(store, get(userScopeProvider) === null ? null : get(taskRepositoryProvider)),
+export const tasksProvider = perUserNotifier(
+  (userId, get, store) => new TasksNotifier(store, userId === null ? null : get(taskRepositoryProvider)),
 )
 
-export const todosProvider = disposingAtom(
-  (get, store) => new TodosNotifier(store, get(userScopeProvider) === null ? null : get(taskRepositoryProvider)),
+export const todosProvider = perUserNotifier(
+  (userId, get, store) => new TodosNotifier(store, userId === null ? null : get(taskRepositoryProvider)),
 )
 
 /** The state of the user's tasks, for watchers. */
@@ -230,7 +275,7 @@ const PROJECT_TASKS_RELEASE_MS = 0
 export const projectTasksProvider = atomFamily((projectId: string) => {
   const value = refreshableAsyncAtom(async (get) => {
     // signed out there is no one whose project it is
-    if (get(userScopeProvider) === null) return []
+    if (get(signedInUserId) === null) return []
     return get(taskRepositoryProvider).fetchProjectTasks(projectId)
   })
   let watchers = 0

@@ -450,6 +450,12 @@ describe('queued writes', () => {
     ])
   })
 
+  it.each(QUEUED)('%s answers whether it was sent or queued', async (_, act) => {
+    expect(await act(rig.repo)).toBe('sent')
+    rig.connectivity.online = false
+    expect(await act(rig.repo)).toBe('queued')
+  })
+
   it('sends what was queued in order once the device is online again', async () => {
     rig.connectivity.online = false
     // the third write sets only one of the first's keys, so it does not replace it

@@ -5,8 +5,14 @@ import { ApiException, errorText, OfflineException } from '../../../core/network
 import { log } from '../../../core/observability/log.ts'
 import { TaskModel } from '../../../core/models/task_model.ts'
 import type { LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { OfflineFirstRepository, sendOrQueue, type WriteQueue } from '../../../core/sync/offline_first_repository.ts'
+import {
+  OfflineFirstRepository,
+  type QueueableWrite,
+  type WriteQueue,
+} from '../../../core/sync/offline_first_repository.ts'
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts'
+import { sentOrQueued } from '../../../core/sync/write_or_queue.ts'
+import { sentValue, writeServerFirst } from '../../../core/sync/write_path.ts'
 import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
 import { Task, type SubTaskAssignee } from '../../../core/models/task.ts'
@@ -18,6 +24,9 @@ type LocalStore = Pick<LocalDbService, 'getTasks' | 'upsertTask' | 'upsertMany' 
 /** The queue, and how much of the user's is still to be sent (for the stand-ins of offline to-dos). */
 type Queue = WriteQueue & Pick<SyncEngine, 'pendingCount'>
 type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** How a write that may wait in the queue ended: taken by the back-end, or queued for the sync engine. */
+export type QueuedWrite = 'sent' | 'queued'
 
 /**
  * The id prefix of a to-do created offline: its row stands in for it until the back-end has it and
@@ -210,9 +219,14 @@ export class TaskRepository extends OfflineFirstRepository {
     const projectId = presentTextForm(body.projectId) ?? ''
     const path = projectId === '' ? '/api/todos' : encodedPath`/api/projects/${projectId}/tasks`
     const epoch = this.epochs()
-    const reply = await this.write('', 'POST', path, body, async (options) => ({
-      data: (await this.api.post(path, body, options)).data,
-    }))
+    const reply = await this.write(
+      '',
+      'POST',
+      path,
+      body,
+      async (options) => ({ data: (await this.api.post(path, body, options)).data }),
+      null,
+    )
     if (reply === null) {
       // queued: the offline to-do list shows it until the back-end's list does
       if (projectId === '' && epoch.isCurrent) await this.storeStandIn(body)
@@ -247,13 +261,13 @@ export class TaskRepository extends OfflineFirstRepository {
     await this.api.patch(patchPath, { attachments: [...existing, ...stored] })
   }
 
-  async updateTask(taskId: string, fields: Json): Promise<void> {
+  async updateTask(taskId: string, fields: Json): Promise<QueuedWrite> {
     return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}`, fields)
   }
 
   /** Not queued. Once the back-end has deleted it, the stored row goes too, so it does not come back. */
   async deleteTask(taskId: string): Promise<void> {
-    await this.api.delete(encodedPath`/api/tasks/${taskId}`)
+    sentValue(await writeServerFirst(() => this.api.delete(encodedPath`/api/tasks/${taskId}`)))
     try {
       await this.db.deleteByRemoteId('tasks', taskId)
     } catch (error) {
@@ -261,44 +275,48 @@ export class TaskRepository extends OfflineFirstRepository {
     }
   }
 
-  async addComment(taskId: string, content: string): Promise<void> {
+  async addComment(taskId: string, content: string): Promise<QueuedWrite> {
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/comments`, { content })
   }
 
-  async addCommentWithAttachments(taskId: string, content: string, attachments: readonly Json[]): Promise<void> {
+  async addCommentWithAttachments(taskId: string, content: string, attachments: readonly Json[]): Promise<QueuedWrite> {
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/comments`, { content, attachments })
   }
 
-  async editComment(taskId: string, commentId: string, content: string): Promise<void> {
+  async editComment(taskId: string, commentId: string, content: string): Promise<QueuedWrite> {
     return this.queued(taskId, 'PUT', encodedPath`/api/tasks/${taskId}/comments/${commentId}`, { content })
   }
 
-  async deleteComment(taskId: string, commentId: string): Promise<void> {
+  async deleteComment(taskId: string, commentId: string): Promise<QueuedWrite> {
     return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/comments/${commentId}`)
   }
 
   /** Not queued: a reaction the user cannot see land is better sent again by hand. */
   async toggleCommentReaction(taskId: string, commentId: string, emoji: string): Promise<void> {
-    await this.api.post(encodedPath`/api/tasks/${taskId}/comments/${commentId}/reactions`, { emoji })
+    sentValue(
+      await writeServerFirst(() =>
+        this.api.post(encodedPath`/api/tasks/${taskId}/comments/${commentId}/reactions`, { emoji }),
+      ),
+    )
   }
 
-  async addSubtask(taskId: string, title: string, assignees: readonly SubTaskAssignee[] = []): Promise<void> {
+  async addSubtask(taskId: string, title: string, assignees: readonly SubTaskAssignee[] = []): Promise<QueuedWrite> {
     const body: Json = { title }
     if (assignees.length > 0) body.assignees = assignees.map((a) => a.toJson())
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/subtasks`, body)
   }
 
-  async editSubtask(taskId: string, subtaskId: string, title: string): Promise<void> {
+  async editSubtask(taskId: string, subtaskId: string, title: string): Promise<QueuedWrite> {
     return this.queued(taskId, 'PUT', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}`, { title })
   }
 
-  async toggleSubtask(taskId: string, subtaskId: string, completed: boolean): Promise<void> {
+  async toggleSubtask(taskId: string, subtaskId: string, completed: boolean): Promise<QueuedWrite> {
     return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}/toggle`, {
       isCompleted: completed,
     })
   }
 
-  async deleteSubtask(taskId: string, subtaskId: string): Promise<void> {
+  async deleteSubtask(taskId: string, subtaskId: string): Promise<QueuedWrite> {
     return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}`)
   }
 
@@ -307,74 +325,80 @@ export class TaskRepository extends OfflineFirstRepository {
     taskId: string,
     subtaskId: string,
     assignees: readonly SubTaskAssignee[],
-  ): Promise<void> {
+  ): Promise<QueuedWrite> {
     return this.queued(taskId, 'PATCH', encodedPath`/api/tasks/${taskId}/subtasks/${subtaskId}/assignees`, {
       assignees: assignees.map((a) => a.toJson()),
     })
   }
 
   /** `role`: "lead" or "helper". */
-  async addContributor(taskId: string, userId: string, role: string): Promise<void> {
+  async addContributor(taskId: string, userId: string, role: string): Promise<QueuedWrite> {
     return this.queued(taskId, 'POST', encodedPath`/api/tasks/${taskId}/contributors`, { userId, role })
   }
 
-  async removeContributor(taskId: string, userId: string): Promise<void> {
+  async removeContributor(taskId: string, userId: string): Promise<QueuedWrite> {
     return this.queued(taskId, 'DELETE', encodedPath`/api/tasks/${taskId}/contributors/${userId}`)
   }
 
   /** Not queued. */
   async approveTask(taskId: string): Promise<void> {
-    await this.api.post(encodedPath`/api/tasks/${taskId}/approve`, {})
+    sentValue(await writeServerFirst(() => this.api.post(encodedPath`/api/tasks/${taskId}/approve`, {})))
   }
 
   /** Not queued; "reason" only when one is given. */
   async rejectTask(taskId: string, reason?: string | null): Promise<void> {
-    await this.api.post(encodedPath`/api/tasks/${taskId}/reject`, reason ? { reason } : {})
+    const body = reason ? { reason } : {}
+    sentValue(await writeServerFirst(() => this.api.post(encodedPath`/api/tasks/${taskId}/reject`, body)))
   }
 
   /**
    * Sent once; when the device is offline, or earlier writes of the task wait in the queue, it is
-   * queued instead and the call ends normally.
+   * queued instead, with the Idempotency-Key of this first attempt.
    */
-  private async queued(taskId: string, method: WriteMethod, path: string, body?: Json): Promise<void> {
-    await this.write(taskId, method, path, body, async (options) => {
-      switch (method) {
-        case 'POST':
-          await this.api.post(path, body, options)
-          break
-        case 'PUT':
-          await this.api.put(path, body, options)
-          break
-        case 'PATCH':
-          await this.api.patch(path, body, options)
-          break
-        case 'DELETE':
-          await this.api.delete(path, undefined, options)
-          break
-      }
-    })
+  private queued(taskId: string, method: WriteMethod, path: string, body?: Json): Promise<QueuedWrite> {
+    return this.write<QueuedWrite, QueuedWrite>(
+      taskId,
+      method,
+      path,
+      body,
+      async (options) => {
+        switch (method) {
+          case 'POST':
+            await this.api.post(path, body, options)
+            break
+          case 'PUT':
+            await this.api.put(path, body, options)
+            break
+          case 'PATCH':
+            await this.api.patch(path, body, options)
+            break
+          case 'DELETE':
+            await this.api.delete(path, undefined, options)
+            break
+        }
+        return 'sent'
+      },
+      'queued',
+    )
   }
 
-  /** What `send` yields, or none when the write was queued. */
-  private write<T>(
+  /** What `send` yields, or `queued` when the write waits in the queue; a failure raises. */
+  private write<T, Q>(
     entityId: string,
     method: WriteMethod,
     path: string,
     body: Json | undefined,
     send: (options: WriteOptions) => Promise<T>,
-  ): Promise<T | null> {
-    return sendOrQueue<T | null>(
-      this.queue,
-      {
-        entityType: 'task',
-        entityId,
-        method,
-        path,
-        // a deletion is replayed with an empty object
-        body: JSON.stringify(method === 'DELETE' ? {} : (body ?? {})),
-      },
-      send,
-      () => null,
-    )
+    queued: Q,
+  ): Promise<T | Q> {
+    const write: QueueableWrite = {
+      entityType: 'task',
+      entityId,
+      method,
+      path,
+      // a deletion is replayed with an empty object
+      body: JSON.stringify(method === 'DELETE' ? {} : (body ?? {})),
+    }
+    return sentOrQueued(this.queue, write, send, queued)
   }
 }

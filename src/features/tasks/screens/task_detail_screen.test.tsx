@@ -151,6 +151,24 @@ describe('TaskDetailScreen: staying current', () => {
     expect(fullReads()).toHaveLength(before + 1)
   })
 
+  it('a burst of node changes gives one fetch running and one after it, which reads the last state', async () => {
+    showScreens(1)
+    await opened(1)
+    const before = fullReads().length
+    const held = controls().hold('GET', `/api/tasks/${TASK}/full`)
+    await backend.current.context.rtdb.set(`task_updates/${TASK}`, { taskId: TASK, updatedAt: 'one' })
+    await held.arrived
+    renameOnBackend('After the burst')
+    for (const at of ['two', 'three', 'four']) {
+      await backend.current.context.rtdb.set(`task_updates/${TASK}`, { taskId: TASK, updatedAt: at })
+    }
+    await waitFor(() => expect(deliveries).toEqual([5]))
+    held.release()
+    await waitFor(() => expect(titles()).toEqual(['After the burst']))
+    await requestsSentByNowArrived(backend.current.url)
+    expect(fullReads()).toHaveLength(before + 2)
+  })
+
   it('lets go of the node and of the open id when the screen goes; one leaving keeps the other live', async () => {
     const view = showScreens(2)
     await opened(2)
@@ -168,6 +186,33 @@ describe('TaskDetailScreen: staying current', () => {
     expect(store.get(activeTaskIdProvider)).toBeNull()
     const before = fullReads().length
     await backend.current.context.rtdb.set(`task_updates/${TASK}`, { taskId: TASK, updatedAt: 'gone' })
+    await requestsSentByNowArrived(backend.current.url)
+    expect(fullReads()).toHaveLength(before)
+  })
+})
+
+describe('TaskDetailScreen: a task already held', () => {
+  it.each([
+    {
+      name: 'a second screen of an open task',
+      shown: 2,
+      again: (view: ReturnType<typeof showScreens>) => view.rerender(screens(2)),
+    },
+    {
+      name: 'the screen opened again after leaving it',
+      shown: 1,
+      again: (view: ReturnType<typeof showScreens>) => {
+        view.rerender(screens(0))
+        view.rerender(screens(1))
+      },
+    },
+  ])('$name draws the task in its first frame and asks nothing more', async ({ again, shown }) => {
+    const view = showScreens(1)
+    await opened(1)
+    const before = fullReads().length
+    again(view)
+    // no loading frame in between: every screen shows the task as soon as it is drawn
+    expect(titles()).toEqual(Array(shown).fill('Publish the product catalogue'))
     await requestsSentByNowArrived(backend.current.url)
     expect(fullReads()).toHaveLength(before)
   })

@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react'
+import { atom, useAtomValue } from 'jotai'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { activeTaskIdProvider, clearActiveId } from '../../../core/socket/active_item_providers.ts'
-import { useMounted } from '../../../core/utils/mounted.ts'
+import { loadingState, type AsyncState } from '../../../core/utils/async_state.ts'
+import { nodeChanges, useLiveRefresh } from '../../../core/utils/live_refresh.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import type { Task } from '../../../core/models/task.ts'
 import { taskDetailProvider, taskProjectHintProvider } from '../providers/task_detail_provider.ts'
@@ -22,61 +24,46 @@ export function useProjectHint(store: Store, taskId: string, valid: boolean, pro
   return hinted
 }
 
+// what the screen reads for an id that cannot name a task: it asks nothing
+const NO_TASK = atom<AsyncState<Task>>(loadingState)
+
 /**
  * The task as the provider holds it. A refetch keeps the task on screen until the new one (or a
- * failure) arrives; an id that cannot name a task fails at once and asks nothing.
+ * failure) arrives; a task already held draws at once; an id that cannot name a task fails at
+ * once and asks nothing.
  */
 export function useTaskDetail(store: Store, taskId: string, valid: boolean): TaskDetailState {
-  const [detail, setDetail] = useState<TaskDetailState>({ task: null, failed: !valid })
+  const state = useAtomValue(valid ? taskDetailProvider(taskId).state : NO_TASK, { store })
+  const logged = useRef<unknown>(null)
+  const error = state.state === 'hasError' ? state : null
   useEffect(() => {
-    if (!valid) return
-    const value = taskDetailProvider(taskId)
-    let live = true
-    let latest: Promise<Task> | null = null
-    const follow = () => {
-      const p = store.get(value)
-      if (p === latest) return
-      latest = p
-      p.then(
-        (task) => live && latest === p && setDetail({ task, failed: false }),
-        (error: unknown) => {
-          if (!live || latest !== p) return
-          log(TAG, `Load failed: ${errorText(error)}`)
-          setDetail({ task: null, failed: true })
-        },
-      )
-    }
-    const stop = store.sub(value, follow)
-    follow()
-    return () => {
-      live = false
-      stop()
-    }
-  }, [store, taskId, valid])
-  return detail
+    if (error === null || logged.current === error) return
+    logged.current = error
+    log(TAG, `Load failed: ${errorText(error.error)}`)
+  }, [error])
+  if (!valid) return { task: null, failed: true }
+  // a failed refetch shows the failure, not the task it had
+  if (state.state === 'hasError') return { task: null, failed: true }
+  return { task: state.state === 'hasData' ? state.data : null, failed: false }
 }
 
 /**
- * While the screen is open its task is the active one, and live events refresh it; the node's
- * first value is only its state.
+ * While the screen is open its task is the active one, and changes of its realtime node fetch it
+ * again (the node's first value is only its state).
  */
 export function useTaskLiveUpdates(store: Store, taskId: string, valid: boolean): void {
-  const mounted = useMounted()
   useEffect(() => {
     store.set(activeTaskIdProvider, taskId)
-    let seenFirst = false
-    const hold = valid
-      ? store.get(firebaseBridgeProvider).watchNode(`task_updates/${taskId}`, `task-detail:${taskId}`, () => {
-          if (!seenFirst) {
-            seenFirst = true
-            return
-          }
-          if (mounted.current) store.set(taskDetailProvider(taskId))
-        })
-      : null
-    return () => {
-      hold?.release()
-      clearActiveId(store, activeTaskIdProvider, taskId)
-    }
-  }, [store, taskId, valid, mounted])
+    return () => clearActiveId(store, activeTaskIdProvider, taskId)
+  }, [store, taskId])
+  const changes = useMemo(
+    () =>
+      valid ? nodeChanges(store.get(firebaseBridgeProvider), `task_updates/${taskId}`, `task-detail:${taskId}`) : null,
+    [store, taskId, valid],
+  )
+  useLiveRefresh(changes, () => {
+    const detail = taskDetailProvider(taskId)
+    store.set(detail)
+    return store.get(detail)
+  })
 }
