@@ -219,7 +219,7 @@ function objectEntry(entry: unknown): Json {
 
 // Fetched when first read, fetched anew when set (a refresh), and let go when the last watcher
 // leaves, so that the next screen to show it fetches it again.
-const freshWhileWatched = { refetch: 'always' } as const
+const refetchAtEachWatch = { refetch: 'always' } as const
 
 // ---- pending requests and decisions ----
 
@@ -234,7 +234,7 @@ export const pendingLeaveRequestsProvider = fetchedValue(async (get): Promise<Le
     log(TAG, `Leave requests error: ${String(e)}`)
     return []
   }
-}, freshWhileWatched)
+}, refetchAtEachWatch)
 
 /**
  * The leave requests awaiting an administrator: 0 before the first answer and after a failure.
@@ -324,12 +324,12 @@ export const teamOverviewProvider = fetchedValue(async (get): Promise<TeamOvervi
     log(TAG, `Team overview error: ${String(e)}`)
     return EMPTY_TEAM_OVERVIEW
   }
-}, freshWhileWatched)
+}, refetchAtEachWatch)
 
 // ---- lookup and summaries ----
 
 // A member is let go once no screen watches it: the next one to show it fetches it again.
-const releasedFamily = { release: releaseAfterLastWatcher(0) }
+const releasedWhenUnwatched = { release: releaseAfterLastWatcher(0) }
 
 /** The employees the back-end finds for a query; a blank query is not sent. */
 export const userLookupProvider = fetchedFamily(async (get, query): Promise<EmployeeSummary[]> => {
@@ -343,7 +343,7 @@ export const userLookupProvider = fetchedFamily(async (get, query): Promise<Empl
     log(TAG, `User lookup error: ${String(e)}`)
     return []
   }
-}, releasedFamily)
+}, releasedWhenUnwatched)
 
 /** One employee's short record; null for an empty id, a missing employee or any failure. */
 export const employeeDetailProvider = fetchedFamily(async (get, id): Promise<EmployeeSummary | null> => {
@@ -358,4 +358,4 @@ export const employeeDetailProvider = fetchedFamily(async (get, id): Promise<Emp
     log(TAG, `Employee detail error: ${String(e)}`)
     return null
   }
-}, releasedFamily)
+}, releasedWhenUnwatched)

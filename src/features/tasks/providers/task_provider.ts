@@ -1,5 +1,4 @@
 import { atom } from 'jotai'
-import { atomFamily } from 'jotai-family'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { sessionEpochsProvider, takeSessionEpoch } from '../../../core/auth/user_scope.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -13,7 +12,7 @@ import type { Json } from '../../../core/utils/json_fields.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import type { ListState } from '../../../core/utils/optimistic_list.ts'
 import { perUserNotifier, signedInUserId } from '../../../core/utils/per_user.ts'
-import { refreshableAsyncAtom } from '../../../core/utils/refreshable_async_atom.ts'
+import { fetchedFamily, releaseAfterLastWatcher } from '../../../core/utils/fetched_value.ts'
 import { isClosedStatus, Task, type TaskChanges, type TaskInit } from '../../../core/models/task.ts'
 import { TaskRepository, type FreshTasks } from './task_repository.ts'
 
@@ -272,24 +271,14 @@ export const todosStateProvider = atom((get) => get(get(todosProvider).stateAtom
 const PROJECT_TASKS_RELEASE_MS = 0
 
 /** A project's tasks from the network, the stored ones on failure; released when no screen watches it. */
-export const projectTasksProvider = atomFamily((projectId: string) => {
-  const value = refreshableAsyncAtom(async (get) => {
+export const projectTasksProvider = fetchedFamily(
+  async (get, projectId) => {
     // signed out there is no one whose project it is
     if (get(signedInUserId) === null) return []
     return get(taskRepositoryProvider).fetchProjectTasks(projectId)
-  })
-  let watchers = 0
-  value.onMount = () => {
-    watchers++
-    return () => {
-      watchers--
-      setTimeout(() => {
-        if (watchers === 0) projectTasksProvider.remove(projectId)
-      }, PROJECT_TASKS_RELEASE_MS)
-    }
-  }
-  return value
-})
+  },
+  { release: releaseAfterLastWatcher(PROJECT_TASKS_RELEASE_MS) },
+)
 
 /** Fetches a project's tasks again for the screens that watch them. */
 export function refreshProjectTasks(store: Store, projectId: string): void {
