@@ -1,95 +1,44 @@
-import { ConversationModel } from '../models/conversation_model.ts'
-import { CustomEmojiModel } from '../models/custom_emoji_model.ts'
-import { MessageModel } from '../models/message_model.ts'
-import { ReplyModel } from '../models/reply_model.ts'
-import type { RowMap } from '../models/row_values.ts'
-import { isJsonObject, type Json } from '../utils/json_fields.ts'
-import type { ServerCopy } from '../models/server_copy.ts'
-import { TaskModel } from '../models/task_model.ts'
-import { UserModel } from '../models/user_model.ts'
+import { isJsonObject } from '../utils/json_fields.ts'
 import { ApiException, errorText, OfflineException, UnauthorizedException } from '../network/api_exceptions.ts'
 import { atom } from 'jotai'
 import { apiClientProvider } from '../auth/auth_providers.ts'
 import { connectivityServiceProvider } from '../network/connectivity_service.ts'
 import { log } from '../observability/log.ts'
 import { platformProvider } from '../platform/platform.ts'
-import type { CacheTable } from '../storage/local_db_schema.ts'
 import { localDbServiceProvider, type LocalDbService } from '../storage/local_db_service.ts'
-import { disposingAtom, Notifier, type Store } from '../utils/notifier.ts'
+import { disposingAtom, Notifier } from '../utils/notifier.ts'
 import { Broadcast } from '../utils/broadcast.ts'
-import { backoffDelayMs, type BackoffSchedule } from '../utils/backoff.ts'
 import { newIdempotencyKey, SyncOperation } from './sync_operation.ts'
+import { ENTITY_KINDS } from './sync_entity_kinds.ts'
+import {
+  defaultRetryDelayMs,
+  IDEMPOTENCY_KEY_HEADER,
+  type OnlineCheck,
+  type SyncApi,
+  type SyncEngineOptions,
+  type SyncFailure,
+  type SyncFailureReason,
+  type SyncRequestOptions,
+  type SyncStatus,
+} from './sync_engine_types.ts'
+import { heldRowsOf } from './held_rows.ts'
 import { SyncQueueStore } from './sync_queue_store.ts'
 import { signedInUserId } from '../utils/per_user.ts'
 
 const TAG = 'SyncEngine'
 
-export type SyncStatus = 'idle' | 'processing' | 'offline' | 'failed'
-
-/** Extra request headers of one write. */
-export interface SyncRequestOptions {
-  headers?: Record<string, string>
-}
-
-/** The part of the REST client the engine replays writes through. */
-export interface SyncApi {
-  get(path: string): Promise<{ statusCode: number; data: unknown }>
-  post(path: string, data?: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
-  put(path: string, data?: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
-  patch(path: string, data: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
-  delete(path: string, data?: unknown, options?: SyncRequestOptions): Promise<{ statusCode: number; data: unknown }>
-}
-
-/** The header that lets the back-end answer a repeated write with its first answer instead of applying it twice. */
-export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
-
-export interface OnlineCheck {
-  isOnline(): Promise<boolean>
-}
-
-/**
- * Why a queued write will not reach the back-end: it refused it, the write cannot be sent at all,
- * the item changed or vanished on the server, or the write belonged to a user who is no longer the
- * one signed in. (A write answered 401 is none of these: it waits for its user's next session.)
- */
-export type SyncFailureReason = 'refused' | 'unsendable' | 'conflict' | 'other_user'
-
-export interface SyncFailure {
-  reason: SyncFailureReason
-  entityType: string
-  entityId: string
-  method: string
-  path: string
-  /** The text of the failure. */
-  error: string
-  operation: SyncOperation
-}
-
-export interface SyncEngineOptions {
-  store: Store
-  localDb: LocalDbService
-  api: SyncApi
-  connectivity: OnlineCheck
-  /** The signed-in user whose writes this engine keeps and sends; none while signed out. */
-  userId: string | null
-  /** Calls back when the device's connection comes and goes; returns the unsubscribe. */
-  connectivityChanges?: (listener: (online: boolean) => void) => () => void
-  /** Calls back when the app comes back to the foreground; returns the unsubscribe. */
-  foregroundChanges?: (listener: () => void) => () => void
-  /** Wait before the n-th attempt in a row that follows passing trouble (n from 1). */
-  retryDelayMs?: (attempt: number) => number
-  now?: () => number
-}
-
-/**
- * About 1 s, 2 s, 4 s, ... up to a minute, each drawn from its upper half so that devices that
- * lost the back-end together do not all come back in the same instant.
- */
-export const QUEUE_RETRY_BACKOFF: BackoffSchedule = { firstMs: 1000, growth: 'double', maxMs: 60_000, spread: 0.5 }
-
-export function defaultRetryDelayMs(attempt: number): number {
-  return backoffDelayMs(QUEUE_RETRY_BACKOFF, attempt)
-}
+export {
+  defaultRetryDelayMs,
+  IDEMPOTENCY_KEY_HEADER,
+  QUEUE_RETRY_BACKOFF,
+  type OnlineCheck,
+  type SyncApi,
+  type SyncEngineOptions,
+  type SyncFailure,
+  type SyncFailureReason,
+  type SyncRequestOptions,
+  type SyncStatus,
+} from './sync_engine_types.ts'
 
 /** The write cannot be sent as stored (a method the client has no call for, a body that is no JSON). */
 class UnsendableOperation extends Error {
@@ -97,49 +46,6 @@ class UnsendableOperation extends Error {
     super(message)
     this.name = 'UnsendableOperation'
   }
-}
-
-interface EntityKind {
-  table: CacheTable
-  /** Turns the server's copy into a row of `table`; none where the store keeps no model for it. */
-  read?: (json: Json, copy: ServerCopy) => RowMap | null
-}
-
-// Entity types name tables only through this fixed map; an unknown type names none.
-const ENTITY_KINDS = new Map<string, EntityKind>([
-  [
-    'conversation',
-    { table: 'conversations', read: (j, c) => ConversationModel.toMap(ConversationModel.fromServerJson(j, c)) },
-  ],
-  ['message', { table: 'messages', read: (j, c) => mapOrNull(MessageModel.fromServerJson(j, c), MessageModel.toMap) }],
-  ['reply', { table: 'replies', read: (j, c) => mapOrNull(ReplyModel.fromServerJson(j, c), ReplyModel.toMap) }],
-  ['user', { table: 'users', read: (j, c) => UserModel.toMap(UserModel.fromServerJson(j, c)) }],
-  ['notification', { table: 'notifications' }],
-  ['task', { table: 'tasks', read: (j, c) => TaskModel.toMap(TaskModel.fromServerJson(j, c)) }],
-  ['project', { table: 'projects' }],
-  [
-    'custom_emoji',
-    { table: 'custom_emojis', read: (j, c) => CustomEmojiModel.toMap(CustomEmojiModel.fromServerJson(j, c)) },
-  ],
-  ['attachment', { table: 'attachments' }],
-])
-
-function mapOrNull<M>(model: M | null, toMap: (m: M) => RowMap): RowMap | null {
-  return model === null ? null : toMap(model)
-}
-
-// Per store, the rows that a live engine has claimed and is sending right now. Every other row
-// marked "processing" was left by an engine that died (a killed app, a disposed engine whose
-// request never came back) and goes back to "pending" when the next engine starts on the store.
-const heldRows = new WeakMap<LocalDbService, Set<number>>()
-
-function heldRowsOf(localDb: LocalDbService): Set<number> {
-  let held = heldRows.get(localDb)
-  if (!held) {
-    held = new Set()
-    heldRows.set(localDb, held)
-  }
-  return held
 }
 
 type Outcome = { next: 'continue' } | { next: 'stop'; status: SyncStatus | null }

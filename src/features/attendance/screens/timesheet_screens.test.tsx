@@ -18,12 +18,8 @@ import { inZone } from '../../../test_support/time_zone.ts'
 import { TimeEntry } from '../models/time_entry.ts'
 import { Timesheet } from '../models/timesheet.ts'
 import { dailyRows, formatDayLabel, weekEntryFacts, weekRange } from '../models/timesheet_week.ts'
-import {
-  entryTime,
-  formatWeekRange,
-  PendingTimesheetsScreen,
-  viewEntriesEndDate,
-} from './pending_timesheets_screen.tsx'
+import { entryTime, formatWeekRange, viewEntriesEndDate } from '../widgets/pending_timesheet_rules.ts'
+import { PendingTimesheetsScreen } from './pending_timesheets_screen.tsx'
 import { TimesheetScreen } from './timesheet_screen.tsx'
 
 const backend = startDemoBackendForFile()

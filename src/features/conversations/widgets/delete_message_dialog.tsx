@@ -1,4 +1,4 @@
-import { GlassDialog } from '../../../design_system/components/modal_routes.tsx'
+import { GlassDialog, showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { cssColor, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
@@ -32,4 +32,9 @@ export function DeleteDialog({ text, close }: { text: string; close: (confirmed?
       actions={[button('Cancel', GlassColors.accentBlue, false), button('Delete', 0xffff453a, true)]}
     />
   )
+}
+
+/** Asks before a message goes; true only for a confirmed delete. */
+export function askDeleteMessage(text: string): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <DeleteDialog text={text} close={close} />)
 }
