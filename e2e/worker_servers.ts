@@ -110,4 +110,12 @@ export const test = base.extend<{ strayRequests: string[] }, { servers: WorkerSe
   baseURL: async ({ servers }, provide) => {
     await provide(servers.appUrl)
   },
+  // A page photographed while a sheet slides, a backdrop fades or a spinner turns shows another frame
+  // on every run; with animations settled (running ones finished, endless ones at their start), two
+  // runs' screenshots differ only where the screens do. A test that wants the frame passes its own.
+  page: async ({ page }, provide) => {
+    const screenshot = page.screenshot.bind(page)
+    page.screenshot = (options) => screenshot({ animations: 'disabled', ...options })
+    await provide(page)
+  },
 })
