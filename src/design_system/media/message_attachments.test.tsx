@@ -1,17 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { Provider } from 'jotai'
-import type { ReactNode } from 'react'
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { envConfig } from '../../core/config/env_config.ts'
-import { MessageAttachment, type MessageAttachmentInit } from '../../core/models/message_attachment.ts'
-import type { FakeMediaLoader } from '../../core/platform/media_loader.ts'
-import type { FakeMediaPlayerFactory } from '../../core/platform/media_player.ts'
-import type { FakePdfRenderer } from '../../core/platform/pdf_view.ts'
-import type { FakeShare } from '../../core/platform/share.ts'
-import type { MemoryTempFiles } from '../../core/platform/temp_files.ts'
-import { OverlayHost, rootOverlay } from '../components/overlay_layer.tsx'
-import { createTestStore } from '../../test_support/store.ts'
+import { rootOverlay } from '../components/overlay_layer.tsx'
+import { attachment, blobOf, mediaRig, uploadUrl } from '../../test_support/media_rig.tsx'
 import { MessageAttachments } from './message_attachments.tsx'
 
 afterEach(() => {
@@ -19,26 +10,10 @@ afterEach(() => {
   rootOverlay.removeRoutes()
 })
 
-function rig(children: ReactNode) {
-  const { store, platform } = createTestStore()
-  render(
-    <Provider store={store}>
-      {children}
-      <OverlayHost />
-    </Provider>,
-  )
-  return {
-    loader: platform.mediaLoader as FakeMediaLoader,
-    players: platform.mediaPlayers as FakeMediaPlayerFactory,
-    pdf: platform.pdfRenderer as FakePdfRenderer,
-    tempFiles: platform.tempFiles as MemoryTempFiles,
-    share: platform.share as FakeShare,
-  }
-}
-
-const file = (init: MessageAttachmentInit) => new MessageAttachment(init)
-const blob = (type: string) => new Blob(['x'], { type })
-const upload = (name: string) => `${envConfig.baseUrl}/uploads/files/${name}`
+const rig = mediaRig
+const file = attachment
+const blob = blobOf
+const upload = uploadUrl
 
 describe('attachments and the viewer', () => {
   const five = Array.from({ length: 5 }, (_, i) =>
