@@ -113,15 +113,23 @@ const withText = (page: Page, text: string) => page.getByTestId('message-bubble'
 
 async function openMenu(page: Page, text: string): Promise<void> {
   const body = withText(page, text).getByTestId('message-body')
-  const box = await body.boundingBox()
-  if (!box) throw new Error(`no message "${text}" on screen`)
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const menu = page.getByTestId('message-context-menu')
   // a menu closed just before may still be on its way out
-  await expect(page.getByTestId('message-context-menu')).toHaveCount(0)
-  await page.mouse.down()
-  // held until the menu opens
-  await expect(page.getByTestId('message-context-menu')).toBeVisible()
-  await page.mouse.up()
+  await expect(menu).toHaveCount(0)
+  // A bubble that just grew (a reaction, an edit arriving live) can still move under the pointer,
+  // and a press that slides off it opens nothing: let go and press again where it is now.
+  await expect(async () => {
+    const box = await body.boundingBox()
+    if (!box) throw new Error(`no message "${text}" on screen`)
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    try {
+      // held until the menu opens
+      await expect(menu).toBeVisible({ timeout: 3_000 })
+    } finally {
+      await page.mouse.up()
+    }
+  }).toPass({ timeout: 20_000 })
 }
 
 test('two users: live arrival and the typing line', async ({ page, browser, baseURL }) => {
