@@ -9,6 +9,7 @@ import { registerCatchupRoutes } from './catchup.ts'
 import { registerChannelRoutes } from './channels.ts'
 import { registerConversationRoutes } from './conversations.ts'
 import { registerEmojiRoutes } from './emoji.ts'
+import { registerFinanceRoutes } from './finance.ts'
 import { registerHomeRoutes } from './home.ts'
 import { registerIpGeolocationRoutes } from './ip_geolocation.ts'
 import { registerMentionRoutes } from './mentions.ts'
@@ -35,6 +36,7 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerChannelRoutes,
   registerConversationRoutes,
   registerEmojiRoutes,
+  registerFinanceRoutes,
   registerHomeRoutes,
   registerIpGeolocationRoutes,
   registerMentionRoutes,
