@@ -11,19 +11,11 @@ import type { RowMap } from '../models/row_values.ts'
 import { errorText } from '../network/api_exceptions.ts'
 import { log } from '../observability/log.ts'
 import { loadOnce } from '../utils/load_once.ts'
-import {
-  CACHE_TABLES,
-  columnsOf,
-  creationStatements,
-  DATABASE_NAME,
-  isCacheTable,
-  SCHEMA_VERSION,
-  upgradeSteps,
-  USER_KEYED_TABLES,
-  type CacheTable,
-} from './local_db_schema.ts'
-import type { SqlDriver, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './sql_driver.ts'
+import { CACHE_TABLES, DATABASE_NAME, USER_KEYED_TABLES, type CacheTable } from './local_db_schema.ts'
+import type { SqlDriver, SqlRow, SqlValue } from './sql_driver.ts'
 import { openWorkerSqlDriver } from './worker_sql_driver.ts'
+import { holdsCacheRows, migrate, overwritingDeletes, presentTables } from './local_db_migration.ts'
+import { checkedColumns, checkedOrder, checkedTable, placeholders, replaceStatements } from './local_db_statements.ts'
 import { signedInUserId } from '../utils/per_user.ts'
 
 const TAG = 'LocalDB'
@@ -363,106 +355,6 @@ export class LocalDbService {
 
 /** The row models, loaded on the first typed operation: the first screen reads and writes no table. */
 const rowModels = loadOnce(() => import('../models/row_models.ts'))
-
-// ---- opening ----
-
-// The first screen waits for this step: a new file is made in one batch (one message to the
-// worker, one commit), and a file already at this version costs just the one read.
-async function migrate(driver: SqlDriver): Promise<void> {
-  const version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0)
-  if (version === 0) {
-    await driver.batch([
-      ...creationStatements().map((sql) => ({ sql })),
-      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-    ])
-    return
-  }
-  const steps = upgradeSteps(version)
-  if (steps.length === 0) return
-  // All steps or none: a file is never left between two versions.
-  await driver.transaction(async (tx) => {
-    for (const step of steps) {
-      for (const statement of step.statements) {
-        if (statement.adds) {
-          // a file without the table (the first version made only some) gets no column for it
-          const columns = await tableColumns(tx, statement.adds[0])
-          if (columns.length === 0 || columns.includes(statement.adds[1])) continue
-        }
-        await tx.exec(statement.sql)
-      }
-      await tx.exec(`PRAGMA user_version = ${step.to}`)
-    }
-  })
-  log(TAG, `Upgraded the file from version ${version} to ${SCHEMA_VERSION}`)
-}
-
-/** Runs `work` with SQLite's secure delete on: what it deletes is overwritten with zeros. */
-async function overwritingDeletes<T>(tx: SqlExecutor, work: () => Promise<T>): Promise<T> {
-  await tx.exec('PRAGMA secure_delete = ON')
-  try {
-    return await work()
-  } finally {
-    await tx.exec('PRAGMA secure_delete = OFF')
-  }
-}
-
-/** Those of `tables` the file has. */
-async function presentTables<T extends string>(tx: SqlExecutor, tables: readonly T[]): Promise<T[]> {
-  const rows = await tx.query("SELECT name FROM sqlite_master WHERE type = 'table'")
-  const present = new Set(rows.map((r) => r.name))
-  return tables.filter((t) => present.has(t))
-}
-
-/** Whether any cache table holds a row, in one statement. */
-async function holdsCacheRows(tx: SqlExecutor): Promise<boolean> {
-  // the table names are the layout's own constants
-  const rows = await tx.query(`SELECT ${CACHE_TABLES.map((t) => `EXISTS (SELECT 1 FROM ${t})`).join(' OR ')} AS held`)
-  return Number(rows[0]?.held ?? 0) !== 0
-}
-
-async function tableColumns(tx: SqlExecutor, table: string): Promise<string[]> {
-  const rows = await tx.query('SELECT name FROM pragma_table_info(?)', [table])
-  return rows.map((r) => String(r.name))
-}
-
-// ---- statement building from the fixed layout ----
-
-function checkedTable(table: string): CacheTable {
-  if (!isCacheTable(table)) throw new TypeError(`Unknown table "${table}"`)
-  return table
-}
-
-function checkedColumns(table: CacheTable, row: RowMap): string[] {
-  const known = columnsOf(checkedTable(table))
-  const keys = Object.keys(row)
-  for (const k of keys) if (!known.has(k)) throw new TypeError(`Table ${table} has no column named "${k}"`)
-  return keys
-}
-
-function checkedOrder(table: CacheTable, orderBy: string): string {
-  const m = /^\s*(\w+)(?:\s+(ASC|DESC))?\s*$/i.exec(orderBy)
-  if (!m || !columnsOf(checkedTable(table)).has(m[1] ?? ''))
-    throw new TypeError(`Cannot order ${table} by "${orderBy}"`)
-  return `${m[1]} ${(m[2] ?? 'ASC').toUpperCase()}`
-}
-
-function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ')
-}
-
-function replaceStatements(table: CacheTable, rows: readonly RowMap[]): SqlStatement[] {
-  const sqlByShape = new Map<string, string>()
-  return rows.map((row) => {
-    const columns = checkedColumns(table, row).filter((c) => c !== 'id')
-    const shape = columns.join(',')
-    let sql = sqlByShape.get(shape)
-    if (!sql) {
-      sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`
-      sqlByShape.set(shape, sql)
-    }
-    return { sql, params: columns.map((c) => row[c] ?? null) }
-  })
-}
 
 // ---- opening at start and in tests ----
 

@@ -211,4 +211,23 @@ describe('fetchedFamily', () => {
     expect(watch(second).states()).toEqual({ state: 'loading' })
     expect(backend.reads).toEqual(['a', 'a'])
   })
+
+  it('keeps a member another store still watches when one store lets go of it', async () => {
+    const family = fetchedFamily((_get, key) => backend.read(key), { release: releaseAfterLastWatcher(MS) })
+    const other = createTestStore().store
+    const first = family('a')
+    const here = watch(first)
+    const there = other.sub(first.state, () => {})
+    backend.answer()
+    backend.answer()
+    await settle()
+    here.stop()
+    await vi.advanceTimersByTimeAsync(MS)
+    // the other store's screen, drawing again, must find the atom it shows
+    expect(family('a')).toBe(first)
+    expect(other.get(first.state)).toEqual({ state: 'hasData', data: 'a#2' })
+    there()
+    await vi.advanceTimersByTimeAsync(MS)
+    expect(family('a')).not.toBe(first)
+  })
 })

@@ -245,6 +245,9 @@ function makeFetched<T>(read: FetchRead<T>, options: FetchOptions, onReleased: (
   // raised when the value is forgotten: what was shown before is not kept
   const builds = atom(0)
   const timers = atom<ReturnType<typeof setTimeout>[]>([])
+  // over every store: a family forgets a member only when no store watches it, so that two stores
+  // (two app instances in one process) never end up holding different atoms for one key
+  let mountedStores = 0
 
   const value: WritableAtom<Promise<T>, [Watch?], void> = atom(
     (get, { signal }): Promise<T> => {
@@ -270,15 +273,19 @@ function makeFetched<T>(read: FetchRead<T>, options: FetchOptions, onReleased: (
       after(refetchMs, () => set(refreshes, (n) => n + 1))
       after(releaseMs, () => {
         set(builds, (n) => n + 1)
-        onReleased()
+        if (mountedStores === 0) onReleased()
       })
       set(timers, started)
     },
   )
   if (refetchMs !== null || releaseMs !== null) {
     value.onMount = (watch) => {
+      mountedStores++
       watch('watch')
-      return () => watch('unwatch')
+      return () => {
+        mountedStores--
+        watch('unwatch')
+      }
     }
   }
   const state = asyncStateAtom(value, (get) => `${readScope(get, scope) ?? ''}#${get(builds)}`)

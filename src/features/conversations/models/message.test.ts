@@ -1,17 +1,8 @@
 import { createStore } from 'jotai'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiException } from '../../../core/network/api_exceptions.ts'
-import {
-  Message,
-  MessageAttachment,
-  MessageReaction,
-  MessageStatus,
-  readMessageList,
-  readMessageObject,
-  readUploadedMessage,
-  UrlPreview,
-  PlaceholderIds,
-} from './message.ts'
+import { Message, MessageAttachment, MessageReaction, MessageStatus, UrlPreview, PlaceholderIds } from './message.ts'
+import { readMessageList, readMessageObject, readUploadedMessage } from './message_answers.ts'
 import { placeholderIdsProvider } from '../providers/placeholder_ids_provider.ts'
 
 const NOW = new Date('2025-06-01T12:00:00.000Z')

@@ -1,19 +1,13 @@
 import type { MessageModel } from '../../../core/models/message_model.ts'
 import type { ReplyModel } from '../../../core/models/reply_model.ts'
-import { ApiException } from '../../../core/network/api_exceptions.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
-import {
-  firstPresent,
-  isJsonObject,
-  textForm,
-  textOrThrow,
-  withoutNulls,
-  type Json,
-} from '../../../core/utils/json_fields.ts'
+import { firstPresent, isJsonObject, textForm, textOrThrow, type Json } from '../../../core/utils/json_fields.ts'
 
 import { MessageAttachment } from '../../../core/models/message_attachment.ts'
 
 export { MessageAttachment, type MessageAttachmentInit } from '../../../core/models/message_attachment.ts'
+export { UrlPreview, type UrlPreviewInit } from './url_preview.ts'
+import { UrlPreview } from './url_preview.ts'
 
 // Lenient reading of the back-end's message objects (REST answers and realtime-database nodes).
 // Ids and other "text form" values accept numbers; a key that must hold a string or a number and
@@ -81,51 +75,6 @@ export type MessageStatus = (typeof MessageStatus)[keyof typeof MessageStatus]
 /** The attachments a local row names by id; the row keeps nothing else of them. */
 function attachmentsOfIds(ids: readonly string[]): MessageAttachment[] {
   return ids.map((id) => new MessageAttachment({ id, fileName: '' }))
-}
-
-export interface UrlPreviewInit {
-  url?: string
-  title?: string | null
-  description?: string | null
-  imageUrl?: string | null
-  siteName?: string | null
-}
-
-/** A link preview. */
-export class UrlPreview {
-  readonly url: string
-  readonly title: string | null
-  readonly description: string | null
-  readonly imageUrl: string | null
-  readonly siteName: string | null
-
-  constructor(init: UrlPreviewInit = {}) {
-    this.url = init.url ?? ''
-    this.title = init.title ?? null
-    this.description = init.description ?? null
-    this.imageUrl = init.imageUrl ?? null
-    this.siteName = init.siteName ?? null
-  }
-
-  static fromJson(json: Json): UrlPreview {
-    return new UrlPreview({
-      url: textOrThrow(null, json, ['url']) ?? '',
-      title: textOrThrow(null, json, ['title']),
-      description: textOrThrow(null, json, ['description']),
-      imageUrl: textOrThrow(null, json, ['imageUrl', 'image']),
-      siteName: textOrThrow(null, json, ['siteName']),
-    })
-  }
-
-  toJson(): Json {
-    return withoutNulls({
-      url: this.url,
-      title: this.title,
-      description: this.description,
-      imageUrl: this.imageUrl,
-      siteName: this.siteName,
-    })
-  }
 }
 
 /** One emoji with the users who chose it, as the reaction chips draw it. */
@@ -497,41 +446,4 @@ export class Message {
       status: this.status,
     }
   }
-}
-
-// ---- reading whole answers ----
-
-function typeName(value: unknown): string {
-  if (value === null) return 'null'
-  if (Array.isArray(value)) return 'Array'
-  return typeof value
-}
-
-/**
- * The valid messages of a list answer: a bare list, or the first list under one of `keys` of an
- * object; anything else is an empty page. Raises when an element holds a broken message.
- */
-export function readMessageList(data: unknown, conversationId: string, keys: readonly string[]): Message[] {
-  let list: unknown = data
-  if (isJsonObject(data)) list = keys.map((k) => data[k]).find((v) => Array.isArray(v))
-  if (!Array.isArray(list)) return []
-  const out: Message[] = []
-  for (const element of list) {
-    if (!isJsonObject(element)) continue
-    const m = Message.fromJson(element, conversationId)
-    if (m.isValid) out.push(m)
-  }
-  return out
-}
-
-/** The server's copy in a JSON answer, which must be an object. */
-export function readMessageObject(data: unknown, conversationId: string): Message {
-  if (!isJsonObject(data)) throw new ApiException(0, `Unexpected response type: ${typeName(data)}`)
-  return Message.fromJson(data, conversationId)
-}
-
-/** The server's copy in an upload's answer: an object, or a JSON string holding one. */
-export function readUploadedMessage(data: unknown, conversationId: string): Message {
-  const decoded: unknown = typeof data === 'string' ? JSON.parse(data) : data
-  return readMessageObject(decoded, conversationId)
 }

@@ -10,7 +10,8 @@ import { log } from '../../../core/observability/log.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import { syncEngineProvider } from '../../../core/sync/sync_engine.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
-import { Message, PlaceholderIds, readMessageList, readMessageObject, readUploadedMessage } from '../models/message.ts'
+import { Message, PlaceholderIds } from '../models/message.ts'
+import { readMessageList, readMessageObject, readUploadedMessage } from '../models/message_answers.ts'
 import {
   onQueuedSendToPathFailed,
   sendOrQueueSend,

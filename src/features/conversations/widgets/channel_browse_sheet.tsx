@@ -6,6 +6,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { writeServerFirst } from '../../../core/sync/write_path.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { frostedPillStyle } from '../../../design_system/components/frosted_glass.ts'
+import { FrostedSearchField } from '../../../design_system/components/frosted_search_field.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
@@ -192,37 +193,13 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
         </span>
       </div>
       <div style={{ padding: '0 16px 10px' }}>
-        <div
-          style={{
-            ...frostedPillStyle(colors, 12, 12),
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            padding: '0 10px',
-            height: '40px',
-            borderRadius: '12px',
-          }}
-        >
-          <GlassIcon name="search" size={20} color={colors.onSurfaceTertiary} />
-          <input
-            aria-label="Search"
-            value={search}
-            placeholder={projects ? 'Search project channels...' : 'Search channels...'}
-            onChange={(e) => setSearch(e.target.value)}
-            style={{
-              flex: 1,
-              border: 'none',
-              outline: 'none',
-              background: 'none',
-              ...textCss(GlassTypography.body, colors.onSurface),
-            }}
-          />
-          {search !== '' && (
-            <button type="button" aria-label="Clear search" onClick={() => setSearch('')} style={iconButton}>
-              <GlassIcon name="close" size={18} color={colors.onSurfaceTertiary} />
-            </button>
-          )}
-        </div>
+        <FrostedSearchField
+          label="Search"
+          value={search}
+          placeholder={projects ? 'Search project channels...' : 'Search channels...'}
+          onChange={setSearch}
+          clearable
+        />
       </div>
       <div style={{ display: 'flex', gap: '8px', padding: '0 16px 10px' }}>
         {CHIPS.map(([key, label]) => {
@@ -400,7 +377,6 @@ function ChannelRow({
 
 const centred: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-const iconButton: CSSProperties = { border: 'none', background: 'none', padding: '2px', cursor: 'pointer' }
 const linkButton: CSSProperties = {
   border: 'none',
   background: 'none',
