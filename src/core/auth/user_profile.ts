@@ -1,5 +1,5 @@
 // The signed-in user as the back-end returns it (GET /api/user/me).
-import { isJsonObject } from '../utils/json_fields.ts'
+import { isJsonObject, presentText } from '../utils/json_fields.ts'
 import { DEFAULT_ROLE } from './roles.ts'
 
 export interface UserProfileFields {
@@ -101,10 +101,7 @@ export class UserProfile implements UserProfileFields {
 }
 
 function readText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key]
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw new TypeError(`UserProfile: "${key}" must be a string`)
-  return value
+  return presentText(json, [key], (k) => `UserProfile: "${k}" must be a string`)
 }
 
 function readId(value: unknown): number {

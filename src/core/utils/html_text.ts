@@ -25,6 +25,8 @@ export interface HtmlTextRules {
    * after the breaks are read.
    */
   readonly paragraphs?: 'lineAfter' | 'blankBetween'
+  /** Each closing "</p>", "</div>", "</li>" and "</h1>" to "</h6>" as a line break, after the breaks are read. */
+  readonly blockEnds?: boolean
   /** What each tag (a "<" up to the first ">" after it) becomes: nothing (the default), a blank, or kept. */
   readonly tags?: 'drop' | 'blank' | 'keep'
   /** Whether "<>" counts as a tag; when not, it stays as written. */
@@ -37,6 +39,8 @@ export interface HtmlTextRules {
   readonly entities?: { readonly names: readonly HtmlEntity[]; readonly pass: 'once' | 'inTurn' }
   /** Each run of white space as one blank. */
   readonly squeeze?: boolean
+  /** Three or more line breaks in a row as two: at most one empty line. */
+  readonly blankLines?: 'atMostOne'
   readonly trim?: 'both' | 'end'
 }
 
@@ -83,11 +87,13 @@ export function htmlToText(html: string, rules: HtmlTextRules = {}): string {
   let text = html
   if (rules.paragraphs === 'lineAfter') text = text.replaceAll('<p>', '').replaceAll('</p>', '\n')
   if (rules.breaks) text = text.replace(/<br\s*\/?>/g, '\n')
+  if (rules.blockEnds) text = text.replace(/<\/(?:p|div|li|h[1-6])>/g, '\n')
   if (rules.paragraphs === 'blankBetween') text = text.replace(/<\/p>\s*<p[^>]*>/g, '\n\n')
   const tags = rules.tags ?? 'drop'
   if (tags !== 'keep') text = replaceTags(text, tags === 'blank' ? ' ' : '', rules.emptyTags ?? false)
   if (rules.entities) text = decodeEntities(text, rules.entities)
   if (rules.squeeze) text = text.replace(/\s+/g, ' ')
+  if (rules.blankLines === 'atMostOne') text = text.replace(/\n{3,}/g, '\n\n')
   if (rules.trim === 'both') text = text.trim()
   else if (rules.trim === 'end') text = text.trimEnd()
   return text

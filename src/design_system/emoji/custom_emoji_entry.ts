@@ -3,7 +3,7 @@
 // elements are skipped) but a member that should be text and is not stops the reading of that
 // source, so the caller can report it.
 import type { CustomEmojiModel } from '../../core/models/custom_emoji_model.ts'
-import { isJsonObject, type Json } from '../../core/utils/json_fields.ts'
+import { firstPresent, isJsonObject, presentText, textForm, type Json } from '../../core/utils/json_fields.ts'
 import { EmojiItem } from './emoji_item.ts'
 
 /** One custom emoji as the app shows it and as the local store keeps it. */
@@ -22,25 +22,13 @@ function isAbsent(value: unknown): boolean {
 
 /** The first of the keys that is present; present but not a string is a fault of the body. */
 function text(json: Json, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = json[key]
-    if (isAbsent(v)) continue
-    if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`)
-    return v
-  }
-  return undefined
+  return presentText(json, keys, (key) => `"${key}" must be a string`) ?? undefined
 }
 
 /** Ids and creators come as strings or as numbers; any present value is taken in text form. */
 function anyAsText(json: Json, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = json[key]
-    if (isAbsent(v)) continue
-    if (typeof v === 'string') return v
-    if (typeof v === 'object') return JSON.stringify(v)
-    return String(v)
-  }
-  return undefined
+  const found = firstPresent(json, keys)
+  return found ? textForm(found.value) : undefined
 }
 
 /** The entries of the organisation's list: a bare list, or one under "emojis" (else "data"). */

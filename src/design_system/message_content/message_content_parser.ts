@@ -187,10 +187,14 @@ export class MessageContentParser {
 
   /** The text without markup, for copying, editing and summaries. */
   static extractPlainText(html: string): string {
-    const text = html.replace(/<br\s*\/?>/g, '\n').replace(/<\/(?:p|div|li|h[1-6])>/g, '\n')
-    return htmlToText(text, { emptyTags: true, entities: EDITOR_ENTITIES })
-      .replace(/\n{3,}/g, '\n\n')
-      .trim()
+    return htmlToText(html, {
+      breaks: true,
+      blockEnds: true,
+      emptyTags: true,
+      entities: EDITOR_ENTITIES,
+      blankLines: 'atMostOne',
+      trim: 'both',
+    })
   }
 
   /**

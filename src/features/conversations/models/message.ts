@@ -1,7 +1,14 @@
 import type { MessageModel } from '../../../core/models/message_model.ts'
 import type { ReplyModel } from '../../../core/models/reply_model.ts'
 import { parseLenientDate } from '../../../core/utils/dates.ts'
-import { firstPresent, isJsonObject, textForm, textOrThrow, type Json } from '../../../core/utils/json_fields.ts'
+import {
+  firstPresent,
+  isJsonObject,
+  isTrueAt,
+  textForm,
+  textOrThrow,
+  type Json,
+} from '../../../core/utils/json_fields.ts'
 
 import { MessageAttachment } from '../../../core/models/message_attachment.ts'
 
@@ -30,7 +37,7 @@ function intOf(json: Json, ...keys: string[]): number | null {
 
 /** Only the boolean true counts: the text "true" or the number 1 leave a flag clear. */
 function flagOf(json: Json, ...keys: string[]): boolean {
-  return keys.some((k) => json[k] === true)
+  return keys.some((k) => isTrueAt(json, k))
 }
 
 function objectsOf<T>(value: unknown, read: (json: Json) => T): T[] {

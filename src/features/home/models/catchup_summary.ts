@@ -1,5 +1,5 @@
 import { parseLenientDate, toLocalIsoString } from '../../../core/utils/dates.ts'
-import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
+import { isJsonObject, presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 import { isPathSegment } from '../../../core/utils/path.ts'
 import type { Conversation } from '../../conversations/index.ts'
 import { htmlToText } from '../../../core/utils/html_text.ts'
@@ -109,8 +109,7 @@ interface QueueItem {
 }
 
 function textMember(json: Json, key: string): string {
-  const value = json[key]
-  return value === undefined || value === null ? '' : textForm(value)
+  return presentTextForm(json[key]) ?? ''
 }
 
 /** What the back-end's queue reply gave, for the repository to log. */
