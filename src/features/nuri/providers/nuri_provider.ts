@@ -182,6 +182,7 @@ export class NuriNotifier extends Notifier<NuriState> {
   // ends an answer still streaming when the holder goes
   private readonly streams = new AbortController()
   private messageCounter = 0
+  private started: Promise<void> | null = null
 
   constructor(store: Store, deps: NuriDependencies) {
     const storage = new NuriStorageService(deps.prefs, () => deps.clock.now())
@@ -202,16 +203,19 @@ export class NuriNotifier extends Notifier<NuriState> {
 
   /**
    * Starts the one fetch from the back-end, and ends the holder as soon as its user's session ends,
-   * also while no screen reads it. The provider calls it once the holder is made.
+   * also while no screen reads it. The provider calls it once the holder is made; the promise
+   * settles when the merge (or the hand-over) is done, and never rejects.
    */
-  start(): void {
-    if (this.isDisposed) return
+  start(): Promise<void> {
+    if (this.started !== null) return this.started
+    if (this.isDisposed) return Promise.resolve()
     this.onDispose(
       this.store.sub(signedInUserId, () => {
         if (this.store.get(signedInUserId) !== this.userId) this.dispose()
       }),
     )
-    void this._fetchAndMergeFromServer()
+    this.started = this._fetchAndMergeFromServer()
+    return this.started
   }
 
   /** Whether what this holder does still belongs to the signed-in user. */
@@ -549,6 +553,6 @@ export const nuriProvider = perUserNotifier((userId, get, store) => {
     userId,
     session: takeSessionEpoch(store),
   })
-  notifier.start()
+  void notifier.start()
   return notifier
 })

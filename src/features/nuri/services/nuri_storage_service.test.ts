@@ -23,8 +23,10 @@ function aConversation(id: string, at = Date.UTC(2026, 11, 1, 8, 0, 0, 123)): Nu
 /** A store whose writes fail for the first `failures` calls. */
 class FailingStore extends MemoryPreferenceStore {
   writes: string[] = []
-  constructor(private failures: number) {
+  private failures: number
+  constructor(failures: number) {
     super()
+    this.failures = failures
   }
   override setString(key: string, value: string): Promise<void> {
     this.writes.push(value)
