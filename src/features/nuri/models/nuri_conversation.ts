@@ -29,7 +29,8 @@ export interface ReadContext {
 }
 
 function epochAt(what: string, json: Json, key: string, readAt: Date): Date {
-  const ms = integerOrThrow(what, json, key)
+  const raw = json[key]
+  const ms = Number.isInteger(raw) ? (raw as number) : integerOrThrow(what, json, key)
   if (ms === null) return new Date(readAt.getTime())
   if (Math.abs(ms) > MAX_EPOCH_MS) throw new TypeError(`"${key}" of ${what} must be a time in epoch milliseconds`)
   return new Date(ms)
@@ -79,8 +80,17 @@ export class NuriMessage {
   static fromJson(json: Json, context: ReadContext = {}): NuriMessage {
     const what = 'a message'
     const readAt = context.readAt ?? new Date()
-    const id = textOrThrow(what, json, 'id') ?? `migrated_${hashCode(`${context.salt ?? ''}|${JSON.stringify(json)}`)}`
-    const content = textOrThrow(what, json, 'content') ?? textOrThrow(what, json, 'message') ?? ''
+    // read directly: a stored value holds thousands of messages
+    const rawId = json.id
+    const id =
+      typeof rawId === 'string'
+        ? rawId
+        : (textOrThrow(what, json, 'id') ?? `migrated_${hashCode(`${context.salt ?? ''}|${JSON.stringify(json)}`)}`)
+    const rawContent = json.content
+    const content =
+      typeof rawContent === 'string'
+        ? rawContent
+        : (textOrThrow(what, json, 'content') ?? textOrThrow(what, json, 'message') ?? '')
     const flag = json.isUser
     let isUser: boolean
     if (flag === undefined || flag === null) isUser = json.sender === 'user'

@@ -368,14 +368,16 @@ export class NuriNotifier extends Notifier<NuriState> {
   }
 
   private replaceConversation(id: string, change: (c: NuriConversation) => NuriConversation): void {
-    const list = this.state.conversations
+    // read once: this runs for every event of a streaming answer
+    const state = this.state
+    const list = state.conversations
     const at = list.findIndex((c) => c.id === id)
     if (at < 0) return
     const changed = change(list[at]!)
     if (changed === list[at]) return
     const next = list.slice()
     next[at] = changed
-    this.state = this.state.copyWith({ conversations: next })
+    this.state = new NuriState(next, state.activeConversationId, state.isLoading)
   }
 
   private _addMessageToActive(message: NuriMessage): void {

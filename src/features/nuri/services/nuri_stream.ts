@@ -122,18 +122,26 @@ export async function streamQuery(
 ): Promise<StreamEnd> {
   const controller = new AbortController()
   let stalled = false
+  // One timer for the whole answer: each piece only notes its time, and the timer, when it fires
+  // early, waits out the rest of the span since the last piece.
+  let lastData = Date.now()
   let timer: ReturnType<typeof setTimeout> | undefined
+  const check = () => {
+    const idle = Date.now() - lastData
+    if (idle < options.idleMs) {
+      timer = setTimeout(check, options.idleMs - idle)
+      return
+    }
+    stalled = true
+    controller.abort()
+  }
+  timer = setTimeout(check, options.idleMs)
   const watch = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      stalled = true
-      controller.abort()
-    }, options.idleMs)
+    lastData = Date.now()
   }
   const abort = () => controller.abort()
   if (options.signal.aborted) controller.abort()
   else options.signal.addEventListener('abort', abort, { once: true })
-  watch()
   try {
     const response = await http.post(path, body, {
       adapter: 'fetch',
