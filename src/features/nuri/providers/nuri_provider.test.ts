@@ -195,6 +195,21 @@ describe('loading and merging', () => {
     expect(sent('PUT')).toEqual([])
   })
 
+  it('merges into the state of the moment the reply arrives', async () => {
+    serverHas({ s: aConversation('conv_s', T0).toJson() })
+    const held = controls().hold('GET', '/api/nuri/conversations')
+    const rig = await nuriOf('eli', { stored: [aConversation('conv_a', T0)], start: false })
+    const merged = rig.notifier.start()
+    await held.arrived
+    expect(rig.notifier.newConversation()).toBe(true)
+    const made = rig.notifier.state.activeConversationId!
+    held.release()
+    await merged
+    expect(ids(rig.notifier.state)).toEqual([made, 'conv_a', 'conv_s'])
+    await uploadsDone()
+    expect(putIds().sort()).toEqual(['conv_a', made].sort())
+  })
+
   it('repairs an active id that names no conversation', async () => {
     serverHas({})
     const rig = await nuriOf('eli', {
