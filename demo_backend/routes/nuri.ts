@@ -169,7 +169,7 @@ async function sendStream(ctx: DemoContext, req: Request, res: Response, events:
     if (dropAfter !== null && sent + piece.length >= dropAfter) {
       const part = piece.subarray(0, dropAfter - sent)
       // the bytes before the cut reach the app, then the connection breaks without an end
-      res.write(part, () => setTimeout(() => res.socket?.destroy(), 20))
+      res.write(part, () => setTimeout(() => res.socket?.destroy(), 100))
       return
     }
     res.write(piece)

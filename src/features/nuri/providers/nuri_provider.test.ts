@@ -94,7 +94,7 @@ const nuriLines = (lines: string[]) => lines.filter((l) => l.startsWith('[Nuri')
 
 /** Waits past the upload delay, then until every request sent by then has arrived. */
 async function uploadsDone(): Promise<void> {
-  await new Promise((r) => setTimeout(r, SYNC_MS * 3))
+  await new Promise((r) => setTimeout(r, SYNC_MS * 5))
   await requestsSentByNowArrived(backend.current.url)
 }
 
