@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import express, { type NextFunction, type Request, type Response } from 'express'
 import type { DemoContext } from './context.ts'
 import { CONTROL_SECRET_HEADER, type Override } from './controls.ts'
+import { nuriStreamSettingsProblems, type NuriStreamSettings } from './nuri_stream_controls.ts'
 import { storeNotification } from './routes/notifications.ts'
 
 // The switches' HTTP routes, apart from the switches themselves: the routes need the context,
@@ -42,6 +43,15 @@ export function registerControlRoutes(ctx: DemoContext, secret: string): void {
   app.post('/__control/override', (req, res) => {
     const b = req.body as Override & { method: string; path: string }
     controls.override(b.method, b.path, { status: b.status, body: b.body, times: b.times, delayMs: b.delayMs })
+    res.json({ ok: true })
+  })
+  app.post('/__control/nuri-stream', (req, res) => {
+    const problems = nuriStreamSettingsProblems(req.body)
+    if (problems.length > 0) {
+      res.status(400).json({ error: problems.join('; ') })
+      return
+    }
+    controls.nuriStream.set(req.body as NuriStreamSettings)
     res.json({ ok: true })
   })
   app.post('/__control/drop-sockets', (_req, res) => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Request } from 'express'
+import { NuriStreamControls } from './nuri_stream_controls.ts'
 
 export interface Override {
   status: number
@@ -80,6 +81,8 @@ export class DemoControls {
   readonly requests: RecordedRequest[] = []
   /** Requests that have arrived and whose answer has not gone out yet. */
   inFlight = 0
+  /** How the assistant's streamed answers are sent. */
+  readonly nuriStream = new NuriStreamControls()
   private readonly recordBodies: boolean
   private readonly cutters: (() => void)[] = []
   private readonly holds = new Map<string, PendingHold[]>()
@@ -169,6 +172,7 @@ export class DemoControls {
     this.pathDelays.clear()
     this.overrides.clear()
     this.requests.length = 0
+    this.nuriStream.reset()
     // a hold nobody released would keep its request open until the server stops
     for (const release of [...this.unreleased]) release()
     this.holds.clear()

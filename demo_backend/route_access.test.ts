@@ -536,6 +536,29 @@ const ROWS: Row[] = [
   },
   { route: 'GET /api/search/:text', path: '/api/search/office', expect: '222224' },
   { route: 'POST /api/nuri/query', path: '/api/nuri/query', body: { message: 'Hello' }, expect: '222224' },
+  { route: 'POST /api/nuri/query-stream', path: '/api/nuri/query-stream', body: { message: 'Hi!' }, expect: '222224' },
+  { route: 'GET /api/nuri/conversations', path: '/api/nuri/conversations', expect: '222224' },
+  {
+    route: 'PUT /api/nuri/conversations',
+    path: '/api/nuri/conversations',
+    body: { conversations: {} },
+    expect: '222224',
+  },
+  {
+    route: 'PUT /api/nuri/conversations/:id',
+    path: '/api/nuri/conversations/conv_1',
+    body: { id: 'conv_1', title: 'Mine' },
+    expect: '222224',
+  },
+  {
+    // only Dana has a conversation of that id: the others find none of their own
+    route: 'DELETE /api/nuri/conversations/:id',
+    path: async () => {
+      await asDemo('PUT', '/api/nuri/conversations/conv_dana', { id: 'conv_dana' })
+      return '/api/nuri/conversations/conv_dana'
+    },
+    expect: '244444',
+  },
 
   // ---- projects (p-website: ada, max, demo) ----
   { route: 'GET /api/projects/my-projects', path: '/api/projects/my-projects', expect: '222224' },

@@ -52,6 +52,9 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   { key: 'global_sort_override', owner: 'user' },
   { key: 'emoji_recents', owner: 'user' },
   { key: 'emoji_usage_counts', owner: 'user' },
+  // the assistant's conversations, one key per user id (and its "_unreadable" copy); the
+  // back-end keeps them too, so a returning user gets them back by the merge
+  { key: 'nuri_conversations_', owner: 'user', prefix: true },
   { key: 'theme_mode', owner: 'device' },
   { key: 'notif_pref_', owner: 'device', prefix: true },
   // holds the id of the user whose toggle change is unsent, and only that user's sessions send it

@@ -135,23 +135,34 @@ describe('dictation', () => {
     expect(states.map((s) => s.state)).toEqual(['listening', 'listening', 'processing', 'idle'])
     expect(notifier.state).toEqual(initialDictationState)
     const body = polishRequests()[0]?.body as { message: string; context: unknown }
+    expect(Object.keys(body)).toEqual(['message', 'context'])
     expect(body.context).toEqual({ isDictationPolish: true })
-    expect(body.message).toMatch(/Dictation: thanks for the {3}update$/)
-    expect(body.message).not.toMatch(/Existing text/)
+    expect(body.message).toBe(
+      'I dictated the following text:\n"thanks for the   update"\n\n' +
+        'Please polish it: fix grammar, punctuation, remove filler words, and make it professional and clear. ' +
+        'Return ONLY the polished text, nothing else.',
+    )
   })
 
-  it('asks for a merge when the earlier text is longer than 10 characters', async () => {
+  it.each([
+    ['10 characters: a polish of the dictation alone', 'Dear team,', 'See you.', false],
+    ['11 characters: a merge into the earlier text', 'Dear team, ', 'Dear team, see you.', true],
+  ])('with earlier text of %s', async (_n, existing, expected, merged) => {
     const { notifier, speech } = dictation()
-    await notifier.startDictation('Dear team,')
+    await notifier.startDictation(existing)
     speech.final('see you')
-    expect(await notifier.finishDictation()).toBe('See you.')
-    const more = dictation()
-    await more.notifier.startDictation('Dear team, ')
-    more.speech.final('see you')
-    expect(await more.notifier.finishDictation()).toBe('Dear team, see you.')
-    expect((polishRequests()[1]?.body as { message: string }).message).toMatch(
-      /Existing text: Dear team, \n\nDictation: see you$/,
-    )
+    expect(await notifier.finishDictation()).toBe(expected)
+    const message = (polishRequests()[0]?.body as { message: string }).message
+    if (merged) {
+      expect(message).toBe(
+        'I was writing this text:\n"Dear team, "\n\n' +
+          'Then I dictated the following continuation:\n"see you"\n\n' +
+          'Please merge and polish the dictated text into the existing text naturally. Fix grammar, punctuation, ' +
+          'and make it flow well. Return ONLY the complete polished text, nothing else.',
+      )
+    } else {
+      expect(message.startsWith('I dictated the following text:\n"see you"\n\n')).toBe(true)
+    }
   })
 
   it('returns the unpolished transcript and logs when the polish fails', async () => {
@@ -172,8 +183,13 @@ describe('dictation', () => {
       { response: '<p>Fish &amp; chips &lt;3 &quot;yum&quot; it&#039;s</p>' },
       'Fish & chips <3 "yum" it\'s',
     ],
-    ['entities turned back once only', { response: '&amp;lt;b&amp;gt;' }, '&lt;b&gt;'],
-    ['no response: the transcript', { answer: 'x' }, 'raw words'],
+    [
+      '"&amp;" replaced first, so an entity written with it comes out decoded',
+      { response: '&amp;lt;b&amp;gt;' },
+      '<b>',
+    ],
+    ['no response: the transcript, cleaned', { answer: 'x' }, 'raw words'],
+    ['"<>" is no tag', { response: 'a <> b' }, 'a <> b'],
     ['an empty polish: the transcript', { response: '<br/> ' }, 'raw words'],
   ])('cleans the reply: %s', async (_n, body, expected) => {
     const { notifier, speech } = dictation()
@@ -181,6 +197,21 @@ describe('dictation', () => {
     await notifier.startDictation('')
     speech.final('raw words')
     expect(await notifier.finishDictation()).toBe(expected)
+  })
+
+  it.each<[string, unknown]>([
+    ['a reply that is no object', ['polished']],
+    ['a "response" that is no text', { response: 42 }],
+  ])('treats %s as a failed polish: logged, the raw transcript', async (_n, body) => {
+    const { notifier, speech } = dictation()
+    controls().override('POST', '/api/nuri/query', { status: 200, body })
+    await notifier.startDictation('')
+    speech.final('raw words')
+    const logs = recordLogs()
+    expect(await notifier.finishDictationWithOutcome()).toEqual({ text: 'raw words', polished: false })
+    logs.restore()
+    expect(logs.lines).toHaveLength(1)
+    expect(logs.lines[0]).toMatch(/^\[Nuri Dictation\] Polish failed: TypeError/)
   })
 
   it('a cancel while polishing wins: the late answer leaves the next dictation alone', async () => {

@@ -48,25 +48,31 @@ export interface DictationApi {
 // Longer earlier texts are merged with the dictation rather than left before it.
 const MERGE_THRESHOLD = 10
 
-function polishPrompt(transcript: string, existingText: string): string {
+/** What the assistant is asked: a merge into the earlier text when it is longer than 10 characters, else a polish. */
+export function polishInstruction(transcript: string, existingText: string): string {
   if (existingText.length > MERGE_THRESHOLD) {
     return (
-      'Merge the existing text and the new dictation below into one complete, well-written text. ' +
-      'Keep the meaning, fix grammar and punctuation, and reply with the merged text only.\n\n' +
-      `Existing text: ${existingText}\n\nDictation: ${transcript}`
+      `I was writing this text:\n"${existingText}"\n\n` +
+      `Then I dictated the following continuation:\n"${transcript}"\n\n` +
+      'Please merge and polish the dictated text into the existing text naturally. Fix grammar, punctuation, ' +
+      'and make it flow well. Return ONLY the complete polished text, nothing else.'
     )
   }
   return (
-    'Polish this dictated text: fix grammar and punctuation, keep the meaning, and reply with the ' +
-    `polished text only.\n\nDictation: ${transcript}`
+    `I dictated the following text:\n"${transcript}"\n\n` +
+    'Please polish it: fix grammar, punctuation, remove filler words, and make it professional and clear. ' +
+    'Return ONLY the polished text, nothing else.'
   )
 }
 
-/** The assistant's reply as plain text: tags removed, the five entities turned back (once), trimmed. */
+/**
+ * The assistant's reply as plain text: tags removed, the five entities replaced one after the
+ * other with "&amp;" first (so an entity written with "&amp;" comes out decoded), trimmed.
+ */
 export function cleanPolishedText(response: string): string {
   return htmlToText(response, {
-    emptyTags: true,
-    entities: { names: ['amp', 'lt', 'gt', 'quot', '#039'], pass: 'once' },
+    emptyTags: false,
+    entities: { names: ['amp', 'lt', 'gt', 'quot', '#039'], pass: 'inTurn' },
     trim: 'both',
   })
 }
@@ -160,14 +166,18 @@ export class NuriDictationNotifier extends Notifier<NuriDictationState> {
     let outcome: DictationOutcome
     try {
       const response = await this.api.post('/api/nuri/query', {
-        message: polishPrompt(transcript, existingText),
+        message: polishInstruction(transcript, existingText),
         context: { isDictationPolish: true },
       })
       const body = response.data
-      const reply =
-        typeof body === 'object' && body !== null && typeof (body as { response?: unknown }).response === 'string'
-          ? (body as { response: string }).response
-          : transcript
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new TypeError('the reply must be an object')
+      }
+      const given = (body as { response?: unknown }).response
+      if (given !== undefined && given !== null && typeof given !== 'string') {
+        throw new TypeError('"response" of the reply must be a string')
+      }
+      const reply = given ?? transcript
       const text = cleanPolishedText(reply)
       // an empty polish would lose what was said
       outcome = text === '' ? { text: transcript, polished: false } : { text, polished: true }
