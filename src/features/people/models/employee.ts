@@ -1,5 +1,5 @@
 import { parseLenientDate } from '../../../core/utils/dates.ts'
-import { presentTextForm, textOrThrow, type Json } from '../../../core/utils/json_fields.ts'
+import { presentTextForm, type Json } from '../../../core/utils/json_fields.ts'
 
 export interface EmployeeFields {
   id: string
@@ -62,33 +62,56 @@ export type EmployeeChanges = Partial<
 
 /** One employee of the directory, and for a user without a record, that user as a guest. */
 export class Employee implements EmployeeFields {
-  readonly id!: string
-  readonly userId!: string | null
-  readonly firstName!: string
-  readonly lastName!: string
-  readonly positionTitle!: string | null
-  readonly departmentId!: string | null
-  readonly departmentName!: string | null
-  readonly profilePicture!: string | null
-  readonly status!: string
-  readonly email!: string | null
-  readonly phone!: string | null
-  readonly reportsTo!: string | null
-  readonly reportsToName!: string | null
-  readonly isOnline!: boolean | null
-  readonly lastActivity!: Date | null
-  readonly employmentType!: string | null
-  readonly address!: string | null
-  readonly city!: string | null
-  readonly state!: string | null
-  readonly zip!: string | null
-  readonly hireDate!: Date | null
-  readonly createdAt!: Date | null
-  readonly updatedAt!: Date | null
-  readonly isGuest!: boolean
+  readonly id: string
+  readonly userId: string | null
+  readonly firstName: string
+  readonly lastName: string
+  readonly positionTitle: string | null
+  readonly departmentId: string | null
+  readonly departmentName: string | null
+  readonly profilePicture: string | null
+  readonly status: string
+  readonly email: string | null
+  readonly phone: string | null
+  readonly reportsTo: string | null
+  readonly reportsToName: string | null
+  readonly isOnline: boolean | null
+  readonly lastActivity: Date | null
+  readonly employmentType: string | null
+  readonly address: string | null
+  readonly city: string | null
+  readonly state: string | null
+  readonly zip: string | null
+  readonly hireDate: Date | null
+  readonly createdAt: Date | null
+  readonly updatedAt: Date | null
+  readonly isGuest: boolean
 
   constructor(init: Partial<EmployeeFields> = {}) {
-    Object.assign(this, NONE, withoutUndefined(init))
+    this.id = init.id ?? NONE.id
+    this.userId = init.userId ?? NONE.userId
+    this.firstName = init.firstName ?? NONE.firstName
+    this.lastName = init.lastName ?? NONE.lastName
+    this.positionTitle = init.positionTitle ?? NONE.positionTitle
+    this.departmentId = init.departmentId ?? NONE.departmentId
+    this.departmentName = init.departmentName ?? NONE.departmentName
+    this.profilePicture = init.profilePicture ?? NONE.profilePicture
+    this.status = init.status ?? NONE.status
+    this.email = init.email ?? NONE.email
+    this.phone = init.phone ?? NONE.phone
+    this.reportsTo = init.reportsTo ?? NONE.reportsTo
+    this.reportsToName = init.reportsToName ?? NONE.reportsToName
+    this.isOnline = init.isOnline ?? NONE.isOnline
+    this.lastActivity = init.lastActivity ?? NONE.lastActivity
+    this.employmentType = init.employmentType ?? NONE.employmentType
+    this.address = init.address ?? NONE.address
+    this.city = init.city ?? NONE.city
+    this.state = init.state ?? NONE.state
+    this.zip = init.zip ?? NONE.zip
+    this.hireDate = init.hireDate ?? NONE.hireDate
+    this.createdAt = init.createdAt ?? NONE.createdAt
+    this.updatedAt = init.updatedAt ?? NONE.updatedAt
+    this.isGuest = init.isGuest ?? NONE.isGuest
     Object.freeze(this)
   }
 
@@ -97,36 +120,7 @@ export class Employee implements EmployeeFields {
    * absent, else this raises a `TypeError` and the whole reply it came in is refused.
    */
   static fromJson(json: Json): Employee {
-    const text = (key: string) => textOrThrow('an employee', json, key)
-    const online = json.isOnline
-    if (online !== undefined && online !== null && typeof online !== 'boolean') {
-      throw new TypeError('"isOnline" of an employee must be true or false')
-    }
-    return new Employee({
-      id: presentTextForm(json.id) ?? presentTextForm(json._id) ?? '',
-      userId: presentTextForm(json.userId),
-      firstName: text('firstName') ?? '',
-      lastName: text('lastName') ?? '',
-      positionTitle: text('positionTitle'),
-      departmentId: presentTextForm(json.departmentId),
-      departmentName: text('departmentName'),
-      profilePicture: text('profilePicture'),
-      status: text('status') ?? 'active',
-      email: text('email'),
-      phone: text('phone'),
-      reportsTo: presentTextForm(json.reportsTo),
-      reportsToName: text('reportsToName'),
-      isOnline: typeof online === 'boolean' ? online : null,
-      lastActivity: parseLenientDate(json.lastActivity),
-      employmentType: text('employmentType'),
-      address: text('address'),
-      city: text('city'),
-      state: text('state'),
-      zip: text('zip'),
-      hireDate: parseLenientDate(json.hireDate),
-      createdAt: parseLenientDate(json.createdAt),
-      updatedAt: parseLenientDate(json.updatedAt),
-    })
+    return new Employee(employeeFieldsOf(json))
   }
 
   /** First and last name, with no blank left over when one of them is missing. */
@@ -174,6 +168,48 @@ export class Employee implements EmployeeFields {
   }
 }
 
-function withoutUndefined<T extends object>(init: T): Partial<T> {
-  return Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined)) as Partial<T>
+// read for every field of thousands of employees: the message is made only for a refused value
+function textAt(json: Json, key: string): string | null {
+  const value = json[key]
+  if (typeof value === 'string') return value
+  if (value === undefined || value === null) return null
+  throw new TypeError(`"${key}" of an employee must be a string`)
+}
+
+/**
+ * The fields of an employee object. The four ids take any value's text form; every other field
+ * must be of its own JSON type or absent, else this raises a `TypeError`.
+ */
+export function employeeFieldsOf(json: Json): EmployeeFields {
+  const text = (key: string) => textAt(json, key)
+  const online = json.isOnline
+  if (online !== undefined && online !== null && typeof online !== 'boolean') {
+    throw new TypeError('"isOnline" of an employee must be true or false')
+  }
+  return {
+    id: presentTextForm(json.id) ?? presentTextForm(json._id) ?? '',
+    userId: presentTextForm(json.userId),
+    firstName: text('firstName') ?? '',
+    lastName: text('lastName') ?? '',
+    positionTitle: text('positionTitle'),
+    departmentId: presentTextForm(json.departmentId),
+    departmentName: text('departmentName'),
+    profilePicture: text('profilePicture'),
+    status: text('status') ?? 'active',
+    email: text('email'),
+    phone: text('phone'),
+    reportsTo: presentTextForm(json.reportsTo),
+    reportsToName: text('reportsToName'),
+    isOnline: typeof online === 'boolean' ? online : null,
+    lastActivity: parseLenientDate(json.lastActivity),
+    employmentType: text('employmentType'),
+    address: text('address'),
+    city: text('city'),
+    state: text('state'),
+    zip: text('zip'),
+    hireDate: parseLenientDate(json.hireDate),
+    createdAt: parseLenientDate(json.createdAt),
+    updatedAt: parseLenientDate(json.updatedAt),
+    isGuest: false,
+  }
 }

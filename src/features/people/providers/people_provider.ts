@@ -9,7 +9,7 @@ import { fetchedFamily, fetchedValue } from '../../../core/utils/fetched_value.t
 import { isJsonObject, presentTextForm, textOrThrow, type Json } from '../../../core/utils/json_fields.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { encodedPath } from '../../../core/utils/path.ts'
-import { Employee } from '../models/employee.ts'
+import { Employee, employeeFieldsOf, type EmployeeFields } from '../models/employee.ts'
 
 const TAG = 'PeopleProvider'
 
@@ -31,14 +31,32 @@ function stringOrNone(value: unknown): string | null {
   return typeof value === 'string' ? value : null
 }
 
-export function readPresence(json: Json): _UserPresenceProfile {
-  return {
-    id: presentTextForm(json.id) ?? '',
-    email: stringOrNone(json.email),
-    profilePicture: stringOrNone(json.profilePicture),
-    isOnline: json.isOnline === true,
-    lastActivity: _parsePresenceDateTime(json.lastActivity),
+// The time is read only for a record some employee is matched to: a directory of thousands
+// of accounts need not parse every one.
+class PresenceRecord implements _UserPresenceProfile {
+  readonly id: string
+  readonly email: string | null
+  readonly profilePicture: string | null
+  readonly isOnline: boolean
+  private readonly rawActivity: unknown
+  private activity: Date | null | undefined
+
+  constructor(json: Json) {
+    this.id = presentTextForm(json.id) ?? ''
+    this.email = stringOrNone(json.email)
+    this.profilePicture = stringOrNone(json.profilePicture)
+    this.isOnline = json.isOnline === true
+    this.rawActivity = json.lastActivity
   }
+
+  get lastActivity(): Date | null {
+    if (this.activity === undefined) this.activity = _parsePresenceDateTime(this.rawActivity)
+    return this.activity
+  }
+}
+
+export function readPresence(json: Json): _UserPresenceProfile {
+  return new PresenceRecord(json)
 }
 
 export interface DepartmentGroup {
@@ -95,34 +113,41 @@ export function _matchUserProfile(
   presence: PresenceIndex,
   departments: ReadonlyMap<string, string>,
 ): Employee {
-  let match: _UserPresenceProfile | undefined
-  if (employee.userId) match = presence.byId.get(employee.userId)
-  // a user id that matches no account falls back to the e-mail
-  if (!match && employee.email) match = presence.byEmail.get(employee.email.toLowerCase())
-  const departmentName =
-    employee.departmentName ??
-    (employee.departmentId === null ? undefined : departments.get(employee.departmentId)) ??
-    null
-  if (!match) {
-    return departmentName === employee.departmentName ? employee : employee.copyWith({ departmentName })
-  }
-  return new Employee({
-    ...employee,
-    profilePicture: employee.profilePicture || match.profilePicture || employee.profilePicture,
-    departmentName,
-    userId: employee.userId ?? match.id,
-    isOnline: match.isOnline,
-    lastActivity: match.lastActivity ?? employee.lastActivity,
-  })
+  return new Employee(mergedFields({ ...employee }, presence, departments))
 }
 
-const byName = (a: Employee, b: Employee): number => {
-  const last = compareText(a.lastName.toLowerCase(), b.lastName.toLowerCase())
-  return last !== 0 ? last : compareText(a.firstName.toLowerCase(), b.firstName.toLowerCase())
+// on plain fields, so that the directory makes each record once
+function mergedFields(
+  fields: EmployeeFields,
+  presence: PresenceIndex,
+  departments: ReadonlyMap<string, string>,
+): EmployeeFields {
+  let match: _UserPresenceProfile | undefined
+  if (fields.userId) match = presence.byId.get(fields.userId)
+  // a user id that matches no account falls back to the e-mail
+  if (!match && fields.email) match = presence.byEmail.get(fields.email.toLowerCase())
+  if (fields.departmentName === null && fields.departmentId !== null) {
+    fields.departmentName = departments.get(fields.departmentId) ?? null
+  }
+  if (match) {
+    if (!fields.profilePicture && match.profilePicture) fields.profilePicture = match.profilePicture
+    fields.userId ??= match.id
+    fields.isOnline = match.isOnline
+    if (match.lastActivity !== null) fields.lastActivity = match.lastActivity
+  }
+  return fields
 }
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
+}
+
+/** By last name, then first name, each lower-cased and compared by plain character order. */
+export function sortByName(list: Employee[]): Employee[] {
+  // each name lower-cased once, not at every comparison
+  const keyed = list.map((e) => ({ e, last: e.lastName.toLowerCase(), first: e.firstName.toLowerCase() }))
+  keyed.sort((a, b) => compareText(a.last, b.last) || compareText(a.first, b.first))
+  return keyed.map((k) => k.e)
 }
 
 /** The three replies made into the directory: merged, then sorted by last and first name. */
@@ -132,9 +157,9 @@ export function buildDirectory(employees: unknown, profiles: unknown, department
   const presence = indexPresence(profiles)
   const list: Employee[] = []
   for (const entry of employees) {
-    if (isJsonObject(entry)) list.push(_matchUserProfile(Employee.fromJson(entry), presence, names))
+    if (isJsonObject(entry)) list.push(new Employee(mergedFields(employeeFieldsOf(entry), presence, names)))
   }
-  return list.sort(byName)
+  return sortByName(list)
 }
 
 function logApiError(prefix: string, e: unknown): void {
@@ -231,6 +256,17 @@ export const filteredEmployeeListProvider: Atom<AsyncState<readonly Employee[]>>
 
 export const employeesByDepartmentProvider: Atom<AsyncState<readonly DepartmentGroup[]>> = atom((get) =>
   mapped(get(filteredEmployeeListProvider), (list) => groupedOnce(list, null)),
+)
+
+/** What the people list shows: the groups in the department view, else the filtered list; only that one is worked out. */
+export type PeopleListView =
+  | { readonly byDepartment: true; readonly state: AsyncState<readonly DepartmentGroup[]> }
+  | { readonly byDepartment: false; readonly state: AsyncState<readonly Employee[]> }
+
+export const peopleListViewProvider: Atom<PeopleListView> = atom((get) =>
+  get(peopleViewModeProvider) === 'department'
+    ? { byDepartment: true, state: get(employeesByDepartmentProvider) }
+    : { byDepartment: false, state: get(filteredEmployeeListProvider) },
 )
 
 /** Over the whole directory, whatever the filter; all 0 while it loads or after a failure. */

@@ -21,7 +21,8 @@ beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL:
 beforeEach(() => {
   controls().reset()
   backend.current.context.data.collections.delete('employees')
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844)
+  // tall enough that the whole seeded directory is built
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(1400)
 })
 afterEach(() => tearDownScreen({ settle: true }))
 
@@ -80,8 +81,7 @@ describe('PeopleListScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Group by department' }))
     expect(groups()).toEqual(['Unassigned2'])
     fireEvent.click(chip('All'))
-    // the rows the phone's height holds; "Unassigned" follows below them
-    expect(groups().slice(0, 4)).toEqual(['Design2', 'Engineering2', 'Operations1', 'Projects1'])
+    expect(groups()).toEqual(['Design2', 'Engineering2', 'Operations1', 'Projects1', 'Unassigned3'])
     expect(screen.getByRole('button', { name: 'List view' })).toBeTruthy()
   })
 

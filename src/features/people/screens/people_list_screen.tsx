@@ -2,6 +2,7 @@ import { useAtom, useAtomValue, useStore } from 'jotai'
 import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import type { AsyncState } from '../../../core/utils/async_state.ts'
 import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
@@ -25,10 +26,9 @@ import type { Employee } from '../models/employee.ts'
 import {
   employeeCountsProvider,
   employeeListProvider,
-  employeesByDepartmentProvider,
   employeeStatusFilterProvider,
-  filteredEmployeeListProvider,
   keepDirectoryLoaded,
+  peopleListViewProvider,
   peopleViewModeProvider,
   type DepartmentGroup,
 } from '../providers/people_provider.ts'
@@ -43,7 +43,8 @@ import {
 } from '../widgets/people_rules.ts'
 
 const TAB_BAR_HEIGHT = 68
-const ESTIMATED_ROW_PX = 92
+// a card of every line and the gap under it
+const ESTIMATED_ROW_PX = 105
 const LIST_STYLE = { contain: 'strict' } as const
 
 function SummaryBar() {
@@ -178,9 +179,7 @@ function PeopleListBody() {
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
   const insets = useWindowInsets()
-  const mode = useAtomValue(peopleViewModeProvider)
-  const flat = useAtomValue(filteredEmployeeListProvider)
-  const grouped = useAtomValue(employeesByDepartmentProvider)
+  const view = useAtomValue(peopleListViewProvider)
   const { pinned, onScroll: _onScrollNotification } = usePinnedChipRow(showsPinnedStatusChips)
 
   // once shown, the directory stays loaded for the run: later visits show it at once
@@ -214,8 +213,7 @@ function PeopleListBody() {
     [barBottom],
   )
 
-  const byDepartment = mode === 'department'
-  const state = byDepartment ? grouped : flat
+  const { byDepartment, state } = view
   const data = state.state === 'hasData' ? state.data : null
   const rows = useMemo((): readonly Row[] => {
     if (data === null || data.length === 0) return [{ kind: 'top' }, { kind: 'empty' }]
@@ -250,7 +248,7 @@ function PeopleListBody() {
 
   const body = (
     <AsyncStateView
-      state={state as typeof flat}
+      state={state as AsyncState<readonly unknown[]>}
       keepDataOnFailure={false}
       isEmpty={() => false}
       loading={

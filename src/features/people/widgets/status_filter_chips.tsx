@@ -47,7 +47,14 @@ export function StatusFilterChips({
       role="tablist"
       aria-label="Status filters"
       data-testid={testId}
-      style={{ display: 'flex', gap: '8px', height: '48px', overflowX: 'auto', padding: '0 16px', alignItems: 'center' }}
+      style={{
+        display: 'flex',
+        gap: '8px',
+        height: '48px',
+        overflowX: 'auto',
+        padding: '0 16px',
+        alignItems: 'center',
+      }}
     >
       <button
         type="button"
