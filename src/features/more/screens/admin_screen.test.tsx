@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppNavigator } from '../../../app/app_navigation.ts'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
@@ -11,6 +11,7 @@ import { recordToasts } from '../../../test_support/feedback_log.ts'
 import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
+import { pendingAdminCountProvider, teamOverviewProvider } from '../providers/admin_provider.ts'
 import { AdminScreen } from './admin_screen.tsx'
 
 const backend = startDemoBackendForFile()
@@ -189,6 +190,24 @@ describe('AdminScreen', () => {
     expect(within(busySheet).getByRole('button', { name: 'Reject' })).toHaveProperty('disabled', true)
     act(() => held.release())
     await waitFor(() => expect(toasts).toEqual([['Leave request approved', 'success']]))
+  })
+
+  it('still refreshes after a decision whose card has gone, and says nothing', async () => {
+    const { store } = await showAdmin()
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0))
+    const id = cards()[0]!.getAttribute('data-request-id')!
+    const held = controls().hold('POST', `/api/leave-requests/${id}/approve`)
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Approve' }))
+    await held.arrived
+    cleanup()
+    const [lists, charts] = [sent('GET', LIST).length, sent('GET', CHART).length]
+    // the pending count keeps the list watched, as the shell's badge does for an administrator
+    store.sub(pendingAdminCountProvider, () => {})
+    store.sub(teamOverviewProvider, () => {})
+    held.release()
+    await waitFor(() => expect(sent('GET', LIST).length).toBeGreaterThan(lists))
+    await waitFor(() => expect(sent('GET', CHART).length).toBeGreaterThan(charts))
+    expect(toasts).toEqual([])
   })
 
   it('shows "All caught up!" when nothing waits, also when the list fails', async () => {

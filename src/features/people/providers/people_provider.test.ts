@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ApiException } from '../../../core/network/api_exceptions.ts'
 import type { ApiResponse } from '../../../core/network/api_client.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
+import { EnvConfig } from '../../../core/config/env_config.ts'
+import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
+import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { Employee } from '../models/employee.ts'
 import {
@@ -343,5 +346,44 @@ describe('employeeDetailProvider', () => {
     employeeDetailProvider.invalidate(store, '1')
     await store.get(employeeDetailProvider('1'))
     expect(asked.filter((p) => p === '/api/employees/1')).toHaveLength(2)
+  })
+})
+
+describe('the directory of the demo back-end', () => {
+  const backend = startDemoBackendForFile()
+  beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: backend.current.url })))
+  beforeEach(() => {
+    backend.current.context.controls.reset()
+    backend.current.context.data.collections.delete('employees')
+  })
+  const signedIn = async () => (await signedInStore('eli', { localDb: null })).store
+
+  it('matches an employee without a user id to her account by an e-mail in other capitals', async () => {
+    const list = await (await signedIn()).get(employeeListProvider)
+    expect(list.find((e) => e.firstName === 'Priya')).toMatchObject({
+      userId: '202',
+      isOnline: false,
+      status: 'on_leave',
+      departmentName: 'Engineering',
+    })
+    expect(list.find((e) => e.id === '104')).toMatchObject({ departmentId: 'facilities', departmentName: null })
+    expect(new Set(list.map((e) => e.status))).toEqual(
+      new Set(['active', 'on-leave', 'on_leave', 'terminated', 'inactive', 'probation']),
+    )
+  })
+
+  it('reads a profile with its manager, and a user without a record as a guest', async () => {
+    const store = await signedIn()
+    expect(await store.get(employeeDetailProvider('103'))).toMatchObject({
+      reportsToName: 'Eli Employee',
+      departmentName: 'Engineering',
+      hireDate: new Date(2025, 0, 6),
+    })
+    expect(await store.get(employeeDetailProvider('5'))).toMatchObject({
+      isGuest: true,
+      firstName: 'Kai',
+      city: 'Aveiro',
+    })
+    await expect(store.get(employeeDetailProvider('999'))).rejects.toThrow('User not found')
   })
 })
