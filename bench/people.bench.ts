@@ -12,7 +12,7 @@ import {
   filterEmployees,
   groupByDepartment,
 } from '../src/features/people/providers/people_provider.ts'
-import { medianMs, type BenchResult } from './bench_utils.ts'
+import type { BenchResult } from './bench_utils.ts'
 import {
   animationFramesSince,
   navigateInApp,
@@ -62,6 +62,14 @@ const departmentsJson = Array.from({ length: DEPARTMENTS }, (_, d) => ({
   name: d % 7 === 3 ? '' : `Department ${d}`,
 }))
 
+const WARMUP = 8
+const RUNS = 41
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? 0
+}
+
 async function merge(): Promise<BenchResult> {
   const texts = [
     JSON.stringify(Array.from({ length: EMPLOYEES }, (_, i) => employeeJson(i))),
@@ -69,24 +77,36 @@ async function merge(): Promise<BenchResult> {
     JSON.stringify(departmentsJson),
   ] as const
   const parsed = texts.map((t) => JSON.parse(t) as unknown)
-  const parse = await medianMs(() => texts.map((t) => JSON.parse(t) as unknown), 25, 5)
-  const work = await medianMs(
-    () => {
-      const list = buildDirectory(parsed[0], parsed[1], parsed[2])
-      return [groupByDepartment(filterEmployees(list, 'all')), countEmployees(list)]
-    },
-    25,
-    5,
-  )
+  const parseOnce = () => texts.map((t) => JSON.parse(t) as unknown)
+  const workOnce = () => {
+    const list = buildDirectory(parsed[0], parsed[1], parsed[2])
+    return [groupByDepartment(filterEmployees(list, 'all')), countEmployees(list)]
+  }
+  // the two sides in turn, so that a busy machine slows both alike
+  const parses: number[] = []
+  const works: number[] = []
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const t0 = performance.now()
+    parseOnce()
+    const t1 = performance.now()
+    workOnce()
+    const t2 = performance.now()
+    if (i >= WARMUP) {
+      parses.push(t1 - t0)
+      works.push(t2 - t1)
+    }
+  }
+  const parse = median(parses)
+  const work = median(works)
   const list = buildDirectory(parsed[0], parsed[1], parsed[2])
   console.error(
     `[bench] people merge 5k: merge, sort and group ${work.toFixed(2)} ms, JSON.parse of the replies ` +
-      `${parse.toFixed(2)} ms (medians of 25); ${list.filter((e) => e.isOnline).length} online`,
+      `${parse.toFixed(2)} ms (medians of ${RUNS}, taken in turn); ${list.filter((e) => e.isOnline).length} online`,
   )
   return {
     name: 'people merge 5k',
     ratio: work / parse,
-    baseline: 'of JSON.parse of the three replies (median of 25)',
+    baseline: `of JSON.parse of the three replies (median of ${RUNS})`,
     goal: 1.5,
   }
 }
@@ -161,15 +181,15 @@ async function chipTap(): Promise<BenchResult> {
     }
     await context.close()
     const sorted = [...times].sort((a, b) => a - b)
-    const median = sorted[Math.floor(sorted.length / 2)] ?? 0
+    const middle = median(times)
     const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0
     console.error(
-      `[bench] people chip 5k: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${times.length} taps, ` +
+      `[bench] people chip 5k: median ${middle.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${times.length} taps, ` +
         `${times.filter((t) => t > FRAME_MS).length} over a frame`,
     )
     return {
       name: 'people chip 5k',
-      ratio: median / FRAME_MS,
+      ratio: middle / FRAME_MS,
       baseline: `of a 16.7 ms frame (median of ${times.length} chip taps)`,
       goal: 0.5,
     }

@@ -139,13 +139,32 @@ export function departmentItems(groups: readonly DepartmentGroup[]): DeptItem[] 
   return items
 }
 
+// an employee's key is made once for the run: a chip change meets the same records again
+const employeeKeys = new WeakMap<Employee, string>()
+function employeeKey(e: Employee): string {
+  let key = employeeKeys.get(e)
+  if (key === undefined) {
+    key = `e:${e.id}`
+    employeeKeys.set(e, key)
+  }
+  return key
+}
+
+/** Keys of the rows; a repeated one (an empty id, say) gets a count so keys stay unique. */
 function rowKeys(rows: readonly Row[]): string[] {
-  const seen = new Map<string, number>()
+  const seen = new Set<string>()
+  let repeats: Map<string, number> | null = null
   return rows.map((row) => {
-    const base = row.kind === 'employee' ? `e:${row.employee.id}` : row.kind === 'header' ? `h:${row.name}` : row.kind
-    const n = seen.get(base) ?? 0
-    seen.set(base, n + 1)
-    return n === 0 ? base : `${base}#${n}`
+    const base =
+      row.kind === 'employee' ? employeeKey(row.employee) : row.kind === 'header' ? `h:${row.name}` : row.kind
+    if (!seen.has(base)) {
+      seen.add(base)
+      return base
+    }
+    repeats ??= new Map()
+    const n = (repeats.get(base) ?? 0) + 1
+    repeats.set(base, n)
+    return `${base}#${n}`
   })
 }
 
