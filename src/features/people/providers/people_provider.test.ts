@@ -68,6 +68,22 @@ describe('employeeListProvider', () => {
     expect(logs.lines).toContain('[PeopleProvider] API error: ApiException(404): Not found')
   })
 
+  it('sends the three requests before any of them is answered', async () => {
+    const { store } = createTestStore()
+    const waiting: (() => void)[] = []
+    vi.spyOn(store.get(apiClientProvider), 'get').mockImplementation(
+      (path: string) =>
+        new Promise((resolve) => {
+          waiting.push(() =>
+            resolve({ data: path === '/api/employees' ? [{ id: 1 }] : [], statusCode: 200 } as ApiResponse),
+          )
+          // no answer comes before all three were asked: one after another would wait for ever
+          if (waiting.length === 3) for (const answer of waiting) answer()
+        }),
+    )
+    expect(await store.get(employeeListProvider)).toHaveLength(1)
+  })
+
   it('fails on one unreadable employee', async () => {
     const { store } = storeAnswering({ '/api/employees': [{ id: 1 }, { id: 2, phone: 5 }] })
     await expect(store.get(employeeListProvider)).rejects.toThrow('"phone" of an employee must be a string')
