@@ -384,6 +384,7 @@ const ROWS: Row[] = [
   { route: 'GET /api/employees', path: '/api/employees', expect: '222224' },
   { route: 'GET /api/departments', path: '/api/departments', expect: '222224' },
   { route: 'GET /api/users/profiles', path: '/api/users/profiles', expect: '222224' },
+  { route: 'GET /api/users/:id', path: '/api/users/5', expect: '222224' },
   { route: 'GET /api/teams', path: '/api/teams', expect: '222224' },
   { route: 'PUT /api/users/:id', path: '/api/users/3', body: { firstName: 'Dana' }, expect: '244444' },
   { route: 'POST /api/user/profile-picture', path: '/api/user/profile-picture', body: picture, expect: '222224' },

@@ -62,3 +62,25 @@ describe('the demo realtime socket', () => {
     expect(s.connected).toBe(false)
   })
 })
+
+describe('presence in the user profiles', () => {
+  async function profiles(): Promise<Record<string, unknown>[]> {
+    const token = await backend.context.tokens.issue(1)
+    const res = await fetch(`${backend.url}/api/users/profiles`, { headers: { Authorization: `Bearer ${token}` } })
+    return (await res.json()) as Record<string, unknown>[]
+  }
+  const of = async (id: number) => (await profiles()).find((p) => p.id === id)
+
+  it('is a bare array saying who has a live socket and when one last came or went', async () => {
+    // kai has had no socket in this file
+    expect(await of(5)).toMatchObject({ isOnline: false, lastActivity: null })
+    const s = open(await backend.context.tokens.issue(5))
+    await vi.waitFor(() => expect(s.connected).toBe(true))
+    const online = await of(5)
+    expect(online?.isOnline).toBe(true)
+    expect(typeof online?.lastActivity).toBe('string')
+    s.disconnect()
+    await vi.waitFor(async () => expect((await of(5))?.isOnline).toBe(false))
+    expect((await profiles()).every((p) => typeof p.isOnline === 'boolean')).toBe(true)
+  })
+})

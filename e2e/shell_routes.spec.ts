@@ -27,7 +27,7 @@ async function expectShown(page: Page, route: string, location?: string) {
 
 // Every location of the route table and the route whose screen it opens (what each screen is
 // handed is checked by the route table's own test).
-const ROUTES: [location: string, route: string][] = [
+const ROUTES: [location: string, route: string, landsAt?: string][] = [
   ['/home', 'home'],
   ['/messages', 'messages'],
   ['/messages/new', 'newConversation'],
@@ -72,15 +72,16 @@ const ROUTES: [location: string, route: string][] = [
   ['/more/leave/new', 'moreLeaveNew'],
   ['/more/feedback', 'moreFeedback'],
   ['/more/settings', 'moreSettings'],
-  ['/more/admin', 'moreAdmin'],
+  // an employee is sent on to More: the administrators' screen is theirs alone
+  ['/more/admin', 'more', '/more'],
   ['/messages/a%2Fb', 'conversation'],
 ]
 
 test('every location of the route table opens its route’s screen', async ({ page }) => {
-  for (const [location, route] of ROUTES) {
+  for (const [location, route, landsAt = location] of ROUTES) {
     await openInApp(page, location)
-    await expectShown(page, route, location)
-    await expect(page, location).toHaveURL(location)
+    await expectShown(page, route, landsAt)
+    await expect(page, location).toHaveURL(landsAt)
   }
 })
 

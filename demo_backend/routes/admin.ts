@@ -24,10 +24,106 @@ export interface DemoEmployee {
   profilePicture: string | null
   status: string
   reportsTo: number | null
+  employmentType?: string | null
+  hireDate?: string | null
+  city?: string | null
+  state?: string | null
 }
 
 const DEPARTMENTS: Record<string, string> = { ada: 'operations', max: 'projects', demo: 'design', eli: 'engineering' }
 const MANAGERS: Record<string, string> = { max: 'ada', demo: 'max', eli: 'max' }
+/** Employment details of the users' records: type, hire date, city and state. */
+const EMPLOYMENT: Record<string, [string, string, string | null, string | null]> = {
+  ada: ['full_time', '2019-02-04', 'Lisbon', null],
+  max: ['full-time', '2020-09-14', 'Porto', 'Norte'],
+  demo: ['full_time', '2022-03-01', null, 'Norte'],
+  eli: ['contract', '2024-11-18', 'Braga', null],
+}
+
+/**
+ * Employees beside the users' own records, one for each status the directory knows and one it
+ * does not: Priya has no user id and is matched to her account by an e-mail in other capitals;
+ * "facilities" is a department without a name; Priya reports to eli, who reports to max, and so on.
+ */
+const MORE_EMPLOYEES: DemoEmployee[] = [
+  {
+    id: 103,
+    userId: null,
+    firstName: 'Priya',
+    lastName: 'Silva',
+    email: 'Priya.Silva1@WOX.test',
+    phone: '+351 21 555 0103',
+    positionTitle: 'QA Engineer',
+    departmentId: 'engineering',
+    profilePicture: null,
+    status: 'on_leave',
+    reportsTo: 4,
+    employmentType: 'part_time',
+    hireDate: '2025-01-06',
+    city: 'Braga',
+    state: null,
+  },
+  {
+    id: 104,
+    userId: null,
+    firstName: 'Tomas',
+    lastName: 'Berg',
+    email: 'tomas.berg@wox.test',
+    phone: '(555) 010-4444',
+    positionTitle: 'Facilities Technician',
+    departmentId: 'facilities',
+    profilePicture: null,
+    status: 'active',
+    reportsTo: 1,
+    employmentType: 'full_time',
+    hireDate: '2021-06-21',
+    city: 'Lisbon',
+    state: null,
+  },
+  {
+    id: 105,
+    userId: null,
+    firstName: 'Rui',
+    lastName: 'Costa',
+    email: null,
+    phone: null,
+    positionTitle: 'Site Supervisor',
+    departmentId: 'facilities',
+    profilePicture: null,
+    status: 'terminated',
+    reportsTo: 104,
+  },
+  {
+    id: 106,
+    userId: null,
+    firstName: 'Lia',
+    lastName: 'Ferreira',
+    email: 'lia.ferreira@wox.test',
+    phone: null,
+    positionTitle: 'Office Assistant',
+    departmentId: null,
+    profilePicture: null,
+    status: 'inactive',
+    reportsTo: null,
+  },
+  {
+    id: 107,
+    userId: null,
+    firstName: 'Sam',
+    lastName: 'Ortiz',
+    email: 'sam.ortiz@wox.test',
+    phone: '+1 555 0107',
+    positionTitle: 'Junior Designer',
+    departmentId: 'design',
+    profilePicture: null,
+    status: 'probation',
+    reportsTo: 3,
+    employmentType: 'temporary',
+    hireDate: '2026-10-05',
+    city: 'Porto',
+    state: 'Norte',
+  },
+]
 
 /** The company's employees: every user with an employee record, and two new hires nobody manages yet. */
 export function employeesOf(data: DemoData): DemoEmployee[] {
@@ -50,6 +146,7 @@ export function employeesOf(data: DemoData): DemoEmployee[] {
       profilePicture: u.profilePicture,
       status: 'active',
       reportsTo: idOf(MANAGERS[u.username]),
+      ...employmentOf(u.username),
     })
   }
   const hire = (id: number, firstName: string, lastName: string, reportsTo: number | null): void => {
@@ -69,11 +166,19 @@ export function employeesOf(data: DemoData): DemoEmployee[] {
   }
   hire(101, 'Noa', 'Newhire', null)
   hire(102, 'Ivo', 'Intern', 101)
+  list.push(...MORE_EMPLOYEES.map((e) => ({ ...e })))
   return list
 }
 
+function employmentOf(username: string): Partial<DemoEmployee> {
+  const found = EMPLOYMENT[username]
+  if (!found) return {}
+  const [employmentType, hireDate, city, state] = found
+  return { employmentType, hireDate, city, state }
+}
+
 /** An employee as the app reads it; the user account's changes (names, picture) show at once. */
-function present(e: DemoEmployee, users: readonly DemoUser[]): Row {
+export function present(e: DemoEmployee, users: readonly DemoUser[]): Row {
   const u = e.userId === null ? undefined : users.find((x) => x.id === e.userId)
   return {
     id: e.id,
@@ -87,6 +192,10 @@ function present(e: DemoEmployee, users: readonly DemoUser[]): Row {
     profilePicture: u?.profilePicture ?? e.profilePicture,
     status: e.status,
     reportsTo: e.reportsTo === null ? null : String(e.reportsTo),
+    employmentType: e.employmentType ?? null,
+    hireDate: e.hireDate ?? null,
+    city: e.city ?? null,
+    state: e.state ?? null,
   }
 }
 

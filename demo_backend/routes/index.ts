@@ -39,7 +39,7 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerFinanceRoutes,
   registerHomeRoutes,
   registerIpGeolocationRoutes,
-  registerMentionRoutes,
+  registerMentionRoutes, // before the people routes: GET /api/users/profiles is no user id
   registerMessageRoutes,
   registerNotificationRoutes,
   registerNotificationSeed, // not routes: every user's notifications, seeded at start

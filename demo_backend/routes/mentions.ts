@@ -1,6 +1,7 @@
 import { directoryPeople, directoryProfile } from '../directory_seed.ts'
 import { collection, publicUser } from '../seed.ts'
 import type { DemoContext } from '../context.ts'
+import { presenceOf } from '../socket.ts'
 
 export interface DemoTeam {
   id: string
@@ -22,9 +23,16 @@ export function registerMentionRoutes(ctx: DemoContext): void {
   const teams = collection<DemoTeam>(data, 'teams')
   if (teams.length === 0) teams.push(...SEED_TEAMS.map((t) => ({ ...t })))
 
+  // A bare array, each entry with its presence: whether a socket of the user is live now.
   app.get('/api/users/profiles', requireUser, (_req, res) => {
-    const users = data.users.filter((u) => !u.suspended).map(publicUser)
-    res.json({ users: [...users, ...directoryPeople().map(directoryProfile)] })
+    const users = data.users.filter((u) => !u.suspended).map((u) => ({ ...publicUser(u), ...presenceOf(ctx, u.id) }))
+    const others = directoryPeople().map((p) => ({
+      ...directoryProfile(p),
+      email: p.username === null ? null : `${p.username}@wox.test`,
+      isOnline: false,
+      lastActivity: null,
+    }))
+    res.json([...users, ...others])
   })
 
   app.get('/api/teams', requireUser, (_req, res) => {

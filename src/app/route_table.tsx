@@ -119,7 +119,7 @@ const FeedbackScreen = lazyScreen(() =>
 const SettingsScreen = lazyScreen(() =>
   import('../features/more/screens/settings_screen.tsx').then((m) => m.SettingsScreen),
 )
-const AdminScreen = lazyScreen(() => import('../features/admin/screens/admin_screen.tsx').then((m) => m.AdminScreen))
+const AdminScreen = lazyScreen(() => import('../features/more/screens/admin_screen.tsx').then((m) => m.AdminScreen))
 
 // Home first: while its own code is coming, nothing else is fetched.
 const LIKELY_NEXT: readonly { preload: () => Promise<void> }[] = [

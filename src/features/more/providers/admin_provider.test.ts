@@ -232,12 +232,13 @@ describe('team overview on the demo back-end', () => {
     await store.get(pendingLeaveRequestsProvider)
     await Promise.resolve()
     const pending = store.get(pendingAdminCountProvider)
-    // ada, max, demo, eli in the tree; the two new hires unassigned
+    // the users' four records and the five further employees, of five departments; the two new
+    // hires unassigned
     expect(await store.get(teamOverviewProvider)).toEqual({
-      totalEmployees: 6,
+      totalEmployees: 11,
       onlineNow: 0,
       pendingApprovals: pending,
-      departments: 4,
+      departments: 5,
     })
   })
 
