@@ -1,4 +1,11 @@
-import type { PdfDocumentHandle, PdfRenderer } from './pdf_view.ts'
+import type { PdfDocumentHandle, PdfLinkArea, PdfRenderer } from './pdf_view.ts'
+
+/** What is read of a pdf.js annotation: a link to an address has `url`, one inside the document has not. */
+interface PdfJsAnnotation {
+  subtype?: string
+  url?: unknown
+  rect?: [number, number, number, number]
+}
 
 type PdfJs = typeof import('pdfjs-dist')
 
@@ -38,6 +45,24 @@ export class PdfJsRenderer implements PdfRenderer {
         canvas.width = Math.floor(viewport.width)
         canvas.height = Math.floor(viewport.height)
         await page.render({ canvas, viewport }).promise
+      },
+      async links(pageIndex) {
+        const page = await doc.getPage(pageIndex + 1)
+        const viewport = page.getViewport({ scale: 1 })
+        const annotations = (await page.getAnnotations({ intent: 'display' })) as PdfJsAnnotation[]
+        return annotations.flatMap((a): PdfLinkArea[] => {
+          if (a.subtype !== 'Link' || typeof a.url !== 'string' || !Array.isArray(a.rect)) return []
+          const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(a.rect)
+          return [
+            {
+              url: a.url,
+              left: Math.min(x1, x2) / viewport.width,
+              top: Math.min(y1, y2) / viewport.height,
+              width: Math.abs(x2 - x1) / viewport.width,
+              height: Math.abs(y2 - y1) / viewport.height,
+            },
+          ]
+        })
       },
       async destroy() {
         await task.destroy()

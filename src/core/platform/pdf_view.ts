@@ -3,12 +3,26 @@
 // (`isEvalSupported: false`) and nothing of the document's own scripting runs. The fake counts
 // what was opened and closed.
 
+/**
+ * A link of a page: where it lies, as fractions of the page's width and height from its top left,
+ * and the address it names. Links inside the document (to another page) are not listed.
+ */
+export interface PdfLinkArea {
+  readonly url: string
+  readonly left: number
+  readonly top: number
+  readonly width: number
+  readonly height: number
+}
+
 export interface PdfDocumentHandle {
   readonly pageCount: number
   /** The page's width over its height, for laying pages out before they are drawn. */
   aspectRatio(pageIndex: number): Promise<number>
   /** Draws one page (from 0) into the canvas at `cssWidth` CSS pixels wide. */
   renderPage(pageIndex: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>
+  /** The page's links to addresses outside the document. */
+  links(pageIndex: number): Promise<readonly PdfLinkArea[]>
   destroy(): Promise<void>
 }
 
@@ -22,6 +36,10 @@ export class FakePdfRenderer implements PdfRenderer {
   readonly opened: Blob[] = []
   destroyed = 0
   readonly rendered: number[] = []
+  /** The links each page (from 0) answers. */
+  links: Record<number, readonly PdfLinkArea[]> = {}
+  /** Pages (from 0) whose drawing fails. */
+  readonly failingPages = new Set<number>()
 
   async open(file: Blob): Promise<PdfDocumentHandle> {
     this.opened.push(file)
@@ -30,8 +48,10 @@ export class FakePdfRenderer implements PdfRenderer {
       pageCount: this.pageCount,
       aspectRatio: async () => 0.75,
       renderPage: async (pageIndex) => {
+        if (this.failingPages.has(pageIndex)) throw new Error(`Bad page ${pageIndex}`)
         this.rendered.push(pageIndex)
       },
+      links: async (pageIndex) => this.links[pageIndex] ?? [],
       destroy: async () => {
         this.destroyed++
       },
