@@ -74,7 +74,8 @@ export function PdfPages({ doc, fit = 'width', onPageError, onLink }: PdfPagesPr
             key={i}
             doc={doc}
             index={i}
-            box={fit === 'page' ? box : null}
+            fit={fit}
+            box={box}
             onError={onPageError}
             onLink={onLink}
           />
@@ -112,13 +113,15 @@ export function PdfPages({ doc, fit = 'width', onPageError, onLink }: PdfPagesPr
 function PdfPageCanvas({
   doc,
   index,
-  box,
+  fit,
+  box: measured,
   onError,
   onLink,
 }: {
   doc: PdfDocumentHandle
   index: number
-  /** The list's size when each page fits it whole; null when pages take the full width. */
+  fit: PdfPageFit
+  /** The list's size, once measured; only a page that fits it whole reads it. */
   box: { width: number; height: number } | null
   onError: (pageIndex: number, error: unknown) => void
   onLink?: (url: string) => void
@@ -131,11 +134,14 @@ function PdfPageCanvas({
     errorRef.current = onError
   })
   const wantsLinks = onLink !== undefined
+  const box = fit === 'page' ? measured : null
+  // a page fitted to the list is drawn once the list's size is known, not before at a guessed width
+  const waiting = fit === 'page' && measured === null
   // a fitted page is drawn again when the list's size changes its width
   const fittedWidth = box ? Math.max(1, Math.floor(Math.min(box.width, (box.height - PAGE_GAP_PX) * ratio))) : null
   useEffect(() => {
     const canvas = ref.current
-    if (!canvas) return
+    if (!canvas || waiting) return
     let gone = false
     void (async () => {
       const r = await doc.aspectRatio(index)
@@ -151,7 +157,7 @@ function PdfPageCanvas({
     return () => {
       gone = true
     }
-  }, [doc, index, fittedWidth, wantsLinks])
+  }, [doc, index, fittedWidth, wantsLinks, waiting])
   return (
     <div
       data-pdf-page={index}
