@@ -25,9 +25,10 @@ function loadPdfJs(): Promise<PdfJs> {
 }
 
 export class PdfJsRenderer implements PdfRenderer {
-  async open(file: Blob): Promise<PdfDocumentHandle> {
+  async open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle> {
     const lib = await loadPdfJs()
-    const data = new Uint8Array(await file.arrayBuffer())
+    // pdf.js moves the buffer into its worker rather than copying it
+    const data = new Uint8Array(file instanceof Blob ? await file.arrayBuffer() : file)
     const task = lib.getDocument({ data, isEvalSupported: false, enableXfa: false, stopAtErrors: false })
     const doc = await task.promise
     return {

@@ -27,12 +27,17 @@ export interface PdfDocumentHandle {
 }
 
 export interface PdfRenderer {
-  open(file: Blob): Promise<PdfDocumentHandle>
+  /**
+   * Opens a document. Bytes already in memory are handed over whole, without a copy: the buffer
+   * is detached (moved to the parser) and must not be read afterwards.
+   */
+  open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle>
 }
 
 export class FakePdfRenderer implements PdfRenderer {
   pageCount = 3
   fail = false
+  /** What each opening was given, as a Blob (bytes handed over are wrapped in one). */
   readonly opened: Blob[] = []
   destroyed = 0
   readonly rendered: number[] = []
@@ -41,8 +46,8 @@ export class FakePdfRenderer implements PdfRenderer {
   /** Pages (from 0) whose drawing fails. */
   readonly failingPages = new Set<number>()
 
-  async open(file: Blob): Promise<PdfDocumentHandle> {
-    this.opened.push(file)
+  async open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle> {
+    this.opened.push(file instanceof Blob ? file : new Blob([file]))
     if (this.fail) throw new Error('Invalid PDF structure')
     return {
       pageCount: this.pageCount,

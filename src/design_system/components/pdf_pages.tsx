@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { PdfDocumentHandle, PdfLinkArea } from '../../core/platform/pdf_view.ts'
 import { black, cssColor, white, withAlpha } from '../theme/color.ts'
 import { GlassTypography, textCss } from '../theme/glass_typography.ts'
@@ -29,7 +29,8 @@ export function PdfPages({ doc, fit = 'width', onPageError, onLink }: PdfPagesPr
   const [box, setBox] = useState<{ width: number; height: number } | null>(null)
   const count = doc.pageCount || 0
 
-  useEffect(() => {
+  // measured before the first paint, so that the pages start drawing at their size at once
+  useLayoutEffect(() => {
     const el = ref.current
     if (!el || fit !== 'page') return
     const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight })
@@ -70,15 +71,7 @@ export function PdfPages({ doc, fit = 'width', onPageError, onLink }: PdfPagesPr
         }}
       >
         {Array.from({ length: count }, (_, i) => (
-          <PdfPageCanvas
-            key={i}
-            doc={doc}
-            index={i}
-            fit={fit}
-            box={box}
-            onError={onPageError}
-            onLink={onLink}
-          />
+          <PdfPageCanvas key={i} doc={doc} index={i} fit={fit} box={box} onError={onPageError} onLink={onLink} />
         ))}
       </div>
       {count > 0 && (
@@ -127,8 +120,9 @@ function PdfPageCanvas({
   onLink?: (url: string) => void
 }) {
   const ref = useRef<HTMLCanvasElement>(null)
-  const [ratio, setRatio] = useState(0.75)
+  const [ratio, setRatio] = useState<number | null>(null)
   const [links, setLinks] = useState<readonly PdfLinkArea[]>([])
+  const [drawn, setDrawn] = useState(false)
   const errorRef = useRef(onError)
   useEffect(() => {
     errorRef.current = onError
@@ -137,18 +131,34 @@ function PdfPageCanvas({
   const box = fit === 'page' ? measured : null
   // a page fitted to the list is drawn once the list's size is known, not before at a guessed width
   const waiting = fit === 'page' && measured === null
+  // the page's shape first, then one drawing at the size that shape gives: a drawing begun at a
+  // guessed shape would be thrown away and done again
+  useEffect(() => {
+    let gone = false
+    doc.aspectRatio(index).then(
+      (r) => {
+        if (!gone) setRatio(r)
+      },
+      (error: unknown) => {
+        if (!gone) errorRef.current(index, error)
+      },
+    )
+    return () => {
+      gone = true
+    }
+  }, [doc, index])
+  const shownRatio = ratio ?? 0.75
   // a fitted page is drawn again when the list's size changes its width
-  const fittedWidth = box ? Math.max(1, Math.floor(Math.min(box.width, (box.height - PAGE_GAP_PX) * ratio))) : null
+  const fittedWidth = box ? Math.max(1, Math.floor(Math.min(box.width, (box.height - PAGE_GAP_PX) * shownRatio))) : null
   useEffect(() => {
     const canvas = ref.current
-    if (!canvas || waiting) return
+    if (!canvas || waiting || ratio === null) return
     let gone = false
     void (async () => {
-      const r = await doc.aspectRatio(index)
-      if (gone) return
-      setRatio(r)
       await doc.renderPage(index, canvas, canvas.clientWidth || fittedWidth || 390)
-      if (!wantsLinks || gone) return
+      if (gone) return
+      setDrawn(true)
+      if (!wantsLinks) return
       const found = await doc.links(index)
       if (!gone) setLinks(found)
     })().catch((error: unknown) => {
@@ -157,10 +167,11 @@ function PdfPageCanvas({
     return () => {
       gone = true
     }
-  }, [doc, index, fittedWidth, wantsLinks, waiting])
+  }, [doc, index, fittedWidth, wantsLinks, waiting, ratio])
   return (
     <div
       data-pdf-page={index}
+      data-drawn={drawn ? 'true' : undefined}
       style={{
         scrollSnapAlign: 'start',
         scrollSnapStop: 'always',
@@ -179,7 +190,7 @@ function PdfPageCanvas({
       <div style={{ position: 'relative', width: fittedWidth === null ? '100%' : `${fittedWidth}px` }}>
         <canvas
           ref={ref}
-          style={{ display: 'block', width: '100%', aspectRatio: String(ratio), backgroundColor: cssColor(white) }}
+          style={{ display: 'block', width: '100%', aspectRatio: String(shownRatio), backgroundColor: cssColor(white) }}
         />
         {onLink &&
           links.map((link, i) => (

@@ -32,6 +32,13 @@ export function invoicePdfFileName(invoiceId: string): string {
   return `invoice_${reduced}${reduced === '' ? '' : '_'}${shortHash(invoiceId)}.pdf`
 }
 
+/** A downloaded document: its temporary file, and the bytes it was written from. */
+export interface DownloadedPdf {
+  file: TempFile
+  /** The downloaded bytes, for the viewer to take over without reading the file back. */
+  bytes: ArrayBuffer
+}
+
 /**
  * Downloads an invoice's PDF through the REST client's HTTP client (its base address, headers,
  * session token and 401 handling) into a temporary file, in place of any earlier file of the same
@@ -42,7 +49,7 @@ export async function downloadInvoicePdf(
   store: Store,
   invoiceId: string,
   signal?: AbortSignal,
-): Promise<TempFile | null> {
+): Promise<DownloadedPdf | null> {
   const http = await store.get(apiClientProvider).http()
   const response = await http.get<ArrayBuffer | null>(encodedPath`/api/invoices/${invoiceId}/pdf`, {
     responseType: 'arraybuffer',
@@ -54,5 +61,5 @@ export async function downloadInvoicePdf(
   const files = store.get(platformProvider).tempFiles
   const name = invoicePdfFileName(invoiceId)
   for (const earlier of files.list()) if (earlier.name === name) await files.remove(earlier)
-  return files.create(name, bytes, 'application/pdf')
+  return { file: await files.create(name, bytes, 'application/pdf'), bytes }
 }

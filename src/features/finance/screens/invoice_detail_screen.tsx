@@ -17,7 +17,7 @@ import { useWindowInsets } from '../../../design_system/components/window_insets
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { downloadInvoicePdf, pdfFailureText } from '../providers/invoice_pdf_actions.ts'
 import { invoiceDetailProvider } from '../providers/invoice_provider.ts'
-import { PdfViewerScreen } from '../widgets/invoice_pdf_viewer.tsx'
+import { openPdfDocument, PdfViewerScreen } from '../widgets/invoice_pdf_viewer.tsx'
 import { LineItemsSection, NotesSection, ShimmerDetail, SummaryCard } from '../widgets/invoice_detail_sections.tsx'
 import { hasNotes } from '../widgets/invoice_rules.ts'
 
@@ -45,15 +45,20 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
     void (async () => {
       let file: TempFile | null = null
       try {
-        file = await downloadInvoicePdf(store, invoiceId, controller.signal)
+        const downloaded = await downloadInvoicePdf(store, invoiceId, controller.signal)
+        file = downloaded?.file ?? null
         if (!shown.current) return
-        if (file === null) {
+        if (downloaded === null) {
           GlassToast.show('PDF is empty or unavailable', { variant: 'error' })
           return
         }
-        const viewed = file
+        const viewed = downloaded.file
+        // the document opens while the viewer's page comes up
+        const opening = openPdfDocument(platform, viewed, downloaded.bytes)
         await pushPage<void>(
-          (close) => <PdfViewerScreen file={viewed} title={INVOICE_PDF_TITLE} onClose={() => close()} />,
+          (close) => (
+            <PdfViewerScreen file={viewed} opening={opening} title={INVOICE_PDF_TITLE} onClose={() => close()} />
+          ),
           {
             transition: 'up',
           },

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import type { PdfDocumentHandle } from '../../../core/platform/pdf_view.ts'
-import { platformProvider } from '../../../core/platform/platform.ts'
+import { platformProvider, type Platform } from '../../../core/platform/platform.ts'
 import type { TempFile } from '../../../core/platform/temp_files.ts'
 import { openableUrl } from '../../../core/platform/url_opener.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
@@ -29,13 +29,12 @@ export function documentLinkUrl(address: string): URL | null {
 
 type ViewerState = { state: 'opening' } | { state: 'failed' } | { state: 'ready'; doc: PdfDocumentHandle }
 
-function useOpenedDocument(file: TempFile): ViewerState {
-  const renderer = useAtomValue(platformProvider).pdfRenderer
+function useOpenedDocument(opening: Promise<PdfDocumentHandle>): ViewerState {
   const [viewer, setViewer] = useState<ViewerState>({ state: 'opening' })
   useEffect(() => {
     let gone = false
     let doc: PdfDocumentHandle | null = null
-    const opened = renderer.open(file.blob).then((d) => {
+    const opened = opening.then((d) => {
       doc = d
       if (!gone) setViewer({ state: 'ready', doc: d })
     })
@@ -51,16 +50,42 @@ function useOpenedDocument(file: TempFile): ViewerState {
         .then(() => doc?.destroy())
         .catch((error: unknown) => log(TAG, `Release failed: ${errorText(error)}`))
     }
-  }, [file, renderer])
+  }, [opening])
   return viewer
 }
 
-/** The full-screen reader of a downloaded PDF: a close button, the title and a share button over its pages. */
-export function PdfViewerScreen({ file, title, onClose }: { file: TempFile; title: string; onClose: () => void }) {
+/**
+ * Opens the document of `file` for the viewer. The bytes it was written from, when given, are
+ * handed to the renderer instead of reading the file back: the opening can start before the
+ * viewer's page is up, and no third copy of a large document is made.
+ */
+export function openPdfDocument(platform: Platform, file: TempFile, bytes?: ArrayBuffer): Promise<PdfDocumentHandle> {
+  const opening = platform.pdfRenderer.open(bytes ?? file.blob)
+  // the viewer that takes it logs its failure; one never shown must not fail unheard
+  opening.catch(() => {})
+  return opening
+}
+
+/**
+ * The full-screen reader of a downloaded PDF: a close button, the title and a share button over
+ * its pages. `opening` is the document of `file` being opened (`openPdfDocument`); the viewer
+ * releases it when it closes.
+ */
+export function PdfViewerScreen({
+  file,
+  opening,
+  title,
+  onClose,
+}: {
+  file: TempFile
+  opening: Promise<PdfDocumentHandle>
+  title: string
+  onClose: () => void
+}) {
   const platform = useAtomValue(platformProvider)
   const colors = useGlassColors()
   const insets = useWindowInsets()
-  const viewer = useOpenedDocument(file)
+  const viewer = useOpenedDocument(opening)
 
   const share = () => {
     void platform.haptics.lightImpact() // haptics never fail
