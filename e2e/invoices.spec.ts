@@ -94,12 +94,17 @@ test('opens a PDF, shows its pages, follows its link, shares it and closes back 
   await expect(viewer(page).getByRole('heading', { name: 'Invoice PDF' })).toBeVisible()
   await expect(viewer(page).locator('[data-pdf-page]')).toHaveCount(3)
   await expect(viewer(page).getByTestId('pdf-page-pill')).toHaveText('Page 1 of 3')
-  // the first page is drawn: its canvas holds more than the blank ground
+  // the first page is drawn: its canvas holds the document's dark text on the white ground
   await expect
     .poll(() =>
       viewer(page)
         .locator('[data-pdf-page="0"] canvas')
-        .evaluate((c: HTMLCanvasElement) => c.width > 0 && c.toDataURL().length > 5_000),
+        .evaluate((c: HTMLCanvasElement) => {
+          const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? []
+          let dark = 0
+          for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) dark++
+          return dark > 500
+        }),
     )
     .toBe(true)
 

@@ -24,6 +24,31 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs
 }
 
+interface CanvasDrawing {
+  /** Ends when the latest drawing asked of the canvas has ended. */
+  chain: Promise<void>
+  cancel: (() => void) | null
+}
+
+/**
+ * pdf.js draws into a canvas one drawing at a time. A page drawn again at a new size (the list was
+ * resized) cancels the drawing still running in its canvas and starts once that one has let go.
+ */
+const drawings = new WeakMap<HTMLCanvasElement, CanvasDrawing>()
+
+function drawInTurn(canvas: HTMLCanvasElement, draw: (state: CanvasDrawing) => Promise<void>): Promise<void> {
+  let state = drawings.get(canvas)
+  if (!state) {
+    state = { chain: Promise.resolve(), cancel: null }
+    drawings.set(canvas, state)
+  }
+  state.cancel?.()
+  const held = state
+  const mine = held.chain.catch(() => {}).then(() => draw(held))
+  held.chain = mine
+  return mine
+}
+
 export class PdfJsRenderer implements PdfRenderer {
   async open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle> {
     const lib = await loadPdfJs()
@@ -39,13 +64,26 @@ export class PdfJsRenderer implements PdfRenderer {
         return v.width / v.height
       },
       async renderPage(pageIndex, canvas, cssWidth) {
-        const page = await doc.getPage(pageIndex + 1)
-        const base = page.getViewport({ scale: 1 })
-        const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1
-        const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio })
-        canvas.width = Math.floor(viewport.width)
-        canvas.height = Math.floor(viewport.height)
-        await page.render({ canvas, viewport }).promise
+        let cancelled = false
+        await drawInTurn(canvas, async (state) => {
+          state.cancel = () => {
+            cancelled = true
+          }
+          const page = await doc.getPage(pageIndex + 1)
+          if (cancelled) throw new Error('Drawing replaced by a newer one')
+          const base = page.getViewport({ scale: 1 })
+          const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1
+          const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio })
+          canvas.width = Math.floor(viewport.width)
+          canvas.height = Math.floor(viewport.height)
+          const task = page.render({ canvas, viewport })
+          state.cancel = () => task.cancel()
+          try {
+            await task.promise
+          } finally {
+            state.cancel = null
+          }
+        })
       },
       async links(pageIndex) {
         const page = await doc.getPage(pageIndex + 1)

@@ -49,15 +49,25 @@ export class FakePdfRenderer implements PdfRenderer {
   async open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle> {
     this.opened.push(file instanceof Blob ? file : new Blob([file]))
     if (this.fail) throw new Error('Invalid PDF structure')
+    // like pdf.js, a released document draws nothing more
+    let released = false
+    const alive = () => {
+      if (released) throw new Error('Worker was destroyed')
+    }
     return {
       pageCount: this.pageCount,
       aspectRatio: async () => 0.75,
       renderPage: async (pageIndex) => {
+        alive()
         if (this.failingPages.has(pageIndex)) throw new Error(`Bad page ${pageIndex}`)
         this.rendered.push(pageIndex)
       },
-      links: async (pageIndex) => this.links[pageIndex] ?? [],
+      links: async (pageIndex) => {
+        alive()
+        return this.links[pageIndex] ?? []
+      },
       destroy: async () => {
+        released = true
         this.destroyed++
       },
     }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
@@ -29,7 +30,7 @@ afterEach(async () => {
   for (const c of cleanups.splice(0)) await c()
 })
 
-async function showInvoice(invoiceId: string) {
+async function showInvoice(invoiceId: string, { strict = false } = {}) {
   const fakes = {
     pdf: new FakePdfRenderer(),
     tempFiles: new MemoryTempFiles(),
@@ -49,7 +50,8 @@ async function showInvoice(invoiceId: string) {
   })
   cleanups.push(() => signedIn.dispose())
   const toasts = recordToasts()
-  renderOverStore(signedIn.store, <InvoiceDetailScreen invoiceId={invoiceId} />, recordingNavigator().nav)
+  const detail = <InvoiceDetailScreen invoiceId={invoiceId} />
+  renderOverStore(signedIn.store, strict ? <StrictMode>{detail}</StrictMode> : detail, recordingNavigator().nav)
   await screen.findByTestId('invoice-summary')
   return { ...fakes, toasts, store: signedIn.store }
 }
@@ -151,6 +153,15 @@ describe('the PDF', () => {
     await waitFor(() => expect(pdf.destroyed).toBe(1))
     expect(toasts).toEqual([])
     expect(asked(pdfPath('inv-1001'))).toBe(1)
+  })
+
+  it('draws the document when the viewer is set up twice, as the development build does', async () => {
+    const { pdf } = await showInvoice('inv-1001', { strict: true })
+    pdf.links = { 0: [{ url: 'https://pay.wox.test/x', left: 0, top: 0, width: 1, height: 0.1 }] }
+    const viewer = await openViewer()
+    await waitFor(() => expect(within(viewer).getAllByTestId('pdf-link')).toHaveLength(1))
+    expect(pdf.rendered).toContain(0)
+    expect(pdf.destroyed).toBe(0)
   })
 
   it('writes a second opening of the same invoice under the same name', async () => {

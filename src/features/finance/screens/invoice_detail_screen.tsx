@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import type { PdfDocumentHandle } from '../../../core/platform/pdf_view.ts'
 import type { TempFile } from '../../../core/platform/temp_files.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -44,6 +45,7 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
     setLoading(true)
     void (async () => {
       let file: TempFile | null = null
+      let opening: Promise<PdfDocumentHandle> | null = null
       try {
         const downloaded = await downloadInvoicePdf(store, invoiceId, controller.signal)
         file = downloaded?.file ?? null
@@ -54,10 +56,11 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
         }
         const viewed = downloaded.file
         // the document opens while the viewer's page comes up
-        const opening = openPdfDocument(platform, viewed, downloaded.bytes)
+        const document = openPdfDocument(platform, viewed, downloaded.bytes)
+        opening = document
         await pushPage<void>(
           (close) => (
-            <PdfViewerScreen file={viewed} opening={opening} title={INVOICE_PDF_TITLE} onClose={() => close()} />
+            <PdfViewerScreen file={viewed} opening={document} title={INVOICE_PDF_TITLE} onClose={() => close()} />
           ),
           {
             transition: 'up',
@@ -67,6 +70,10 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
         if (shown.current) GlassToast.show(pdfFailureText(error), { variant: 'error' })
       } finally {
         running.current = null
+        // the viewer has closed: its document is released (a failed opening has nothing to release)
+        opening
+          ?.then((doc) => doc.destroy())
+          .catch((e: unknown) => log(TAG, `Releasing the PDF failed: ${errorText(e)}`))
         // no company document stays behind once it is no longer on screen
         if (file)
           await platform.tempFiles

@@ -62,7 +62,8 @@ export function InvoiceCard({ invoice, onTap }: { invoice: Invoice; onTap: () =>
         ) : null}
         <div
           data-testid="invoice-due-line"
-          style={{ ...textCss(GlassTypography.footnote, colors.onSurfaceTertiary), ...oneLine }}
+          // the separator's two blanks on each side stay two
+          style={{ ...textCss(GlassTypography.footnote, colors.onSurfaceTertiary), ...oneLine, whiteSpace: 'pre' }}
         >
           {cardDueLine(invoice)}
         </div>

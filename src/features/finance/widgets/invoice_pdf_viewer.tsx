@@ -33,22 +33,17 @@ function useOpenedDocument(opening: Promise<PdfDocumentHandle>): ViewerState {
   const [viewer, setViewer] = useState<ViewerState>({ state: 'opening' })
   useEffect(() => {
     let gone = false
-    let doc: PdfDocumentHandle | null = null
-    const opened = opening.then((d) => {
-      doc = d
-      if (!gone) setViewer({ state: 'ready', doc: d })
-    })
-    opened.catch((error: unknown) => {
-      log(TAG, `Error: ${errorText(error)}`)
-      if (!gone) setViewer({ state: 'failed' })
-    })
+    opening.then(
+      (doc) => {
+        if (!gone) setViewer({ state: 'ready', doc })
+      },
+      (error: unknown) => {
+        log(TAG, `Error: ${errorText(error)}`)
+        if (!gone) setViewer({ state: 'failed' })
+      },
+    )
     return () => {
       gone = true
-      // closing waits for the opening, so that a document opened late is released too
-      void opened
-        .catch(() => {})
-        .then(() => doc?.destroy())
-        .catch((error: unknown) => log(TAG, `Release failed: ${errorText(error)}`))
     }
   }, [opening])
   return viewer
@@ -68,8 +63,8 @@ export function openPdfDocument(platform: Platform, file: TempFile, bytes?: Arra
 
 /**
  * The full-screen reader of a downloaded PDF: a close button, the title and a share button over
- * its pages. `opening` is the document of `file` being opened (`openPdfDocument`); the viewer
- * releases it when it closes.
+ * its pages. `opening` is the document of `file` being opened (`openPdfDocument`); whoever
+ * opened it releases it once the viewer has closed.
  */
 export function PdfViewerScreen({
   file,
