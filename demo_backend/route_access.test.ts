@@ -615,6 +615,11 @@ const ROWS: Row[] = [
     expect: '222444',
   },
 
+  // ---- invoices: every signed-in user reads the company's invoices ----
+  { route: 'GET /api/invoices', path: '/api/invoices', expect: '222224' },
+  { route: 'GET /api/invoices/:id', path: '/api/invoices/inv-1001', expect: '222224' },
+  { route: 'GET /api/invoices/:id/pdf', path: '/api/invoices/inv-1001/pdf', expect: '222224' },
+
   // ---- procurement and support ----
   { route: 'GET /api/procurement/requests', path: '/api/procurement/requests', expect: '222224' },
   {

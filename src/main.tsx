@@ -5,6 +5,7 @@ import { ROUTE_PATHS } from './app/route_paths.ts'
 import { EnvConfig, envConfig, type EnvConfigFields } from './core/config/env_config.ts'
 import type { FirebaseBuildEnv } from './core/config/firebase_options.ts'
 import { firebaseInitFailure, firebaseSettingsFor, initializeFirebase } from './core/firebase/firebase_app.ts'
+import { clearTempFilesAtSessionEnd } from './core/lifecycle/temp_files_cleanup.ts'
 import { errorText } from './core/network/api_exceptions.ts'
 import { log, setLogSink, type LogSink } from './core/observability/log.ts'
 import { SentryService } from './core/observability/sentry_service.ts'
@@ -63,6 +64,7 @@ async function runner(deps: StartupDeps, platform: Platform, localDbFile: Promis
   const store = createStore()
   store.set(storeProvider, store)
   store.set(platformProvider, platform)
+  clearTempFilesAtSessionEnd(store)
   store.set(sharedPreferencesProvider, preferences)
   store.set(localDbServiceProvider, localDb)
   store.set(localDbOpenedProvider, localDbOpened)

@@ -26,8 +26,9 @@ import { hideBottomChromeProvider } from '../design_system/components/bottom_chr
 import { createAppRouter } from './router.tsx'
 import { sessionServicesProvider } from './shell_screen.tsx'
 
-// The shell is under test, not the tabs' screens: each first screen of a branch, and the chat,
-// is a stand-in with its title, so what they fetch and how they look changes nothing here.
+// The shell is under test, not the tabs' screens: each first screen of a branch, the chat and
+// the invoice screens the stacks are walked through are stand-ins with their titles, so what
+// they fetch and how they look changes nothing here.
 vi.mock('../features/home/screens/home_screen.tsx', async () => {
   const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
   return { HomeScreen: () => <PlaceholderScreen title="Home" /> }
@@ -35,6 +36,18 @@ vi.mock('../features/home/screens/home_screen.tsx', async () => {
 vi.mock('../features/conversations/screens/conversation_list_screen.tsx', async () => {
   const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
   return { ConversationListScreen: () => <PlaceholderScreen title="Messages" /> }
+})
+vi.mock('../features/finance/screens/invoice_list_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  return { InvoiceListScreen: () => <PlaceholderScreen title="Invoices" /> }
+})
+vi.mock('../features/finance/screens/invoice_detail_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  return {
+    InvoiceDetailScreen: ({ invoiceId }: { invoiceId: string }) => (
+      <PlaceholderScreen title="Invoice" params={{ invoiceId }} />
+    ),
+  }
 })
 vi.mock('../features/conversations/screens/chat_screen.tsx', async () => {
   const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')

@@ -6,6 +6,7 @@ import { BrowserBiometrics } from './biometrics.ts'
 import { BrowserClipboard } from './clipboard.ts'
 import { systemClock } from './clock.ts'
 import { BrowserConnectivity } from './connectivity.ts'
+import { BrowserFileDownloads } from './file_download.ts'
 import { createFirebaseAuthAdapter } from './firebase_auth.ts'
 import { DemoGoogleSignIn, UnconfiguredGoogleSignIn } from './google_sign_in.ts'
 import { BrowserHaptics } from './haptics.ts'
@@ -65,6 +66,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     share: native ? new native.CapacitorShare() : new BrowserShare(),
     clipboard: native ? new native.CapacitorClipboard() : new BrowserClipboard(),
     tempFiles: new MemoryTempFiles(),
+    fileDownloads: new BrowserFileDownloads(),
     appLifecycle: native ? new native.CapacitorAppLifecycle() : new BrowserAppLifecycle(),
     clock: systemClock,
     filePicker: adapterOnDemand(onDemand, (code) => code.createFilePicker(), {

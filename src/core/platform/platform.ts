@@ -7,6 +7,7 @@ import { FakeClock, type ClockAdapter } from './clock.ts'
 import { FakeConnectivity, type ConnectivityAdapter } from './connectivity.ts'
 import { FakeDatePicker, type DatePickerAdapter } from './date_picker.ts'
 import { FakeFirebaseAuth, type FirebaseAuthAdapter } from './firebase_auth.ts'
+import { FakeFileDownloads, type FileDownloadAdapter } from './file_download.ts'
 import { FakeFilePicker, type FilePickerAdapter } from './file_picker.ts'
 import { FakeGoogleSignIn, type GoogleSignInAdapter } from './google_sign_in.ts'
 import { FakeHaptics, type HapticsAdapter } from './haptics.ts'
@@ -40,6 +41,7 @@ export interface Platform {
   share: ShareAdapter
   clipboard: ClipboardAdapter
   tempFiles: TempFilesAdapter
+  fileDownloads: FileDownloadAdapter
   appLifecycle: AppLifecycleAdapter
   clock: ClockAdapter
   filePicker: FilePickerAdapter
@@ -67,6 +69,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     tempFiles: new MemoryTempFiles(),
+    fileDownloads: new FakeFileDownloads(),
     appLifecycle: new FakeAppLifecycle(),
     clock: new FakeClock(),
     filePicker: new FakeFilePicker(),

@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { errorText } from '../../core/network/api_exceptions.ts'
 import { log } from '../../core/observability/log.ts'
 import type { PdfDocumentHandle } from '../../core/platform/pdf_view.ts'
 import { platformProvider } from '../../core/platform/platform.ts'
 import type { TempFile } from '../../core/platform/temp_files.ts'
 import { CircularSpinner } from '../components/circular_spinner.tsx'
-import { black, cssColor, white, withAlpha } from '../theme/color.ts'
+import { PdfPages } from '../components/pdf_pages.tsx'
+import { white } from '../theme/color.ts'
 import { GlassTypography, textCss } from '../theme/glass_typography.ts'
 import { useDownload } from './media_download.ts'
 import { Centred, ErrorState, TAG, WHITE_70 } from './viewer_parts.tsx'
@@ -62,98 +63,5 @@ export function PdfPage({ address }: { address: string | null }) {
       </Centred>
     )
   }
-  return <PdfPages doc={pdf.doc} />
-}
-
-function PdfPages({ doc }: { doc: PdfDocumentHandle }) {
-  const ref = useRef<HTMLDivElement>(null)
-  const [page, setPage] = useState(0)
-  const count = doc.pageCount || 0
-  const onScroll = () => {
-    const el = ref.current
-    if (!el) return
-    const pages = [...el.querySelectorAll<HTMLElement>('[data-pdf-page]')]
-    let best = 0
-    let bestDistance = Number.POSITIVE_INFINITY
-    pages.forEach((p, i) => {
-      const d = Math.abs(p.offsetTop - el.scrollTop)
-      if (d < bestDistance) {
-        best = i
-        bestDistance = d
-      }
-    })
-    setPage(best)
-  }
-  return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div
-        ref={ref}
-        data-testid="pdf-pages"
-        onScroll={onScroll}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          scrollSnapType: 'y mandatory',
-          touchAction: 'pan-y pinch-zoom',
-        }}
-      >
-        {Array.from({ length: count }, (_, i) => (
-          <PdfPageCanvas key={i} doc={doc} index={i} />
-        ))}
-      </div>
-      {count > 0 && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: '16px',
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <span
-            data-testid="pdf-page-pill"
-            style={{
-              ...textCss(GlassTypography.caption1, white),
-              backgroundColor: cssColor(withAlpha(black, 0.54)),
-              padding: '6px 12px',
-              borderRadius: '16px',
-            }}
-          >
-            {`Page ${page + 1} of ${count}`}
-          </span>
-        </div>
-      )}
-    </div>
-  )
-}
-
-function PdfPageCanvas({ doc, index }: { doc: PdfDocumentHandle; index: number }) {
-  const ref = useRef<HTMLCanvasElement>(null)
-  const [ratio, setRatio] = useState(0.75)
-  useEffect(() => {
-    const canvas = ref.current
-    if (!canvas) return
-    let gone = false
-    void (async () => {
-      const r = await doc.aspectRatio(index)
-      if (gone) return
-      setRatio(r)
-      await doc.renderPage(index, canvas, canvas.clientWidth || 390)
-    })().catch((error: unknown) => log(TAG, `PDF page failed: ${errorText(error)}`))
-    return () => {
-      gone = true
-    }
-  }, [doc, index])
-  return (
-    <div data-pdf-page={index} style={{ scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: '4px 0' }}>
-      <canvas
-        ref={ref}
-        style={{ display: 'block', width: '100%', aspectRatio: String(ratio), backgroundColor: cssColor(white) }}
-      />
-    </div>
-  )
+  return <PdfPages doc={pdf.doc} onPageError={(_, error) => log(TAG, `PDF page failed: ${errorText(error)}`)} />
 }
