@@ -118,6 +118,9 @@ describe('ExpenseCreateScreen', () => {
     type('Amount', '')
     submit()
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['Title is required', 'Amount is required'])
+    // editing a field takes its message away without checking it again
+    type('Amount', '-3')
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['Title is required'])
     expect(writes()).toEqual([])
   })
 

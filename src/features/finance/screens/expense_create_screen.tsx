@@ -79,7 +79,11 @@ export function ExpenseCreateScreen() {
     setReceipt(nextReceipt)
     saveDraftState(next, nextReceipt)
   }
-  const onFieldChanged = (key: TextKey, text: string) => change({ ...latest.current.form, [key]: text })
+  const onFieldChanged = (key: TextKey, text: string) => {
+    // a message from the last submit goes once its field is edited; the field is checked again on the next submit
+    if (key === 'title' || key === 'amount') setChecks((held) => (held[key] === null ? held : { ...held, [key]: null }))
+    change({ ...latest.current.form, [key]: text })
+  }
 
   const pickDate = async () => {
     const picked = await platform.datePicker.pick(expenseDatePick(platform.clock.now(), form.date))
