@@ -229,16 +229,32 @@ describe('ExpenseCreateScreen', () => {
     expect(writes()).toHaveLength(1)
   })
 
-  it('refuses a photo the attachment checks refuse, with their text, and attaches nothing', async () => {
+  it.each<[string, Partial<PickedImage>, string]>([
+    ['one over 700 MB', { size: MAX_FILE_SIZE_BYTES + 1 }, 'File exceeds maximum size of 700 MB'],
+    ['a refused extension', { name: 'receipt.EXE' }, 'File type .exe is not allowed'],
+  ])("refuses %s with the check's text and attaches nothing", async (_case, over, text) => {
     const rig = await openForm()
-    await act(async () => {
-      rig.filePicker.image.push(await aPhoto({ size: MAX_FILE_SIZE_BYTES + 1 }))
-      press('Add Receipt Photo')
-      fireEvent.click(await screen.findByText('Choose from Library'))
-    })
-    await waitFor(() => expect(toasts).toEqual([['File exceeds maximum size of 700 MB', 'error']]))
+    rig.filePicker.image.push(await aPhoto(over))
+    press('Add Receipt Photo')
+    fireEvent.click(await screen.findByText('Choose from Library'))
+    await waitFor(() => expect(toasts).toEqual([[text, 'error']]))
     expect(screen.queryByText('Replace')).toBeNull()
     expect(rig.filePicker.calls).toEqual(['image'])
+  })
+
+  it('files an expense whose screen was left while it ran, clears the draft and shows nothing', async () => {
+    const rig = await openForm()
+    type('Title', 'Parking')
+    type('Amount', '4')
+    const held = controls().hold('POST', '/api/expenses')
+    submit()
+    await held.arrived
+    rig.unmount()
+    held.release()
+    await waitFor(() => expect(storedDraft(rig)).toBeNull())
+    expect(writes()).toHaveLength(1)
+    expect(toasts).toEqual([])
+    expect(rig.popped()).toBe(0)
   })
 
   it.each<[string, (rig: Rig) => void]>([
