@@ -55,6 +55,8 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   // the assistant's conversations, one key per user id (and its "_unreadable" copy); the
   // back-end keeps them too, so a returning user gets them back by the merge
   { key: 'nuri_conversations_', owner: 'user', prefix: true },
+  // the expense form's unfinished expense: what one user typed is never offered to the next
+  { key: 'expense_draft', owner: 'user' },
   { key: 'theme_mode', owner: 'device' },
   { key: 'notif_pref_', owner: 'device', prefix: true },
   // holds the id of the user whose toggle change is unsent, and only that user's sessions send it
