@@ -591,6 +591,28 @@ const ROWS: Row[] = [
     expect: '222444',
   },
 
+  // ---- expenses ----
+  // employees list their own, elevated users everyone's; every user may file and upload
+  { route: 'GET /api/expenses', path: '/api/expenses', expect: '222224' },
+  {
+    route: 'POST /api/expenses',
+    path: '/api/expenses',
+    body: { title: 'Parking', amount: 7.5, date: '2026-12-20' },
+    expect: '222224',
+  },
+  {
+    route: 'POST /api/expenses/receipts/upload',
+    path: '/api/expenses/receipts/upload',
+    body: files('file'),
+    expect: '222224',
+  },
+  {
+    // demo's receipt: demo's and the elevated users' to fetch
+    route: 'GET /uploads/receipts/:fileId',
+    path: async () => String((await asDemo('POST', '/api/expenses/receipts/upload', files('file'))).url),
+    expect: '222444',
+  },
+
   // ---- procurement and support ----
   { route: 'GET /api/procurement/requests', path: '/api/procurement/requests', expect: '222224' },
   {

@@ -24,6 +24,7 @@ import {
   sidebarPreferencesProvider,
   SortOrder,
 } from '../features/conversations/providers/sidebar_preferences_provider.ts'
+import { expenseDraftProvider, loadDraft, saveDraft } from '../features/finance/providers/expense_provider.ts'
 import { DailyNote } from '../features/home/models/daily_note.ts'
 import { homeCacheServiceProvider } from '../features/home/providers/home_cache_service.ts'
 import { taskProjectHintProvider } from '../features/tasks/providers/task_detail_provider.ts'
@@ -146,6 +147,16 @@ const places: Place[] = [
     mark: 'p-alpha',
     fill: async (s) => s.store.set(taskProjectHintProvider('t-alpha'), 'p-alpha'),
     shown: async (s) => String(s.store.get(taskProjectHintProvider('t-alpha'))),
+  },
+  {
+    name: 'the unfinished expense',
+    mark: 'ALPHA-EXPENSE',
+    fill: async (s) => {
+      const draft = { title: 'ALPHA-EXPENSE', amount: '12' }
+      saveDraft(s.store, draft)
+      s.store.set(expenseDraftProvider, draft)
+    },
+    shown: async (s) => JSON.stringify([loadDraft(s.store), s.store.get(expenseDraftProvider)]),
   },
   {
     name: 'the selected week',

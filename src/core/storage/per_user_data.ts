@@ -52,6 +52,8 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   { key: 'global_sort_override', owner: 'user' },
   { key: 'emoji_recents', owner: 'user' },
   { key: 'emoji_usage_counts', owner: 'user' },
+  // the expense form's unfinished expense: what one user typed is never offered to the next
+  { key: 'expense_draft', owner: 'user' },
   { key: 'theme_mode', owner: 'device' },
   { key: 'notif_pref_', owner: 'device', prefix: true },
   // holds the id of the user whose toggle change is unsent, and only that user's sessions send it

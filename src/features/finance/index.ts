@@ -3,3 +3,19 @@
 export { pendingApprovalCountProvider } from './providers/pending_approval_count_provider.ts'
 export { procurementActionableCountProvider } from './providers/procurement_actionable_count_provider.ts'
 export { procurementListProvider } from './providers/procurement_provider.ts'
+export {
+  Expense,
+  EXPENSE_STATUSES,
+  expenseSortKey,
+  expenseStatusLabel,
+  expenseStatusVariant,
+  type ExpenseInit,
+  type ExpenseStatus,
+} from './models/expense_model.ts'
+export {
+  expenseDraftProvider,
+  expenseListFilterProvider,
+  expenseListProvider,
+  filteredExpenseListProvider,
+  type ExpenseListFilter,
+} from './providers/expense_provider.ts'

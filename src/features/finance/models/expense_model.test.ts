@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest'
+import { Expense, expenseStatusLabel, expenseStatusVariant, parseExpenseList } from './expense_model.ts'
+
+describe('Expense.fromJson', () => {
+  it('reads a bare object with its defaults, and a numeric id as its text', () => {
+    const e = Expense.fromJson({ id: 17, amount: '12.50' })
+    expect(e).toEqual(new Expense({ id: '17', title: '', amount: 12.5, currency: 'USD', date: '', status: 'pending' }))
+    expect([
+      e.description,
+      e.category,
+      e.receiptUrl,
+      e.receiptFileName,
+      e.rejectedReason,
+      e.projectId,
+      e.createdAt,
+    ]).toEqual([null, null, null, null, null, null, null])
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a decimal number', 48.6, 48.6],
+    ['an integer', 3, 3],
+    ['a negative number', -2.25, -2.25],
+    ['numeric text', '126.40', 126.4],
+    ['numeric text with blanks', ' 38.50 ', 38.5],
+    ['text that is no number', 'twelve', 0],
+    ['a number with a unit', '12px', 0],
+    ['a decimal comma', '12,50', 0],
+    ['empty text', '', 0],
+    ['true', true, 0],
+    ['false', false, 0],
+    ['null', null, 0],
+    ['absence', undefined, 0],
+    ['an object', { value: 3 }, 0],
+  ])('reads the amount from %s', (_case, amount, expected) => {
+    expect(Expense.fromJson(amount === undefined ? {} : { amount }).amount).toBe(expected)
+  })
+
+  it('takes every text field in its text form, skips "_id" and keeps none of the other keys', () => {
+    const e = Expense.fromJson({
+      _id: 'mongo',
+      title: 404,
+      status: 'archived',
+      projectId: 12,
+      submittedBy: '3',
+      approvedBy: '1',
+      updatedAt: 'x',
+    })
+    expect(e.id).toBe('')
+    expect(e.title).toBe('404')
+    expect(e.projectId).toBe('12')
+    expect(e.status).toBe('archived')
+    expect(e.isPending).toBe(false)
+    expect(Object.keys(e)).not.toContain('submittedBy')
+  })
+
+  it.each<[string | null | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['/uploads/receipts/rc-1', true],
+  ])('a receipt address of %j has a receipt: %s', (receiptUrl, expected) => {
+    expect(Expense.fromJson(receiptUrl === undefined ? {} : { receiptUrl }).hasReceipt).toBe(expected)
+  })
+
+  it('writes its debug text', () => {
+    expect(String(new Expense({ id: 'e1', title: 'Taxi', amount: 12.5 }))).toBe(
+      'Expense(id: e1, title: Taxi, amount: 12.5, status: pending)',
+    )
+  })
+})
+
+describe('Expense.toJson', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a bare record',
+      {
+        id: 'e1',
+        status: 'rejected',
+        rejectedReason: 'no',
+        createdAt: '2026-01-01',
+        title: 'T',
+        amount: '3',
+        date: 'd',
+      },
+      { title: 'T', amount: 3, currency: 'USD', date: 'd' },
+    ],
+    [
+      'every optional field',
+      {
+        title: 'T',
+        description: '<p>d</p>',
+        amount: 1.5,
+        currency: 'EUR',
+        category: 'Travel',
+        date: '2026-12-01',
+        receiptUrl: '/r',
+        receiptFileName: 'r.png',
+        projectId: 'overhead',
+      },
+      {
+        title: 'T',
+        description: '<p>d</p>',
+        amount: 1.5,
+        currency: 'EUR',
+        category: 'Travel',
+        date: '2026-12-01',
+        receiptUrl: '/r',
+        receiptFileName: 'r.png',
+        projectId: 'overhead',
+      },
+    ],
+  ])('of %s, in key order', (_case, json, expected) => {
+    const out = Expense.fromJson(json).toJson()
+    expect(out).toEqual(expected)
+    expect(Object.keys(out)).toEqual(Object.keys(expected))
+  })
+})
+
+describe('the status vocabulary', () => {
+  it.each<[string, string, string]>([
+    ['pending', 'Pending', 'warning'],
+    ['approved', 'Approved', 'success'],
+    ['rejected', 'Rejected', 'error'],
+    ['Pending', 'Pending', 'neutral'],
+    ['on_hold', 'on_hold', 'neutral'],
+  ])('%s reads %s with the %s chip', (status, label, variant) => {
+    expect(expenseStatusLabel(status)).toBe(label)
+    expect(expenseStatusVariant(status)).toBe(variant)
+  })
+})
+
+describe('parseExpenseList', () => {
+  it.each<[string, unknown]>([
+    ['an object wrapping the array', { expenses: [{ id: 'a' }] }],
+    ['null', null],
+    ['text', '[]'],
+  ])('reads %s as no expenses', (_case, body) => {
+    expect(parseExpenseList(body)).toEqual([])
+  })
+
+  it('fails the whole list on an element that is no object', () => {
+    expect(() => parseExpenseList([{ id: 'a' }, 'b'])).toThrow('expense 1 must be an object')
+  })
+
+  it('orders by creation time, else the day spent, compared as text, newest first', () => {
+    const ids = parseExpenseList([
+      { id: 'first-of-month', date: '2026-03-01' },
+      { id: 'ninth-of-month', date: '2026-03-09' },
+      { id: 'created-late', date: '2020-01-01', createdAt: '2026-03-05T10:00:00Z' },
+      { id: 'created-early', date: '2026-12-31', createdAt: '2026-02-01T10:00:00Z' },
+    ]).map((e) => e.id)
+    expect(ids).toEqual(['ninth-of-month', 'created-late', 'first-of-month', 'created-early'])
+  })
+})
