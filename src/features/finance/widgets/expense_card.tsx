@@ -37,7 +37,12 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, onTap }: { expen
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <span style={{ ...ONE_LINE, ...textCss(GlassTypography.headline, colors.onSurface) }}>{expense.title}</span>
+          <span
+            data-testid="expense-title"
+            style={{ ...ONE_LINE, ...textCss(GlassTypography.headline, colors.onSurface) }}
+          >
+            {expense.title}
+          </span>
           {expense.hasReceipt && (
             <span data-testid="receipt-icon" style={{ display: 'inline-flex', flexShrink: 0 }}>
               <GlassIcon name="photo_camera" size={14} color={colors.onSurfaceTertiary} />
