@@ -92,7 +92,9 @@ export function uploadReceipt(store: Store, file: PickedFile): Promise<WriteOutc
   return writeServerFirst(async () => {
     const part = await file.toMultipartFile()
     const form = new FormData()
-    form.append('file', part.content, part.filename)
+    // as a File, so that every FormData sends the file's own name (a bare Blob may go as "blob");
+    // a File over a Blob refers to its bytes, it does not copy them
+    form.append('file', new File([part.content], part.filename, { type: part.content.type }))
     const { data } = await store.get(apiClientProvider).upload('/api/expenses/receipts/upload', form)
     if (!isJsonObject(data)) throw new ServerException('Receipt upload answered without a file')
     return { url: textAt(data, 'url'), fileName: textAt(data, 'originalName') ?? textAt(data, 'filename') }
