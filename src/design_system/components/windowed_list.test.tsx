@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { visibleRange, WindowedList } from './windowed_list.tsx'
+import { rangeIn, visibleRange, WindowedList } from './windowed_list.tsx'
 
 afterEach(() => {
   cleanup()
@@ -55,6 +55,23 @@ describe('visible range', () => {
     [[5, 100, 5], 50, 60, 1, 1],
   ])('%j between %i and %i', (heights, from, to, first, last) => {
     expect(visibleRange(heights, from, to)).toMatchObject({ first, last })
+  })
+
+  it('is found by halving as by walking every item, empty items and edges included', () => {
+    const lists = [[], [0], [10], [10, 0, 0, 10], [0, 0, 5], [5, 100, 5], [3, 7, 0, 12, 1, 0, 40, 2]]
+    for (const heights of lists) {
+      const { starts } = visibleRange(heights, 0, 0)
+      for (let from = -5; from <= 80; from += 1) {
+        for (const span of [0, 1, 4, 30, 200]) {
+          const walked = visibleRange(heights, from, from + span)
+          expect([heights, from, rangeIn(heights, starts, from, from + span)]).toEqual([
+            heights,
+            from,
+            { first: walked.first, last: walked.last },
+          ])
+        }
+      }
+    }
   })
 })
 

@@ -21,7 +21,7 @@ import { ExpenseFilterChips } from '../widgets/expense_filter_chips.tsx'
 const CHIP_STRIP_PX = 44
 // clear of the shell's floating tab bar
 const BOTTOM_ROOM_PX = 136
-const ESTIMATED_CARD_PX = 68
+const ESTIMATED_CARD_PX = 80
 const LIST_STYLE = { contain: 'strict' } as const
 
 function _ShimmerExpenseList({ top }: { top: number }) {
@@ -94,6 +94,12 @@ function ExpenseListBody() {
     [data],
   )
 
+  // keys made once per list: the list asks for them often, and a stable function keeps its layout
+  const itemKey = useMemo(() => {
+    const keys = rows.map((row, i) => (row.kind === 'card' ? `e:${i}:${row.expense.id}` : 'empty'))
+    return (i: number) => keys[i] ?? `x:${i}`
+  }, [rows])
+
   const renderRow = (row: Row | undefined): ReactNode => {
     if (row === undefined) return null
     if (row.kind === 'empty') {
@@ -136,10 +142,7 @@ function ExpenseListBody() {
               <WindowedList
                 testId="expense-card-list"
                 itemCount={rows.length}
-                itemKey={(i) => {
-                  const row = rows[i]
-                  return row?.kind === 'card' ? `e:${i}:${row.expense.id}` : 'empty'
-                }}
+                itemKey={itemKey}
                 reuseElementsByPosition
                 renderItem={(i) => renderRow(rows[i])}
                 estimatedItemHeight={ESTIMATED_CARD_PX}

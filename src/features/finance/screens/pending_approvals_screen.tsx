@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useCallback, type ReactNode } from 'react'
+import { useCallback, useMemo, type ReactNode } from 'react'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
@@ -139,6 +139,10 @@ function ApprovalContent({
     [nav],
   )
   const rows = approvals.expenses
+  const itemKey = useMemo(() => {
+    const keys = rows.map((e, i) => `e:${i}:${e.id}`)
+    return (i: number) => keys[i] ?? `x:${i}`
+  }, [rows])
   const renderRow = (i: number): ReactNode => {
     const expense = rows[i]
     if (expense === undefined) return null
@@ -159,7 +163,7 @@ function ApprovalContent({
             <WindowedList
               testId="approvals-list"
               itemCount={rows.length}
-              itemKey={(i) => `e:${i}:${rows[i]?.id ?? ''}`}
+              itemKey={itemKey}
               renderItem={renderRow}
               estimatedItemHeight={68}
               overscan={200}
