@@ -271,6 +271,10 @@ export function WindowedList(props: WindowedListProps) {
   // One observer for every item: it reports the sizes the browser's layout found, so measuring
   // never forces a layout of its own, and a frame's new items are placed in one render.
   const sizes = useRef<ResizeObserver | null>(null)
+  const estimate = useRef(estimatedItemHeight)
+  useLayoutEffect(() => {
+    estimate.current = estimatedItemHeight
+  })
   const watch = useCallback<Watch>((node) => {
     if (typeof ResizeObserver === 'undefined') return () => {}
     sizes.current ??= new ResizeObserver((entries) => {
@@ -280,9 +284,11 @@ export function WindowedList(props: WindowedListProps) {
         const box = entry.borderBoxSize?.[0]
         const height = box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight
         // nothing laid out yet (or an item that draws nothing): the estimate stays
-        if (key === undefined || height <= 0 || measured.current.get(key) === height) continue
+        if (key === undefined || height <= 0) continue
+        const before = measured.current.get(key) ?? estimate.current
         measured.current.set(key, height)
-        changed = true
+        // an item as high as it was assumed to be moves nothing: no layout pass over the list
+        if (height !== before) changed = true
       }
       // placed again before this frame is painted, so no item is ever drawn where its estimate put it
       if (changed) flushSync(() => setMeasureVersion((v) => v + 1))
