@@ -12,7 +12,8 @@ import { FinanceHubScreen } from './finance_hub_screen.tsx'
 
 // the procurement count is another screen's; here it is a number the test chooses
 const procurement = vi.hoisted(() => ({ count: 0 }))
-vi.mock('../providers/procurement_actionable_count_provider.ts', () => ({
+vi.mock('../index.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../index.ts')>()),
   procurementActionableCountProvider: atom(() => procurement.count),
 }))
 

@@ -11,7 +11,8 @@ import { useWindowInsets } from '../../../design_system/components/window_insets
 import { black, withAlpha } from '../../../design_system/theme/color.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { pendingApprovalCountProvider } from '../providers/approval_provider.ts'
-import { procurementActionableCountProvider } from '../providers/procurement_actionable_count_provider.ts'
+// through the surface, which names wherever the procurement count lives
+import { procurementActionableCountProvider } from '../index.ts'
 import { _SectionCard, CreateMenuPanel } from '../widgets/finance_hub_cards.tsx'
 
 // read instead of the approvals count for a user who may not decide: nothing is fetched for them
