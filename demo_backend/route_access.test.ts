@@ -640,6 +640,13 @@ const ROWS: Row[] = [
     path: async () => String((await asDemo('POST', '/api/expenses/receipts/upload', files('file'))).url),
     expect: '222444',
   },
+  {
+    // eli's pending expense: elevated users decide, never eli on his own
+    route: 'PUT /api/expenses/:id',
+    path: '/api/expenses/exp-4',
+    body: { status: 'approved' },
+    expect: '422444',
+  },
 
   // ---- procurement and support ----
   { route: 'GET /api/procurement/requests', path: '/api/procurement/requests', expect: '222224' },

@@ -11,6 +11,7 @@ import { collection, type DemoData, type DemoUser } from '../seed.ts'
 
 export function registerFinanceRoutes(ctx: DemoContext): void {
   registerExpenseRoutes(ctx)
+  registerExpenseDecisionRoutes(ctx)
   registerInvoiceRoutes(ctx)
 }
 
@@ -135,6 +136,53 @@ function registerExpenseRoutes(ctx: DemoContext): void {
       return
     }
     sendUploadedBytes(res, f)
+  })
+}
+
+// A decision on one expense: only an elevated user decides, never on their own expense, and only
+// "approved", or "rejected" with a reason, is a decision.
+function registerExpenseDecisionRoutes(ctx: DemoContext): void {
+  const { app, data, requireUser } = ctx
+
+  app.put('/api/expenses/:id', requireUser, (req, res) => {
+    const user = userOf(res)
+    // asked first, so that nobody else learns which ids exist
+    if (!isElevated(user)) {
+      res.status(403).json({ error: 'Only a manager, director or administrator decides on expenses' })
+      return
+    }
+    const expense = demoExpenses(data).find((e) => e.id === String(req.params.id))
+    if (!expense) {
+      res.status(404).json({ error: 'Expense not found' })
+      return
+    }
+    if (expense.submittedBy === user.id) {
+      res.status(403).json({ error: 'You cannot decide on your own expense' })
+      return
+    }
+    const body: unknown = req.body
+    const fields =
+      typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+    const status = fields.status
+    if (status !== 'approved' && status !== 'rejected') {
+      res.status(400).json({ error: 'status must be "approved" or "rejected"' })
+      return
+    }
+    const reason = fields.rejectedReason
+    if (status === 'rejected' && (typeof reason !== 'string' || reason.trim() === '')) {
+      res.status(400).json({ error: 'rejectedReason must be a non-empty string' })
+      return
+    }
+    const decided: Record<string, unknown> = {
+      ...expense.body,
+      status,
+      approvedBy: String(user.id),
+      updatedAt: new Date().toISOString(),
+    }
+    if (status === 'rejected') decided.rejectedReason = reason
+    else delete decided.rejectedReason
+    expense.body = decided
+    res.json(decided)
   })
 }
 

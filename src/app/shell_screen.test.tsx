@@ -14,7 +14,7 @@ import { sharedPreferencesProvider } from '../core/storage/shared_preferences_pr
 import { showDialog } from '../design_system/components/modal_routes.tsx'
 import { rootOverlay } from '../design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
-import { pendingApprovalCountProvider } from '../features/finance/providers/pending_approval_count_provider.ts'
+import { ApiClient } from '../core/network/api_client.ts'
 import { AppNotification } from '../features/notifications/models/app_notification.ts'
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
@@ -72,6 +72,11 @@ vi.mock('../features/more/screens/more_screen.tsx', async () => {
   return { MoreScreen: () => <PlaceholderScreen title="More" /> }
 })
 
+vi.mock('../features/finance/screens/finance_hub_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../design_system/components/placeholder_screen.tsx')
+  return { FinanceHubScreen: () => <PlaceholderScreen title="Finance" /> }
+})
+
 // The settings screen's code can be made to fail to arrive, as it does offline.
 const settingsCode = vi.hoisted(() => ({ offline: false, fetches: 0 }))
 vi.mock('../features/more/screens/settings_screen.tsx', async (importOriginal) => {
@@ -84,6 +89,7 @@ const signedIn = AuthAuthenticated(UserProfile.fromJson({ id: 3, email: 'demo@wo
 let app: AppRouter | null = null
 
 afterEach(() => {
+  vi.restoreAllMocks()
   cleanup()
   app?.dispose()
   app = null
@@ -190,6 +196,14 @@ describe('the shell', () => {
   })
 
   it('without finance access or administration, More counts urgent tasks and open tickets only', async () => {
+    const expenseReads: string[] = []
+    const get = ApiClient.prototype.get
+    vi.spyOn(ApiClient.prototype, 'get').mockImplementation(function (this: ApiClient, path, query) {
+      if (path !== '/api/expenses') return get.call(this, path, query)
+      expenseReads.push(path)
+      const pending = Array.from({ length: 5 }, (_, i) => ({ id: `e${i}`, status: 'pending', submittedBy: '9' }))
+      return Promise.resolve({ statusCode: 200, data: pending })
+    })
     const s = await shell()
     const now = s.store.get(platformProvider).clock.now().getTime()
     const yesterday = new Date(now - 86_400_000).toISOString()
@@ -203,10 +217,11 @@ describe('the shell', () => {
         ],
       })
       s.store.set(ticketListProvider, Promise.resolve([{ status: 'open' }, { status: 'closed' }]))
-      s.store.set(pendingApprovalCountProvider, 5)
     })
     const more = screen.getByRole('tab', { name: /^More/ })
     await waitFor(() => expect(within(more).queryByTestId('tab-badge')?.textContent).toBe('2'))
+    // five expenses wait for a decision, but not for this user: they are neither fetched nor counted
+    expect(expenseReads).toEqual([])
   })
 
   it.each([

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { Profiler } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { visibleRange, WindowedList } from './windowed_list.tsx'
+import { rangeIn, visibleRange, WindowedList } from './windowed_list.tsx'
 
 afterEach(() => {
   cleanup()
@@ -13,7 +14,7 @@ afterEach(() => {
  * The browser's part: after a layout it reports the sizes of the elements watched. Elements that
  * draw nothing here report their `offsetHeight`.
  */
-function stubResizeObserver(): { layOut: () => void } {
+function stubResizeObserver(): { layOut: (only?: (target: Element) => boolean) => void } {
   const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element> }>()
   class Observer {
     private readonly watched: { callback: ResizeObserverCallback; targets: Set<Element> }
@@ -33,13 +34,16 @@ function stubResizeObserver(): { layOut: () => void } {
   }
   vi.stubGlobal('ResizeObserver', Observer)
   return {
-    layOut: () =>
+    layOut: (only = () => true) =>
       act(() => {
-        for (const { callback, targets } of observers)
-          callback(
-            [...targets].map((target) => ({ target }) as ResizeObserverEntry),
-            {} as ResizeObserver,
-          )
+        for (const { callback, targets } of observers) {
+          const reported = [...targets].filter(only)
+          if (reported.length > 0)
+            callback(
+              reported.map((target) => ({ target }) as ResizeObserverEntry),
+              {} as ResizeObserver,
+            )
+        }
       }),
   }
 }
@@ -55,6 +59,23 @@ describe('visible range', () => {
     [[5, 100, 5], 50, 60, 1, 1],
   ])('%j between %i and %i', (heights, from, to, first, last) => {
     expect(visibleRange(heights, from, to)).toMatchObject({ first, last })
+  })
+
+  it('is found by halving as by walking every item, empty items and edges included', () => {
+    const lists = [[], [0], [10], [10, 0, 0, 10], [0, 0, 5], [5, 100, 5], [3, 7, 0, 12, 1, 0, 40, 2]]
+    for (const heights of lists) {
+      const { starts } = visibleRange(heights, 0, 0)
+      for (let from = -5; from <= 80; from += 1) {
+        for (const span of [0, 1, 4, 30, 200]) {
+          const walked = visibleRange(heights, from, from + span)
+          expect([heights, from, rangeIn(heights, starts, from, from + span)]).toEqual([
+            heights,
+            from,
+            { first: walked.first, last: walked.last },
+          ])
+        }
+      }
+    }
   })
 })
 
@@ -169,5 +190,36 @@ describe('windowed list', () => {
     browser.layOut()
     expect(screen.getAllByTestId('row').map((r) => r.parentElement!.style.top)).toEqual(['0px', '30px', '60px'])
     expect(builds).toEqual([0, 1, 2])
+  })
+
+  it('is drawn again after a measurement only when a height differs from what it assumed', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500)
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50)
+    const browser = stubResizeObserver()
+    const items = (target: Element) => (target as HTMLElement).dataset.listItem !== undefined
+    let commits = 0
+    render(
+      <Profiler id="list" onRender={() => commits++}>
+        <WindowedList
+          itemCount={3}
+          itemKey={(i) => `k${i}`}
+          renderItem={(i) => <p>row {i}</p>}
+          estimatedItemHeight={50}
+        />
+      </Profiler>,
+    )
+    const first = commits
+    browser.layOut(items)
+    expect(commits).toBe(first)
+    height.mockReturnValue(40)
+    browser.layOut(items)
+    expect(commits).toBeGreaterThan(first)
+    expect(screen.getByText('row 2').parentElement!.style.top).toBe('80px')
+    // and back to the assumed height: the items move back
+    const moved = commits
+    height.mockReturnValue(50)
+    browser.layOut(items)
+    expect(commits).toBeGreaterThan(moved)
+    expect(screen.getByText('row 2').parentElement!.style.top).toBe('100px')
   })
 })

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -85,6 +86,53 @@ export function visibleRange(
   return { first, last, starts }
 }
 
+/** Each item's height and start edge, and the content's height. */
+function itemLayout(
+  count: number,
+  heightOf: (index: number) => number,
+): { heights: number[]; starts: number[]; content: number } {
+  const heights = new Array<number>(count)
+  const starts = new Array<number>(count)
+  let at = 0
+  for (let i = 0; i < count; i++) {
+    const h = heightOf(i)
+    heights[i] = h
+    starts[i] = at
+    at += h
+  }
+  return { heights, starts, content: at }
+}
+
+/**
+ * What `visibleRange` answers, found by halving: starts and ends only grow, so the items that meet
+ * [from, to] run from the first that ends at or after `from` to the last that starts by `to`.
+ */
+export function rangeIn(
+  heights: readonly number[],
+  starts: readonly number[],
+  from: number,
+  to: number,
+): { first: number; last: number } {
+  const n = starts.length
+  let lo = 0
+  let hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if ((starts[mid] ?? 0) + (heights[mid] ?? 0) >= from) hi = mid
+    else lo = mid + 1
+  }
+  const first = lo
+  lo = 0
+  hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if ((starts[mid] ?? 0) <= to) lo = mid + 1
+    else hi = mid
+  }
+  const last = lo - 1
+  return first < n && first <= last ? { first, last } : { first: -1, last: -1 }
+}
+
 /** The nearest ancestor that scrolls its content, else the document's own scroller. */
 function scrollingAncestor(el: HTMLElement): HTMLElement {
   for (let node = el.parentElement; node; node = node.parentElement) {
@@ -125,24 +173,25 @@ export function WindowedList(props: WindowedListProps) {
   const offsetRef = useRef(0)
   const [offset, setOffset] = useState(0)
   const [viewport, setViewport] = useState(0)
-  const [, setMeasureVersion] = useState(0)
+  const [measureVersion, setMeasureVersion] = useState(0)
   const inPage = props.inPage === true && !reverse
   const builtItems = useRef<{ renderItem: WindowedListProps['renderItem'] | null; items: Map<number, BuiltItem> }>({
     renderItem: null,
     items: new Map(),
   })
 
-  const heights: number[] = []
-  for (let i = 0; i < itemCount; i++) heights.push(measured.current.get(itemKey(i)) ?? estimatedItemHeight)
+  // Worked out again only when an item or a height changed, not on a scroll: a scroll of a long
+  // list then costs a search, not a pass over every item.
+  const { heights, starts, content } = useMemo(
+    () => itemLayout(itemCount, (i) => measured.current.get(itemKey(i)) ?? estimatedItemHeight),
+    // measureVersion names each change of the measured heights
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [itemCount, itemKey, estimatedItemHeight, measureVersion],
+  )
   const leading = reverse ? paddingBottom : paddingTop
   const trailing = reverse ? paddingTop : paddingBottom
-  const content = heights.reduce((a, b) => a + b, 0)
   const total = leading + content + trailing
-  const { first, last, starts } = visibleRange(
-    heights,
-    offset - leading - overscan,
-    offset - leading + viewport + overscan,
-  )
+  const { first, last } = rangeIn(heights, starts, offset - leading - overscan, offset - leading + viewport + overscan)
   const placed: Placed[] = []
   if (first >= 0) for (let i = first; i <= last; i++) placed.push({ index: i, start: starts[i] ?? 0 })
 
@@ -222,6 +271,10 @@ export function WindowedList(props: WindowedListProps) {
   // One observer for every item: it reports the sizes the browser's layout found, so measuring
   // never forces a layout of its own, and a frame's new items are placed in one render.
   const sizes = useRef<ResizeObserver | null>(null)
+  const estimate = useRef(estimatedItemHeight)
+  useLayoutEffect(() => {
+    estimate.current = estimatedItemHeight
+  })
   const watch = useCallback<Watch>((node) => {
     if (typeof ResizeObserver === 'undefined') return () => {}
     sizes.current ??= new ResizeObserver((entries) => {
@@ -231,9 +284,11 @@ export function WindowedList(props: WindowedListProps) {
         const box = entry.borderBoxSize?.[0]
         const height = box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight
         // nothing laid out yet (or an item that draws nothing): the estimate stays
-        if (key === undefined || height <= 0 || measured.current.get(key) === height) continue
+        if (key === undefined || height <= 0) continue
+        const before = measured.current.get(key) ?? estimate.current
         measured.current.set(key, height)
-        changed = true
+        // an item as high as it was assumed to be moves nothing: no layout pass over the list
+        if (height !== before) changed = true
       }
       // placed again before this frame is painted, so no item is ever drawn where its estimate put it
       if (changed) flushSync(() => setMeasureVersion((v) => v + 1))

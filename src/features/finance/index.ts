@@ -1,6 +1,6 @@
 // What other features may use of finance. Screens stay out: the router loads each one
 // as a chunk of its own.
-export { pendingApprovalCountProvider } from './providers/pending_approval_count_provider.ts'
+export { pendingApprovalCountProvider } from './providers/approval_provider.ts'
 export { procurementActionableCountProvider } from './providers/procurement_actionable_count_provider.ts'
 export { procurementListProvider } from './providers/procurement_provider.ts'
 export {

@@ -35,13 +35,13 @@ describe('Expense.fromJson', () => {
     expect(Expense.fromJson(amount === undefined ? {} : { amount }).amount).toBe(expected)
   })
 
-  it('takes every text field in its text form, skips "_id" and keeps none of the other keys', () => {
+  it('takes every text field in its text form, skips "_id" and keeps none of the other keys but the submitter', () => {
     const e = Expense.fromJson({
       _id: 'mongo',
       title: 404,
       status: 'archived',
       projectId: 12,
-      submittedBy: '3',
+      submittedBy: 3,
       approvedBy: '1',
       updatedAt: 'x',
     })
@@ -50,7 +50,10 @@ describe('Expense.fromJson', () => {
     expect(e.projectId).toBe('12')
     expect(e.status).toBe('archived')
     expect(e.isPending).toBe(false)
-    expect(Object.keys(e)).not.toContain('submittedBy')
+    // the submitter is kept so that nobody is offered a decision on their own expense
+    expect(e.submittedBy).toBe('3')
+    expect(Object.keys(e)).not.toContain('approvedBy')
+    expect(Object.keys(e)).not.toContain('updatedAt')
   })
 
   it.each<[string | null | undefined, boolean]>([

@@ -23,6 +23,7 @@ export interface ExpenseInit {
   rejectedReason?: string | null
   projectId?: string | null
   createdAt?: string | null
+  submittedBy?: string | null
 }
 
 export class Expense {
@@ -45,6 +46,8 @@ export class Expense {
   readonly projectId: string | null
   /** As the back-end sent it: the list orders by this text, unparsed. */
   readonly createdAt: string | null
+  /** The id of the user who filed it, as text; nobody decides on their own expense. */
+  readonly submittedBy: string | null
 
   constructor(init: ExpenseInit = {}) {
     this.id = init.id ?? ''
@@ -60,10 +63,11 @@ export class Expense {
     this.rejectedReason = init.rejectedReason ?? null
     this.projectId = init.projectId ?? null
     this.createdAt = init.createdAt ?? null
+    this.submittedBy = init.submittedBy ?? null
     Object.freeze(this)
   }
 
-  /** Reads past "submittedBy", "approvedBy", "updatedAt" and any other key; "_id" is no id here. */
+  /** Reads past "approvedBy", "updatedAt" and any other key; "_id" is no id here. */
   static fromJson(json: Json): Expense {
     const text = (key: string) => presentTextForm(json[key])
     return new Expense({
@@ -80,6 +84,7 @@ export class Expense {
       rejectedReason: text('rejectedReason'),
       projectId: text('projectId'),
       createdAt: text('createdAt'),
+      submittedBy: text('submittedBy'),
     })
   }
 
