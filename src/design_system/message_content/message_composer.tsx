@@ -26,6 +26,12 @@ export interface MessageComposerHandle {
   focus(): void
   /** Stops a dictation of this composer still under way and lets the microphone go. */
   endDictation(): void
+  /**
+   * Puts a sent text back after its send failed: while the clearing after the send is still to
+   * come it is called off, else the HTML goes into an empty editor. What the user typed since is
+   * kept, and then nothing is put back. Says whether the text is in the editor.
+   */
+  restoreHtml(html: string): boolean
 }
 
 export interface MessageComposerProps {
@@ -77,6 +83,18 @@ export function MessageComposer(props: MessageComposerProps) {
       insertText: (text: string) => editor.current?.insertEmoji(text),
       focus: () => editor.current?.focus(),
       endDictation: () => editor.current?.endDictation(),
+      restoreHtml: (html: string) => {
+        const current = editor.current
+        if (!current) return false
+        if (clearFrame.current !== null) {
+          cancelAnimationFrame(clearFrame.current)
+          clearFrame.current = null
+          return true
+        }
+        if (!current.isEmpty()) return false
+        current.setHtml(html)
+        return true
+      },
     }),
     [],
   )
