@@ -1,0 +1,117 @@
+import { useState, type CSSProperties } from 'react'
+import { cssColor, withAlpha } from '../theme/color.ts'
+import { GlassColors } from '../theme/glass_colors.ts'
+import { useGlassColors } from '../theme/glass_theme_scope.tsx'
+import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
+import { GlassDialog, showDialog, type ShowDialogOptions } from './modal_routes.tsx'
+import './reason_dialog.css'
+
+// The dialog an approver fills in to say why something is turned down. It sends nothing: the
+// caller gets the trimmed reason back and makes the request itself.
+
+export interface ReasonDialogTexts {
+  title: string
+  /** The sentence under the title that says what the reason is for. */
+  prompt: string
+  /** The field's placeholder. */
+  hint: string
+}
+
+export interface ReasonDialogOptions extends ReasonDialogTexts {
+  /** A tap outside closes the dialog with no reason; off unless a caller asks for it. */
+  barrierDismissible?: boolean
+  layer?: ShowDialogOptions['layer']
+}
+
+/**
+ * Asks for a reason. Ends with the reason trimmed of surrounding white space when "Reject" is
+ * pressed, and with undefined for "Cancel", the back action or (where allowed) the barrier; never
+ * with an empty text.
+ */
+export function showReasonDialog(options: ReasonDialogOptions): Promise<string | undefined> {
+  const { barrierDismissible = false, layer, ...texts } = options
+  return showDialog<string>((close) => <ReasonDialogBody {...texts} close={close} />, {
+    barrierDismissible,
+    layer,
+  })
+}
+
+function ReasonDialogBody({ title, prompt, hint, close }: ReasonDialogTexts & { close: (reason?: string) => void }) {
+  const colors = useGlassColors()
+  const [reason, setReason] = useState('')
+  const [focused, setFocused] = useState(false)
+  const trimmed = reason.trim()
+  const canReject = trimmed !== ''
+  const buttonStyle = {
+    border: 'none',
+    background: 'none',
+    margin: 0,
+    padding: '8px 12px',
+  } as const
+  return (
+    <GlassDialog
+      radius={16}
+      title={<span style={textCss(GlassTypography.headline, colors.onSurface)}>{title}</span>}
+      content={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <span style={textCss(GlassTypography.footnote, colors.onSurfaceSecondary)}>{prompt}</span>
+          <textarea
+            aria-label={title}
+            autoFocus
+            rows={3}
+            value={reason}
+            placeholder={hint}
+            onChange={(e) => setReason(e.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            className="reason-dialog-field"
+            style={
+              {
+                resize: 'none',
+                boxSizing: 'border-box',
+                width: '100%',
+                padding: focused ? '9px 11px' : '10px 12px',
+                borderRadius: 12,
+                border: focused
+                  ? `2px solid ${cssColor(GlassColors.accentBlue)}`
+                  : `1px solid ${cssColor(colors.divider)}`,
+                backgroundColor: cssColor(colors.surface),
+                outline: 'none',
+                '--reason-hint': cssColor(colors.onSurfaceTertiary),
+                ...textCss(GlassTypography.callout, colors.onSurface),
+              } as CSSProperties
+            }
+          />
+        </div>
+      }
+      actions={[
+        <button
+          key="cancel"
+          type="button"
+          onClick={() => close()}
+          style={{ ...buttonStyle, cursor: 'pointer', ...textCss(GlassTypography.callout, colors.onSurfaceSecondary) }}
+        >
+          Cancel
+        </button>,
+        <button
+          key="reject"
+          type="button"
+          disabled={!canReject}
+          onClick={() => {
+            if (canReject) close(trimmed)
+          }}
+          style={{
+            ...buttonStyle,
+            cursor: canReject ? 'pointer' : 'default',
+            ...textCss(
+              variant(GlassTypography.callout, { fontWeight: 600 }),
+              canReject ? GlassColors.accentRed : withAlpha(GlassColors.accentRed, 0.4),
+            ),
+          }}
+        >
+          Reject
+        </button>,
+      ]}
+    />
+  )
+}
