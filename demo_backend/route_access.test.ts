@@ -594,6 +594,15 @@ const ROWS: Row[] = [
   // ---- procurement and support ----
   { route: 'GET /api/procurement/requests', path: '/api/procurement/requests', expect: '222224' },
   {
+    route: 'POST /api/procurement/requests',
+    path: '/api/procurement/requests',
+    body: { title: 'Cable ties' },
+    expect: '222224',
+  },
+  // a request of the website project: its members and the reviewers
+  { route: 'GET /api/procurement/requests/:id', path: '/api/procurement/requests/pr-1', expect: '222444' },
+  { route: 'GET /api/procurement/requests/:id/items', path: '/api/procurement/requests/pr-1/items', expect: '222444' },
+  {
     route: 'POST /api/tickets',
     path: '/api/tickets',
     body: { category: 'it', subject: 'Mouse', description: 'Broken', priority: 'low' },
