@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoProcurementItems, demoProcurementRequests } from './routes/procurement.ts'
+import { demoProcurementRequests } from './routes/procurement.ts'
 import { startDemoBackend, type DemoBackend } from './server.ts'
 
 // The writes on a procurement request: who may make each, what it changes, and the change node an
@@ -27,11 +27,12 @@ function putRequest(status: string, fields: Body = {}): string {
   demoProcurementRequests(backend.context.data).push({
     id,
     body: { id, title: 'Speakers', status, requestedBy: String(DANA), projectId: 'p-mall-paging', ...fields },
+    items: [],
   })
   return id
 }
 const requestBody = (id: string) => demoProcurementRequests(backend.context.data).find((r) => r.id === id)?.body
-const itemsOf = (id: string) => demoProcurementItems(backend.context.data).filter((i) => i.requestId === id)
+const itemsOf = (id: string) => demoProcurementRequests(backend.context.data).find((r) => r.id === id)?.items ?? []
 
 async function send(userId: number, method: string, path: string, body?: unknown) {
   const token = await backend.context.tokens.issue(userId)
@@ -128,7 +129,6 @@ describe('deleting a request', () => {
     await send(DANA, 'POST', `/api/procurement/requests/${id}/items`, { description: 'x' })
     expect((await send(userId, 'DELETE', `/api/procurement/requests/${id}`)).status).toBe(answer)
     expect(requestBody(id) === undefined).toBe(answer === 200)
-    if (answer === 200) expect(itemsOf(id)).toEqual([])
   })
 })
 
@@ -185,13 +185,13 @@ describe('line items', () => {
     const { body } = await send(DANA, 'POST', `/api/procurement/requests/${id}/items`, { description: 'x', notes: 'n' })
     const path = `/api/procurement/items/${String(body.id)}`
     expect((await send(DANA, 'PUT', path, { notes: null, quantity: 0 })).status).toBe(400)
-    expect(itemsOf(id)[0]?.body.notes).toBe('n')
+    expect(itemsOf(id)[0]?.notes).toBe('n')
     expect((await send(ELI, 'PUT', path, { notes: 'mine' })).status).toBe(403)
     expect((await send(KAI, 'PUT', path, { notes: 'mine' })).status).toBe(404)
     requestBody(id)!.status = 'pending_eng_review'
     expect((await send(DANA, 'PUT', path, { notes: 'late' })).status).toBe(409)
     expect((await send(DANA, 'DELETE', path)).status).toBe(409)
-    expect(itemsOf(id)[0]?.body.notes).toBe('n')
+    expect(itemsOf(id)[0]?.notes).toBe('n')
   })
 })
 

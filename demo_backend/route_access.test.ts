@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from './server.ts'
 import { attendanceOf } from './routes/attendance.ts'
-import { demoProcurementItems, demoProcurementRequests } from './routes/procurement.ts'
+import { demoProcurementRequests } from './routes/procurement.ts'
 
 // Who may call what: every route the back-end registers, called by each seeded user and by a
 // caller without a session, each call against the seed as it starts. A route without a row here
@@ -115,11 +115,7 @@ function procurementOf(status: string): string {
       projectId: 'p-campus-cctv',
       comments: [{ id: 'pc-access', content: '<p>Hi</p>', authorId: '4', reactions: {} }],
     },
-  })
-  demoProcurementItems(backend.context.data).push({
-    id: 'pi-access',
-    requestId: id,
-    body: { id: 'pi-access', description: 'Cable', quantity: 1, unitPrice: 2 },
+    items: [{ id: 'pi-access', requestId: id, description: 'Cable', quantity: 1, unitPrice: 2 }],
   })
   return `/api/procurement/requests/${id}`
 }
@@ -674,6 +670,15 @@ const ROWS: Row[] = [
     body: { emoji: '👍' },
     expect: '222244',
   },
+  {
+    route: 'POST /api/procurement/requests',
+    path: '/api/procurement/requests',
+    body: { title: 'Cable ties' },
+    expect: '222224',
+  },
+  // a request of the website project: its members and the reviewers
+  { route: 'GET /api/procurement/requests/:id', path: '/api/procurement/requests/pr-1', expect: '222444' },
+  { route: 'GET /api/procurement/requests/:id/items', path: '/api/procurement/requests/pr-1/items', expect: '222444' },
   {
     route: 'POST /api/tickets',
     path: '/api/tickets',

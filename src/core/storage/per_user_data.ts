@@ -52,6 +52,8 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   { key: 'global_sort_override', owner: 'user' },
   { key: 'emoji_recents', owner: 'user' },
   { key: 'emoji_usage_counts', owner: 'user' },
+  // what was typed into a procurement request: it may name the user's projects and needs
+  { key: 'procurement_draft', owner: 'user' },
   { key: 'theme_mode', owner: 'device' },
   { key: 'notif_pref_', owner: 'device', prefix: true },
   // holds the id of the user whose toggle change is unsent, and only that user's sessions send it
