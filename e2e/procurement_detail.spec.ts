@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from './worker_servers.ts'
+import type { Browser } from '@playwright/test'
+import { expect, test, type Page } from './worker_servers.ts'
 import { control, openInApp, signIn } from './app_road_helpers.ts'
 
 // The procurement detail at phone size against the demo back-end and its realtime database, with
@@ -37,6 +38,13 @@ async function shot(page: Page, name: string, theme: Theme): Promise<void> {
   // toasts and sheets slide in
   await page.waitForTimeout(450)
   await page.screenshot({ path: `${shots}/procurement-${name}-${theme}.png` })
+}
+
+/** The detail scrolled to its end, where the comments, the activity and the action bar stand. */
+async function shotOfEnd(page: Page, name: string, theme: Theme): Promise<void> {
+  if (!shots) return
+  await page.getByTestId('procurement-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await shot(page, `${name}-end`, theme)
 }
 
 const itemForm = (page: Page) => page.getByTestId('procurement-item-form')
@@ -142,6 +150,7 @@ for (const theme of ['dark', 'light'] as const) {
     await openRequest(page, 'demo', DRAFT)
     await expect(items(page)).toHaveCount(2)
     await shot(page, 'draft', theme)
+    await shotOfEnd(page, 'draft', theme)
     await page.getByRole('button', { name: 'Add', exact: true }).click()
     await shot(page, 'item-form-material', theme)
     await itemForm(page).getByRole('button', { name: 'Service' }).click()
@@ -162,6 +171,7 @@ for (const theme of ['dark', 'light'] as const) {
       await openInApp(max, `/more/procurement/${id}`)
       await expect(max.getByTestId('procurement-summary')).toBeVisible({ timeout: 15_000 })
       await shot(max, name, theme)
+      await shotOfEnd(max, name, theme)
     }
     await max.context().close()
   })

@@ -109,7 +109,7 @@ export function ProcurementDetailScreen({ procurementId }: { procurementId: stri
   }
 
   const column = (content: ReactNode) => (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
+    <div data-testid="procurement-detail" style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ padding: `${insets.top + 61}px 16px ${insets.bottom + 136}px` }}>{content}</div>
     </div>
   )
