@@ -13,6 +13,7 @@ import { nodeChanges, useLiveRefresh } from '../../../core/utils/live_refresh.ts
 import { useMounted } from '../../../core/utils/mounted.ts'
 import { confirmDialog, DialogBody, DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
 import { GlassToast } from '../../../design_system/components/glass_toast.tsx'
+import { SurroundingBottomInset } from '../../../design_system/components/surrounding_inset.tsx'
 import { showDialog } from '../../../design_system/components/modal_routes.tsx'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
@@ -184,17 +185,20 @@ export function CommunicationsSection({ request, requestId }: { request: Procure
       ) : (
         <span style={textCss(GlassTypography.footnote, colors.onSurfaceTertiary)}>No comments yet</span>
       )}
+      {/* the composer stands inside the card, where nothing covers its bottom */}
       <div style={{ margin: '0 -10px -8px' }}>
-        <MessageComposer
-          ref={composer}
-          onSend={addComment}
-          onEmojiToggle={() => setEmojiOpen((open) => !open)}
-          emojiPickerOpen={emojiOpen}
-          placeholder="Add a comment..."
-          profile="comment"
-          mentionContext={MentionContext.none}
-          attachmentOwner={commentComposer('procurement', requestId)}
-        />
+        <SurroundingBottomInset bottom={0}>
+          <MessageComposer
+            ref={composer}
+            onSend={addComment}
+            onEmojiToggle={() => setEmojiOpen((open) => !open)}
+            emojiPickerOpen={emojiOpen}
+            placeholder="Add a comment..."
+            profile="comment"
+            mentionContext={MentionContext.none}
+            attachmentOwner={commentComposer('procurement', requestId)}
+          />
+        </SurroundingBottomInset>
       </div>
     </section>
   )
