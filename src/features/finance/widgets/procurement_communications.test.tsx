@@ -113,6 +113,8 @@ async function openComments() {
   const toasts = recordToasts()
   draw([REQUEST])
   await screen.findByText('Communications (2)')
+  // the list's code loads when it is first drawn
+  await screen.findByText('Thanks, looks right.')
   return { toasts, haptics: signedIn.platform.haptics as FakeHaptics }
 }
 const posted = () => controls().requests.filter((r) => r.method === 'POST' && r.path.endsWith('/comments'))
@@ -131,7 +133,7 @@ describe('comments', () => {
     fireEvent.click(screen.getByText('Add a comment...'))
     await screen.findByText('Communications (3)')
     expect(posted()[0]?.body).toEqual({ content: '<p>Which brand?</p>' })
-    expect(screen.getByText('Which brand?')).toBeTruthy()
+    await screen.findByText('Which brand?')
     expect(haptics.played).toContain('medium')
   })
 

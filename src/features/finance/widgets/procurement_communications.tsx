@@ -27,7 +27,7 @@ import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { TaskCommentsList } from '../../tasks/index.ts'
+import { LazyTaskCommentsList } from '../../tasks/index.ts'
 import type { ProcurementRequest } from '../models/procurement_model.ts'
 import {
   addProcurementComment,
@@ -174,7 +174,7 @@ export function CommunicationsSection({ request, requestId }: { request: Procure
         {comments.length > 0 ? `Communications (${comments.length})` : 'Communications'}
       </span>
       {comments.length > 0 ? (
-        <TaskCommentsList
+        <LazyTaskCommentsList
           comments={comments}
           contentParser={parser}
           currentUserId={userId}
