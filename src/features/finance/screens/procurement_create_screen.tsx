@@ -45,6 +45,8 @@ import {
 import { showProjectSearchSheet } from '../widgets/project_search_sheet.tsx'
 
 const TAG = 'Procurement'
+// the shell's floating tab bar, which the button at the end clears
+const TAB_BAR_HEIGHT = 68
 
 /** "New Request": raises a procurement request, keeping what was typed as a draft until it is created. */
 export function ProcurementCreateScreen() {
@@ -151,7 +153,7 @@ function ProcurementForm() {
       style={{
         height: '100%',
         overflowY: 'auto',
-        padding: `8px 16px ${insets.bottom + 32}px`,
+        padding: `8px 16px ${insets.bottom + TAB_BAR_HEIGHT + 24}px`,
         boxSizing: 'border-box',
       }}
     >
