@@ -18,6 +18,10 @@ test.beforeEach(async ({ page }) => {
   await control('reseed', { collections: ['procurement_requests'] })
   await page.setViewportSize({ width: 390, height: 844 })
 })
+// the requests go back to the seed for the specs that run after these in the same worker
+test.afterEach(async () => {
+  await control('reseed', { collections: ['procurement_requests'] })
+})
 
 async function withTheme(page: Page, theme: Theme): Promise<void> {
   await page.addInitScript((t) => localStorage.setItem('wox_prefs:theme_mode', JSON.stringify(t)), theme)
