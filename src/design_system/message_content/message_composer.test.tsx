@@ -122,6 +122,24 @@ describe('message composer', () => {
     expect(editorProps?.attachmentOwner).toBe(a)
   })
 
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('lets the editor stage files unless told not to (%s)', (allow, staged) => {
+    rig(
+      <MessageComposer
+        onSend={() => {}}
+        emojiPickerOpen={false}
+        placeholder="Comment"
+        profile="comment"
+        mentionContext={MentionContext.none}
+        attachmentOwner="comment:procurement:pr-1"
+        allowAttachments={allow}
+      />,
+    )
+    expect(editorProps?.allowAttachments).toBe(staged)
+  })
+
   describe('putting a sent text back', () => {
     const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
     const sent = async (clearedFirst: boolean) => {

@@ -45,6 +45,8 @@ export interface MessageComposerProps {
   mentionContext: MentionContext
   /** The composer whose staged files it shows and clears. */
   attachmentOwner: AttachmentOwner
+  /** Off for a receiver that sends text only: no attach control, so no file is staged to be lost. */
+  allowAttachments?: boolean
   ref?: Ref<MessageComposerHandle>
 }
 
@@ -130,7 +132,7 @@ export function MessageComposer(props: MessageComposerProps) {
         profile={props.profile}
         placeholder={props.placeholder}
         onSend={send}
-        allowAttachments
+        allowAttachments={props.allowAttachments ?? true}
         attachmentOwner={props.attachmentOwner}
         showSendButton
         showEmojiButton

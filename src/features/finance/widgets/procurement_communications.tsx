@@ -197,6 +197,7 @@ export function CommunicationsSection({ request, requestId }: { request: Procure
             profile="comment"
             mentionContext={MentionContext.none}
             attachmentOwner={commentComposer('procurement', requestId)}
+            allowAttachments={false}
           />
         </SurroundingBottomInset>
       </div>
