@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { atom } from 'jotai'
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoProcurementRequests } from '../../../../demo_backend/routes/procurement.ts'
@@ -13,6 +14,8 @@ import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordToasts } from '../../../test_support/feedback_log.ts'
 import { renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
+import type { AsyncState } from '../../../core/utils/async_state.ts'
+import { procurementProjectsSourceProvider, type ProcurementProject } from '../providers/procurement_project_source.ts'
 import { procurementDraftProvider, procurementListProvider } from '../providers/procurement_provider.ts'
 import { ProcurementCreateScreen } from './procurement_create_screen.tsx'
 
@@ -31,8 +34,7 @@ afterEach(async () => {
 
 const NOW = new Date(2026, 0, 10, 15, 30)
 
-async function show(options: { draft?: unknown; projects?: { status: number; body: unknown } } = {}) {
-  if (options.projects) controls().override('GET', '/api/projects/my-projects', options.projects)
+async function show(options: { draft?: unknown; projects?: AsyncState<readonly ProcurementProject[]> } = {}) {
   const prefs = new MemoryPreferenceStore(
     options.draft === undefined
       ? {}
@@ -46,6 +48,7 @@ async function show(options: { draft?: unknown; projects?: { status: number; bod
     platform: { filePicker: files, datePicker: dates, clock: new FakeClock(NOW) },
   })
   cleanups.push(() => signedIn.dispose())
+  if (options.projects) signedIn.store.set(procurementProjectsSourceProvider, atom(options.projects))
   const popped = vi.fn(() => true)
   const nav = { pop: popped, canPop: () => true } as unknown as AppNavigator
   const toasts = recordToasts()
@@ -230,7 +233,7 @@ describe('the project sheet', () => {
       .map((r) => r.textContent)
 
   it('lists the projects by name with "No project" first, searches, and reports the choice', async () => {
-    const { stored } = await show({ projects: { status: 200, body: PROJECTS } })
+    const { stored } = await show({ projects: { state: 'hasData', data: PROJECTS } })
     fireEvent.click(screen.getByTestId('project-field'))
     await waitFor(() => expect(rows()).toEqual(['No project', 'Alpha', 'Website', 'depot']))
     fireEvent.change(screen.getByLabelText('Search projects...'), { target: { value: 'xyz' } })
@@ -247,7 +250,7 @@ describe('the project sheet', () => {
 
   it('clears the project with "No project"', async () => {
     const { stored } = await show({
-      projects: { status: 200, body: PROJECTS },
+      projects: { state: 'hasData', data: PROJECTS },
       draft: { title: 'a', projectId: 'p-1', projectName: 'Website' },
     })
     fireEvent.click(screen.getByTestId('project-field'))
@@ -257,8 +260,15 @@ describe('the project sheet', () => {
     expect(stored()).toEqual({ title: 'a', description: '', notes: '', priority: 'medium', requestType: 'materials' })
   })
 
+  it('shows a spinner while the projects load', async () => {
+    await show({ projects: { state: 'loading' } })
+    fireEvent.click(screen.getByTestId('project-field'))
+    await screen.findByLabelText('Loading projects')
+    expect(screen.queryByText('No project')).toBeNull()
+  })
+
   it('says when the projects could not be loaded, offering no "No project"', async () => {
-    await show({ projects: { status: 500, body: { error: 'down' } } })
+    await show({ projects: { state: 'hasError', error: new Error('down') } })
     fireEvent.click(screen.getByTestId('project-field'))
     await screen.findByText('Could not load projects')
     expect(screen.queryByText('No project')).toBeNull()

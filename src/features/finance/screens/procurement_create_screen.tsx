@@ -1,5 +1,5 @@
 import { useStore } from 'jotai'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { attachmentServiceProvider } from '../../../core/attachments/attachment_service.ts'
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
@@ -81,39 +81,54 @@ function ProcurementForm() {
     }
   }, [store, restored])
 
-  // every change but the file's is kept as the draft; the last save wins
-  const change = (patch: Partial<ProcurementFormState>) => {
-    const next = { ...current.current, ...patch }
-    current.current = next
-    setForm(next)
-    const draft = draftOf(next)
-    store.set(procurementDraftProvider, draft)
-    void saveProcurementDraft(store, draft)
-  }
-
-  const chooseProject = async () => {
-    const choice = await showProjectSearchSheet()
-    if (choice === undefined || !open.current) return
-    change({ projectId: choice.id, projectName: choice.name })
-  }
-
-  const pickDate = async () => {
-    const request = normalizeDatePick(neededByPick(platform.clock.now(), current.current.neededByDate))
-    const day = await platform.datePicker.pick(request)
-    if (day !== null && open.current) change({ neededByDate: day })
-  }
-
-  const pickFile = async () => {
-    const service = store.get(attachmentServiceProvider)
-    const [picked] = await service.pickDocuments({ single: true, extensions: ['pdf'] })
-    if (picked === undefined || !open.current) return
-    const refused = service.validateFile(picked)
-    if (refused !== null) {
-      GlassToast.show(refused, { variant: 'error' })
-      return
+  // The handlers are made once and read the form through `current`, so the fields, memoised,
+  // draw again only when their own value changes.
+  const handlers = useMemo(() => {
+    // every change but the file's is kept as the draft; the last save wins
+    // a text field holds its own text: a keystroke draws that field alone, not the form
+    const change = (patch: Partial<ProcurementFormState>, redraw = true) => {
+      const next = { ...current.current, ...patch }
+      current.current = next
+      if (redraw) setForm(next)
+      const draft = draftOf(next)
+      store.set(procurementDraftProvider, draft)
+      void saveProcurementDraft(store, draft)
     }
-    setFile(picked)
-  }
+    return {
+      change,
+      title: (title: string) => change({ title }, false),
+      description: (description: string) => change({ description }, false),
+      notes: (notes: string) => change({ notes }, false),
+      priority: (priority: string) => change({ priority: priority || 'medium' }),
+      requestType: (requestType: string) => change({ requestType: requestType || 'materials' }),
+      clearProject: () => change({ projectId: null, projectName: null }),
+      chooseProject: () => void chooseProject(),
+      pickDate: () => void pickDate(),
+      pickFile: () => void pickFile(),
+      removeFile: () => setFile(null),
+    }
+    async function chooseProject() {
+      const choice = await showProjectSearchSheet()
+      if (choice === undefined || !open.current) return
+      change({ projectId: choice.id, projectName: choice.name })
+    }
+    async function pickDate() {
+      const request = normalizeDatePick(neededByPick(platform.clock.now(), current.current.neededByDate))
+      const day = await platform.datePicker.pick(request)
+      if (day !== null && open.current) change({ neededByDate: day })
+    }
+    async function pickFile() {
+      const service = store.get(attachmentServiceProvider)
+      const [picked] = await service.pickDocuments({ single: true, extensions: ['pdf'] })
+      if (picked === undefined || !open.current) return
+      const refused = service.validateFile(picked)
+      if (refused !== null) {
+        GlassToast.show(refused, { variant: 'error' })
+        return
+      }
+      setFile(picked)
+    }
+  }, [store, platform])
 
   const submit = async () => {
     if (submitting) return
@@ -160,52 +175,47 @@ function ProcurementForm() {
       <FieldLabel text="Title" htmlFor="pr-title" />
       <FormTextField
         id="pr-title"
-        value={form.title}
+        initial={form.title}
         hint="What do you need?"
         error={error}
-        onChange={(title) => change({ title })}
+        onChange={handlers.title}
       />
       <FieldLabel text="Priority" htmlFor="pr-priority" />
-      <ChoiceField
-        id="pr-priority"
-        value={form.priority}
-        choices={PRIORITY_CHOICES}
-        onChange={(priority) => change({ priority: priority || 'medium' })}
-      />
+      <ChoiceField id="pr-priority" value={form.priority} choices={PRIORITY_CHOICES} onChange={handlers.priority} />
       <FieldLabel text="Request Type" htmlFor="pr-type" />
       <ChoiceField
         id="pr-type"
         value={form.requestType}
         choices={REQUEST_TYPE_CHOICES}
-        onChange={(requestType) => change({ requestType: requestType || 'materials' })}
+        onChange={handlers.requestType}
       />
       <FieldLabel text="Project" />
       <ProjectPickerField
         projectId={form.projectId}
         projectName={form.projectName}
-        onOpen={() => void chooseProject()}
-        onClear={() => change({ projectId: null, projectName: null })}
+        onOpen={handlers.chooseProject}
+        onClear={handlers.clearProject}
       />
       <FieldLabel text="Needed By" />
-      <NeededByField date={form.neededByDate} onTap={() => void pickDate()} />
+      <NeededByField date={form.neededByDate} onTap={handlers.pickDate} />
       <FieldLabel text="Description" htmlFor="pr-description" />
       <FormTextField
         id="pr-description"
-        value={form.description}
+        initial={form.description}
         hint="Describe what you need..."
         lines={4}
-        onChange={(description) => change({ description })}
+        onChange={handlers.description}
       />
       <FieldLabel text="Notes" htmlFor="pr-notes" />
       <FormTextField
         id="pr-notes"
-        value={form.notes}
+        initial={form.notes}
         hint="Additional notes (optional)"
         lines={3}
-        onChange={(notes) => change({ notes })}
+        onChange={handlers.notes}
       />
       <FieldLabel text="Scope of Work (SOW)" />
-      <SowFilePicker file={file} onPick={() => void pickFile()} onRemove={() => setFile(null)} />
+      <SowFilePicker file={file} onPick={handlers.pickFile} onRemove={handlers.removeFile} />
       <button
         type="submit"
         disabled={submitting}

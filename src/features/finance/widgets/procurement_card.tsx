@@ -68,7 +68,16 @@ export const ProcurementCard = memo(function ProcurementCard({
       >
         {request.title}
       </div>
-      <div style={{ ...ONE_LINE, width: '100%', ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary) }}>
+      <div
+        data-testid="procurement-card-figures"
+        style={{
+          ...ONE_LINE,
+          // the separators' double blanks stay as written
+          whiteSpace: 'pre',
+          width: '100%',
+          ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
+        }}
+      >
         {cardFiguresLine(request)}
       </div>
     </button>

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react'
+import { memo, useState, type CSSProperties, type ReactNode } from 'react'
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { formatMonthDayYear } from '../../../core/utils/dates.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -8,12 +8,13 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { projectFieldText } from './procurement_form_rules.ts'
 
-// The pieces of the request form: each draws what it is given and reports a change.
+// The pieces of the request form: each draws what it is given and reports a change. Each is
+// memoised, so a keystroke in one field draws that field again and no other.
 
 const ONE_LINE = { flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const
 
 /** The small caption over a field. */
-export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+export const FieldLabel = memo(function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
   const colors = useGlassColors()
   return (
     <label
@@ -27,7 +28,7 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }
       {text}
     </label>
   )
-}
+})
 
 /** The one look of the form's boxes: filled, rounded, a hairline border, blue when focused, red on error. */
 export function useBoxStyle(): (state: { focused?: boolean; error?: boolean }) => CSSProperties {
@@ -46,24 +47,29 @@ export function useBoxStyle(): (state: { focused?: boolean; error?: boolean }) =
   })
 }
 
-/** A text field of the form, one line or several. */
-export function FormTextField({
+/** A text field of the form, one line or several; it holds its text, starting from `initial`. */
+export const FormTextField = memo(function FormTextField({
   id,
-  value,
+  initial,
   onChange,
   hint,
   lines = 1,
   error,
 }: {
   id: string
-  value: string
+  initial: string
   onChange: (text: string) => void
   hint: string
   lines?: number
   error?: string | null
 }) {
   const box = useBoxStyle()
+  const [value, setValue] = useState(initial)
   const [focused, setFocused] = useState(false)
+  const changed = (text: string) => {
+    setValue(text)
+    onChange(text)
+  }
   const common = {
     id,
     value,
@@ -76,9 +82,9 @@ export function FormTextField({
   return (
     <>
       {lines === 1 ? (
-        <input type="text" {...common} onChange={(e) => onChange(e.target.value)} />
+        <input type="text" {...common} onChange={(e) => changed(e.target.value)} />
       ) : (
-        <textarea rows={lines} {...common} onChange={(e) => onChange(e.target.value)} />
+        <textarea rows={lines} {...common} onChange={(e) => changed(e.target.value)} />
       )}
       {error && (
         <div role="alert" style={{ marginTop: '6px', ...textCss(GlassTypography.caption1, GlassColors.accentRed) }}>
@@ -87,10 +93,10 @@ export function FormTextField({
       )}
     </>
   )
-}
+})
 
 /** A drop-down of fixed choices. */
-export function ChoiceField({
+export const ChoiceField = memo(function ChoiceField({
   id,
   value,
   choices,
@@ -111,7 +117,7 @@ export function ChoiceField({
       ))}
     </select>
   )
-}
+})
 
 function TapBox({ testId, onTap, children }: { testId: string; onTap: () => void; children: ReactNode }) {
   const box = useBoxStyle()
@@ -153,7 +159,7 @@ function IconButton({ label, icon, onTap }: { label: string; icon: string; onTap
 }
 
 /** The chosen project, or the hint; the cross clears it, the rest opens the sheet. */
-export function ProjectPickerField({
+export const ProjectPickerField = memo(function ProjectPickerField({
   projectId,
   projectName,
   onOpen,
@@ -185,10 +191,10 @@ export function ProjectPickerField({
       )}
     </TapBox>
   )
-}
+})
 
 /** The needed-by day, or the hint; it can be changed, never cleared. */
-export function NeededByField({ date, onTap }: { date: Date | null; onTap: () => void }) {
+export const NeededByField = memo(function NeededByField({ date, onTap }: { date: Date | null; onTap: () => void }) {
   const colors = useGlassColors()
   return (
     <TapBox testId="needed-by-field" onTap={onTap}>
@@ -203,10 +209,10 @@ export function NeededByField({ date, onTap }: { date: Date | null; onTap: () =>
       <GlassIcon name="calendar_today" size={20} color={colors.onSurfaceSecondary} />
     </TapBox>
   )
-}
+})
 
 /** The scope-of-work PDF: "Attach PDF", or the file with a cross that removes it. */
-export function SowFilePicker({
+export const SowFilePicker = memo(function SowFilePicker({
   file,
   onPick,
   onRemove,
@@ -231,4 +237,4 @@ export function SowFilePicker({
       <IconButton label="Remove file" icon="close" onTap={onRemove} />
     </TapBox>
   )
-}
+})

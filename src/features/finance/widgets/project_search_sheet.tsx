@@ -10,7 +10,7 @@ import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
-import { projectsProvider } from '../../projects/index.ts'
+import { procurementProjectsSourceProvider } from '../providers/procurement_project_source.ts'
 import { projectSearchRows } from './procurement_form_rules.ts'
 
 /** The sheet opens at 70 % of the window and is dragged between 40 % and 90 %. */
@@ -70,8 +70,7 @@ function Row({ icon, iconColor, name, onTap }: { icon: string; iconColor: number
 function ProjectSearchSheet({ close }: { close: CloseRoute<ProjectChoice> }) {
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
-  const notifier = useAtomValue(projectsProvider)
-  const state = useAtomValue(notifier.stateAtom)
+  const state = useAtomValue(useAtomValue(procurementProjectsSourceProvider))
   const [text, setText] = useState('')
   const query = text.toLowerCase()
   const projects = state.state === 'hasData' ? state.data : null
