@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from './server.ts'
 import { attendanceOf } from './routes/attendance.ts'
+import { demoProcurementRequests } from './routes/procurement.ts'
 
 // Who may call what: every route the back-end registers, called by each seeded user and by a
 // caller without a session, each call against the seed as it starts. A route without a row here
@@ -97,6 +98,27 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const TODAY = dayOf(new Date())
 const inDays = (n: number) => dayOf(new Date(Date.now() + n * 86_400_000))
+
+/**
+ * A request of demo's in a project of demo, ada, max and eli, with one item and one comment of
+ * eli's; the seed's own requests may change their stages, this one stays as the rows need it.
+ */
+function procurementOf(status: string): string {
+  const id = 'pr-access'
+  demoProcurementRequests(backend.context.data).push({
+    id,
+    body: {
+      id,
+      title: 'Cable',
+      status,
+      requestedBy: '3',
+      projectId: 'p-campus-cctv',
+      comments: [{ id: 'pc-access', content: '<p>Hi</p>', authorId: '4', reactions: {} }],
+    },
+    items: [{ id: 'pi-access', requestId: id, description: 'Cable', quantity: 1, unitPrice: 2 }],
+  })
+  return `/api/procurement/requests/${id}`
+}
 
 /** The id of a seeded attendance record. */
 function entryOf(userId: number, fits: (body: Record<string, unknown>) => boolean): string {
@@ -650,6 +672,70 @@ const ROWS: Row[] = [
 
   // ---- procurement and support ----
   { route: 'GET /api/procurement/requests', path: '/api/procurement/requests', expect: '222224' },
+  // the requester, an elevated user or a holder of "procurement_edit" moves a draft and its items
+  {
+    route: 'POST /api/procurement/requests/:id/submit',
+    path: async () => `${procurementOf('draft')}/submit`,
+    expect: '222444',
+  },
+  // a review stage is decided by an elevated user, never on their own request
+  {
+    route: 'POST /api/procurement/requests/:id/status',
+    path: async () => `${procurementOf('pending_eng_review')}/status`,
+    body: { status: 'eng_approved' },
+    expect: '422444',
+  },
+  { route: 'DELETE /api/procurement/requests/:id', path: async () => procurementOf('draft'), expect: '222444' },
+  {
+    route: 'POST /api/procurement/requests/:id/items',
+    path: async () => `${procurementOf('draft')}/items`,
+    body: { description: 'Ties' },
+    expect: '222444',
+  },
+  {
+    route: 'PUT /api/procurement/items/:itemId',
+    path: async () => (procurementOf('draft'), '/api/procurement/items/pi-access'),
+    body: { quantity: 2 },
+    expect: '222444',
+  },
+  {
+    route: 'DELETE /api/procurement/items/:itemId',
+    path: async () => (procurementOf('draft'), '/api/procurement/items/pi-access'),
+    expect: '222444',
+  },
+  // whoever sees the request comments and reacts; the author edits, the author or ada deletes
+  {
+    route: 'POST /api/procurement/requests/:id/comments',
+    path: async () => `${procurementOf('pending_eng_review')}/comments`,
+    body: { content: '<p>When?</p>' },
+    expect: '222244',
+  },
+  {
+    route: 'PUT /api/procurement/requests/:id/comments/:cid',
+    path: async () => `${procurementOf('pending_eng_review')}/comments/pc-access`,
+    body: { content: '<p>Edited</p>' },
+    expect: '444244',
+  },
+  {
+    route: 'DELETE /api/procurement/requests/:id/comments/:cid',
+    path: async () => `${procurementOf('pending_eng_review')}/comments/pc-access`,
+    expect: '424244',
+  },
+  {
+    route: 'POST /api/procurement/requests/:id/comments/:cid/reactions',
+    path: async () => `${procurementOf('pending_eng_review')}/comments/pc-access/reactions`,
+    body: { emoji: '👍' },
+    expect: '222244',
+  },
+  {
+    route: 'POST /api/procurement/requests',
+    path: '/api/procurement/requests',
+    body: { title: 'Cable ties' },
+    expect: '222224',
+  },
+  // a request of the website project: its members and the reviewers
+  { route: 'GET /api/procurement/requests/:id', path: '/api/procurement/requests/pr-1', expect: '222444' },
+  { route: 'GET /api/procurement/requests/:id/items', path: '/api/procurement/requests/pr-1/items', expect: '222444' },
   {
     route: 'POST /api/tickets',
     path: '/api/tickets',

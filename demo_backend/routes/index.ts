@@ -17,7 +17,7 @@ import { registerMessageRoutes } from './messages.ts'
 import { registerNotificationRoutes } from './notifications.ts'
 import { registerNuriRoutes } from './nuri.ts'
 import { registerPeopleRoutes } from './people.ts'
-import { registerProcurementRoutes } from './procurement.ts'
+import { registerProcurementRoutes, registerProcurementWriteRoutes } from './procurement.ts'
 import { registerProfileRoutes } from './profile.ts'
 import { registerProjectUpdateRoutes } from './project_updates.ts'
 import { registerProjectRoutes } from './projects.ts'
@@ -46,6 +46,7 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerNuriRoutes,
   registerPeopleRoutes,
   registerProcurementRoutes,
+  registerProcurementWriteRoutes,
   registerProfileRoutes,
   registerProjectRoutes,
   registerProjectUpdateRoutes,

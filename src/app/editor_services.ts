@@ -32,6 +32,7 @@ export const appEditorServices: EditorServices = {
 // The quick-add sheet's sources come in the same load: one more chunk to ask for would be more
 // code in the first screen.
 export { installQuickAddSources } from './quick_add_sources.ts'
+export { installProcurementSources } from './procurement_sources.ts'
 
 export function installEditorServices(store: Store): void {
   store.set(editorServicesProvider, appEditorServices)

@@ -84,13 +84,13 @@ const InvoiceDetailScreen = lazyScreen(() =>
   import('../features/finance/screens/invoice_detail_screen.tsx').then((m) => m.InvoiceDetailScreen),
 )
 const ProcurementListScreen = lazyScreen(() =>
-  import('../features/procurement/screens/procurement_list_screen.tsx').then((m) => m.ProcurementListScreen),
+  import('../features/finance/screens/procurement_list_screen.tsx').then((m) => m.ProcurementListScreen),
 )
 const ProcurementCreateScreen = lazyScreen(() =>
-  import('../features/procurement/screens/procurement_create_screen.tsx').then((m) => m.ProcurementCreateScreen),
+  import('../features/finance/screens/procurement_create_screen.tsx').then((m) => m.ProcurementCreateScreen),
 )
 const ProcurementDetailScreen = lazyScreen(() =>
-  import('../features/procurement/screens/procurement_detail_screen.tsx').then((m) => m.ProcurementDetailScreen),
+  import('../features/finance/screens/procurement_detail_screen.tsx').then((m) => m.ProcurementDetailScreen),
 )
 const SearchScreen = lazyScreen(() =>
   import('../features/search/screens/search_screen.tsx').then((m) => m.SearchScreen),

@@ -44,6 +44,7 @@ function loadShell(store: Store): Promise<ShellView> {
       live.wireLiveChannelEffects(store)
       editor.installEditorServices(store)
       editor.installQuickAddSources(store)
+      editor.installProcurementSources(store)
       return shell.ShellScreen
     })
     shellLoads.set(store, load)

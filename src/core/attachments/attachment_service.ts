@@ -1,5 +1,5 @@
 import { atom } from 'jotai'
-import type { FilePickerAdapter, PickedImage } from '../platform/file_picker.ts'
+import type { DocumentPickOptions, FilePickerAdapter, PickedImage } from '../platform/file_picker.ts'
 import { platformProvider } from '../platform/platform.ts'
 import { mimeTypeOfLocation, mimeTypeOfName } from './mime_types.ts'
 import { PickedFile } from './picked_file.ts'
@@ -49,8 +49,8 @@ export class AttachmentService {
     this.picker = picker
   }
 
-  async pickDocuments(): Promise<PickedFile[]> {
-    const picked = await this.picker.pickDocuments()
+  async pickDocuments(options?: DocumentPickOptions): Promise<PickedFile[]> {
+    const picked = await this.picker.pickDocuments(options)
     const files: PickedFile[] = []
     for (const doc of picked) {
       if (doc.path === null && doc.bytes === null) continue

@@ -3,7 +3,9 @@
 import type { MediaResult } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import {
+  acceptOf,
   fitScale,
+  type DocumentPickOptions,
   type FilePickerAdapter,
   type ImageSizeLimit,
   type PickedDocument,
@@ -69,8 +71,8 @@ export class BrowserFilePicker implements FilePickerAdapter {
   constructor(doc: Document = document) {
     this.doc = doc
   }
-  async pickDocuments(): Promise<PickedDocument[]> {
-    const files = await chooseWithInput(this.doc, { multiple: true })
+  async pickDocuments(options?: DocumentPickOptions): Promise<PickedDocument[]> {
+    const files = await chooseWithInput(this.doc, { accept: acceptOf(options), multiple: options?.single !== true })
     return files.map((f) => ({ path: null, name: f.name, size: f.size, bytes: f }))
   }
   async pickImages(): Promise<PickedImage[]> {
@@ -126,8 +128,8 @@ export class CapacitorFilePicker implements FilePickerAdapter {
   constructor(doc: Document = document) {
     this.browser = new BrowserFilePicker(doc)
   }
-  pickDocuments(): Promise<PickedDocument[]> {
-    return this.browser.pickDocuments()
+  pickDocuments(options?: DocumentPickOptions): Promise<PickedDocument[]> {
+    return this.browser.pickDocuments(options)
   }
   async pickImages(): Promise<PickedImage[]> {
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MediaResult } from '@capacitor/camera'
-import { CapacitorFilePicker } from './browser_file_picker.ts'
+import { BrowserFilePicker, CapacitorFilePicker } from './browser_file_picker.ts'
+import type { DocumentPickOptions } from './file_picker.ts'
 
 const camera = vi.hoisted(() => ({
   takePhoto: vi.fn<(options: object) => Promise<MediaResult>>(),
@@ -87,5 +88,46 @@ describe('CapacitorFilePicker', () => {
   it('lets other failures reach the caller', async () => {
     camera.takePhoto.mockRejectedValue(pluginError("Couldn't access camera.", 'OS-PLUG-CAMR-0003'))
     await expect(picker().takePhoto()).rejects.toThrow("Couldn't access camera.")
+  })
+})
+
+describe('document picks', () => {
+  // a file input that reports one chosen file as soon as it is clicked
+  function pageWithInput(file: File) {
+    const changes: (() => void)[] = []
+    const input = {
+      type: '',
+      multiple: false,
+      accept: '',
+      style: {},
+      files: [file],
+      setAttribute: () => {},
+      remove: () => {},
+      addEventListener: (event: string, listener: () => void) => {
+        if (event === 'change') changes.push(listener)
+      },
+      click: () => changes.forEach((c) => c()),
+    }
+    const doc = { createElement: () => input, body: { append: () => {} } } as unknown as Document
+    return { doc, input }
+  }
+
+  it.each<[string, DocumentPickOptions | undefined, boolean, string]>([
+    ['no options: several files of any type', undefined, true, ''],
+    ['one PDF', { single: true, extensions: ['pdf'] }, false, '.pdf'],
+    ['extensions with or without their dot', { extensions: ['.pdf', 'docx'] }, true, '.pdf,.docx'],
+  ])('%s', async (_, options, multiple, accept) => {
+    const file = new File(['%PDF'], 'scope.pdf', { type: 'application/pdf' })
+    const { doc, input } = pageWithInput(file)
+    const [picked] = await new BrowserFilePicker(doc).pickDocuments(options)
+    expect([input.multiple, input.accept]).toEqual([multiple, accept])
+    // a browser pick has no path: its content travels with it
+    expect(picked).toEqual({ path: null, name: 'scope.pdf', size: 4, bytes: file })
+  })
+
+  it('passes the options on inside the native shell', async () => {
+    const { doc, input } = pageWithInput(new File(['x'], 'a.pdf'))
+    await new CapacitorFilePicker(doc).pickDocuments({ single: true, extensions: ['pdf'] })
+    expect([input.multiple, input.accept]).toEqual([false, '.pdf'])
   })
 })

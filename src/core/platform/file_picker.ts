@@ -24,9 +24,23 @@ export interface ImageSizeLimit {
   maxHeight?: number
 }
 
+/** What a document pick offers: several files of any type unless told otherwise. */
+export interface DocumentPickOptions {
+  /** One file at most. */
+  single?: boolean
+  /** Only files with one of these extensions, given without the dot ("pdf"). */
+  extensions?: readonly string[]
+}
+
+/** The browser's `accept` text for the extensions (".pdf,.docx"); none when any type goes. */
+export function acceptOf(options: DocumentPickOptions | undefined): string | undefined {
+  const extensions = options?.extensions ?? []
+  return extensions.length === 0 ? undefined : extensions.map((e) => `.${e.replace(/^\./, '')}`).join(',')
+}
+
 export interface FilePickerAdapter {
-  /** Any type of file, several at once, with their content; empty when cancelled. */
-  pickDocuments(): Promise<PickedDocument[]>
+  /** Files with their content, several of any type unless `options` say otherwise; empty when cancelled. */
+  pickDocuments(options?: DocumentPickOptions): Promise<PickedDocument[]>
   /** Several images in the gallery's order; empty when none were chosen. */
   pickImages(): Promise<PickedImage[]>
   /** One image from the gallery, or null when cancelled. */
@@ -51,8 +65,11 @@ export class FakeFilePicker implements FilePickerAdapter {
   readonly image: (PickedImage | null | Error)[] = []
   calls: ('documents' | 'images' | 'image' | 'photo')[] = []
   limits: (ImageSizeLimit | undefined)[] = []
-  async pickDocuments(): Promise<PickedDocument[]> {
+  /** The options of each `pickDocuments`, in order. */
+  documentOptions: (DocumentPickOptions | undefined)[] = []
+  async pickDocuments(options?: DocumentPickOptions): Promise<PickedDocument[]> {
     this.calls.push('documents')
+    this.documentOptions.push(options)
     return this.documents.shift() ?? []
   }
   async pickImages(): Promise<PickedImage[]> {

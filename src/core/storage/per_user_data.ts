@@ -57,6 +57,8 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   { key: 'nuri_conversations_', owner: 'user', prefix: true },
   // the expense form's unfinished expense: what one user typed is never offered to the next
   { key: 'expense_draft', owner: 'user' },
+  // what was typed into a procurement request: it may name the user's projects and needs
+  { key: 'procurement_draft', owner: 'user' },
   { key: 'theme_mode', owner: 'device' },
   { key: 'notif_pref_', owner: 'device', prefix: true },
   // holds the id of the user whose toggle change is unsent, and only that user's sessions send it

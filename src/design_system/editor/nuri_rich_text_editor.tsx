@@ -48,6 +48,8 @@ export interface NuriRichTextEditorHandle {
   clear(): void
   /** Ends a dictation this editor started that is still under way (its screen is left). */
   endDictation(): void
+  /** The document becomes this HTML, its mentions recorded again; the caret goes to the end. */
+  setHtml(html: string): void
 }
 
 export interface NuriRichTextEditorProps {
@@ -325,6 +327,16 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     placeCaret(quill, at + text.length)
   }, [])
 
+  const setHtml = useCallback((html: string) => {
+    const quill = quillRef.current
+    if (!quill) return
+    const ops = htmlToDelta(html)
+    recorded.current = emptyMentionSet()
+    quill.setContents(ops as never, 'user')
+    extractMentionsFromDelta(ops, recorded.current)
+    placeCaret(quill, quill.getLength() - 1)
+  }, [])
+
   const clear = useCallback(() => {
     const quill = quillRef.current
     dismissMentionOverlay()
@@ -345,8 +357,9 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       focus: () => quillRef.current?.focus(),
       clear,
       endDictation,
+      setHtml,
     }),
-    [clear, getContent, insertEmoji, endDictation],
+    [clear, getContent, insertEmoji, endDictation, setHtml],
   )
 
   const handleSend = () => {

@@ -26,6 +26,12 @@ export interface MessageComposerHandle {
   focus(): void
   /** Stops a dictation of this composer still under way and lets the microphone go. */
   endDictation(): void
+  /**
+   * Puts a sent text back after its send failed: while the clearing after the send is still to
+   * come it is called off, else the HTML goes into an empty editor. What the user typed since is
+   * kept, and then nothing is put back. Says whether the text is in the editor.
+   */
+  restoreHtml(html: string): boolean
 }
 
 export interface MessageComposerProps {
@@ -39,6 +45,8 @@ export interface MessageComposerProps {
   mentionContext: MentionContext
   /** The composer whose staged files it shows and clears. */
   attachmentOwner: AttachmentOwner
+  /** Off for a receiver that sends text only: no attach control, so no file is staged to be lost. */
+  allowAttachments?: boolean
   ref?: Ref<MessageComposerHandle>
 }
 
@@ -77,6 +85,18 @@ export function MessageComposer(props: MessageComposerProps) {
       insertText: (text: string) => editor.current?.insertEmoji(text),
       focus: () => editor.current?.focus(),
       endDictation: () => editor.current?.endDictation(),
+      restoreHtml: (html: string) => {
+        const current = editor.current
+        if (!current) return false
+        if (clearFrame.current !== null) {
+          cancelAnimationFrame(clearFrame.current)
+          clearFrame.current = null
+          return true
+        }
+        if (!current.isEmpty()) return false
+        current.setHtml(html)
+        return true
+      },
     }),
     [],
   )
@@ -112,7 +132,7 @@ export function MessageComposer(props: MessageComposerProps) {
         profile={props.profile}
         placeholder={props.placeholder}
         onSend={send}
-        allowAttachments
+        allowAttachments={props.allowAttachments ?? true}
         attachmentOwner={props.attachmentOwner}
         showSendButton
         showEmojiButton

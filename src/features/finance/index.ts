@@ -1,8 +1,12 @@
 // What other features may use of finance. Screens stay out: the router loads each one
 // as a chunk of its own.
 export { pendingApprovalCountProvider } from './providers/approval_provider.ts'
-export { procurementActionableCountProvider } from './providers/procurement_actionable_count_provider.ts'
-export { procurementListProvider } from './providers/procurement_provider.ts'
+export { procurementActionableCountProvider, procurementListProvider } from './providers/procurement_provider.ts'
+export {
+  procurementProjectsSourceProvider,
+  type ProcurementProject,
+  type ProcurementProjects,
+} from './providers/procurement_project_source.ts'
 export {
   Expense,
   EXPENSE_STATUSES,

@@ -54,6 +54,7 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       focus: () => {},
       clear: () => setText(''),
       endDictation: () => {},
+      setHtml: () => {},
     }))
     const { onChanged } = props
     useEffect(() => onChanged?.(), [text, onChanged])

@@ -45,6 +45,7 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       focus: () => {},
       clear: () => setText(''),
       endDictation: () => {},
+      setHtml: () => {},
     }))
     return (
       <textarea

@@ -33,6 +33,7 @@ vi.mock('../../../design_system/editor/nuri_rich_text_editor.tsx', () => ({
       focus: () => {},
       clear: () => setText(''),
       endDictation: () => {},
+      setHtml: () => {},
     }))
     return <textarea aria-label={props.placeholder} value={text} onChange={(e) => setText(e.target.value)} />
   },

@@ -1,6 +1,0 @@
-import { PlaceholderScreen } from '../../../design_system/components/placeholder_screen.tsx'
-
-/** Stands in until its feature is built: shows its title and what its route handed it. */
-export function ProcurementListScreen({ projectId }: { projectId?: string }) {
-  return <PlaceholderScreen title="Procurement" params={{ projectId }} />
-}
