@@ -12,6 +12,7 @@ import { createFakePlatform, platformProvider } from '../src/core/platform/platf
 import { MemoryPreferenceStore } from '../src/core/platform/preference_store.ts'
 import { sharedPreferencesProvider } from '../src/core/storage/shared_preferences_provider.ts'
 import { storeProvider } from '../src/core/utils/notifier.ts'
+import { signedInUserId } from '../src/core/utils/per_user.ts'
 import { OverlayHost, rootOverlay } from '../src/design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
 import { ProcurementCreateScreen } from '../src/features/finance/screens/procurement_create_screen.tsx'
@@ -26,6 +27,8 @@ function appStore() {
   store.set(storeProvider, store)
   store.set(platformProvider, createFakePlatform({ clock: new SystemClock() }))
   store.set(sharedPreferencesProvider, new MemoryPreferenceStore())
+  // in the app the signed-in user's scope is always watched (every per-user value reads it)
+  store.sub(signedInUserId, () => {})
   return store
 }
 

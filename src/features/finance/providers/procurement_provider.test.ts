@@ -26,6 +26,7 @@ import {
   loadProcurementDraft,
   procurementActionableCountProvider,
   procurementDetailProvider,
+  procurementDraftProvider,
   procurementItemsProvider,
   procurementListFilterProvider,
   procurementListProvider,
@@ -466,6 +467,21 @@ describe('procurement drafts', () => {
     const s = await store('demo', new MemoryPreferenceStore({ procurement_draft: text }))
     expect(loadProcurementDraft(s)).toBeNull()
     expect(logs.lines.filter((l) => l.startsWith('[ProcurementDraft] Failed to load draft: '))).toHaveLength(lines)
+  })
+
+  it("stays with its user: the same user's return finds it, another user's sign-in removes it", async () => {
+    const prefs = new MemoryPreferenceStore()
+    const s = await store('demo', prefs)
+    await saveProcurementDraft(s, { title: 'Mine' })
+    s.set(procurementDraftProvider, { title: 'Mine' })
+    const auth = s.get(authNotifierProvider)
+    await auth.logout()
+    await auth.login('demo', 'demo1234')
+    expect(loadProcurementDraft(s)).toEqual({ title: 'Mine' })
+    await auth.logout()
+    await auth.login('eli', 'demo1234')
+    expect(loadProcurementDraft(s)).toBeNull()
+    expect(s.get(procurementDraftProvider)).toBeNull()
   })
 
   it('logs a failed save and a failed clear without failing', async () => {

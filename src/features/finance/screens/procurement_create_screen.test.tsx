@@ -163,6 +163,16 @@ describe('ProcurementCreateScreen', () => {
     expect(created).toMatchObject({ title: 'Survey', notes: 'both floors', sowFileSize: 9 })
   })
 
+  it('starts one create for two quick taps', async () => {
+    const { popped } = await show()
+    type('Title', 'Once')
+    // the form sent twice, as Enter in a field would while the first create is on its way
+    fireEvent.submit(screen.getByTestId('procurement-form'))
+    fireEvent.submit(screen.getByTestId('procurement-form'))
+    await waitFor(() => expect(popped).toHaveBeenCalled())
+    expect(posts()).toHaveLength(1)
+  })
+
   it('takes a 2xx without a request as created', async () => {
     const { popped, toasts, stored } = await show()
     controls().override('POST', PATH, { status: 200, body: '' })

@@ -130,11 +130,14 @@ function ProcurementForm() {
     }
   }, [store, platform])
 
+  // a second tap before the button shows it is busy starts no second create
+  const sending = useRef(false)
   const submit = async () => {
-    if (submitting) return
+    if (sending.current) return
     const refused = titleError(current.current.title)
     setError(refused)
     if (refused !== null) return
+    sending.current = true
     setSubmitting(true)
     try {
       const body = createBodyOf(current.current)
@@ -153,6 +156,7 @@ function ProcurementForm() {
       void platform.haptics.vibrate()
       if (open.current) GlassToast.show(`Failed to create request: ${errorText(failure)}`, { variant: 'error' })
     } finally {
+      sending.current = false
       if (open.current) setSubmitting(false)
     }
   }

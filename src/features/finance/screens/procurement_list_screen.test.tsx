@@ -140,6 +140,17 @@ describe('ProcurementListScreen', () => {
     expect(asked()).toBe(before + 1)
   })
 
+  it('opens nothing for a request whose id names no one path', async () => {
+    answer([
+      { id: '..', title: 'Odd', createdAt: '2' },
+      { id: '', title: 'Blank', createdAt: '1' },
+    ])
+    const { went } = await show()
+    await waitFor(() => expect(titles()).toEqual(['Odd', 'Blank']))
+    for (const card of screen.getAllByTestId('procurement-card')) fireEvent.click(card)
+    expect(went).toEqual([])
+  })
+
   it('goes to a request, and to the form, by location', async () => {
     answer(REQUESTS)
     const { went } = await show({ projectId: 'p-1' })

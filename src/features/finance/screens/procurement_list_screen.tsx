@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useMemo, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { isPathSegment } from '../../../core/utils/path.ts'
 import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
@@ -95,7 +96,13 @@ function ProcurementListBody({ projectId }: { projectId?: string }) {
     refresh()
     return Promise.resolve()
   }, [store, refresh])
-  const open = useCallback((r: ProcurementRequest) => nav.goNamed('moreProcurementDetail', { id: r.id }), [nav])
+  // a request whose id names no one path ("", "." or "..") has no detail to open
+  const open = useCallback(
+    (r: ProcurementRequest) => {
+      if (isPathSegment(r.id)) nav.goNamed('moreProcurementDetail', { id: r.id })
+    },
+    [nav],
+  )
 
   const data = state.state === 'loading' ? undefined : state.data
   const shown = useMemo(() => (data === undefined ? undefined : requestsOfProject(data, projectId)), [data, projectId])
