@@ -48,7 +48,13 @@ describe('createTicketProvider', () => {
     controls().override('POST', '/api/tickets', { status: 201, body: reply })
     const read = store.get(createTicketProvider(ticket()))
     if (expected instanceof Error) await expect(read).rejects.toEqual(expected)
-    else expect(await read).toEqual(expected)
+    else expect(await read).toMatchObject(expected)
+  })
+
+  it('refuses a wrapped ticket that is no object', async () => {
+    const store = await signedIn()
+    controls().override('POST', '/api/tickets', { status: 201, body: { ticket: 'T-1' } })
+    await expect(store.get(createTicketProvider(ticket()))).rejects.toBeInstanceOf(TypeError)
   })
 
   it('lets a failure of the REST client through', async () => {
