@@ -202,7 +202,8 @@ export function registerTicketRoutes(ctx: DemoContext): void {
       })
     }
     body.status_timeline = [{ status: 'open', changed_by_name: fullName(user), timestamp: now }]
-    demoTickets(data).push({ id, userId: user.id, assigneeIds: [], shared: false, body, answer: null })
+    // the newest first, as the company back-end lists them
+    demoTickets(data).unshift({ id, userId: user.id, assigneeIds: [], shared: false, body, answer: null })
     res.status(201).json({ ticket: body })
   })
 

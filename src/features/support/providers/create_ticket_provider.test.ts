@@ -36,7 +36,10 @@ describe('createTicketProvider', () => {
     expect(second.id).not.toBe(first.id)
     expect(posts().map((r) => r.body)).toEqual([ticket(), ticket()])
     const stored = backend.current.context.data.collections.get('tickets') as { body: Record<string, unknown> }[]
-    expect(stored.at(-1)!.body).toMatchObject({ priority: 'medium', category: 'access_request' })
+    expect(stored.find((t) => t.body.id === second.id)!.body).toMatchObject({
+      priority: 'medium',
+      category: 'access_request',
+    })
   })
 
   it.each<[string, unknown, { id: string; status: string } | Error]>([

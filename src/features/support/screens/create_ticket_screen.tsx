@@ -130,7 +130,8 @@ export function CreateTicketScreen() {
             height: '100%',
             overflowY: 'auto',
             boxSizing: 'border-box',
-            padding: `${insets.top + GLASS_APP_BAR_HEIGHT}px 16px ${insets.bottom + 32}px`,
+            // clears the shell's floating tab bar
+            padding: `${insets.top + GLASS_APP_BAR_HEIGHT}px 16px ${insets.bottom + 136}px`,
           }}
         >
           <FieldLabel>Category *</FieldLabel>

@@ -1,6 +1,6 @@
-import { useAtomValue, useStore } from 'jotai'
+import { useAtomValue, useSetAtom, useStore } from 'jotai'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { useAppNavigator, useStackPlace } from '../../../app/app_navigation.ts'
 import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -10,6 +10,7 @@ import type { WriteOutcome } from '../../../core/sync/write_path.ts'
 import { nodeChanges, useLiveRefresh } from '../../../core/utils/live_refresh.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
+import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
@@ -103,6 +104,14 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
   const state = useAtomValue(ticketDetailProvider(ticketId).state)
   useTicketLiveUpdates(store, ticketId)
   const act = useTicketAction()
+  // the note bar takes the place of the tab bar while the detail is shown
+  const shown = useStackPlace()?.isShown ?? true
+  const setHideChrome = useSetAtom(hideBottomChromeProvider)
+  useEffect(() => {
+    if (!shown) return
+    setHideChrome(true)
+    return () => setHideChrome(false)
+  }, [shown, setHideChrome])
 
   // a failed refetch shows the failure, not the ticket it had
   const ticket: Ticket | null = state.state === 'hasData' ? state.data : null

@@ -1,8 +1,11 @@
 import { useState, type ReactNode } from 'react'
+import { createPortal } from 'react-dom'
 import { MenuRowButton } from '../../../design_system/components/action_buttons.tsx'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { useBackHandler } from '../../../design_system/components/overlay_layer.tsx'
+import { GLASS_APP_BAR_HEIGHT } from '../../../design_system/components/glass_app_bar.tsx'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { MessageContent } from '../../../design_system/message_content/message_content.tsx'
 import type { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -30,12 +33,24 @@ export function SectionHeader({ title, icon }: { title: string; icon: string }) 
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: '6px', marginBottom: '8px' }}>
       <GlassIcon name={icon} iconStyle="outlined" size={16} color={muted(colors)} />
-      <span style={textCss(variant(GlassTypography.footnote, { fontSize: 13, fontWeight: 600 }), muted(colors))}>{title}</span>
+      <span style={textCss(variant(GlassTypography.footnote, { fontSize: 13, fontWeight: 600 }), muted(colors))}>
+        {title}
+      </span>
     </div>
   )
 }
 
-export function Section({ title, icon, testId, children }: { title: string; icon: string; testId: string; children: ReactNode }) {
+export function Section({
+  title,
+  icon,
+  testId,
+  children,
+}: {
+  title: string
+  icon: string
+  testId: string
+  children: ReactNode
+}) {
   return (
     <section data-testid={testId} aria-label={title} style={{ marginBottom: '16px' }}>
       <SectionHeader title={title} icon={icon} />
@@ -48,7 +63,13 @@ export function DetailRow({ label, value }: { label: string; value: string }) {
   const colors = useGlassColors()
   return (
     <div data-testid="detail-row" style={{ display: 'flex', padding: '3px 0' }}>
-      <span style={{ width: '100px', flex: 'none', ...textCss(variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 600 }), muted(colors)) }}>
+      <span
+        style={{
+          width: '100px',
+          flex: 'none',
+          ...textCss(variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 600 }), muted(colors)),
+        }}
+      >
         {label}
       </span>
       <span style={textCss(variant(GlassTypography.caption1, { fontSize: 12 }), colors.onSurface)}>{value}</span>
@@ -79,22 +100,42 @@ export function SlaIndicator({ ticket }: { ticket: Ticket }) {
       }}
     >
       <GlassIcon name={look.icon} iconStyle={look.iconStyle} size={18} color={color} />
-      <span style={{ flex: 1, ...textCss(variant(GlassTypography.footnote, { fontSize: 13, fontWeight: 600 }), color) }}>
+      <span
+        style={{ flex: 1, ...textCss(variant(GlassTypography.footnote, { fontSize: 13, fontWeight: 600 }), color) }}
+      >
         {look.title}
       </span>
       {remaining !== '' && (
-        <span style={textCss(variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 700 }), color)}>{remaining}</span>
+        <span style={textCss(variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 700 }), color)}>
+          {remaining}
+        </span>
       )}
     </div>
   )
 }
 
-function AssignmentRow({ icon, label, value, isMuted }: { icon: string; label: string; value: string; isMuted: boolean }) {
+function AssignmentRow({
+  icon,
+  label,
+  value,
+  isMuted,
+}: {
+  icon: string
+  label: string
+  value: string
+  isMuted: boolean
+}) {
   const colors = useGlassColors()
   return (
     <div data-testid="assignment-row" style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <GlassIcon name={icon} iconStyle="outlined" size={16} color={muted(colors)} />
-      <span style={{ width: '90px', flex: 'none', ...textCss(variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 600 }), muted(colors)) }}>
+      <span
+        style={{
+          width: '90px',
+          flex: 'none',
+          ...textCss(variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 600 }), muted(colors)),
+        }}
+      >
         {label}
       </span>
       <span
@@ -127,8 +168,18 @@ export function AssignmentCard({ ticket }: { ticket: Ticket }) {
         margin: '12px 0 16px',
       }}
     >
-      <AssignmentRow icon="person" label="Requester" value={ticket.requesterName ?? ticket.createdBy ?? 'Unknown'} isMuted={false} />
-      <AssignmentRow icon="support_agent" label="Assigned To" value={assigned ?? 'Not assigned'} isMuted={assigned === null} />
+      <AssignmentRow
+        icon="person"
+        label="Requester"
+        value={ticket.requesterName ?? ticket.createdBy ?? 'Unknown'}
+        isMuted={false}
+      />
+      <AssignmentRow
+        icon="support_agent"
+        label="Assigned To"
+        value={assigned ?? 'Not assigned'}
+        isMuted={assigned === null}
+      />
       {ticket.assignedDepartment !== null && ticket.assignedDepartment !== '' && (
         <AssignmentRow icon="business" label="Department" value={ticket.assignedDepartment} isMuted={false} />
       )}
@@ -145,7 +196,11 @@ export function ConversationLink({ ticket, onOpen }: { ticket: Ticket; onOpen: (
   const messageId = ticket.relatedMessageId
   const color = isPrivate ? GlassColors.accentRed : GlassColors.accentBlue
   const title = isPrivate ? 'Private Conversation' : 'Ticket Conversation'
-  const subtitle = isPrivate ? 'Restricted to assigned agents' : messageId !== null ? 'View ticket thread' : 'View full conversation'
+  const subtitle = isPrivate
+    ? 'Restricted to assigned agents'
+    : messageId !== null
+      ? 'View ticket thread'
+      : 'View full conversation'
   const base = `/messages/${encodeURIComponent(conversationId)}`
   const location = messageId !== null && messageId !== '' ? `${base}/thread/${encodeURIComponent(messageId)}` : base
   return (
@@ -169,14 +224,24 @@ export function ConversationLink({ ticket, onOpen }: { ticket: Ticket; onOpen: (
       <GlassIcon name={isPrivate ? 'shield' : 'forum'} iconStyle="outlined" size={20} color={color} />
       <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <span style={textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), color)}>{title}</span>
-        <span style={textCss(variant(GlassTypography.caption1, { fontSize: 12 }), colors.onSurfaceSecondary)}>{subtitle}</span>
+        <span style={textCss(variant(GlassTypography.caption1, { fontSize: 12 }), colors.onSurfaceSecondary)}>
+          {subtitle}
+        </span>
       </span>
       <GlassIcon name="chevron_right" size={20} color={muted(colors)} />
     </button>
   )
 }
 
-export function InternalNotesList({ notes, parser, now }: { notes: readonly TicketNote[]; parser: MessageContentParser; now: Date }) {
+export function InternalNotesList({
+  notes,
+  parser,
+  now,
+}: {
+  notes: readonly TicketNote[]
+  parser: MessageContentParser
+  now: Date
+}) {
   const colors = useGlassColors()
   return (
     <div data-testid="internal-notes">
@@ -233,7 +298,12 @@ export function StatusTimeline({ entries, now }: { entries: readonly TicketTimel
         const newest = i === 0
         const last = i === sorted.length - 1
         return (
-          <div key={i} data-testid="timeline-entry" data-newest={newest} style={{ display: 'flex', paddingBottom: '16px', position: 'relative' }}>
+          <div
+            key={i}
+            data-testid="timeline-entry"
+            data-newest={newest}
+            style={{ display: 'flex', paddingBottom: '16px', position: 'relative' }}
+          >
             <div style={{ width: '24px', flex: 'none', position: 'relative' }}>
               <span
                 style={{
@@ -283,7 +353,9 @@ export function StatusTimeline({ entries, now }: { entries: readonly TicketTimel
                 </div>
               )}
               {entry.notes !== null && entry.notes !== '' && (
-                <div style={textCss(variant(GlassTypography.caption1, { fontSize: 12 }), muted(colors))}>{entry.notes}</div>
+                <div style={textCss(variant(GlassTypography.caption1, { fontSize: 12 }), muted(colors))}>
+                  {entry.notes}
+                </div>
               )}
             </div>
           </div>
@@ -297,6 +369,7 @@ export function StatusTimeline({ entries, now }: { entries: readonly TicketTimel
 export function TicketActionsMenu({ ticket, onChoose }: { ticket: Ticket | null; onChoose: (value: string) => void }) {
   const colors = useGlassColors()
   const [open, setOpen] = useState(false)
+  const { top } = useWindowInsets()
   useBackHandler(open, () => setOpen(false))
   const items: DetailMenuItem[] = ticket === null ? [] : detailMenuItems(ticket.acknowledgedAt !== null)
   return (
@@ -311,42 +384,61 @@ export function TicketActionsMenu({ ticket, onChoose }: { ticket: Ticket | null;
       >
         <GlassIcon name="more_vert" size={24} color={colors.onSurface} />
       </button>
-      {open && (
-        <>
-          <div aria-hidden="true" onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 4 }} />
-          <div
-            role="menu"
-            style={{
-              position: 'absolute',
-              right: 0,
-              top: '100%',
-              zIndex: 5,
-              minWidth: '180px',
-              borderRadius: '12px',
-              overflow: 'hidden',
-              boxShadow: '0 6px 20px rgba(0, 0, 0, 0.25)',
-              backgroundColor: cssColor(colors.surfaceElevated),
-            }}
-          >
-            {items.map((item) => (
-              <MenuRowButton
-                key={item.value}
-                icon={item.icon}
-                label={item.label}
-                onTap={() => {
-                  setOpen(false)
-                  onChoose(item.value)
-                }}
-              />
-            ))}
-          </div>
-        </>
-      )}
+      {open &&
+        // over the page, not inside the app bar's pill, which clips what leaves it
+        createPortal(
+          <div style={{ position: 'fixed', inset: 0, zIndex: 50 }}>
+            <div
+              aria-hidden="true"
+              data-testid="menu-barrier"
+              onClick={() => setOpen(false)}
+              style={{ position: 'absolute', inset: 0 }}
+            />
+            <div
+              role="menu"
+              style={{
+                position: 'absolute',
+                right: '12px',
+                top: `${top + GLASS_APP_BAR_HEIGHT - 4}px`,
+                minWidth: '180px',
+                borderRadius: '12px',
+                overflow: 'hidden',
+                boxShadow: '0 6px 20px rgba(0, 0, 0, 0.25)',
+                backgroundColor: cssColor(colors.surfaceElevated),
+              }}
+            >
+              {items.map((item) => (
+                <MenuRowButton
+                  key={item.value}
+                  icon={item.icon}
+                  label={item.label}
+                  onTap={() => {
+                    setOpen(false)
+                    onChoose(item.value)
+                  }}
+                />
+              ))}
+            </div>
+          </div>,
+          document.body,
+        )}
     </span>
   )
 }
 
-export function Pill({ children, color, background, border, testId }: { children: ReactNode; color: Color; background?: Color; border?: Color; testId?: string }) {
+export function Pill({
+  children,
+  color,
+  background,
+  border,
+  testId,
+}: {
+  children: ReactNode
+  color: Color
+  background?: Color
+  border?: Color
+  testId?: string
+}) {
   return (
     <span
       data-testid={testId}
