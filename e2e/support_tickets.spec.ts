@@ -146,6 +146,8 @@ for (const theme of ['light', 'dark'] as const) {
     await onScreen(page, 'moreSupportCreate').getByTestId('category-field').click()
     await expect(page.getByTestId('category-sheet').getByText('Select Category')).toBeVisible()
     await shot(page, 'sheet', theme)
+    await page.getByTestId('modal-barrier').click({ position: { x: 200, y: 40 } })
+    await expect(page.getByTestId('category-sheet')).toHaveCount(0)
     for (const [id, name] of [
       ['TCK-1101', 'at-risk'],
       ['TCK-1102', 'breached'],
