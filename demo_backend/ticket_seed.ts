@@ -1,10 +1,21 @@
-import type { DemoTicket } from './routes/tickets.ts'
-
 // The support desk's tickets. demo (Dana, user 3) raised them and ada (user 1) works them; they
 // carry both naming styles of the company back-end, every status word, priorities as severity
 // words, keys and one the app does not know, service-level targets with and without the
 // back-end's own figures, notes of two authors, a timeline and files. The printer ticket is the
 // one of the incident channel. Times are relative to the start of the back-end.
+
+/** One ticket: whose it is, and its body as the company back-end stores it. */
+export interface DemoTicket {
+  id: string
+  /** The requester. */
+  userId: number
+  assigneeIds: number[]
+  /** Shown on the chat's cards in shared channels: everyone may look it up. */
+  shared: boolean
+  body: Record<string, unknown>
+  /** The answer the chat's cards were written against, kept until the ticket changes. */
+  answer: Record<string, unknown> | null
+}
 
 const MINUTE = 60_000
 

@@ -3,26 +3,15 @@ import type { Request, Response } from 'express'
 import { userOf, type DemoContext } from '../context.ts'
 import { multipartFiles, sendUploadedBytes, tokenFromQuery, uploadedFiles } from '../file_uploads.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
-import { seedTickets, TICKET_CATEGORIES } from '../ticket_seed.ts'
+import { seedTickets, TICKET_CATEGORIES, type DemoTicket } from '../ticket_seed.ts'
+
+export type { DemoTicket } from '../ticket_seed.ts'
 
 // The support desk: the caller's tickets, one ticket, raising one (from the form, the clock
 // card's access request and the clock-out sheet's adjustment), the agents' actions, the
 // categories and the file uploads a ticket carries. A ticket is its requester's and its
 // assignees'; administrators see and work every one. Each change is published on
 // "ticket_updates/{id}" and as "ticket:updated" to the requester's and assignees' rooms.
-
-/** One ticket: whose it is, and its body as the company back-end stores it. */
-export interface DemoTicket {
-  id: string
-  /** The requester. */
-  userId: number
-  assigneeIds: number[]
-  /** Shown on the chat's cards in shared channels: everyone may look it up. */
-  shared: boolean
-  body: Record<string, unknown>
-  /** The answer the chat's cards were written against, kept until the ticket changes. */
-  answer: Record<string, unknown> | null
-}
 
 interface DemoUploadFile {
   id: string

@@ -45,7 +45,10 @@ function CategoryGroupView({ group, onPick }: { group: CategoryGroup; onPick: (l
         <span style={{ width: '8px', height: '8px', borderRadius: '50%', backgroundColor: cssColor(group.color) }} />
         <span
           style={{
-            ...textCss(variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 700, letterSpacing: 0.5 }), group.color),
+            ...textCss(
+              variant(GlassTypography.caption1, { fontSize: 12, fontWeight: 700, letterSpacing: 0.5 }),
+              group.color,
+            ),
             textTransform: 'uppercase',
           }}
         >
@@ -78,7 +81,13 @@ function CategoryPicker({ close }: { close: CloseRoute<string> }) {
     )
   } else if (state.state === 'hasError' && state.data === undefined) {
     content = (
-      <div style={{ textAlign: 'center', padding: '32px', ...textCss(variant(GlassTypography.body, { fontSize: 17 }), 0xffff3b30) }}>
+      <div
+        style={{
+          textAlign: 'center',
+          padding: '32px',
+          ...textCss(variant(GlassTypography.body, { fontSize: 17 }), 0xffff3b30),
+        }}
+      >
         Failed to load categories
       </div>
     )

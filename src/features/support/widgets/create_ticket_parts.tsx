@@ -13,7 +13,12 @@ import { SENSITIVE_VIOLET } from './ticket_rules.ts'
 export function FieldLabel({ children }: { children: ReactNode }) {
   const colors = useGlassColors()
   return (
-    <div style={{ margin: '16px 0 6px', ...textCss(variant(GlassTypography.footnote, { fontWeight: 600 }), colors.onSurfaceSecondary) }}>
+    <div
+      style={{
+        margin: '16px 0 6px',
+        ...textCss(variant(GlassTypography.footnote, { fontWeight: 600 }), colors.onSurfaceSecondary),
+      }}
+    >
       {children}
     </div>
   )
@@ -90,7 +95,10 @@ export function PrioritySelector({ value, onChange }: { value: string; onChange:
 function AttachmentTile({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
   const colors = useGlassColors()
   const showsImage = file.mimeType.startsWith('image/') && file.bytes !== null
-  const url = useMemo(() => (showsImage && file.bytes ? URL.createObjectURL(file.bytes) : null), [showsImage, file.bytes])
+  const url = useMemo(
+    () => (showsImage && file.bytes ? URL.createObjectURL(file.bytes) : null),
+    [showsImage, file.bytes],
+  )
   useEffect(() => () => (url === null ? undefined : URL.revokeObjectURL(url)), [url])
   return (
     <div
@@ -109,7 +117,17 @@ function AttachmentTile({ file, onRemove }: { file: PickedFile; onRemove: () => 
       {url !== null ? (
         <img src={url} alt={file.filename} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', padding: '4px', gap: '2px' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: '100%',
+            padding: '4px',
+            gap: '2px',
+          }}
+        >
           <GlassIcon
             name={file.mimeType === 'application/pdf' ? 'picture_as_pdf' : 'insert_drive_file'}
             size={24}
@@ -156,9 +174,18 @@ function AttachmentTile({ file, onRemove }: { file: PickedFile; onRemove: () => 
   )
 }
 
-export function AttachmentStrip({ files, onRemove }: { files: readonly PickedFile[]; onRemove: (file: PickedFile) => void }) {
+export function AttachmentStrip({
+  files,
+  onRemove,
+}: {
+  files: readonly PickedFile[]
+  onRemove: (file: PickedFile) => void
+}) {
   return (
-    <div data-testid="attachment-strip" style={{ display: 'flex', gap: '8px', height: '72px', overflowX: 'auto', marginBottom: '8px' }}>
+    <div
+      data-testid="attachment-strip"
+      style={{ display: 'flex', gap: '8px', height: '72px', overflowX: 'auto', marginBottom: '8px' }}
+    >
       {files.map((file, i) => (
         <AttachmentTile key={`${file.path}:${i}`} file={file} onRemove={() => onRemove(file)} />
       ))}
@@ -188,7 +215,9 @@ export function SensitiveCard({ on, onToggle }: { on: boolean; onToggle: (next: 
         borderRadius: '12px',
         cursor: 'pointer',
         backgroundColor: cssColor(on ? withAlpha(SENSITIVE_VIOLET, 0.08) : colors.surfaceElevated),
-        border: on ? `1.5px solid ${cssColor(withAlpha(SENSITIVE_VIOLET, 0.35))}` : `0.5px solid ${cssColor(colors.divider)}`,
+        border: on
+          ? `1.5px solid ${cssColor(withAlpha(SENSITIVE_VIOLET, 0.35))}`
+          : `0.5px solid ${cssColor(colors.divider)}`,
       }}
     >
       <input
@@ -201,7 +230,12 @@ export function SensitiveCard({ on, onToggle }: { on: boolean; onToggle: (next: 
       />
       <GlassIcon name="shield" iconStyle="outlined" size={20} color={tint} />
       <div style={{ flex: 1 }}>
-        <div style={textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), on ? SENSITIVE_VIOLET : colors.onSurface)}>
+        <div
+          style={textCss(
+            variant(GlassTypography.subheadline, { fontWeight: 600 }),
+            on ? SENSITIVE_VIOLET : colors.onSurface,
+          )}
+        >
           Sensitive Content
         </div>
         <div style={textCss(GlassTypography.caption1, colors.onSurfaceSecondary)}>

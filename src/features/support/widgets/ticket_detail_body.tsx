@@ -70,7 +70,12 @@ export function TicketDetailBody({
         )}
       </div>
       {ticket.title !== '' && (
-        <h1 style={{ margin: '0 0 10px', ...textCss(variant(GlassTypography.title2, { fontSize: 22, fontWeight: 700 }), colors.onSurface) }}>
+        <h1
+          style={{
+            margin: '0 0 10px',
+            ...textCss(variant(GlassTypography.title2, { fontSize: 22, fontWeight: 700 }), colors.onSurface),
+          }}
+        >
           {ticket.title}
         </h1>
       )}
@@ -122,7 +127,10 @@ export function TicketDetailBody({
       )}
       {ticket.attachments.length > 0 && (
         <Section title="Attachments" icon="attach_file" testId="section-attachments">
-          <MessageAttachments attachments={ticket.attachments.map((a) => MessageAttachment.fromJson(a))} ownerId={ticket.id} />
+          <MessageAttachments
+            attachments={ticket.attachments.map((a) => MessageAttachment.fromJson(a))}
+            ownerId={ticket.id}
+          />
         </Section>
       )}
       {ticket.resolutionNotes !== null && ticket.resolutionNotes !== '' && (
@@ -148,7 +156,9 @@ export function TicketDetailBody({
         {ticket.internalNotes.length > 0 ? (
           <InternalNotesList notes={ticket.internalNotes} parser={parser} now={now} />
         ) : (
-          <div style={textCss(variant(GlassTypography.caption1, { fontSize: 12 }), colors.onSurfaceTertiary)}>No notes yet</div>
+          <div style={textCss(variant(GlassTypography.caption1, { fontSize: 12 }), colors.onSurfaceTertiary)}>
+            No notes yet
+          </div>
         )}
       </Section>
       {ticket.statusTimeline.length > 0 && (

@@ -56,7 +56,11 @@ describe('priorities', () => {
     ['p1', 'p1', null, 'P1 Priority'],
     ['', '', null, null],
   ])('%s reads %s on the card, %s, and %s in the detail', (priority, label, tone, detail) => {
-    expect([cardPriorityLabel(priority), priorityTone(priority), detailPriorityText(priority)]).toEqual([label, tone, detail])
+    expect([cardPriorityLabel(priority), priorityTone(priority), detailPriorityText(priority)]).toEqual([
+      label,
+      tone,
+      detail,
+    ])
   })
 })
 
@@ -126,14 +130,31 @@ describe('the menu', () => {
 
 describe('notes', () => {
   const at = (h: number, m: number) => new Date(2025, 2, 13, h, m)
-  const note = (id: string, authorId: string | null, createdAt: Date | null) => new TicketNote({ id, authorId, createdAt, message: id })
+  const note = (id: string, authorId: string | null, createdAt: Date | null) =>
+    new TicketNote({ id, authorId, createdAt, message: id })
   const heads = (notes: TicketNote[]) => groupNotes(notes).map((r) => `${r.note.id}${r.header ? '*' : ''}`)
 
   it.each<[string, TicketNote[], string[]]>([
-    ['one author over 9 minutes', [note('a', '1', at(10, 0)), note('b', '1', at(10, 3)), note('c', '1', at(10, 9))], ['a*', 'b', 'c*']],
-    ['another author between', [note('a', '1', at(10, 0)), note('x', '2', at(10, 1)), note('b', '1', at(10, 2))], ['a*', 'x*', 'b*']],
-    ['4 minutes 59 seconds', [note('a', '1', at(10, 0)), note('b', '1', new Date(at(10, 4).getTime() + 59_000))], ['a*', 'b']],
-    ['sorted oldest first, undated first', [note('late', '1', at(11, 0)), note('none', '1', null), note('early', '1', at(10, 0))], ['none*', 'early', 'late*']],
+    [
+      'one author over 9 minutes',
+      [note('a', '1', at(10, 0)), note('b', '1', at(10, 3)), note('c', '1', at(10, 9))],
+      ['a*', 'b', 'c*'],
+    ],
+    [
+      'another author between',
+      [note('a', '1', at(10, 0)), note('x', '2', at(10, 1)), note('b', '1', at(10, 2))],
+      ['a*', 'x*', 'b*'],
+    ],
+    [
+      '4 minutes 59 seconds',
+      [note('a', '1', at(10, 0)), note('b', '1', new Date(at(10, 4).getTime() + 59_000))],
+      ['a*', 'b'],
+    ],
+    [
+      'sorted oldest first, undated first',
+      [note('late', '1', at(11, 0)), note('none', '1', null), note('early', '1', at(10, 0))],
+      ['none*', 'early', 'late*'],
+    ],
     ['two absent authors', [note('a', null, at(10, 0)), note('b', null, at(10, 1))], ['a*', 'b']],
   ])('%s', (_case, notes, expected) => {
     expect(heads(notes)).toEqual(expected)
