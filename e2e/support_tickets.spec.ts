@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn } from './app_road_helpers.ts'
+import { backendUrl, control, openInApp, signIn, tokenOf } from './app_road_helpers.ts'
 
 // The support desk at phone size against the demo back-end: demo raises a ticket with a photo and
 // a PDF, ada works it from a second browser while demo's detail follows live, a refused action's
@@ -59,7 +59,9 @@ test('demo raises a ticket with files; ada works it while demo’s detail follow
   await form.getByLabel('Title').fill('Docking station is dead')
   const editor = form.locator('.ql-editor')
   await editor.click()
-  await editor.pressSequentially('No power since Monday ')
+  await editor.pressSequentially('No power since Monday, ')
+  await page.keyboard.type('@Ada')
+  await page.getByTestId('mention-option').filter({ hasText: 'Ada Admin' }).click()
   await form.getByRole('radio', { name: 'High' }).click()
   await attach(page, 'Photo Library', { name: 'dock.png', mimeType: 'image/png', buffer: PHOTO })
   await attach(page, 'Documents', { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: PDF })
@@ -79,7 +81,9 @@ test('demo raises a ticket with files; ada works it while demo’s detail follow
   const detail = onScreen(page, 'moreSupportDetail')
   await expect(detail.getByTestId('priority-pill')).toHaveText('High Priority')
   await expect(detail.getByTestId('sensitive-banner')).toBeVisible()
-  await expect(detail.getByText('No power since Monday')).toBeVisible()
+  const description = detail.getByRole('region', { name: 'Description' })
+  await expect(description).toContainText('No power since Monday')
+  await expect(description).toContainText('@Ada Admin')
   await expect(detail.getByRole('region', { name: 'Attachments' })).toBeVisible()
   const ticketId = await detail.getByTestId('ticket-id').textContent()
 
@@ -130,6 +134,39 @@ test('the chip stays across visits, and pinned chips float while scrolling back 
   await expect(page.getByTestId('pinned-ticket-filters')).toBeVisible()
   await scroller.evaluate((el) => (el.scrollTop = 50))
   await expect(page.getByTestId('pinned-ticket-filters')).toHaveCount(0)
+})
+
+/** A finger pulling the list down from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) })
+  for (let y = 320; y <= 600; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('pulling the list down fetches it again', async ({ page }) => {
+  await signIn(page, 'demo')
+  await openInApp(page, '/more/support')
+  const list = onScreen(page, 'moreSupport')
+  await expect(list.getByTestId('ticket-card').first()).toBeVisible()
+  const res = await fetch(`${backendUrl}/api/tickets`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokenOf('demo')}` },
+    body: JSON.stringify({
+      category: 'Access',
+      subject: 'Raised on the web',
+      description: '<p>x</p>',
+      severity: 'Low',
+    }),
+  })
+  expect(res.status).toBe(201)
+  await expect(list.getByText('Raised on the web')).toHaveCount(0)
+  await pullDown(page)
+  await expect(list.getByText('Raised on the web')).toBeVisible()
 })
 
 for (const theme of ['light', 'dark'] as const) {
