@@ -8,10 +8,13 @@ type Middleware = (req: Request, res: Response, next: NextFunction) => void
 
 /**
  * Reads a multipart body into memory: `maxFiles` files of the form field `field` (one file as
- * `req.file` when `maxFiles` is 1, otherwise `req.files`). A file over `maxBytes` answers 413,
- * any other broken upload 400.
+ * `req.file` when `maxFiles` is 1, otherwise `req.files`). A file over `maxBytes` answers 413
+ * (or `tooLarge` when given), any other broken upload 400.
  */
-export function multipartFiles(field: string, limits: { maxBytes: number; maxFiles: number }): Middleware {
+export function multipartFiles(
+  field: string,
+  limits: { maxBytes: number; maxFiles: number; tooLarge?: { status: number; error: string } },
+): Middleware {
   const reader = multer({
     storage: multer.memoryStorage(),
     limits: { fileSize: limits.maxBytes, files: limits.maxFiles },
@@ -20,7 +23,12 @@ export function multipartFiles(field: string, limits: { maxBytes: number; maxFil
   return (req, res, next) =>
     upload(req, res, (error: unknown) => {
       if (error) {
-        res.status(error instanceof multer.MulterError && error.code === 'LIMIT_FILE_SIZE' ? 413 : 400).json({
+        const tooLarge = error instanceof multer.MulterError && error.code === 'LIMIT_FILE_SIZE'
+        if (tooLarge && limits.tooLarge) {
+          res.status(limits.tooLarge.status).json({ error: limits.tooLarge.error })
+          return
+        }
+        res.status(tooLarge ? 413 : 400).json({
           error: error instanceof Error ? error.message : 'Upload failed',
         })
         return

@@ -743,6 +743,45 @@ const ROWS: Row[] = [
     expect: '222224',
   },
   { route: 'GET /api/tickets/:id', path: '/api/tickets/TCK-1042', expect: '222224' },
+  // demo's own ticket, worked by ada: only they see it, and only its agent works it
+  { route: 'GET /api/tickets/:id', path: '/api/tickets/TCK-1101', expect: '224444' },
+  { route: 'GET /api/tickets/my-tickets', path: '/api/tickets/my-tickets', expect: '222224' },
+  { route: 'GET /api/tickets/categories', path: '/api/tickets/categories', expect: '222224' },
+  { route: 'POST /api/tickets/:id/acknowledge', path: '/api/tickets/TCK-1101/acknowledge', expect: '424444' },
+  {
+    route: 'POST /api/tickets/:id/status',
+    path: '/api/tickets/TCK-1101/status',
+    body: { status: 'Resolved' },
+    expect: '424444',
+  },
+  {
+    route: 'POST /api/tickets/:id/notes',
+    path: '/api/tickets/TCK-1101/notes',
+    body: { note: 'Looking' },
+    expect: '424444',
+  },
+  { route: 'POST /api/upload/images', path: '/api/upload/images', body: files('images'), expect: '222224' },
+  {
+    // uploaded and not on a ticket yet: its uploader's alone
+    route: 'GET /uploads/tickets/:fileId',
+    path: async () =>
+      ((await asDemo('POST', '/api/upload/images', files('images'))) as { files: { path: string }[] }).files[0]!.path,
+    expect: '244444',
+  },
+  {
+    // on demo's ticket: the ticket's people and administrators
+    route: 'GET /uploads/tickets/:fileId',
+    path: async () => {
+      const { path } = ((await asDemo('POST', '/api/upload/images', files('images'))) as { files: { path: string }[] })
+        .files[0]!
+      await asDemo('POST', '/api/tickets', {
+        category: 'HR',
+        attachments: [{ url: path, type: 'document', filename: 'note.txt' }],
+      })
+      return path
+    },
+    expect: '224444',
+  },
 ]
 
 function registeredRoutes(): string[] {

@@ -17,6 +17,7 @@ import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
 import { ApiClient } from '../core/network/api_client.ts'
 import { AppNotification } from '../features/notifications/models/app_notification.ts'
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
+import { Ticket } from '../features/support/models/ticket.ts'
 import { ticketListProvider } from '../features/support/providers/ticket_list_provider.ts'
 import { Task } from '../core/models/task.ts'
 import { tasksProvider } from '../features/tasks/providers/task_provider.ts'
@@ -216,7 +217,10 @@ describe('the shell', () => {
           new Task({ id: 't2', title: 'Later', dueDate: nextWeek }),
         ],
       })
-      s.store.set(ticketListProvider, Promise.resolve([{ status: 'open' }, { status: 'closed' }]))
+      s.store.set(s.store.get(ticketListProvider).stateAtom, {
+        state: 'hasData',
+        data: [new Ticket({ status: 'open' }), new Ticket({ status: 'new' }), new Ticket({ status: 'closed' })],
+      })
     })
     const more = screen.getByRole('tab', { name: /^More/ })
     await waitFor(() => expect(within(more).queryByTestId('tab-badge')?.textContent).toBe('2'))

@@ -2,4 +2,4 @@
 // as a chunk of its own.
 export type { Ticket } from './models/ticket.ts'
 export { createTicketProvider } from './providers/create_ticket_provider.ts'
-export { ticketListProvider } from './providers/ticket_list_provider.ts'
+export { currentTicketListProvider, ticketListProvider } from './providers/ticket_list_provider.ts'

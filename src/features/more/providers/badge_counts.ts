@@ -4,7 +4,7 @@ import { parseIsoDateTime, startOfNextDay } from '../../../core/utils/dates.ts'
 import type { Task } from '../../../core/models/task.ts'
 import type { Ticket } from '../../support/index.ts'
 import { tasksStateProvider } from '../../tasks/index.ts'
-import { ticketListProvider } from '../../support/index.ts'
+import { currentTicketListProvider } from '../../support/index.ts'
 
 /** What a badge shows for a count: nothing at 0 (or below), the count up to 99, "99+" from 100. */
 export function badgeText(count: number): string | null {
@@ -34,7 +34,8 @@ export function countUrgentTasks(
   return n
 }
 
-export function countOpenTickets(tickets: readonly Ticket[] | null | undefined): number {
+/** Tickets whose status is exactly "open": "new" and "Open" are not counted here. */
+export function countOpenTickets(tickets: readonly Pick<Ticket, 'status'>[] | null | undefined): number {
   if (!tickets) return 0
   let n = 0
   for (const t of tickets) if (t.status === 'open') n++
@@ -55,4 +56,5 @@ export const currentTasksProvider = atom((get) => {
   const s = get(tasksStateProvider)
   return s.state === 'hasData' ? s.data : null
 })
-export const currentTicketsProvider = currentValueOf(ticketListProvider)
+/** The user's tickets once loaded; null while they load or after a failed load. */
+export const currentTicketsProvider = currentTicketListProvider

@@ -36,7 +36,10 @@ describe('createTicketProvider', () => {
     expect(second.id).not.toBe(first.id)
     expect(posts().map((r) => r.body)).toEqual([ticket(), ticket()])
     const stored = backend.current.context.data.collections.get('tickets') as { body: Record<string, unknown> }[]
-    expect(stored.at(-1)!.body).toMatchObject({ priority: 'medium', category: 'access_request' })
+    expect(stored.find((t) => t.body.id === second.id)!.body).toMatchObject({
+      priority: 'medium',
+      category: 'access_request',
+    })
   })
 
   it.each<[string, unknown, { id: string; status: string } | Error]>([
@@ -48,7 +51,13 @@ describe('createTicketProvider', () => {
     controls().override('POST', '/api/tickets', { status: 201, body: reply })
     const read = store.get(createTicketProvider(ticket()))
     if (expected instanceof Error) await expect(read).rejects.toEqual(expected)
-    else expect(await read).toEqual(expected)
+    else expect(await read).toMatchObject(expected)
+  })
+
+  it('refuses a wrapped ticket that is no object', async () => {
+    const store = await signedIn()
+    controls().override('POST', '/api/tickets', { status: 201, body: { ticket: 'T-1' } })
+    await expect(store.get(createTicketProvider(ticket()))).rejects.toBeInstanceOf(TypeError)
   })
 
   it('lets a failure of the REST client through', async () => {
