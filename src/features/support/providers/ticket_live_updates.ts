@@ -1,4 +1,9 @@
-import type { ChangeSource } from '../../../core/utils/live_refresh.ts'
+import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
+import { log } from '../../../core/observability/log.ts'
+import { activeTicketIdProvider, clearActiveId } from '../../../core/socket/active_item_providers.ts'
+import { nodeChanges, startLiveRefresh, type ChangeSource } from '../../../core/utils/live_refresh.ts'
+import type { Store } from '../../../core/utils/notifier.ts'
+import { ticketDetailProvider } from './ticket_detail_provider.ts'
 
 /** Changes that come within this long of the one before share one refetch. */
 export const CHANGE_QUIET_MS = 200
@@ -42,5 +47,27 @@ export function settledChanges(
         stop()
       }
     },
+  }
+}
+
+/**
+ * Keeps the detail of an open ticket current until the returned stop is called: it is the open
+ * ticket (the socket's "ticket:updated" refreshes it), and settled changes of its realtime node
+ * fetch it again; the node's first value is only its state. The detail screen runs this while shown.
+ */
+export function watchOpenTicket(store: Store, ticketId: string): () => void {
+  store.set(activeTicketIdProvider, ticketId)
+  const changes = settledChanges(
+    nodeChanges(store.get(firebaseBridgeProvider), `ticket_updates/${ticketId}`, `ticket-detail:${ticketId}`),
+  )
+  const stopRefresh = startLiveRefresh(changes, () => {
+    log('TicketDetail', 'Firebase ticket_updates changed — refreshing')
+    const detail = ticketDetailProvider(ticketId)
+    store.set(detail)
+    return store.get(detail)
+  })
+  return () => {
+    clearActiveId(store, activeTicketIdProvider, ticketId)
+    stopRefresh()
   }
 }
