@@ -9,12 +9,9 @@ import { firebaseBridgeProvider } from '../src/core/firebase/firebase_bridge.ts'
 import { socketClientProvider } from '../src/core/socket/socket_client.ts'
 import { noSocketEffects, socketEffectsProvider, socketLifecycleProvider } from '../src/core/socket/socket_lifecycle.ts'
 import { Ticket } from '../src/features/support/models/ticket.ts'
-import {
-  invalidateTicketDetail,
-  ticketDetailProvider,
-} from '../src/features/support/providers/ticket_detail_provider.ts'
+import { ticketDetailProvider } from '../src/features/support/providers/ticket_detail_provider.ts'
 import { countTickets, filterTickets } from '../src/features/support/providers/ticket_list_provider.ts'
-import { watchOpenTicket } from '../src/features/support/providers/ticket_live_updates.ts'
+import { ticketChanged, watchOpenTicket } from '../src/features/support/providers/ticket_live_updates.ts'
 import { installLoopbackOnly } from '../src/test_support/loopback_only.ts'
 import { demoTokenOf, signedInStore } from '../src/test_support/signed_in_store.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
@@ -155,7 +152,7 @@ async function changeStorm(): Promise<BenchResult> {
       prepare: (s) =>
         s.set(socketEffectsProvider, {
           ...noSocketEffects,
-          refreshTicketDetail: (ticketId) => invalidateTicketDetail(s, ticketId),
+          refreshTicketDetail: (ticketId) => ticketChanged(s, ticketId),
         }),
     })
     const { store } = session

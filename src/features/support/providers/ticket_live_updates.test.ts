@@ -9,7 +9,7 @@ import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { ticketDetailProvider } from './ticket_detail_provider.ts'
-import { CHANGE_QUIET_MS, settledChanges, watchOpenTicket } from './ticket_live_updates.ts'
+import { CHANGE_QUIET_MS, ticketChanged, settledChanges, watchOpenTicket } from './ticket_live_updates.ts'
 
 function fakeNode() {
   let listener: (() => void) | null = null
@@ -127,6 +127,31 @@ describe('an open ticket watched over the demo back-end', () => {
     await new Promise((r) => setTimeout(r, CHANGE_QUIET_MS + 100))
     await requestsSentByNowArrived(backend.current.url)
     expect(detailReads()).toBe(4)
+  })
+
+  it('lets socket events of the watched ticket share one refetch with its node changes', async () => {
+    disposers.push(store.sub(ticketDetailProvider(TICKET).state, () => {}))
+    const stop = watchOpenTicket(store, TICKET)
+    await store.get(ticketDetailProvider(TICKET))
+    await vi.waitFor(() => expect(store.get(firebaseBridgeProvider).holdCount(`ticket-detail:${TICKET}`)).toBe(1))
+    await new Promise((r) => setTimeout(r, CHANGE_QUIET_MS + 100))
+    await requestsSentByNowArrived(backend.current.url)
+    expect(detailReads()).toBe(2)
+
+    const rtdb = backend.current.context.rtdb
+    for (let i = 0; i < 5; i++) {
+      ticketChanged(store, TICKET)
+      await rtdb.set(NODE, { ticketId: TICKET, updatedAt: `s${i}` })
+    }
+    await vi.waitFor(() => expect(detailReads()).toBe(4))
+    await new Promise((r) => setTimeout(r, CHANGE_QUIET_MS + 100))
+    await requestsSentByNowArrived(backend.current.url)
+    expect(detailReads()).toBe(4)
+    stop()
+
+    // no longer watched: the event reads the detail anew at once
+    ticketChanged(store, TICKET)
+    await vi.waitFor(() => expect(detailReads()).toBe(6))
   })
 
   it('leaves the open ticket to a newer watch when the older one stops', () => {
