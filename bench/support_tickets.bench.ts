@@ -1,16 +1,49 @@
 // The support desk's moments: reading a large ticket list (timed against decoding its JSON), a
 // chip change over it (filter and counters, against a frame), and a storm of change events on an
-// open ticket (the detail's GETs, against one refetch of two GETs per event).
-import { startLiveRefresh, type ChangeSource } from '../src/core/utils/live_refresh.ts'
+// open ticket over a demo back-end (the detail GETs it received, against one refetch of two GETs
+// per event).
+import { startDemoBackend } from '../demo_backend/server.ts'
+import { EnvConfig } from '../src/core/config/env_config.ts'
+import { firebaseSettingsFor, initializeFirebase, shutDownFirebase } from '../src/core/firebase/firebase_app.ts'
+import { firebaseBridgeProvider } from '../src/core/firebase/firebase_bridge.ts'
+import { socketClientProvider } from '../src/core/socket/socket_client.ts'
+import { noSocketEffects, socketEffectsProvider, socketLifecycleProvider } from '../src/core/socket/socket_lifecycle.ts'
 import { Ticket } from '../src/features/support/models/ticket.ts'
+import { ticketDetailProvider } from '../src/features/support/providers/ticket_detail_provider.ts'
 import { countTickets, filterTickets } from '../src/features/support/providers/ticket_list_provider.ts'
-import { settledChanges } from '../src/features/support/providers/ticket_live_updates.ts'
+import { ticketChanged, watchOpenTicket } from '../src/features/support/providers/ticket_live_updates.ts'
+import { installLoopbackOnly } from '../src/test_support/loopback_only.ts'
+import { demoTokenOf, signedInStore } from '../src/test_support/signed_in_store.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
 
 const FRAME_MS = 16.7
 const NOW = Date.UTC(2025, 2, 5, 12)
 const STATUSES = ['open', 'New', 'In Progress', 'acknowledged', 'Awaiting Customer', 'resolved', 'Closed', 'escalated']
 const CHIPS = ['all', 'open', 'in_progress', 'resolved', 'closed']
+const STORM_TICKET = 'TCK-1101'
+const DETAIL_READS = [`/api/tickets/${STORM_TICKET}`, '/api/departments']
+const EVENTS = 10
+const EVENT_GAP_MS = 100
+const STORMS = 5
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)))
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 15_000
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`)
+    await sleep(20)
+  }
+}
+
+/** Waits until the back-end has received nothing new for 1.5 s: every refetch a storm caused has come. */
+async function quiet(requests: readonly unknown[]): Promise<void> {
+  let seen = -1
+  while (requests.length !== seen) {
+    seen = requests.length
+    await sleep(1500)
+  }
+}
 
 function ticketJson(i: number): Record<string, unknown> {
   const snake = i % 2 === 0
@@ -88,39 +121,116 @@ async function ticketChip(): Promise<BenchResult> {
   }
 }
 
+type StormChannel = 'both' | 'node' | 'socket'
+
+/**
+ * The detail of a seeded ticket open as its screen keeps it (the state watched, `watchOpenTicket`
+ * running) in a store signed in as its requester, with the socket and the realtime database of a
+ * demo back-end live. Each storm is 10 changes 100 ms apart: notes an assignee adds (the back-end
+ * tells each on the node and on the socket), or the node's or the socket's message alone. The
+ * detail GETs the back-end received from the start of a storm until all is quiet are counted.
+ */
 async function changeStorm(): Promise<BenchResult> {
-  let emit: (() => void) | null = null
-  const node: ChangeSource = {
-    firstIsState: true,
-    listen: (changed) => {
-      emit = changed
-      return () => (emit = null)
-    },
-  }
-  let gets = 0
-  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-  // one refetch of the detail: the ticket and the departments, side by side, 30 ms each
-  const refetch = () => {
-    gets += 2
-    return wait(30)
-  }
-  const stop = startLiveRefresh(settledChanges(node), refetch)
-  ;(emit as (() => void) | null)?.() // the node's first value: its state
-  for (let i = 0; i < 10; i++) {
-    ;(emit as (() => void) | null)?.()
-    await wait(100)
-  }
-  await wait(500)
-  stop()
-  return {
-    name: 'ticket change storm',
-    ratio: gets / 20,
-    baseline: 'of 20 detail GETs (one refetch of two GETs per event; 10 events within 1 s)',
-    goal: 0.5,
-    note: `${gets} GETs`,
+  const backend = await startDemoBackend({ port: 0, rtdbPort: 0, quiet: true })
+  const stops: (() => void)[] = []
+  try {
+    const { controls, rtdb, io } = backend.context
+    const config = new EnvConfig({
+      baseUrl: backend.url,
+      appTitle: 'Halvo',
+      sentryDsn: '',
+      flavor: 'local',
+      rtdbPort: backend.rtdbPort,
+    })
+    EnvConfig.initialize(config)
+    if (!(await initializeFirebase(() => firebaseSettingsFor(config, {})))) throw new Error('Firebase did not start')
+    stops.push(() => void shutDownFirebase())
+    // the socket's ticket effect as the app wires it at start (the app's wiring module also loads
+    // screens, which Node does not run)
+    const session = await signedInStore('demo', {
+      localDb: null,
+      prepare: (s) =>
+        s.set(socketEffectsProvider, {
+          ...noSocketEffects,
+          refreshTicketDetail: (ticketId) => ticketChanged(s, ticketId),
+        }),
+    })
+    const { store } = session
+    stops.push(() => void session.dispose())
+    const manager = store.get(socketLifecycleProvider)
+    const client = store.get(socketClientProvider)
+    stops.push(
+      () => manager.dispose(),
+      () => client.dispose(),
+    )
+    await until(async () => (await io.in(`user:${session.userId}`).fetchSockets()).length === 1, 'the socket joined')
+    // the back-end answering each detail read in 30 ms
+    for (const path of DETAIL_READS) controls.delayPath('GET', path, 30)
+
+    stops.push(store.sub(ticketDetailProvider(STORM_TICKET).state, () => {}))
+    stops.push(watchOpenTicket(store, STORM_TICKET))
+    const bridge = store.get(firebaseBridgeProvider)
+    await until(() => bridge.holdCount(`ticket-detail:${STORM_TICKET}`) === 1, 'the node is watched')
+    await quiet(controls.requests)
+
+    const agent = await demoTokenOf(backend, 'ada')
+    const change = async (channel: StormChannel, n: number): Promise<void> => {
+      if (channel === 'both') {
+        const res = await fetch(`${backend.url}/api/tickets/${STORM_TICKET}/notes`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${agent}` },
+          body: JSON.stringify({ note: `<p>Looked again, take ${n}</p>` }),
+        })
+        if (res.status !== 201) throw new Error(`a note was answered ${res.status}`)
+        await res.body?.cancel()
+      } else if (channel === 'node') {
+        await rtdb.set(`ticket_updates/${STORM_TICKET}`, {
+          ticketId: STORM_TICKET,
+          updatedAt: new Date().toISOString(),
+        })
+      } else {
+        io.to(`user:${session.userId}`).emit('ticket:updated', { ticketId: STORM_TICKET })
+      }
+    }
+    const storm = async (channel: StormChannel): Promise<number> => {
+      controls.requests.splice(0)
+      const t0 = performance.now()
+      for (let i = 0; i < EVENTS; i++) {
+        await sleep(t0 + i * EVENT_GAP_MS - performance.now())
+        await change(channel, i)
+      }
+      const span = performance.now() - t0
+      if (span >= 1000) throw new Error(`the storm's changes took ${span.toFixed(0)} ms, not under 1 s`)
+      await quiet(controls.requests)
+      return controls.requests.filter((r) => r.method === 'GET' && DETAIL_READS.includes(r.path)).length
+    }
+
+    await storm('both') // warm-up: connections, the SDK's and the back-end's paths
+    const counts: Record<StormChannel, number[]> = { both: [], node: [], socket: [] }
+    for (let i = 0; i < STORMS; i++) {
+      for (const channel of ['both', 'node', 'socket'] as const) counts[channel].push(await storm(channel))
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
+    const gets = median(counts.both)
+    process.stderr.write(
+      `[bench] ticket change storm: GETs per storm, node and socket ${counts.both.join(' ')}; ` +
+        `node alone ${counts.node.join(' ')}; socket alone ${counts.socket.join(' ')}\n`,
+    )
+    return {
+      name: 'ticket change storm',
+      ratio: gets / (EVENTS * 2),
+      baseline: `of 20 detail GETs (one refetch of two GETs per event; 10 events within 1 s; median of ${STORMS} storms)`,
+      goal: 0.5,
+      note: `${gets} GETs; node alone ${median(counts.node)}, socket alone ${median(counts.socket)}`,
+    }
+  } finally {
+    for (const stop of stops.reverse()) stop()
+    await backend.close()
   }
 }
 
 export async function run(): Promise<BenchResult[]> {
+  // the storm's back-end and realtime database are on this machine; nothing else is reached
+  installLoopbackOnly()
   return [await ticketParse(), await ticketChip(), await changeStorm()]
 }

@@ -7,7 +7,7 @@ import type { Store } from '../core/utils/notifier.ts'
 import { conversationsProvider } from '../features/conversations/providers/conversations_provider.ts'
 import { createOpenConversationRefresher } from '../features/conversations/providers/message_list_provider.ts'
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
-import { invalidateTicketDetail } from '../features/support/providers/ticket_detail_provider.ts'
+import { ticketChanged } from '../features/support/providers/ticket_live_updates.ts'
 import { invalidateTaskDetail } from '../features/tasks/providers/task_detail_provider.ts'
 import { ROUTE_PATHS } from './route_paths.ts'
 
@@ -20,7 +20,7 @@ export function wireLiveChannelEffects(store: Store): void {
   setRoutePatterns(store, ROUTE_PATHS.values())
   store.set(socketEffectsProvider, {
     refreshTaskDetail: (taskId) => invalidateTaskDetail(store, taskId),
-    refreshTicketDetail: (ticketId) => invalidateTicketDetail(store, ticketId),
+    refreshTicketDetail: (ticketId) => ticketChanged(store, ticketId),
     reloadConversations: () => {
       store
         .get(conversationsProvider)

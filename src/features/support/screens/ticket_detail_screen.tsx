@@ -1,14 +1,10 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { useAppNavigator, useStackPlace } from '../../../app/app_navigation.ts'
-import { firebaseBridgeProvider } from '../../../core/firebase/firebase_bridge.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
-import { activeTicketIdProvider, clearActiveId } from '../../../core/socket/active_item_providers.ts'
 import type { WriteOutcome } from '../../../core/sync/write_path.ts'
-import { nodeChanges, useLiveRefresh } from '../../../core/utils/live_refresh.ts'
-import type { Store } from '../../../core/utils/notifier.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
@@ -22,36 +18,12 @@ import { MessageContentParser } from '../../../design_system/message_content/mes
 import type { Ticket } from '../models/ticket.ts'
 import { acknowledgeTicket, addTicketNote, changeTicketStatus } from '../providers/ticket_actions.ts'
 import { ticketDetailProvider } from '../providers/ticket_detail_provider.ts'
-import { settledChanges } from '../providers/ticket_live_updates.ts'
+import { watchOpenTicket } from '../providers/ticket_live_updates.ts'
 import { NoteComposer } from '../widgets/note_composer.tsx'
 import { TicketDetailBody } from '../widgets/ticket_detail_body.tsx'
 import { TicketActionsMenu } from '../widgets/ticket_detail_parts.tsx'
 
 const TAG = 'TicketDetail'
-
-/**
- * While the screen is open its ticket is the open one (the socket's "ticket:updated" refreshes
- * it), and changes of its realtime node fetch it again; the node's first value is only its state.
- */
-function useTicketLiveUpdates(store: Store, ticketId: string): void {
-  useEffect(() => {
-    store.set(activeTicketIdProvider, ticketId)
-    return () => clearActiveId(store, activeTicketIdProvider, ticketId)
-  }, [store, ticketId])
-  const changes = useMemo(
-    () =>
-      settledChanges(
-        nodeChanges(store.get(firebaseBridgeProvider), `ticket_updates/${ticketId}`, `ticket-detail:${ticketId}`),
-      ),
-    [store, ticketId],
-  )
-  useLiveRefresh(changes, () => {
-    log(TAG, 'Firebase ticket_updates changed — refreshing')
-    const detail = ticketDetailProvider(ticketId)
-    store.set(detail)
-    return store.get(detail)
-  })
-}
 
 /**
  * Runs an action unless the same one still runs (a second tap is ignored); a failure shows its
@@ -102,7 +74,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
   const insets = useWindowInsets()
   const [parser] = useState(() => new MessageContentParser())
   const state = useAtomValue(ticketDetailProvider(ticketId).state)
-  useTicketLiveUpdates(store, ticketId)
+  useEffect(() => watchOpenTicket(store, ticketId), [store, ticketId])
   const act = useTicketAction()
   // the note bar takes the place of the tab bar while the detail is shown
   const shown = useStackPlace()?.isShown ?? true
