@@ -265,6 +265,43 @@ describe('filter, groups and counts', () => {
     expect(store.get(employeesByDepartmentProvider).state).toBe('hasError')
     expect(store.get(employeeCountsProvider).total).toBe(0)
   })
+
+  it('gives a chip tapped again the list it had, and filters a reloaded directory anew', async () => {
+    const { store } = storeAnswering({
+      '/api/employees#': [
+        [
+          { id: 1, status: 'active' },
+          { id: 2, status: 'on-leave' },
+        ],
+        [
+          { id: 1, status: 'on-leave' },
+          { id: 3, status: 'active' },
+        ],
+      ],
+    })
+    store.sub(filteredEmployeeListProvider, () => {})
+    store.sub(employeesByDepartmentProvider, () => {})
+    await store.get(employeeListProvider)
+    const shown = () => {
+      const s = store.get(filteredEmployeeListProvider)
+      return s.state === 'hasData' ? s.data : null
+    }
+    const grouped = () => store.get(employeesByDepartmentProvider)
+    store.set(employeeStatusFilterProvider, 'active')
+    await vi.waitFor(() => expect(shown()?.map((e) => e.id)).toEqual(['1']))
+    const active = shown()
+    const activeGroups = grouped()
+    store.set(employeeStatusFilterProvider, 'on-leave')
+    expect(shown()?.map((e) => e.id)).toEqual(['2'])
+    store.set(employeeStatusFilterProvider, 'active')
+    // the same arrays: what the list made of them is kept too
+    expect(shown()).toBe(active)
+    expect(grouped().state === 'hasData' && grouped()).toEqual(activeGroups)
+    store.set(employeeListProvider)
+    await vi.waitFor(() => expect(shown()?.map((e) => e.id)).toEqual(['3']))
+    const groups = grouped()
+    expect(groups.state === 'hasData' && groups.data.flatMap((g) => g.employees.map((e) => e.id))).toEqual(['3'])
+  })
 })
 
 describe('employeeDetailProvider', () => {

@@ -235,19 +235,31 @@ function mapped<A, B>(s: AsyncState<A>, f: (a: A) => B): AsyncState<B> {
   return dataState(f(s.data), s.refreshing ?? false)
 }
 
-// one filtering per list and filter: a chip tap and a re-render read the same array
-function memoized<A, K, B>(f: (a: A, k: K) => B): (a: A, k: K) => B {
-  let last: { a: A; k: K; b: B } | null = null
-  return (a, k) => {
-    if (last && last.a === a && last.k === k) return last.b
-    const b = f(a, k)
-    last = { a, k, b }
-    return b
+// Each filter's list is made once per loaded directory: tapping back and forth between the chips
+// then picks up the same arrays, and everything drawn from them (rows, keys) is kept as well.
+const filteredLists = new WeakMap<readonly Employee[], Map<string, readonly Employee[]>>()
+function filteredOnce(list: readonly Employee[], filter: string): readonly Employee[] {
+  let byFilter = filteredLists.get(list)
+  if (byFilter === undefined) {
+    byFilter = new Map()
+    filteredLists.set(list, byFilter)
   }
+  let filtered = byFilter.get(filter)
+  if (filtered === undefined) {
+    filtered = filterEmployees(list, filter)
+    byFilter.set(filter, filtered)
+  }
+  return filtered
 }
-
-const filteredOnce = memoized(filterEmployees)
-const groupedOnce = memoized((list: readonly Employee[], _k: null) => groupByDepartment(list))
+const groupedLists = new WeakMap<readonly Employee[], DepartmentGroup[]>()
+function groupedOnce(list: readonly Employee[]): DepartmentGroup[] {
+  let groups = groupedLists.get(list)
+  if (groups === undefined) {
+    groups = groupByDepartment(list)
+    groupedLists.set(list, groups)
+  }
+  return groups
+}
 
 export const filteredEmployeeListProvider: Atom<AsyncState<readonly Employee[]>> = atom((get) => {
   const filter = get(employeeStatusFilterProvider)
@@ -255,7 +267,7 @@ export const filteredEmployeeListProvider: Atom<AsyncState<readonly Employee[]>>
 })
 
 export const employeesByDepartmentProvider: Atom<AsyncState<readonly DepartmentGroup[]>> = atom((get) =>
-  mapped(get(filteredEmployeeListProvider), (list) => groupedOnce(list, null)),
+  mapped(get(filteredEmployeeListProvider), groupedOnce),
 )
 
 /** What the people list shows: the groups in the department view, else the filtered list; only that one is worked out. */

@@ -168,6 +168,31 @@ function rowKeys(rows: readonly Row[]): string[] {
   })
 }
 
+const NO_ROWS: ListRows = { rows: [{ kind: 'top' }, { kind: 'empty' }], keys: ['top', 'empty'] }
+
+interface ListRows {
+  readonly rows: readonly Row[]
+  readonly keys: readonly string[]
+}
+
+// The filtered lists are kept per directory, so a chip tapped again finds its rows and keys made.
+const rowsOfList = new WeakMap<readonly unknown[], ListRows>()
+
+/** The list's rows under its top: the groups' headers and members, or the employees. */
+function listRows(data: readonly unknown[] | null, byDepartment: boolean): ListRows {
+  if (data === null || data.length === 0) return NO_ROWS
+  let made = rowsOfList.get(data)
+  if (made === undefined) {
+    const items: readonly DeptItem[] = byDepartment
+      ? departmentItems(data as readonly DepartmentGroup[])
+      : (data as readonly Employee[]).map((employee) => ({ kind: 'employee', employee }))
+    const rows: readonly Row[] = [{ kind: 'top' }, ...items]
+    made = { rows, keys: rowKeys(rows) }
+    rowsOfList.set(data, made)
+  }
+  return made
+}
+
 const EmployeeRow = memo(function EmployeeRow({
   employee,
   onOpen,
@@ -234,14 +259,8 @@ function PeopleListBody() {
 
   const { byDepartment, state } = view
   const data = state.state === 'hasData' ? state.data : null
-  const rows = useMemo((): readonly Row[] => {
-    if (data === null || data.length === 0) return [{ kind: 'top' }, { kind: 'empty' }]
-    const items: readonly DeptItem[] = byDepartment
-      ? departmentItems(data as readonly DepartmentGroup[])
-      : (data as readonly Employee[]).map((employee) => ({ kind: 'employee', employee }))
-    return [{ kind: 'top' }, ...items]
-  }, [data, byDepartment])
-  const keys = useMemo(() => rowKeys(rows), [rows])
+  const { rows, keys } = useMemo(() => listRows(data, byDepartment), [data, byDepartment])
+  const keyAt = useCallback((i: number) => keys[i] ?? `x:${i}`, [keys])
 
   const renderRow = (row: Row | undefined): ReactNode => {
     if (row === undefined) return null
@@ -296,7 +315,7 @@ function PeopleListBody() {
             <WindowedList
               testId="employee-list"
               itemCount={rows.length}
-              itemKey={(i) => keys[i] ?? `x:${i}`}
+              itemKey={keyAt}
               reuseElementsByPosition
               renderItem={(i) => renderRow(rows[i])}
               estimatedItemHeight={ESTIMATED_ROW_PX}
