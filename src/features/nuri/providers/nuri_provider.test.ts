@@ -1,3 +1,4 @@
+import type { AxiosInstance } from 'axios'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider, authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
@@ -439,6 +440,46 @@ describe('questions and streamed answers', () => {
     expect(saved.messages.map((m) => m.content)).toEqual(['Hi!', final.content])
     await uploadsDone()
     expect(putIds()).toEqual([rig.notifier.state.activeConversationId])
+  })
+
+  it('shows the events of one piece as one change, and a piece that changes nothing as none', async () => {
+    const pieces = [
+      delta('Hel') + delta('lo'),
+      delta(' you'),
+      event({ type: 'thinking' }),
+      event({ type: 'replace', text: 'Hi' }) + delta('!'),
+    ]
+    const http = {
+      post: async () => ({
+        data: new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const p of pieces) controller.enqueue(new TextEncoder().encode(p))
+            controller.close()
+          },
+        }),
+      }),
+      get: async () => ({ data: { conversations: {} } }),
+      put: async () => ({ data: null }),
+    } as unknown as AxiosInstance
+    const { store, prefs } = createTestStore()
+    const notifier = new NuriNotifier(store, {
+      api: { http: async () => http },
+      prefs,
+      clock: new FakeClock(T0),
+      userId: '3',
+      session: { isCurrent: true },
+    })
+    cleanups.push(() => notifier.dispose())
+    const streaming: string[] = []
+    cleanups.push(
+      store.sub(notifier.stateAtom, () => {
+        const last = notifier.state.activeMessages.at(-1)
+        if (last?.isStreaming) streaming.push(last.content)
+      }),
+    )
+    await notifier.sendQuery('Hi?')
+    expect(streaming).toEqual(['', 'Hello', 'Hello you', 'Hi!'])
+    expect(answerOf(notifier)).toMatchObject({ content: 'Hi!', isStreaming: false })
   })
 
   it('sends the history only from two entries on, leaving out empty answers, and the context', async () => {

@@ -306,19 +306,23 @@ export class NuriNotifier extends Notifier<NuriState> {
       const http = await this.api.http()
       if (!this.live) return
       let answer = ''
+      let shown = ''
       const onEvent = (event: NuriStreamEvent) => {
-        let next = answer
-        if (event.type === 'delta') next = answer + event.text
-        else if (event.type === 'replace') next = event.text
-        else if (event.type === 'error' && answer === '') next = event.message ?? ERROR_EVENT_TEXT
-        if (next === answer) return
-        answer = next
+        if (event.type === 'delta') answer += event.text
+        else if (event.type === 'replace') answer = event.text
+        else if (event.type === 'error' && answer === '') answer = event.message ?? ERROR_EVENT_TEXT
+      }
+      // one state change for all the events of a piece: the piece arrived at once
+      const onPieceRead = () => {
+        if (answer === shown) return
+        shown = answer
         this._updateAiMessageContent(conversationId, answerId, answer)
       }
       const end = await streamQuery(http, QUERY_STREAM_PATH, body, {
         idleMs: this.streamIdleMs,
         signal: this.streams.signal,
         onEvent,
+        onPieceRead,
       })
       this._finalizeAiMessage(conversationId, answerId, end === 'noBody' ? NO_RESPONSE_TEXT : answer)
     } catch (error) {

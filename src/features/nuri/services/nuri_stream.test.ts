@@ -1,5 +1,6 @@
+import type { AxiosInstance } from 'axios'
 import { describe, expect, it } from 'vitest'
-import { eventOfDataLine, NuriEventReader, type NuriStreamEvent } from './nuri_stream.ts'
+import { eventOfDataLine, NuriEventReader, streamQuery, type NuriStreamEvent } from './nuri_stream.ts'
 
 const bytes = (text: string) => new TextEncoder().encode(text)
 
@@ -36,6 +37,15 @@ describe('eventOfDataLine', () => {
     ['a type that is no text', '{"type":1}', null],
     ['a text that is no text', '{"type":"delta","text":5}', null],
     ['a message that is no text', '{"type":"error","message":{}}', null],
+    ['delta with an empty text', '{"type":"delta","text":""}', { type: 'delta', text: '' }],
+    ['delta with escapes', '{"type":"delta","text":"say \\"hi\\"\\n\\u00e9"}', { type: 'delta', text: 'say "hi"\né' }],
+    ['delta with a raw control character', '{"type":"delta","text":"a\tb"}', null],
+    ['delta with a key after its text', '{"type":"delta","text":"a","x":"}"}', { type: 'delta', text: 'a' }],
+    ['delta with a tail after its object', '{"type":"delta","text":"a"}"}', null],
+    ['delta cut after its opening quote', '{"type":"delta","text":"}', null],
+    ['delta with a space after its object', '{"type":"delta","text":"a"} ', { type: 'delta', text: 'a' }],
+    ['delta whose closing quote is escaped', '{"type":"delta","text":"a\\"}', null],
+    ['delta beyond ASCII', '{"type":"delta","text":"é 😀 \u2028"}', { type: 'delta', text: 'é 😀 \u2028' }],
   ])('%s', (_n, line, expected) => {
     expect(eventOfDataLine(line)).toEqual(expected)
   })
@@ -103,5 +113,37 @@ describe('NuriEventReader', () => {
     const seen: NuriStreamEvent[] = []
     reader.push(new Uint8Array([...head, 0xff, ...tail]), (e) => seen.push(e))
     expect(seen).toEqual([{ type: 'delta', text: 'a\uFFFDb' }])
+  })
+})
+
+describe('streamQuery', () => {
+  /** An HTTP client whose streamed answer is the given pieces. */
+  const answering = (pieces: string[]) =>
+    ({
+      post: async () => ({
+        data: new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const p of pieces) controller.enqueue(bytes(p))
+            controller.close()
+          },
+        }),
+      }),
+    }) as unknown as AxiosInstance
+
+  it('tells when the events of each piece have all been handed over', async () => {
+    const seen: string[] = []
+    const end = await streamQuery(
+      answering([delta('a') + delta('b'), 'data: {"type":"delta",', '"text":"c"}\n\n']),
+      '/q',
+      {},
+      {
+        idleMs: 1000,
+        signal: new AbortController().signal,
+        onEvent: (e) => seen.push(e.type === 'delta' ? e.text : e.type),
+        onPieceRead: () => seen.push('|'),
+      },
+    )
+    expect(end).toBe('ended')
+    expect(seen.join('')).toBe('ab||c|')
   })
 })

@@ -12,6 +12,14 @@ export type NuriStreamEvent =
   | { readonly type: 'error'; readonly message: string | null }
 
 const DATA_PREFIX = 'data: '
+// The back-end's usual form of a delta line. One whose text holds nothing that JSON escapes reads
+// the same without a parse, and a long answer is thousands of them.
+const PLAIN_DELTA_HEAD = '{"type":"delta","text":"'
+const QUOTE = 0x22
+const BACKSLASH = 0x5c
+const CLOSING_BRACE = 0x7d
+const FIRST_PRINTABLE = 0x20
+const STREAM = { stream: true } as const
 
 /** A key that is absent or null; a present value of another kind than text is refused with undefined. */
 function optionalText(value: unknown): string | null | undefined {
@@ -19,8 +27,33 @@ function optionalText(value: unknown): string | null | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+/**
+ * The text of `line` from `from` to `to` when it is a plain delta line (see above), else null. A
+ * text with a quote, a backslash or a control character is left to the parser, which escapes or
+ * refuses it.
+ */
+function plainDeltaText(line: string, from: number, to: number): string | null {
+  const textFrom = from + PLAIN_DELTA_HEAD.length
+  const textTo = to - 2
+  if (textTo < textFrom || line.charCodeAt(to - 1) !== CLOSING_BRACE || line.charCodeAt(textTo) !== QUOTE) return null
+  if (!line.startsWith(PLAIN_DELTA_HEAD, from)) return null
+  for (let i = textFrom; i < textTo; i++) {
+    const c = line.charCodeAt(i)
+    if (c === QUOTE || c === BACKSLASH || c < FIRST_PRINTABLE) return null
+  }
+  return line.slice(textFrom, textTo)
+}
+
 /** One data line's event, or null for a line to skip (not JSON, no object, a key of the wrong kind, another type). */
 export function eventOfDataLine(data: string): NuriStreamEvent | null {
+  return eventOfData(data, 0, data.length)
+}
+
+/** `eventOfDataLine` of `line` from `from` to `to`: a plain delta is read without cutting the line out first. */
+function eventOfData(line: string, from: number, to: number): NuriStreamEvent | null {
+  const plain = plainDeltaText(line, from, to)
+  if (plain !== null) return { type: 'delta', text: plain }
+  const data = from === 0 && to === line.length ? line : line.slice(from, to)
   let value: unknown
   try {
     value = JSON.parse(data)
@@ -56,7 +89,7 @@ export class NuriEventReader {
   private buffer = ''
 
   push(bytes: Uint8Array, onEvent: (event: NuriStreamEvent) => void): void {
-    const text = this.decoder.decode(bytes, { stream: true })
+    const text = this.decoder.decode(bytes, STREAM)
     if (text === '') return
     let buffer = this.buffer + text
     // a CR left at the end waits for the LF that may follow in the next piece
@@ -83,7 +116,7 @@ export class NuriEventReader {
       let lineEnd = buffer.indexOf('\n', at)
       if (lineEnd < 0 || lineEnd > end) lineEnd = end
       if (buffer.startsWith(DATA_PREFIX, at)) {
-        const event = eventOfDataLine(buffer.slice(at + DATA_PREFIX.length, lineEnd))
+        const event = eventOfData(buffer, at + DATA_PREFIX.length, lineEnd)
         if (event !== null) onEvent(event)
       }
       at = lineEnd + 1
@@ -107,6 +140,11 @@ export interface StreamOptions {
   /** Aborts the request and the reading (the holder went). */
   signal: AbortSignal
   onEvent: (event: NuriStreamEvent) => void
+  /**
+   * Called after the events of each piece of bytes have all been handed to `onEvent`: a piece
+   * arrives at once, so what its events changed can be shown as one change.
+   */
+  onPieceRead?: () => void
 }
 
 /**
@@ -161,6 +199,7 @@ export async function streamQuery(
         const { done, value } = await reader.read()
         if (done) break
         events.push(value, options.onEvent)
+        options.onPieceRead?.()
       }
     } finally {
       reader.releaseLock()
