@@ -1,0 +1,192 @@
+import { useAtomValue } from 'jotai'
+import { useEffect, useRef, type ReactNode } from 'react'
+import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
+import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
+import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
+import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
+import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { nuriVoiceProvider, type ListeningState } from '../providers/nuri_voice_provider.ts'
+import './nuri_voice_call_overlay.css'
+
+const LOOK: Record<ListeningState, { label: string; color: Color }> = {
+  listening: { label: 'Listening...', color: 0xff10b981 },
+  transcribing: { label: 'Processing...', color: 0xff0a84ff },
+  speaking: { label: 'Nuri is speaking...', color: 0xff8b5cf6 },
+}
+
+/** "0:07", "12:05", "60:00": whole minutes and the seconds within the minute. */
+export function callDuration(elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000))
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
+}
+
+/** The call panel: status, duration and level bars, then mute, hang up and back to text. */
+export function NuriVoiceCallOverlay() {
+  const colors = useGlassColors()
+  const voice = useAtomValue(nuriVoiceProvider)
+  const state = useAtomValue(voice.stateAtom)
+  const look = LOOK[state.listeningState]
+  return (
+    <div
+      data-testid="nuri-voice-call"
+      style={{
+        backgroundColor: cssColor(colors.isDark ? 0xff1c1c1e : white),
+        borderTop: `0.5px solid ${cssColor(colors.divider)}`,
+        padding: '12px 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <PulseDot color={look.color} />
+        <span
+          role="status"
+          style={textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), colors.onSurface)}
+        >
+          {look.label}
+        </span>
+        <span
+          data-testid="nuri-call-duration"
+          style={{
+            fontVariantNumeric: 'tabular-nums',
+            ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary),
+          }}
+        >
+          {callDuration(state.elapsed)}
+        </span>
+        <span style={{ flex: 1 }} />
+        <WaveformBars color={look.color} muted={state.isMuted} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '20px' }}>
+        <ControlButton
+          tooltip={state.isMuted ? 'Unmute' : 'Mute'}
+          onTap={() => voice.toggleMute()}
+          background={state.isMuted ? withAlpha(GlassColors.accentRed, 0.15) : 0}
+        >
+          <GlassIcon
+            name={state.isMuted ? 'mic_off' : 'mic'}
+            iconStyle="round"
+            size={22}
+            color={state.isMuted ? GlassColors.accentRed : colors.onSurface}
+          />
+        </ControlButton>
+        <button
+          type="button"
+          aria-label="End call"
+          title="End call"
+          onClick={() => void voice.endCall()}
+          style={{
+            width: '56px',
+            height: '56px',
+            borderRadius: '50%',
+            border: 'none',
+            cursor: 'pointer',
+            backgroundColor: cssColor(GlassColors.accentRed),
+            boxShadow: `0 4px 16px ${cssColor(withAlpha(GlassColors.accentRed, 0.45))}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <GlassIcon name="call_end" iconStyle="round" size={26} color={white} />
+        </button>
+        <ControlButton tooltip="Switch to text" onTap={() => void voice.endCall()} background={0}>
+          <GlassIcon name="keyboard" iconStyle="round" size={22} color={colors.onSurface} />
+        </ControlButton>
+      </div>
+    </div>
+  )
+}
+
+function PulseDot({ color }: { color: Color }) {
+  return (
+    <span
+      className="nuri-pulse-dot"
+      style={{ width: '8px', height: '8px', borderRadius: '50%', backgroundColor: cssColor(color), flex: 'none' }}
+    />
+  )
+}
+
+const BAR_COUNT = 8
+
+/**
+ * Eight bars of random heights, drawn afresh on every frame while not muted (the repeating 200 ms
+ * cycle has no other effect). They show no measured
+ * level: the app captures no sound. The heights are set on the elements directly, so a frame costs
+ * no render.
+ */
+function WaveformBars({ color, muted }: { color: Color; muted: boolean }) {
+  const colors = useGlassColors()
+  const bars = useRef<(HTMLSpanElement | null)[]>([])
+  useEffect(() => {
+    if (muted) return
+    let frame = 0
+    const draw = () => {
+      for (const bar of bars.current) if (bar) bar.style.height = `${3 + 11 * Math.random()}px`
+      frame = requestAnimationFrame(draw)
+    }
+    frame = requestAnimationFrame(draw)
+    return () => cancelAnimationFrame(frame)
+  }, [muted])
+  const grey = withAlpha(colors.isDark ? 0xff636366 : 0xff8e8e93, 0.3)
+  return (
+    <span
+      data-testid="nuri-waveform"
+      data-muted={muted ? 'true' : 'false'}
+      aria-hidden
+      style={{ display: 'inline-flex', alignItems: 'center', height: '14px' }}
+    >
+      {Array.from({ length: BAR_COUNT }, (_, i) => (
+        <span
+          key={i}
+          ref={(el) => {
+            bars.current[i] = el
+          }}
+          style={{
+            width: '2px',
+            margin: '0 0.75px',
+            borderRadius: '1px',
+            height: '3px',
+            backgroundColor: cssColor(muted ? grey : color),
+          }}
+        />
+      ))}
+    </span>
+  )
+}
+
+function ControlButton({
+  tooltip,
+  onTap,
+  background,
+  children,
+}: {
+  tooltip: string
+  onTap: () => void
+  background: Color
+  children: ReactNode
+}) {
+  const colors = useGlassColors()
+  return (
+    <button
+      type="button"
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={onTap}
+      style={{
+        width: '44px',
+        height: '44px',
+        borderRadius: '50%',
+        border: `0.5px solid ${cssColor(colors.divider)}`,
+        backgroundColor: background === 0 ? 'transparent' : cssColor(background),
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </button>
+  )
+}
