@@ -20,6 +20,10 @@ import { unreadNotificationCountProvider } from '../features/notifications/provi
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { NuriChatScreen } from '../features/nuri/screens/nuri_chat_screen.tsx'
 import { NuriFab } from '../features/nuri/widgets/nuri_fab.tsx'
+import type { NuriQuickSheets } from '../features/nuri/index.ts'
+import { DailyNoteSheet } from '../features/home/index.ts'
+import { QuickAddUpdateSheet } from '../features/projects/index.ts'
+import { QuickAddTaskSheet } from '../features/tasks/index.ts'
 import { StackPlaceContext, useAppNavigator } from './app_navigation.ts'
 import { AppErrorView } from './app_error_view.tsx'
 import type { AppRouter } from './app_router.ts'
@@ -91,6 +95,13 @@ function useMoreBadge(): number {
 }
 // What is read instead of a count the user has no right to: it is then not watched at all.
 const zeroAtom: Atom<number> = atom(0)
+
+/** The sheets the assistant's quick actions open, from the features that own them. */
+const NURI_SHEETS: NuriQuickSheets = {
+  task: () => QuickAddTaskSheet.show(),
+  update: () => QuickAddUpdateSheet.show(),
+  dailyNote: () => DailyNoteSheet.show(),
+}
 
 /**
  * The frame around the four branches while signed in: the shown branch's stack of screens, the
@@ -175,7 +186,7 @@ export function ShellScreen({ app }: { app: AppRouter }) {
             colors={colors}
             bottomInset={insets.bottom}
             onTabTapped={onTabTapped}
-            assistant={<NuriFab onAction={onNuriTapped} />}
+            assistant={<NuriFab onAction={onNuriTapped} sheets={NURI_SHEETS} />}
             chatBadge={chatBadge}
             alertsBadge={alertsBadge}
             moreBadge={moreBadge}

@@ -8,12 +8,12 @@ import { createTestStore } from '../../../test_support/store.ts'
 import { NuriFab } from './nuri_fab.tsx'
 import { EXAMPLE_PROMPTS, HINT_FADE_MS, HINT_SHOWN_MS } from './nuri_menu_prompts.ts'
 
-const sheets = vi.hoisted(() => ({ opened: [] as string[] }))
-vi.mock('../../tasks/index.ts', () => ({
-  QuickAddTaskSheet: { show: (o?: unknown) => sheets.opened.push(`task ${JSON.stringify(o ?? null)}`) },
-}))
-vi.mock('../../projects/index.ts', () => ({ QuickAddUpdateSheet: { show: () => sheets.opened.push('update') } }))
-vi.mock('../../home/index.ts', () => ({ DailyNoteSheet: { show: () => sheets.opened.push('daily note') } }))
+const sheets = { opened: [] as string[] }
+const quickSheets = {
+  task: () => sheets.opened.push('task'),
+  update: () => sheets.opened.push('update'),
+  dailyNote: () => sheets.opened.push('daily note'),
+}
 
 afterEach(async () => {
   vi.useRealTimers()
@@ -27,7 +27,7 @@ function fab(options: { reduced?: boolean } = {}) {
   const { store } = createTestStore({ haptics, reducedMotion })
   const asked: (string | undefined)[][] = []
   const navigator = recordingNavigator()
-  renderOverStore(store, <NuriFab onAction={(...args) => asked.push(args)} />, navigator.nav)
+  renderOverStore(store, <NuriFab onAction={(...args) => asked.push(args)} sheets={quickSheets} />, navigator.nav)
   const open = async () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Ask Nuri' }))
@@ -107,7 +107,7 @@ describe('the ask bar', () => {
 describe('the quick actions close the menu, then act', () => {
   it.each([
     ['Message', { push: '/messages/new' }],
-    ['Task', { sheet: 'task null' }],
+    ['Task', { sheet: 'task' }],
     ['Update', { sheet: 'update' }],
     ['Ticket', { push: '/more/support/create' }],
     ['Daily Note', { sheet: 'daily note' }],

@@ -12,9 +12,6 @@ import { cssColor, white, withAlpha } from '../../../design_system/theme/color.t
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { DailyNoteSheet } from '../../home/index.ts'
-import { QuickAddUpdateSheet } from '../../projects/index.ts'
-import { QuickAddTaskSheet } from '../../tasks/index.ts'
 import { useHintRotation, EXAMPLE_PROMPTS, HINT_FADE_MS, promptQuestion } from './nuri_menu_prompts.ts'
 import './nuri_fab.css'
 
@@ -23,6 +20,18 @@ export interface _GridAction {
   icon: string
   label: string
   run: () => void
+}
+
+/**
+ * The sheets of other features the quick actions open. The shell hands them in, so that the
+ * assistant does not depend on the features whose sheets it opens (some of them use the assistant).
+ */
+export interface NuriQuickSheets {
+  /** The quick-add task sheet, with no project. */
+  task(): void
+  /** The quick-add project-update sheet. */
+  update(): void
+  dailyNote(): void
 }
 
 /** What the menu closes with: a question, the chat without one, or a quick action to run. */
@@ -62,17 +71,17 @@ function NuriLogo({ inset, sparkle }: { inset: number; sparkle: number }) {
  * The assistant's round button beside the tab bar. It pulses gently unless the system asks for
  * less motion; a tap opens the menu, whose choices call `onAction` with a question or without one.
  */
-export function NuriFab({ onAction }: { onAction: (question?: string) => void }) {
+export function NuriFab({ onAction, sheets }: { onAction: (question?: string) => void; sheets: NuriQuickSheets }) {
   const platform = useAtomValue(platformProvider)
   const reduced = useReducedMotion(platform.reducedMotion)
   const nav = useAppNavigator()
 
   const actions: _GridAction[] = [
     { icon: 'chat_bubble_outline', label: 'Message', run: () => nav.push('/messages/new') },
-    { icon: 'task_alt', label: 'Task', run: () => QuickAddTaskSheet.show() },
-    { icon: 'campaign', label: 'Update', run: () => QuickAddUpdateSheet.show() },
+    { icon: 'task_alt', label: 'Task', run: () => sheets.task() },
+    { icon: 'campaign', label: 'Update', run: () => sheets.update() },
     { icon: 'confirmation_number', label: 'Ticket', run: () => nav.push(locationOf('moreSupportCreate')) },
-    { icon: 'edit_note', label: 'Daily Note', run: () => DailyNoteSheet.show() },
+    { icon: 'edit_note', label: 'Daily Note', run: () => sheets.dailyNote() },
     { icon: 'search', label: 'Search', run: () => nav.push(locationOf('moreSearch')) },
   ]
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { useEffect, useRef, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -109,45 +109,51 @@ function PulseDot({ color }: { color: Color }) {
 }
 
 const BAR_COUNT = 8
+const BAR_MAX_PX = 14
+const BAR_MIN_PX = 3
+// Each bar runs its own loop of random heights, made once: the browser's compositor plays it, so
+// an open call costs the main thread nothing per frame. The bars show no measured level (the app
+// captures no sound).
+const BAR_STOPS = 40
+const BAR_LOOP_MS = 2000
 
-/**
- * Eight bars of random heights, drawn afresh on every frame while not muted (the repeating 200 ms
- * cycle has no other effect). They show no measured
- * level: the app captures no sound. The heights are set on the elements directly, so a frame costs
- * no render.
- */
+function barKeyframes(): string {
+  const rules: string[] = []
+  for (let bar = 0; bar < BAR_COUNT; bar++) {
+    const stops: string[] = []
+    for (let k = 0; k <= BAR_STOPS; k++) {
+      const px = k === BAR_STOPS ? BAR_MIN_PX + 11 * 0.5 : BAR_MIN_PX + 11 * Math.random()
+      stops.push(`${((k / BAR_STOPS) * 100).toFixed(2)}%{transform:scaleY(${(px / BAR_MAX_PX).toFixed(3)})}`)
+    }
+    rules.push(`@keyframes nuri-bar-${bar}{${stops.join('')}}`)
+  }
+  return rules.join('\n')
+}
+
+let keyframes: string | null = null
+
 function WaveformBars({ color, muted }: { color: Color; muted: boolean }) {
   const colors = useGlassColors()
-  const bars = useRef<(HTMLSpanElement | null)[]>([])
-  useEffect(() => {
-    if (muted) return
-    let frame = 0
-    const draw = () => {
-      for (const bar of bars.current) if (bar) bar.style.height = `${3 + 11 * Math.random()}px`
-      frame = requestAnimationFrame(draw)
-    }
-    frame = requestAnimationFrame(draw)
-    return () => cancelAnimationFrame(frame)
-  }, [muted])
+  keyframes ??= barKeyframes()
   const grey = withAlpha(colors.isDark ? 0xff636366 : 0xff8e8e93, 0.3)
   return (
     <span
       data-testid="nuri-waveform"
       data-muted={muted ? 'true' : 'false'}
       aria-hidden
-      style={{ display: 'inline-flex', alignItems: 'center', height: '14px' }}
+      style={{ display: 'inline-flex', alignItems: 'center', height: `${BAR_MAX_PX}px` }}
     >
+      <style>{keyframes}</style>
       {Array.from({ length: BAR_COUNT }, (_, i) => (
         <span
           key={i}
-          ref={(el) => {
-            bars.current[i] = el
-          }}
           style={{
             width: '2px',
             margin: '0 0.75px',
             borderRadius: '1px',
-            height: '3px',
+            height: `${BAR_MAX_PX}px`,
+            transform: `scaleY(${BAR_MIN_PX / BAR_MAX_PX})`,
+            animation: muted ? 'none' : `nuri-bar-${i} ${BAR_LOOP_MS}ms step-end infinite`,
             backgroundColor: cssColor(muted ? grey : color),
           }}
         />
