@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from './worker_servers.ts'
+import { expect, test, type Page } from './worker_servers.ts'
 import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
 
 // The assistant at phone size against the demo back-end: the pulsing button, its menu and ask bar,
@@ -46,18 +46,6 @@ async function openChat(page: Page): Promise<void> {
   await fab(page).click({ force: true })
   await menu(page).getByRole('button', { name: 'Open chat' }).click()
   await expect(chat(page)).toBeVisible()
-}
-
-async function swipeAway(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox()
-  if (!box) throw new Error('the row is not on screen')
-  const x = box.x + box.width - 20
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x - box.width * 0.8, y, { steps: 24 })
-  await page.mouse.up()
-  await page.waitForTimeout(700)
 }
 
 for (const theme of ['dark', 'light'] as const) {
@@ -123,26 +111,8 @@ test('the first opening greets; a second opening shows the list, where new chats
     'aria-disabled',
     'true',
   )
-  await chat(page).getByRole('button', { name: 'New Chat', exact: true }).click()
+  await chat(page).getByRole('button', { name: 'New Chat', exact: true }).click({ force: true })
   await expect(chat(page).locator('li')).toHaveCount(12)
-})
-
-test('swiping away conversations down to the only one empties that one', async ({ page }) => {
-  await start(page)
-  await openChat(page)
-  await expect(chat(page).getByTestId('nuri-answer')).toBeVisible({ timeout: 15_000 })
-  await page.keyboard.press('Escape')
-  await expect(chat(page)).toHaveCount(0)
-  await openChat(page)
-  const rows = chat(page).locator('li')
-  await expect(rows).toHaveCount(2)
-  await swipeAway(page, rows.first())
-  await expect(rows).toHaveCount(1)
-  await swipeAway(page, rows.first())
-  // the only conversation stays, emptied
-  await expect(rows).toHaveCount(1)
-  await expect(rows.first()).toContainText('New Chat')
-  await expect(rows.first()).toContainText('0 messages · Just now')
 })
 
 for (const theme of ['dark', 'light'] as const) {

@@ -21,9 +21,6 @@ import { notificationsProvider } from '../features/notifications/providers/notif
 import { NuriChatScreen } from '../features/nuri/screens/nuri_chat_screen.tsx'
 import { NuriFab } from '../features/nuri/widgets/nuri_fab.tsx'
 import type { NuriQuickSheets } from '../features/nuri/index.ts'
-import { DailyNoteSheet } from '../features/home/index.ts'
-import { QuickAddUpdateSheet } from '../features/projects/index.ts'
-import { QuickAddTaskSheet } from '../features/tasks/index.ts'
 import { StackPlaceContext, useAppNavigator } from './app_navigation.ts'
 import { AppErrorView } from './app_error_view.tsx'
 import type { AppRouter } from './app_router.ts'
@@ -96,11 +93,15 @@ function useMoreBadge(): number {
 // What is read instead of a count the user has no right to: it is then not watched at all.
 const zeroAtom: Atom<number> = atom(0)
 
-/** The sheets the assistant's quick actions open, from the features that own them. */
+/**
+ * The sheets the assistant's quick actions open, from the features that own them. Their code (the
+ * rich-text editor among it) loads with the first tap, not with the shell.
+ */
 const NURI_SHEETS: NuriQuickSheets = {
-  task: () => QuickAddTaskSheet.show(),
-  update: () => QuickAddUpdateSheet.show(),
-  dailyNote: () => DailyNoteSheet.show(),
+  task: () => void import('../features/tasks/widgets/quick_add_task_sheet.tsx').then((m) => m.QuickAddTaskSheet.show()),
+  update: () =>
+    void import('../features/projects/widgets/post_update_sheet.tsx').then((m) => m.QuickAddUpdateSheet.show()),
+  dailyNote: () => void import('../features/home/widgets/daily_note_sheet.tsx').then((m) => m.DailyNoteSheet.show()),
 }
 
 /**

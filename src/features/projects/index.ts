@@ -2,4 +2,3 @@
 // as a chunk of its own.
 export { Project } from './models/project.ts'
 export { projectsProvider } from './providers/projects_provider.ts'
-export { QuickAddUpdateSheet } from './widgets/post_update_sheet.tsx'

@@ -16,4 +16,3 @@ export { formatDueDate, priorityChipOf, statusChipOf } from './widgets/task_list
 export { TASKS_FAILURE_LOOK } from './widgets/tasks_failure_look.ts'
 export { quickAddSourcesProvider } from './providers/quick_add_sources.ts'
 export type { LastConversation, QuickAddSources } from './providers/quick_add_sources.ts'
-export { QuickAddTaskSheet } from './widgets/quick_add_task_sheet.tsx'

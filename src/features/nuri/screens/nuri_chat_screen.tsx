@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai'
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { selectAtom } from 'jotai/utils'
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { useAtomValueByFrame } from '../../../core/utils/frame_value.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -32,7 +33,17 @@ export function NuriChatScreen({ initialQuery }: { initialQuery?: string }) {
   // an answer changes with every piece that streams in; the page follows once per frame
   const state = useAtomValueByFrame(notifier.stateAtom)
   const voice = useAtomValue(nuriVoiceProvider)
-  const voiceState = useAtomValue(voice.stateAtom)
+  // the call's clock ticks every second: the page follows only what it shows of the call
+  const voiceView = useMemo(
+    () =>
+      selectAtom(
+        voice.stateAtom,
+        (v) => ({ inCall: v.inCall, transcript: v.transcript }),
+        (a, b) => a.inCall === b.inCall && a.transcript === b.transcript,
+      ),
+    [voice],
+  )
+  const voiceState = useAtomValue(voiceView)
   const [opening] = useState(() => openingOf(notifier.state, initialQuery))
   const [showList, setShowList] = useState(opening.showList)
   const asked = useRef(false)

@@ -1,4 +1,6 @@
 import { useAtomValue } from 'jotai'
+import { selectAtom } from 'jotai/utils'
+import { useMemo } from 'react'
 import type { ReactNode } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -24,7 +26,17 @@ export function callDuration(elapsedMs: number): string {
 export function NuriVoiceCallOverlay() {
   const colors = useGlassColors()
   const voice = useAtomValue(nuriVoiceProvider)
-  const state = useAtomValue(voice.stateAtom)
+  // the duration ticks every second; the rest of the panel changes only with the call's state
+  const shownAtom = useMemo(
+    () =>
+      selectAtom(
+        voice.stateAtom,
+        (v) => ({ listeningState: v.listeningState, isMuted: v.isMuted }),
+        (a, b) => a.listeningState === b.listeningState && a.isMuted === b.isMuted,
+      ),
+    [voice],
+  )
+  const state = useAtomValue(shownAtom)
   const look = LOOK[state.listeningState]
   return (
     <div
@@ -53,7 +65,7 @@ export function NuriVoiceCallOverlay() {
             ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary),
           }}
         >
-          {callDuration(state.elapsed)}
+          <Duration />
         </span>
         <span style={{ flex: 1 }} />
         <WaveformBars color={look.color} muted={state.isMuted} />
@@ -97,6 +109,12 @@ export function NuriVoiceCallOverlay() {
       </div>
     </div>
   )
+}
+
+function Duration() {
+  const voice = useAtomValue(nuriVoiceProvider)
+  const elapsedAtom = useMemo(() => selectAtom(voice.stateAtom, (v) => Math.floor(v.elapsed / 1000)), [voice])
+  return <>{callDuration(useAtomValue(elapsedAtom) * 1000)}</>
 }
 
 function PulseDot({ color }: { color: Color }) {
