@@ -140,6 +140,14 @@ for (const theme of ['dark', 'light'] as const) {
     ])
     await expect(panel.getByRole('status')).toHaveText('Nuri is speaking...')
     await expect(panel.getByTestId('nuri-call-duration')).toHaveText(/^0:0[1-9]$/, { timeout: 5000 })
+    // the bars move while not muted
+    const bar = panel.getByTestId('nuri-waveform').locator('span').first()
+    const heights = new Set<string>()
+    for (let i = 0; i < 6; i++) {
+      heights.add(await bar.evaluate((el) => getComputedStyle(el).transform))
+      await page.waitForTimeout(120)
+    }
+    expect(heights.size).toBeGreaterThan(1)
     await shot(page, 'call', theme)
     await panel.getByRole('button', { name: 'Mute' }).click()
     await expect(panel.getByTestId('nuri-waveform')).toHaveAttribute('data-muted', 'true')
