@@ -1,4 +1,5 @@
 import type express from 'express'
+import type { Server as HttpServer } from 'node:http'
 import type { NextFunction, Request, Response } from 'express'
 import type { Server as SocketServer } from 'socket.io'
 import type { DemoControls } from './controls.ts'
@@ -21,6 +22,8 @@ export interface DemoContext {
   data: DemoData
   tokens: TokenIssuer
   io: SocketServer
+  /** The HTTP server, for routes that take their own protocol upgrades. */
+  httpServer: HttpServer
   rtdb: Rtdb
   controls: DemoControls
   demoPassword: string

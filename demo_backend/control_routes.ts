@@ -3,6 +3,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import type { DemoContext } from './context.ts'
 import { CONTROL_SECRET_HEADER, type Override } from './controls.ts'
 import { nuriStreamSettingsProblems, type NuriStreamSettings } from './nuri_stream_controls.ts'
+import { nuriVoiceSettingsProblems, type NuriVoiceSettings } from './nuri_voice_controls.ts'
 import { storeNotification } from './routes/notifications.ts'
 
 // The switches' HTTP routes, apart from the switches themselves: the routes need the context,
@@ -52,6 +53,20 @@ export function registerControlRoutes(ctx: DemoContext, secret: string): void {
       return
     }
     controls.nuriStream.set(req.body as NuriStreamSettings)
+    res.json({ ok: true })
+  })
+  app.post('/__control/nuri-voice', (req, res) => {
+    const problems = nuriVoiceSettingsProblems(req.body)
+    if (problems.length > 0) {
+      res.status(400).json({ error: problems.join('; ') })
+      return
+    }
+    controls.nuriVoice.set(req.body as NuriVoiceSettings)
+    res.json({ ok: true })
+  })
+  app.post('/__control/nuri-voice/close', (req, res) => {
+    const code = (req.body as { code?: unknown }).code
+    controls.nuriVoice.closeAll(typeof code === 'number' && Number.isInteger(code) ? code : 1000)
     res.json({ ok: true })
   })
   app.post('/__control/drop-sockets', (_req, res) => {

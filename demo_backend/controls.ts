@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Request } from 'express'
 import { NuriStreamControls } from './nuri_stream_controls.ts'
+import { NuriVoiceControls } from './nuri_voice_controls.ts'
 
 export interface Override {
   status: number
@@ -83,6 +84,8 @@ export class DemoControls {
   inFlight = 0
   /** How the assistant's streamed answers are sent. */
   readonly nuriStream = new NuriStreamControls()
+  /** What the assistant's voice socket plays. */
+  readonly nuriVoice = new NuriVoiceControls()
   private readonly recordBodies: boolean
   private readonly cutters: (() => void)[] = []
   private readonly holds = new Map<string, PendingHold[]>()
@@ -173,6 +176,7 @@ export class DemoControls {
     this.overrides.clear()
     this.requests.length = 0
     this.nuriStream.reset()
+    this.nuriVoice.reset()
     // a hold nobody released would keep its request open until the server stops
     for (const release of [...this.unreleased]) release()
     this.holds.clear()

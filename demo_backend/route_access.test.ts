@@ -582,6 +582,8 @@ const ROWS: Row[] = [
     },
     expect: '244444',
   },
+  { route: 'GET /api/nuri/voice/session', path: '/api/nuri/voice/session', expect: '222224' },
+  { route: 'DELETE /api/nuri/voice/session', path: '/api/nuri/voice/session', expect: '222224' },
 
   // ---- projects (p-website: ada, max, demo) ----
   { route: 'GET /api/projects/my-projects', path: '/api/projects/my-projects', expect: '222224' },

@@ -154,6 +154,7 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
     data,
     tokens,
     io,
+    httpServer: http,
     rtdb,
     controls,
     demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234',

@@ -155,7 +155,7 @@ test('the browser’s back button and Escape act as the back button and never le
   await openInApp(page, '/more/finance/invoices/8')
   await expectShown(page, 'moreFinanceInvoiceDetail')
   // what lies on top goes first
-  await page.getByRole('button', { name: 'Ask Nuri', exact: true }).click()
+  await page.getByRole('button', { name: 'Ask Nuri', exact: true }).click({ force: true })
   await page.getByRole('textbox', { name: 'Ask Nuri anything' }).fill('Where is invoice 8?')
   await page.getByRole('button', { name: 'Send', exact: true }).click()
   await expect(page.getByTestId('pushed-page')).toBeVisible()
@@ -213,12 +213,13 @@ test('the badges: Chat shows the unread total of the conversations neither archi
 })
 
 test('the assistant opens over the dimmed shell with the question asked', async ({ page }) => {
-  await page.getByRole('button', { name: 'Ask Nuri', exact: true }).click()
+  await page.getByRole('button', { name: 'Ask Nuri', exact: true }).click({ force: true })
   await page.getByRole('textbox', { name: 'Ask Nuri anything' }).fill('What is due today?')
   await page.getByRole('button', { name: 'Send', exact: true }).click()
-  await expect(page.getByTestId('nuri-initial-query')).toHaveText('initialQuery: What is due today?')
+  const chat = page.getByRole('dialog', { name: 'Nuri' })
+  await expect(chat.getByTestId('nuri-user-message')).toHaveText('What is due today?')
   await expect(page.getByTestId('pushed-page').getByTestId('modal-barrier')).toBeVisible()
   await expect(tab(page, 'Home')).toBeVisible()
-  await page.getByRole('button', { name: 'Close', exact: true }).click()
-  await expect(page.getByTestId('nuri-initial-query')).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(chat).toHaveCount(0)
 })

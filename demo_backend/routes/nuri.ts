@@ -1,7 +1,12 @@
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { Request, Response } from 'express'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import { userOf, type DemoContext } from '../context.ts'
 import { withoutPrototype } from '../handlers.ts'
 import { collection, type DemoData, type DemoUser } from '../seed.ts'
+import type { VoiceFrame } from '../nuri_voice_controls.ts'
 
 // The stand-in assistant: no AI service, only rules. It keeps each user's conversations in memory,
 // streams canned answers as server-sent events, and polishes dictation deterministically.
@@ -178,8 +183,112 @@ async function sendStream(ctx: DemoContext, req: Request, res: Response, events:
   res.end()
 }
 
+export const VOICE_SOCKET_PATH = '/api/nuri/voice/socket'
+/** The close code of a socket whose first frame is not the opening frame of a live session. */
+export const VOICE_REFUSED_CODE = 4401
+const OPENING_FRAME_WAIT_MS = 5000
+const VOICE_PAUSE_MS = 1500
+
+const frame = (value: unknown, afterMs = VOICE_PAUSE_MS): VoiceFrame => ({ text: JSON.stringify(value), afterMs })
+
+/**
+ * The scripted exchange of a call, both spellings of each kind, then what the app must shrug
+ * off: an unknown type and a binary frame. Paced so a person can follow it.
+ */
+export const VOICE_EXCHANGE: readonly VoiceFrame[] = [
+  frame({ type: 'user_transcript', text: "What's due", is_final: false }),
+  frame({ type: 'user_transcript', text: "What's due today?", is_final: true }, 700),
+  frame({ type: 'agent_response', text: 'Two tasks are due today: the site photos and the punch list.' }, 900),
+  frame({ type: 'agent_audio_done' }, 2500),
+  frame({ type: 'transcript', text: 'Remind me at four.', isFinal: true }),
+  frame({ type: 'assistant_message', text: 'Done. I will remind you at 4 pm.' }, 900),
+  frame({ type: 'interruption' }, 2000),
+  frame({ type: 'session_ping' }, 500),
+  { binary: Buffer.from([0, 1, 2, 3]).toString('base64'), afterMs: 500 },
+]
+
+/** The opening frame's session token, when the frame has the opening form; otherwise null. */
+export function openingToken(raw: string): string | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    return null
+  }
+  if (!isObject(parsed) || parsed.type !== 'conversation_initiation_client_data') return null
+  const extra = parsed.custom_llm_extra_body
+  return isObject(extra) && typeof extra.sessionToken === 'string' ? extra.sessionToken : null
+}
+
+/** The voice socket: a `ws` server on the HTTP server, for its own path only (socket.io keeps its own). */
+function registerVoiceSocket(ctx: DemoContext, sessions: Map<string, number>): void {
+  const voice = ctx.controls.nuriVoice
+  const wss = new WebSocketServer({ noServer: true })
+  const open = new Set<WebSocket>()
+  voice.closeAll = (code) => {
+    for (const ws of open) ws.close(code)
+  }
+  ctx.controls.onGoingOffline(() => {
+    for (const ws of open) ws.terminate()
+  })
+  ctx.httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0]
+    if (path !== VOICE_SOCKET_PATH) return
+    wss.handleUpgrade(req, socket, head, (ws) => play(ws))
+  })
+
+  function play(ws: WebSocket): void {
+    open.add(ws)
+    const timers: ReturnType<typeof setTimeout>[] = []
+    ws.on('close', () => {
+      open.delete(ws)
+      for (const t of timers) clearTimeout(t)
+    })
+    ws.on('error', () => ws.terminate())
+    timers.push(setTimeout(() => ws.close(VOICE_REFUSED_CODE), OPENING_FRAME_WAIT_MS))
+    ws.once('message', (raw: RawData, isBinary: boolean) => {
+      clearTimeout(timers[0])
+      const text = isBinary ? null : raw.toString()
+      if (text !== null) voice.openingFrames.push(text)
+      const token = text === null ? null : openingToken(text)
+      if (token === null || !sessions.has(token)) {
+        ws.close(VOICE_REFUSED_CODE)
+        return
+      }
+      voice.accepted++
+      let at = 0
+      for (const f of voice.script ?? VOICE_EXCHANGE) {
+        at += f.afterMs ?? 0
+        timers.push(
+          setTimeout(() => {
+            if (ws.readyState !== ws.OPEN) return
+            if (f.text !== undefined) ws.send(f.text)
+            else ws.send(Buffer.from(f.binary ?? '', 'base64'), { binary: true })
+          }, at),
+        )
+      }
+    })
+  }
+}
+
 export function registerNuriRoutes(ctx: DemoContext): void {
   const { app, data, requireUser } = ctx
+  // live voice sessions: token to user id
+  const sessions = new Map<string, number>()
+  registerVoiceSocket(ctx, sessions)
+
+  app.get('/api/nuri/voice/session', requireUser, (_req, res) => {
+    const token = randomBytes(24).toString('base64url')
+    sessions.set(token, userOf(res).id)
+    const websocketUrl = `${ctx.baseUrl().replace(/^http/, 'ws')}${VOICE_SOCKET_PATH}`
+    res.json({ websocketUrl, sessionToken: token })
+  })
+
+  app.delete('/api/nuri/voice/session', requireUser, (_req, res) => {
+    const userId = userOf(res).id
+    for (const [token, owner] of sessions) if (owner === userId) sessions.delete(token)
+    res.json({ ok: true })
+  })
 
   app.post('/api/nuri/query', requireUser, (req, res) => {
     const body = (req.body ?? {}) as { message?: unknown; context?: { isDictationPolish?: unknown } }

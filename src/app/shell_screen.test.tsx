@@ -26,6 +26,7 @@ import type { AppRouter } from './app_router.ts'
 import { hideBottomChromeProvider } from '../design_system/components/bottom_chrome.ts'
 import { createAppRouter } from './router.tsx'
 import { sessionServicesProvider } from './shell_screen.tsx'
+import { NuriNotifier } from '../features/nuri/index.ts'
 
 // The shell is under test, not the tabs' screens: each first screen of a branch, the chat and
 // the invoice screens the stacks are walked through are stand-ins with their titles, so what
@@ -260,6 +261,7 @@ describe('the shell', () => {
   })
 
   it('opens the assistant’s chat with the question, sliding over the dimmed shell', async () => {
+    const asked = vi.spyOn(NuriNotifier.prototype, 'sendQuery').mockResolvedValue()
     const s = await shell()
     fireEvent.click(screen.getByRole('button', { name: 'Ask Nuri' }))
     const field = await screen.findByRole('textbox', { name: 'Ask Nuri anything' })
@@ -268,7 +270,11 @@ describe('the shell', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Send' }))
       await new Promise((r) => setTimeout(r, 0))
     })
-    expect((await screen.findByTestId('nuri-initial-query')).textContent).toBe('initialQuery: What is due today?')
+    const chat = await screen.findByRole('dialog', { name: 'Nuri' })
+    // the chat view, with the question asked there once, trimmed
+    expect(within(chat).getByRole('textbox', { name: 'Ask Nuri' })).toBeTruthy()
+    await waitFor(() => expect(asked.mock.calls).toEqual([['What is due today?']]))
+    asked.mockRestore()
     const page = screen.getByTestId('pushed-page')
     expect(within(page).getByTestId('modal-barrier').style.backgroundColor).toBe('rgba(0, 0, 0, 0.5412)')
     expect(screen.getByTestId('shell')).toBeTruthy()

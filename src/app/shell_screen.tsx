@@ -20,6 +20,7 @@ import { unreadNotificationCountProvider } from '../features/notifications/provi
 import { notificationsProvider } from '../features/notifications/providers/notifications_provider.ts'
 import { NuriChatScreen } from '../features/nuri/screens/nuri_chat_screen.tsx'
 import { NuriFab } from '../features/nuri/widgets/nuri_fab.tsx'
+import type { NuriQuickSheets } from '../features/nuri/index.ts'
 import { StackPlaceContext, useAppNavigator } from './app_navigation.ts'
 import { AppErrorView } from './app_error_view.tsx'
 import type { AppRouter } from './app_router.ts'
@@ -91,6 +92,17 @@ function useMoreBadge(): number {
 }
 // What is read instead of a count the user has no right to: it is then not watched at all.
 const zeroAtom: Atom<number> = atom(0)
+
+/**
+ * The sheets the assistant's quick actions open, from the features that own them. Their code (the
+ * rich-text editor among it) loads with the first tap, not with the shell.
+ */
+const NURI_SHEETS: NuriQuickSheets = {
+  task: () => void import('../features/tasks/widgets/quick_add_task_sheet.tsx').then((m) => m.QuickAddTaskSheet.show()),
+  update: () =>
+    void import('../features/projects/widgets/post_update_sheet.tsx').then((m) => m.QuickAddUpdateSheet.show()),
+  dailyNote: () => void import('../features/home/widgets/daily_note_sheet.tsx').then((m) => m.DailyNoteSheet.show()),
+}
 
 /**
  * The frame around the four branches while signed in: the shown branch's stack of screens, the
@@ -175,7 +187,7 @@ export function ShellScreen({ app }: { app: AppRouter }) {
             colors={colors}
             bottomInset={insets.bottom}
             onTabTapped={onTabTapped}
-            assistant={<NuriFab onAction={onNuriTapped} />}
+            assistant={<NuriFab onAction={onNuriTapped} sheets={NURI_SHEETS} />}
             chatBadge={chatBadge}
             alertsBadge={alertsBadge}
             moreBadge={moreBadge}

@@ -19,6 +19,8 @@ import { BrowserShare } from './share.ts'
 import { MemoryTempFiles } from './temp_files.ts'
 import { BrowserUrlOpener } from './url_opener.ts'
 import { BrowserWindowMetrics } from './window_metrics.ts'
+import { BrowserWebSockets } from './web_sockets.ts'
+import { BrowserReducedMotion } from './reduced_motion.ts'
 import { WebCryptoSecureStore } from './web_crypto_secure_store.ts'
 
 export interface BrowserPlatformOptions {
@@ -96,6 +98,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     datePicker: adapterOnDemand(onDemand, (code) => new code.BrowserDatePicker(), { pick: true }),
     timePicker: adapterOnDemand(onDemand, (code) => new code.BrowserTimePicker(), { pick: true }),
     appInfo: createAppInfo(),
+    webSockets: new BrowserWebSockets(),
+    reducedMotion: new BrowserReducedMotion(),
   }
 }
 

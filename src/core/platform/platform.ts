@@ -22,6 +22,8 @@ import { ScriptedSpeechRecognition, type SpeechRecognitionAdapter } from './spee
 import { MemoryTempFiles, type TempFilesAdapter } from './temp_files.ts'
 import { FakeTimePicker, type TimePickerAdapter } from './time_picker.ts'
 import { FakeUrlOpener, type UrlOpener } from './url_opener.ts'
+import { FakeWebSockets, type WebSocketFactory } from './web_sockets.ts'
+import { FakeReducedMotion, type ReducedMotionAdapter } from './reduced_motion.ts'
 import { FakeWindowMetrics, type WindowMetricsAdapter } from './window_metrics.ts'
 
 /**
@@ -55,6 +57,8 @@ export interface Platform {
   datePicker: DatePickerAdapter
   timePicker: TimePickerAdapter
   appInfo: AppInfoAdapter
+  webSockets: WebSocketFactory
+  reducedMotion: ReducedMotionAdapter
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -83,6 +87,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     datePicker: new FakeDatePicker(),
     timePicker: new FakeTimePicker(),
     appInfo: new FakeAppInfo(),
+    webSockets: new FakeWebSockets(),
+    reducedMotion: new FakeReducedMotion(),
     ...overrides,
   }
 }

@@ -1,90 +1,263 @@
-import { useState } from 'react'
-import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { useAtomValue } from 'jotai'
+import { useState, useSyncExternalStore, type CSSProperties } from 'react'
+import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
+import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
+import { platformProvider } from '../../../core/platform/platform.ts'
+import type { ReducedMotionAdapter } from '../../../core/platform/reduced_motion.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { cssColor, white } from '../../../design_system/theme/color.ts'
+import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
+import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
+import { useHintRotation, EXAMPLE_PROMPTS, HINT_FADE_MS, promptQuestion } from './nuri_menu_prompts.ts'
+import './nuri_fab.css'
 
-/** What the menu hands back: a question to ask, or the chat opened without one. */
-type MenuChoice = { question: string | null }
+/** One quick action of the menu. */
+export interface _GridAction {
+  icon: string
+  label: string
+  run: () => void
+}
 
 /**
- * The round assistant button beside the tab bar. A tap opens the assistant's menu; asking a
- * question there, or opening the chat, closes the menu and calls `onAction` with the question
- * (or with none).
+ * The sheets of other features the quick actions open. The shell hands them in, so that the
+ * assistant does not depend on the features whose sheets it opens (some of them use the assistant).
  */
-export function NuriFab({ onAction, size = 48 }: { onAction: (question?: string) => void; size?: number }) {
-  const [opening, setOpening] = useState(false)
-  const open = async () => {
-    setOpening(true)
-    const choice = await showModalBottomSheet<MenuChoice>((close) => <NuriMenu close={close} />)
-    setOpening(false)
-    if (choice) onAction(choice.question ?? undefined)
+export interface NuriQuickSheets {
+  /** The quick-add task sheet, with no project. */
+  task(): void
+  /** The quick-add project-update sheet. */
+  update(): void
+  dailyNote(): void
+}
+
+/** What the menu closes with: a question, the chat without one, or a quick action to run. */
+type MenuChoice = { kind: 'ask'; question: string } | { kind: 'chat' } | { kind: 'action'; action: _GridAction }
+
+function useReducedMotion(adapter: ReducedMotionAdapter): boolean {
+  return useSyncExternalStore(
+    (changed) => adapter.onChange(changed),
+    () => adapter.isReduced(),
+  )
+}
+
+const GRADIENT_FROM = 0xff0a84ff
+const GRADIENT_TO = 0xff0066cc
+
+/** The logo, or a white sparkle when the image cannot be loaded. */
+function NuriLogo({ inset, sparkle }: { inset: number; sparkle: number }) {
+  const [failed, setFailed] = useState(false)
+  if (failed) return <GlassIcon name="auto_awesome" iconStyle="round" size={sparkle} color={white} />
+  return (
+    <img
+      src={logoUrl}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{
+        width: `calc(100% - ${2 * inset}px)`,
+        height: `calc(100% - ${2 * inset}px)`,
+        borderRadius: '50%',
+        objectFit: 'cover',
+        pointerEvents: 'none',
+      }}
+    />
+  )
+}
+
+/**
+ * The assistant's round button beside the tab bar. It pulses gently unless the system asks for
+ * less motion; a tap opens the menu, whose choices call `onAction` with a question or without one.
+ */
+export function NuriFab({ onAction, sheets }: { onAction: (question?: string) => void; sheets: NuriQuickSheets }) {
+  const platform = useAtomValue(platformProvider)
+  const reduced = useReducedMotion(platform.reducedMotion)
+  const nav = useAppNavigator()
+
+  const actions: _GridAction[] = [
+    { icon: 'chat_bubble_outline', label: 'Message', run: () => nav.push('/messages/new') },
+    { icon: 'task_alt', label: 'Task', run: () => sheets.task() },
+    { icon: 'campaign', label: 'Update', run: () => sheets.update() },
+    { icon: 'confirmation_number', label: 'Ticket', run: () => nav.push(locationOf('moreSupportCreate')) },
+    { icon: 'edit_note', label: 'Daily Note', run: () => sheets.dailyNote() },
+    { icon: 'search', label: 'Search', run: () => nav.push(locationOf('moreSearch')) },
+  ]
+
+  const _showNuriMenu = async () => {
+    const choice = await showModalBottomSheet<MenuChoice>(
+      (close) => <NuriMenuSheet close={close} actions={actions} />,
+      {
+        backgroundColor: 0,
+        maxHeightFactor: 1,
+      },
+    )
+    if (!choice) return
+    if (choice.kind === 'ask') onAction(choice.question)
+    else if (choice.kind === 'chat') onAction()
+    else choice.action.run()
   }
+
   return (
     <button
       type="button"
       aria-label="Ask Nuri"
-      // never rejects: the sheet only ever resolves, with a choice or none
-      onClick={() => void open()}
+      className={reduced ? undefined : 'nuri-fab-pulsing'}
+      data-testid="nuri-fab"
+      onClick={() => {
+        void platform.haptics.lightImpact()
+        void _showNuriMenu()
+      }}
       style={{
-        width: `${size}px`,
-        height: `${size}px`,
+        width: '52px',
+        height: '52px',
         borderRadius: '50%',
-        border: `0.5px solid ${cssColor(0x59ffffff)}`,
-        background: `linear-gradient(135deg, ${cssColor(GlassColors.accentTeal)}, ${cssColor(GlassColors.accentBlue)})`,
-        boxShadow: '0 6px 20px -2px rgba(10, 132, 255, 0.45), 0 1px 4px rgba(0, 0, 0, 0.12)',
+        padding: 0,
+        border: `1px solid ${cssColor(withAlpha(white, 0.55))}`,
+        backgroundImage: `linear-gradient(135deg, ${cssColor(withAlpha(GRADIENT_FROM, 0.78))}, ${cssColor(withAlpha(GRADIENT_TO, 0.78))})`,
+        boxShadow: `0 4px 18px ${cssColor(withAlpha(GRADIENT_FROM, 0.4))}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         cursor: 'pointer',
-        padding: 0,
+        overflow: 'hidden',
       }}
     >
-      {opening ? (
-        <CircularSpinner size={20} strokeWidth={2.5} color={white} />
-      ) : (
-        <GlassIcon name="auto_awesome" iconStyle="round" size={24} color={white} />
-      )}
+      <NuriLogo inset={5} sparkle={28} />
     </button>
   )
 }
 
-function NuriMenu({ close }: { close: CloseRoute<MenuChoice> }) {
+const round = (size: number): CSSProperties => ({
+  width: `${size}px`,
+  height: `${size}px`,
+  flex: 'none',
+  borderRadius: '50%',
+  border: 'none',
+  padding: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  overflow: 'hidden',
+})
+
+/** The menu: six quick actions, the ask bar and the rotating example prompt. */
+export function NuriMenuSheet({ close, actions }: { close: CloseRoute<MenuChoice>; actions: readonly _GridAction[] }) {
   const colors = useGlassColors()
+  const haptics = useAtomValue(platformProvider).haptics
+  const insets = useWindowInsets()
   const [question, setQuestion] = useState('')
-  const ask = () => {
+  const hint = useHintRotation()
+  const prompt = EXAMPLE_PROMPTS[hint.index]!
+
+  const _handleAskSend = () => {
     const q = question.trim()
-    close({ question: q === '' ? null : q })
+    if (q === '') return
+    void haptics.lightImpact()
+    close({ kind: 'ask', question: q })
   }
+
+  const _buildGridTile = (action: _GridAction) => (
+    <button
+      key={action.label}
+      type="button"
+      onClick={() => {
+        void haptics.lightImpact()
+        close({ kind: 'action', action })
+      }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '6px',
+        minWidth: 0,
+        padding: '6px 0',
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ ...round(52), backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.12)) }}>
+        <GlassIcon name={action.icon} iconStyle="outlined" size={24} color={GlassColors.accentBlue} />
+      </span>
+      <span
+        style={{
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          ...textCss(variant(GlassTypography.footnote, { fontWeight: 500 }), colors.onSurface),
+        }}
+      >
+        {action.label}
+      </span>
+    </button>
+  )
+
   return (
-    <div style={{ padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <SheetHandle style={{ alignSelf: 'center' }} />
-      <div style={textCss(GlassTypography.headline, colors.onSurface)}>Nuri</div>
+    <div
+      data-testid="nuri-menu"
+      style={{
+        backgroundColor: cssColor(colors.surfaceFrosted),
+        backdropFilter: 'blur(24px)',
+        WebkitBackdropFilter: 'blur(24px)',
+        borderTop: `0.5px solid ${cssColor(colors.divider)}`,
+        borderTopLeftRadius: '16px',
+        borderTopRightRadius: '16px',
+        padding: `8px 16px ${12 + insets.bottom}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
+      <SheetHandle width={36} style={{ alignSelf: 'center' }} />
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', rowGap: '8px' }}>
+        {actions.map(_buildGridTile)}
+      </div>
+      <div style={{ height: '0.5px', backgroundColor: cssColor(colors.divider) }} />
       <form
         onSubmit={(e) => {
           e.preventDefault()
-          ask()
+          _handleAskSend()
         }}
-        style={{ display: 'flex', gap: '8px' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          padding: '4px',
+          borderRadius: '26px',
+          backgroundColor: cssColor(colors.surfaceElevated),
+          border: `0.5px solid ${cssColor(colors.divider)}`,
+        }}
       >
+        <button
+          type="button"
+          aria-label="Open chat"
+          onClick={() => {
+            void haptics.lightImpact()
+            close({ kind: 'chat' })
+          }}
+          style={{
+            ...round(44),
+            backgroundImage: `linear-gradient(to right, ${cssColor(GRADIENT_FROM)}, ${cssColor(GRADIENT_TO)})`,
+          }}
+        >
+          <NuriLogo inset={4} sparkle={16} />
+        </button>
         <input
           aria-label="Ask Nuri anything"
           placeholder="Ask Nuri anything..."
+          enterKeyHint="send"
           value={question}
           onChange={(e) => setQuestion(e.target.value)}
-          autoFocus
           style={{
             flex: 1,
             minWidth: 0,
             height: '44px',
-            borderRadius: '12px',
-            border: `1px solid ${cssColor(colors.divider)}`,
-            backgroundColor: cssColor(colors.surface),
-            padding: '0 14px',
+            border: 'none',
+            background: 'none',
             outline: 'none',
             ...textCss(GlassTypography.body, colors.onSurface),
           }}
@@ -92,34 +265,43 @@ function NuriMenu({ close }: { close: CloseRoute<MenuChoice> }) {
         <button
           type="submit"
           aria-label="Send"
-          style={{
-            width: '44px',
-            height: '44px',
-            borderRadius: '12px',
-            border: 'none',
-            backgroundColor: cssColor(GlassColors.accentBlue),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
+          style={{ ...round(44), backgroundColor: cssColor(GlassColors.accentBlue) }}
         >
-          <GlassIcon name="send" iconStyle="round" size={20} color={white} />
+          <GlassIcon name="arrow_upward" iconStyle="round" size={22} color={white} />
         </button>
       </form>
       <button
         type="button"
-        onClick={() => close({ question: null })}
+        data-testid="nuri-prompt"
+        onClick={() => {
+          void haptics.lightImpact()
+          close({ kind: 'ask', question: promptQuestion(prompt) })
+        }}
         style={{
-          height: '44px',
-          borderRadius: '12px',
-          border: `1px solid ${cssColor(colors.divider)}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          border: 'none',
           background: 'none',
+          padding: '2px 4px',
           cursor: 'pointer',
-          ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), GlassColors.accentBlue),
+          opacity: hint.visible ? 1 : 0,
+          transition: `opacity ${HINT_FADE_MS}ms ease`,
+          minWidth: 0,
         }}
       >
-        Open chat
+        <GlassIcon name="auto_awesome" iconStyle="round" size={14} color={colors.onSurfaceTertiary} />
+        <span
+          style={{
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontStyle: 'italic',
+            ...textCss(GlassTypography.footnote, colors.onSurfaceSecondary),
+          }}
+        >
+          Try: {prompt}
+        </span>
       </button>
     </div>
   )
