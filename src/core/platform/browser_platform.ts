@@ -93,7 +93,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     }),
     firebaseAuth: createFirebaseAuthAdapter(options.flavor),
     mediaPlayers: new HtmlMediaPlayerFactory(),
-    pdfRenderer: adapterOnDemand(onDemand, (code) => new code.PdfJsRenderer(), { open: true }),
+    pdfRenderer: adapterOnDemand(onDemand, (code) => new code.PdfJsRenderer(), {
+      prepare: true,
+      open: true,
+    }),
     mediaLoader: adapterOnDemand(onDemand, (code) => new code.FetchMediaLoader(), { load: true }),
     datePicker: adapterOnDemand(onDemand, (code) => new code.BrowserDatePicker(), { pick: true }),
     timePicker: adapterOnDemand(onDemand, (code) => new code.BrowserTimePicker(), { pick: true }),

@@ -11,7 +11,10 @@ type PdfJs = typeof import('pdfjs-dist')
 
 let pdfjs: Promise<PdfJs> | null = null
 
-/** pdf.js and its worker, loaded on the first document. */
+/**
+ * pdf.js and its worker, loaded once. A load that failed (the app's files unreachable) is tried
+ * again by the next caller rather than remembered.
+ */
 function loadPdfJs(): Promise<PdfJs> {
   pdfjs ??= (async () => {
     const [lib, worker] = await Promise.all([
@@ -21,7 +24,11 @@ function loadPdfJs(): Promise<PdfJs> {
     lib.GlobalWorkerOptions.workerPort = new worker.default()
     return lib
   })()
-  return pdfjs
+  const loading = pdfjs
+  loading.catch(() => {
+    if (pdfjs === loading) pdfjs = null
+  })
+  return loading
 }
 
 interface CanvasDrawing {
@@ -49,13 +56,51 @@ function drawInTurn(canvas: HTMLCanvasElement, draw: (state: CanvasDrawing) => P
   return mine
 }
 
+/**
+ * The parts of a file pdf.js asks for, read from the Blob as it asks: the worker reads the cross
+ * references and what the pages it draws name, not a large stream nothing draws, and the whole file is
+ * never read into memory first. A read that fails ends the opening with its error.
+ */
+function blobSource(lib: PdfJs, file: Blob, failed: (error: unknown) => void) {
+  class BlobRanges extends lib.PDFDataRangeTransport {
+    override requestDataRange(begin: number, end: number): void {
+      file
+        .slice(begin, end)
+        .arrayBuffer()
+        .then((bytes) => this.onDataRange(begin, new Uint8Array(bytes)), failed)
+    }
+  }
+  return new BlobRanges(file.size, new Uint8Array(0))
+}
+
+const SAFE_PARSING = { isEvalSupported: false, enableXfa: false, stopAtErrors: false } as const
+
 export class PdfJsRenderer implements PdfRenderer {
+  /** Loads pdf.js and starts its worker, so that the first document opens without waiting for them. */
+  async prepare(): Promise<void> {
+    await loadPdfJs()
+  }
+
   async open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle> {
     const lib = await loadPdfJs()
-    // pdf.js moves the buffer into its worker rather than copying it
-    const data = new Uint8Array(file instanceof Blob ? await file.arrayBuffer() : file)
-    const task = lib.getDocument({ data, isEvalSupported: false, enableXfa: false, stopAtErrors: false })
-    const doc = await task.promise
+    let readFailure: unknown = null
+    const task =
+      file instanceof Blob
+        ? lib.getDocument({
+            range: blobSource(lib, file, (error) => {
+              readFailure ??= error
+              void task.destroy()
+            }),
+            // only the parts asked for are read: nothing of the rest is read ahead in the background
+            disableAutoFetch: true,
+            disableStream: true,
+            ...SAFE_PARSING,
+          })
+        : // pdf.js moves the buffer into its worker rather than copying it
+          lib.getDocument({ data: new Uint8Array(file), ...SAFE_PARSING })
+    const doc = await task.promise.catch((error: unknown) => {
+      throw readFailure ?? error
+    })
     return {
       pageCount: doc.numPages,
       async aspectRatio(pageIndex) {

@@ -28,8 +28,14 @@ export interface PdfDocumentHandle {
 
 export interface PdfRenderer {
   /**
-   * Opens a document. Bytes already in memory are handed over whole, without a copy: the buffer
-   * is detached (moved to the parser) and must not be read afterwards.
+   * Gets the renderer's code and worker ready ahead of a document about to be opened. Ends when
+   * they are; a load that failed is tried again by the next opening.
+   */
+  prepare(): Promise<void>
+  /**
+   * Opens a document. A Blob is read in the parts the parser asks for, while the document is
+   * open. Bytes already in memory are handed over whole, without a copy: the buffer is detached
+   * (moved to the parser) and must not be read afterwards.
    */
   open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle>
 }
@@ -40,11 +46,16 @@ export class FakePdfRenderer implements PdfRenderer {
   /** What each opening was given, as a Blob (bytes handed over are wrapped in one). */
   readonly opened: Blob[] = []
   destroyed = 0
+  prepared = 0
   readonly rendered: number[] = []
   /** The links each page (from 0) answers. */
   links: Record<number, readonly PdfLinkArea[]> = {}
   /** Pages (from 0) whose drawing fails. */
   readonly failingPages = new Set<number>()
+
+  async prepare(): Promise<void> {
+    this.prepared++
+  }
 
   async open(file: Blob | ArrayBuffer): Promise<PdfDocumentHandle> {
     this.opened.push(file instanceof Blob ? file : new Blob([file]))

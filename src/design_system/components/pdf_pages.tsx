@@ -27,7 +27,14 @@ export function PdfPages({ doc, fit = 'width', onPageError, onLink }: PdfPagesPr
   const ref = useRef<HTMLDivElement>(null)
   const [page, setPage] = useState(0)
   const [box, setBox] = useState<{ width: number; height: number } | null>(null)
+  // the first page is drawn alone: the others, drawn beside it, would share the parser and the
+  // page with it and hold back the one the user sees first
+  const [firstSettled, setFirstSettled] = useState(false)
   const count = doc.pageCount || 0
+  const pageError = (index: number, error: unknown) => {
+    if (index === 0) setFirstSettled(true)
+    onPageError(index, error)
+  }
 
   // measured before the first paint, so that the pages start drawing at their size at once
   useLayoutEffect(() => {
@@ -71,7 +78,17 @@ export function PdfPages({ doc, fit = 'width', onPageError, onLink }: PdfPagesPr
         }}
       >
         {Array.from({ length: count }, (_, i) => (
-          <PdfPageCanvas key={i} doc={doc} index={i} fit={fit} box={box} onError={onPageError} onLink={onLink} />
+          <PdfPageCanvas
+            key={i}
+            doc={doc}
+            index={i}
+            fit={fit}
+            box={box}
+            held={i > 0 && !firstSettled}
+            onDrawn={i === 0 ? () => setFirstSettled(true) : undefined}
+            onError={pageError}
+            onLink={onLink}
+          />
         ))}
       </div>
       {count > 0 && (
@@ -108,6 +125,8 @@ function PdfPageCanvas({
   index,
   fit,
   box: measured,
+  held,
+  onDrawn,
   onError,
   onLink,
 }: {
@@ -116,6 +135,9 @@ function PdfPageCanvas({
   fit: PdfPageFit
   /** The list's size, once measured; only a page that fits it whole reads it. */
   box: { width: number; height: number } | null
+  /** Not drawn yet: another page goes first. */
+  held: boolean
+  onDrawn?: () => void
   onError: (pageIndex: number, error: unknown) => void
   onLink?: (url: string) => void
 }) {
@@ -124,13 +146,15 @@ function PdfPageCanvas({
   const [links, setLinks] = useState<readonly PdfLinkArea[]>([])
   const [drawn, setDrawn] = useState(false)
   const errorRef = useRef(onError)
+  const drawnRef = useRef(onDrawn)
   useEffect(() => {
     errorRef.current = onError
+    drawnRef.current = onDrawn
   })
   const wantsLinks = onLink !== undefined
   const box = fit === 'page' ? measured : null
   // a page fitted to the list is drawn once the list's size is known, not before at a guessed width
-  const waiting = fit === 'page' && measured === null
+  const waiting = held || (fit === 'page' && measured === null)
   // the page's shape first, then one drawing at the size that shape gives: a drawing begun at a
   // guessed shape would be thrown away and done again
   useEffect(() => {
@@ -158,6 +182,7 @@ function PdfPageCanvas({
       await doc.renderPage(index, canvas, canvas.clientWidth || fittedWidth || 390)
       if (gone) return
       setDrawn(true)
+      drawnRef.current?.()
       if (!wantsLinks) return
       const found = await doc.links(index)
       if (!gone) setLinks(found)

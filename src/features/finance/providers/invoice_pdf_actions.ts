@@ -32,13 +32,6 @@ export function invoicePdfFileName(invoiceId: string): string {
   return `invoice_${reduced}${reduced === '' ? '' : '_'}${shortHash(invoiceId)}.pdf`
 }
 
-/** A downloaded document: its temporary file, and the bytes it was written from. */
-export interface DownloadedPdf {
-  file: TempFile
-  /** The downloaded bytes, for the viewer to take over without reading the file back. */
-  bytes: ArrayBuffer
-}
-
 /**
  * Downloads an invoice's PDF through the REST client's HTTP client (its base address, headers,
  * session token and 401 handling) into a temporary file, in place of any earlier file of the same
@@ -49,17 +42,19 @@ export async function downloadInvoicePdf(
   store: Store,
   invoiceId: string,
   signal?: AbortSignal,
-): Promise<DownloadedPdf | null> {
+): Promise<TempFile | null> {
   const http = await store.get(apiClientProvider).http()
-  const response = await http.get<ArrayBuffer | null>(encodedPath`/api/invoices/${invoiceId}/pdf`, {
-    responseType: 'arraybuffer',
+  // received as a Blob, the body is kept by the browser as it arrives: the file is that Blob, with
+  // no copy of a large document made in the page, and the viewer reads only the parts it draws
+  const response = await http.get<Blob | null>(encodedPath`/api/invoices/${invoiceId}/pdf`, {
+    responseType: 'blob',
     signal,
   })
-  const bytes = response.data
-  if (!bytes || bytes.byteLength === 0) return null
+  const body = response.data
+  if (!body || body.size === 0) return null
   signal?.throwIfAborted()
   const files = store.get(platformProvider).tempFiles
   const name = invoicePdfFileName(invoiceId)
   for (const earlier of files.list()) if (earlier.name === name) await files.remove(earlier)
-  return { file: await files.create(name, bytes, 'application/pdf'), bytes }
+  return files.create(name, body, 'application/pdf')
 }

@@ -155,6 +155,18 @@ describe('the PDF', () => {
     expect(asked(pdfPath('inv-1001'))).toBe(1)
   })
 
+  it('gets the viewer ready while the invoice is read, and opens the very file it wrote', async () => {
+    const { pdf, tempFiles } = await showInvoice('inv-1001')
+    expect(pdf.prepared).toBe(1)
+    expect(asked(pdfPath('inv-1001'))).toBe(0)
+    await openViewer()
+    await waitFor(() => expect(pdf.rendered).toContain(0))
+    const [file] = tempFiles.list()
+    // the renderer reads the kept download itself: a copy of a large document would cost its size again
+    expect(pdf.opened).toEqual([file!.blob])
+    expect(pdf.opened[0]).toBe(file!.blob)
+  })
+
   it('draws the document when the viewer is set up twice, as the development build does', async () => {
     const { pdf } = await showInvoice('inv-1001', { strict: true })
     pdf.links = { 0: [{ url: 'https://pay.wox.test/x', left: 0, top: 0, width: 1, height: 0.1 }] }

@@ -37,6 +37,11 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
   const [loading, setLoading] = useState(false)
   const running = useRef<AbortController | null>(null)
   useEffect(() => () => running.current?.abort(), [])
+  // the viewer's code and worker load while the user reads the invoice, not after the tap
+  useEffect(() => {
+    // a failed load is met again, and shown, by the opening after the tap
+    platform.pdfRenderer.prepare().catch(() => {})
+  }, [platform])
 
   const open = () => {
     if (running.current) return
@@ -47,16 +52,15 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
       let file: TempFile | null = null
       let opening: Promise<PdfDocumentHandle> | null = null
       try {
-        const downloaded = await downloadInvoicePdf(store, invoiceId, controller.signal)
-        file = downloaded?.file ?? null
+        const viewed = await downloadInvoicePdf(store, invoiceId, controller.signal)
+        file = viewed
         if (!shown.current) return
-        if (downloaded === null) {
+        if (viewed === null) {
           GlassToast.show('PDF is empty or unavailable', { variant: 'error' })
           return
         }
-        const viewed = downloaded.file
         // the document opens while the viewer's page comes up
-        const document = openPdfDocument(platform, viewed, downloaded.bytes)
+        const document = openPdfDocument(platform, viewed)
         opening = document
         await pushPage<void>(
           (close) => (

@@ -50,12 +50,11 @@ function useOpenedDocument(opening: Promise<PdfDocumentHandle>): ViewerState {
 }
 
 /**
- * Opens the document of `file` for the viewer. The bytes it was written from, when given, are
- * handed to the renderer instead of reading the file back: the opening can start before the
- * viewer's page is up, and no third copy of a large document is made.
+ * Opens the document of `file` for the viewer; the opening can start before the viewer's page is
+ * up. The renderer reads the file's parts as it needs them.
  */
-export function openPdfDocument(platform: Platform, file: TempFile, bytes?: ArrayBuffer): Promise<PdfDocumentHandle> {
-  const opening = platform.pdfRenderer.open(bytes ?? file.blob)
+export function openPdfDocument(platform: Platform, file: TempFile): Promise<PdfDocumentHandle> {
+  const opening = platform.pdfRenderer.open(file.blob)
   // the viewer that takes it logs its failure; one never shown must not fail unheard
   opening.catch(() => {})
   return opening
