@@ -2,11 +2,11 @@
 // back-end lists them, against `JSON.parse` of the same body. (2) `procurement chip 5k` (Node): the
 // filtered list the screen watches, recomputed over 5,000 requests after a chip change (the chips
 // taken in turn, so every change is a real one), against one 16.7 ms frame. (3) `procurement form
-// typing` (Chromium, production build): 200 characters typed one keystroke at a time into the
-// request form's title, each saving the draft, with the layout each causes, time per keystroke
-// against a bare React text field of the same look.
+// typing` (Chromium, production build): the request form over the browser's localStorage
+// preference store, typed into at 20 characters a second for 10 s, each keystroke saving the
+// draft: the main thread's work in the frames that handle a keystroke, against the same form built
+// with draft saving off, in the same run. The run fails when the stored draft is not what was typed.
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
 import { apiClientProvider } from '../src/core/auth/auth_providers.ts'
 import { EnvConfig } from '../src/core/config/env_config.ts'
 import { parseProcurementList, PROCUREMENT_STATUSES } from '../src/features/finance/models/procurement_model.ts'
@@ -19,13 +19,11 @@ import {
 import { PROCUREMENT_FILTER_CHIPS } from '../src/features/finance/widgets/procurement_card_rules.ts'
 import { createTestStore } from '../src/test_support/store.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
-import { buildPageScript, openPageScript } from './chromium.ts'
+import { measureFormTyping } from './form_typing.ts'
 
 const REQUESTS = 5000
 const FRAME_MS = 16.7
 const RUNS = 30
-const KEYS = 200
-const ROUNDS = 7
 const PAGE = fileURLToPath(new URL('./procurement_form_page.tsx', import.meta.url))
 const PRIORITIES = ['low', 'medium', 'high', 'urgent']
 
@@ -100,50 +98,27 @@ async function chipBench(): Promise<BenchResult> {
   }
 }
 
-interface FormBench {
-  mountForm(): Promise<void>
-  mountBare(): Promise<void>
-  type(count: number): number
-}
+const TITLE = 'Cable trays, patch panels and two rack-mounted switches for the second floor riser '
+const DESCRIPTION =
+  'The riser cupboard on the second floor needs new trays before the electricians start, ' +
+  'and the switches must arrive with their mounting kits and the spare fibre modules.'
+const TYPED = (TITLE + DESCRIPTION).slice(0, 200)
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
-
-/** The median over rounds of the mean time per keystroke, each round on a freshly mounted page. */
-async function perKeystroke(page: Page, which: 'Form' | 'Bare'): Promise<number> {
-  const means: number[] = []
-  for (let r = 0; r < ROUNDS + 1; r++) {
-    const perKey = await page.evaluate(
-      async ({ which, keys }) => {
-        const bench = (window as unknown as { procurementFormBench: FormBench }).procurementFormBench
-        await bench[`mount${which}`]()
-        return bench.type(keys)
-      },
-      { which, keys: KEYS },
-    )
-    // the first round warms the code up
-    if (r > 0) means.push(perKey)
-  }
-  return median(means)
-}
-
-async function typingBench(): Promise<BenchResult> {
-  const script = await buildPageScript(PAGE, 'procurementFormBenchPage')
-  const { browser, page } = await openPageScript(script)
-  try {
-    const bareMs = await perKeystroke(page, 'Bare')
-    const formMs = await perKeystroke(page, 'Form')
-    console.error(
-      `[bench] procurement form typing: ${formMs.toFixed(3)} ms per keystroke, bare field ${bareMs.toFixed(3)} ms`,
-    )
-    return {
-      name: 'procurement form typing',
-      ratio: formMs / bareMs,
-      baseline: `per keystroke against a bare text field (${KEYS} keys, median of ${ROUNDS} rounds)`,
-      goal: 1.2,
-    }
-  } finally {
-    await browser.close()
-  }
+function typingBench(): Promise<BenchResult> {
+  return measureFormTyping({
+    name: 'procurement form typing',
+    entry: PAGE,
+    keyDefine: '__PROCUREMENT_BENCH_KEY__',
+    draftOff: {
+      find: /^\.\.\/providers\/procurement_provider\.ts$/,
+      replacement: fileURLToPath(new URL('./procurement_draft_off.ts', import.meta.url)),
+    },
+    fields: [
+      { label: 'Title', draftKey: 'title' },
+      { label: 'Description', draftKey: 'description' },
+    ],
+    text: [TYPED.slice(0, TITLE.length), TYPED.slice(TITLE.length)],
+  })
 }
 
 export async function run(): Promise<BenchResult[]> {

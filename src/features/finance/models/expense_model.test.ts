@@ -153,4 +153,34 @@ describe('parseExpenseList', () => {
     ]).map((e) => e.id)
     expect(ids).toEqual(['ninth-of-month', 'created-late', 'first-of-month', 'created-early'])
   })
+
+  it('keeps the given order among equal keys and orders odd dates by their text alone', () => {
+    const ids = parseExpenseList([
+      { id: 'tie-1', createdAt: '2026-03-05T10:00:00Z' },
+      { id: 'no-date' },
+      { id: 'slashed', date: '05/03/2026' },
+      { id: 'day-only', date: '2026-03-05' },
+      { id: 'tie-2', date: '2026-01-01', createdAt: '2026-03-05T10:00:00Z' },
+      { id: 'millis', createdAt: '2026-03-05T10:00:00.000Z' },
+      { id: 'offset', createdAt: '2026-03-05T11:00:00+01:00' },
+      { id: 'blank-created', date: '2027-01-01', createdAt: '' },
+      { id: 'no-date-2' },
+      { id: 'tie-3', createdAt: '2026-03-05T10:00:00Z' },
+    ]).map((e) => e.id)
+    expect(ids).toEqual([
+      // the text decides, not the instant: the same moment written with an offset sorts first,
+      // and "Z" sorts after "."
+      'offset',
+      'tie-1',
+      'tie-2',
+      'tie-3',
+      'millis',
+      'day-only',
+      'slashed',
+      // a blank creation time is still a creation time, as is an absent day
+      'no-date',
+      'blank-created',
+      'no-date-2',
+    ])
+  })
 })

@@ -146,13 +146,18 @@ export function expenseSortKey(expense: Expense): string {
  */
 export function parseExpenseList(body: unknown): Expense[] {
   if (!Array.isArray(body)) return []
-  const list = (body as unknown[]).map((element, i) => {
+  const elements = body as unknown[]
+  // each key is worked out once, beside its expense, rather than twice in every comparison; the
+  // sort is stable, so equal keys keep the order the back-end gave
+  const keyed = new Array<{ key: string; expense: Expense }>(elements.length)
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i]
     if (!isJsonObject(element)) throw new TypeError(`expense ${i} must be an object`)
-    return Expense.fromJson(element)
-  })
-  return list.sort((a, b) => {
-    const ka = expenseSortKey(a)
-    const kb = expenseSortKey(b)
-    return ka < kb ? 1 : ka > kb ? -1 : 0
-  })
+    const expense = Expense.fromJson(element)
+    keyed[i] = { key: expenseSortKey(expense), expense }
+  }
+  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0))
+  const list = new Array<Expense>(keyed.length)
+  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i]!.expense
+  return list
 }

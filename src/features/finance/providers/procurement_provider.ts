@@ -284,6 +284,12 @@ export async function saveProcurementDraft(store: Store, draft: Json): Promise<v
   }
 }
 
+/** Keeps the form's draft: held for this run, and stored for the next visit. */
+export function keepProcurementDraft(store: Store, draft: Json): void {
+  store.set(procurementDraftProvider, draft)
+  void saveProcurementDraft(store, draft)
+}
+
 /** The stored draft, or none when there is none or its text is no JSON object. */
 export function loadProcurementDraft(store: Store): Json | null {
   try {

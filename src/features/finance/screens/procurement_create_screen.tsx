@@ -21,8 +21,8 @@ import {
   createProcurementRequest,
   createProcurementRequestWithFile,
   loadProcurementDraft,
+  keepProcurementDraft,
   procurementDraftProvider,
-  saveProcurementDraft,
 } from '../providers/procurement_provider.ts'
 import {
   ChoiceField,
@@ -90,9 +90,7 @@ function ProcurementForm() {
       const next = { ...current.current, ...patch }
       current.current = next
       if (redraw) setForm(next)
-      const draft = draftOf(next)
-      store.set(procurementDraftProvider, draft)
-      void saveProcurementDraft(store, draft)
+      keepProcurementDraft(store, draftOf(next))
     }
     return {
       change,
