@@ -56,11 +56,12 @@ function configured(): ReturnType<typeof DOMPurify> {
 
 /** The HTML cut to the allow-list, as a fragment of inert nodes. */
 export function sanitizedFragment(html: string): DocumentFragment {
-  return configured().sanitize(html, {
+  const fragment = configured().sanitize(html, {
     ALLOWED_TAGS: [...ALLOWED_TAGS],
     ALLOWED_ATTR,
     RETURN_DOM_FRAGMENT: true,
-  })
+  }) as DocumentFragment | null
+  return fragment ?? document.createDocumentFragment()
 }
 
 /** The HTML cut to the allow-list, as text. */
