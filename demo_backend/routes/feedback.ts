@@ -15,7 +15,8 @@ export interface DemoFeedback {
 export function registerFeedbackRoutes(ctx: DemoContext): void {
   const { app, data, requireUser } = ctx
   const reports = () => collection<DemoFeedback>(data, 'feedback')
-  const images = () => collection<{ id: string; userId: number; bytes: Buffer }>(data, 'feedbackImages')
+  const images = () =>
+    collection<{ id: string; userId: number; fileName: string; bytes: Buffer }>(data, 'feedbackImages')
 
   app.post(
     '/api/feedback/with-attachments',
@@ -28,7 +29,7 @@ export function registerFeedbackRoutes(ctx: DemoContext): void {
         return
       }
       const id = `fb-${images().length + 1}`
-      images().push({ id, userId: userOf(res).id, bytes: file.buffer })
+      images().push({ id, userId: userOf(res).id, fileName: file.originalname, bytes: file.buffer })
       res.status(201).json({ url: `/uploads/feedback/${id}.png` })
     },
   )
