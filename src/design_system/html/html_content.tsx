@@ -1,5 +1,5 @@
 import { createElement, useMemo, type CSSProperties, type ReactNode } from 'react'
-import { ALLOWED_TAGS, sanitizedFragment } from './sanitize_html.ts'
+import { ALLOWED_TAGS, isWebAddress, sanitizedFragment } from './sanitize_html.ts'
 
 /** A style per element name ("body" is the block that holds it all). */
 export type HtmlStyleSheet = Partial<Record<string, CSSProperties>>
@@ -39,7 +39,9 @@ function toNodes(parent: Node, styles: HtmlStyleSheet, onLinkTap: (href: string)
         if (href.trim() !== '') onLinkTap(href)
       }
     } else if (tag === 'img') {
-      props.src = node.getAttribute('src') ?? undefined
+      const src = node.getAttribute('src') ?? ''
+      if (!isWebAddress(src)) return
+      props.src = src
       props.alt = node.getAttribute('alt') ?? ''
       props.referrerPolicy = 'no-referrer'
       props.style = { maxWidth: '100%', ...styles.img }

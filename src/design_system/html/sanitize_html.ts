@@ -31,7 +31,7 @@ export const ALLOWED_TAGS: readonly string[] = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']
 
 /** Only web images: a data:, file: or relative source is dropped with its image. */
-function isWebAddress(value: string): boolean {
+export function isWebAddress(value: string): boolean {
   try {
     const url = new URL(value)
     return url.protocol === 'http:' || url.protocol === 'https:'
@@ -54,14 +54,14 @@ function configured(): ReturnType<typeof DOMPurify> {
   return made
 }
 
-/** The HTML cut to the allow-list, as a fragment of inert nodes. */
+/**
+ * The HTML cut to the allow-list, as a fragment of inert nodes: the clean text parsed in a
+ * template, where nothing loads or runs.
+ */
 export function sanitizedFragment(html: string): DocumentFragment {
-  const fragment = configured().sanitize(html, {
-    ALLOWED_TAGS: [...ALLOWED_TAGS],
-    ALLOWED_ATTR,
-    RETURN_DOM_FRAGMENT: true,
-  }) as DocumentFragment | null
-  return fragment ?? document.createDocumentFragment()
+  const template = document.createElement('template')
+  template.innerHTML = sanitizeHtml(html)
+  return template.content
 }
 
 /** The HTML cut to the allow-list, as text. */
