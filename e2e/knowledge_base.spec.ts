@@ -70,6 +70,15 @@ test('a like, a comment with a link, a reaction and the author’s card', async 
   await expect(page.getByRole('button', { name: 'Message' })).toBeVisible()
 })
 
+test('a knowledge-base hit of global search opens its article', async ({ page }) => {
+  await start(page)
+  await openInApp(page, '/more/search')
+  await page.getByPlaceholder('Search messages, people, projects...').fill('VPN')
+  await page.getByTestId('search-result').filter({ hasText: 'Connecting to the office VPN' }).click()
+  await expect(page.getByTestId('article-column')).toContainText('Connecting to the office VPN', { timeout: 15_000 })
+  await expect(page.getByTestId('link-card')).toHaveCount(2)
+})
+
 test('the hostile article runs nothing and opens nothing', async ({ page, context }) => {
   await start(page)
   const opened: string[] = []
