@@ -784,6 +784,50 @@ const ROWS: Row[] = [
     },
     expect: '224444',
   },
+
+  // ---- knowledge base and feedback: every signed-in user reads, likes, comments and reports ----
+  { route: 'GET /api/knowledge-base/topics', path: '/api/knowledge-base/topics', expect: '222224' },
+  { route: 'GET /api/knowledge-base', path: '/api/knowledge-base?tags=it', expect: '222224' },
+  { route: 'GET /api/knowledge-base/:id', path: '/api/knowledge-base/kb-vpn', expect: '222224' },
+  { route: 'POST /api/knowledge-base/:id/like', path: '/api/knowledge-base/kb-vpn/like', expect: '222224' },
+  { route: 'GET /api/knowledge-base/:id/comments', path: '/api/knowledge-base/kb-vpn/comments', expect: '222224' },
+  {
+    route: 'POST /api/knowledge-base/:id/comments',
+    path: '/api/knowledge-base/kb-vpn/comments',
+    body: { text: 'Helpful' },
+    expect: '222224',
+  },
+  {
+    route: 'POST /api/knowledge-base/:id/comments/:cid/reactions',
+    path: '/api/knowledge-base/kb-vpn/comments/c-1/reactions',
+    body: { emoji: '👍' },
+    expect: '222224',
+  },
+  {
+    route: 'GET /api/attachments/knowledge-base/:id',
+    path: '/api/attachments/knowledge-base/kb-vpn',
+    expect: '222224',
+  },
+  {
+    route: 'POST /api/feedback/with-attachments',
+    path: '/api/feedback/with-attachments',
+    body: () => {
+      const form = new FormData()
+      form.append(
+        'file',
+        new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+        'screenshot_1.png',
+      )
+      return form
+    },
+    expect: '222224',
+  },
+  {
+    route: 'POST /api/feedback',
+    path: '/api/feedback',
+    body: { subject: 'Crash', type: 'bug_report' },
+    expect: '222224',
+  },
 ]
 
 function registeredRoutes(): string[] {

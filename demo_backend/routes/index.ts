@@ -9,9 +9,11 @@ import { registerCatchupRoutes } from './catchup.ts'
 import { registerChannelRoutes } from './channels.ts'
 import { registerConversationRoutes } from './conversations.ts'
 import { registerEmojiRoutes } from './emoji.ts'
+import { registerFeedbackRoutes } from './feedback.ts'
 import { registerFinanceRoutes } from './finance.ts'
 import { registerHomeRoutes } from './home.ts'
 import { registerIpGeolocationRoutes } from './ip_geolocation.ts'
+import { registerKnowledgeBaseRoutes } from './knowledge_base.ts'
 import { registerMentionRoutes } from './mentions.ts'
 import { registerMessageRoutes } from './messages.ts'
 import { registerNotificationRoutes } from './notifications.ts'
@@ -36,9 +38,11 @@ export const routeModules: ((ctx: DemoContext) => void)[] = [
   registerChannelRoutes,
   registerConversationRoutes,
   registerEmojiRoutes,
+  registerFeedbackRoutes,
   registerFinanceRoutes,
   registerHomeRoutes,
   registerIpGeolocationRoutes,
+  registerKnowledgeBaseRoutes,
   registerMentionRoutes, // before the people routes: GET /api/users/profiles is no user id
   registerMessageRoutes,
   registerNotificationRoutes,

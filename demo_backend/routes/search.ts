@@ -4,7 +4,10 @@ import type { DemoUser } from '../seed.ts'
 import { demoConversations, isMember, type DemoConversation } from './conversations.ts'
 import { demoMessages } from './messages.ts'
 import { demoProjects } from './projects.ts'
+import { KB_ARTICLES } from './knowledge_base.ts'
 import { demoTasks, mayRead, peopleOf } from './tasks.ts'
+
+export { KB_ARTICLES }
 
 // The global search: one call over everything the signed-in user may see — the messages and the
 // conversations they belong to, the company's people, their projects, the tasks that concern
@@ -13,34 +16,6 @@ import { demoTasks, mayRead, peopleOf } from './tasks.ts'
 
 /** The most hits a category answers with. */
 const MAX_HITS = 20
-
-/** The knowledge base the search reaches; the knowledge-base screens are not served yet. */
-export const KB_ARTICLES: readonly Record<string, string>[] = [
-  {
-    id: 'kb-vpn',
-    title: 'Connecting to the office VPN',
-    category: 'IT',
-    content: 'Install the client from the portal, sign in with your work account and choose the nearest site.',
-  },
-  {
-    id: 'kb-leave',
-    title: 'Requesting leave',
-    category: 'HR',
-    content: 'Open Attendance, choose Leave and send the request; your manager approves it in the app.',
-  },
-  {
-    id: 'kb-expenses',
-    title: 'Submitting expenses',
-    category: 'Finance',
-    content: 'Photograph the receipt, add the project it belongs to and submit before the end of the month.',
-  },
-  {
-    id: 'kb-safety',
-    title: 'Site safety checklist',
-    category: 'Operations',
-    content: 'Helmet, boots and the signed permit before any work on a roof or in a plant room.',
-  },
-]
 
 function plain(html: string): string {
   return html

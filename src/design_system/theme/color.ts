@@ -51,3 +51,17 @@ export function hslColor(hue: number, saturation: number, lightness: number): Co
 
 export const white: Color = 0xffffffff
 export const black: Color = 0xff000000
+
+/**
+ * A colour written as hexadecimal text, "#" optional: six digits are opaque, eight carry their own
+ * alpha first (AARRGGBB); other lengths are read as they stand. Absent, empty or not hexadecimal
+ * gives `fallback`.
+ */
+export function parseHexColor(text: string | null | undefined, fallback: Color): Color {
+  if (text === null || text === undefined || text === '') return fallback
+  let digits = text.replace('#', '')
+  if (digits.length === 6) digits = `FF${digits}`
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return fallback
+  // the low 32 bits, as an integer parse of a longer text would keep
+  return Number(BigInt(`0x${digits}`) & 0xffffffffn) >>> 0
+}
