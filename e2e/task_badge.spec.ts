@@ -1,9 +1,10 @@
 import { expect, test } from './worker_servers.ts'
 import { backendUrl, control, signIn, tab, tokenOf } from './app_road_helpers.ts'
 import { parseIsoDateTime } from '../src/core/utils/dates.ts'
+import { Ticket } from '../src/features/support/models/ticket.ts'
 
-// The More tab counts the signed-in user's open tasks due before the end of today, as the
-// back-end lists them.
+// The More tab counts the signed-in user's open tasks due before the end of today and their
+// tickets whose status is exactly "open", as the back-end lists them.
 
 test.beforeEach(async () => {
   await control('reset')
@@ -24,11 +25,22 @@ async function urgentTasksOf(username: string): Promise<number> {
   }).length
 }
 
+/** The user's tickets the badge counts: those whose status is exactly "open". */
+async function openTicketsOf(username: string): Promise<number> {
+  const res = await fetch(`${backendUrl}/api/tickets/my-tickets`, {
+    headers: { Authorization: `Bearer ${await tokenOf(username)}` },
+  })
+  const { tickets } = (await res.json()) as { tickets: Record<string, unknown>[] }
+  // read as the app reads them: a ticket without a status is an open one
+  return tickets.filter((t) => Ticket.fromJson(t).status === 'open').length
+}
+
 test('after sign-in the More badge counts the seeded urgent tasks', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 })
-  const expected = await urgentTasksOf('demo')
+  const urgent = await urgentTasksOf('demo')
   // the seed holds tasks due two days ago, three days ago and today
-  expect(expected).toBeGreaterThanOrEqual(3)
+  expect(urgent).toBeGreaterThanOrEqual(3)
+  const expected = urgent + (await openTicketsOf('demo'))
   await signIn(page, 'demo')
   await expect(tab(page, 'More').getByTestId('tab-badge')).toHaveText(String(expected))
 })
