@@ -184,7 +184,9 @@ describe('the list', () => {
       bottom: 64,
       toJSON: () => ({}),
     })
-    cleanups.push(() => vi.restoreAllMocks())
+    cleanups.push(() => {
+      vi.restoreAllMocks()
+    })
     const { haptics, signedIn } = await chat({
       stored: [conversation('a', 5, [['Q', true]]), conversation('b', 9, [['Q', true]])],
       active: 'a',
