@@ -115,6 +115,47 @@ test('the first opening greets; a second opening shows the list, where new chats
   await expect(chat(page).locator('li')).toHaveCount(12)
 })
 
+/** A pointer drag across a conversation's row by `dx`, in small steps as a finger moves. */
+async function swipeRow(page: Page, name: RegExp, dx: number): Promise<void> {
+  const box = await chat(page).getByRole('button', { name }).boundingBox()
+  if (!box) throw new Error(`row ${String(name)} is not on screen`)
+  const x = box.x + box.width - 20
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y, { steps: 12 })
+  await page.mouse.up()
+}
+
+test('a conversation swiped away leaves the list; the last one swiped away is emptied instead', async ({ page }) => {
+  await start(page)
+  await openChat(page)
+  await expect(chat(page).getByTestId('nuri-answer')).toContainText('Hi Dana!', { timeout: 15_000 })
+  await page.keyboard.press('Escape')
+  await expect(chat(page)).toHaveCount(0)
+  await openChat(page)
+  const rows = chat(page).locator('li')
+  await expect(rows).toHaveCount(2)
+  // short of the threshold the row springs back
+  await swipeRow(page, /How do I request leave\?/, -80)
+  await expect(rows).toHaveCount(2)
+  await expect(
+    chat(page)
+      .getByTestId(/^nuri-conversation-/)
+      .first(),
+  ).toHaveAttribute('data-swipe-state', 'rest')
+  await swipeRow(page, /How do I request leave\?/, -300)
+  await expect(rows).toHaveCount(1)
+  await expect(chat(page).getByRole('button', { name: /How do I request leave\?/ })).toHaveCount(0)
+  // the only conversation left is never removed: it stays as an empty new chat
+  await swipeRow(page, /^Hi!/, -300)
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first().getByRole('button')).toContainText('New Chat')
+  await expect(rows.first()).toContainText('0 messages')
+  await rows.first().getByRole('button').click()
+  await expect(chat(page).getByText('Ask me anything')).toBeVisible()
+})
+
 for (const theme of ['dark', 'light'] as const) {
   test(`a voice call shows its panel and transcript; hanging up and "Switch to text" bring the input back (${theme})`, async ({
     page,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
@@ -169,6 +169,37 @@ describe('the list', () => {
     fireEvent.click(await screen.findByRole('button', { name: /New Chat/ }))
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('New Chat'))
     expect(signedIn.store.get(nuriProvider).state.conversations).toHaveLength(3)
+  })
+
+  it('a row swiped away deletes its conversation with a light tick; the others stay', async () => {
+    // the test page lays nothing out: each row reads as phone-sized
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 300,
+      height: 64,
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: 300,
+      bottom: 64,
+      toJSON: () => ({}),
+    })
+    cleanups.push(() => {
+      vi.restoreAllMocks()
+    })
+    const { haptics, signedIn } = await chat({
+      stored: [conversation('a', 5, [['Q', true]]), conversation('b', 9, [['Q', true]])],
+      active: 'a',
+    })
+    const row = await screen.findByRole('button', { name: /Chat b/ })
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 280, clientY: 10, button: 0 })
+    for (const x of [250, 150]) fireEvent.pointerMove(row, { pointerId: 1, clientX: x, clientY: 10 })
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 150, clientY: 10 })
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Chat b/ })).toBeNull())
+    expect(haptics.played).toContain('light')
+    expect(haptics.played).not.toContain('selection')
+    expect(signedIn.store.get(nuriProvider).state.conversations.map((c) => c.id)).toEqual(['a'])
+    expect(screen.getByRole('button', { name: /Chat a/ })).toBeTruthy()
   })
 
   it('with 12 conversations the New Chat button is dimmed and does nothing', async () => {
