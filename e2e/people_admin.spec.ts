@@ -103,7 +103,9 @@ for (const theme of ['light', 'dark'] as const) {
     await start(page, 'demo', theme)
     await openInApp(page, '/more/search')
     await page.getByPlaceholder('Search messages, people, projects...').fill('kai')
-    await page.getByTestId('search-result').filter({ hasText: 'Kai Contractor' }).first().click()
+    // the person's row, by the e-mail under the name: a conversation with kai, opened by another
+    // road on this back-end, may be named alike
+    await page.getByTestId('search-result').filter({ hasText: 'kai.contractor@wox.test' }).first().click()
     await expect(page).toHaveURL(/\/more\/people\/5$/)
     const profile = shown(page).getByTestId('employee-profile')
     await expect(profile.getByTestId('profile-status')).toHaveText('Guest')
