@@ -75,3 +75,14 @@ export const homeGreeting = (page: Page) =>
 
 export const tab = (page: Page, label: string) =>
   page.getByRole('tablist').getByRole('tab', { name: new RegExp(`^${label}`) })
+
+/**
+ * Saves a page screenshot as `<file>.png` in the folder E2E_SCREENSHOTS names; nothing when it is
+ * unset. Page screenshots settle running animations themselves (worker_servers.ts), so no wait is
+ * needed for a sheet or toast that is sliding in.
+ */
+export async function screenshotTo(page: Page, file: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS?.trim()
+  if (!dir) return
+  await page.screenshot({ path: `${dir}/${file}.png` })
+}

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
+import { control, openInApp, signIn, tab, screenshotTo } from './app_road_helpers.ts'
 
 // Expenses at phone size against the demo back-end: an employee lists and filters theirs and
 // opens the create menu; a manager decides on employees' expenses reached from Pending
 // Approvals, meets a refused decision, and sees the pending count on the More tab. With
 // E2E_SCREENSHOTS set to a folder, the screens and the reason dialog are photographed in both themes.
 
-const shots = process.env.E2E_SCREENSHOTS?.trim()
 type Theme = 'light' | 'dark'
 
 test.beforeEach(async ({ page }) => {
@@ -15,11 +14,8 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 })
 })
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  // dialogs and toasts slide in
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/finance-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `finance-${name}-${theme}`)
 }
 
 async function start(page: Page, user: string, theme: Theme = 'dark'): Promise<void> {

@@ -1,13 +1,21 @@
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from './worker_servers.ts'
-import { backendUrl, control, openInApp, signIn, tab, tokenOf, waitForSignInForm } from './app_road_helpers.ts'
+import {
+  backendUrl,
+  control,
+  openInApp,
+  signIn,
+  tab,
+  tokenOf,
+  waitForSignInForm,
+  screenshotTo,
+} from './app_road_helpers.ts'
 
 // Filing an expense at phone size against the demo back-end: a photo and a project, what the
 // back-end stored and the receipt it serves; a half-filled form across a reload; and another user
 // on the same browser meeting an empty form. With E2E_SCREENSHOTS set to a folder, the form empty,
 // filled with a receipt, with its messages, and the project sheet are photographed in both themes.
 
-const shots = process.env.E2E_SCREENSHOTS?.trim()
 type Theme = 'light' | 'dark'
 const FORM = '/more/finance/expenses/create'
 
@@ -15,11 +23,8 @@ test.beforeEach(async () => {
   await control('reset')
 })
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  // the toasts and sheets slide in
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/expense-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `expense-${name}-${theme}`)
 }
 
 async function useTheme(page: Page, theme: Theme): Promise<void> {

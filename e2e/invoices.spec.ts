@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn } from './app_road_helpers.ts'
+import { control, openInApp, signIn, screenshotTo } from './app_road_helpers.ts'
 
 // The invoices at phone size against the demo back-end: the list and a chip, a detail with and
 // without payments, its PDF in the viewer (its pages, its link, sharing it, closing it) and the
@@ -14,11 +14,8 @@ test.beforeEach(async () => {
   await control('reset')
 })
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  // pages slide in, toasts drop in
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/invoices-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `invoices-${name}-${theme}`)
 }
 
 /**

@@ -1,22 +1,19 @@
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn } from './app_road_helpers.ts'
+import { control, openInApp, signIn, screenshotTo } from './app_road_helpers.ts'
 
 // The knowledge base and the bug report at phone size against the demo back-end: topics, the
 // search, an article with its link cards and attachments, the like, a comment, a reaction, the
 // author's card, the hostile article (nothing runs, nothing opens) and the feedback form. With
 // E2E_SCREENSHOTS set to a folder, the screens are photographed there in both themes.
 
-const shots = process.env.E2E_SCREENSHOTS?.trim()
 type Theme = 'light' | 'dark'
 
 test.beforeEach(async () => {
   await control('reset')
 })
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/kb-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `kb-${name}-${theme}`)
 }
 
 async function start(page: Page, theme: Theme = 'light'): Promise<void> {

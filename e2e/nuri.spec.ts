@@ -1,12 +1,11 @@
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
+import { control, openInApp, signIn, tab, screenshotTo } from './app_road_helpers.ts'
 
 // The assistant at phone size against the demo back-end: the pulsing button, its menu and ask bar,
 // the chat page with the streamed answer and its Markdown, the conversation list, a voice call, and
 // the quick actions. With E2E_SCREENSHOTS set to a folder, the menu, the chat while streaming and
 // finished, the list and the call panel are photographed there in both themes.
 
-const shots = process.env.E2E_SCREENSHOTS?.trim()
 type Theme = 'light' | 'dark'
 
 test.beforeEach(async () => {
@@ -23,10 +22,8 @@ async function start(page: Page, theme: Theme = 'dark'): Promise<void> {
   await signIn(page)
 }
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/nuri-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `nuri-${name}-${theme}`)
 }
 
 // the button pulses, so it is never still for Playwright's stability check: its taps are forced

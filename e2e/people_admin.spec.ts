@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
+import { control, openInApp, signIn, tab, screenshotTo } from './app_road_helpers.ts'
 
 // The people directory, the profiles and the administrators' screen at phone size against the
 // demo back-end: the list and its departments, the chips kept across visits, a profile to its chat
@@ -7,7 +7,6 @@ import { control, openInApp, signIn, tab } from './app_road_helpers.ts'
 // deciding leave requests. With E2E_SCREENSHOTS set to a folder, each screen is photographed there
 // in both themes.
 
-const shots = process.env.E2E_SCREENSHOTS?.trim()
 type Theme = 'light' | 'dark'
 
 test.beforeEach(async () => {
@@ -17,11 +16,8 @@ test.beforeEach(async () => {
   })
 })
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  // sheets and toasts slide in
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/people-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `people-${name}-${theme}`)
 }
 
 async function start(page: Page, user: string, theme: Theme): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './worker_servers.ts'
-import { backendUrl, control, openInApp, signIn, tab, tokenOf } from './app_road_helpers.ts'
+import { backendUrl, control, openInApp, signIn, tab, tokenOf, screenshotTo } from './app_road_helpers.ts'
 
 // Procurement requests at phone size against the demo back-end: the list and a chip, one
 // project's list, a request raised with a scope-of-work PDF and found stored and listed, a form
@@ -7,7 +7,6 @@ import { backendUrl, control, openInApp, signIn, tab, tokenOf } from './app_road
 // manager. With E2E_SCREENSHOTS set to a folder, the list, the chips scrolled, the form empty and
 // filled and the project sheet are photographed there in both themes.
 
-const shots = process.env.E2E_SCREENSHOTS?.trim()
 type Theme = 'light' | 'dark'
 
 test.beforeEach(async ({ page }) => {
@@ -25,11 +24,8 @@ const chip = (page: Page, label: string) =>
 const form = (page: Page) => shown(page, 'moreProcurementCreate')
 const toast = (page: Page, text: string) => page.getByTestId('glass-toast').filter({ hasText: text })
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  // sheets and toasts slide in
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/procurement-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `procurement-${name}-${theme}`)
 }
 
 async function signInWithTheme(page: Page, user: string, theme: Theme): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test'
 import { expect, test, type Page } from './worker_servers.ts'
-import { control, openInApp, signIn } from './app_road_helpers.ts'
+import { control, openInApp, signIn, screenshotTo } from './app_road_helpers.ts'
 
 // The procurement detail at phone size against the demo back-end and its realtime database, with
 // two people at once: demo takes their seeded draft through its items and submits it, Max (a
@@ -37,11 +37,8 @@ async function secondBrowser(browser: Browser, baseURL: string | undefined): Pro
   return (await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })).newPage()
 }
 
-async function shot(page: Page, name: string, theme: Theme): Promise<void> {
-  if (!shots) return
-  // toasts and sheets slide in
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/procurement-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: Theme): Promise<void> {
+  return screenshotTo(page, `procurement-${name}-${theme}`)
 }
 
 /** The detail scrolled to its end, where the comments, the activity and the action bar stand. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from './worker_servers.ts'
-import { backendUrl, control, openInApp, signIn, tokenOf } from './app_road_helpers.ts'
+import { backendUrl, control, openInApp, signIn, tokenOf, screenshotTo } from './app_road_helpers.ts'
 
 // The support desk at phone size against the demo back-end: demo raises a ticket with a photo and
 // a PDF, ada works it from a second browser while demo's detail follows live, a refused action's
@@ -19,10 +19,8 @@ test.beforeEach(async ({ page }) => {
 const onScreen = (page: Page, name: string) =>
   page.locator(`[data-testid="stack-page"][data-screen="${name}"]:not([inert])`)
 
-async function shot(page: Page, name: string, theme: string): Promise<void> {
-  if (!shots) return
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${shots}/support-${name}-${theme}.png` })
+function shot(page: Page, name: string, theme: string): Promise<void> {
+  return screenshotTo(page, `support-${name}-${theme}`)
 }
 
 async function attach(
