@@ -154,6 +154,39 @@ describe('parseExpenseList', () => {
     expect(ids).toEqual(['ninth-of-month', 'created-late', 'first-of-month', 'created-early'])
   })
 
+  it.each<[string, Record<string, string>[], string[]]>([
+    [
+      "a creation time equal in text to another one's day keeps the given order",
+      [
+        { id: 'day', date: '2026-03-05' },
+        { id: 'created', date: '2026-01-01', createdAt: '2026-03-05' },
+        { id: 'older', date: '2026-03-04' },
+      ],
+      ['day', 'created', 'older'],
+    ],
+    [
+      'a list already newest first stays as it is',
+      [
+        { id: 'c', createdAt: '2026-03-03T00:00:00Z' },
+        { id: 'b', createdAt: '2026-03-02T00:00:00Z' },
+        { id: 'a', createdAt: '2026-03-01T00:00:00Z' },
+      ],
+      ['c', 'b', 'a'],
+    ],
+    [
+      'a list oldest first is turned round, its ties in the given order',
+      [
+        { id: 'a', createdAt: '2026-03-01T00:00:00Z' },
+        { id: 'b1', createdAt: '2026-03-02T00:00:00Z' },
+        { id: 'b2', createdAt: '2026-03-02T00:00:00Z' },
+        { id: 'c', createdAt: '2026-03-03T00:00:00Z' },
+      ],
+      ['c', 'b1', 'b2', 'a'],
+    ],
+  ])('orders: %s', (_case, body, expected) => {
+    expect(parseExpenseList(body).map((e) => e.id)).toEqual(expected)
+  })
+
   it('keeps the given order among equal keys and orders odd dates by their text alone', () => {
     const ids = parseExpenseList([
       { id: 'tie-1', createdAt: '2026-03-05T10:00:00Z' },

@@ -49,43 +49,48 @@ export class Expense {
   /** The id of the user who filed it, as text; nobody decides on their own expense. */
   readonly submittedBy: string | null
 
-  constructor(init: ExpenseInit = {}) {
-    this.id = init.id ?? ''
-    this.title = init.title ?? ''
-    this.description = init.description ?? null
-    this.amount = init.amount ?? 0
-    this.currency = init.currency ?? 'USD'
-    this.category = init.category ?? null
-    this.date = init.date ?? ''
-    this.status = init.status ?? 'pending'
-    this.receiptUrl = init.receiptUrl ?? null
-    this.receiptFileName = init.receiptFileName ?? null
-    this.rejectedReason = init.rejectedReason ?? null
-    this.projectId = init.projectId ?? null
-    this.createdAt = init.createdAt ?? null
-    this.submittedBy = init.submittedBy ?? null
+  /**
+   * From `init`, or, when `json` is given, straight from the back-end's object (`init` is then not
+   * read). A list of thousands is read this way without a record per element in between.
+   */
+  constructor(init: ExpenseInit = {}, json?: Json) {
+    if (json !== undefined) {
+      this.id = presentTextForm(json.id) ?? ''
+      this.title = presentTextForm(json.title) ?? ''
+      this.description = presentTextForm(json.description)
+      this.amount = parseAmount(json.amount)
+      this.currency = presentTextForm(json.currency) ?? 'USD'
+      this.category = presentTextForm(json.category)
+      this.date = presentTextForm(json.date) ?? ''
+      this.status = presentTextForm(json.status) ?? 'pending'
+      this.receiptUrl = presentTextForm(json.receiptUrl)
+      this.receiptFileName = presentTextForm(json.receiptFileName)
+      this.rejectedReason = presentTextForm(json.rejectedReason)
+      this.projectId = presentTextForm(json.projectId)
+      this.createdAt = presentTextForm(json.createdAt)
+      this.submittedBy = presentTextForm(json.submittedBy)
+    } else {
+      this.id = init.id ?? ''
+      this.title = init.title ?? ''
+      this.description = init.description ?? null
+      this.amount = init.amount ?? 0
+      this.currency = init.currency ?? 'USD'
+      this.category = init.category ?? null
+      this.date = init.date ?? ''
+      this.status = init.status ?? 'pending'
+      this.receiptUrl = init.receiptUrl ?? null
+      this.receiptFileName = init.receiptFileName ?? null
+      this.rejectedReason = init.rejectedReason ?? null
+      this.projectId = init.projectId ?? null
+      this.createdAt = init.createdAt ?? null
+      this.submittedBy = init.submittedBy ?? null
+    }
     Object.freeze(this)
   }
 
   /** Reads past "approvedBy", "updatedAt" and any other key; "_id" is no id here. */
   static fromJson(json: Json): Expense {
-    const text = (key: string) => presentTextForm(json[key])
-    return new Expense({
-      id: text('id') ?? '',
-      title: text('title') ?? '',
-      description: text('description'),
-      amount: parseAmount(json.amount),
-      currency: text('currency') ?? 'USD',
-      category: text('category'),
-      date: text('date') ?? '',
-      status: text('status') ?? 'pending',
-      receiptUrl: text('receiptUrl'),
-      receiptFileName: text('receiptFileName'),
-      rejectedReason: text('rejectedReason'),
-      projectId: text('projectId'),
-      createdAt: text('createdAt'),
-      submittedBy: text('submittedBy'),
-    })
+    return new Expense({}, json)
   }
 
   /** The serial form: never the id, status, reason or creation time, which are the back-end's. */
@@ -147,17 +152,22 @@ export function expenseSortKey(expense: Expense): string {
 export function parseExpenseList(body: unknown): Expense[] {
   if (!Array.isArray(body)) return []
   const elements = body as unknown[]
-  // each key is worked out once, beside its expense, rather than twice in every comparison; the
-  // sort is stable, so equal keys keep the order the back-end gave
-  const keyed = new Array<{ key: string; expense: Expense }>(elements.length)
+  const list = new Array<Expense>(elements.length)
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i]
     if (!isJsonObject(element)) throw new TypeError(`expense ${i} must be an object`)
-    const expense = Expense.fromJson(element)
-    keyed[i] = { key: expenseSortKey(expense), expense }
+    list[i] = Expense.fromJson(element)
   }
-  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0))
-  const list = new Array<Expense>(keyed.length)
-  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i]!.expense
+  // Sorted in place, with no record made beside each expense: the freshly decoded body is still
+  // alive while the list is read, and every allocation here brings the next collection closer,
+  // which then has to copy that whole body. The sort is stable: equal keys keep the order the
+  // back-end gave.
+  list.sort(newestFirst)
   return list
+}
+
+function newestFirst(a: Expense, b: Expense): number {
+  const x = expenseSortKey(a)
+  const y = expenseSortKey(b)
+  return x < y ? 1 : x > y ? -1 : 0
 }
