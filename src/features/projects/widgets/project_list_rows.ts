@@ -1,3 +1,4 @@
+import { perList } from '../../../core/utils/per_list.ts'
 import type { Project } from '../models/project.ts'
 
 /** One row of the project list: the head (counters and chips), the empty note, or a card. */
@@ -29,15 +30,12 @@ const NO_PROJECTS = rowsFrom([{ kind: 'top' }, { kind: 'empty' }])
 // A chip hands out the same filtered array each time it is chosen again, so its rows and keys are
 // made once: going back to a chip builds no thousand rows again, and leaves nothing to collect
 // in the frame that draws the change.
-const rowsOfList = new WeakMap<readonly Project[], ProjectListRows>()
+const rowsOfList = perList((projects: readonly Project[]) =>
+  rowsFrom([{ kind: 'top' }, ...projects.map((project): ProjectListRow => ({ kind: 'card', project }))]),
+)
 
 /** The list's rows for the (filtered) projects, or the empty note when there are none. */
 export function projectListRows(projects: readonly Project[] | null): ProjectListRows {
   if (projects === null || projects.length === 0) return NO_PROJECTS
-  let made = rowsOfList.get(projects)
-  if (made === undefined) {
-    made = rowsFrom([{ kind: 'top' }, ...projects.map((project): ProjectListRow => ({ kind: 'card', project }))])
-    rowsOfList.set(projects, made)
-  }
-  return made
+  return rowsOfList(projects)
 }
