@@ -21,6 +21,7 @@ import {
 } from '../providers/projects_provider.ts'
 import { NewTaskButton } from '../../tasks/index.ts'
 import { usePinnedChipRow } from '../widgets/pinned_chip_row.ts'
+import { projectListRows, type ProjectListRow } from '../widgets/project_list_rows.ts'
 import { ProjectCard } from '../widgets/project_card.tsx'
 import { ACCENT_GREY, COUNTER_AMBER, COUNTER_BLUE, PROJECT_FILTER_CHIPS } from '../widgets/project_card_rules.ts'
 
@@ -91,20 +92,6 @@ const ProjectRow = memo(function ProjectRow({
   )
 })
 
-type ListRow =
-  { readonly kind: 'top' } | { readonly kind: 'empty' } | { readonly kind: 'card'; readonly project: Project }
-
-/** Keys of the rows; a repeated project id (an empty one, say) gets a count so keys stay unique. */
-function rowKeys(rows: readonly ListRow[]): string[] {
-  const seen = new Map<string, number>()
-  return rows.map((row) => {
-    if (row.kind !== 'card') return row.kind
-    const n = seen.get(row.project.id) ?? 0
-    seen.set(row.project.id, n + 1)
-    return n === 0 ? `p:${row.project.id}` : `p:${row.project.id}#${n}`
-  })
-}
-
 /** "Projects": the status counters, the filter chips and the user's projects as cards. */
 export function ProjectListScreen() {
   // The list is a screen part of its own: a chip change draws the list again, not the app bar.
@@ -154,17 +141,10 @@ function ProjectListBody() {
 
   const data = state.state === 'hasData' ? state.data : null
   // the rows and their keys follow the filtered list, which stays the same array for a chip
-  const rows = useMemo(
-    (): readonly ListRow[] =>
-      data === null || data.length === 0
-        ? [{ kind: 'top' }, { kind: 'empty' }]
-        : [{ kind: 'top' }, ...data.map((project): ListRow => ({ kind: 'card', project }))],
-    [data],
-  )
-  const keys = useMemo(() => rowKeys(rows), [rows])
+  const { rows, keyOf } = projectListRows(data)
 
   const list = () => {
-    const renderRow = (row: ListRow | undefined): ReactNode => {
+    const renderRow = (row: ProjectListRow | undefined): ReactNode => {
       if (row === undefined) return null
       switch (row.kind) {
         case 'top':
@@ -189,7 +169,7 @@ function ProjectListBody() {
           <WindowedList
             testId="project-card-list"
             itemCount={rows.length}
-            itemKey={(i) => keys[i] ?? `x:${i}`}
+            itemKey={keyOf}
             // a chip change swaps the cards under the header: the ones on screen are updated in place
             reuseElementsByPosition
             renderItem={(i) => renderRow(rows[i])}
