@@ -279,6 +279,8 @@ export interface AnimationFrame {
   /** When the frame's rendering (style, layout, paint) began; 0 when it drew nothing. */
   renderStart: number
   blockingDuration: number
+  /** The frame's scripts over 5 ms (Chromium lists no shorter ones): when each began and how long it ran. */
+  scripts: { startTime: number; duration: number }[]
 }
 
 interface FramesWindow {
@@ -299,6 +301,7 @@ export function watchAnimationFrames(): void {
         duration: e.duration,
         renderStart: e.renderStart,
         blockingDuration: e.blockingDuration,
+        scripts: e.scripts.map((x) => ({ startTime: x.startTime, duration: x.duration })),
       })
   }).observe({ type: 'long-animation-frame', buffered: true })
 }
@@ -344,4 +347,63 @@ export async function untilIdle(page: Page, quietMs = 500): Promise<void> {
     quietMs,
     { timeout: 60_000, polling: 100 },
   )
+}
+
+/** The long animation frame that holds the page's moment `at`, once it has been reported. */
+async function frameAt(page: Page, at: number): Promise<AnimationFrame> {
+  for (let tries = 0; tries < 20; tries++) {
+    const frame = (await animationFramesSince(page, at)).find((f) => f.startTime <= at)
+    if (frame) return frame
+  }
+  throw new Error('the frame of the tap was not reported')
+}
+
+/**
+ * The main-thread work of `frame` from the page's moment `from`: the task up to `taskEnd`, the
+ * frame's long scripts that ran after it, and the frame's rendering (style, layout, paint). The wait
+ * between the task and the rendering is left out: it is no work of the page, only headless
+ * Chromium's 16.7 ms tick coming round.
+ */
+export function frameWorkMs(frame: AnimationFrame, from: number, taskEnd: number): number {
+  const end = frame.startTime + frame.duration
+  if (frame.renderStart <= 0) return end - from
+  const scripts = frame.scripts
+    .filter((s) => s.startTime >= taskEnd && s.startTime < frame.renderStart)
+    .reduce((sum, s) => sum + s.duration, 0)
+  return taskEnd - from + scripts + (end - frame.renderStart)
+}
+
+// long enough that Chromium reports the tap's frame, which it does only for frames over 50 ms
+const CHIP_PAD_MS = 55
+
+/**
+ * Taps the chip named `label` in the chip row whose test id is `rowTestId`, at the end of a long
+ * task of the page's own, and answers the main-thread work of the frame that draws the change
+ * (`frameWorkMs` from the tap). Fails when the chip did not become the selected one.
+ */
+export async function chipChangeWorkMs(page: Page, rowTestId: string, label: string): Promise<number> {
+  const { tapped, taskEnd } = await page.evaluate(
+    async ({ row, name, pad }) => {
+      const chips = document.querySelector(`[data-testid="${row}"]`)?.querySelectorAll('[role="tab"]') ?? []
+      const chip = [...chips].find((t) => t.textContent === name)
+      if (!(chip instanceof HTMLElement)) throw new Error(`no chip ${name}`)
+      const start = performance.now()
+      while (performance.now() - start < pad) {
+        // the page's own long task, which makes the frame a long one
+      }
+      const at = performance.now()
+      chip.click()
+      // queued behind the render the click scheduled, so it runs once the tap's task is done
+      const done = await new Promise<number>((resolve) => queueMicrotask(() => resolve(performance.now())))
+      return { tapped: at, taskEnd: done }
+    },
+    { row: rowTestId, name: label, pad: CHIP_PAD_MS },
+  )
+  const frame = await frameAt(page, tapped)
+  const selected = await page.evaluate(
+    (row) => document.querySelector(`[data-testid="${row}"] [role="tab"][aria-selected="true"]`)?.textContent,
+    rowTestId,
+  )
+  if (selected !== label) throw new Error(`chip ${label} was not selected`)
+  return frameWorkMs(frame, tapped, taskEnd)
 }

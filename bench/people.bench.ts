@@ -2,10 +2,10 @@
 // department names, sorting them and grouping them by department, against JSON.parse of the same
 // three replies. (2) In Chromium, on the production build served locally, with 5,000 employees:
 // the main-thread work of the frame a status chip tap lands in, from the tap until that frame is
-// drawn, read from Long Animation Frames, against one 16.7 ms frame. Chromium reports only frames
+// drawn (the wait for the frame's tick left out), read from Long Animation Frames, against one
+// 16.7 ms frame. Chromium reports only frames
 // over 50 ms, so the tap comes at the end of a 50 ms task of the page's own: the frame's work is
 // what follows that task. The chips are tapped in turn, so every change is a real one.
-import type { Page } from '@playwright/test'
 import {
   buildDirectory,
   countEmployees,
@@ -13,14 +13,7 @@ import {
   groupByDepartment,
 } from '../src/features/people/providers/people_provider.ts'
 import type { BenchResult } from './bench_utils.ts'
-import {
-  animationFramesSince,
-  navigateInApp,
-  toHome,
-  watchAnimationFrames,
-  withBuiltApp,
-  type AnimationFrame,
-} from './chromium.ts'
+import { chipChangeWorkMs, navigateInApp, toHome, watchAnimationFrames, withBuiltApp } from './chromium.ts'
 
 const EMPLOYEES = 5000
 const FRAME_MS = 16.7
@@ -114,40 +107,6 @@ async function merge(): Promise<BenchResult> {
 const CHIPS = ['Active', 'On Leave', 'Online', 'All']
 const WARM_ROUNDS = 2
 const ROUNDS = 5
-// long enough that the tap's frame is always reported
-const PAD_MS = 55
-
-async function frameAt(page: Page, at: number): Promise<AnimationFrame> {
-  for (let tries = 0; tries < 20; tries++) {
-    const frame = (await animationFramesSince(page, at)).find((f) => f.startTime <= at)
-    if (frame) return frame
-  }
-  throw new Error('the frame of the tap was not reported')
-}
-
-async function tapChip(page: Page, label: string): Promise<number> {
-  const tapped = await page.evaluate(
-    ({ name, pad }) => {
-      const row = document.querySelector('[data-testid="people-filters"]')
-      const chip = [...(row?.querySelectorAll('[role="tab"]') ?? [])].find((t) => t.textContent === name)
-      if (!(chip instanceof HTMLElement)) throw new Error(`no chip ${name}`)
-      const start = performance.now()
-      while (performance.now() - start < pad) {
-        // the page's own long task, which makes the frame a long one
-      }
-      const at = performance.now()
-      chip.click()
-      return at
-    },
-    { name: label, pad: PAD_MS },
-  )
-  const frame = await frameAt(page, tapped)
-  const selected = await page.evaluate(
-    () => document.querySelector('[data-testid="people-filters"] [role="tab"][aria-selected="true"]')?.textContent,
-  )
-  if (selected !== label) throw new Error(`chip ${label} was not selected`)
-  return frame.startTime + frame.duration - tapped
-}
 
 async function chipTap(): Promise<BenchResult> {
   return withBuiltApp('people', async ({ backend, browser, url }) => {
@@ -174,7 +133,7 @@ async function chipTap(): Promise<BenchResult> {
     const times: number[] = []
     for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++) {
       for (const chip of CHIPS) {
-        const ms = await tapChip(page, chip)
+        const ms = await chipChangeWorkMs(page, 'people-filters', chip)
         if (r >= WARM_ROUNDS) times.push(ms)
         await page.waitForTimeout(50)
       }

@@ -1,25 +1,18 @@
 // The project list in Chromium, on the production build served locally: with 1,000 projects
 // listed for the user, the main-thread work of the frame of one filter chip change, from the tap
 // until that frame is drawn (the list rendered, committed, its new cards measured, styled, laid out
-// and painted), read from Long Animation Frames, against one 16.7 ms frame. Chromium reports only
+// and painted; the wait for the frame's tick left out), read from Long Animation Frames, against
+// one 16.7 ms frame. Chromium reports only
 // frames over 50 ms, so the tap comes at the end of a 50 ms task of the page's own: the frame's work
 // is what follows that task. The chips are tapped in turn, so every change is a real one; the 95th
 // percentile is reported, as a frame budget is.
-import type { Page } from '@playwright/test'
 import {
   countProjects,
   filterProjects,
   parseProjectList,
 } from '../src/features/projects/providers/projects_provider.ts'
 import { medianMs, type BenchResult } from './bench_utils.ts'
-import {
-  animationFramesSince,
-  navigateInApp,
-  toHome,
-  watchAnimationFrames,
-  withBuiltApp,
-  type AnimationFrame,
-} from './chromium.ts'
+import { chipChangeWorkMs, navigateInApp, toHome, watchAnimationFrames, withBuiltApp } from './chromium.ts'
 
 const FRAME_MS = 16.7
 const PROJECTS = 1000
@@ -53,43 +46,6 @@ function projectJson(i: number): Record<string, unknown> {
     completedTasks: i % 10,
     members,
   }
-}
-
-// long enough that the tap's frame is always reported
-const PAD_MS = 55
-
-/** The long animation frame that holds the page's moment `at`, once it has been reported. */
-async function frameAt(page: Page, at: number): Promise<AnimationFrame> {
-  for (let tries = 0; tries < 20; tries++) {
-    const frame = (await animationFramesSince(page, at)).find((f) => f.startTime <= at)
-    if (frame) return frame
-  }
-  throw new Error('the frame of the tap was not reported')
-}
-
-/** Taps one chip; answers the main-thread ms of the frame that draws the change, after the tap. */
-async function tapChip(page: Page, label: string): Promise<number> {
-  const tapped = await page.evaluate(
-    ({ name, pad }) => {
-      const row = document.querySelector('[data-testid="project-filters"]')
-      const chip = [...(row?.querySelectorAll('[role="tab"]') ?? [])].find((t) => t.textContent === name)
-      if (!(chip instanceof HTMLElement)) throw new Error(`no chip ${name}`)
-      const start = performance.now()
-      while (performance.now() - start < pad) {
-        // the page's own long task, which makes the frame a long one
-      }
-      const at = performance.now()
-      chip.click()
-      return at
-    },
-    { name: label, pad: PAD_MS },
-  )
-  const frame = await frameAt(page, tapped)
-  const selected = await page.evaluate(
-    () => document.querySelector('[data-testid="project-filters"] [role="tab"][aria-selected="true"]')?.textContent,
-  )
-  if (selected !== label) throw new Error(`chip ${label} was not selected`)
-  return frame.startTime + frame.duration - tapped
 }
 
 /** The filter and the counters alone, in Node on the same records: the part the cards are not. */
@@ -127,7 +83,7 @@ async function chipChange(): Promise<BenchResult> {
     const times: number[] = []
     for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++) {
       for (const chip of CHIPS) {
-        const ms = await tapChip(page, chip)
+        const ms = await chipChangeWorkMs(page, 'project-filters', chip)
         if (r >= WARM_ROUNDS) times.push(ms)
         // the pictures and the later frames of the change settle before the next tap
         await page.waitForTimeout(50)
