@@ -100,11 +100,16 @@ describe('an overridden answer', () => {
     ['a string', 'done'],
   ])('is %s sent as JSON, the same on every request', async (_, body) => {
     controls().override('GET', PATH, { status: 200, body })
+    const tags = new Set<string | null>()
     for (let i = 0; i < 2; i++) {
       const response = await fetch(`${backend.url}${PATH}`)
       expect(response.headers.get('content-type')).toMatch(/^application\/json/)
+      // the length counts bytes, which an emoji makes more than the text's characters
+      expect(response.headers.get('content-length')).toBe(String(Buffer.byteLength(JSON.stringify(body))))
+      tags.add(response.headers.get('etag'))
       expect(await response.json()).toEqual(body)
     }
+    expect(tags.size).toBe(1)
   })
 
   it('with no body answers the status alone', async () => {

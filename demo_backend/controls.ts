@@ -13,19 +13,21 @@ export interface Override {
 }
 
 /**
- * An override as it is kept: its body written as JSON text once, when it is set, so that a long
- * body is not serialised and hashed again for every answer (which the app would wait for).
+ * An override as it is kept: its body written as JSON and encoded as UTF-8 once, when it is set,
+ * so that a long body is not serialised, encoded and hashed again for every answer (which the app
+ * would wait for: encoding two megabytes of text that holds an emoji takes some 10 ms).
  */
 export interface PreparedOverride extends Override {
   /** Absent for a body JSON cannot write (undefined), which is answered as it was given. */
-  readonly json?: { readonly text: string; readonly etag: string }
+  readonly json?: { readonly bytes: Buffer; readonly etag: string }
 }
 
 function prepared(o: Override): PreparedOverride {
   const text = JSON.stringify(o.body) as string | undefined
   if (text === undefined) return { ...o }
-  const etag = `W/"${Buffer.byteLength(text).toString(16)}-${createHash('sha1').update(text).digest('base64').slice(0, 27)}"`
-  return { ...o, json: { text, etag } }
+  const bytes = Buffer.from(text, 'utf8')
+  const etag = `W/"${bytes.length.toString(16)}-${createHash('sha1').update(bytes).digest('base64').slice(0, 27)}"`
+  return { ...o, json: { bytes, etag } }
 }
 
 /** One request as it arrived. */

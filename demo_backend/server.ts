@@ -181,7 +181,7 @@ export async function startDemoBackend(options: DemoOptions = {}): Promise<DemoB
       if (o) {
         const send = () => {
           if (o.json === undefined) res.status(o.status).json(o.body)
-          else res.status(o.status).type('json').set('ETag', o.json.etag).send(o.json.text)
+          else res.status(o.status).type('json').set('ETag', o.json.etag).send(o.json.bytes)
         }
         if (o.delayMs) setTimeout(send, o.delayMs)
         else send()
