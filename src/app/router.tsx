@@ -30,10 +30,17 @@ type ShellView = ComponentType<{ app: AppRouter }>
 // store.
 const shellLoads = new WeakMap<Store, Promise<ShellView>>()
 const shellViews = new WeakMap<Store, ShellView>()
+// The shell once its load has ended: drawn at once, without suspending. React keeps a fallback it
+// has shown for a while before it reveals what came after it, so even a load that ended long
+// before would cost the first drawing that wait.
+const loadedShells = new WeakMap<Store, ShellView>()
 
 function loadShell(store: Store): Promise<ShellView> {
   let load = shellLoads.get(store)
   if (!load) {
+    // Home is where a sign-in lands: its code comes beside the shell's, so that the shell finds
+    // it in and draws it without a placeholder. The shell does not wait for it.
+    void import('./route_table.tsx').then((table) => table.preloadHomeScreen())
     load = Promise.all([
       import('./shell_screen.tsx'),
       import('./live_channel_effects.ts'),
@@ -45,6 +52,7 @@ function loadShell(store: Store): Promise<ShellView> {
       editor.installEditorServices(store)
       editor.installQuickAddSources(store)
       editor.installProcurementSources(store)
+      loadedShells.set(store, shell.ShellScreen)
       return shell.ShellScreen
     })
     shellLoads.set(store, load)
@@ -59,7 +67,7 @@ function loadShell(store: Store): Promise<ShellView> {
 
 function SignedInShell({ app }: { app: AppRouter }) {
   const store = useStore()
-  let View = shellViews.get(store)
+  let View = loadedShells.get(store) ?? shellViews.get(store)
   if (!View) {
     View = lazy(() => loadShell(store).then((view) => ({ default: view })))
     shellViews.set(store, View)
