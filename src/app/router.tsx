@@ -38,11 +38,12 @@ const loadedShells = new WeakMap<Store, ShellView>()
 function loadShell(store: Store): Promise<ShellView> {
   let load = shellLoads.get(store)
   if (!load) {
-    // Home is where a sign-in lands: its code comes beside the shell's, so that the shell finds
-    // it in and draws it without a placeholder. The shell does not wait for it.
-    void import('./route_table.tsx').then((table) => table.preloadHomeScreen())
+    const shell = import('./shell_screen.tsx')
+    // Home is where a sign-in lands: its code comes right after the shell's, so that the shell
+    // finds it in and draws it without a placeholder. The shell does not wait for it.
+    void shell.then((s) => s.preloadHomeScreen()).catch(() => {})
     load = Promise.all([
-      import('./shell_screen.tsx'),
+      shell,
       import('./live_channel_effects.ts'),
       import('./editor_services.ts'),
       loadRealtimeDatabase(),
