@@ -3,6 +3,7 @@ import { defineConfig, type Alias, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { checkedBaseUrl } from './src/core/config/env_config.ts'
 import packageJson from './package.json' with { type: 'json' }
+import { sqliteUnusedParts } from './scripts/sqlite_unused_parts.ts'
 
 // The app's origin and the back-end's are set by scripts/start.ts through the environment;
 // the defaults match the demo back-end's.
@@ -92,7 +93,7 @@ export default defineConfig(({ command }) => ({
     // never discovers a dependency mid-session and reloads an open page.
     entries: ['index.html', 'e2e/fixtures/**/*.html'],
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteUnusedParts()] },
   build: {
     target: 'es2023',
     // Every browser the build targets preloads modules itself; one that does not only loses the

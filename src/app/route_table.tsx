@@ -154,6 +154,11 @@ export function preloadLikelyScreens(): () => void {
   }
 }
 
+/** Fetches Home's code ahead of its first visit; never rejects (the visit shows a failure). */
+export function preloadHomeScreen(): Promise<void> {
+  return HomeScreen.preload()
+}
+
 type ScreenBuilder = (p: Record<string, string>, q: (key: string) => string | undefined) => ReactNode
 
 /** Route name → the screen it shows, handed the route's parameters as data. */

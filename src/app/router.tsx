@@ -30,12 +30,20 @@ type ShellView = ComponentType<{ app: AppRouter }>
 // store.
 const shellLoads = new WeakMap<Store, Promise<ShellView>>()
 const shellViews = new WeakMap<Store, ShellView>()
+// The shell once its load has ended: drawn at once, without suspending. React keeps a fallback it
+// has shown for a while before it reveals what came after it, so even a load that ended long
+// before would cost the first drawing that wait.
+const loadedShells = new WeakMap<Store, ShellView>()
 
 function loadShell(store: Store): Promise<ShellView> {
   let load = shellLoads.get(store)
   if (!load) {
+    const shell = import('./shell_screen.tsx')
+    // Home is where a sign-in lands: its code comes right after the shell's, so that the shell
+    // finds it in and draws it without a placeholder. The shell does not wait for it.
+    void shell.then((s) => s.preloadHomeScreen()).catch(() => {})
     load = Promise.all([
-      import('./shell_screen.tsx'),
+      shell,
       import('./live_channel_effects.ts'),
       import('./editor_services.ts'),
       loadRealtimeDatabase(),
@@ -45,6 +53,7 @@ function loadShell(store: Store): Promise<ShellView> {
       editor.installEditorServices(store)
       editor.installQuickAddSources(store)
       editor.installProcurementSources(store)
+      loadedShells.set(store, shell.ShellScreen)
       return shell.ShellScreen
     })
     shellLoads.set(store, load)
@@ -59,7 +68,7 @@ function loadShell(store: Store): Promise<ShellView> {
 
 function SignedInShell({ app }: { app: AppRouter }) {
   const store = useStore()
-  let View = shellViews.get(store)
+  let View = loadedShells.get(store) ?? shellViews.get(store)
   if (!View) {
     View = lazy(() => loadShell(store).then((view) => ({ default: view })))
     shellViews.set(store, View)

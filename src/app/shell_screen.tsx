@@ -37,6 +37,7 @@ import { SurroundingBottomInset } from '../design_system/components/surrounding_
 import { branchOfTab, FloatingGlassTabBar, TAB_BAR_HEIGHT, tabOfBranch } from './floating_glass_tab_bar.tsx'
 import { matchLocation } from './route_match.ts'
 import { buildScreen, preloadLikelyScreens } from './route_table.tsx'
+export { preloadHomeScreen } from './route_table.tsx'
 import { ScreenErrorBoundary, ScreenLoadError } from './screen_loading.tsx'
 
 /**

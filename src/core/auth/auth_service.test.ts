@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackendForFile } from '../../test_support/demo_backend.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { ConnectivityService } from '../network/connectivity_service.ts'
@@ -187,6 +187,31 @@ describe('password sign-in', () => {
     secure.write = () => Promise.reject(new Error('keystore locked'))
     expect((await service.loginWithEmail('demo', 'demo1234')).error).toBe('Login failed: Error: keystore locked')
   })
+
+  it('asks for the profile while the identifier and the method are still being stored', async () => {
+    const { service, secure } = setup()
+    const write = secure.write.bind(secure)
+    // these writes end only once the profile was asked for: a sign-in that waited for them first
+    // would never ask
+    secure.write = async (name, value) => {
+      if (name !== JWT_KEY) await vi.waitFor(() => expect(meRequests()).toHaveLength(1), { timeout: 2000 })
+      return write(name, value)
+    }
+    const result = await service.loginWithEmail('demo@wox.test', 'demo1234')
+    expect(result.success).toBe(true)
+    expect([secure.values.get(LAST_USER_KEY), secure.values.get(AUTH_METHOD_KEY)]).toEqual(['demo@wox.test', 'email'])
+  })
+
+  it.each([LAST_USER_KEY, AUTH_METHOD_KEY])('fails when %s cannot be stored, though the profile came', async (key) => {
+    const { service, secure } = setup()
+    const write = secure.write.bind(secure)
+    secure.write = (name, value) => (name === key ? Promise.reject(new Error('keystore locked')) : write(name, value))
+    expect(await service.loginWithEmail('demo', 'demo1234')).toMatchObject({
+      success: false,
+      error: 'Login failed: Error: keystore locked',
+    })
+    expect(meRequests()).toHaveLength(1)
+  })
 })
 
 describe('Google sign-in', () => {
@@ -257,6 +282,28 @@ describe('sign-in requests', () => {
 })
 
 describe('biometric flags after a sign-in', () => {
+  it('asks for the stored flag and the device beside the profile, not after its answer', async () => {
+    const biometrics = new FakeBiometrics(true)
+    const asked: string[] = []
+    biometrics.canCheckBiometrics = () => {
+      asked.push('device')
+      return Promise.resolve(true)
+    }
+    const { service, secure } = setup({ biometrics })
+    const read = secure.read.bind(secure)
+    secure.read = (name) => {
+      if (name === BIOMETRIC_ENABLED_KEY) asked.push('flag')
+      return read(name)
+    }
+    const profile = controls().hold('GET', '/api/user/me')
+    const signIn = service.loginWithEmail('demo', 'demo1234')
+    await profile.arrived
+    await vi.waitFor(() => expect([...asked].sort()).toEqual(['device', 'flag']))
+    profile.release()
+    expect((await signIn).success).toBe(true)
+    expect(service.shouldPromptBiometric).toBe(true)
+  })
+
   it.each([
     ['enabled before', 'true', new FakeBiometrics(true), true, false],
     ['not enabled, available', null, new FakeBiometrics(true), false, true],

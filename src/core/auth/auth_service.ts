@@ -6,7 +6,7 @@ import type { BiometricsAdapter } from '../platform/biometrics.ts'
 import type { GoogleSignInAdapter } from '../platform/google_sign_in.ts'
 import { isJsonObject } from '../utils/json_fields.ts'
 import { AuthResult } from './auth_result.ts'
-import type { SecureStorageService } from './secure_storage_service.ts'
+import type { AuthMethod, SecureStorageService } from './secure_storage_service.ts'
 import { isTokenExpired, readTokenExpiry } from './token_expiry.ts'
 import { UserProfile } from './user_profile.ts'
 
@@ -96,10 +96,7 @@ export class AuthService {
       const answer = await this.api.post('/api/login', { username: identifier, password }, { skipAuth: true })
       const token = tokenOf(answer.data)
       if (!token) return AuthResult.fail(NO_TOKEN_TEXT)
-      await this.storage.saveJwt(token)
-      await this.storage.saveLastUser(identifier)
-      await this.storage.saveAuthMethod('email')
-      return await this.finishSignIn(token)
+      return await this.signedInWith(token, identifier, 'email')
     } catch (error) {
       return AuthResult.fail(passwordFailureText(error))
     }
@@ -117,10 +114,7 @@ export class AuthService {
       const answer = await this.api.post('/api/auth/google', { credential: account.idToken }, { skipAuth: true })
       const token = tokenOf(answer.data)
       if (!token) return AuthResult.fail(NO_TOKEN_TEXT)
-      await this.storage.saveJwt(token)
-      await this.storage.saveLastUser(account.email)
-      await this.storage.saveAuthMethod('google')
-      return await this.finishSignIn(token)
+      return await this.signedInWith(token, account.email, 'google')
     } catch (error) {
       return AuthResult.fail(googleFailureText(error))
     }
@@ -145,7 +139,11 @@ export class AuthService {
 
   async isBiometricAvailable(): Promise<boolean> {
     try {
-      return (await this.biometrics.canCheckBiometrics()) && (await this.biometrics.isDeviceSupported())
+      const [canCheck, supported] = await Promise.all([
+        this.biometrics.canCheckBiometrics(),
+        this.biometrics.isDeviceSupported(),
+      ])
+      return canCheck && supported
     } catch {
       return false
     }
@@ -166,12 +164,33 @@ export class AuthService {
     this.biometricOfferFlag = false
   }
 
+  /**
+   * Keeps the new token, then fetches the profile with it while the identifier and the method are
+   * still being stored: the sign-in waits for the secure store's slow writes only as long as the
+   * network does. A failed write still fails the sign-in.
+   */
+  private async signedInWith(token: string, identifier: string, method: AuthMethod): Promise<AuthResult> {
+    await this.storage.saveJwt(token)
+    const remembered = Promise.all([this.storage.saveLastUser(identifier), this.storage.saveAuthMethod(method)])
+    // its failure is taken below, after the profile's
+    remembered.catch(() => {})
+    const result = await this.finishSignIn(token)
+    await remembered
+    return result
+  }
+
   private async finishSignIn(token: string): Promise<AuthResult> {
     this.expiry = readTokenExpiry(token, this.expiry)
+    // What the biometric offer depends on is asked beside the profile, not after it: the stored
+    // flag and the device's answer each take a trip outside the page. Asking shows nothing.
+    const enabled = this.storage.getBiometricEnabled()
+    // taken below once the profile came; a failed sign-in has no use for it
+    enabled.catch(() => {})
+    const available = this.isBiometricAvailable()
     const fetched = await this.fetchUserProfile()
     if (!fetched.profile) return AuthResult.fail(NO_PROFILE_TEXT)
-    if (await this.storage.getBiometricEnabled()) this.biometricEnabledFlag = true
-    else if (await this.isBiometricAvailable()) this.biometricOfferFlag = true
+    if (await enabled) this.biometricEnabledFlag = true
+    else if (await available) this.biometricOfferFlag = true
     return AuthResult.ok(fetched.profile)
   }
 

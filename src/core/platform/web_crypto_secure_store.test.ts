@@ -18,6 +18,7 @@ class CountingVault extends MemorySecretVault {
   puts = 0
   failNextPut = false
   heldBack: Promise<void> | null = null
+  putsHeldBack: Promise<void> | null = null
 
   override async getSealed(name: string): Promise<SealedValue | null> {
     this.gets++
@@ -31,6 +32,7 @@ class CountingVault extends MemorySecretVault {
       this.failNextPut = false
       throw new Error('quota exceeded')
     }
+    if (this.putsHeldBack) await this.putsHeldBack
     return super.putSealed(name, value)
   }
 }
@@ -217,6 +219,25 @@ describe('WebCryptoSecureStore', () => {
       const read = store.read('k')
       await write
       expect(await read).toBe('second')
+    })
+
+    it('answers a held value while a change of another name is still being stored, not of its own', async () => {
+      const vault = new CountingVault()
+      const store = new Tabs().open(vault)
+      await store.write('wox_jwt', TOKEN)
+      let letGo = () => {}
+      vault.putsHeldBack = new Promise((resolve) => (letGo = resolve))
+      const other = store.write('wox_last_user', 'demo')
+      expect(await store.read('wox_jwt')).toBe(TOKEN)
+      let own: string | null | undefined
+      const renewed = store.write('wox_jwt', 'renewed')
+      const read = store.read('wox_jwt').then((v) => (own = v))
+      await Promise.resolve()
+      expect(own).toBeUndefined()
+      letGo()
+      await Promise.all([other, renewed, read])
+      expect(own).toBe('renewed')
+      expect(vault.gets).toBe(0)
     })
 
     it('holds nothing from a read that another tab overtook', async () => {

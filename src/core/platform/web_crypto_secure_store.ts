@@ -41,8 +41,11 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
   private readonly held = new Map<string, string | null>()
   /** Moves on whenever another tab changed a value, so a read begun before it keeps nothing. */
   private generation = 0
-  /** Writes and deletes queued or running; a held value may answer at once only when there are none. */
-  private pendingChanges = 0
+  /**
+   * Writes and deletes queued or running, by name; a held value may answer at once only when none
+   * of its own name is. A change of another name does not touch it, so it need not wait for one.
+   */
+  private readonly pendingChanges = new Map<string, number>()
 
   constructor(
     vault: SecretVault = new IndexedDbSecretVault(),
@@ -56,7 +59,7 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
   }
 
   read(name: string): Promise<string | null> {
-    if (this.pendingChanges === 0 && this.held.has(name)) return Promise.resolve(this.held.get(name) ?? null)
+    if (!this.pendingChanges.has(name) && this.held.has(name)) return Promise.resolve(this.held.get(name) ?? null)
     return this.serial(async () => {
       if (this.held.has(name)) return this.held.get(name) ?? null
       const generation = this.generation
@@ -105,7 +108,7 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
    * held (the next read asks the vault what is really there), and is set only once the vault has it.
    */
   private change(name: string, value: string | null, op: () => Promise<void>): Promise<void> {
-    this.pendingChanges++
+    this.pendingChanges.set(name, (this.pendingChanges.get(name) ?? 0) + 1)
     return this.serial(async () => {
       this.held.delete(name)
       const generation = this.generation
@@ -116,7 +119,11 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
         this.channel?.postMessage(name)
       }
       this.hold(name, value, generation)
-    }).finally(() => this.pendingChanges--)
+    }).finally(() => {
+      const left = (this.pendingChanges.get(name) ?? 1) - 1
+      if (left === 0) this.pendingChanges.delete(name)
+      else this.pendingChanges.set(name, left)
+    })
   }
 
   private hold(name: string, value: string | null, since: number): void {
