@@ -387,6 +387,23 @@ describe('a voice call', () => {
     expect([...started, ...restarted].filter((a) => a.playState !== 'idle')).toEqual([])
   })
 
+  it("the duration follows the call's clock, also across the panel's own changes", async () => {
+    const { signedIn } = await chat({ stored: [conversation('a', 5, [['Earlier', true]])], active: 'a' })
+    fireEvent.click(await screen.findByRole('button', { name: /Chat a/ }))
+    fireEvent.click(within(page()).getByRole('button', { name: 'Start voice call' }))
+    const panel = await screen.findByTestId('nuri-voice-call')
+    const duration = () => within(panel).getByTestId('nuri-call-duration').textContent
+    const voice = signedIn.store.get(nuriVoiceProvider)
+    const elapse = (ms: number) => act(() => signedIn.store.set(voice.stateAtom, voice.state.copyWith({ elapsed: ms })))
+    expect(duration()).toBe('0:00')
+    elapse(65_400)
+    expect(duration()).toBe('1:05')
+    fireEvent.click(within(panel).getByRole('button', { name: 'Mute' }))
+    expect(duration()).toBe('1:05')
+    elapse(66_000)
+    expect(duration()).toBe('1:06')
+  })
+
   it('a failing session request takes the panel away again', async () => {
     controls().override('GET', '/api/nuri/voice/session', { status: 503, body: { error: 'busy' } })
     await chat({ stored: [conversation('a', 5, [['Earlier', true]])], active: 'a' })

@@ -1,6 +1,6 @@
-import { useAtomValue } from 'jotai'
+import { useAtomValue, useStore } from 'jotai'
 import { selectAtom } from 'jotai/utils'
-import { useEffect, useMemo, useRef } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import type { ReactNode, RefObject } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -57,15 +57,7 @@ export function NuriVoiceCallOverlay() {
         >
           {look.label}
         </span>
-        <span
-          data-testid="nuri-call-duration"
-          style={{
-            fontVariantNumeric: 'tabular-nums',
-            ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary),
-          }}
-        >
-          <Duration />
-        </span>
+        <CallDuration color={colors.onSurfaceSecondary} />
         <span style={{ flex: 1 }} />
         <WaveformBars color={look.color} muted={state.isMuted} />
       </div>
@@ -110,10 +102,30 @@ export function NuriVoiceCallOverlay() {
   )
 }
 
-function Duration() {
+/**
+ * The call's clock. Its text changes every second: it is written into the element as the state
+ * changes, without a render of React's, which would cost the page more than the new text itself.
+ */
+function CallDuration({ color }: { color: Color }) {
   const voice = useAtomValue(nuriVoiceProvider)
-  const elapsedAtom = useMemo(() => selectAtom(voice.stateAtom, (v) => Math.floor(v.elapsed / 1000)), [voice])
-  return <>{callDuration(useAtomValue(elapsedAtom) * 1000)}</>
+  const store = useStore()
+  const ref = useRef<HTMLSpanElement>(null)
+  useLayoutEffect(() => {
+    const show = () => {
+      const el = ref.current
+      const text = callDuration(store.get(voice.stateAtom).elapsed)
+      if (el !== null && el.textContent !== text) el.textContent = text
+    }
+    show()
+    return store.sub(voice.stateAtom, show)
+  }, [store, voice])
+  return (
+    <span
+      ref={ref}
+      data-testid="nuri-call-duration"
+      style={{ fontVariantNumeric: 'tabular-nums', ...textCss(GlassTypography.subheadline, color) }}
+    />
+  )
 }
 
 // The dot and the bars loop for as long as the call lasts. Started from script they raise no
