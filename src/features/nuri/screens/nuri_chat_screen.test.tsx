@@ -365,6 +365,45 @@ describe('a voice call', () => {
     expect(screen.queryAllByTestId('nuri-voice-line')).toHaveLength(0)
   })
 
+  it('the dot and the bars loop while the call is open, the bars stand still while muted, and nothing loops after it', async () => {
+    await chat({ stored: [conversation('a', 5, [['Earlier', true]])], active: 'a' })
+    fireEvent.click(await screen.findByRole('button', { name: /Chat a/ }))
+    fireEvent.click(within(page()).getByRole('button', { name: 'Start voice call' }))
+    const panel = await screen.findByTestId('nuri-voice-call')
+    const dot = within(panel).getByTestId('nuri-pulse-dot')
+    const bars = () => [...within(panel).getByTestId('nuri-waveform').children]
+    const running = (els: Element[]) => els.flatMap((el) => el.getAnimations()).filter((a) => a.playState === 'running')
+    const started = [...dot.getAnimations(), ...bars().flatMap((b) => b.getAnimations())]
+    expect(running([dot])).toHaveLength(1)
+    expect(running(bars())).toHaveLength(8)
+    fireEvent.click(within(panel).getByRole('button', { name: 'Mute' }))
+    expect(running([dot])).toHaveLength(1)
+    expect(running(bars())).toHaveLength(0)
+    fireEvent.click(within(panel).getByRole('button', { name: 'Unmute' }))
+    expect(running(bars())).toHaveLength(8)
+    const restarted = bars().flatMap((b) => b.getAnimations())
+    fireEvent.click(within(panel).getByRole('button', { name: 'End call' }))
+    await waitFor(() => expect(screen.queryByTestId('nuri-voice-call')).toBeNull())
+    expect([...started, ...restarted].filter((a) => a.playState !== 'idle')).toEqual([])
+  })
+
+  it("the duration follows the call's clock, also across the panel's own changes", async () => {
+    const { signedIn } = await chat({ stored: [conversation('a', 5, [['Earlier', true]])], active: 'a' })
+    fireEvent.click(await screen.findByRole('button', { name: /Chat a/ }))
+    fireEvent.click(within(page()).getByRole('button', { name: 'Start voice call' }))
+    const panel = await screen.findByTestId('nuri-voice-call')
+    const duration = () => within(panel).getByTestId('nuri-call-duration').textContent
+    const voice = signedIn.store.get(nuriVoiceProvider)
+    const elapse = (ms: number) => act(() => signedIn.store.set(voice.stateAtom, voice.state.copyWith({ elapsed: ms })))
+    expect(duration()).toBe('0:00')
+    elapse(65_400)
+    expect(duration()).toBe('1:05')
+    fireEvent.click(within(panel).getByRole('button', { name: 'Mute' }))
+    expect(duration()).toBe('1:05')
+    elapse(66_000)
+    expect(duration()).toBe('1:06')
+  })
+
   it('a failing session request takes the panel away again', async () => {
     controls().override('GET', '/api/nuri/voice/session', { status: 503, body: { error: 'busy' } })
     await chat({ stored: [conversation('a', 5, [['Earlier', true]])], active: 'a' })

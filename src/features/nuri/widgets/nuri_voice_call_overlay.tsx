@@ -1,14 +1,13 @@
-import { useAtomValue } from 'jotai'
+import { useAtomValue, useStore } from 'jotai'
 import { selectAtom } from 'jotai/utils'
-import { useMemo } from 'react'
-import type { ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react'
+import type { ReactNode, RefObject } from 'react'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { nuriVoiceProvider, type ListeningState } from '../providers/nuri_voice_provider.ts'
-import './nuri_voice_call_overlay.css'
 
 const LOOK: Record<ListeningState, { label: string; color: Color }> = {
   listening: { label: 'Listening...', color: 0xff10b981 },
@@ -58,15 +57,7 @@ export function NuriVoiceCallOverlay() {
         >
           {look.label}
         </span>
-        <span
-          data-testid="nuri-call-duration"
-          style={{
-            fontVariantNumeric: 'tabular-nums',
-            ...textCss(GlassTypography.subheadline, colors.onSurfaceSecondary),
-          }}
-        >
-          <Duration />
-        </span>
+        <CallDuration color={colors.onSurfaceSecondary} />
         <span style={{ flex: 1 }} />
         <WaveformBars color={look.color} muted={state.isMuted} />
       </div>
@@ -111,16 +102,61 @@ export function NuriVoiceCallOverlay() {
   )
 }
 
-function Duration() {
+/**
+ * The call's clock. Its text changes every second: it is written into the element as the state
+ * changes, without a render of React's, which would cost the page more than the new text itself.
+ */
+function CallDuration({ color }: { color: Color }) {
   const voice = useAtomValue(nuriVoiceProvider)
-  const elapsedAtom = useMemo(() => selectAtom(voice.stateAtom, (v) => Math.floor(v.elapsed / 1000)), [voice])
-  return <>{callDuration(useAtomValue(elapsedAtom) * 1000)}</>
-}
-
-function PulseDot({ color }: { color: Color }) {
+  const store = useStore()
+  const ref = useRef<HTMLSpanElement>(null)
+  useLayoutEffect(() => {
+    const show = () => {
+      const el = ref.current
+      const text = callDuration(store.get(voice.stateAtom).elapsed)
+      if (el !== null && el.textContent !== text) el.textContent = text
+    }
+    show()
+    return store.sub(voice.stateAtom, show)
+  }, [store, voice])
   return (
     <span
-      className="nuri-pulse-dot"
+      ref={ref}
+      data-testid="nuri-call-duration"
+      style={{ fontVariantNumeric: 'tabular-nums', ...textCss(GlassTypography.subheadline, color) }}
+    />
+  )
+}
+
+// The dot and the bars loop for as long as the call lasts. Started from script they raise no
+// animation events: a CSS animation raises one at every loop, and as React listens for those at the
+// root, each one would cost the page a frame of main-thread style, paint and layer work. Looping
+// transform and opacity alone, the compositor plays them without the main thread.
+function useLoop(
+  keyframes: readonly Keyframe[] | null,
+  timing: KeyframeAnimationOptions,
+): RefObject<HTMLSpanElement | null> {
+  const ref = useRef<HTMLSpanElement>(null)
+  useEffect(() => {
+    const el = ref.current
+    if (keyframes === null || el === null || typeof el.animate !== 'function') return
+    const loop = el.animate([...keyframes], timing)
+    // cancelling rejects the loop's `finished`, which nothing waits on
+    loop.finished.catch(() => undefined)
+    return () => loop.cancel()
+  }, [keyframes, timing])
+  return ref
+}
+
+const PULSE_KEYFRAMES: readonly Keyframe[] = [{ opacity: 0.4, easing: 'ease-in-out' }, { opacity: 1 }]
+const PULSE_TIMING: KeyframeAnimationOptions = { duration: 1500, iterations: Infinity, direction: 'alternate' }
+
+function PulseDot({ color }: { color: Color }) {
+  const ref = useLoop(PULSE_KEYFRAMES, PULSE_TIMING)
+  return (
+    <span
+      ref={ref}
+      data-testid="nuri-pulse-dot"
       style={{ width: '8px', height: '8px', borderRadius: '50%', backgroundColor: cssColor(color), flex: 'none' }}
     />
   )
@@ -129,30 +165,26 @@ function PulseDot({ color }: { color: Color }) {
 const BAR_COUNT = 8
 const BAR_MAX_PX = 14
 const BAR_MIN_PX = 3
-// Each bar runs its own loop of random heights, made once: the browser's compositor plays it, so
-// an open call costs the main thread nothing per frame. The bars show no measured level (the app
-// captures no sound).
+// Each bar runs its own loop of random heights, made once, held at each height until the next. The
+// bars show no measured level (the app captures no sound).
 const BAR_STOPS = 40
-const BAR_LOOP_MS = 2000
+const BAR_TIMING: KeyframeAnimationOptions = { duration: 2000, iterations: Infinity }
 
-function barKeyframes(): string {
-  const rules: string[] = []
-  for (let bar = 0; bar < BAR_COUNT; bar++) {
-    const stops: string[] = []
-    for (let k = 0; k <= BAR_STOPS; k++) {
-      const px = k === BAR_STOPS ? BAR_MIN_PX + 11 * 0.5 : BAR_MIN_PX + 11 * Math.random()
-      stops.push(`${((k / BAR_STOPS) * 100).toFixed(2)}%{transform:scaleY(${(px / BAR_MAX_PX).toFixed(3)})}`)
-    }
-    rules.push(`@keyframes nuri-bar-${bar}{${stops.join('')}}`)
-  }
-  return rules.join('\n')
+/** One loop per bar: scales between the lowest bar and the full height, ending half way. */
+export function barLoops(random: () => number = Math.random): Keyframe[][] {
+  return Array.from({ length: BAR_COUNT }, () =>
+    Array.from({ length: BAR_STOPS + 1 }, (_, k) => {
+      const px = k === BAR_STOPS ? BAR_MIN_PX + 11 * 0.5 : BAR_MIN_PX + 11 * random()
+      return { offset: k / BAR_STOPS, transform: `scaleY(${(px / BAR_MAX_PX).toFixed(3)})`, easing: 'step-end' }
+    }),
+  )
 }
 
-let keyframes: string | null = null
+let loops: Keyframe[][] | null = null
 
 function WaveformBars({ color, muted }: { color: Color; muted: boolean }) {
   const colors = useGlassColors()
-  keyframes ??= barKeyframes()
+  loops ??= barLoops()
   const grey = withAlpha(colors.isDark ? 0xff636366 : 0xff8e8e93, 0.3)
   return (
     <span
@@ -161,22 +193,27 @@ function WaveformBars({ color, muted }: { color: Color; muted: boolean }) {
       aria-hidden
       style={{ display: 'inline-flex', alignItems: 'center', height: `${BAR_MAX_PX}px` }}
     >
-      <style>{keyframes}</style>
-      {Array.from({ length: BAR_COUNT }, (_, i) => (
-        <span
-          key={i}
-          style={{
-            width: '2px',
-            margin: '0 0.75px',
-            borderRadius: '1px',
-            height: `${BAR_MAX_PX}px`,
-            transform: `scaleY(${BAR_MIN_PX / BAR_MAX_PX})`,
-            animation: muted ? 'none' : `nuri-bar-${i} ${BAR_LOOP_MS}ms step-end infinite`,
-            backgroundColor: cssColor(muted ? grey : color),
-          }}
-        />
+      {loops.map((loop, i) => (
+        <WaveformBar key={i} loop={muted ? null : loop} color={muted ? grey : color} />
       ))}
     </span>
+  )
+}
+
+function WaveformBar({ loop, color }: { loop: readonly Keyframe[] | null; color: Color }) {
+  const ref = useLoop(loop, BAR_TIMING)
+  return (
+    <span
+      ref={ref}
+      style={{
+        width: '2px',
+        margin: '0 0.75px',
+        borderRadius: '1px',
+        height: `${BAR_MAX_PX}px`,
+        transform: `scaleY(${BAR_MIN_PX / BAR_MAX_PX})`,
+        backgroundColor: cssColor(color),
+      }}
+    />
   )
 }
 
