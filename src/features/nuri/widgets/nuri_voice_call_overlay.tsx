@@ -148,11 +148,11 @@ function barKeyframes(): string {
   return rules.join('\n')
 }
 
-let keyframes: string | null = null
+// drawn once per module: each bar keeps its own random course for as long as the app runs
+const keyframes = barKeyframes()
 
 function WaveformBars({ color, muted }: { color: Color; muted: boolean }) {
   const colors = useGlassColors()
-  keyframes ??= barKeyframes()
   const grey = withAlpha(colors.isDark ? 0xff636366 : 0xff8e8e93, 0.3)
   return (
     <span
