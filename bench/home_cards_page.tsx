@@ -10,7 +10,7 @@ import { MemoryPreferenceStore } from '../src/core/platform/preference_store.ts'
 import { SystemClock } from '../src/core/platform/clock.ts'
 import { sharedPreferencesProvider } from '../src/core/storage/shared_preferences_provider.ts'
 import { storeProvider } from '../src/core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../src/design_system/components/overlay_layer.tsx'
+import { OverlayHost, type OverlayLayer } from '../src/design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
 import { ClockStatus } from '../src/features/home/models/clock_status.ts'
 import { DailyNote } from '../src/features/home/models/daily_note.ts'
@@ -73,8 +73,6 @@ function BareField() {
 }
 
 function mount(content: ReactNode, store = appStore()) {
-  // the sheets of the round before go with it
-  rootOverlay.removeRoutes()
   const host = document.createElement('div')
   host.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden'
   document.body.replaceChildren(host)
@@ -113,10 +111,10 @@ function typeInto(field: HTMLTextAreaElement, count: number): number {
 
 const api = {
   /** The note card with the sheet open above it; answers the sheet's field. */
-  async mountNote(): Promise<void> {
+  async mountNote(layer: OverlayLayer): Promise<void> {
     const store = mount(<DailyNoteCard />)
     store.get(dailyNoteProvider).seed(DailyNote.empty(dayText(new Date())))
-    DailyNoteSheet.show()
+    DailyNoteSheet.show(layer)
     await until(() => document.activeElement?.closest('[data-testid="daily-note-sheet"]') != null)
   },
   async mountBare(): Promise<void> {

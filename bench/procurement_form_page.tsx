@@ -13,7 +13,7 @@ import { LocalStoragePreferenceStore } from '../src/core/platform/persisted_pref
 import { createFakePlatform, platformProvider } from '../src/core/platform/platform.ts'
 import { sharedPreferencesProvider } from '../src/core/storage/shared_preferences_provider.ts'
 import { storeProvider } from '../src/core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../src/design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../src/design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
 import { keepProcurementDraft, PROCUREMENT_DRAFT_KEY } from '../src/features/finance/providers/procurement_provider.ts'
 import { ProcurementCreateScreen } from '../src/features/finance/screens/procurement_create_screen.tsx'
@@ -44,7 +44,6 @@ const api: FormBenchPage = {
   },
   async mount(): Promise<void> {
     localStorage.clear()
-    rootOverlay.removeRoutes()
     const store = createStore()
     current = store
     store.set(storeProvider, store)

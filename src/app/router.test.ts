@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { authNotifierProvider } from '../core/auth/auth_providers.ts'
 import { EnvConfig } from '../core/config/env_config.ts'
 import { navigateOutside } from '../core/utils/outside_navigation.ts'
-import { rootOverlay } from '../design_system/components/overlay_layer.tsx'
+import { overlayLayerAtom } from '../design_system/components/overlay_layer.tsx'
 import { pushPage } from '../design_system/components/modal_routes.tsx'
 import { startDemoBackendForFile } from '../test_support/demo_backend.ts'
 import { createTestStore } from '../test_support/store.ts'
@@ -57,12 +57,12 @@ describe('routerProvider', () => {
   it('navigation from outside drives the router in force, closing what lay over the old screen', async () => {
     const s = session()
     await s.auth.login('demo', 'demo1234')
-    void pushPage(() => null)
-    expect(rootOverlay.count).toBe(1)
+    void pushPage(s.store.get(overlayLayerAtom), () => null)
+    expect(s.store.get(overlayLayerAtom).count).toBe(1)
     navigateFromOutside(s.store, '/messages/5')
     const app = await s.current()
     expect(app.location).toBe('/messages/5')
-    expect(rootOverlay.count).toBe(0)
+    expect(s.store.get(overlayLayerAtom).count).toBe(0)
     await s.auth.logout()
     navigateOutside(s.store, '/messages/6')
     expect((await s.current()).location).toBe('/login')
@@ -72,10 +72,10 @@ describe('routerProvider', () => {
     const s = session()
     await s.auth.login('demo', 'demo1234')
     await s.current()
-    const page = pushPage(() => null)
+    const page = pushPage(s.store.get(overlayLayerAtom), () => null)
     await s.auth.logout()
     await s.current()
     expect(await page).toBeUndefined()
-    expect(rootOverlay.count).toBe(0)
+    expect(s.store.get(overlayLayerAtom).count).toBe(0)
   })
 })

@@ -10,7 +10,7 @@ import { loadOnDemandAdapters } from '../core/platform/browser_platform.ts'
 import { platformProvider } from '../core/platform/platform.ts'
 import { disposingAtom, type Store } from '../core/utils/notifier.ts'
 import { navigateOutside, setOutsideNavigator } from '../core/utils/outside_navigation.ts'
-import { handleBackInOverlays, OverlayHost, rootOverlay } from '../design_system/components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom, useRootLayer } from '../design_system/components/overlay_layer.tsx'
 import { SnackBarHost } from '../design_system/components/snack_bar.tsx'
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx'
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx'
@@ -116,14 +116,15 @@ export const routerProvider = disposingAtom((get, store) => {
   const id = (built.get(store) ?? 0) + 1
   built.set(store, id)
   const app = createAppRouter(session, id === 1 ? platformLocation() : '/', id)
+  const overlay = store.get(overlayLayerAtom)
   app.addRelease(
     setOutsideNavigator(store, (location) => {
       log('Router', `Navigating from outside to ${location}`)
-      rootOverlay.removeRoutes()
+      overlay.removeRoutes()
       app.go(location)
     }),
   )
-  app.addRelease(() => rootOverlay.removeRoutes())
+  app.addRelease(() => overlay.removeRoutes())
   return app
 })
 
@@ -139,10 +140,11 @@ const SHELL_PRELOAD_MS = 500
 function RootFrame({ app }: { app: AppRouter }) {
   const store = useStore()
   const lifecycle = useAtomValue(platformProvider).appLifecycle
+  const overlay = useRootLayer()
 
   useEffect(() => {
     const back = () => {
-      if (handleBackInOverlays()) return
+      if (overlay.handleBack()) return
       if (app.pop()) return
       // in a browser this does nothing: the first screen of a branch stays
       lifecycle.exitApp().catch((e: unknown) => log('Router', `Leaving the app failed: ${String(e)}`))
@@ -153,7 +155,7 @@ function RootFrame({ app }: { app: AppRouter }) {
       stopButton()
       stopHistory()
     }
-  }, [lifecycle, app])
+  }, [lifecycle, app, overlay])
 
   useEffect(() => {
     if (app.session.kind !== 'unauthenticated') return

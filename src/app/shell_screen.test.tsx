@@ -12,7 +12,7 @@ import { MemoryPreferenceStore } from '../core/platform/preference_store.ts'
 import { FakeWindowMetrics } from '../core/platform/window_metrics.ts'
 import { sharedPreferencesProvider } from '../core/storage/shared_preferences_provider.ts'
 import { showDialog } from '../design_system/components/modal_routes.tsx'
-import { rootOverlay } from '../design_system/components/overlay_layer.tsx'
+import { overlayLayerAtom } from '../design_system/components/overlay_layer.tsx'
 import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
 import { ApiClient } from '../core/network/api_client.ts'
 import { AppNotification } from '../features/notifications/models/app_notification.ts'
@@ -95,7 +95,6 @@ afterEach(() => {
   cleanup()
   app?.dispose()
   app = null
-  rootOverlay.removeRoutes()
 })
 
 async function shell() {
@@ -287,7 +286,7 @@ describe('the shell', () => {
     await screen.findByText('8')
     await s.tap('Chat')
     let answer: unknown = 'open'
-    void showDialog(() => <p>Discard?</p>).then((a) => (answer = a))
+    void showDialog(s.store.get(overlayLayerAtom), () => <p>Discard?</p>).then((a) => (answer = a))
     await screen.findByText('Discard?')
     await s.back()
     expect(answer).toBeUndefined()
@@ -306,7 +305,7 @@ describe('the shell', () => {
     await s.go('/more/finance/invoices/8')
     await screen.findByText('8')
     let answer: unknown = 'open'
-    void showDialog(() => <p>Discard?</p>).then((a) => (answer = a))
+    void showDialog(s.store.get(overlayLayerAtom), () => <p>Discard?</p>).then((a) => (answer = a))
     await screen.findByText('Discard?')
     const settle = async () => {
       await new Promise((r) => setTimeout(r, 0))

@@ -7,7 +7,7 @@ import { socketLifecycleProvider } from '../core/socket/socket_lifecycle.ts'
 import { syncStatusProvider } from '../core/sync/sync_engine.ts'
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_observer.ts'
 import { MODAL_BARRIER, pushPage } from '../design_system/components/modal_routes.tsx'
-import { OverlayHost, OverlayLayer, PageLayerContext } from '../design_system/components/overlay_layer.tsx'
+import { OverlayHost, PageLayerContext, useRootLayer } from '../design_system/components/overlay_layer.tsx'
 import { PageBackContext } from '../design_system/components/page_back.ts'
 import { EASE_OUT } from '../design_system/components/phase.ts'
 import { useWindowInsets } from '../design_system/components/window_insets.ts'
@@ -99,10 +99,12 @@ const zeroAtom: Atom<number> = atom(0)
  * rich-text editor among it) loads with the first tap, not with the shell.
  */
 const NURI_SHEETS: NuriQuickSheets = {
-  task: () => void import('../features/tasks/widgets/quick_add_task_sheet.tsx').then((m) => m.QuickAddTaskSheet.show()),
-  update: () =>
-    void import('../features/projects/widgets/post_update_sheet.tsx').then((m) => m.QuickAddUpdateSheet.show()),
-  dailyNote: () => void import('../features/home/widgets/daily_note_sheet.tsx').then((m) => m.DailyNoteSheet.show()),
+  task: (layer) =>
+    void import('../features/tasks/widgets/quick_add_task_sheet.tsx').then((m) => m.QuickAddTaskSheet.show(layer)),
+  update: (layer) =>
+    void import('../features/projects/widgets/post_update_sheet.tsx').then((m) => m.QuickAddUpdateSheet.show(layer)),
+  dailyNote: (layer) =>
+    void import('../features/home/widgets/daily_note_sheet.tsx').then((m) => m.DailyNoteSheet.show(layer)),
 }
 
 /**
@@ -110,6 +112,7 @@ const NURI_SHEETS: NuriQuickSheets = {
  * floating tab bar with its badges and the assistant's button.
  */
 export function ShellScreen({ app }: { app: AppRouter }) {
+  const layer = useRootLayer()
   useSessionServices()
   useEffect(() => preloadLikelyScreens(), [])
   const stacks = useSyncExternalStore(app.subscribe, app.snapshot, app.snapshot)
@@ -133,7 +136,7 @@ export function ShellScreen({ app }: { app: AppRouter }) {
   const onNuriTapped = (question?: string) => {
     void haptics.lightImpact()
     // the chat page hands nothing back, and closing it is all its promise tells
-    void pushPage(() => <NuriChatScreen initialQuery={question} />, {
+    void pushPage(layer, () => <NuriChatScreen initialQuery={question} />, {
       opaque: false,
       barrierColor: MODAL_BARRIER,
       transition: 'up',
@@ -241,7 +244,8 @@ const StackPage = memo(function StackPage({
   )
   const nav = useAppNavigator()
   // pages pushed by this screen (a thread over its chat) lie over it, under the tab bar
-  const layer = useMemo(() => new OverlayLayer(), [])
+  const root = useRootLayer()
+  const layer = useMemo(() => root.pageLayer(), [root])
   layer.active = place.isShown
   useEffect(() => () => layer.removeRoutes(), [layer])
   const match = useMemo(() => matchLocation(entry.location), [entry.location])

@@ -9,7 +9,7 @@ import type { FakePdfRenderer } from '../core/platform/pdf_view.ts'
 import type { FakeShare } from '../core/platform/share.ts'
 import type { MemoryTempFiles } from '../core/platform/temp_files.ts'
 import { createTestStore } from './store.ts'
-import { OverlayHost } from '../design_system/components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom } from '../design_system/components/overlay_layer.tsx'
 
 /** Draws `children` over the overlay host in a fresh store; answers the platform's fakes the media code uses. */
 export function mediaRig(children: ReactNode) {
@@ -26,6 +26,7 @@ export function mediaRig(children: ReactNode) {
     pdf: platform.pdfRenderer as FakePdfRenderer,
     tempFiles: platform.tempFiles as MemoryTempFiles,
     share: platform.share as FakeShare,
+    layer: store.get(overlayLayerAtom),
   }
 }
 

@@ -4,8 +4,7 @@ import type { ReactNode } from 'react'
 import { vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../app/app_navigation.ts'
 import type { Store } from '../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../design_system/components/snack_bar.tsx'
+import { OverlayHost } from '../design_system/components/overlay_layer.tsx'
 
 // The frame of the component tests that draw a screen or a sheet over a store: a navigator that
 // records where the screen goes, the overlay host its sheets open in, and what each test leaves.
@@ -50,7 +49,7 @@ export function renderOverStore(store: Store, element: ReactNode, nav?: AppNavig
 }
 
 /**
- * Clears what a test drew: the tree, the spies, the routes left open and the snack bars. With
+ * Clears what a test drew: the tree and the spies (what lay on the overlay went with the test's store). With
  * `settle`, the reads and pictures still on their way end first, before the file's back-end closes.
  */
 export async function tearDownScreen({ settle = false }: { settle?: boolean } = {}): Promise<void> {
@@ -58,6 +57,4 @@ export async function tearDownScreen({ settle = false }: { settle?: boolean } = 
     await (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete()
   cleanup()
   vi.restoreAllMocks()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 }

@@ -1,4 +1,11 @@
-import { firstPresent, presentText, textForm, withoutNulls, type Json } from '../utils/json_fields.ts'
+import {
+  firstPresent,
+  presentText,
+  textForm,
+  truncatedFiniteIntOrThrow,
+  withoutNulls,
+  type Json,
+} from '../utils/json_fields.ts'
 
 // Lenient reading of an attachment object, as a message, a task comment or a project update holds
 // it: a key that must hold a string or a number and holds something else raises.
@@ -10,15 +17,6 @@ function textFormOf(json: Json, ...keys: string[]): string | null {
 
 function textOf(json: Json, ...keys: string[]): string | null {
   return presentText(json, keys, (key) => `"${key}" must be a string`)
-}
-
-function intOf(json: Json, ...keys: string[]): number | null {
-  const found = firstPresent(json, keys)
-  if (!found) return null
-  if (typeof found.value !== 'number' || !Number.isFinite(found.value)) {
-    throw new TypeError(`"${found.key}" must be a number`)
-  }
-  return Math.trunc(found.value)
 }
 
 export interface MessageAttachmentInit {
@@ -58,7 +56,7 @@ export class MessageAttachment {
       id: textFormOf(json, 'id', '_id'),
       fileName: textOf(json, 'fileName', 'originalName') ?? '',
       fileType: textOf(json, 'fileType', 'type'),
-      fileSize: intOf(json, 'fileSize', 'size'),
+      fileSize: truncatedFiniteIntOrThrow(json, ['fileSize', 'size']),
       url: textOf(json, 'url'),
       thumbnailUrl: textOf(json, 'thumbnailUrl'),
       contentType: textOf(json, 'contentType', 'mimeType'),

@@ -1,7 +1,7 @@
 // Dates as the app reads, writes and shows them. A `Date` is an instant; "local" means the
 // device's time zone, which is also the zone every formatter here shows.
 
-import { firstPresent, type Json } from './json_fields.ts'
+import { firstPresent, isJsonObject, type Json } from './json_fields.ts'
 
 // ISO-8601 date, optional time, optional zone: "2024-03-10", "2024-03-10T14:05",
 // "2024-03-10 14:05:30.250Z", "20240310T140530+0530". A missing zone means local time.
@@ -137,6 +137,29 @@ export function parseLenientDate(value: unknown): Date | null {
     return Math.abs(t) > MAX_TIME ? null : new Date(t)
   }
   if (typeof value === 'string') return parseIsoDateTime(value)
+  return null
+}
+
+/**
+ * The lenient reader for a record whose broken times are errors, not absent dates: epoch
+ * milliseconds (a fraction is cut off; NaN, the infinities and an epoch beyond the range of a date
+ * raise a RangeError that starts with `what`), ISO-8601 text (a date alone is its day at 00:00, no
+ * zone is local time; unreadable text is absent), or the external calendar shape, an object whose
+ * `dateTime` or else `date` holds such a text. Anything else is absent.
+ */
+export function parseLenientDateOrThrow(value: unknown, what: string): Date | null {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new RangeError(`${what} ${value} is not a number of milliseconds`)
+    const ms = Math.trunc(value)
+    if (Math.abs(ms) > MAX_TIME) throw new RangeError(`${what} ${ms} is outside the range of a date`)
+    return new Date(ms)
+  }
+  if (typeof value === 'string') return parseIsoDateTime(value)
+  if (isJsonObject(value)) {
+    const inner = value.dateTime ?? value.date
+    return typeof inner === 'string' ? parseIsoDateTime(inner) : null
+  }
   return null
 }
 

@@ -8,6 +8,7 @@ import {
   numberOrThrow,
   stringOrNull,
   textOrThrow,
+  truncatedFiniteIntOrThrow,
   truncatedIntOrThrow,
   type Json,
 } from './json_fields.ts'
@@ -21,6 +22,7 @@ describe('readers that throw for a value of the wrong kind', () => {
     finiteNumberOrThrow: (json) => finiteNumberOrThrow('the record', json, 'v'),
     integerOrThrow: (json) => integerOrThrow('the record', json, 'v'),
     truncatedIntOrThrow: (json) => truncatedIntOrThrow('the record', json, 'v'),
+    truncatedFiniteIntOrThrow: (json) => truncatedFiniteIntOrThrow(json, ['v']),
     booleanOrThrow: (json) => booleanOrThrow('the record', json, ['v'], true),
   }
   function read(reader: string, value: unknown): unknown {
@@ -56,6 +58,15 @@ describe('readers that throw for a value of the wrong kind', () => {
     ['truncatedIntOrThrow', NaN, 0],
     ['truncatedIntOrThrow', '3', BROKEN],
     ['truncatedIntOrThrow', undefined, null],
+    ['truncatedFiniteIntOrThrow', 1.9, 1],
+    ['truncatedFiniteIntOrThrow', -1.9, -1],
+    ['truncatedFiniteIntOrThrow', -0.2, -0],
+    ['truncatedFiniteIntOrThrow', NaN, BROKEN],
+    ['truncatedFiniteIntOrThrow', -Infinity, BROKEN],
+    ['truncatedFiniteIntOrThrow', '3', BROKEN],
+    ['truncatedFiniteIntOrThrow', true, BROKEN],
+    ['truncatedFiniteIntOrThrow', null, null],
+    ['truncatedFiniteIntOrThrow', undefined, null],
     ['booleanOrThrow', false, false],
     ['booleanOrThrow', 'true', BROKEN],
     ['booleanOrThrow', 1, BROKEN],
@@ -72,6 +83,10 @@ describe('readers that throw for a value of the wrong kind', () => {
       '"name" of an announcement must be a string',
     )
     expect(() => textOrThrow(null, { email: 3 }, 'email')).toThrow(/^"email" must be a string$/)
+    expect(() => truncatedFiniteIntOrThrow({ fileSize: null, size: '2' }, ['fileSize', 'size'])).toThrow(
+      /^"size" must be a number$/,
+    )
+    expect(truncatedFiniteIntOrThrow({ fileSize: null, size: 2048.4 }, ['fileSize', 'size'])).toBe(2048)
   })
 })
 

@@ -103,6 +103,19 @@ export function truncatedIntOrThrow(what: string, json: Json, key: string): numb
   return n === null ? null : Math.trunc(n) || 0
 }
 
+/**
+ * The first present of the keys as a finite number cut towards zero (1.9 reads as 1, -0 stays
+ * -0); text, NaN and the infinities are refused with `"key" must be a number`.
+ */
+export function truncatedFiniteIntOrThrow(json: Json, keys: readonly string[]): number | null {
+  const found = firstPresent(json, keys)
+  if (!found) return null
+  if (typeof found.value !== 'number' || !Number.isFinite(found.value)) {
+    throw new TypeError(`"${found.key}" must be a number`)
+  }
+  return Math.trunc(found.value)
+}
+
 /** The first present of the keys as a boolean; `fallback` when none is present. */
 export function booleanOrThrow(what: string, json: Json, keys: readonly string[], fallback: boolean): boolean {
   const found = firstPresent(json, keys)

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from './overlay_layer.tsx'
 import type { ReactNode } from 'react'
 import { type Color } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
@@ -52,8 +53,13 @@ export function DialogBody({ title, content, actions }: { title: string; content
 }
 
 /** A yes/no dialog with a red `yes`; a tap outside answers no. */
-export async function confirmDialog(title: string, message: string, yes: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+export async function confirmDialog(
+  layer: OverlayLayer,
+  title: string,
+  message: string,
+  yes: string,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(layer, (close) => (
     <ConfirmDialog title={title} message={message} yes={yes} onAnswer={(a) => close(a)} />
   ))
   return answer === true

@@ -37,14 +37,14 @@ describe('GlassToast', () => {
     ['error', 'error', 'error'],
     ['warning', 'warning', 'warning'],
   ] as const)('variant %s is drawn as %s with the %s icon', (variant, drawn, icon) => {
-    act(() => GlassToast.show('Saved', { variant, layer }))
+    act(() => GlassToast.show(layer, 'Saved', { variant }))
     const t = screen.getByTestId('glass-toast')
     expect(t.dataset.variant).toBe(drawn)
     expect(t.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe(icon)
   })
 
   it('stays 3 s, leaves over 350 ms and is then removed', () => {
-    act(() => GlassToast.show('Done', { layer }))
+    act(() => GlassToast.show(layer, 'Done'))
     at(2999)
     expect(toasts()).toEqual(['infoDone:shown'])
     at(1)
@@ -57,9 +57,9 @@ describe('GlassToast', () => {
   })
 
   it('does not queue: a second toast lies on top and each leaves on its own timer', () => {
-    act(() => GlassToast.show('first', { layer }))
+    act(() => GlassToast.show(layer, 'first'))
     at(1000)
-    act(() => GlassToast.show('second', { layer }))
+    act(() => GlassToast.show(layer, 'second'))
     expect(toasts()).toEqual(['infofirst:shown', 'infosecond:shown'])
     at(2350) // 3.35 s after the first
     expect(toasts()).toEqual(['infosecond:shown'])
@@ -70,7 +70,7 @@ describe('GlassToast', () => {
   })
 
   it('a vertical drag dismisses at once; the 3 s timer then finds nothing to do', () => {
-    act(() => GlassToast.show('swipe me', { layer }))
+    act(() => GlassToast.show(layer, 'swipe me'))
     at(1000)
     const t = screen.getByTestId('glass-toast')
     fireEvent.pointerDown(t, { clientY: 100 })
@@ -79,13 +79,13 @@ describe('GlassToast', () => {
     expect(toasts()).toEqual(['infoswipe me:leaving'])
     at(350)
     expect(toasts()).toEqual([])
-    act(() => GlassToast.show('later', { layer }))
+    act(() => GlassToast.show(layer, 'later'))
     at(1650) // the swiped toast's 3 s timer fires now
     expect(toasts()).toEqual(['infolater:shown'])
   })
 
   it('a tap without a drag does not dismiss', () => {
-    act(() => GlassToast.show('tap', { layer }))
+    act(() => GlassToast.show(layer, 'tap'))
     const t = screen.getByTestId('glass-toast')
     fireEvent.pointerDown(t, { clientY: 100 })
     fireEvent.pointerMove(t, { clientY: 104 })
@@ -94,7 +94,7 @@ describe('GlassToast', () => {
   })
 
   it('leaves the screen under it touchable outside the banner', () => {
-    act(() => GlassToast.show('over the screen', { layer }))
+    act(() => GlassToast.show(layer, 'over the screen'))
     expect(screen.getByTestId('overlay-layer').style.pointerEvents).toBe('none')
     expect(screen.getByTestId('glass-toast').style.pointerEvents).toBe('auto')
   })

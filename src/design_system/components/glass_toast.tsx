@@ -4,7 +4,7 @@ import { GlassColors } from '../theme/glass_colors.ts'
 import { GlassTypography, textCss } from '../theme/glass_typography.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { GlassIcon } from './glass_icon.tsx'
-import { rootOverlay, type OverlayLayer } from './overlay_layer.tsx'
+import { type OverlayLayer } from './overlay_layer.tsx'
 import { EASE_IN_CUBIC, EASE_OUT_CUBIC, PhaseState, usePhase } from './phase.ts'
 import { useWindowInsets } from './window_insets.ts'
 
@@ -30,9 +30,8 @@ const LOOK: Record<ToastVariant, { color: Color; icon: string }> = {
  * an independent toast: a later one lies on top of an earlier one, and each leaves on its own timer.
  */
 export const GlassToast = {
-  show(message: string, options: { variant?: ToastVariant; layer?: OverlayLayer } = {}): void {
+  show(layer: OverlayLayer, message: string, options: { variant?: ToastVariant } = {}): void {
     const variant = options.variant ?? 'info'
-    const layer = options.layer ?? rootOverlay
     const state = new PhaseState()
     const dismiss = () => {
       if (state.phase !== 'shown') return

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react'
 import { black, cssColor, withAlpha, type Color } from '../theme/color.ts'
-import { pushBackHandler, type OverlayLayer } from './overlay_layer.tsx'
+import { type OverlayLayer } from './overlay_layer.tsx'
 import { PhaseState, type Phase } from './phase.ts'
 
 /** Black at 54 %: the barrier behind pages, dialogs and sheets. */
@@ -61,7 +61,7 @@ export function presentRoute<T>(
         settle(undefined)
       },
     })
-    const removeBack = pushBackHandler(
+    const removeBack = layer.pushBackHandler(
       () => close(),
       () => layer.active,
     )

@@ -11,14 +11,7 @@ import {
   showDialog,
   showModalBottomSheet,
 } from './modal_routes.tsx'
-import {
-  handleBackInOverlays,
-  OverlayHost,
-  OverlayLayer,
-  PageLayerContext,
-  useBackHandler,
-  type OverlayEntry,
-} from './overlay_layer.tsx'
+import { OverlayHost, OverlayLayer, PageLayerContext, useBackHandler, type OverlayEntry } from './overlay_layer.tsx'
 
 let layer: OverlayLayer
 
@@ -34,7 +27,7 @@ beforeEach(() => {
 
 afterEach(() => {
   // nothing left registered for the back button by a test
-  while (handleBackInOverlays()) {
+  while (layer.handleBack()) {
     act(() => {
       vi.runAllTimers()
     })
@@ -54,7 +47,7 @@ const settle = async <T,>(p: Promise<T>) => {
 
 describe('a page pushed over the shell', () => {
   it('hands its result back when it closes, then leaves after its transition', async () => {
-    const result = pushPage<string>((close) => <button onClick={() => close('picked')}>pick</button>, { layer })
+    const result = pushPage<string>(layer, (close) => <button onClick={() => close('picked')}>pick</button>)
     await act(async () => {})
     fireEvent.click(screen.getByText('pick'))
     expect((await settle(result))?.v).toBe('picked')
@@ -64,10 +57,10 @@ describe('a page pushed over the shell', () => {
   })
 
   it('is closed by the back button with no result, top-most first', async () => {
-    const lower = pushPage<string>(() => <p>lower</p>, { layer })
-    const upper = pushPage<string>(() => <p>upper</p>, { layer })
+    const lower = pushPage<string>(layer, () => <p>lower</p>)
+    const upper = pushPage<string>(layer, () => <p>upper</p>)
     await act(async () => {})
-    act(() => void handleBackInOverlays())
+    act(() => void layer.handleBack())
     expect(await settle(upper)).toEqual({ v: undefined })
     expect(await settle(lower)).toBeUndefined()
     await act(async () => vi.advanceTimersByTime(PAGE_TRANSITION_MS))
@@ -76,24 +69,24 @@ describe('a page pushed over the shell', () => {
   })
 
   it('draws the dimming barrier of a translucent page', async () => {
-    void pushPage(() => <p>assistant</p>, { layer, opaque: false, barrierColor: 0x8a000000, transition: 'up' })
+    void pushPage(layer, () => <p>assistant</p>, { opaque: false, barrierColor: 0x8a000000, transition: 'up' })
     await act(async () => {})
     expect(screen.getByTestId('modal-barrier').style.backgroundColor).toBe('rgba(0, 0, 0, 0.5412)')
   })
 
   it('ends with no result when the navigation under it is replaced', async () => {
-    const p = pushPage(() => <p>gone</p>, { layer })
+    const p = pushPage(layer, () => <p>gone</p>)
     await act(async () => {})
     act(() => layer.removeRoutes())
     expect(await settle(p)).toEqual({ v: undefined })
     expect(screen.queryByText('gone')).toBeNull()
-    expect(handleBackInOverlays()).toBe(false)
+    expect(layer.handleBack()).toBe(false)
   })
 })
 
 describe('menus and popovers', () => {
   it('are closed by the back button before the sheet under them, and once gone take it no more', async () => {
-    const sheet = showModalBottomSheet(() => <p>sheet</p>, { layer })
+    const sheet = showModalBottomSheet(layer, () => <p>sheet</p>)
     await act(async () => {})
     const menu = () => {
       let entry: OverlayEntry | undefined
@@ -103,14 +96,14 @@ describe('menus and popovers', () => {
       return entry as OverlayEntry
     }
     const first = menu()
-    act(() => void handleBackInOverlays())
+    act(() => void layer.handleBack())
     expect(first.mounted).toBe(false)
     expect(screen.queryByText('menu')).toBeNull()
     expect(await settle(sheet)).toBeUndefined()
     // a menu closed by a tap leaves the back button to the sheet
     const second = menu()
     act(() => second.remove())
-    act(() => void handleBackInOverlays())
+    act(() => void layer.handleBack())
     expect(await settle(sheet)).toEqual({ v: undefined })
   })
 
@@ -118,12 +111,12 @@ describe('menus and popovers', () => {
     const behind = layer.insert(<p>menu</p>, { closesOnBack: true })
     layer.insert(<p>toast</p>)
     layer.active = false
-    expect(handleBackInOverlays()).toBe(false)
+    expect(layer.handleBack()).toBe(false)
     layer.active = true
-    act(() => void handleBackInOverlays())
+    act(() => void layer.handleBack())
     expect(behind.mounted).toBe(false)
     // the toast is no menu: it stays, and the back button finds nothing more to close
-    expect(handleBackInOverlays()).toBe(false)
+    expect(layer.handleBack()).toBe(false)
     expect(layer.count).toBe(1)
   })
 
@@ -143,11 +136,11 @@ describe('menus and popovers', () => {
         <MoreMenu />
       </PageLayerContext.Provider>,
     )
-    expect(handleBackInOverlays()).toBe(false)
+    expect(layer.handleBack()).toBe(false)
     fireEvent.click(screen.getByText('more'))
-    act(() => void handleBackInOverlays())
+    act(() => void layer.handleBack())
     expect(screen.queryByRole('menu')).toBeNull()
-    expect(handleBackInOverlays()).toBe(false)
+    expect(layer.handleBack()).toBe(false)
   })
 })
 
@@ -156,7 +149,7 @@ describe('dialogs', () => {
     [true, { v: undefined }, 0],
     [false, undefined, 1],
   ])('barrierDismissible %s: a barrier tap ends with %j', async (barrierDismissible, expected, left) => {
-    const p = showDialog<boolean>(() => <p>Are you sure?</p>, { layer, barrierDismissible })
+    const p = showDialog<boolean>(layer, () => <p>Are you sure?</p>, { barrierDismissible })
     await act(async () => {})
     fireEvent.click(screen.getByTestId('modal-barrier'))
     expect(await settle(p)).toEqual(expected)
@@ -166,13 +159,10 @@ describe('dialogs', () => {
 
   it('closing twice keeps the first result', async () => {
     let closeRef: ((v?: string) => void) | undefined
-    const p = showDialog<string>(
-      (close) => {
-        closeRef = close
-        return <p>pick</p>
-      },
-      { layer },
-    )
+    const p = showDialog<string>(layer, (close) => {
+      closeRef = close
+      return <p>pick</p>
+    })
     await act(async () => {})
     act(() => {
       closeRef!('yes')
@@ -198,7 +188,7 @@ describe('bottom sheets', () => {
     ['a short fast flick closes it', 80, 50, true],
     ['a short slow drag springs back', 80, 1000, false],
   ])('%s', async (_, distance, ms, closes) => {
-    const p = showModalBottomSheet(() => <p>sheet</p>, { layer, height: 300 })
+    const p = showModalBottomSheet(layer, () => <p>sheet</p>, { height: 300 })
     await act(async () => {})
     drag(distance, ms)
     const out = await settle(p)
@@ -208,7 +198,7 @@ describe('bottom sheets', () => {
   })
 
   it('is not closed by a drag or the barrier when not dismissible', async () => {
-    const p = showModalBottomSheet(() => <p>sheet</p>, { layer, isDismissible: false })
+    const p = showModalBottomSheet(layer, () => <p>sheet</p>, { isDismissible: false })
     await act(async () => {})
     drag(250, 100)
     fireEvent.click(screen.getByTestId('modal-barrier'))
@@ -216,7 +206,7 @@ describe('bottom sheets', () => {
   })
 
   it('keeps its fixed height', async () => {
-    void showModalBottomSheet(() => <p>sheet</p>, { layer, height: 420 })
+    void showModalBottomSheet(layer, () => <p>sheet</p>, { height: 420 })
     await act(async () => {})
     expect(screen.getByTestId('bottom-sheet').style.height).toBe('420px')
   })
@@ -247,7 +237,7 @@ describe('bottom sheet heights', () => {
     ['the share it is told', { maxHeightFactor: 0.75 }, '75vh'],
     ['the whole window for a sheet that may take it', { maxHeightFactor: 1 }, '100vh'],
   ])('a sheet as high as its content grows up to %s', async (_name, options, expected) => {
-    void showModalBottomSheet(() => <p>sheet</p>, { layer, ...options })
+    void showModalBottomSheet(layer, () => <p>sheet</p>, { ...options })
     await act(async () => {})
     expect(sheetStyle().maxHeight).toBe(expected)
     expect(sheetStyle().height).toBe('')
@@ -262,7 +252,7 @@ describe('bottom sheet heights', () => {
     ['lowers with a drag down and stays there', [250], '450px'],
     ['goes on from where the last drag left it', [-100, 150], '650px'],
   ])('a sheet with extents %s', async (_name, drags, expected) => {
-    const p = showModalBottomSheet(() => <p>sheet</p>, { layer, extents })
+    const p = showModalBottomSheet(layer, () => <p>sheet</p>, { extents })
     await act(async () => {})
     for (const dy of drags) act(() => dragBy(dy))
     expect(sheetStyle().height).toBe(expected)
@@ -274,7 +264,7 @@ describe('bottom sheet heights', () => {
     [true, true, ''],
     [false, false, '400px'],
   ])('a drag below the least share of a sheet dismissible %s closes it: %s', async (isDismissible, closes, height) => {
-    const p = showModalBottomSheet(() => <p>sheet</p>, { layer, extents, isDismissible })
+    const p = showModalBottomSheet(layer, () => <p>sheet</p>, { extents, isDismissible })
     await act(async () => {})
     act(() => dragBy(350))
     expect(await settle(p)).toEqual(closes ? { v: undefined } : undefined)
@@ -283,12 +273,13 @@ describe('bottom sheet heights', () => {
 
   it('from content scrolled away from its top a drag grows the sheet but never lowers it', async () => {
     void showModalBottomSheet(
+      layer,
       () => (
         <div data-testid="list" style={{ overflow: 'auto' }}>
           list
         </div>
       ),
-      { layer, extents },
+      { extents },
     )
     await act(async () => {})
     const list = screen.getByTestId('list')
@@ -300,7 +291,7 @@ describe('bottom sheet heights', () => {
   })
 
   it('does not move a sheet with extents when dragging is off', async () => {
-    void showModalBottomSheet(() => <p>sheet</p>, { layer, extents, enableDrag: false })
+    void showModalBottomSheet(layer, () => <p>sheet</p>, { extents, enableDrag: false })
     await act(async () => {})
     act(() => dragBy(-150))
     expect(sheetStyle().height).toBe('700px')
@@ -314,6 +305,6 @@ describe('bottom sheet heights', () => {
     ['a least share above the greatest', { extents: { initial: 0.5, min: 0.6, max: 0.5 } }, 'min <= initial <= max'],
     ['extents with a fixed height', { extents, height: 300 }, 'cannot be given together with a fixed height'],
   ])('refuses %s', (_name, options, message) => {
-    expect(() => showModalBottomSheet(() => <p>sheet</p>, { layer, ...options })).toThrow(message)
+    expect(() => showModalBottomSheet(layer, () => <p>sheet</p>, { ...options })).toThrow(message)
   })
 })

@@ -2,7 +2,7 @@ import { type ReactNode } from 'react'
 import { cssColor, type Color } from '../theme/color.ts'
 import { GlassTypography, textCss } from '../theme/glass_typography.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
-import { rootOverlay, type OverlayLayer } from './overlay_layer.tsx'
+import { type OverlayLayer } from './overlay_layer.tsx'
 import { EASE_IN_CUBIC, EASE_OUT_CUBIC, PhaseState, usePhase } from './phase.ts'
 import {
   Barrier,
@@ -26,15 +26,15 @@ export interface PushPageOptions {
   barrierColor?: Color
   /** 'up': the page slides up from the bottom edge; 'left': in from the right; 'fade': fades in and out. */
   transition?: PageTransition
-  layer?: OverlayLayer
 }
 
 /** Pushes a page over everything (the shell included) that hands a result back when it closes. */
 export function pushPage<T = unknown>(
+  layer: OverlayLayer,
   build: (close: CloseRoute<T>) => ReactNode,
   options: PushPageOptions = {},
 ): Promise<T | undefined> {
-  const { opaque = true, barrierColor, transition = 'left', layer = rootOverlay } = options
+  const { opaque = true, barrierColor, transition = 'left' } = options
   const exitMs = transition === 'fade' ? FADE_TRANSITION_MS : PAGE_TRANSITION_MS
   return presentRoute<T>(layer, exitMs, (close, state) => (
     <PageView state={state} opaque={opaque} barrierColor={barrierColor} transition={transition}>
@@ -90,15 +90,15 @@ export interface ShowDialogOptions {
   /** A tap on the barrier closes the dialog (with no result). */
   barrierDismissible?: boolean
   barrierColor?: Color
-  layer?: OverlayLayer
 }
 
 /** Shows a dialog centred over everything; the promise ends with the result it was closed with. */
 export function showDialog<T = unknown>(
+  layer: OverlayLayer,
   build: (close: CloseRoute<T>) => ReactNode,
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
-  const { barrierDismissible = true, barrierColor = MODAL_BARRIER, layer = rootOverlay } = options
+  const { barrierDismissible = true, barrierColor = MODAL_BARRIER } = options
   return presentRoute<T>(layer, DIALOG_TRANSITION_MS, (close, state) => (
     <DialogView state={state} barrierColor={barrierColor} onBarrierTap={barrierDismissible ? () => close() : undefined}>
       {build(close)}

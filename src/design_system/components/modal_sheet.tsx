@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { cssColor, type Color } from '../theme/color.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
-import { rootOverlay, type OverlayLayer } from './overlay_layer.tsx'
+import { type OverlayLayer } from './overlay_layer.tsx'
 import { EASE_IN_CUBIC, EASE_OUT_CUBIC, PhaseState, usePhase } from './phase.ts'
 import { useWindowInsets } from './window_insets.ts'
 import {
@@ -38,7 +38,6 @@ export interface ShowSheetOptions {
   /** The sheet's own background; the default is `surfaceElevated`. Pass 0 for a clear sheet. */
   backgroundColor?: Color
   barrierColor?: Color
-  layer?: OverlayLayer
 }
 
 // A drag that ends beyond this share of the sheet's height, or faster than this, closes it.
@@ -77,11 +76,12 @@ function checkSheetOptions(options: ShowSheetOptions): void {
  * `maxHeightFactor` of the window; with `extents` the user drags it to the height wanted.
  */
 export function showModalBottomSheet<T = unknown>(
+  layer: OverlayLayer,
   build: (close: CloseRoute<T>) => ReactNode,
   options: ShowSheetOptions = {},
 ): Promise<T | undefined> {
   checkSheetOptions(options)
-  const { layer = rootOverlay, isDismissible = true, enableDrag = true, barrierColor = MODAL_BARRIER } = options
+  const { isDismissible = true, enableDrag = true, barrierColor = MODAL_BARRIER } = options
   return presentRoute<T>(layer, SHEET_EXIT_MS, (close, state) => (
     <SheetView
       state={state}

@@ -1,3 +1,4 @@
+import { atom, useAtomValue } from 'jotai'
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
 import { Broadcast } from '../../core/utils/broadcast.ts'
 
@@ -34,6 +35,11 @@ export interface InsertOptions {
  * outcome) can put things on it too.
  */
 export class OverlayLayer {
+  /**
+   * What the back button closes, shared by the app's layer and the layers of its pages (made by
+   * `pageLayer`): the top-most one of the whole app goes first.
+   */
+  private readonly back: BackHandlers
   private items: Item[] = []
   private readonly changes = new Broadcast()
   private nextKey = 1
@@ -43,10 +49,32 @@ export class OverlayLayer {
    */
   active = true
 
+  constructor(back: BackHandlers = new BackHandlers()) {
+    this.back = back
+  }
+
+  /** A layer for one page, under the same back button as this one. */
+  pageLayer(): OverlayLayer {
+    return new OverlayLayer(this.back)
+  }
+
+  /**
+   * Registers what the back button does while this lies on top; returns the removal. A handler
+   * whose `isActive` says no (its page is not in front) is passed by.
+   */
+  pushBackHandler(onBack: () => void, isActive: () => boolean = () => true): () => void {
+    return this.back.push(onBack, isActive)
+  }
+
+  /** Runs the top-most active back handler; false when there is none. */
+  handleBack(): boolean {
+    return this.back.handle()
+  }
+
   insert(node: ReactNode, options: InsertOptions = {}): OverlayEntry {
     const key = this.nextKey++
     const remove = () => this.removeKey(key)
-    const releaseBack = options.closesOnBack ? pushBackHandler(remove, () => this.active) : undefined
+    const releaseBack = options.closesOnBack ? this.pushBackHandler(remove, () => this.active) : undefined
     this.items = [
       ...this.items,
       { key, node, isRoute: options.isRoute ?? false, onRemovedByLayer: options.onRemovedByLayer, releaseBack },
@@ -91,8 +119,13 @@ export class OverlayLayer {
   }
 }
 
-/** The app's one overlay layer. */
-export const rootOverlay = new OverlayLayer()
+/** The app's overlay layer: one per store, so two apps in one process never share one. */
+export const overlayLayerAtom = atom(() => new OverlayLayer())
+
+/** The app's overlay layer, over every page. */
+export function useRootLayer(): OverlayLayer {
+  return useAtomValue(overlayLayerAtom)
+}
 
 /**
  * The layer of the screen's own page: what is pushed there lies over that page only (the tab bar
@@ -101,11 +134,14 @@ export const rootOverlay = new OverlayLayer()
 export const PageLayerContext = createContext<OverlayLayer | null>(null)
 
 export function usePageLayer(): OverlayLayer {
-  return useContext(PageLayerContext) ?? rootOverlay
+  const root = useRootLayer()
+  return useContext(PageLayerContext) ?? root
 }
 
 /** Draws the layer's entries over the whole app; touches pass through wherever no entry takes them. */
-export function OverlayHost({ layer = rootOverlay }: { layer?: OverlayLayer }) {
+export function OverlayHost({ layer: given }: { layer?: OverlayLayer }) {
+  const root = useRootLayer()
+  const layer = given ?? root
   const items = useSyncExternalStore(layer.subscribe, layer.snapshot, layer.snapshot)
   return (
     <div
@@ -126,31 +162,29 @@ interface BackHandler {
   onBack: () => void
   isActive: () => boolean
 }
-const backHandlers: BackHandler[] = []
 
-/**
- * Registers what the back button does while this lies on top; returns the removal. A handler
- * whose `isActive` says no (its page is not in front) is passed by.
- */
-export function pushBackHandler(onBack: () => void, isActive: () => boolean = () => true): () => void {
-  const handler = { onBack, isActive }
-  backHandlers.push(handler)
-  return () => {
-    const at = backHandlers.lastIndexOf(handler)
-    if (at >= 0) backHandlers.splice(at, 1)
-  }
-}
+class BackHandlers {
+  private readonly handlers: BackHandler[] = []
 
-/** Runs the top-most active back handler; false when there is none. */
-export function handleBackInOverlays(): boolean {
-  for (let i = backHandlers.length - 1; i >= 0; i--) {
-    const handler = backHandlers[i]
-    if (handler?.isActive()) {
-      handler.onBack()
-      return true
+  push(onBack: () => void, isActive: () => boolean): () => void {
+    const handler = { onBack, isActive }
+    this.handlers.push(handler)
+    return () => {
+      const at = this.handlers.lastIndexOf(handler)
+      if (at >= 0) this.handlers.splice(at, 1)
     }
   }
-  return false
+
+  handle(): boolean {
+    for (let i = this.handlers.length - 1; i >= 0; i--) {
+      const handler = this.handlers[i]
+      if (handler?.isActive()) {
+        handler.onBack()
+        return true
+      }
+    }
+    return false
+  }
 }
 
 /**
@@ -165,7 +199,7 @@ export function useBackHandler(open: boolean, onBack: () => void): void {
   })
   useEffect(() => {
     if (!open) return
-    return pushBackHandler(
+    return layer.pushBackHandler(
       () => latest.current(),
       () => layer.active,
     )

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlassBrightness } from '../theme/glass_theme_scope.tsx'
 import { DIALOG_TRANSITION_MS } from './modal_routes.tsx'
-import { handleBackInOverlays, OverlayHost, OverlayLayer } from './overlay_layer.tsx'
+import { OverlayHost, OverlayLayer } from './overlay_layer.tsx'
 import { showReasonDialog } from './reason_dialog.tsx'
 
 let layer: OverlayLayer
@@ -21,7 +21,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  while (handleBackInOverlays()) {
+  while (layer.handleBack()) {
     act(() => {
       vi.runAllTimers()
     })
@@ -32,7 +32,7 @@ afterEach(() => {
 
 async function open(extra: { barrierDismissible?: boolean } = {}) {
   let out: { v: string | undefined } | undefined
-  void showReasonDialog({ ...texts, ...extra, layer }).then((v) => (out = { v }))
+  void showReasonDialog(layer, { ...texts, ...extra }).then((v) => (out = { v }))
   await act(async () => {})
   return {
     result: async () => {
@@ -109,7 +109,7 @@ describe('the reason dialog', () => {
 
   it.each([
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
-    ['the back action', () => handleBackInOverlays()],
+    ['the back action', () => layer.handleBack()],
   ])('completes with no reason after %s, even with text typed', async (_, leave) => {
     const dialog = await open()
     type('typed but left')

@@ -3,7 +3,8 @@ import { cssColor, withAlpha } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
-import { GlassDialog, showDialog, type ShowDialogOptions } from './modal_routes.tsx'
+import { GlassDialog, showDialog } from './modal_routes.tsx'
+import { type OverlayLayer } from './overlay_layer.tsx'
 import './reason_dialog.css'
 
 // The dialog an approver fills in to say why something is turned down. It sends nothing: the
@@ -20,7 +21,6 @@ export interface ReasonDialogTexts {
 export interface ReasonDialogOptions extends ReasonDialogTexts {
   /** A tap outside closes the dialog with no reason; off unless a caller asks for it. */
   barrierDismissible?: boolean
-  layer?: ShowDialogOptions['layer']
 }
 
 /**
@@ -28,11 +28,10 @@ export interface ReasonDialogOptions extends ReasonDialogTexts {
  * pressed, and with undefined for "Cancel", the back action or (where allowed) the barrier; never
  * with an empty text.
  */
-export function showReasonDialog(options: ReasonDialogOptions): Promise<string | undefined> {
-  const { barrierDismissible = false, layer, ...texts } = options
-  return showDialog<string>((close) => <ReasonDialogBody {...texts} close={close} />, {
+export function showReasonDialog(layer: OverlayLayer, options: ReasonDialogOptions): Promise<string | undefined> {
+  const { barrierDismissible = false, ...texts } = options
+  return showDialog<string>(layer, (close) => <ReasonDialogBody {...texts} close={close} />, {
     barrierDismissible,
-    layer,
   })
 }
 

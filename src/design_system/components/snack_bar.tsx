@@ -1,3 +1,4 @@
+import { atom, useAtomValue } from 'jotai'
 import { useSyncExternalStore } from 'react'
 import { Broadcast } from '../../core/utils/broadcast.ts'
 import { cssColor, white, type Color } from '../theme/color.ts'
@@ -137,10 +138,16 @@ export class SnackBarController {
   }
 }
 
-export const snackBars = new SnackBarController()
+/** The app's snack bars: one queue per store, so two apps in one process never share one. */
+export const snackBarsAtom = atom(() => new SnackBarController())
+
+/** The snack bars of the app this is drawn in. */
+export function useSnackBars(): SnackBarController {
+  return useAtomValue(snackBarsAtom)
+}
 
 /** Shows a snack bar at the bottom of the app. */
-export function showSnackBar(request: SnackBarRequest | string): SnackBarHandle {
+export function showSnackBar(snackBars: SnackBarController, request: SnackBarRequest | string): SnackBarHandle {
   return snackBars.show(typeof request === 'string' ? { message: request } : request)
 }
 
@@ -151,18 +158,20 @@ const INVERSE: Record<'light' | 'dark', { bg: Color; fg: Color }> = {
 }
 
 /** Shows a snack bar at once, in place of the one showing. */
-export function replaceSnackBar(request: SnackBarRequest): SnackBarHandle {
+export function replaceSnackBar(snackBars: SnackBarController, request: SnackBarRequest): SnackBarHandle {
   return snackBars.replace(request)
 }
 
 /** Draws the snack bar that is showing; `bottomOffset` keeps it above floating bars. */
 export function SnackBarHost({
-  controller = snackBars,
+  controller: given,
   bottomOffset = 0,
 }: {
   controller?: SnackBarController
   bottomOffset?: number
 }) {
+  const own = useSnackBars()
+  const controller = given ?? own
   const shown = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot)
   const colors = useGlassColors()
   const { bottom, keyboard } = useWindowInsets()

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { Store } from '../../core/utils/notifier.ts'
 import { CircularSpinner } from '../components/circular_spinner.tsx'
 import { GlassIcon } from '../components/glass_icon.tsx'
-import { rootOverlay, type OverlayEntry, type OverlayLayer } from '../components/overlay_layer.tsx'
+import { overlayLayerAtom, type OverlayEntry, type OverlayLayer } from '../components/overlay_layer.tsx'
 import { useWindowInsets } from '../components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../theme/color.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
@@ -24,14 +24,14 @@ export interface DictationSession {
 // The panel shown in each overlay layer: the app's one, and a test's own layer apart from it.
 const shownIn = new WeakMap<OverlayLayer, OverlayEntry>()
 
-/** The app's one dictation panel. */
+/** The app's one dictation panel (one per overlay layer). */
 export const NuriDictationOverlay = {
   /** Shows the panel in place of any other; returns its entry, which is gone once the panel closed. */
   show(
     _anchor: HTMLElement | null,
     session: DictationSession,
     store: Store,
-    layer: OverlayLayer = rootOverlay,
+    layer: OverlayLayer = store.get(overlayLayerAtom),
   ): OverlayEntry {
     NuriDictationOverlay.hide(layer)
     let entry: OverlayEntry | null = null
@@ -47,7 +47,7 @@ export const NuriDictationOverlay = {
     shownIn.set(layer, entry)
     return entry
   },
-  hide(layer: OverlayLayer = rootOverlay): void {
+  hide(layer: OverlayLayer): void {
     shownIn.get(layer)?.remove()
     shownIn.delete(layer)
   },

@@ -16,8 +16,8 @@ import {
   type AttachmentOwner,
 } from '../../core/attachments/pending_attachments_provider.ts'
 import { platformProvider } from '../../core/platform/platform.ts'
-import type { OverlayEntry } from '../components/overlay_layer.tsx'
-import { showSnackBar } from '../components/snack_bar.tsx'
+import { overlayLayerAtom, type OverlayEntry } from '../components/overlay_layer.tsx'
+import { showSnackBar, useSnackBars } from '../components/snack_bar.tsx'
 import { cssColor } from '../theme/color.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { deltaToHtml } from './delta_to_html.ts'
@@ -90,6 +90,7 @@ const MERGE_THRESHOLD = 10
  * `allowAttachments`, `attachmentOwner`, `initialHtml` and `showToolbarInitially` are read once.
  */
 export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
+  const snackBars = useSnackBars()
   const store = useStore()
   const services = useAtomValue(editorServicesProvider)
   const platform = useAtomValue(platformProvider)
@@ -131,9 +132,9 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     const running = dictation.current
     dictation.current = null
     if (!running?.panel.mounted) return
-    NuriDictationOverlay.hide()
+    NuriDictationOverlay.hide(store.get(overlayLayerAtom))
     running.service.cancelDictation()
-  }, [])
+  }, [store])
 
   const staged = useCallback(
     () => (owner && config.attachmentsEnabled ? store.get(pendingAttachmentsProvider(owner)) : []),
@@ -384,7 +385,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       quill.insertText(at, piece, 'user')
       placeCaret(quill, at + piece.length)
     }
-    if (polishMode && polished) showSnackBar({ message: 'Polished by Nuri', durationMs: 3000 })
+    if (polishMode && polished) showSnackBar(snackBars, { message: 'Polished by Nuri', durationMs: 3000 })
   }
 
   const startDictation = async () => {
@@ -399,7 +400,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       return
     }
     if (!started) {
-      showSnackBar({ message: 'Speech recognition is not available.', durationMs: 4000 })
+      showSnackBar(snackBars, { message: 'Speech recognition is not available.', durationMs: 4000 })
       return
     }
     const panel = NuriDictationOverlay.show(

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { rootOverlay } from '../components/overlay_layer.tsx'
 import { attachment, blobOf, mediaRig, uploadUrl } from '../../test_support/media_rig.tsx'
 import { MediaViewer } from './media_viewer.tsx'
 
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 const rig = mediaRig
@@ -22,15 +20,15 @@ describe('attachments and the viewer', () => {
   const pdf = file({ id: 'p1', fileName: 'plan.pdf', contentType: 'application/pdf', url: '/uploads/files/plan.pdf' })
 
   it('opens beyond the list on the last attachment, without a tag there', async () => {
-    rig(null)
-    void MediaViewer.open([five[0]!, pdf], 7, { heroTag: 'attachment_m_x' })
+    const { layer } = rig(null)
+    void MediaViewer.open(layer, [five[0]!, pdf], 7, { heroTag: 'attachment_m_x' })
     expect((await screen.findByTestId('media-viewer-title')).textContent).toBe('plan.pdf')
     expect(screen.queryByTestId('zoomable-image')).toBeNull()
   })
 
   it('shows one attachment without pager or indicator, and the error state without an address', async () => {
-    rig(null)
-    void MediaViewer.open([file({ fileName: '', contentType: 'image/png' })], 0)
+    const { layer } = rig(null)
+    void MediaViewer.open(layer, [file({ fileName: '', contentType: 'image/png' })], 0)
     expect(await screen.findByText('Unable to load file')).toBeTruthy()
     expect(screen.getByTestId('media-viewer-title').textContent).toBe('File')
     expect(screen.queryByTestId('media-pager')).toBeNull()
@@ -41,9 +39,9 @@ describe('attachments and the viewer', () => {
   })
 
   it('plays a video, skips ten seconds either way, and disposes its player with the page', async () => {
-    const { loader, players } = rig(null)
+    const { layer, loader, players } = rig(null)
     loader.files.set(upload('clip.webm'), blob('video/webm'))
-    void MediaViewer.open([file({ fileName: 'clip.webm', url: '/uploads/files/clip.webm' })], 0)
+    void MediaViewer.open(layer, [file({ fileName: 'clip.webm', url: '/uploads/files/clip.webm' })], 0)
     fireEvent.click(await screen.findByLabelText('Play'))
     const player = players.players[0]!
     expect(player.loaded[0]).toMatch(/^blob:/)
@@ -62,25 +60,29 @@ describe('attachments and the viewer', () => {
     ['fails to play', true, 'clip.webm'],
     ['cannot be fetched', false, 'gone.webm'],
   ])('shows "Unable to load file" for a sound that %s', async (_name, failLoads, name) => {
-    const { loader, players } = rig(null)
+    const { layer, loader, players } = rig(null)
     players.failLoads = failLoads
     loader.files.set(upload('clip.webm'), blob('audio/webm'))
-    void MediaViewer.open([file({ fileName: name, contentType: 'audio/webm', url: `/uploads/files/${name}` })], 0)
+    void MediaViewer.open(
+      layer,
+      [file({ fileName: name, contentType: 'audio/webm', url: `/uploads/files/${name}` })],
+      0,
+    )
     expect(await screen.findByText('Unable to load file')).toBeTruthy()
   })
 
   it('shows the audio duration once ready', async () => {
-    const { loader } = rig(null)
+    const { layer, loader } = rig(null)
     loader.files.set(upload('a.ogg'), blob('audio/ogg'))
-    void MediaViewer.open([file({ fileName: 'a.ogg', url: '/uploads/files/a.ogg' })], 0)
+    void MediaViewer.open(layer, [file({ fileName: 'a.ogg', url: '/uploads/files/a.ogg' })], 0)
     expect((await screen.findByTestId('audio-duration')).textContent).toBe('01:05')
   })
 
   it('keeps the PDF in a temporary file while its page stands, with its page pill, and removes it after', async () => {
-    const { loader, tempFiles, pdf: renderer } = rig(null)
+    const { layer, loader, tempFiles, pdf: renderer } = rig(null)
     loader.files.set(upload('plan.pdf'), blob('application/pdf'))
     loader.hold()
-    void MediaViewer.open([pdf], 0)
+    void MediaViewer.open(layer, [pdf], 0)
     expect(await screen.findByText('Loading PDF...')).toBeTruthy()
     act(() => loader.release())
     expect((await screen.findByTestId('pdf-page-pill')).textContent).toBe('Page 1 of 3')
@@ -91,26 +93,26 @@ describe('attachments and the viewer', () => {
   })
 
   it('shows the error state for a PDF that cannot be read', async () => {
-    const { loader, pdf: renderer, tempFiles } = rig(null)
+    const { layer, loader, pdf: renderer, tempFiles } = rig(null)
     renderer.fail = true
     loader.files.set(upload('plan.pdf'), blob('application/pdf'))
-    void MediaViewer.open([pdf], 0)
+    void MediaViewer.open(layer, [pdf], 0)
     expect(await screen.findByText('Unable to load file')).toBeTruthy()
     fireEvent.click(screen.getByLabelText('Close'))
     await waitFor(() => expect(tempFiles.list()).toEqual([]))
   })
 
   it('hands another file\'s token-free address to the share sheet from "Open in..."', async () => {
-    const { share } = rig(null)
-    void MediaViewer.open([file({ fileName: 'notes.txt', fileSize: 1536, url: '/uploads/files/notes.txt' })], 0)
+    const { layer, share } = rig(null)
+    void MediaViewer.open(layer, [file({ fileName: 'notes.txt', fileSize: 1536, url: '/uploads/files/notes.txt' })], 0)
     expect(await screen.findByText('1.5 KB')).toBeTruthy()
     fireEvent.click(screen.getByText('Open in...'))
     await waitFor(() => expect(share.shared).toEqual([{ text: upload('notes.txt') }]))
   })
 
   it('closes on a fling down faster than the threshold, not on a slow one', async () => {
-    rig(null)
-    void MediaViewer.open([file({ fileName: 'notes.txt' })], 0)
+    const { layer } = rig(null)
+    void MediaViewer.open(layer, [file({ fileName: 'notes.txt' })], 0)
     const viewer = await screen.findByTestId('media-viewer')
     let now = 1000
     vi.spyOn(performance, 'now').mockImplementation(() => now)

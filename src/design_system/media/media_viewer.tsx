@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { platformProvider } from '../../core/platform/platform.ts'
@@ -23,12 +24,14 @@ export interface MediaViewerOptions {
 }
 
 function open(
+  layer: OverlayLayer,
   attachments: readonly MessageAttachment[],
   index: number,
   options: MediaViewerOptions = {},
 ): Promise<void> {
   if (attachments.length === 0) return Promise.reject(new Error('attachments must not be empty'))
   return pushPage(
+    layer,
     (close) => (
       <MediaViewerView attachments={attachments} initialIndex={index} heroTag={options.heroTag ?? null} close={close} />
     ),

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { rootOverlay } from '../components/overlay_layer.tsx'
 import { attachment, blobOf, mediaRig, uploadUrl } from '../../test_support/media_rig.tsx'
 import { MessageAttachments } from './message_attachments.tsx'
 
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 const rig = mediaRig
@@ -22,7 +20,7 @@ describe('attachments and the viewer', () => {
   const pdf = file({ id: 'p1', fileName: 'plan.pdf', contentType: 'application/pdf', url: '/uploads/files/plan.pdf' })
 
   it('shows three thumbnails with "+2" on the third and a row for the PDF; each opens the viewer on itself', async () => {
-    const { loader } = rig(<MessageAttachments attachments={[...five, pdf]} ownerId="m9" />)
+    const { layer, loader } = rig(<MessageAttachments attachments={[...five, pdf]} ownerId="m9" />)
     loader.files.set(upload('photo2.png'), blob('image/png'))
     const thumbs = screen.getAllByTestId('attachment-thumbnail')
     expect(thumbs).toHaveLength(3)
@@ -47,7 +45,7 @@ describe('attachments and the viewer', () => {
     expect(image.getAttribute('data-hero-tag')).toBe('attachment_m9_i2')
     expect(image.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/)
 
-    act(() => rootOverlay.removeRoutes())
+    act(() => layer.removeRoutes())
     fireEvent.click(row)
     expect((await screen.findByTestId('media-viewer-title')).textContent).toBe('plan.pdf')
   })

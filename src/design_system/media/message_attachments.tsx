@@ -10,6 +10,7 @@ import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import type { MessageAttachment } from '../../core/models/message_attachment.ts'
 import { displayName, iconForAttachment, isImageAttachment } from './attachment_kinds.ts'
 import { MediaViewer } from './media_viewer.tsx'
+import { type OverlayLayer, useRootLayer } from '../components/overlay_layer.tsx'
 
 const SHOWN_THUMBNAILS = 3
 
@@ -19,15 +20,23 @@ export interface MessageAttachmentsProps {
   ownerId: string
 }
 
-function openViewer(attachments: readonly MessageAttachment[], index: number, heroTag?: string): void {
+function openViewer(
+  layer: OverlayLayer,
+  attachments: readonly MessageAttachment[],
+  index: number,
+  heroTag?: string,
+): void {
   const opened =
-    heroTag === undefined ? MediaViewer.open(attachments, index) : MediaViewer.open(attachments, index, { heroTag })
+    heroTag === undefined
+      ? MediaViewer.open(layer, attachments, index)
+      : MediaViewer.open(layer, attachments, index, { heroTag })
   // the viewer closes itself; its promise only tells when
   opened.catch((error: unknown) => log('MessageAttachments', `Viewer failed: ${errorText(error)}`))
 }
 
 /** Images as up to three thumbnails, every other file as a row; a tap opens the viewer on it. */
 function MessageAttachmentsView({ attachments, ownerId }: MessageAttachmentsProps) {
+  const layer = useRootLayer()
   const images = attachments.filter(isImageAttachment)
   const files = attachments.filter((a) => !isImageAttachment(a))
   const shown = images.slice(0, SHOWN_THUMBNAILS)
@@ -45,13 +54,13 @@ function MessageAttachmentsView({ attachments, ownerId }: MessageAttachmentsProp
               attachment={a}
               heroTag={`attachment_${ownerId}_${a.id ?? ''}`}
               overflow={i === shown.length - 1 && overflow >= 1 ? overflow : 0}
-              onTap={(tag) => openViewer(attachments, attachments.indexOf(a), tag)}
+              onTap={(tag) => openViewer(layer, attachments, attachments.indexOf(a), tag)}
             />
           ))}
         </div>
       )}
       {files.map((a, i) => (
-        <FileRow key={i} attachment={a} onTap={() => openViewer(attachments, attachments.indexOf(a))} />
+        <FileRow key={i} attachment={a} onTap={() => openViewer(layer, attachments, attachments.indexOf(a))} />
       ))}
     </div>
   )

@@ -10,8 +10,8 @@ import {
 } from '../../core/attachments/pending_attachments_provider.ts'
 import { PickedFile } from '../../core/attachments/picked_file.ts'
 import type { FakeHaptics } from '../../core/platform/haptics.ts'
-import { OverlayHost, rootOverlay } from '../components/overlay_layer.tsx'
-import { snackBars, SnackBarHost } from '../components/snack_bar.tsx'
+import { OverlayHost } from '../components/overlay_layer.tsx'
+import { SnackBarHost } from '../components/snack_bar.tsx'
 import { EditorContent } from '../editor/editor_content.ts'
 import { MentionContext } from '../editor/mention_types.ts'
 import type { NuriRichTextEditorProps } from '../editor/nuri_rich_text_editor.tsx'
@@ -59,8 +59,6 @@ afterEach(() => {
   editorLog.length = 0
   editorProps = null
   editorEmpty = false
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 const file = (name: string) => new PickedFile({ path: `/f/${name}`, filename: name, size: 1, mimeType: 'text/plain' })

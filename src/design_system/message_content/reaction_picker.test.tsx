@@ -3,14 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { OverlayHost, rootOverlay, type OverlayEntry } from '../components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom, type OverlayEntry } from '../components/overlay_layer.tsx'
 import { createTestStore } from '../../test_support/store.ts'
 import { EmojiItem } from '../emoji/emoji_item.ts'
 import { quickBarPlacement, ReactionChip, reactionKeyOf, ReactionPicker } from './reaction_picker.tsx'
 
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 function rig(children: ReactNode) {
@@ -21,17 +20,18 @@ function rig(children: ReactNode) {
       <OverlayHost />
     </Provider>,
   )
+  return { layer: store.get(overlayLayerAtom) }
 }
 
 describe('quick bar and reaction chip', () => {
   it('takes itself away before handing over the emoji, and hands nothing over when dismissed', () => {
-    rig(null)
+    const { layer } = rig(null)
     const picked: string[] = []
     let more = 0
     const show = (onPicked: (key: string) => void) => {
       let shown: OverlayEntry | null = null
       act(() => {
-        shown = ReactionPicker.showQuickBar(() => more++, onPicked, { x: 10, y: 10 })
+        shown = ReactionPicker.showQuickBar(layer, () => more++, onPicked, { x: 10, y: 10 })
       })
       return shown!
     }

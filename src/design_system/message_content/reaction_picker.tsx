@@ -1,6 +1,6 @@
 import { GlassIcon } from '../components/glass_icon.tsx'
 import { showModalBottomSheet } from '../components/modal_routes.tsx'
-import { rootOverlay, type OverlayEntry, type OverlayLayer } from '../components/overlay_layer.tsx'
+import { type OverlayEntry, type OverlayLayer } from '../components/overlay_layer.tsx'
 import { useWindowInsets } from '../components/window_insets.ts'
 import type { EmojiItem } from '../emoji/emoji_item.ts'
 import { EmojiPicker } from '../emoji/emoji_picker.tsx'
@@ -149,10 +149,10 @@ function FullPickerSheet({ onPicked }: { onPicked: (key: string) => void }) {
 export const ReactionPicker = {
   /** The floating bar of quick reactions near a point (screen coordinates); returns its entry. */
   showQuickBar(
+    layer: OverlayLayer,
     onMore: () => void,
     onEmojiSelected: (key: string) => void,
     point: { x: number; y: number },
-    layer: OverlayLayer = rootOverlay,
   ): OverlayEntry {
     const entry: OverlayEntry = layer.insert(
       <QuickReactionOverlay
@@ -173,10 +173,11 @@ export const ReactionPicker = {
   },
 
   /** The full emoji picker in a sheet; a pick closes it and goes to `onPicked` as a reaction key. */
-  showFullPicker(onPicked: (key: string) => void, layer: OverlayLayer = rootOverlay): void {
+  showFullPicker(layer: OverlayLayer, onPicked: (key: string) => void): void {
     putKeyboardAway()
     let picked: string | null = null
     const shown = showModalBottomSheet<void>(
+      layer,
       (close) => (
         <FullPickerSheet
           onPicked={(key) => {
@@ -186,7 +187,7 @@ export const ReactionPicker = {
           }}
         />
       ),
-      { backgroundColor: 0, maxHeightFactor: 1, layer },
+      { backgroundColor: 0, maxHeightFactor: 1 },
     )
     // the key is handed over once the sheet has gone, so the caller's next sheet opens on a clear screen
     void shown.then(() => {

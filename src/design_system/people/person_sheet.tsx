@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../components/overlay_layer.tsx'
 import { useAtomValue, type Atom } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { errorText } from '../../core/network/api_exceptions.ts'
@@ -39,7 +40,7 @@ export interface PersonSheetOptions {
 
 /** The person card of a mentioned user, a member or an author; "Message" opens a direct chat. */
 export const PersonSheet = {
-  show(options: PersonSheetOptions): void {
+  show(layer: OverlayLayer, options: PersonSheetOptions): void {
     const { source, userId } = options
     const message = () => {
       source.createDirectMessage(userId).then(
@@ -49,7 +50,7 @@ export const PersonSheet = {
         (error: unknown) => log('MentionUserSheet', `Direct message failed: ${errorText(error)}`),
       )
     }
-    void showModalBottomSheet<void>((close) => (
+    void showModalBottomSheet<void>(layer, (close) => (
       <LivePersonCard
         source={source}
         userId={userId}

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../components/overlay_layer.tsx'
 import { useAtomValue, type Atom } from 'jotai'
 import { useEffect, useMemo, useState } from 'react'
 import { platformProvider } from '../../core/platform/platform.ts'
@@ -27,8 +28,8 @@ export interface ProjectPickerSource {
  * Asks what a clock-in is charged to: a project's id, or "overhead", "travel" or "on_call";
  * null when the sheet is dismissed without a choice.
  */
-export async function showProjectPickerSheet(source: ProjectPickerSource): Promise<string | null> {
-  const chosen = await showModalBottomSheet<string>((close) => <ProjectPicker source={source} close={close} />, {
+export async function showProjectPickerSheet(layer: OverlayLayer, source: ProjectPickerSource): Promise<string | null> {
+  const chosen = await showModalBottomSheet<string>(layer, (close) => <ProjectPicker source={source} close={close} />, {
     extents: CLOCK_IN_PICKER_EXTENTS,
     backgroundColor: 0,
   })

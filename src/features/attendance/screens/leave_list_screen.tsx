@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { atom, useAtom, useAtomValue, useStore } from 'jotai'
 import { useMemo } from 'react'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
@@ -104,6 +105,7 @@ export function LeaveListScreen() {
 
 /** The loaded list: it also watches the directory, whose names fill the requests that came without one. */
 function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const store = useStore()
   const insets = useWindowInsets()
@@ -121,7 +123,7 @@ function LoadedLeaveList({ requests }: { requests: readonly LeaveRequest[] }) {
   }
 
   const cancel = async (request: LeaveRequest) => {
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(layer, {
       title: 'Cancel Request',
       text: 'Are you sure you want to cancel this leave request?',
       no: 'No',

@@ -10,7 +10,7 @@ import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, white } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -76,6 +76,7 @@ export function validateLeaveDates(start: Date | null, end: Date | null): string
 }
 
 export function LeaveRequestScreen() {
+  const snackBars = useSnackBars()
   const colors = useGlassColors()
   const store = useStore()
   const nav = useAppNavigator()
@@ -109,7 +110,7 @@ export function LeaveRequestScreen() {
     const invalid = validateLeaveDates(start, end)
     if (invalid || !start || !end) {
       void platform.haptics.vibrate()
-      showSnackBar(invalid ?? 'Please select start and end dates')
+      showSnackBar(snackBars, invalid ?? 'Please select start and end dates')
       return
     }
     void platform.haptics.lightImpact()
@@ -124,17 +125,17 @@ export function LeaveRequestScreen() {
           void store.get(leaveRequestsProvider).refresh()
         }
         nav.pop()
-        showSnackBar('Leave request submitted')
+        showSnackBar(snackBars, 'Leave request submitted')
         return
       case 'queued':
         nav.pop()
-        showSnackBar(LEAVE_QUEUED_MESSAGE)
+        showSnackBar(snackBars, LEAVE_QUEUED_MESSAGE)
         return
       case 'failed':
         sending.current = false
         setSubmitting(false)
         void platform.haptics.vibrate()
-        showSnackBar('Failed to submit leave request')
+        showSnackBar(snackBars, 'Failed to submit leave request')
         return
     }
   }

@@ -10,8 +10,8 @@ import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import type { FakeDatePicker } from '../../../core/platform/date_picker.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -54,8 +54,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks()
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 const request = (fields: Record<string, unknown>) => LeaveRequest.fromJson(fields)
@@ -322,7 +320,7 @@ describe('LeaveRequestScreen against the demo back-end', () => {
     const client = await openScreen(<LeaveRequestScreen />, now())
     fireEvent.click(screen.getByText('Submit Request'))
     expect(snack()).toBe('Please select start and end dates')
-    snackBars.clear()
+    client.store.get(snackBarsAtom).clear()
     client.picker.answer(day(5))
     fireEvent.click(screen.getByLabelText('Start Date'))
     await screen.findByText(pickerFieldText(day(5)))

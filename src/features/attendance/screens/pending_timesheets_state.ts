@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useStore } from 'jotai'
 import type { RefObject } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -5,7 +6,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { placeKeysById } from '../../../design_system/components/place_keys.ts'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, type SnackBarController, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import type { TimeEntry } from '../models/time_entry.ts'
 import type { Timesheet } from '../models/timesheet.ts'
@@ -22,9 +23,15 @@ function haptics(store: Store) {
   return store.get(platformProvider).haptics
 }
 
-async function approve(store: Store, timesheet: Timesheet, shown: RefObject<boolean>): Promise<void> {
+async function approve(
+  layer: OverlayLayer,
+  snackBars: SnackBarController,
+  store: Store,
+  timesheet: Timesheet,
+  shown: RefObject<boolean>,
+): Promise<void> {
   void haptics(store).lightImpact()
-  const yes = await confirmDialog({
+  const yes = await confirmDialog(layer, {
     title: 'Approve Timesheet',
     text: `Approve ${timesheet.employeeName ?? 'this employee'}'s timesheet for ${timesheet.totalHours.toFixed(1)} hours?`,
     no: 'Cancel',
@@ -35,24 +42,30 @@ async function approve(store: Store, timesheet: Timesheet, shown: RefObject<bool
   if ((await approveTimesheet(store, timesheet.id)).kind === 'sent') {
     void haptics(store).heavyImpact()
     store.set(pendingTimesheetsProvider)
-    if (shown.current) showSnackBar('Timesheet approved')
+    if (shown.current) showSnackBar(snackBars, 'Timesheet approved')
   } else {
     void haptics(store).vibrate()
-    if (shown.current) showSnackBar('Failed to approve timesheet')
+    if (shown.current) showSnackBar(snackBars, 'Failed to approve timesheet')
   }
 }
 
-async function reject(store: Store, timesheet: Timesheet, shown: RefObject<boolean>): Promise<void> {
+async function reject(
+  layer: OverlayLayer,
+  snackBars: SnackBarController,
+  store: Store,
+  timesheet: Timesheet,
+  shown: RefObject<boolean>,
+): Promise<void> {
   void haptics(store).lightImpact()
-  const reason = await askRejectReason(timesheet.employeeName ?? 'this employee')
+  const reason = await askRejectReason(layer, timesheet.employeeName ?? 'this employee')
   if (reason === undefined || !shown.current) return
   if ((await rejectTimesheet(store, timesheet.id, reason)).kind === 'sent') {
     void haptics(store).heavyImpact()
     store.set(pendingTimesheetsProvider)
-    if (shown.current) showSnackBar('Timesheet rejected')
+    if (shown.current) showSnackBar(snackBars, 'Timesheet rejected')
   } else {
     void haptics(store).vibrate()
-    if (shown.current) showSnackBar('Failed to reject timesheet')
+    if (shown.current) showSnackBar(snackBars, 'Failed to reject timesheet')
   }
 }
 
@@ -60,7 +73,12 @@ async function reject(store: Store, timesheet: Timesheet, shown: RefObject<boole
  * The week's entries of the timesheet's own employee. Without a week start, or without an
  * employee to ask for, nothing is asked: a bare request would answer the manager's own entries.
  */
-async function viewDetails(store: Store, timesheet: Timesheet, shown: RefObject<boolean>): Promise<void> {
+async function viewDetails(
+  layer: OverlayLayer,
+  store: Store,
+  timesheet: Timesheet,
+  shown: RefObject<boolean>,
+): Promise<void> {
   void haptics(store).lightImpact()
   let entries: TimeEntry[] = []
   const endDate = viewEntriesEndDate(timesheet)
@@ -72,11 +90,13 @@ async function viewDetails(store: Store, timesheet: Timesheet, shown: RefObject<
     })
   }
   if (!shown.current) return
-  showTimesheetEntriesSheet(timesheet, entries)
+  showTimesheetEntriesSheet(layer, timesheet, entries)
 }
 
 /** The pending timesheets and the manager's decisions on them, each confirmed first. */
 export function usePendingTimesheetsState() {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const store = useStore()
   // a reload after a decision or a retry keeps the cards shown until it is answered
   const list = useSettledValue(pendingTimesheetsProvider)
@@ -92,8 +112,8 @@ export function usePendingTimesheetsState() {
     keyAt,
     refresh,
     retry: () => store.set(pendingTimesheetsProvider),
-    approve: (t: Timesheet) => void approve(store, t, shown),
-    reject: (t: Timesheet) => void reject(store, t, shown),
-    viewEntries: (t: Timesheet) => void viewDetails(store, t, shown),
+    approve: (t: Timesheet) => void approve(layer, snackBars, store, t, shown),
+    reject: (t: Timesheet) => void reject(layer, snackBars, store, t, shown),
+    viewEntries: (t: Timesheet) => void viewDetails(layer, store, t, shown),
   }
 }

@@ -6,7 +6,7 @@ import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigat
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -23,7 +23,6 @@ beforeEach(() => controls().reset())
 afterEach(() => {
   vi.restoreAllMocks()
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 describe('week labels and order', () => {

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtom, useAtomValue, useStore } from 'jotai'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -59,6 +60,7 @@ const NONE: readonly TimeEntry[] = []
 const clockEntriesOf = perList(clockEntriesInOrder)
 
 export function TimeEntryListScreen() {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const store = useStore()
   const nav = useAppNavigator()
@@ -115,7 +117,7 @@ export function TimeEntryListScreen() {
                             entry.clockOut
                               ? () => {
                                   tap()
-                                  showClockOutSummarySheet(entry)
+                                  showClockOutSummarySheet(layer, entry)
                                 }
                               : undefined
                           }

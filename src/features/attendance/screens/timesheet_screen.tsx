@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { type RefObject } from 'react'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
@@ -11,7 +12,7 @@ import { GlassScaffold } from '../../../design_system/components/glass_scaffold.
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, type SnackBarController, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import type { Timesheet } from '../models/timesheet.ts'
 import { currentTimesheetProvider, queuedTimesheetSubmissionsProvider } from '../providers/attendance_provider.ts'
@@ -28,11 +29,17 @@ import { isManagerRole } from '../../../core/auth/roles.ts'
  * Asks, then submits. A submission queued offline is not fetched again (offline that would show no
  * timesheet): the timesheet stays, marked as waiting to be sent, and cannot be queued twice.
  */
-async function submitTimesheet(store: Store, timesheet: Timesheet, shown: RefObject<boolean>): Promise<void> {
+async function submitTimesheet(
+  layer: OverlayLayer,
+  snackBars: SnackBarController,
+  store: Store,
+  timesheet: Timesheet,
+  shown: RefObject<boolean>,
+): Promise<void> {
   if (!timesheet.isEditable) return
   const platform = store.get(platformProvider)
   void platform.haptics.lightImpact()
-  const yes = await confirmDialog({
+  const yes = await confirmDialog(layer, {
     title: 'Submit Timesheet',
     text: `Submit timesheet for ${weekRange(timesheet.weekStart, timesheet.weekEnd)}? You won't be able to edit after submission.`,
     no: 'Cancel',
@@ -43,10 +50,12 @@ async function submitTimesheet(store: Store, timesheet: Timesheet, shown: RefObj
   if (outcome.kind === 'queued') store.set(queuedTimesheetSubmissionsProvider, timesheet.id)
   else if (!shown.current) return
   else if (outcome.kind === 'sent') store.set(currentTimesheetProvider)
-  else showSnackBar('Failed to submit timesheet')
+  else showSnackBar(snackBars, 'Failed to submit timesheet')
 }
 
 export function TimesheetScreen() {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const colors = useGlassColors()
   const store = useStore()
   const nav = useAppNavigator()
@@ -91,7 +100,7 @@ export function TimesheetScreen() {
               entries={entries}
               needsReviewCount={weekEntryFacts(entries).needsReview}
               waitingToSend={queued.has(timesheet.id)}
-              onSubmit={() => void submitTimesheet(store, timesheet, shown)}
+              onSubmit={() => void submitTimesheet(layer, snackBars, store, timesheet, shown)}
             />
           </div>
         )

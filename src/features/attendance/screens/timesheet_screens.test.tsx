@@ -8,8 +8,8 @@ import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -39,8 +39,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks()
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 const entry = (fields: Record<string, unknown>) => TimeEntry.fromJson({ entryType: 'clock', ...fields })
@@ -261,7 +259,7 @@ describe('PendingTimesheetsScreen', () => {
     await screen.findByText('Edit History')
     await waitFor(() => expect(screen.queryByTestId('timesheet-entries-sheet')).toBeNull())
     await screen.findAllByText('Clock In')
-    rootOverlay.removeRoutes()
+    client.store.get(overlayLayerAtom).removeRoutes()
 
     fireEvent.click(within(eli).getByText('Reject'))
     await screen.findByText("Reject Eli Employee's timesheet?")
@@ -274,7 +272,7 @@ describe('PendingTimesheetsScreen', () => {
     const rejected = controls().requests.filter((r) => r.method === 'POST' && r.path.endsWith('/reject'))
     expect(rejected.map((r) => r.body)).toEqual([{ reason: 'Missing Friday' }])
     await waitFor(() => expect(screen.getAllByTestId('pending-timesheet-card')).toHaveLength(1))
-    snackBars.clear()
+    client.store.get(snackBarsAtom).clear()
 
     const dana = screen.getByTestId('pending-timesheet-card')
     fireEvent.click(within(dana).getByText('Approve'))

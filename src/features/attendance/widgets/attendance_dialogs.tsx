@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import type { ReactNode } from 'react'
 import { GlassDialog, showDialog } from '../../../design_system/components/modal_routes.tsx'
 import type { Color } from '../../../design_system/theme/color.ts'
@@ -45,14 +46,17 @@ export function DialogTitle({ children }: { children: ReactNode }) {
 }
 
 /** A question with a no and a yes; dismissing it counts as no. */
-export async function confirmDialog(question: {
-  title: string
-  text: string
-  no: string
-  yes: string
-  yesColor?: Color
-}): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+export async function confirmDialog(
+  layer: OverlayLayer,
+  question: {
+    title: string
+    text: string
+    no: string
+    yes: string
+    yesColor?: Color
+  },
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(layer, (close) => (
     <GlassDialog
       title={<DialogTitle>{question.title}</DialogTitle>}
       content={question.text}

@@ -9,8 +9,8 @@ import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { FakeTimePicker } from '../../../core/platform/time_picker.ts'
 import { toUtcIsoString } from '../../../core/utils/dates.ts'
 import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { TimeEntry } from '../models/time_entry.ts'
@@ -32,8 +32,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
   setUse24HourFormat(false)
 })
 
@@ -59,8 +57,8 @@ describe('the clock-in project picker against the demo back-end', () => {
   const rows = () => screen.getAllByRole('listitem').map((r) => r.textContent!.replace(/^[a-z_]+|chevron_right$/g, ''))
 
   it('offers the cost targets, my projects and the others, searches names and codes, and answers the choice', async () => {
-    const { haptics } = await signedIn()
-    const choice = showClockInProjectPicker()
+    const { haptics, store } = await signedIn()
+    const choice = showClockInProjectPicker(store.get(overlayLayerAtom))
     await screen.findByText('MY PROJECTS')
     expect(screen.getByText('ALL PROJECTS')).toBeTruthy()
     expect(rows().slice(0, 3)).toEqual(['Overhead', 'Travel', 'On Call'])
@@ -83,8 +81,8 @@ describe('the clock-in project picker against the demo back-end', () => {
     ['an object instead of an array: no other projects, no error', { status: 200, body: { projects: [] } }, null],
   ])('%s', async (_name, answer, message) => {
     controls().override('GET', '/api/projects/list', answer)
-    await signedIn()
-    void showClockInProjectPicker()
+    const { store } = await signedIn()
+    void showClockInProjectPicker(store.get(overlayLayerAtom))
     if (message) {
       await screen.findByText(message)
       expect(screen.queryByText('Overhead')).toBeNull()
@@ -95,8 +93,8 @@ describe('the clock-in project picker against the demo back-end', () => {
   })
 
   it('resolves to nothing when dismissed', async () => {
-    await signedIn()
-    const choice = showClockInProjectPicker()
+    const { store } = await signedIn()
+    const choice = showClockInProjectPicker(store.get(overlayLayerAtom))
     await screen.findByText('Select Project')
     fireEvent.click(screen.getByTestId('modal-barrier'))
     expect(await choice).toBeNull()
@@ -119,17 +117,19 @@ describe('the clock-out review sheet', () => {
   const error = () => screen.queryByTestId('clock-out-error')?.textContent?.replace('error_outline', '') ?? null
 
   it('opens with the entry, its date and its warning; without times, at now less 8 hours and now', async () => {
-    await signedIn()
-    showClockOutSummarySheet(entry({ autoClockOut: true, missedClockOut: true }))
+    const { store } = await signedIn()
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry({ autoClockOut: true, missedClockOut: true }))
     await screen.findByText('Clock-Out Summary')
     expect(screen.getByText('Wed, Mar 4, 2026')).toBeTruthy()
     expect(screen.getByText('You were automatically clocked out. Please review and adjust if needed.')).toBeTruthy()
     expect(screen.getByLabelText('Clock In 08:00')).toBeTruthy()
     expect(total()).toBe('7.50h')
     cleanup()
-    rootOverlay.removeRoutes()
-    await signedIn()
-    showClockOutSummarySheet(entry({ clockIn: null, clockOut: null, totalHours: null, missedClockOut: true }))
+    const second = await signedIn()
+    showClockOutSummarySheet(
+      second.store.get(overlayLayerAtom),
+      entry({ clockIn: null, clockOut: null, totalHours: null, missedClockOut: true }),
+    )
     await screen.findByText('A missed clock-out was detected. Please review your times.')
     expect(screen.getByLabelText('Clock In 09:00')).toBeTruthy()
     expect(screen.getByLabelText('Clock Out 17:00')).toBeTruthy()
@@ -148,17 +148,17 @@ describe('the clock-out review sheet', () => {
   })
 
   it('shows no audit note for a total exactly 10 seconds above the starting one', async () => {
-    await signedIn()
+    const { store } = await signedIn()
     const clockOut = new Date(2026, 2, 4, 16, 0, 10)
-    showClockOutSummarySheet(entry({ clockOut: clockOut.toISOString() }))
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry({ clockOut: clockOut.toISOString() }))
     await screen.findByText('Clock-Out Summary')
     expect(total()).toBe('7.50h')
     expect(screen.queryByText('Hour changes are recorded in the audit trail.')).toBeNull()
   })
 
   it('validates picked times and breaks, keeps the last valid break, and shows the audit note only for more hours', async () => {
-    const { timePicker, haptics } = await signedIn()
-    showClockOutSummarySheet(entry())
+    const { timePicker, haptics, store } = await signedIn()
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry())
     await screen.findByText('Clock-Out Summary')
     timePicker.answer({ hour: 7, minute: 0 })
     fireEvent.click(screen.getByLabelText('Clock Out 16:00'))
@@ -192,7 +192,7 @@ describe('the clock-out review sheet', () => {
     // the seeded entries lie around the real day
     const { store, haptics } = await signedIn('demo', new Date())
     const [pending] = await store.get(pendingReviewProvider)
-    showClockOutSummarySheet(pending!)
+    showClockOutSummarySheet(store.get(overlayLayerAtom), pending!)
     await screen.findByText('Clock-Out Summary')
     fireEvent.change(screen.getByLabelText('Break (min)'), { target: { value: '15' } })
     fireEvent.change(screen.getByLabelText('Notes'), { target: { value: '  train delay  ' } })
@@ -215,7 +215,7 @@ describe('the clock-out review sheet', () => {
   it('under the remount of StrictMode, a picked time still lands and a confirmed review still closes', async () => {
     const { store, timePicker } = await signedIn('demo', new Date(), true)
     const [pending] = await store.get(pendingReviewProvider)
-    showClockOutSummarySheet(pending!)
+    showClockOutSummarySheet(store.get(overlayLayerAtom), pending!)
     await screen.findByText('Clock-Out Summary')
     timePicker.answer({ hour: 0, minute: 0 })
     fireEvent.click(screen.getByLabelText(/^Clock In /))
@@ -227,8 +227,8 @@ describe('the clock-out review sheet', () => {
 
   it('shows a failed save in its banner and keeps the edits', async () => {
     controls().override('PUT', '/api/time-entries/te-x/review-clock-out', { status: 500, body: { error: 'down' } })
-    const { haptics } = await signedIn()
-    showClockOutSummarySheet(entry())
+    const { haptics, store } = await signedIn()
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry())
     await screen.findByText('Clock-Out Summary')
     fireEvent.change(screen.getByLabelText('Notes'), { target: { value: 'x' } })
     fireEvent.click(screen.getByText('Confirm'))
@@ -238,8 +238,8 @@ describe('the clock-out review sheet', () => {
   })
 
   it('submits a ticket with every value escaped, and an empty reason sends nothing', async () => {
-    await signedIn()
-    showClockOutSummarySheet(entry({ id: 'te-<1>', date: '2026-03-04' }))
+    const { store } = await signedIn()
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry({ id: 'te-<1>', date: '2026-03-04' }))
     await screen.findByText('Clock-Out Summary')
     fireEvent.click(screen.getByText('Submit Ticket'))
     await screen.findByText('Request Time Adjustment')
@@ -248,8 +248,8 @@ describe('the clock-out review sheet', () => {
     expect(screen.getByText('Request Time Adjustment')).toBeTruthy()
     fireEvent.change(screen.getByLabelText('Reason'), { target: { value: ' wrong <b>time</b> & place ' } })
     submit()
-    await waitFor(() => expect(snackBars.shown?.request.message).toBe('Ticket submitted successfully'))
-    expect(snackBars.shown?.request.durationMs).toBe(4000)
+    await waitFor(() => expect(store.get(snackBarsAtom).shown?.request.message).toBe('Ticket submitted successfully'))
+    expect(store.get(snackBarsAtom).shown?.request.durationMs).toBe(4000)
     expect(bodiesOf('POST', '/api/tickets')).toEqual([
       {
         category: 'HR',
@@ -281,8 +281,8 @@ describe('the clock-out review sheet', () => {
 
   it('shows a failed ticket in the banner', async () => {
     controls().override('POST', '/api/tickets', { status: 503, body: { error: 'busy' } })
-    await signedIn()
-    showClockOutSummarySheet(entry())
+    const { store } = await signedIn()
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry())
     await screen.findByText('Clock-Out Summary')
     fireEvent.click(screen.getByText('Submit Ticket'))
     await screen.findByText('Request Time Adjustment')
@@ -296,15 +296,15 @@ describe('the clock-out review sheet', () => {
     ['max', false],
     ['ada', true],
   ])('offers "Delete Entry" to %s: %s', async (username, shown) => {
-    await signedIn(username)
-    showClockOutSummarySheet(entry())
+    const { store } = await signedIn(username)
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry())
     await screen.findByText('Clock-Out Summary')
     expect(screen.queryByText('Delete Entry') !== null).toBe(shown)
   })
 
   it('deletes after the question for an administrator, and shows a refusal of the demo in the banner', async () => {
-    await signedIn('ada')
-    showClockOutSummarySheet(entry({ id: 'missing-entry' }))
+    const { store } = await signedIn('ada')
+    showClockOutSummarySheet(store.get(overlayLayerAtom), entry({ id: 'missing-entry' }))
     await screen.findByText('Clock-Out Summary')
     fireEvent.click(screen.getByText('Delete Entry'))
     await screen.findByText('Delete Time Entry?')

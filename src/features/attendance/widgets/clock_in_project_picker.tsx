@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { atom } from 'jotai'
 import {
   showProjectPickerSheet,
@@ -15,6 +16,6 @@ const clockInSource: ProjectPickerSource = {
  * Asks what a clock-in is charged to: a project's id, or "overhead", "travel" or "on_call";
  * null when the sheet is dismissed without a choice.
  */
-export function showClockInProjectPicker(): Promise<string | null> {
-  return showProjectPickerSheet(clockInSource)
+export function showClockInProjectPicker(layer: OverlayLayer): Promise<string | null> {
+  return showProjectPickerSheet(layer, clockInSource)
 }

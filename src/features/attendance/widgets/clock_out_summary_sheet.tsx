@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useState, type CSSProperties, type ReactNode } from 'react'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
@@ -9,7 +10,7 @@ import { CircularSpinner } from '../../../design_system/components/circular_spin
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showDialog, showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, white, withAlpha, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -33,8 +34,8 @@ const INCREASE_SECONDS = 10
 export const CLOCK_OUT_SHEET_MAX_HEIGHT = 0.9
 
 /** Opens the review of a finished entry; it hands nothing back (its effects reach the providers it invalidates). */
-export function showClockOutSummarySheet(entry: TimeEntry): void {
-  void showModalBottomSheet<void>((close) => <ClockOutSummarySheet entry={entry} close={close} />, {
+export function showClockOutSummarySheet(layer: OverlayLayer, entry: TimeEntry): void {
+  void showModalBottomSheet<void>(layer, (close) => <ClockOutSummarySheet entry={entry} close={close} />, {
     backgroundColor: 0,
     maxHeightFactor: CLOCK_OUT_SHEET_MAX_HEIGHT,
   })
@@ -91,6 +92,8 @@ function atTimeOfDay(day: Date, hour: number, minute: number): Date {
 }
 
 function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: CloseRoute<void> }) {
+  const snackBars = useSnackBars()
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
@@ -174,6 +177,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
   const submitTicket = async () => {
     const reason = { text: '' }
     const yes = await showModalBottomSheet<boolean>(
+      layer,
       (closeTicket) => <TicketSheet reason={reason} close={closeTicket} />,
       { backgroundColor: 0, maxHeightFactor: CLOCK_OUT_SHEET_MAX_HEIGHT },
     )
@@ -193,7 +197,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
       void platform.haptics.heavyImpact()
       if (!mounted.current) return
       close()
-      showSnackBar({ message: 'Ticket submitted successfully', durationMs: 4000 })
+      showSnackBar(snackBars, { message: 'Ticket submitted successfully', durationMs: 4000 })
       return
     }
     void platform.haptics.vibrate()
@@ -203,7 +207,7 @@ function ClockOutSummarySheet({ entry, close }: { entry: TimeEntry; close: Close
   }
 
   const deleteEntry = async () => {
-    const yes = await showDialog<boolean>((answer) => <DeleteDialog answer={answer} />)
+    const yes = await showDialog<boolean>(layer, (answer) => <DeleteDialog answer={answer} />)
     if (yes !== true || !mounted.current) return
     setBusy(true)
     if ((await deleteReviewedEntry(store, entry.id)).kind === 'sent') {

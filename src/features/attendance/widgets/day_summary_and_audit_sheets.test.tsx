@@ -8,7 +8,7 @@ import type { FakeConnectivity } from '../../../core/platform/connectivity.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { formatDate } from '../../../core/utils/dates.ts'
 import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
@@ -37,7 +37,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
   setUse24HourFormat(false)
 })
 
@@ -268,7 +267,7 @@ describe('the day summary sheet against the demo back-end', () => {
 
   it("shows max's day: shifts with the running one, breaks, the total and the warning; certifying marks it", async () => {
     const client = await signedIn('max')
-    showDaySummarySheet()
+    showDaySummarySheet(client.store.get(overlayLayerAtom))
     await screen.findByText('Total Hours')
     const sheet = within(screen.getByTestId('day-summary-sheet'))
     expect(sheet.getByText('End of Day Summary')).toBeTruthy()
@@ -295,7 +294,7 @@ describe('the day summary sheet against the demo back-end', () => {
     ['offline: queued, so not yet certified', (c) => c.connectivity.set(false), 1],
   ])('%s leaves the day uncertified with a vibration', async (_name, arrange, queuedRows) => {
     const client = await signedIn('demo')
-    showDaySummarySheet()
+    showDaySummarySheet(client.store.get(overlayLayerAtom))
     await screen.findByText('Certify Day')
     arrange(client)
     fireEvent.click(screen.getByText('Certify Day'))
@@ -310,25 +309,25 @@ describe('the day summary sheet against the demo back-end', () => {
     const client = await signedIn('demo')
     const day = today()
     controls().override('GET', `/api/time-entries/day-summary/${day}`, { status: 200, body: { totalHours: 0 } })
-    showDaySummarySheet()
+    showDaySummarySheet(client.store.get(overlayLayerAtom))
     await screen.findByText('Total Hours')
     expect(screen.getByText('Shifts')).toBeTruthy()
     expect(screen.queryByTestId('day-timeline')).toBeNull()
     expect(screen.queryByText('Some entries are still pending review.')).toBeNull()
     expect(screen.getByText('Certify Day')).toBeTruthy()
     expect(screen.getByTestId('day-total').textContent).toBe('Total Hours0.0h')
-    act(() => rootOverlay.removeRoutes())
+    act(() => client.store.get(overlayLayerAtom).removeRoutes())
 
     controls().override('GET', `/api/time-entries/day-summary/${day}`, { status: 500, body: {} })
-    showDaySummarySheet()
+    showDaySummarySheet(client.store.get(overlayLayerAtom))
     await screen.findByText('No data for this day.')
-    act(() => rootOverlay.removeRoutes())
+    act(() => client.store.get(overlayLayerAtom).removeRoutes())
 
     controls().override('GET', `/api/time-entries/day-summary/${day}`, {
       status: 200,
       body: { shifts: [{ notes: 4 }] },
     })
-    showDaySummarySheet()
+    showDaySummarySheet(client.store.get(overlayLayerAtom))
     await screen.findByText('Failed to load summary')
     await client.dispose()
   })
@@ -348,7 +347,7 @@ describe('the entry audit sheet', () => {
         ],
       },
     })
-    showEntryAuditSheet('te-1')
+    showEntryAuditSheet(client.store.get(overlayLayerAtom), 'te-1')
     await screen.findByText('Break')
     const banners = screen.getAllByRole('status').map((b) => b.textContent)
     expect(banners).toEqual(['smart_toyAuto-clocked out', 'warning_amberMissed clock-out'])
@@ -369,7 +368,7 @@ describe('the entry audit sheet', () => {
   ])('%s', async (_name, answer, text) => {
     const client = await signedIn('max')
     controls().override('GET', '/api/time-entries/te-2/audit', answer)
-    showEntryAuditSheet('te-2')
+    showEntryAuditSheet(client.store.get(overlayLayerAtom), 'te-2')
     await screen.findByText(text)
     expect(screen.queryAllByRole('status')).toEqual([])
     await client.dispose()

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { useLayoutEffect, useRef, useState } from 'react'
@@ -131,8 +132,8 @@ export function barGeometry(
 }
 
 /** Opens the summary of `today`'s local day (the clock's today when not given); hands nothing back. */
-export function showDaySummarySheet(today?: Date): void {
-  void showModalBottomSheet<void>(() => <DaySummaryRoot today={today ?? null} />, {
+export function showDaySummarySheet(layer: OverlayLayer, today?: Date): void {
+  void showModalBottomSheet<void>(layer, () => <DaySummaryRoot today={today ?? null} />, {
     backgroundColor: 0,
     maxHeightFactor: DAY_SUMMARY_MAX_HEIGHT,
   })

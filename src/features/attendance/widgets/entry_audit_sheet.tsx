@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { formatDate, parseIsoDateTime } from '../../../core/utils/dates.ts'
 import { isJsonObject, textForm, type Json } from '../../../core/utils/json_fields.ts'
@@ -70,8 +71,8 @@ export function readAuditEdit(element: unknown): AuditEdit {
 }
 
 /** Opens the edit history of one entry over the current screen; hands nothing back. */
-export function showEntryAuditSheet(entryId: string): void {
-  void showModalBottomSheet<void>(() => <EntryAuditSheet entryId={entryId} />, {
+export function showEntryAuditSheet(layer: OverlayLayer, entryId: string): void {
+  void showModalBottomSheet<void>(layer, () => <EntryAuditSheet entryId={entryId} />, {
     backgroundColor: 0,
     maxHeightFactor: ENTRY_AUDIT_MAX_HEIGHT,
   })

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState } from 'react'
 import { GlassDialog, showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
@@ -54,6 +55,6 @@ function RejectDialog({ name, close }: { name: string; close: (reason?: string) 
 }
 
 /** The reason a manager gives for rejecting `name`'s timesheet; undefined when the dialog is left. */
-export function askRejectReason(name: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <RejectDialog name={name} close={close} />)
+export function askRejectReason(layer: OverlayLayer, name: string): Promise<string | undefined> {
+  return showDialog<string>(layer, (close) => <RejectDialog name={name} close={close} />)
 }

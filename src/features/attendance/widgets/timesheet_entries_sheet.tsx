@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
@@ -14,8 +15,13 @@ import { employeeOf, entryTime, formatWeekRange } from './pending_timesheet_rule
 export const ENTRIES_SHEET_MAX_HEIGHT = 0.8
 
 /** The week's entries of a pending timesheet, each opening its edit history when it has one. */
-export function showTimesheetEntriesSheet(timesheet: Timesheet, entries: readonly TimeEntry[]): void {
+export function showTimesheetEntriesSheet(
+  layer: OverlayLayer,
+  timesheet: Timesheet,
+  entries: readonly TimeEntry[],
+): void {
   void showModalBottomSheet<void>(
+    layer,
     (close) => <TimesheetEntriesSheet timesheet={timesheet} entries={entries} close={close} />,
     { backgroundColor: 0, maxHeightFactor: ENTRIES_SHEET_MAX_HEIGHT },
   )
@@ -30,6 +36,7 @@ function TimesheetEntriesSheet({
   entries: readonly TimeEntry[]
   close: () => void
 }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   return (
     <FloatingSheetCard testId="timesheet-entries-sheet">
@@ -76,7 +83,7 @@ function TimesheetEntriesSheet({
                     aria-label="Edit History"
                     onClick={() => {
                       close()
-                      showEntryAuditSheet(e.id)
+                      showEntryAuditSheet(layer, e.id)
                     }}
                     style={{
                       width: 36,

@@ -1,3 +1,4 @@
+import { overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect } from 'react'
 import logoUrl from '../../../assets/images/nuri-logo-glasses.svg'
@@ -61,7 +62,7 @@ export function LoginScreen() {
       if (!(await auth.isBiometricAvailable()) || !mounted.current) return
       // the dialog's code is not part of the form's: it loads with the offer
       const { showBiometricPromptDialog } = await import('../widgets/biometric_prompt_dialog.tsx')
-      const yes = await showBiometricPromptDialog()
+      const yes = await showBiometricPromptDialog(store.get(overlayLayerAtom))
       if (yes) await auth.enableBiometric()
       auth.clearBiometricPrompt()
     }

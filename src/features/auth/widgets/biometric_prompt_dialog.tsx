@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassDialog, showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -5,8 +6,8 @@ import { GlassTypography, textCss } from '../../../design_system/theme/glass_typ
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 
 /** Asks whether to enable biometric unlock; true for "Enable". A tap outside does not close it. */
-export function showBiometricPromptDialog(): Promise<boolean> {
-  return showDialog<boolean>((close) => <BiometricPromptDialog onAnswer={close} />, {
+export function showBiometricPromptDialog(layer: OverlayLayer): Promise<boolean> {
+  return showDialog<boolean>(layer, (close) => <BiometricPromptDialog onAnswer={close} />, {
     barrierDismissible: false,
   }).then((answer) => answer === true)
 }

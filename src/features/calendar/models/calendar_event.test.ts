@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { calendarColorOf } from './calendar_color.ts'
-import { CalendarEvent, calendarDayText, parseCalendarDateTime, readCalendarDay } from './calendar_event.ts'
+import { parseLenientDateOrThrow } from '../../../core/utils/dates.ts'
+import { CalendarEvent, calendarDayText, readCalendarDay } from './calendar_event.ts'
 import { GoogleCalendar, readSelectedGoogleCalendars } from './google_calendar.ts'
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi).getTime()
@@ -33,15 +34,29 @@ inZone('America/New_York', () => {
       ['a boolean', true, () => null],
       ['a list', ['2025-03-14'], () => null],
     ])('%s', (_, value, expected) => {
-      expect(parseCalendarDateTime(value)?.getTime() ?? null).toBe(expected())
+      expect(parseLenientDateOrThrow(value, 'CalendarEvent time')?.getTime() ?? null).toBe(expected())
     })
 
     it.each([8_640_000_000_000_001, -8_640_000_000_000_001])(
       'refuses the epoch %d, beyond the range of a date',
       (ms) => {
-        expect(() => parseCalendarDateTime(ms)).toThrow(RangeError)
+        expect(() => parseLenientDateOrThrow(ms, 'CalendarEvent time')).toThrow(RangeError)
       },
     )
+
+    it.each<[unknown, string]>([
+      [Number.NaN, 'CalendarEvent time NaN is not a number of milliseconds'],
+      [Number.POSITIVE_INFINITY, 'CalendarEvent time Infinity is not a number of milliseconds'],
+      [-8_640_000_000_000_001, 'CalendarEvent time -8640000000000001 is outside the range of a date'],
+    ])('names the event time it refuses: %s', (value, message) => {
+      expect(() => parseLenientDateOrThrow(value, 'CalendarEvent time')).toThrow(message)
+    })
+
+    it('refuses a broken start time of an event as a whole', () => {
+      expect(() => CalendarEvent.fromJson({ id: 'e1', title: 'T', startTime: Number.NaN })).toThrow(
+        'CalendarEvent time NaN is not a number of milliseconds',
+      )
+    })
   })
 
   describe('the day text of the request', () => {

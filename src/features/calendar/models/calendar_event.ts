@@ -1,35 +1,10 @@
-import { parseIsoDateTime, toLocalIsoString } from '../../../core/utils/dates.ts'
+import { parseLenientDateOrThrow, toLocalIsoString } from '../../../core/utils/dates.ts'
 import { firstPresent, isJsonObject, presentText, textForm, type Json } from '../../../core/utils/json_fields.ts'
-
-/** The range of a date-time, in epoch milliseconds either side of 1970. */
-const MAX_EPOCH_MS = 8_640_000_000_000_000
 
 const notText = (key: string) => `CalendarEvent.${key} must be a string`
 
-function fromEpoch(ms: number): Date {
-  if (Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`CalendarEvent time ${ms} is outside the range of a date`)
-  return new Date(ms)
-}
-
-/**
- * The calendar's own date reader: epoch milliseconds (a fraction is cut off), ISO-8601 text
- * (a date alone is its day at 00:00, no zone is local time), or the external shape, an object
- * with `dateTime` or `date`. Unreadable values are absent; an epoch out of range is an error.
- * The result is an instant, shown in local time.
- */
-export function parseCalendarDateTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new RangeError(`CalendarEvent time ${value} is not a number of milliseconds`)
-    return fromEpoch(Math.trunc(value))
-  }
-  if (typeof value === 'string') return parseIsoDateTime(value)
-  if (isJsonObject(value)) {
-    const inner = value.dateTime ?? value.date
-    return typeof inner === 'string' ? parseIsoDateTime(inner) : null
-  }
-  return null
-}
+// the calendar's times: a broken epoch is an error, an unreadable text an absent time
+const eventTime = (value: unknown) => parseLenientDateOrThrow(value, 'CalendarEvent time')
 
 function attendeeText(element: unknown): string {
   if (typeof element === 'string') return element
@@ -92,8 +67,8 @@ export class CalendarEvent {
       id: id ? textForm(id.value) : '',
       title: presentText(json, ['title', 'summary'], notText) ?? '',
       description: presentText(json, ['description'], notText),
-      startTime: parseCalendarDateTime(firstPresent(json, ['startTime', 'start'])?.value),
-      endTime: parseCalendarDateTime(firstPresent(json, ['endTime', 'end'])?.value),
+      startTime: eventTime(firstPresent(json, ['startTime', 'start'])?.value),
+      endTime: eventTime(firstPresent(json, ['endTime', 'end'])?.value),
       location: presentText(json, ['location'], notText),
       isAllDay: json.isAllDay === true || json.allDay === true,
       meetLink: presentText(json, ['meetLink', 'hangoutLink'], notText),

@@ -9,8 +9,8 @@ import { FakeDatePicker } from '../../../core/platform/date_picker.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { FakeTimePicker } from '../../../core/platform/time_picker.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
 import { createTestStore } from '../../../test_support/store.ts'
@@ -35,8 +35,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks()
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 async function openCalendar(username = 'demo') {
@@ -175,7 +173,7 @@ describe('CreateEventSheet', () => {
 
     const readsBefore = eventReads()
     fireEvent.click(create)
-    await waitFor(() => expect(snackBars.shown?.request.message).toBe('Event created'))
+    await waitFor(() => expect(store.get(snackBarsAtom).shown?.request.message).toBe('Event created'))
     const day = store.get(calendarSelectedDateProvider)
     const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
     expect(createBodies()).toEqual([
@@ -194,7 +192,7 @@ describe('CreateEventSheet', () => {
   })
 
   it('keeps everything entered and shows the failure in red when the creation fails', async () => {
-    await openCalendar()
+    const { store } = await openCalendar()
     controls().override('POST', '/api/mycalendar/events', { status: 503, body: { error: 'Try later' } })
     const sheet = await openSheet()
     fireEvent.change(within(sheet).getByLabelText('Event title'), { target: { value: 'Offsite' } })
@@ -202,9 +200,11 @@ describe('CreateEventSheet', () => {
     expect(within(sheet).queryByTestId('event-time-row')).toBeNull()
     fireEvent.click(within(sheet).getByText('Create Event'))
     await waitFor(() =>
-      expect(snackBars.shown?.request.message).toBe('Failed to create event: ServerException: Try later'),
+      expect(store.get(snackBarsAtom).shown?.request.message).toBe(
+        'Failed to create event: ServerException: Try later',
+      ),
     )
-    expect(snackBars.shown?.request.backgroundColor).toBeDefined()
+    expect(store.get(snackBarsAtom).shown?.request.backgroundColor).toBeDefined()
     expect(screen.getByRole('form', { name: 'New Event' })).toBeTruthy()
     expect((within(sheet).getByLabelText('Event title') as HTMLInputElement).value).toBe('Offsite')
     expect(within(sheet).getByText('Create Event').closest('button')!.disabled).toBe(false)

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useSetAtom, useStore } from 'jotai'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { dataState, errorState, loadingState, type AsyncState } from '../../../core/utils/async_state.ts'
@@ -161,6 +162,7 @@ function dayState(view: CalendarDayView): AsyncState<readonly CalendarEvent[]> {
 
 /** One day of the user's calendar: step through the days, refresh, and add an event to the day shown. */
 export function CalendarScreen() {
+  const layer = useRootLayer()
   const store = useStore()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
@@ -206,7 +208,7 @@ export function CalendarScreen() {
               key="add"
               type="button"
               aria-label="New event"
-              onClick={() => CreateEventSheet.show(selected, colors.surface)}
+              onClick={() => CreateEventSheet.show(layer, selected, colors.surface)}
               style={{
                 width: '48px',
                 height: '48px',

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { signedInUserId } from '../../../core/utils/per_user.ts'
@@ -97,6 +98,7 @@ function CalendarPicker({
 
 /** The external calendar that receives the new event; shows nothing while loading or when there is none. */
 export function CalendarSelector({ chosenId, onPicked }: { chosenId: string | null; onPicked: (id: string) => void }) {
+  const layer = useRootLayer()
   // null while the calendars load: the selector takes no room until they are there; another
   // user's list is never shown while this user's loads
   const settled = useSettledValue(googleCalendarsProvider, useAtomValue(signedInUserId))
@@ -109,6 +111,7 @@ export function CalendarSelector({ chosenId, onPicked }: { chosenId: string | nu
   const showCalendarPicker = () => {
     const sheetColors = colors
     void showModalBottomSheet<string>(
+      layer,
       (close) => (
         <CalendarPicker
           calendars={calendars}

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -10,7 +11,7 @@ import { CircularSpinner } from '../../../design_system/components/circular_spin
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
@@ -75,6 +76,7 @@ function Row({
 }
 
 function CreateEventForm({ date, close }: { date: Date; close: CloseRoute<void> }) {
+  const snackBars = useSnackBars()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
   const colors = useGlassColors()
@@ -126,7 +128,7 @@ function CreateEventForm({ date, close }: { date: Date; close: CloseRoute<void> 
       if (outcome.kind === 'failed') {
         log('CreateEvent', `Failed: ${errorText(outcome.reason)}`)
         if (mounted.current) {
-          showSnackBar({
+          showSnackBar(snackBars, {
             message: `Failed to create event: ${errorText(outcome.reason)}`,
             backgroundColor: GlassColors.accentRed,
           })
@@ -137,7 +139,7 @@ function CreateEventForm({ date, close }: { date: Date; close: CloseRoute<void> 
       refreshCalendarEvents(store)
       if (mounted.current) {
         close()
-        showSnackBar({ message: 'Event created', durationMs: 2000 })
+        showSnackBar(snackBars, { message: 'Event created', durationMs: 2000 })
       }
     } finally {
       if (mounted.current) setSubmitting(false)
@@ -270,8 +272,8 @@ function CreateEventForm({ date, close }: { date: Date; close: CloseRoute<void> 
 
 /** The sheet that adds an event to the calendar, opened by the calendar screen for the day it shows. */
 export const CreateEventSheet = {
-  show(date: Date, surface: number): void {
-    void showModalBottomSheet<void>((close) => <CreateEventForm date={date} close={close} />, {
+  show(layer: OverlayLayer, date: Date, surface: number): void {
+    void showModalBottomSheet<void>(layer, (close) => <CreateEventForm date={date} close={close} />, {
       maxHeightFactor: 1,
       backgroundColor: surface,
     })

@@ -7,6 +7,7 @@ import {
   isTrueAt,
   textForm,
   textOrThrow,
+  truncatedFiniteIntOrThrow,
   type Json,
 } from '../../../core/utils/json_fields.ts'
 
@@ -24,15 +25,6 @@ import { UrlPreview } from './url_preview.ts'
 function textFormOf(json: Json, ...keys: string[]): string | null {
   const found = firstPresent(json, keys)
   return found ? textForm(found.value) : null
-}
-
-function intOf(json: Json, ...keys: string[]): number | null {
-  const found = firstPresent(json, keys)
-  if (!found) return null
-  if (typeof found.value !== 'number' || !Number.isFinite(found.value)) {
-    throw new TypeError(`"${found.key}" must be a number`)
-  }
-  return Math.trunc(found.value)
 }
 
 /** Only the boolean true counts: the text "true" or the number 1 leave a flag clear. */
@@ -246,7 +238,7 @@ export class Message {
       isEdited: flagOf(json, 'isEdited', 'edited'),
       attachments: objectsOf(json.attachments, MessageAttachment.fromJson),
       reactions: reactionsOf(json.reactions),
-      replyCount: intOf(json, 'replyCount') ?? 0,
+      replyCount: truncatedFiniteIntOrThrow(json, ['replyCount']) ?? 0,
       replyTo: textFormOf(json, 'replyTo'),
       parentMessageId: textFormOf(json, 'parentMessageId'),
       showInChannel: flagOf(json, 'showInChannel', 'broadcast'),

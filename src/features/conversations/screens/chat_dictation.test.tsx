@@ -6,8 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, StackPlaceContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { ScriptedSpeechRecognition } from '../../../core/platform/speech_recognition.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { editorServicesProvider, unwiredEditorServices } from '../../../design_system/editor/editor_services.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
@@ -23,8 +22,6 @@ const signedIn = signedInChatClientForFile(backend, (c) => c.store.get(messageLi
 
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 let setShown: (shown: boolean) => void = () => {}

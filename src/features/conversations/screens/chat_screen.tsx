@@ -9,9 +9,9 @@ import { hideBottomChromeProvider } from '../../../design_system/components/bott
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { pushPage, showDialog } from '../../../design_system/components/modal_routes.tsx'
-import { usePageLayer } from '../../../design_system/components/overlay_layer.tsx'
+import { usePageLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { usePageBack } from '../../../design_system/components/page_back.ts'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import type { WindowedListPosition } from '../../../design_system/components/windowed_list.tsx'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
@@ -85,8 +85,10 @@ const emptyBar = {
 }
 
 function ChatView({ conversationId }: { conversationId: string }) {
+  const snackBars = useSnackBars()
   const back = usePageBack()
   const layer = usePageLayer()
+  const rootLayer = useRootLayer()
   const platform = useAtomValue(platformProvider)
   const list = useAtomValue(messagesProvider(conversationId))
   const state = useAtomValue(list.stateAtom)
@@ -157,10 +159,9 @@ function ChatView({ conversationId }: { conversationId: string }) {
   const openThread = (messageId: string) => {
     void loadThreadScreen()
       .then(({ ThreadScreen }) =>
-        pushPage<number>(
-          (close) => <ThreadScreen conversationId={conversationId} messageId={messageId} onBack={(n) => close(n)} />,
-          { layer },
-        ),
+        pushPage<number>(layer, (close) => (
+          <ThreadScreen conversationId={conversationId} messageId={messageId} onBack={(n) => close(n)} />
+        )),
       )
       .then(
         (count) => {
@@ -173,19 +174,19 @@ function ChatView({ conversationId }: { conversationId: string }) {
   }
 
   const remove = (message: Message) => {
-    void showDialog<boolean>((close) => <DeleteDialog text={chatDeleteText(message)} close={close} />).then(
+    void showDialog<boolean>(rootLayer, (close) => <DeleteDialog text={chatDeleteText(message)} close={close} />).then(
       async (confirmed) => {
         if (confirmed !== true) return
         const outcome = await actions.delete(CHAT, message)
         if (!shown.current) return
-        if (outcome === 'queued') showSnackBar({ message: 'Message will be deleted when online' })
-        if (outcome === 'failed') showSnackBar({ message: 'Failed to delete message' })
+        if (outcome === 'queued') showSnackBar(snackBars, { message: 'Message will be deleted when online' })
+        if (outcome === 'failed') showSnackBar(snackBars, { message: 'Failed to delete message' })
       },
     )
   }
 
   const openMenu = (message: Message) =>
-    MessageContextMenu.show({
+    MessageContextMenu.show(layer, {
       currentUserId: userId,
       currentUserRole: user?.role ?? null,
       message,

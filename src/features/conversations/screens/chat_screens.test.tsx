@@ -16,9 +16,9 @@ import type { FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts'
 import type { FakeClipboard } from '../../../core/platform/clipboard.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { PageBackContext } from '../../../design_system/components/page_back.ts'
-import { snackBars, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
+import { SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
 import { eventually } from '../../../test_support/chat_client.ts'
@@ -93,8 +93,6 @@ afterEach(() => {
   cleanup()
   vi.useRealTimers()
   vi.restoreAllMocks()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 async function rig(page: ReactNode, { strict = false, directoryLoaded = true } = {}) {
@@ -498,7 +496,7 @@ describe('the task-from-message sheet, rendered as the app renders it', () => {
     trouble?.()
     const { store } = await rig(null, { strict: true })
     act(() =>
-      TaskFromMessageSheet.show({
+      TaskFromMessageSheet.show(store.get(overlayLayerAtom), {
         store,
         message,
         conversationId: C,

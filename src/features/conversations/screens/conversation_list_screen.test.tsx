@@ -4,8 +4,7 @@ import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { conversationFilterProvider } from '../providers/conversation_sections_provider.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
@@ -21,8 +20,6 @@ beforeAll(() => EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL:
 beforeEach(() => controls().reset())
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 async function signedIn() {
@@ -112,7 +109,7 @@ describe('ChannelBrowseSheet', () => {
         <OverlayHost />
       </Provider>,
     )
-    act(() => ChannelBrowseSheet.show('channels', (id) => opened.push(id)))
+    act(() => ChannelBrowseSheet.show(s.store.get(overlayLayerAtom), 'channels', (id) => opened.push(id)))
     await screen.findByTestId('channel-browse-sheet')
     await screen.findByTestId('browse-channel-ch-finance')
     return { ...s, opened }
@@ -149,7 +146,7 @@ describe('ChannelBrowseSheet', () => {
         <OverlayHost />
       </Provider>,
     )
-    act(() => ChannelBrowseSheet.show('channels', () => {}))
+    act(() => ChannelBrowseSheet.show(s.store.get(overlayLayerAtom), 'channels', () => {}))
     await screen.findByText('Failed to load channels')
     controls().reset()
     fireEvent.click(screen.getByText('Tap to retry'))

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -40,6 +41,7 @@ const iconButton = {
 
 /** The Chat tab: the user's conversations in sections under the chips, with their list controls. */
 export function ConversationListScreen() {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const colors = useGlassColors()
@@ -73,7 +75,7 @@ export function ConversationListScreen() {
           aria-label="List controls"
           onClick={() => {
             tap()
-            openListControls(store)
+            openListControls(layer, store)
           }}
           style={iconButton}
         >
@@ -121,7 +123,7 @@ export function ConversationListScreen() {
                 onClick={(e) => {
                   e.stopPropagation()
                   tap()
-                  ChannelBrowseSheet.show(s.key, open)
+                  ChannelBrowseSheet.show(layer, s.key, open)
                 }}
                 style={{ ...iconButton, padding: '4px' }}
               >

@@ -1,9 +1,10 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useAppNavigator, useStackPlace } from '../../../app/app_navigation.ts'
 import type { AttachmentOwner } from '../../../core/attachments/pending_attachments_provider.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import type { Message } from '../models/message.ts'
 import { ChatMessageActions, type MessagePlace } from '../providers/chat_message_actions.ts'
 import { conversationsProvider } from '../providers/conversations_provider.ts'
@@ -21,6 +22,8 @@ import { useMounted } from '../../../core/utils/mounted.ts'
  * composer's staged files (let go when the screen closes). `tag` names the screen in log lines.
  */
 export function useMessageScreenWiring(conversationId: string, owner: AttachmentOwner, tag: string) {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const store = useStore()
   const nav = useAppNavigator()
   const users = useSettledValue(mentionUsersProvider)
@@ -58,16 +61,16 @@ export function useMessageScreenWiring(conversationId: string, owner: Attachment
     })
 
   const edit = (place: MessagePlace, message: Message) =>
-    EditMessageSheet.show(message, (html) => {
+    EditMessageSheet.show(layer, message, (html) => {
       void actions.edit(place, message, html).then((ok) => {
-        if (!ok && shown.current) showSnackBar({ message: 'Failed to edit message' })
+        if (!ok && shown.current) showSnackBar(snackBars, { message: 'Failed to edit message' })
       })
     })
 
   const createTask = (message: Message) => {
     const state = store.get(store.get(conversationsProvider).stateAtom)
     const conversation = state.state === 'hasData' ? state.data.find((c) => c.id === conversationId) : undefined
-    TaskFromMessageSheet.show({
+    TaskFromMessageSheet.show(layer, {
       store,
       message,
       conversationId,

@@ -4,13 +4,14 @@ import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { availableUsersProvider, conversationsProvider } from '../providers/conversations_provider.ts'
 import { pendingConversationInfoProvider } from '../providers/message_list_provider.ts'
 import { directConversationInfo, groupOf, userIdText, type DirectoryUser } from '../widgets/new_conversation_texts.ts'
 
 /** The directory, the search and the group choice, and the creating of a chat from them (once at a time). */
 export function useNewConversationState() {
+  const snackBars = useSnackBars()
   const store = useStore()
   const nav = useAppNavigator()
   const users = useSettledValue(availableUsersProvider)
@@ -32,7 +33,7 @@ export function useNewConversationState() {
   const failed = (phrase: string, e: unknown) => {
     if (!shown.current) return
     setPending(null)
-    showSnackBar(`${phrase}${errorText(e)}`)
+    showSnackBar(snackBars, `${phrase}${errorText(e)}`)
     creatingRef.current = false
     setCreating(false)
   }
@@ -56,7 +57,7 @@ export function useNewConversationState() {
   const startGroupConversation = async () => {
     if (creatingRef.current) return
     if (selected.length < 2) {
-      showSnackBar({ message: 'Select at least 2 people', durationMs: 4000 })
+      showSnackBar(snackBars, { message: 'Select at least 2 people', durationMs: 4000 })
       return
     }
     begin()

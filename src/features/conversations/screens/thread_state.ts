@@ -1,10 +1,11 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useMemo, useRef } from 'react'
 import { threadComposer } from '../../../core/attachments/pending_attachments_provider.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { useCloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { usePageBack } from '../../../design_system/components/page_back.ts'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
 import type { Message } from '../models/message.ts'
@@ -24,6 +25,8 @@ export interface ThreadScreenProps {
 
 /** A thread's replies and parent, and every write and move on them. */
 export function useThreadState({ conversationId, messageId, onBack }: ThreadScreenProps) {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const pageBack = usePageBack()
   const closeRoute = useCloseRoute()
   const haptics = useAtomValue(platformProvider).haptics
@@ -67,16 +70,16 @@ export function useThreadState({ conversationId, messageId, onBack }: ThreadScre
 
   const footerReaction = (place: MessagePlace, message: Message) => (emoji: string) => {
     if (emoji !== '') react(place, message, emoji)
-    else ReactionPicker.showFullPicker((key) => react(place, message, key))
+    else ReactionPicker.showFullPicker(layer, (key) => react(place, message, key))
   }
 
   const remove = (place: MessagePlace, message: Message) => {
     const isParent = place.kind === 'conversation'
-    void askDeleteMessage(threadDeleteText(isParent)).then(async (confirmed) => {
+    void askDeleteMessage(layer, threadDeleteText(isParent)).then(async (confirmed) => {
       if (confirmed !== true) return
       const outcome = await actions.delete(place, message)
       if (outcome === 'failed') {
-        if (shown.current) showSnackBar({ message: 'Failed to delete message' })
+        if (shown.current) showSnackBar(snackBars, { message: 'Failed to delete message' })
         return
       }
       if (isParent && shown.current) leaveWithoutCount()
@@ -84,7 +87,7 @@ export function useThreadState({ conversationId, messageId, onBack }: ThreadScre
   }
 
   const openMenu = (place: MessagePlace, message: Message) =>
-    MessageContextMenu.show({
+    MessageContextMenu.show(layer, {
       currentUserId: userId,
       currentUserRole: user?.role ?? null,
       message,

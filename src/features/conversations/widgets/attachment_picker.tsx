@@ -1,3 +1,4 @@
+import { overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { attachmentServiceProvider } from '../../../core/attachments/attachment_service.ts'
 import { addPendingAttachments, type AttachmentOwner } from '../../../core/attachments/pending_attachments_provider.ts'
 import type { PickedFile } from '../../../core/attachments/picked_file.ts'
@@ -8,7 +9,7 @@ import type { Store } from '../../../core/utils/notifier.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, type SnackBarController, snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
@@ -23,7 +24,12 @@ const SOURCES: { source: Source; title: string; subtitle: string; icon: string }
 ]
 
 /** Picks from the source and stages what passes the checks; each refused file says why. */
-async function pickInto(store: Store, owner: AttachmentOwner, picking: Promise<PickedFile[]>): Promise<void> {
+async function pickInto(
+  snackBars: SnackBarController,
+  store: Store,
+  owner: AttachmentOwner,
+  picking: Promise<PickedFile[]>,
+): Promise<void> {
   let files: PickedFile[]
   try {
     files = await picking
@@ -35,7 +41,7 @@ async function pickInto(store: Store, owner: AttachmentOwner, picking: Promise<P
   const accepted: PickedFile[] = []
   for (const file of files) {
     const refusal = service.validateFile(file)
-    if (refusal) showSnackBar(refusal)
+    if (refusal) showSnackBar(snackBars, refusal)
     else accepted.push(file)
   }
   if (accepted.length === 0) return
@@ -136,9 +142,12 @@ function SourceSheet({ onChoose }: { onChoose: (source: Source) => void }) {
 /** The sheet of attachment sources; chosen files go to the owner's staged files. */
 export const AttachmentPicker = {
   show(_anchor: HTMLElement | null, owner: AttachmentOwner, store: Store): Promise<void> {
+    const layer = store.get(overlayLayerAtom)
+    const snackBars = store.get(snackBarsAtom)
     // The sheet stays on screen while it slides away; a second tap then must not pick again.
     let chosen = false
     return showModalBottomSheet<void>(
+      layer,
       (close) => (
         <SourceSheet
           onChoose={(source) => {
@@ -147,7 +156,7 @@ export const AttachmentPicker = {
             const picking = startPick(store, source)
             close()
             // never rejects: a failed pick is logged, and the sheet is gone already
-            void pickInto(store, owner, picking)
+            void pickInto(snackBars, store, owner, picking)
           }}
         />
       ),

@@ -12,8 +12,8 @@ import {
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
 import { FakeFilePicker } from '../../../core/platform/file_picker.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
+import { snackBarsAtom, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
 import { createTestStore } from '../../../test_support/store.ts'
 import { AttachmentPicker } from './attachment_picker.tsx'
 import { AttachmentPreviewStrip } from './attachment_preview_strip.tsx'
@@ -22,8 +22,6 @@ import { AttachmentPreviewStrip } from './attachment_preview_strip.tsx'
 // away from the last test would otherwise be drawn again, and take the next test's taps.
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 const file = (name: string, size = 10) =>
@@ -96,7 +94,7 @@ describe('attachment picker, documents', () => {
     const doc = (name: string) => ({ path: null, name, size: 4, bytes: new Blob(['data']) })
     picker.documents.push([doc('plan.pdf'), doc('setup.exe'), doc('notes.txt')])
     const owner = conversationComposer('c1')
-    const shows = vi.spyOn(snackBars, 'show')
+    const shows = vi.spyOn(store.get(snackBarsAtom), 'show')
     const shown = AttachmentPicker.show(null, owner, store)
     fireEvent.click(await screen.findByText('Documents'))
     await shown

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -10,7 +11,7 @@ import { FrostedSearchField } from '../../../design_system/components/frosted_se
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -44,6 +45,7 @@ const CHIPS: readonly [BrowseChip, string][] = [
 
 /** Finds channels to join or ask for, and opens the joined ones. */
 export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: ChannelBrowseSheetProps) {
+  const snackBars = useSnackBars()
   const store = useStore()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
@@ -111,7 +113,7 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
     if (!shownRef.current) return
     setJoining(new Set(joiningRef.current))
     if (outcome.kind === 'sent') enter(c.id)
-    else if (outcome.kind === 'failed') showSnackBar(`Failed to join channel: ${errorText(outcome.reason)}`)
+    else if (outcome.kind === 'failed') showSnackBar(snackBars, `Failed to join channel: ${errorText(outcome.reason)}`)
   }
 
   // Guarded like a join: a second tap while the request runs would ask the admins twice.
@@ -128,9 +130,9 @@ export function ChannelBrowseSheet({ sectionKey, onOpenChannel, close }: Channel
         return
       }
       setRequested((s) => new Set([...s, c.id]))
-      showSnackBar({ message: 'Request sent! An admin will review it.', durationMs: 4000 })
+      showSnackBar(snackBars, { message: 'Request sent! An admin will review it.', durationMs: 4000 })
     } catch (e) {
-      if (shownRef.current) showSnackBar(`Failed to request access: ${errorText(e)}`)
+      if (shownRef.current) showSnackBar(snackBars, `Failed to request access: ${errorText(e)}`)
     } finally {
       requestingRef.current.delete(c.id)
     }
@@ -386,8 +388,13 @@ const linkButton: CSSProperties = {
 const actionButton: CSSProperties = { height: '30px', padding: '0 14px', borderRadius: '15px', cursor: 'pointer' }
 
 /** Opens the browser as a sheet that the user drags between 40 % and 92 % of the screen; yields nothing. */
-ChannelBrowseSheet.show = (sectionKey: string, onOpenChannel: (channelId: string) => void): void => {
+ChannelBrowseSheet.show = (
+  layer: OverlayLayer,
+  sectionKey: string,
+  onOpenChannel: (channelId: string) => void,
+): void => {
   void showModalBottomSheet<void>(
+    layer,
     (close: CloseRoute<void>) => (
       <ChannelBrowseSheet sectionKey={sectionKey} onOpenChannel={onOpenChannel} close={() => close()} />
     ),

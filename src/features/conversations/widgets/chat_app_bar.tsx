@@ -3,9 +3,9 @@ import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
-import { rootOverlay, type OverlayEntry } from '../../../design_system/components/overlay_layer.tsx'
+import { type OverlayEntry, type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, type SnackBarController, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -86,6 +86,8 @@ function ConversationAvatar(props: { icon: string | null; avatarUrl: string | nu
 
 /** The floating app bar of the chat screen: back, the conversation's avatar and title, video and the menu. */
 export function ChatAppBar(props: ChatAppBarProps) {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const colors = useGlassColors()
   const more = useRef<HTMLButtonElement>(null)
   const titleBlock = (
@@ -147,7 +149,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
             type="button"
             aria-label="Video call"
             style={{ ...buttonStyle, width: 24 }}
-            onClick={() => showSnackBar({ message: 'Video call is coming soon' })}
+            onClick={() => showSnackBar(snackBars, { message: 'Video call is coming soon' })}
           >
             <GlassIcon name="videocam" iconStyle="outlined" size={18} color={colors.onSurface} />
           </button>
@@ -157,7 +159,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
             aria-label="More"
             data-testid="chat-menu-button"
             style={{ ...buttonStyle, width: 24 }}
-            onClick={() => showGlassMenu(more.current, props)}
+            onClick={() => showGlassMenu(layer, snackBars, more.current, props)}
           >
             <GlassIcon name="more_vert" size={20} color={colors.onSurface} />
           </button>
@@ -173,7 +175,12 @@ interface GlassMenuItem {
   onTap: () => void
 }
 
-function showGlassMenu(button: HTMLElement | null, props: ChatAppBarProps): void {
+function showGlassMenu(
+  layer: OverlayLayer,
+  snackBars: SnackBarController,
+  button: HTMLElement | null,
+  props: ChatAppBarProps,
+): void {
   const edge = button?.getBoundingClientRect().right ?? window.innerWidth
   const right = menuRightOffset(edge, window.innerWidth)
   let entry: OverlayEntry | null = null
@@ -184,13 +191,17 @@ function showGlassMenu(button: HTMLElement | null, props: ChatAppBarProps): void
   }
   const items: GlassMenuItem[] = [
     ...(props.hasNotes
-      ? [{ icon: 'description', label: 'Channel notes', onTap: pick(() => ChannelNotesSheet.show(props.notes)) }]
+      ? [{ icon: 'description', label: 'Channel notes', onTap: pick(() => ChannelNotesSheet.show(layer, props.notes)) }]
       : []),
     // the outlined font draws "info" as the outline; it has no "info_outline"
-    { icon: 'info', label: 'Conversation info', onTap: pick(() => showConversationInfoSheet(props)) },
-    { icon: 'notifications_off', label: 'Mute', onTap: pick(() => showSnackBar({ message: 'Mute coming soon' })) },
+    { icon: 'info', label: 'Conversation info', onTap: pick(() => showConversationInfoSheet(layer, props)) },
+    {
+      icon: 'notifications_off',
+      label: 'Mute',
+      onTap: pick(() => showSnackBar(snackBars, { message: 'Mute coming soon' })),
+    },
   ]
-  entry = rootOverlay.insert(<GlassMenu right={right} items={items} onDismiss={close} />, { closesOnBack: true })
+  entry = layer.insert(<GlassMenu right={right} items={items} onDismiss={close} />, { closesOnBack: true })
 }
 
 function GlassMenu({ right, items, onDismiss }: { right: number; items: GlassMenuItem[]; onDismiss: () => void }) {
@@ -248,8 +259,8 @@ function DragHandle() {
   )
 }
 
-function showConversationInfoSheet(props: ChatAppBarProps): void {
-  void showModalBottomSheet<void>(() => <ConversationInfoSheet {...props} />, { maxHeightFactor: 1 })
+function showConversationInfoSheet(layer: OverlayLayer, props: ChatAppBarProps): void {
+  void showModalBottomSheet<void>(layer, () => <ConversationInfoSheet {...props} />, { maxHeightFactor: 1 })
 }
 
 function ConversationInfoSheet(props: ChatAppBarProps) {
@@ -364,8 +375,8 @@ function ParticipantRow({ participant }: { participant: ConversationParticipant 
 
 /** The read-only notes of a conversation, as plain text. */
 export const ChannelNotesSheet = {
-  show(notes: string | null): void {
-    void showModalBottomSheet<void>((close) => <ChannelNotes notes={notes} close={close} />, {
+  show(layer: OverlayLayer, notes: string | null): void {
+    void showModalBottomSheet<void>(layer, (close) => <ChannelNotes notes={notes} close={close} />, {
       extents: { initial: 0.5, min: 0.25, max: 0.85 },
     })
   },

@@ -4,7 +4,7 @@ import { Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserProfile } from '../../../core/auth/user_profile.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { aMessage, aPage } from '../../../test_support/message_fixtures.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { MessageStatus, type Message } from '../models/message.ts'
@@ -41,7 +41,6 @@ afterEach(() => {
   heightSpy?.mockRestore()
   vi.useRealTimers()
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 function rig(over: Partial<ChatMessageListProps> & { messages: readonly Message[] }) {

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import type { Ref } from 'react'
 import type { UserProfile } from '../../../core/auth/user_profile.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
@@ -69,6 +70,7 @@ export function isListBackgroundTap(target: EventTarget | null): boolean {
  * only the messages on screen built.
  */
 export function ChatMessageList(props: ChatMessageListProps) {
+  const layer = useRootLayer()
   const { messages, hasMore, currentUser, mentionUsers } = props
   const insets = useWindowInsets()
   if (messages.length === 0) return <EmptyMessages />
@@ -93,7 +95,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         mentionUsers={mentionUsers}
         onReaction={(emoji) => {
           if (emoji !== '') props.onReaction(message, emoji)
-          else ReactionPicker.showFullPicker((key) => props.onReaction(message, key))
+          else ReactionPicker.showFullPicker(layer, (key) => props.onReaction(message, key))
         }}
         onReply={() => props.onOpenThread(message.id)}
         onRetry={message.status === MessageStatus.failed ? () => props.onRetry(message) : undefined}

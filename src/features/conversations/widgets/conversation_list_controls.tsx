@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import type { useStore } from 'jotai'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -199,8 +200,8 @@ function ListControls({ store, close }: { store: Store; close: () => void }) {
 }
 
 /** The list-controls sheet: the two view switches and the sort order; a sort choice closes it. */
-export function openListControls(store: Store): void {
-  void showModalBottomSheet<void>((close) => <ListControls store={store} close={() => close()} />, {
+export function openListControls(layer: OverlayLayer, store: Store): void {
+  void showModalBottomSheet<void>(layer, (close) => <ListControls store={store} close={() => close()} />, {
     maxHeightFactor: 0.9,
   })
 }

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { GlassDialog, showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { cssColor, type Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -35,6 +36,6 @@ export function DeleteDialog({ text, close }: { text: string; close: (confirmed?
 }
 
 /** Asks before a message goes; true only for a confirmed delete. */
-export function askDeleteMessage(text: string): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <DeleteDialog text={text} close={close} />)
+export function askDeleteMessage(layer: OverlayLayer, text: string): Promise<boolean | undefined> {
+  return showDialog<boolean>(layer, (close) => <DeleteDialog text={text} close={close} />)
 }

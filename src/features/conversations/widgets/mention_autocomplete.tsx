@@ -3,7 +3,11 @@ import type { MouseEvent, PointerEvent } from 'react'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
-import { rootOverlay, type OverlayEntry, type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
+import {
+  overlayLayerAtom,
+  type OverlayEntry,
+  type OverlayLayer,
+} from '../../../design_system/components/overlay_layer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import type { MentionContext, MentionItem } from '../../../design_system/editor/mention_types.ts'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -135,7 +139,7 @@ export const MentionAutocomplete = {
     onSelect: (item: MentionItem) => void,
     query: string,
     store: Store,
-    layer: OverlayLayer = rootOverlay,
+    layer: OverlayLayer = store.get(overlayLayerAtom),
   ): OverlayEntry {
     return layer.insert(
       <Provider store={store}>

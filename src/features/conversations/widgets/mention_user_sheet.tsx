@@ -1,3 +1,4 @@
+import { overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { atom } from 'jotai'
 import { asyncStateAtom } from '../../../core/utils/async_state_atom.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -35,6 +36,6 @@ export const MentionUserSheet = {
       conversations: loadedConversations,
       createDirectMessage: (userId) => store.get(conversationsProvider).createDirectMessage(userId),
     }
-    PersonSheet.show({ ...options, source })
+    PersonSheet.show(store.get(overlayLayerAtom), { ...options, source })
   },
 }

@@ -3,16 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FakeClipboard } from '../../../core/platform/clipboard.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost, overlayLayerAtom, type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
+import { SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
 import { aMessage } from '../../../test_support/message_fixtures.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { MessageContextMenu, messageMenuOffers } from './message_context_menu.tsx'
 
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 function rig() {
@@ -23,14 +21,17 @@ function rig() {
       <SnackBarHost />
     </Provider>,
   )
-  return { clipboard: platform.clipboard as FakeClipboard }
+  return { clipboard: platform.clipboard as FakeClipboard, layer: store.get(overlayLayerAtom) }
 }
 
 describe('message menu', () => {
   const noop = () => {}
-  const show = (message = aMessage({ senderId: '4', content: '<p>Ship <strong>it</strong> &amp; go</p>' })) => {
+  const show = (
+    layer: OverlayLayer,
+    message = aMessage({ senderId: '4', content: '<p>Ship <strong>it</strong> &amp; go</p>' }),
+  ) => {
     const chosen: unknown[][] = []
-    MessageContextMenu.show({
+    MessageContextMenu.show(layer, {
       currentUserId: '3',
       currentUserRole: 'manager',
       message,
@@ -44,8 +45,8 @@ describe('message menu', () => {
   }
 
   it('lists the actions that apply, and copies the plain text with a short notice', async () => {
-    const { clipboard } = rig()
-    act(() => void show())
+    const { clipboard, layer } = rig()
+    act(() => void show(layer))
     const menu = await screen.findByTestId('message-context-menu')
     expect([...menu.querySelectorAll('[role="menuitem"]')].map((i) => i.textContent)).toEqual([
       'replyReply in thread',
@@ -59,9 +60,9 @@ describe('message menu', () => {
   })
 
   it('hands a quick reaction over with the message', async () => {
-    rig()
+    const { layer } = rig()
     let result: ReturnType<typeof show> | null = null
-    act(() => void (result = show()))
+    act(() => void (result = show(layer)))
     fireEvent.click((await screen.findAllByTestId('menu-quick-reaction'))[1]!)
     expect(result!.chosen).toEqual([['reaction', result!.message.id, '❤️']])
   })

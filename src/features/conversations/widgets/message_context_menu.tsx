@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -5,7 +6,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, type SnackBarController, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, scaledFontSize, textCss } from '../../../design_system/theme/glass_typography.ts'
@@ -169,12 +170,13 @@ function MenuSheet({ offers, onChoose }: { offers: MessageMenuOffers; onChoose: 
 }
 
 function CopyingMenuSheet(props: { offers: MessageMenuOffers; message: Message; onChoose: (choice: Choice) => void }) {
+  const snackBars = useSnackBars()
   const clipboard = useAtomValue(platformProvider).clipboard
   return (
     <MenuSheet
       offers={props.offers}
       onChoose={(choice) => {
-        if (choice.kind === 'copy') copyPlainText(props.message, clipboard.writeText.bind(clipboard))
+        if (choice.kind === 'copy') copyPlainText(snackBars, props.message, clipboard.writeText.bind(clipboard))
         props.onChoose(choice)
       }}
     />
@@ -182,16 +184,16 @@ function CopyingMenuSheet(props: { offers: MessageMenuOffers; message: Message; 
 }
 
 // Written inside the tap itself: browsers let a page write the clipboard only then.
-function copyPlainText(message: Message, write: (text: string) => Promise<void>): void {
+function copyPlainText(snackBars: SnackBarController, message: Message, write: (text: string) => Promise<void>): void {
   write(MessageContentParser.extractPlainText(message.content ?? '')).then(
-    () => showSnackBar({ message: 'Copied to clipboard', durationMs: 1000 }),
+    () => showSnackBar(snackBars, { message: 'Copied to clipboard', durationMs: 1000 }),
     (error: unknown) => log('MessageContextMenu', `Copy failed: ${errorText(error)}`),
   )
 }
 
 /** The long-press menu of a message: quick reactions, then the actions that apply. Changes no data. */
 export const MessageContextMenu = {
-  show(options: MessageContextMenuOptions): void {
+  show(layer: OverlayLayer, options: MessageContextMenuOptions): void {
     const { message } = options
     const offers = messageMenuOffers(message, options.currentUserId, options.currentUserRole)
     const focused = document.activeElement
@@ -202,7 +204,7 @@ export const MessageContextMenu = {
           options.onReaction(message, choice.key)
           return
         case 'more':
-          ReactionPicker.showFullPicker((key) => options.onReaction(message, key))
+          ReactionPicker.showFullPicker(layer, (key) => options.onReaction(message, key))
           return
         case 'reply':
           options.onReplyInThread(message.id)
@@ -226,6 +228,7 @@ export const MessageContextMenu = {
     let chosen: Choice | null = null
     // the sheet closes itself on a choice or a dismissal; nothing waits for it
     void showModalBottomSheet<void>(
+      layer,
       (close) => (
         <CopyingMenuSheet
           offers={offers}

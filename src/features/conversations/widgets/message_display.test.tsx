@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import { locationOf } from '../../../app/route_paths.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { createTestStore } from '../../../test_support/store.ts'
 import { Message, UrlPreview } from '../models/message.ts'
 import { EnrichedMessageCard } from './enriched_message_card.tsx'
@@ -15,7 +15,6 @@ import { UrlPreviewCard } from './url_preview_card.tsx'
 
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 function rig(children: ReactNode) {

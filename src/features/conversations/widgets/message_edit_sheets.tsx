@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useRef, useState, type ReactNode } from 'react'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -6,7 +7,7 @@ import { CircularSpinner } from '../../../design_system/components/circular_spin
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import {
   NuriRichTextEditor,
@@ -85,8 +86,8 @@ function WideButton(props: { label: string; enabled: boolean; busy?: boolean; on
 
 /** Edits the text of one of the user's messages; the screen applies and sends the new HTML. */
 export const EditMessageSheet = {
-  show(message: Message, onSave: (html: string) => void): void {
-    void showModalBottomSheet<void>((close) => <EditMessage message={message} onSave={onSave} close={close} />, {
+  show(layer: OverlayLayer, message: Message, onSave: (html: string) => void): void {
+    void showModalBottomSheet<void>(layer, (close) => <EditMessage message={message} onSave={onSave} close={close} />, {
       maxHeightFactor: 0.9,
     })
   },
@@ -158,8 +159,8 @@ export interface TaskFromMessageOptions extends TaskSource {
 
 /** Turns a message into a to-do with a title and a priority; the sheet creates it itself. */
 export const TaskFromMessageSheet = {
-  show(options: TaskFromMessageOptions): void {
-    void showModalBottomSheet<void>((close) => <TaskFromMessage options={options} close={close} />, {
+  show(layer: OverlayLayer, options: TaskFromMessageOptions): void {
+    void showModalBottomSheet<void>(layer, (close) => <TaskFromMessage options={options} close={close} />, {
       maxHeightFactor: 0.9,
     })
   },
@@ -172,6 +173,7 @@ const PRIORITIES: readonly { value: TaskPriority; label: string; color: Color }[
 ]
 
 function TaskFromMessage({ options, close }: { options: TaskFromMessageOptions; close: CloseRoute<void> }) {
+  const snackBars = useSnackBars()
   const colors = useGlassColors()
   const [title, setTitle] = useState(() => initialTaskTitle(options.message))
   const [priority, setPriority] = useState<TaskPriority>('medium')
@@ -186,7 +188,7 @@ function TaskFromMessage({ options, close }: { options: TaskFromMessageOptions; 
       const outcome = await createTaskFromMessage(options.store, body, () => open.current)
       if (!open.current) return
       close()
-      showSnackBar({
+      showSnackBar(snackBars, {
         message: outcome === 'created' ? 'Task created successfully' : 'Task queued for creation',
         durationMs: 2000,
       })
@@ -194,7 +196,7 @@ function TaskFromMessage({ options, close }: { options: TaskFromMessageOptions; 
       log('TaskFromMessage', `Create failed: ${errorText(error)}`)
       if (!open.current) return
       setSubmitting(false)
-      showSnackBar({ message: 'Failed to create task' })
+      showSnackBar(snackBars, { message: 'Failed to create task' })
     }
   }
   return (

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -25,6 +26,7 @@ const THUMB = 80
 
 /** The bug report: the screen as it was, up to three more images, a category, subject and description. */
 export function FeedbackScreen() {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const colors = useGlassColors()
@@ -56,7 +58,7 @@ export function FeedbackScreen() {
 
   const _addScreenshot = async () => {
     if (extra.length >= MAX_EXTRA_SCREENSHOTS) {
-      GlassToast.show('Maximum 3 additional screenshots allowed.', { variant: 'warning' })
+      GlassToast.show(layer, 'Maximum 3 additional screenshots allowed.', { variant: 'warning' })
       return
     }
     void platform.haptics.lightImpact()
@@ -102,18 +104,18 @@ export function FeedbackScreen() {
       })
       if (!shown.current) return
       if (outcome.accepted) {
-        GlassToast.show('Report submitted. Thank you!', { variant: 'success' })
+        GlassToast.show(layer, 'Report submitted. Thank you!', { variant: 'success' })
         if (outcome.imagesLeftOut > 0) {
-          GlassToast.show(`Report sent without ${outcome.imagesLeftOut} image(s) that could not be uploaded`, {
+          GlassToast.show(layer, `Report sent without ${outcome.imagesLeftOut} image(s) that could not be uploaded`, {
             variant: 'warning',
           })
         }
         nav.pop()
       } else {
-        GlassToast.show('Failed to submit report. Please try again.', { variant: 'error' })
+        GlassToast.show(layer, 'Failed to submit report. Please try again.', { variant: 'error' })
       }
     } catch {
-      if (shown.current) GlassToast.show('An error occurred.', { variant: 'error' })
+      if (shown.current) GlassToast.show(layer, 'An error occurred.', { variant: 'error' })
     } finally {
       sendingNow.current = false
       if (shown.current) setSending(false)

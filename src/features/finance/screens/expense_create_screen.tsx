@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -41,6 +42,7 @@ interface Checks {
 
 /** The form on which an employee files an expense; what is typed stays as a draft until it is filed. */
 export function ExpenseCreateScreen() {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
@@ -93,7 +95,7 @@ export function ExpenseCreateScreen() {
 
   const showReceiptSheet = () => {
     void platform.haptics.lightImpact()
-    void showReceiptCaptureSheet((file) => {
+    void showReceiptCaptureSheet(layer, (file) => {
       if (mounted.current) change(latest.current.form, file)
     })
   }
@@ -121,11 +123,11 @@ export function ExpenseCreateScreen() {
     setSubmitting(false)
     if (result.kind === 'sent') {
       void platform.haptics.heavyImpact()
-      GlassToast.show('Expense submitted', { variant: 'success' })
+      GlassToast.show(layer, 'Expense submitted', { variant: 'success' })
       nav.pop()
     } else {
       void platform.haptics.vibrate()
-      GlassToast.show('Failed to submit expense', { variant: 'error' })
+      GlassToast.show(layer, 'Failed to submit expense', { variant: 'error' })
     }
   }
 

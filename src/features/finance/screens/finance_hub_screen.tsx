@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { atom, useAtomValue } from 'jotai'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { isElevatedProvider } from '../../../core/permissions/permission_providers.ts'
@@ -20,6 +21,7 @@ const noCount = atom(0)
 
 /** "Finance": one card per finance area with what waits there, and the create menu. */
 export function FinanceHubScreen() {
+  const layer = useRootLayer()
   const nav = useAppNavigator()
   const colors = useGlassColors()
   const insets = useWindowInsets()
@@ -35,6 +37,7 @@ export function FinanceHubScreen() {
   const _showCreateMenu = () => {
     void haptics.lightImpact()
     void showModalBottomSheet<void>(
+      layer,
       (close) => (
         <CreateMenuPanel
           colors={colors}

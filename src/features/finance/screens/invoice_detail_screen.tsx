@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -31,6 +32,7 @@ export const INVOICE_PDF_TITLE = 'Invoice PDF'
  * the screen ends the download and shows nothing; the file goes when the viewer closes.
  */
 function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void } {
+  const layer = useRootLayer()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
   const shown = useMounted()
@@ -56,13 +58,14 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
         file = viewed
         if (!shown.current) return
         if (viewed === null) {
-          GlassToast.show('PDF is empty or unavailable', { variant: 'error' })
+          GlassToast.show(layer, 'PDF is empty or unavailable', { variant: 'error' })
           return
         }
         // the document opens while the viewer's page comes up
         const document = openPdfDocument(platform, viewed)
         opening = document
         await pushPage<void>(
+          layer,
           (close) => (
             <PdfViewerScreen file={viewed} opening={document} title={INVOICE_PDF_TITLE} onClose={() => close()} />
           ),
@@ -71,7 +74,7 @@ function useInvoicePdf(invoiceId: string): { loading: boolean; open: () => void 
           },
         )
       } catch (error) {
-        if (shown.current) GlassToast.show(pdfFailureText(error), { variant: 'error' })
+        if (shown.current) GlassToast.show(layer, pdfFailureText(error), { variant: 'error' })
       } finally {
         running.current = null
         // the viewer has closed: its document is released (a failed opening has nothing to release)

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useStore } from 'jotai'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -60,6 +61,7 @@ export function ProcurementCreateScreen() {
 }
 
 function ProcurementForm() {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const insets = useWindowInsets()
@@ -106,7 +108,7 @@ function ProcurementForm() {
       removeFile: () => setFile(null),
     }
     async function chooseProject() {
-      const choice = await showProjectSearchSheet()
+      const choice = await showProjectSearchSheet(layer)
       if (choice === undefined || !open.current) return
       change({ projectId: choice.id, projectName: choice.name })
     }
@@ -121,12 +123,12 @@ function ProcurementForm() {
       if (picked === undefined || !open.current) return
       const refused = service.validateFile(picked)
       if (refused !== null) {
-        GlassToast.show(refused, { variant: 'error' })
+        GlassToast.show(layer, refused, { variant: 'error' })
         return
       }
       setFile(picked)
     }
-  }, [store, platform])
+  }, [store, platform, layer])
 
   // a second tap before the button shows it is busy starts no second create
   const sending = useRef(false)
@@ -146,13 +148,13 @@ function ProcurementForm() {
       store.set(procurementDraftProvider, null)
       void platform.haptics.heavyImpact()
       if (open.current) {
-        GlassToast.show('Procurement request created', { variant: 'info' })
+        GlassToast.show(layer, 'Procurement request created', { variant: 'info' })
         nav.pop()
       }
     } catch (failure) {
       log(TAG, `Create failed: ${errorText(failure)}`)
       void platform.haptics.vibrate()
-      if (open.current) GlassToast.show(`Failed to create request: ${errorText(failure)}`, { variant: 'error' })
+      if (open.current) GlassToast.show(layer, `Failed to create request: ${errorText(failure)}`, { variant: 'error' })
     } finally {
       sending.current = false
       if (open.current) setSubmitting(false)

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import type { ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -78,6 +79,7 @@ function DetailBody({
 
 /** One procurement request with everything about it and the steps the viewer may take. */
 export function ProcurementDetailScreen({ procurementId }: { procurementId: string }) {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const insets = useWindowInsets()
@@ -91,6 +93,7 @@ export function ProcurementDetailScreen({ procurementId }: { procurementId: stri
 
   const handleDelete = async () => {
     const yes = await confirmDialog(
+      layer,
       'Delete Request',
       'Are you sure you want to delete this procurement request? This cannot be undone.',
       'Delete',
@@ -100,11 +103,11 @@ export function ProcurementDetailScreen({ procurementId }: { procurementId: stri
       await deleteProcurementRequest(store, procurementId)
       void haptics.heavyImpact()
       if (!shown.current) return
-      GlassToast.show('Request deleted')
+      GlassToast.show(layer, 'Request deleted')
       nav.pop()
     } catch (error) {
       void haptics.vibrate()
-      if (shown.current) GlassToast.show(`Failed to delete: ${errorText(error)}`, { variant: 'error' })
+      if (shown.current) GlassToast.show(layer, `Failed to delete: ${errorText(error)}`, { variant: 'error' })
     }
   }
 

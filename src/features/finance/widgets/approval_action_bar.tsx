@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
@@ -26,6 +27,7 @@ export interface ApprovalActionBarProps {
 
 /** "Approve" and "Reject" under an expense, for an elevated user; nothing for anyone else. */
 export function ApprovalActionBar({ expenseId, status, submittedBy = null, onDone }: ApprovalActionBarProps) {
+  const layer = useRootLayer()
   const store = useStore()
   const elevated = useAtomValue(isElevatedProvider)
   const user = useAtomValue(currentUserProvider)
@@ -48,10 +50,10 @@ export function ApprovalActionBar({ expenseId, status, submittedBy = null, onDon
     if (!shown.current) return
     if (outcome.kind === 'failed') {
       void haptics.vibrate()
-      GlassToast.show(`${failed}${errorText(outcome.reason)}`, { variant: 'error' })
+      GlassToast.show(layer, `${failed}${errorText(outcome.reason)}`, { variant: 'error' })
     } else {
       void haptics.heavyImpact()
-      GlassToast.show(done, { variant: doneVariant })
+      GlassToast.show(layer, done, { variant: doneVariant })
       onDone()
     }
   }
@@ -81,7 +83,7 @@ export function ApprovalActionBar({ expenseId, status, submittedBy = null, onDon
     void haptics.lightImpact()
     // the dialog covers the bar, so no second decision starts while it is open
     busy.current = true
-    const reason = await showRejectReasonDialog().finally(() => {
+    const reason = await showRejectReasonDialog(layer).finally(() => {
       busy.current = false
     })
     if (reason === undefined || reason === '' || !shown.current) return

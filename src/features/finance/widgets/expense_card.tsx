@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { memo, type CSSProperties } from 'react'
 import { DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -14,13 +15,14 @@ const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', text
 
 /** One expense as a row of a list; a tap runs `onTap`, or opens the expense's details. */
 export const ExpenseCard = memo(function ExpenseCard({ expense, onTap }: { expense: Expense; onTap?: () => void }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const category = expense.category !== null && expense.category !== '' ? expense.category : null
   return (
     <button
       type="button"
       data-testid="expense-card"
-      onClick={() => (onTap ? onTap() : void showExpenseDetailDialog(expense))}
+      onClick={() => (onTap ? onTap() : void showExpenseDetailDialog(layer, expense))}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -108,6 +110,8 @@ function ExpenseDetailDialog({ expense, close }: { expense: Expense; close: () =
 }
 
 /** The list's quick look at one expense: its fields as rows and "Close". */
-export function showExpenseDetailDialog(expense: Expense): Promise<void> {
-  return showDialog<void>((close) => <ExpenseDetailDialog expense={expense} close={() => close()} />).then(() => {})
+export function showExpenseDetailDialog(layer: OverlayLayer, expense: Expense): Promise<void> {
+  return showDialog<void>(layer, (close) => <ExpenseDetailDialog expense={expense} close={() => close()} />).then(
+    () => {},
+  )
 }

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useState, type CSSProperties } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -29,9 +30,10 @@ export function ExpenseProjectPicker({
   fieldLook: CSSProperties
   onChanged: (id: string | null, name: string | null) => void
 }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const openPicker = async () => {
-    const choice = await showExpenseProjectSheet()
+    const choice = await showExpenseProjectSheet(layer)
     if (choice) onChanged(choice.id, choice.name)
   }
   const overhead = projectId === OVERHEAD.id
@@ -196,8 +198,8 @@ export function ExpenseProjectPickerSheet({ close }: { close: CloseRoute<ExpProj
 }
 
 /** Opens the project sheet at 70 % of the screen; resolves to the choice, or undefined when dismissed. */
-export function showExpenseProjectSheet(): Promise<ExpProject | undefined> {
-  return showModalBottomSheet<ExpProject>((close) => <ExpenseProjectPickerSheet close={close} />, {
+export function showExpenseProjectSheet(layer: OverlayLayer): Promise<ExpProject | undefined> {
+  return showModalBottomSheet<ExpProject>(layer, (close) => <ExpenseProjectPickerSheet close={close} />, {
     extents: { initial: 0.7, min: 0.4, max: 0.9 },
   })
 }

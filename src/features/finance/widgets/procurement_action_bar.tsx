@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useRef, useState } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -74,6 +75,7 @@ export function ProcurementActionBar({
   viewer: Viewer
   onChanged: () => void
 }) {
+  const layer = useRootLayer()
   const store = useStore()
   const haptics = useAtomValue(platformProvider).haptics
   const shown = useMounted()
@@ -89,11 +91,11 @@ export function ProcurementActionBar({
     try {
       await write()
       void haptics.heavyImpact()
-      if (shown.current) GlassToast.show(done)
+      if (shown.current) GlassToast.show(layer, done)
       onChanged()
     } catch (error) {
       void haptics.vibrate()
-      if (shown.current) GlassToast.show(`${failed}${errorText(error)}`, { variant: 'error' })
+      if (shown.current) GlassToast.show(layer, `${failed}${errorText(error)}`, { variant: 'error' })
     } finally {
       running.current = false
       if (shown.current) setBusy(false)
@@ -104,7 +106,7 @@ export function ProcurementActionBar({
   const handleStatusChange = (status: string) =>
     run(() => updateProcurementStatus(store, request.id, status), 'Status updated', 'Failed to update: ')
   const handleReject = async (status: string) => {
-    const reason = await showReasonDialog({
+    const reason = await showReasonDialog(layer, {
       title: 'Rejection Reason',
       prompt: 'Please provide a reason for rejecting this item.',
       hint: 'Enter reason...',

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { commentComposer } from '../../../core/attachments/pending_attachments_provider.ts'
@@ -70,8 +71,10 @@ function useProcurementLiveUpdates(requestId: string): void {
 }
 
 /** Asks for a comment's new text, starting from its text without markup. */
-function editCommentDialog(initial: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <EditCommentDialog initial={initial} onDone={(t) => close(t ?? undefined)} />)
+function editCommentDialog(layer: OverlayLayer, initial: string): Promise<string | undefined> {
+  return showDialog<string>(layer, (close) => (
+    <EditCommentDialog initial={initial} onDone={(t) => close(t ?? undefined)} />
+  ))
 }
 
 function EditCommentDialog({ initial, onDone }: { initial: string; onDone: (text: string | null) => void }) {
@@ -110,6 +113,7 @@ function EditCommentDialog({ initial, onDone }: { initial: string; onDone: (text
 }
 
 export function CommunicationsSection({ request, requestId }: { request: ProcurementRequest; requestId: string }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const store = useStore()
   const haptics = useAtomValue(platformProvider).haptics
@@ -125,7 +129,7 @@ export function CommunicationsSection({ request, requestId }: { request: Procure
 
   const failed = (message: string) => {
     void haptics.vibrate()
-    if (shown.current) GlassToast.show(message, { variant: 'error' })
+    if (shown.current) GlassToast.show(layer, message, { variant: 'error' })
   }
 
   const addComment = (content: EditorContent) => {
@@ -141,7 +145,7 @@ export function CommunicationsSection({ request, requestId }: { request: Procure
 
   const editComment = async (comment: TaskComment) => {
     const before = stripHtml(comment.content)
-    const text = (await editCommentDialog(before))?.trim()
+    const text = (await editCommentDialog(layer, before))?.trim()
     if (text === undefined || text === '' || text === before.trim()) return
     try {
       await editProcurementComment(store, requestId, comment.id, text)
@@ -152,7 +156,7 @@ export function CommunicationsSection({ request, requestId }: { request: Procure
   }
 
   const deleteComment = async (comment: TaskComment) => {
-    const yes = await confirmDialog('Delete Comment', 'Are you sure you want to delete this comment?', 'Delete')
+    const yes = await confirmDialog(layer, 'Delete Comment', 'Are you sure you want to delete this comment?', 'Delete')
     if (!yes) return
     try {
       await deleteProcurementComment(store, requestId, comment.id)

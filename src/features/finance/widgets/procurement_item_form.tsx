@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState, type CSSProperties } from 'react'
 import type { Json } from '../../../core/utils/json_fields.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -24,8 +25,12 @@ import {
  * Opens the item form over the screen; ends with the item map, or undefined when the sheet was
  * closed without saving.
  */
-export function showProcurementItemForm(existingItem?: ProcurementItem): Promise<Json | undefined> {
+export function showProcurementItemForm(
+  layer: OverlayLayer,
+  existingItem?: ProcurementItem,
+): Promise<Json | undefined> {
   return showModalBottomSheet<Json>(
+    layer,
     (close) => <ProcurementItemForm existingItem={existingItem ?? null} onDone={(map) => close(map ?? undefined)} />,
     { maxHeightFactor: 0.85, backgroundColor: 0 },
   )

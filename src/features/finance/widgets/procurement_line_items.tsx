@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -187,6 +188,7 @@ export function LineItemsSection({
   editable: boolean
   requestId: string
 }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const store = useStore()
   const haptics = useAtomValue(platformProvider).haptics
@@ -196,24 +198,24 @@ export function LineItemsSection({
     try {
       await write()
       void haptics.heavyImpact()
-      if (shown.current) GlassToast.show(done)
+      if (shown.current) GlassToast.show(layer, done)
     } catch (error) {
       void haptics.vibrate()
-      if (shown.current) GlassToast.show(`${failed}${errorText(error)}`, { variant: 'error' })
+      if (shown.current) GlassToast.show(layer, `${failed}${errorText(error)}`, { variant: 'error' })
     }
   }
   const handleAddItem = async () => {
-    const map = await showProcurementItemForm()
+    const map = await showProcurementItemForm(layer)
     if (map === undefined) return
     await run(() => addProcurementItem(store, requestId, map), 'Item added', 'Failed to add item: ')
   }
   const handleEditItem = async (item: ProcurementItem) => {
-    const map = await showProcurementItemForm(item)
+    const map = await showProcurementItemForm(layer, item)
     if (map === undefined) return
     await run(() => updateProcurementItem(store, requestId, item.id, map), 'Item updated', 'Failed to update item: ')
   }
   const handleDeleteItem = async (item: ProcurementItem) => {
-    const yes = await confirmDialog('Delete Item', `Remove "${item.description}" from this request?`, 'Delete')
+    const yes = await confirmDialog(layer, 'Delete Item', `Remove "${item.description}" from this request?`, 'Delete')
     if (!yes) return
     await run(() => deleteProcurementItem(store, requestId, item.id), 'Item deleted', 'Failed to delete item: ')
   }

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useMemo, useState } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -23,8 +24,8 @@ export interface ProjectChoice {
 }
 
 /** Asks for the project of a request; undefined when the sheet is dismissed without a choice. */
-export function showProjectSearchSheet(): Promise<ProjectChoice | undefined> {
-  return showModalBottomSheet<ProjectChoice>((close) => <ProjectSearchSheet close={close} />, {
+export function showProjectSearchSheet(layer: OverlayLayer): Promise<ProjectChoice | undefined> {
+  return showModalBottomSheet<ProjectChoice>(layer, (close) => <ProjectSearchSheet close={close} />, {
     extents: PROJECT_SHEET_EXTENTS,
     backgroundColor: 0,
   })

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { attachmentServiceProvider } from '../../../core/attachments/attachment_service.ts'
 import { PickedFile } from '../../../core/attachments/picked_file.ts'
@@ -53,7 +54,12 @@ export type ReceiptSource = 'camera' | 'gallery'
  * Runs the device's picker and hands over the photo. Cancelling, or a picker that fails (the
  * camera refused), hands nothing and says nothing; a file the attachment checks refuse shows why.
  */
-export async function pickReceipt(store: Store, source: ReceiptSource, onPicked: (file: PickedFile) => void) {
+export async function pickReceipt(
+  layer: OverlayLayer,
+  store: Store,
+  source: ReceiptSource,
+  onPicked: (file: PickedFile) => void,
+) {
   const picker = store.get(platformProvider).filePicker
   let image: PickedImage | null
   try {
@@ -67,7 +73,7 @@ export async function pickReceipt(store: Store, source: ReceiptSource, onPicked:
   const file = receiptFileOf(image)
   const refused = store.get(attachmentServiceProvider).validateFile(file)
   if (refused !== null) {
-    GlassToast.show(refused, { variant: 'error' })
+    GlassToast.show(layer, refused, { variant: 'error' })
     return
   }
   onPicked(file)
@@ -127,6 +133,7 @@ export function ReceiptCaptureSheet({
   onPicked: (file: PickedFile) => void
   close: CloseRoute<void>
 }) {
+  const layer = useRootLayer()
   const store = useStore()
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
@@ -134,7 +141,7 @@ export function ReceiptCaptureSheet({
     void haptics.lightImpact()
     close()
     // in the same tap as the close: a browser opens its file chooser only within a user's gesture
-    void pickReceipt(store, source, onPicked)
+    void pickReceipt(layer, store, source, onPicked)
   }
   return (
     <div
@@ -172,8 +179,8 @@ export function ReceiptCaptureSheet({
 }
 
 /** Opens the receipt sheet; `onPicked` hears of the photo once the picker handed one over. */
-export function showReceiptCaptureSheet(onPicked: (file: PickedFile) => void): Promise<void> {
-  return showModalBottomSheet<void>((close) => <ReceiptCaptureSheet onPicked={onPicked} close={close} />, {
+export function showReceiptCaptureSheet(layer: OverlayLayer, onPicked: (file: PickedFile) => void): Promise<void> {
+  return showModalBottomSheet<void>(layer, (close) => <ReceiptCaptureSheet onPicked={onPicked} close={close} />, {
     backgroundColor: 0,
   }).then(() => {})
 }

@@ -8,7 +8,7 @@ import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { PULL_TRIGGER_PX } from '../../../design_system/components/pull_to_refresh.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { phoneLayout } from '../../../test_support/phone_layout.ts'
@@ -35,7 +35,6 @@ let db: LocalDbService | null = null
 afterEach(async () => {
   vi.restoreAllMocks()
   cleanup()
-  rootOverlay.removeRoutes()
   await db?.dispose()
   db = null
 })

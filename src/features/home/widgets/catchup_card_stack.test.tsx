@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { SNACK_BAR_TRANSITION_MS, SnackBarHost, snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { SNACK_BAR_TRANSITION_MS, SnackBarHost } from '../../../design_system/components/snack_bar.tsx'
 import { GlassBrightness } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { createTestStore } from '../../../test_support/store.ts'
 import { CatchupSummary } from '../models/catchup_summary.ts'
@@ -54,7 +54,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup()
-  snackBars.clear()
   vi.runOnlyPendingTimers()
   vi.useRealTimers()
   vi.restoreAllMocks()

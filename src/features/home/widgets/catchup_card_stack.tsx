@@ -4,7 +4,7 @@ import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { EASE_OUT_CUBIC } from '../../../design_system/components/phase.ts'
-import { replaceSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { replaceSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { cssColor, withAlpha, white, type Color } from '../../../design_system/theme/color.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -79,6 +79,7 @@ function EmptyState() {
 }
 
 function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly CatchupSummary[] }) {
+  const snackBars = useSnackBars()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
   const navigator = useAppNavigator()
@@ -145,7 +146,7 @@ function CardStack({ holder, cards }: { holder: CatchupNotifier; cards: readonly
   const screenWidth = window.innerWidth
 
   const showUndoSnackBar = (name: string) => {
-    const offer = replaceSnackBar({
+    const offer = replaceSnackBar(snackBars, {
       message: `Dismissed "${name}"`,
       persist: true,
       // sends its undismiss and logs a failure itself

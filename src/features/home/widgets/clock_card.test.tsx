@@ -10,8 +10,8 @@ import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { FakeLocation } from '../../../core/platform/location.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { setUse24HourFormat } from '../../../core/utils/hour_format.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { pendingReviewProvider } from '../../attendance/index.ts'
@@ -128,9 +128,11 @@ const backend = startDemoBackendForFile()
 const controls = () => backend.current.context.controls
 const requestsOf = (method: string, path: string) =>
   controls().requests.filter((r) => r.method === method && r.path === path)
-// one on its way out (cleared after the test before) counts as gone
+// the store of the card the test mounted last
+let mounted: Store | null = null
+// one on its way out counts as gone
 const snackText = () => {
-  const shown = snackBars.shown
+  const shown = mounted?.get(snackBarsAtom).shown
   return shown && !shown.leaving ? shown.request.message : null
 }
 
@@ -146,8 +148,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
   setUse24HourFormat(false)
 })
 
@@ -166,6 +166,7 @@ async function mountCard(username = 'demo', seed?: ClockStatus): Promise<Mounted
     abbreviation: 'L',
   })
   const { store, platform } = await signedInStore(username, { platform: { location, clock }, localDb: null })
+  mounted = store
   if (seed) store.get(clockStatusProvider).seed(seed)
   render(
     <Provider store={store}>
@@ -263,7 +264,7 @@ describe('the clock card', () => {
     await mountCard('demo')
     fireEvent.click(await enabledButton('Clock In'))
     await screen.findByText('Overhead')
-    act(() => rootOverlay.removeRoutes())
+    act(() => mounted!.get(overlayLayerAtom).removeRoutes())
     expect(await enabledButton('Clock In')).toBeTruthy()
     expect(requestsOf('POST', '/api/time-entries/clock-in')).toHaveLength(0)
     expect(snackText()).toBeNull()
@@ -330,7 +331,7 @@ describe('the clock card', () => {
     await clockedIn()
     fireEvent.click(mainButton('Clock Out'))
     await screen.findByText('Clocking Out')
-    act(() => rootOverlay.removeRoutes())
+    act(() => mounted!.get(overlayLayerAtom).removeRoutes())
     expect(await enabledButton('Clock Out')).toBeTruthy()
     expect(requestsOf('POST', '/api/time-entries/clock-out')).toHaveLength(0)
   })
@@ -375,8 +376,8 @@ describe('the card without an employee record', () => {
     fireEvent.click(busy)
     held.release()
     await waitFor(() => expect(snackText()).toBe('Access request submitted. Your administrator will be notified.'))
-    expect(snackBars.shown?.request.durationMs).toBe(4000)
-    snackBars.clear()
+    expect(mounted!.get(snackBarsAtom).shown?.request.durationMs).toBe(4000)
+    mounted!.get(snackBarsAtom).clear()
     fireEvent.click(await screen.findByRole('button', { name: 'Request Access' }))
     await waitFor(() => expect(snackText()).toBe('Access request submitted. Your administrator will be notified.'))
     const bodies = requestsOf('POST', '/api/tickets').map((r) => r.body)

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { log } from '../../../core/observability/log.ts'
@@ -9,7 +10,7 @@ import { CircularSpinner } from '../../../design_system/components/circular_spin
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, type SnackBarController, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -106,8 +107,8 @@ export function accessRequestTicket(): Record<string, unknown> {
 type ClockOutChoice = 'done' | 'endDay'
 
 /** Asks whether the user is done for now or ends the day; none when dismissed. */
-async function showClockOutChoice(): Promise<ClockOutChoice | null> {
-  const answer = await showModalBottomSheet<ClockOutChoice>((close) => <ClockOutChoiceSheet close={close} />, {
+async function showClockOutChoice(layer: OverlayLayer): Promise<ClockOutChoice | null> {
+  const answer = await showModalBottomSheet<ClockOutChoice>(layer, (close) => <ClockOutChoiceSheet close={close} />, {
     backgroundColor: 0,
   })
   return answer ?? null
@@ -153,8 +154,8 @@ function ClockOutChoiceSheet({ close }: { close: (answer: ClockOutChoice) => voi
 }
 
 /** Asks to open the settings after a refusal for good; true when the user chose "Open Settings". */
-async function showLocationSettingsDialog(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <LocationSettingsDialog close={close} />)
+async function showLocationSettingsDialog(layer: OverlayLayer): Promise<boolean> {
+  const answer = await showDialog<boolean>(layer, (close) => <LocationSettingsDialog close={close} />)
   return answer === true
 }
 
@@ -192,22 +193,30 @@ function LocationSettingsDialog({ close }: { close: (answer: boolean) => void })
  * Checks the location service and permission before a clock-in. Location only enriches the clock
  * record, so every outcome lets the clock-in go on.
  */
-async function ensureLocationPermission(location: LocationAdapter, isMounted: () => boolean): Promise<void> {
+async function ensureLocationPermission(
+  layer: OverlayLayer,
+  snackBars: SnackBarController,
+  location: LocationAdapter,
+  isMounted: () => boolean,
+): Promise<void> {
   try {
     if (!(await location.isServiceEnabled())) {
-      showSnackBar({ message: 'Turn on Location Services for accurate clock-in records', durationMs: 3000 })
+      showSnackBar(snackBars, { message: 'Turn on Location Services for accurate clock-in records', durationMs: 3000 })
       return
     }
     const permission = await location.checkPermission()
     if (permission === 'granted') return
     if (permission === 'deniedForever') {
-      if (isMounted() && (await showLocationSettingsDialog())) await location.openAppSettings()
+      if (isMounted() && (await showLocationSettingsDialog(layer))) await location.openAppSettings()
       return
     }
     const answer = await location.requestPermission()
     log(TAG, `Location permission result: ${answer}`)
     if (answer !== 'granted') {
-      showSnackBar({ message: 'Location helps verify your clock-in. You can enable it in Settings.', durationMs: 3000 })
+      showSnackBar(snackBars, {
+        message: 'Location helps verify your clock-in. You can enable it in Settings.',
+        durationMs: 3000,
+      })
     }
   } catch (error) {
     log(TAG, `Location permission check error: ${error instanceof Error ? error.message : String(error)}`)
@@ -239,6 +248,8 @@ function useMinuteTick(status: ClockStatus | null): number {
 
 /** The home screen's time clock: the state of the shift, its running time, and the one button. */
 export function ClockCard() {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
   const holder = useAtomValue(clockStatusProvider)
@@ -254,7 +265,7 @@ export function ClockCard() {
     const haptics = platform.haptics
     try {
       if (shown.isClockedIn) {
-        const answer = await showClockOutChoice()
+        const answer = await showClockOutChoice(layer)
         if (answer === null) return
         const entryData = await holder.clockOut()
         void haptics.heavyImpact() // a nicety that never fails
@@ -262,18 +273,18 @@ export function ClockCard() {
         const entry = TimeEntry.fromJson(entryData)
         if (entry.id === '') return
         store.set(pendingReviewProvider)
-        if (answer === 'endDay') showDaySummarySheet()
-        else showClockOutSummarySheet(entry)
+        if (answer === 'endDay') showDaySummarySheet(layer)
+        else showClockOutSummarySheet(layer, entry)
       } else {
-        await ensureLocationPermission(platform.location, () => mounted.current)
-        const target = await showClockInProjectPicker()
+        await ensureLocationPermission(layer, snackBars, platform.location, () => mounted.current)
+        const target = await showClockInProjectPicker(layer)
         if (target === null) return
         await holder.clockIn(target)
         void haptics.heavyImpact() // a nicety that never fails
       }
     } catch (error) {
       void haptics.vibrate() // a nicety that never fails
-      if (mounted.current) showSnackBar({ message: clockFailureText(error) })
+      if (mounted.current) showSnackBar(snackBars, { message: clockFailureText(error) })
     } finally {
       if (mounted.current) setBusy(false)
     }
@@ -284,11 +295,17 @@ export function ClockCard() {
     try {
       await store.get(createTicketProvider(accessRequestTicket()))
       if (mounted.current) {
-        showSnackBar({ message: 'Access request submitted. Your administrator will be notified.', durationMs: 4000 })
+        showSnackBar(snackBars, {
+          message: 'Access request submitted. Your administrator will be notified.',
+          durationMs: 4000,
+        })
       }
     } catch {
       if (mounted.current) {
-        showSnackBar({ message: 'Failed to submit request. Please contact your administrator.', durationMs: 4000 })
+        showSnackBar(snackBars, {
+          message: 'Failed to submit request. Please contact your administrator.',
+          durationMs: 4000,
+        })
       }
     } finally {
       if (mounted.current) setBusy(false)

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useState } from 'react'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
@@ -68,8 +69,11 @@ export interface CustomStatusSheetProps {
 }
 
 /** Opens the sheet as a modal sheet that may take the whole height; settles when it has closed. */
-export async function showCustomStatusSheet(initial: CustomStatusSheetProps = {}): Promise<void> {
-  await showModalBottomSheet(() => <CustomStatusSheet {...initial} />, { maxHeightFactor: 1, backgroundColor: 0 })
+export async function showCustomStatusSheet(layer: OverlayLayer, initial: CustomStatusSheetProps = {}): Promise<void> {
+  await showModalBottomSheet(layer, () => <CustomStatusSheet {...initial} />, {
+    maxHeightFactor: 1,
+    backgroundColor: 0,
+  })
 }
 
 interface Seed {

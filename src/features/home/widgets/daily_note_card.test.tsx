@@ -7,7 +7,7 @@ import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { addDays, formatDate } from '../../../core/utils/dates.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { inZone } from '../../../test_support/time_zone.ts'
 import { DailyNote } from '../models/daily_note.ts'
@@ -94,7 +94,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 const now = new Date()
@@ -288,7 +287,7 @@ describe('the daily note card', () => {
 describe('the daily note sheet', () => {
   function renderBoth(store: Store) {
     renderCard(store)
-    act(() => DailyNoteSheet.show())
+    act(() => DailyNoteSheet.show(store.get(overlayLayerAtom)))
   }
 
   it.each([
@@ -326,7 +325,7 @@ describe('the daily note sheet', () => {
       </Provider>,
     )
     await act(() => holderOf(store).loadDate(yesterday))
-    act(() => DailyNoteSheet.show())
+    act(() => DailyNoteSheet.show(store.get(overlayLayerAtom)))
     await vi.waitFor(() => expect(sheetField().value).toBe('Old\n'))
     expect(screen.getByTestId('note-sheet-day').textContent).toBe(formatDate(addDays(now, -1), 'EEEE, MMM d'))
   })
@@ -339,7 +338,7 @@ describe('the daily note sheet', () => {
         <OverlayHost />
       </Provider>,
     )
-    act(() => DailyNoteSheet.show())
+    act(() => DailyNoteSheet.show(store.get(overlayLayerAtom)))
     await vi.waitFor(() => expect(sheetField().value).toBe('Morning\n'))
   })
 })

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useEffect, useRef } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -121,6 +122,6 @@ export function DailyNoteSheet() {
 }
 
 /** Opens the sheet over whatever is on screen and returns at once. */
-DailyNoteSheet.show = (): void => {
-  void showModalBottomSheet(() => <DailyNoteSheet />, { maxHeightFactor: 1, backgroundColor: 0 })
+DailyNoteSheet.show = (layer: OverlayLayer): void => {
+  void showModalBottomSheet(layer, () => <DailyNoteSheet />, { maxHeightFactor: 1, backgroundColor: 0 })
 }

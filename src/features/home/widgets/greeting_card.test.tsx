@@ -7,7 +7,7 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { createTestStore } from '../../../test_support/store.ts'
@@ -105,7 +105,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 // 09:30 local on a Monday
@@ -254,7 +253,9 @@ describe('the greeting card and the status sheet', () => {
         <OverlayHost />
       </Provider>,
     )
-    void showModalBottomSheet(() => <CustomStatusSheet initialEmoji={initialEmoji} initialStatus={initialStatus} />)
+    void showModalBottomSheet(store.get(overlayLayerAtom), () => (
+      <CustomStatusSheet initialEmoji={initialEmoji} initialStatus={initialStatus} />
+    ))
     await screen.findByText('Emoji')
     expect(statusField().value).toBe(text)
     expect(pressed('Emoji')).toEqual(emoji)
@@ -271,7 +272,9 @@ describe('the greeting card and the status sheet', () => {
     // watched, so the holder outlives this set-up
     store.sub(customStatusProvider, () => {})
     await store.get(customStatusProvider).setStatus('\u{1F3E2}', null, 'In the office')
-    void showModalBottomSheet(() => <CustomStatusSheet initialEmoji={'\u{1F3E0}'} initialStatus="At home" />)
+    void showModalBottomSheet(store.get(overlayLayerAtom), () => (
+      <CustomStatusSheet initialEmoji={'\u{1F3E0}'} initialStatus="At home" />
+    ))
     await screen.findByText('Emoji')
     expect(statusField().value).toBe('In the office')
     expect(pressed('Emoji')).toEqual(['\u{1F3E2}'])

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -24,6 +25,7 @@ export function initials(firstName: string, lastName: string): string {
 
 /** The top of the home screen: the greeting by the hour, today's date, the custom status and the avatar. */
 export function GreetingCard() {
+  const layer = useRootLayer()
   const user = useAtomValue(currentUserProvider)
   const holder = useAtomValue(customStatusProvider)
   const status = useAtomValue(holder.stateAtom)
@@ -64,7 +66,7 @@ export function GreetingCard() {
         <button
           type="button"
           aria-label="Set Status"
-          onClick={() => void showCustomStatusSheet()}
+          onClick={() => void showCustomStatusSheet(layer)}
           style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', borderRadius: '50%' }}
         >
           <GlassAvatar

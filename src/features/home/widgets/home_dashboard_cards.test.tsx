@@ -11,7 +11,7 @@ import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
@@ -31,7 +31,6 @@ const NOW = new Date(2026, 11, 24, 9, 30)
 
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
 })
 
 interface Shown {

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -20,11 +21,12 @@ export function PendingReviewCard() {
   const value = useSettledValue(pendingReviewProvider)
   const platform = useAtomValue(platformProvider)
   const store = useStore()
+  const layer = useRootLayer()
   if (value.state !== 'hasData' || value.data.length === 0) return null
   const entries = value.data
   const open = () => {
     void platform.haptics.lightImpact() // never fails
-    showClockOutSummarySheet(entries[0]!)
+    showClockOutSummarySheet(layer, entries[0]!)
     // fetched again at once: the sheet reports its own outcome through the same list
     store.set(pendingReviewProvider)
   }

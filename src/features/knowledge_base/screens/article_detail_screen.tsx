@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
@@ -12,7 +13,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { ShimmerBlock } from '../../../design_system/components/shimmer.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { HtmlContent, type HtmlStyleSheet } from '../../../design_system/html/html_content.tsx'
 import { ReactionChip, ReactionPicker } from '../../../design_system/message_content/reaction_picker.tsx'
 import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
@@ -400,6 +401,7 @@ function LikeButton({ article }: { article: Article }) {
 }
 
 function Discussion({ articleId }: { articleId: string }) {
+  const snackBars = useSnackBars()
   const store = useStore()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
@@ -418,7 +420,7 @@ function Discussion({ articleId }: { articleId: string }) {
       kbCommentsProvider.invalidate(store, articleId)
       void platform.haptics.heavyImpact()
     } catch {
-      if (shown.current) showSnackBar({ message: 'Failed to post comment', durationMs: 4000 })
+      if (shown.current) showSnackBar(snackBars, { message: 'Failed to post comment', durationMs: 4000 })
     } finally {
       if (shown.current) setSending(false)
     }
@@ -520,6 +522,7 @@ const spinner: CSSProperties = {
 }
 
 function CommentTile({ comment, articleId }: { comment: KbComment; articleId: string }) {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const colors = useGlassColors()
@@ -547,7 +550,7 @@ function CommentTile({ comment, articleId }: { comment: KbComment; articleId: st
   }
   const _showReactionPicker = () => {
     void platform.haptics.lightImpact()
-    ReactionPicker.showFullPicker((key) => _toggleReaction(key))
+    ReactionPicker.showFullPicker(layer, (key) => _toggleReaction(key))
   }
 
   return (

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -155,6 +156,7 @@ function EmptyApprovals() {
 }
 
 function UserLookupCard() {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
   return (
@@ -163,7 +165,7 @@ function UserLookupCard() {
       data-testid="user-lookup-card"
       onClick={() => {
         void platform.haptics.lightImpact()
-        void openUserLookup()
+        void openUserLookup(layer)
       }}
       style={{
         display: 'flex',

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { atom, useAtomValue, useStore, type Atom } from 'jotai'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
 import { currentUserProvider } from '../../../core/auth/auth_providers.ts'
@@ -85,6 +86,7 @@ export function moreSections(access: {
 
 /** The hub of every feature without a tab: the profile card, the groups of rows and the sign-out. */
 export function MoreScreen() {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const colors = useGlassColors()
@@ -111,7 +113,7 @@ export function MoreScreen() {
   })
   const tap = (it: ModuleItem) => {
     void haptics.lightImpact() // haptics never fail
-    if (it.route === LOGOUT_ROUTE) showLogoutConfirmation(store)
+    if (it.route === LOGOUT_ROUTE) showLogoutConfirmation(layer, store)
     else nav.go(it.route)
   }
   const header = (title: string) => (
@@ -154,7 +156,7 @@ export function MoreScreen() {
               aria-label="Edit profile"
               onClick={() => {
                 void haptics.lightImpact()
-                openProfileEditSheet()
+                openProfileEditSheet(layer)
               }}
               style={{ border: 'none', background: 'none', cursor: 'pointer', padding: '4px' }}
             >

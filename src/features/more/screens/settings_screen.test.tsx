@@ -11,7 +11,7 @@ import type { Platform } from '../../../core/platform/platform.ts'
 import { MemorySecureStore } from '../../../core/platform/secure_store.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
 import { localDbServiceProvider, type LocalDbService } from '../../../core/storage/local_db_service.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordToasts } from '../../../test_support/feedback_log.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -30,7 +30,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
   vi.restoreAllMocks()
 })
 

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useSetAtom } from 'jotai'
 import { useEffect, useState } from 'react'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
@@ -23,6 +24,7 @@ import { openProfileEditSheet } from '../widgets/profile_edit_sheet.tsx'
 
 /** What Settings reads (the person, the choices, the app's version) and every change it makes. */
 export function useSettingsState() {
+  const layer = useRootLayer()
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
   const user = useAtomValue(currentUserProvider)
@@ -56,22 +58,24 @@ export function useSettingsState() {
     try {
       await toggleBiometricAtom(wanted)
       if (!mounted.current) return
-      GlassToast.show(wanted ? 'Biometric unlock enabled.' : 'Biometric unlock disabled.', { variant: 'success' })
+      GlassToast.show(layer, wanted ? 'Biometric unlock enabled.' : 'Biometric unlock disabled.', {
+        variant: 'success',
+      })
     } catch {
-      if (mounted.current) GlassToast.show('Failed to update biometric setting.', { variant: 'error' })
+      if (mounted.current) GlassToast.show(layer, 'Failed to update biometric setting.', { variant: 'error' })
     }
   }
 
   const clearCache = async () => {
-    const ok = await confirmClearCache()
+    const ok = await confirmClearCache(layer)
     if (!ok || !mounted.current) return
     try {
       const cleared = await clearCacheAtom()
       if (!mounted.current) return
-      if (cleared) GlassToast.show('Cache cleared successfully.', { variant: 'success' })
-      else GlassToast.show('Failed to clear cache.', { variant: 'error' })
+      if (cleared) GlassToast.show(layer, 'Cache cleared successfully.', { variant: 'success' })
+      else GlassToast.show(layer, 'Failed to clear cache.', { variant: 'error' })
     } catch {
-      if (mounted.current) GlassToast.show('An error occurred while clearing cache.', { variant: 'error' })
+      if (mounted.current) GlassToast.show(layer, 'An error occurred while clearing cache.', { variant: 'error' })
     }
   }
 
@@ -88,7 +92,7 @@ export function useSettingsState() {
     },
     editProfile: () => {
       void platform.haptics.lightImpact()
-      openProfileEditSheet()
+      openProfileEditSheet(layer)
     },
     toggleNotification: (kind: NotificationKind, value: boolean) => {
       void platform.haptics.selectionClick()

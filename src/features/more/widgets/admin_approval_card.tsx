@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -22,6 +23,7 @@ const REJECT_TEXTS = {
 
 /** One leave request awaiting a decision: who, when, why, and approve or reject. */
 export function AdminApprovalCard({ request }: { request: LeaveRequest }) {
+  const layer = useRootLayer()
   const store = useStore()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
@@ -48,16 +50,16 @@ export function AdminApprovalCard({ request }: { request: LeaveRequest }) {
     setApproving(false)
     if (done) {
       void platform.haptics.heavyImpact()
-      GlassToast.show('Leave request approved', { variant: 'success' })
+      GlassToast.show(layer, 'Leave request approved', { variant: 'success' })
     } else {
-      GlassToast.show('Failed to approve request', { variant: 'error' })
+      GlassToast.show(layer, 'Failed to approve request', { variant: 'error' })
     }
   }
 
   const _handleReject = async () => {
     if (busy.current) return
     void platform.haptics.lightImpact()
-    const reason = (await showReasonDialog({ ...REJECT_TEXTS, barrierDismissible: true }))?.trim() ?? ''
+    const reason = (await showReasonDialog(layer, { ...REJECT_TEXTS, barrierDismissible: true }))?.trim() ?? ''
     if (reason === '' || !shown.current || busy.current) return
     busy.current = true
     setRejecting(true)
@@ -67,9 +69,9 @@ export function AdminApprovalCard({ request }: { request: LeaveRequest }) {
     setRejecting(false)
     if (done) {
       void platform.haptics.heavyImpact()
-      GlassToast.show('Leave request rejected', { variant: 'info' })
+      GlassToast.show(layer, 'Leave request rejected', { variant: 'info' })
     } else {
-      GlassToast.show('Failed to reject request', { variant: 'error' })
+      GlassToast.show(layer, 'Failed to reject request', { variant: 'error' })
     }
   }
 
@@ -78,6 +80,7 @@ export function AdminApprovalCard({ request }: { request: LeaveRequest }) {
     // the sheet's buttons work only when no decision was under way as it opened
     const idle = !busy.current
     void showModalBottomSheet<'approve' | 'reject'>(
+      layer,
       (close) => (
         <LeaveRequestDetailSheet
           request={request}

@@ -1,11 +1,12 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { DialogBody } from '../../../design_system/components/dialog_buttons.tsx'
 import { showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 
 /** Whether the cache is to be cleared; a tap outside answers no. */
-export async function confirmClearCache(): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <ClearCacheDialog close={close} />)) === true
+export async function confirmClearCache(layer: OverlayLayer): Promise<boolean> {
+  return (await showDialog<boolean>(layer, (close) => <ClearCacheDialog close={close} />)) === true
 }
 
 function ClearCacheDialog({ close }: { close: (ok: boolean) => void }) {

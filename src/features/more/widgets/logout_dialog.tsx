@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { showDialog, GlassDialog } from '../../../design_system/components/modal_routes.tsx'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -7,8 +8,8 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 
 /** Asks before signing out; signs out when confirmed. */
-export function showLogoutConfirmation(store: Store): void {
-  void showDialog<boolean>((close) => <LogoutDialog close={close} />).then((confirmed) => {
+export function showLogoutConfirmation(layer: OverlayLayer, store: Store): void {
+  void showDialog<boolean>(layer, (close) => <LogoutDialog close={close} />).then((confirmed) => {
     // not awaited: the router leaves this screen when the session ends
     if (confirmed) void store.get(authNotifierProvider).logout()
   })

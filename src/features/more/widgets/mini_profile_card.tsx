@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useStore } from 'jotai'
 import { useEffect, useRef, type ReactNode } from 'react'
 import type { UserProfile } from '../../../core/auth/user_profile.ts'
@@ -129,6 +130,7 @@ function FunFactSheet({ initial, close }: { initial: string; close: (text: strin
 
 /** The user's name, title, status and fun fact, each editable from its row. */
 export function MiniProfileCard({ user }: { user: UserProfile | null }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const store = useStore()
   const mounted = useMounted()
@@ -138,6 +140,7 @@ export function MiniProfileCard({ user }: { user: UserProfile | null }) {
 
   const _showStatusEditor = () => {
     void showModalBottomSheet(
+      layer,
       () => <CustomStatusSheet initialEmoji={user?.statusEmoji ?? null} initialStatus={user?.status ?? null} />,
       { maxHeightFactor: 1, backgroundColor: 0 },
     )
@@ -145,14 +148,18 @@ export function MiniProfileCard({ user }: { user: UserProfile | null }) {
   const _updateFunFact = async (text: string) => {
     const done = await updateFunFact(store, text)
     if (done === null || !mounted.current) return
-    if (done) GlassToast.show('Fun fact updated', { variant: 'success' })
-    else GlassToast.show('Failed to update fun fact', { variant: 'error' })
+    if (done) GlassToast.show(layer, 'Fun fact updated', { variant: 'success' })
+    else GlassToast.show(layer, 'Failed to update fun fact', { variant: 'error' })
   }
   const _showFunFactEditor = async () => {
-    const text = await showModalBottomSheet<string>((close) => <FunFactSheet initial={funFact} close={close} />, {
-      maxHeightFactor: 1,
-      backgroundColor: 0,
-    })
+    const text = await showModalBottomSheet<string>(
+      layer,
+      (close) => <FunFactSheet initial={funFact} close={close} />,
+      {
+        maxHeightFactor: 1,
+        backgroundColor: 0,
+      },
+    )
     if (text !== undefined) await _updateFunFact(text)
   }
 

@@ -6,7 +6,7 @@ import { authStateProvider, currentUserProvider } from '../../../core/auth/auth_
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeFilePicker, PickedImage } from '../../../core/platform/file_picker.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordToasts } from '../../../test_support/feedback_log.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -28,7 +28,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
   vi.restoreAllMocks()
 })
 
@@ -39,7 +38,7 @@ async function openSheet(): Promise<{ store: Store; picker: FakeFilePicker }> {
       <OverlayHost />
     </Provider>,
   )
-  act(() => openProfileEditSheet())
+  act(() => openProfileEditSheet(store.get(overlayLayerAtom)))
   await screen.findByTestId('profile-edit-sheet')
   return { store, picker: platform.filePicker as FakeFilePicker }
 }
@@ -172,7 +171,7 @@ describe('ProfileEditSheet', () => {
     )
 
     it('sends the empty picture after Remove Photo, and a new one picked after it instead', async () => {
-      const { picker } = await openSheet()
+      const { picker, store } = await openSheet()
       await choosePhoto('Remove Photo')
       expect(picker.calls).toEqual([])
       await save()
@@ -180,7 +179,7 @@ describe('ProfileEditSheet', () => {
       expect(puts()[0]!.body).toMatchObject({ profilePicture: '' })
 
       cleanup()
-      rootOverlay.removeRoutes()
+      store.get(overlayLayerAtom).removeRoutes()
       controls().reset()
       const again = await openSheet()
       await choosePhoto('Remove Photo')

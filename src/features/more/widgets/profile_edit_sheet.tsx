@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type CSSProperties } from 'react'
 import { authNotifierProvider, currentUserProvider } from '../../../core/auth/auth_providers.ts'
@@ -24,8 +25,8 @@ export function initialsOf(user: Pick<UserProfile, 'firstName' | 'lastName'> | n
 }
 
 /** Opens the sheet the way both the More screen and Settings do. */
-export function openProfileEditSheet(): void {
-  void showModalBottomSheet(() => <ProfileEditSheet />, { maxHeightFactor: 1, backgroundColor: 0 })
+export function openProfileEditSheet(layer: OverlayLayer): void {
+  void showModalBottomSheet(layer, () => <ProfileEditSheet />, { maxHeightFactor: 1, backgroundColor: 0 })
 }
 
 type PhotoChoice = 'camera' | 'gallery' | 'remove'
@@ -67,6 +68,7 @@ function PhotoChoiceSheet({ close }: { close: (choice: PhotoChoice) => void }) {
 
 /** The signed-in user's own names, phone and picture; e-mail and position are shown only. */
 export function ProfileEditSheet() {
+  const layer = useRootLayer()
   const store = useStore()
   const colors = useGlassColors()
   const insets = useWindowInsets()
@@ -97,7 +99,7 @@ export function ProfileEditSheet() {
 
   const _pickPhoto = async () => {
     void platform.haptics.lightImpact() // haptics never fail
-    const choice = await showModalBottomSheet<PhotoChoice>((done) => <PhotoChoiceSheet close={done} />)
+    const choice = await showModalBottomSheet<PhotoChoice>(layer, (done) => <PhotoChoiceSheet close={done} />)
     if (!choice || !open.current) return
     if (choice === 'remove') {
       setPhoto(null)
@@ -124,7 +126,7 @@ export function ProfileEditSheet() {
     const first = firstName.trim()
     const last = lastName.trim()
     if (!first || !last) {
-      GlassToast.show('First name and last name are required.', { variant: 'warning' })
+      GlassToast.show(layer, 'First name and last name are required.', { variant: 'warning' })
       return
     }
     savingNow.current = true
@@ -139,19 +141,19 @@ export function ProfileEditSheet() {
       })
       if (!open.current) return
       if (!result) {
-        GlassToast.show('Failed to update profile. Please try again.', { variant: 'error' })
+        GlassToast.show(layer, 'Failed to update profile. Please try again.', { variant: 'error' })
         return
       }
       await store.get(authNotifierProvider).initialize()
       if (!open.current) return
       if (result.photoSkipped) {
-        GlassToast.show('Profile updated, but the photo could not be uploaded.', { variant: 'warning' })
+        GlassToast.show(layer, 'Profile updated, but the photo could not be uploaded.', { variant: 'warning' })
       } else {
-        GlassToast.show('Profile updated.', { variant: 'success' })
+        GlassToast.show(layer, 'Profile updated.', { variant: 'success' })
       }
       close?.()
     } catch {
-      if (open.current) GlassToast.show('An error occurred.', { variant: 'error' })
+      if (open.current) GlassToast.show(layer, 'An error occurred.', { variant: 'error' })
     } finally {
       savingNow.current = false
       if (open.current) setSaving(false)

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -26,8 +27,8 @@ import { formatStatus, statusVariant } from './admin_rules.ts'
 export const LOOKUP_DEBOUNCE_MS = 300
 
 /** The employee lookup, a page of its own over the admin screen. */
-export function openUserLookup(): Promise<unknown> {
-  return pushPage((close) => (
+export function openUserLookup(layer: OverlayLayer): Promise<unknown> {
+  return pushPage(layer, (close) => (
     <PageBackContext.Provider value={() => close()}>
       <UserLookupSheet />
     </PageBackContext.Provider>
@@ -123,11 +124,12 @@ function SearchResults({ query }: { query: string }) {
 }
 
 function EmployeeRow({ employee }: { employee: EmployeeSummary }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
   const open = () => {
     void platform.haptics.lightImpact()
-    void pushPage((close) => (
+    void pushPage(layer, (close) => (
       <PageBackContext.Provider value={() => close()}>
         <LookupProfileScreen id={employee.id} />
       </PageBackContext.Provider>

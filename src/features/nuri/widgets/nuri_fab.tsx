@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useState, useSyncExternalStore, type CSSProperties } from 'react'
 import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
@@ -28,10 +29,10 @@ export interface _GridAction {
  */
 export interface NuriQuickSheets {
   /** The quick-add task sheet, with no project. */
-  task(): void
+  task(layer: OverlayLayer): void
   /** The quick-add project-update sheet. */
-  update(): void
-  dailyNote(): void
+  update(layer: OverlayLayer): void
+  dailyNote(layer: OverlayLayer): void
 }
 
 /** What the menu closes with: a question, the chat without one, or a quick action to run. */
@@ -72,21 +73,23 @@ function NuriLogo({ inset, sparkle }: { inset: number; sparkle: number }) {
  * less motion; a tap opens the menu, whose choices call `onAction` with a question or without one.
  */
 export function NuriFab({ onAction, sheets }: { onAction: (question?: string) => void; sheets: NuriQuickSheets }) {
+  const layer = useRootLayer()
   const platform = useAtomValue(platformProvider)
   const reduced = useReducedMotion(platform.reducedMotion)
   const nav = useAppNavigator()
 
   const actions: _GridAction[] = [
     { icon: 'chat_bubble_outline', label: 'Message', run: () => nav.push('/messages/new') },
-    { icon: 'task_alt', label: 'Task', run: () => sheets.task() },
-    { icon: 'campaign', label: 'Update', run: () => sheets.update() },
+    { icon: 'task_alt', label: 'Task', run: () => sheets.task(layer) },
+    { icon: 'campaign', label: 'Update', run: () => sheets.update(layer) },
     { icon: 'confirmation_number', label: 'Ticket', run: () => nav.push(locationOf('moreSupportCreate')) },
-    { icon: 'edit_note', label: 'Daily Note', run: () => sheets.dailyNote() },
+    { icon: 'edit_note', label: 'Daily Note', run: () => sheets.dailyNote(layer) },
     { icon: 'search', label: 'Search', run: () => nav.push(locationOf('moreSearch')) },
   ]
 
   const _showNuriMenu = async () => {
     const choice = await showModalBottomSheet<MenuChoice>(
+      layer,
       (close) => <NuriMenuSheet close={close} actions={actions} />,
       {
         backgroundColor: 0,

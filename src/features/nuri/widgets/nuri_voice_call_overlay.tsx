@@ -180,11 +180,11 @@ export function barLoops(random: () => number = Math.random): Keyframe[][] {
   )
 }
 
-let loops: Keyframe[][] | null = null
+// made once per module: each bar keeps its own random course for as long as the app runs
+const loops = barLoops()
 
 function WaveformBars({ color, muted }: { color: Color; muted: boolean }) {
   const colors = useGlassColors()
-  loops ??= barLoops()
   const grey = withAlpha(colors.isDark ? 0xff636366 : 0xff8e8e93, 0.3)
   return (
     <span

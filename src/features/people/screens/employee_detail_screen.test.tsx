@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -84,20 +84,22 @@ describe('EmployeeDetailScreen', () => {
   })
 
   it('says "That\'s you!" on one\'s own profile and opens nothing', async () => {
-    const { pushed } = await showProfile('3')
+    const { pushed, store } = await showProfile('3')
     fireEvent.click(screen.getByTestId('quick-action-message'))
-    expect(snackBars.shown?.request.message).toBe("That's you!")
+    expect(store.get(snackBarsAtom).shown?.request.message).toBe("That's you!")
     expect(pushed).toEqual([])
     expect(sent('POST', '/api/conversations/direct')).toHaveLength(0)
   })
 
   it('shows the failure of the chat, and a second tap while it runs sends nothing more', async () => {
     controls().override('POST', '/api/conversations/direct', { status: 404, body: { error: 'User not found' } })
-    const { pushed } = await showProfile('4')
+    const { pushed, store } = await showProfile('4')
     fireEvent.click(screen.getByTestId('quick-action-message'))
     expect(screen.getByTestId('quick-action-message').textContent).toContain('hourglass_empty')
     fireEvent.click(screen.getByTestId('quick-action-message'))
-    await waitFor(() => expect(snackBars.shown?.request.message).toMatch(/^Failed to open chat: ApiException\(404\)/))
+    await waitFor(() =>
+      expect(store.get(snackBarsAtom).shown?.request.message).toMatch(/^Failed to open chat: ApiException\(404\)/),
+    )
     expect(sent('POST', '/api/conversations/direct')).toHaveLength(1)
     expect(pushed).toEqual([])
     expect(screen.getByTestId('quick-action-message').textContent).toContain('chat_bubble')

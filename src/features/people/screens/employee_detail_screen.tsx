@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -14,7 +15,7 @@ import { showModalBottomSheet } from '../../../design_system/components/modal_ro
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { SheetHandle, handleAtTop } from '../../../design_system/components/sheet_frame.tsx'
 import { ShimmerAvatar, ShimmerBlock, ShimmerCard } from '../../../design_system/components/shimmer.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -126,6 +127,8 @@ function CardTitle({ text }: { text: string }) {
 }
 
 export function EmployeeProfile({ employee }: { employee: Employee }) {
+  const snackBars = useSnackBars()
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const colors = useGlassColors()
@@ -151,7 +154,7 @@ export function EmployeeProfile({ employee }: { employee: Employee }) {
     const userId = employee.userId ?? ''
     if (userId === '' || openingNow.current) return
     if (me !== null && String(me.id) === userId) {
-      showSnackBar("That's you!")
+      showSnackBar(snackBars, "That's you!")
       return
     }
     openingNow.current = true
@@ -160,7 +163,7 @@ export function EmployeeProfile({ employee }: { employee: Employee }) {
       const conversationId = await store.get(conversationsProvider).createDirectMessage(userId)
       if (shown.current && conversationId !== '') nav.pushNamed('conversation', { id: conversationId })
     } catch (e) {
-      if (shown.current) showSnackBar(`Failed to open chat: ${errorText(e)}`)
+      if (shown.current) showSnackBar(snackBars, `Failed to open chat: ${errorText(e)}`)
     } finally {
       openingNow.current = false
       if (shown.current) setOpening(false)
@@ -172,6 +175,7 @@ export function EmployeeProfile({ employee }: { employee: Employee }) {
     if (!employee.departmentName && !employee.departmentId) return
     const members = departmentMembers(store, employee)
     void showModalBottomSheet<string>(
+      layer,
       (close) => <DepartmentMembersSheet employee={employee} members={members} onPick={(id) => close(id)} />,
       { extents: { initial: 0.5, min: 0.3, max: 0.85 }, backgroundColor: colors.surfaceElevated },
     ).then((picked) => {

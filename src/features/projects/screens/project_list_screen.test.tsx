@@ -7,7 +7,7 @@ import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigat
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import type { FakeHaptics } from '../../../core/platform/haptics.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
+import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { projectFilterProvider } from '../providers/projects_provider.ts'
@@ -44,7 +44,6 @@ const cleanups: (() => unknown)[] = []
 afterEach(async () => {
   cleanup()
   vi.restoreAllMocks()
-  rootOverlay.removeRoutes()
   for (const c of cleanups.splice(0)) await c()
 })
 

@@ -1,3 +1,4 @@
+import { overlayLayerAtom, type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { useStore } from 'jotai'
@@ -15,7 +16,7 @@ import { EnvConfig } from '../../../core/config/env_config.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
 import { FakeHaptics } from '../../../core/platform/haptics.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -80,11 +81,11 @@ afterEach(async () => {
 const file = (name: string) =>
   new PickedFile({ path: name, filename: name, size: 2, mimeType: 'text/plain', bytes: new Blob(['hi']) })
 
-async function open(show: () => void): Promise<{ store: Store; haptics: FakeHaptics }> {
+async function open(show: (layer: OverlayLayer) => void): Promise<{ store: Store; haptics: FakeHaptics }> {
   signedIn = await signedInStore('demo')
   const { store, platform } = signedIn
   renderOverStore(store, null)
-  act(show)
+  act(() => show(store.get(overlayLayerAtom)))
   await screen.findByRole('heading')
   return { store, haptics: platform.haptics as FakeHaptics }
 }
@@ -92,8 +93,11 @@ async function open(show: () => void): Promise<{ store: Store; haptics: FakeHapt
 const editor = () => screen.getByLabelText("What's the update? (use @ to mention someone)") as HTMLTextAreaElement
 const postButton = () => screen.getByText('Post Update', { selector: 'button' }) as HTMLButtonElement
 const spinner = () => screen.getByRole('progressbar', { name: 'Posting update' })
-// the one showing, not one still fading out from the test before
-const shownSnack = () => (snackBars.shown?.leaving === false ? snackBars.shown.request : undefined)
+// the one showing, not one already fading out
+const shownSnack = () => {
+  const shown = signedIn?.store.get(snackBarsAtom).shown
+  return shown?.leaving === false ? shown.request : undefined
+}
 const type = (text: string) => fireEvent.change(editor(), { target: { value: text } })
 const chip = (label: string) => screen.getByRole('radio', { name: label })
 
@@ -103,7 +107,7 @@ async function topUpdate(store: Store, projectId = 'p-website') {
 
 describe('the post sheet', () => {
   it('keeps the button off for blanks, and on with text or with a staged file alone', async () => {
-    const { store } = await open(() => showPostUpdateSheet('p-website'))
+    const { store } = await open((layer) => showPostUpdateSheet(layer, 'p-website'))
     const owner = projectUpdateComposer('p-website')
     expect(postButton().disabled).toBe(true)
     type('   ')
@@ -119,7 +123,7 @@ describe('the post sheet', () => {
   })
 
   it('posts text with mentions and the chosen type as JSON, closes, and the feed reads it', async () => {
-    const { store, haptics } = await open(() => showPostUpdateSheet('p-website'))
+    const { store, haptics } = await open((layer) => showPostUpdateSheet(layer, 'p-website'))
     await store.get(projectUpdatesProvider('p-website'))
     expect(chip('Update').getAttribute('aria-checked')).toBe('true')
     fireEvent.click(chip('Milestone'))
@@ -141,7 +145,7 @@ describe('the post sheet', () => {
   })
 
   it('posts staged files alone as a form with the editor HTML, then empties only its own list', async () => {
-    const { store } = await open(() => showPostUpdateSheet('p-website'))
+    const { store } = await open((layer) => showPostUpdateSheet(layer, 'p-website'))
     const owner = projectUpdateComposer('p-website')
     act(() => addPendingAttachments(store, owner, [file('a.txt'), file('b.txt')]))
     await waitFor(() => expect(postButton().disabled).toBe(false))
@@ -155,7 +159,7 @@ describe('the post sheet', () => {
   })
 
   it('sends one request for two taps, with a spinner while it runs', async () => {
-    await open(() => showPostUpdateSheet('p-website'))
+    await open((layer) => showPostUpdateSheet(layer, 'p-website'))
     const held = controls().hold('POST', '/api/projects/p-website/updates')
     type('Once')
     await waitFor(() => expect(postButton().disabled).toBe(false))
@@ -198,7 +202,7 @@ describe('the post sheet', () => {
   ])('when %s, shows the red failure and keeps text, type and files; nothing is queued', async (_, arrange, text) => {
     const logs = recordLogs()
     try {
-      const { store } = await open(() => showPostUpdateSheet('p-website'))
+      const { store } = await open((layer) => showPostUpdateSheet(layer, 'p-website'))
       const owner = projectUpdateComposer('p-website')
       fireEvent.click(chip('Note'))
       type('Keep me')
@@ -226,7 +230,7 @@ describe('the post sheet', () => {
     addPendingAttachments(store, chat, [file('chat.txt')])
     addPendingAttachments(store, projectUpdateComposer('p-website'), [file('left.txt')])
     renderOverStore(store, null)
-    act(() => showPostUpdateSheet('p-website'))
+    act(() => showPostUpdateSheet(store.get(overlayLayerAtom), 'p-website'))
     await screen.findByRole('heading', { name: 'Post Update' })
     await waitFor(() => expect(store.get(pendingAttachmentsProvider(projectUpdateComposer('p-website')))).toEqual([]))
     expect(store.get(pendingAttachmentsProvider(chat)).map((f) => f.filename)).toEqual(['chat.txt'])
@@ -235,7 +239,7 @@ describe('the post sheet', () => {
 
 describe('the quick-add update sheet', () => {
   it('offers the open projects with their statuses, and after Back posts to the project chosen last', async () => {
-    const { store } = await open(() => QuickAddUpdateSheet.show())
+    const { store } = await open((layer) => QuickAddUpdateSheet.show(layer))
     expect(screen.getByRole('heading', { name: 'New Update' })).toBeTruthy()
     expect(screen.getByText('Choose a project to post an update to')).toBeTruthy()
     const list = await screen.findByRole('list', { name: 'Projects' })
@@ -269,14 +273,14 @@ describe('the quick-add update sheet', () => {
 
   it('says so when the projects fail to load', async () => {
     controls().override('GET', '/api/projects/my-projects', { status: 500, body: { error: 'down' } })
-    await open(() => QuickAddUpdateSheet.show())
+    await open((layer) => QuickAddUpdateSheet.show(layer))
     expect(await screen.findByText('Failed to load projects')).toBeTruthy()
   })
 
   it('logs its failures as its own', async () => {
     const logs = recordLogs()
     try {
-      await open(() => QuickAddUpdateSheet.show())
+      await open((layer) => QuickAddUpdateSheet.show(layer))
       fireEvent.click(await screen.findByText('Website Relaunch'))
       controls().override('POST', '/api/projects/p-website/updates', { status: 400, body: { error: 'No' } })
       type('x')

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import {
@@ -15,7 +16,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetBackButton, SheetSubmitButton } from '../../../design_system/components/sheet_buttons.tsx'
 import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
@@ -113,6 +114,7 @@ interface UpdateFormProps {
 
 /** The type chips, the editor and "Post Update": what both sheets post with. */
 function UpdateForm({ projectId, owner, type, onType, logLine, close, shown }: UpdateFormProps) {
+  const snackBars = useSnackBars()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
   const colors = useGlassColors()
@@ -146,12 +148,15 @@ function UpdateForm({ projectId, owner, type, onType, logLine, close, shown }: U
       void platform.haptics.heavyImpact()
       if (shown()) {
         close()
-        showSnackBar({ message: 'Update posted', durationMs: 2000 })
+        showSnackBar(snackBars, { message: 'Update posted', durationMs: 2000 })
       }
     } catch (error) {
       log(logLine.tag, `${logLine.prefix}${errorText(error)}`)
       if (shown()) {
-        showSnackBar({ message: `Failed to post update: ${errorText(error)}`, backgroundColor: GlassColors.accentRed })
+        showSnackBar(snackBars, {
+          message: `Failed to post update: ${errorText(error)}`,
+          backgroundColor: GlassColors.accentRed,
+        })
       }
     } finally {
       submittingNow.current = false
@@ -264,8 +269,8 @@ export function PostUpdateSheet({ projectId, close }: { projectId: string; close
 }
 
 /** Opens the post sheet for one project; the feed learns of a post by its refetch. */
-export function showPostUpdateSheet(projectId: string): void {
-  void showModalBottomSheet<void>((close) => <PostUpdateSheet projectId={projectId} close={close} />, {
+export function showPostUpdateSheet(layer: OverlayLayer, projectId: string): void {
+  void showModalBottomSheet<void>(layer, (close) => <PostUpdateSheet projectId={projectId} close={close} />, {
     maxHeightFactor: 1,
   })
 }
@@ -398,8 +403,8 @@ function QuickAddUpdateForm({ close }: { close: CloseRoute<void> }) {
 /** The update sheet of the assistant's quick actions: a project first, then the same form. */
 export const QuickAddUpdateSheet = {
   /** Returns at once. */
-  show(): void {
-    void showModalBottomSheet<void>((close) => <QuickAddUpdateForm close={close} />, { maxHeightFactor: 1 })
+  show(layer: OverlayLayer): void {
+    void showModalBottomSheet<void>(layer, (close) => <QuickAddUpdateForm close={close} />, { maxHeightFactor: 1 })
   },
 }
 

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useRef, useState, type CSSProperties } from 'react'
 import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
 import { envConfig } from '../../../core/config/env_config.ts'
@@ -105,8 +106,8 @@ function ImageThumb({ attachment, onOpen }: { attachment: UpdateAttachment; onOp
 }
 
 /** The image over the screen, 16 from every edge, with pinch zoom; a tap closes it. */
-export function openFullImage(address: string): void {
-  void pushPage<void>((close) => <FullImage address={address} close={() => close()} />, {
+export function openFullImage(layer: OverlayLayer, address: string): void {
+  void pushPage<void>(layer, (close) => <FullImage address={address} close={() => close()} />, {
     opaque: false,
     barrierColor: MODAL_BARRIER,
     transition: 'fade',

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { recordLogs } from '../../../core/observability/log.ts'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
+import { overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
@@ -31,7 +32,9 @@ async function openSheet(updateId = 'p-website-u1') {
   signedIn = await signedInStore('demo')
   const onReplySent = vi.fn()
   renderOverStore(signedIn.store, null)
-  act(() => showUpdateRepliesSheet({ projectId: 'p-website', updateId, onReplySent }))
+  act(() =>
+    showUpdateRepliesSheet(signedIn!.store.get(overlayLayerAtom), { projectId: 'p-website', updateId, onReplySent }),
+  )
   await screen.findByRole('heading', { name: 'Replies' })
   return { onReplySent }
 }
@@ -39,7 +42,10 @@ async function openSheet(updateId = 'p-website-u1') {
 const field = () => screen.getByLabelText('Write a reply...') as HTMLTextAreaElement
 const sendButton = () => screen.getByLabelText('Send reply') as HTMLButtonElement
 const rows = () => screen.queryAllByTestId('reply-row')
-const shownSnack = () => (snackBars.shown?.leaving === false ? snackBars.shown.request : undefined)
+const shownSnack = () => {
+  const shown = signedIn?.store.get(snackBarsAtom).shown
+  return shown?.leaving === false ? shown.request : undefined
+}
 
 describe('the replies sheet', () => {
   it('lists the replies with senders grouped, and sends a trimmed reply before reading them again', async () => {

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { errorText } from '../../../core/network/api_exceptions.ts'
@@ -9,7 +10,7 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { useProfilePicture } from '../../../design_system/components/profile_picture.ts'
 import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -75,6 +76,7 @@ export interface UpdateRepliesSheetProps {
 
 /** The replies to one update and a composer for another; plain text only. */
 export function UpdateRepliesSheet({ projectId, updateId, onReplySent }: UpdateRepliesSheetProps) {
+  const snackBars = useSnackBars()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
   const colors = useGlassColors()
@@ -122,7 +124,10 @@ export function UpdateRepliesSheet({ projectId, updateId, onReplySent }: UpdateR
     } catch (error) {
       log(TAG, `Send failed: ${errorText(error)}`)
       if (alive.current) {
-        showSnackBar({ message: `Failed to send reply: ${errorText(error)}`, backgroundColor: GlassColors.accentRed })
+        showSnackBar(snackBars, {
+          message: `Failed to send reply: ${errorText(error)}`,
+          backgroundColor: GlassColors.accentRed,
+        })
       }
     } finally {
       sendingNow.current = false
@@ -306,8 +311,8 @@ export function UpdateRepliesSheet({ projectId, updateId, onReplySent }: UpdateR
 }
 
 /** Opens the replies of one update over the screen; returns at once. */
-export function showUpdateRepliesSheet(props: UpdateRepliesSheetProps): void {
-  void showModalBottomSheet<void>(() => <UpdateRepliesSheet {...props} />, {
+export function showUpdateRepliesSheet(layer: OverlayLayer, props: UpdateRepliesSheetProps): void {
+  void showModalBottomSheet<void>(layer, () => <UpdateRepliesSheet {...props} />, {
     maxHeightFactor: 0.75,
     backgroundColor: 0,
   })

@@ -10,7 +10,7 @@ import { FakeClock } from '../../../core/platform/clock.ts'
 import type { FakeUrlOpener } from '../../../core/platform/url_opener.ts'
 import { openInMemoryLocalDb, type LocalDbService } from '../../../core/storage/local_db_service.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { UpdatesFeed } from './updates_feed.tsx'
@@ -152,14 +152,14 @@ describe('the updates feed', () => {
   it('only logs a failed reaction and leaves the chips as they were', async () => {
     const logs = recordLogs()
     try {
-      await showFeed()
+      const { store } = await showFeed()
       controls().override('POST', REACTIONS, { status: 500, body: { error: 'down' } })
       const reads = updateReads()
       fireEvent.click(chipOf('p-website-u1', '🎉'))
       await waitFor(() => expect(logs.lines.some((l) => l.startsWith('[UpdateCard] Reaction failed: '))).toBe(true))
       expect(updateReads()).toBe(reads)
       expect(chipOf('p-website-u1', '🎉').textContent).toBe('🎉1')
-      expect(snackBars.shown).toBeNull()
+      expect(store.get(snackBarsAtom).shown).toBeNull()
     } finally {
       logs.restore()
     }

@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useSettledValue } from '../../../core/utils/settled_value.ts'
 import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react'
@@ -50,6 +51,7 @@ export interface UpdateCardActions {
 
 /** The project's latest posts at the foot of its detail, with "Post" to write one. */
 export function UpdatesFeed({ projectId }: { projectId: string }) {
+  const layer = useRootLayer()
   const store = useStore()
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
@@ -101,7 +103,7 @@ export function UpdatesFeed({ projectId }: { projectId: string }) {
     pickReaction: (update) => {
       tap()
       // a pick always adds, also an emoji the user had chosen already
-      ReactionPicker.showFullPicker((emoji) => react(update, emoji, false))
+      ReactionPicker.showFullPicker(layer, (emoji) => react(update, emoji, false))
     },
     openReplies: (update) => {
       tap()
@@ -109,14 +111,14 @@ export function UpdatesFeed({ projectId }: { projectId: string }) {
         nav.push(locationOf('thread', { id: update.channelId, messageId: update.messageId }))
         return
       }
-      showUpdateRepliesSheet({ projectId, updateId: update.id, onReplySent: refetch })
+      showUpdateRepliesSheet(layer, { projectId, updateId: update.id, onReplySent: refetch })
     },
     openUser,
     openTask: (taskId) => {
       tap()
       nav.push(locationOf('projectTaskDetail', { id: projectId, taskId }))
     },
-    openImage: openFullImage,
+    openImage: (address) => openFullImage(layer, address),
   }
 
   let body
@@ -162,7 +164,7 @@ export function UpdatesFeed({ projectId }: { projectId: string }) {
           type="button"
           onClick={() => {
             tap()
-            showPostUpdateSheet(projectId)
+            showPostUpdateSheet(layer, projectId)
           }}
           style={{
             display: 'inline-flex',

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useRef, useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -14,7 +15,7 @@ import { MenuRowButton } from '../../../design_system/components/action_buttons.
 import { showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
@@ -39,8 +40,8 @@ import {
 
 type Source = 'camera' | 'gallery' | 'documents'
 
-function pickSource(): Promise<Source | undefined> {
-  return showModalBottomSheet<Source>((close) => (
+function pickSource(layer: OverlayLayer): Promise<Source | undefined> {
+  return showModalBottomSheet<Source>(layer, (close) => (
     <div data-testid="attachment-source-sheet" style={{ paddingBottom: '12px' }}>
       <SheetHandle style={handleAtTop} />
       <MenuRowButton icon="photo_camera" label="Camera" onTap={() => close('camera')} />
@@ -52,6 +53,8 @@ function pickSource(): Promise<Source | undefined> {
 
 /** "New Ticket": category, title, description with mentions, priority, files and the sensitive flag. */
 export function CreateTicketScreen() {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const store = useStore()
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
@@ -73,7 +76,7 @@ export function CreateTicketScreen() {
   }
 
   const pickAttachment = async () => {
-    const source = await pickSource()
+    const source = await pickSource(layer)
     if (source === undefined || !mounted.current) return
     const service = store.get(attachmentServiceProvider)
     let picked: PickedFile[]
@@ -86,7 +89,7 @@ export function CreateTicketScreen() {
     for (const file of picked) {
       const refused = service.validateFile(file)
       if (refused === null) accepted.push(file)
-      else showSnackBar(`${file.filename}: ${refused}`)
+      else showSnackBar(snackBars, `${file.filename}: ${refused}`)
     }
     if (accepted.length > 0 && mounted.current) setFiles((now) => [...now, ...accepted])
     if (picked.length > 0) void platform.haptics.lightImpact()
@@ -94,7 +97,7 @@ export function CreateTicketScreen() {
 
   const submit = async () => {
     if (category === null) {
-      showSnackBar({ message: 'Please select a category', durationMs: 4000 })
+      showSnackBar(snackBars, { message: 'Please select a category', durationMs: 4000 })
       return
     }
     setSubmitting(true)
@@ -105,11 +108,11 @@ export function CreateTicketScreen() {
         { category, descriptionHtml: editor.current?.getContent().html ?? '', priority, sensitive, title },
         files,
       )
-      for (const file of leftOut) showSnackBar(`Could not attach ${file.filename}`)
+      for (const file of leftOut) showSnackBar(snackBars, `Could not attach ${file.filename}`)
       void platform.haptics.heavyImpact()
       if (mounted.current) nav.pop()
     } catch (error) {
-      if (mounted.current) showSnackBar(`Failed to create ticket: ${errorText(error)}`)
+      if (mounted.current) showSnackBar(snackBars, `Failed to create ticket: ${errorText(error)}`)
     } finally {
       if (mounted.current) setSubmitting(false)
     }

@@ -12,7 +12,7 @@ import { GlassScaffold } from '../../../design_system/components/glass_scaffold.
 import { LoadFailedView } from '../../../design_system/components/load_failed_view.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { ShimmerBlock } from '../../../design_system/components/shimmer.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { MessageContentParser } from '../../../design_system/message_content/message_content_parser.ts'
 import type { Ticket } from '../models/ticket.ts'
@@ -30,6 +30,7 @@ const TAG = 'TicketDetail'
  * snack bar while the screen is shown. Answers whether the back-end took it.
  */
 function useTicketAction() {
+  const snackBars = useSnackBars()
   const running = useRef(new Set<string>())
   const mounted = useMounted()
   return useCallback(
@@ -40,7 +41,7 @@ function useTicketAction() {
         const outcome = await run()
         if (outcome.kind === 'failed') {
           log(TAG, `${failure}${errorText(outcome.reason)}`)
-          if (mounted.current) showSnackBar(`${failure}${errorText(outcome.reason)}`)
+          if (mounted.current) showSnackBar(snackBars, `${failure}${errorText(outcome.reason)}`)
           return false
         }
         return true
@@ -48,7 +49,7 @@ function useTicketAction() {
         running.current.delete(key)
       }
     },
-    [mounted],
+    [mounted, snackBars],
   )
 }
 

@@ -1,3 +1,4 @@
+import { overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, type useStore } from 'jotai'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
@@ -112,8 +113,9 @@ function CategoryPicker({ close }: { close: CloseRoute<string> }) {
 export const CategoryPickerSheet = {
   /** The chosen type's label, or nothing when the sheet is dismissed. */
   show(store: Store): Promise<string | undefined> {
+    const layer = store.get(overlayLayerAtom)
     retryFailedCategoryLoad(store)
-    return showModalBottomSheet<string>((close) => <CategoryPicker close={close} />, {
+    return showModalBottomSheet<string>(layer, (close) => <CategoryPicker close={close} />, {
       extents: { initial: 0.75, min: 0.4, max: 0.92 },
     })
   },

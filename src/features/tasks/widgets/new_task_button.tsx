@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
@@ -10,6 +11,7 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
  * one. The sheet's code (with the rich-text editor) loads at the first tap, not with the list.
  */
 export function NewTaskButton({ project }: { project?: { projectId: string; projectName?: string } }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const platform = useAtomValue(platformProvider)
   return (
@@ -19,7 +21,7 @@ export function NewTaskButton({ project }: { project?: { projectId: string; proj
       onClick={() => {
         void platform.haptics.lightImpact() // haptics never fail
         void import('./quick_add_task_sheet.tsx').then(
-          ({ QuickAddTaskSheet }) => QuickAddTaskSheet.show(project),
+          ({ QuickAddTaskSheet }) => QuickAddTaskSheet.show(layer, project),
           (e: unknown) => log('Tasks', `The quick-add sheet could not load: ${errorText(e)}`),
         )
       }}

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState, type CSSProperties, type ReactNode } from 'react'
 import { AuthenticatedImageCache } from '../../../core/auth/authenticated_image_cache.ts'
 import type { Platform } from '../../../core/platform/platform.ts'
@@ -297,6 +298,7 @@ function PeoplePicker({
 
 /** Opens the owner picker; closing it without a choice changes nothing. */
 export function showOwnerPicker(
+  layer: OverlayLayer,
   users: readonly MentionUser[],
   markedId: string | null,
   haptics: Haptics,
@@ -304,6 +306,7 @@ export function showOwnerPicker(
 ): void {
   if (users.length === 0) return
   void showModalBottomSheet<void>(
+    layer,
     (close) => (
       <OwnerPicker
         users={users}
@@ -321,6 +324,7 @@ export function showOwnerPicker(
 
 /** Opens the people picker on a copy of `people`; only "Done" hands the copy back. */
 export function showPeoplePicker(
+  layer: OverlayLayer,
   users: readonly MentionUser[],
   people: readonly SelectedUser[],
   haptics: Haptics,
@@ -328,6 +332,7 @@ export function showPeoplePicker(
 ): void {
   if (users.length === 0) return
   void showModalBottomSheet<void>(
+    layer,
     (close) => (
       <PeoplePicker
         users={users}

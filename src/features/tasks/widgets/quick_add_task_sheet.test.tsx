@@ -8,8 +8,8 @@ import { FakeClock } from '../../../core/platform/clock.ts'
 import { FakeDatePicker } from '../../../core/platform/date_picker.ts'
 import { FakeFilePicker } from '../../../core/platform/file_picker.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import { OverlayHost, rootOverlay } from '../../../design_system/components/overlay_layer.tsx'
-import { snackBars } from '../../../design_system/components/snack_bar.tsx'
+import { OverlayHost, overlayLayerAtom } from '../../../design_system/components/overlay_layer.tsx'
+import { snackBarsAtom } from '../../../design_system/components/snack_bar.tsx'
 import { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import type { NuriRichTextEditorProps } from '../../../design_system/editor/nuri_rich_text_editor.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -54,8 +54,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  rootOverlay.removeRoutes()
-  snackBars.clear()
 })
 
 const doc = (name: string) => ({ path: null, name, size: 4, bytes: new Blob(['data'], { type: 'text/plain' }) })
@@ -76,18 +74,22 @@ async function signedIn() {
       <OverlayHost />
     </Provider>,
   )
+  shownIn = store
   return { store, datePicker, filePicker }
 }
 
+// the store the test signed in last, whose overlay the sheet opens on
+let shownIn: Store | null = null
+
 async function openSheet(options?: { projectId?: string; projectName?: string }) {
-  act(() => QuickAddTaskSheet.show(options))
+  act(() => QuickAddTaskSheet.show(shownIn!.get(overlayLayerAtom), options))
   await screen.findByRole('heading')
 }
 
 const click = (text: string) => fireEvent.click(screen.getByText(text))
 const title = () => screen.getByLabelText('Task title') as HTMLInputElement
 const createButton = () => screen.getByText('Create Task').closest('button')!
-const shownSnack = () => snackBars.shown?.request
+const shownSnack = () => shownIn?.get(snackBarsAtom).shown?.request
 
 describe('the quick-add sheet', () => {
   it('sends a team task with its owner, lead, helpers, priority and due day, then uploads the files', async () => {
@@ -194,7 +196,7 @@ describe('the quick-add sheet', () => {
     await waitFor(() => expect(shownSnack()?.message).toBe('Task created, but some attachments failed to upload'))
     expect(shownSnack()).toMatchObject({ backgroundColor: GlassColors.accentOrange, durationMs: 4000 })
     await waitFor(() => expect(screen.queryByLabelText('Task title')).toBeNull())
-    act(() => snackBars.hideCurrent())
+    act(() => shownIn!.get(snackBarsAtom).hideCurrent())
     await waitFor(() => expect(shownSnack()?.message).toBe('Task created'))
   })
 

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState, type CSSProperties } from 'react'
 import { attachmentServiceProvider } from '../../../core/attachments/attachment_service.ts'
@@ -10,7 +11,7 @@ import { layout } from '../../../design_system/components/layout.ts'
 import { showModalBottomSheet, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { SheetBackButton, SheetSubmitButton } from '../../../design_system/components/sheet_buttons.tsx'
 import { handleAtTop, SheetHandle } from '../../../design_system/components/sheet_frame.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import { NuriEditorProfile } from '../../../design_system/editor/editor_content.ts'
 import { MentionContext } from '../../../design_system/editor/mention_types.ts'
 import {
@@ -57,6 +58,8 @@ function QuickAddTaskForm({
   projectName?: string
   close: CloseRoute<void>
 }) {
+  const layer = useRootLayer()
+  const snackBars = useSnackBars()
   const store = useStore()
   const platform = useAtomValue(platformProvider)
   const colors = useGlassColors()
@@ -140,7 +143,7 @@ function QuickAddTaskForm({
       })
       const { task, filesFailed } = await createQuickTask(store, body, files)
       if (filesFailed && mounted.current) {
-        showSnackBar({
+        showSnackBar(snackBars, {
           message: 'Task created, but some attachments failed to upload',
           backgroundColor: GlassColors.accentOrange,
           durationMs: 4000,
@@ -150,20 +153,23 @@ function QuickAddTaskForm({
       reloadTaskLists(store, sheetProjectId)
       if (mounted.current) {
         close()
-        if (task) showSnackBar({ message: 'Task created', durationMs: 2000 })
+        if (task) showSnackBar(snackBars, { message: 'Task created', durationMs: 2000 })
         else if (files.length > 0) {
           // queued (offline) or answered without a task: there is no task to attach the files to
-          showSnackBar({
+          showSnackBar(snackBars, {
             message: 'Task queued for creation; the files were not uploaded',
             backgroundColor: GlassColors.accentOrange,
             durationMs: 4000,
           })
-        } else showSnackBar({ message: 'Task queued for creation', durationMs: 2000 })
+        } else showSnackBar(snackBars, { message: 'Task queued for creation', durationMs: 2000 })
       }
     } catch (error) {
       logCreateFailed(error)
       if (mounted.current) {
-        showSnackBar({ message: `Failed to create task: ${errorText(error)}`, backgroundColor: GlassColors.accentRed })
+        showSnackBar(snackBars, {
+          message: `Failed to create task: ${errorText(error)}`,
+          backgroundColor: GlassColors.accentRed,
+        })
       }
     } finally {
       if (mounted.current) setSubmitting(false)
@@ -291,7 +297,7 @@ function QuickAddTaskForm({
           <OwnerRow
             owner={owner}
             onTap={() =>
-              showOwnerPicker(users(), owner?.id ?? null, platform.haptics, (u) =>
+              showOwnerPicker(layer, users(), owner?.id ?? null, platform.haptics, (u) =>
                 setOwner({ id: u.id, displayName: u.displayName, username: u.username }),
               )
             }
@@ -300,7 +306,7 @@ function QuickAddTaskForm({
             people={people}
             haptics={platform.haptics}
             onChange={setPeople}
-            onTap={() => showPeoplePicker(users(), people, platform.haptics, setPeople)}
+            onTap={() => showPeoplePicker(layer, users(), people, platform.haptics, setPeople)}
           />
         </div>
       )}
@@ -427,8 +433,9 @@ function QuickAddTaskForm({
 /** The sheet that creates a task: a to-do, a team task or a project task. */
 export const QuickAddTaskSheet = {
   /** With a project it opens on the details of a task of that project. Returns at once. */
-  show(options: { projectId?: string; projectName?: string } = {}): void {
+  show(layer: OverlayLayer, options: { projectId?: string; projectName?: string } = {}): void {
     void showModalBottomSheet<void>(
+      layer,
       (close) => <QuickAddTaskForm projectId={options.projectId} projectName={options.projectName} close={close} />,
       { maxHeightFactor: 1 },
     )

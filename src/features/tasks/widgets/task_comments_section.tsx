@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useRef } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
@@ -31,8 +32,8 @@ export interface TaskCommentsListProps {
   now?: Date
 }
 
-function quickBar(onPick: (emoji: string) => void, point: { x: number; y: number }): void {
-  ReactionPicker.showQuickBar(() => ReactionPicker.showFullPicker(onPick), onPick, point)
+function quickBar(layer: OverlayLayer, onPick: (emoji: string) => void, point: { x: number; y: number }): void {
+  ReactionPicker.showQuickBar(layer, () => ReactionPicker.showFullPicker(layer, onPick), onPick, point)
 }
 
 // A task's lists are kept with the task while its detail is held: sorted once, not on every draw
@@ -43,6 +44,7 @@ const commentsInOrder = perList(sortComments)
 const ESTIMATED_COMMENT_PX = 88
 
 export function TaskCommentsList(props: TaskCommentsListProps) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
   const listRef = useRef<HTMLDivElement>(null)
@@ -73,7 +75,7 @@ export function TaskCommentsList(props: TaskCommentsListProps) {
         onContextMenu={(e) => {
           e.preventDefault()
           tap(haptics)
-          quickBar(react, { x: e.clientX, y: e.clientY })
+          quickBar(layer, react, { x: e.clientX, y: e.clientY })
         }}
         style={{ display: 'flex', gap: '0', paddingTop: header ? '12px' : '4px' }}
       >
@@ -127,7 +129,7 @@ export function TaskCommentsList(props: TaskCommentsListProps) {
             <button
               type="button"
               aria-label="Add reaction"
-              onClick={() => quickBar(react, topMiddle())}
+              onClick={() => quickBar(layer, react, topMiddle())}
               style={{
                 ...plainButton(),
                 padding: '2px 8px',

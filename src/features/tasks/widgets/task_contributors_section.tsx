@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { AddLinkButton, MenuRowButton } from '../../../design_system/components/action_buttons.tsx'
@@ -104,17 +105,18 @@ export function TaskContributorsSection({
 
 /** "change" for the role swap, "remove" after the removal was confirmed; nothing otherwise. */
 export async function showContributorOptionsSheet(
+  layer: OverlayLayer,
   haptics: Haptics,
   c: TaskContributor,
 ): Promise<'change' | 'remove' | undefined> {
   tap(haptics)
   const name = contributorName(c)
   const { nextLabel } = roleChange(c.role)
-  const choice = await showModalBottomSheet<'change' | 'remove'>((close) => (
+  const choice = await showModalBottomSheet<'change' | 'remove'>(layer, (close) => (
     <ContributorOptions name={name} nextLabel={nextLabel} onPick={(v) => close(v)} />
   ))
   if (choice !== 'remove') return choice
-  const yes = await confirmDialog('Remove Contributor', `Remove ${name} from this task?`, 'Remove')
+  const yes = await confirmDialog(layer, 'Remove Contributor', `Remove ${name} from this task?`, 'Remove')
   return yes ? 'remove' : undefined
 }
 
@@ -152,18 +154,20 @@ const ROLES = [
 
 /** The user and the role chosen for them; nothing when the picker was dismissed. */
 export function showContributorPickerSheet(
+  layer: OverlayLayer,
   haptics: Haptics,
   task: Task,
 ): Promise<{ userId: string; role: string } | undefined> {
   tap(haptics)
   return showModalBottomSheet<{ userId: string; role: string }>(
+    layer,
     (close) => (
       <SinglePicker
         title="Add Contributor"
         shape={(u) => withoutContributors(u, task)}
         onPick={(user) => {
           const userId = directoryId(user)
-          void askRole(directoryDisplayName(user)).then((role) => {
+          void askRole(layer, directoryDisplayName(user)).then((role) => {
             if (role) close({ userId, role })
           })
         }}
@@ -173,8 +177,8 @@ export function showContributorPickerSheet(
   )
 }
 
-function askRole(name: string): Promise<string | undefined> {
-  return showModalBottomSheet<string>((close) => <RoleChoice name={name} onPick={(r) => close(r)} />)
+function askRole(layer: OverlayLayer, name: string): Promise<string | undefined> {
+  return showModalBottomSheet<string>(layer, (close) => <RoleChoice name={name} onPick={(r) => close(r)} />)
 }
 
 function RoleChoice({ name, onPick }: { name: string; onPick: (role: string) => void }) {

@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState } from 'react'
 import { DialogBody, DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
 import { showDialog } from '../../../design_system/components/modal_routes.tsx'
@@ -6,8 +7,14 @@ import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.t
 import { fieldStyle } from './task_detail_style.ts'
 
 /** A dialog with one text field; "Save" closes it with the text as typed, "Cancel" with nothing. */
-export function textDialog(title: string, initial: string, hint: string, lines: number): Promise<string | undefined> {
-  return showDialog<string>((close) => (
+export function textDialog(
+  layer: OverlayLayer,
+  title: string,
+  initial: string,
+  hint: string,
+  lines: number,
+): Promise<string | undefined> {
+  return showDialog<string>(layer, (close) => (
     <TextDialog title={title} initial={initial} hint={hint} lines={lines} onDone={(t) => close(t ?? undefined)} />
   ))
 }

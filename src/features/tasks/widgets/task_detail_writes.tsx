@@ -1,3 +1,4 @@
+import { useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useAtomValue } from 'jotai'
 import { useState } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
@@ -8,7 +9,7 @@ import { useMounted } from '../../../core/utils/mounted.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
 import { confirmDialog } from '../../../design_system/components/dialog_buttons.tsx'
 import { pushPage } from '../../../design_system/components/modal_routes.tsx'
-import { showSnackBar } from '../../../design_system/components/snack_bar.tsx'
+import { showSnackBar, type SnackBarController, useSnackBars } from '../../../design_system/components/snack_bar.tsx'
 import type { EditorContent } from '../../../design_system/editor/editor_content.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import type { SubTask, Task, TaskComment, TaskContributor } from '../../../core/models/task.ts'
@@ -26,8 +27,8 @@ import { showAssigneePickerSheet, showSubtaskAssigneePicker } from './task_user_
 // a write is the actions'.
 
 /** A failed write's text in a snack bar; nothing for a write that went through. */
-export function report(failure: string | null): void {
-  if (failure !== null) showSnackBar({ message: failure, backgroundColor: GlassColors.accentRed })
+export function report(snackBars: SnackBarController, failure: string | null): void {
+  if (failure !== null) showSnackBar(snackBars, { message: failure, backgroundColor: GlassColors.accentRed })
 }
 
 export interface TaskDetailWrites {
@@ -56,21 +57,23 @@ export interface TaskDetailWrites {
 
 /** The writes of the task shown, `task` as drawn now. */
 export function useTaskDetailWrites(store: Store, task: Task): TaskDetailWrites {
+  const snackBars = useSnackBars()
+  const layer = useRootLayer()
   const platform = useAtomValue(platformProvider)
   const haptics = platform.haptics
   const tap = () => void haptics.lightImpact() // haptics never fail
   const id = task.id
-  const run = (write: Promise<string | null>) => void write.then(report)
+  const run = (write: Promise<string | null>) => void write.then((failure) => report(snackBars, failure))
   const field = (fields: Record<string, unknown>, phrase: string) =>
     run(actions.updateTaskFields(store, id, fields, phrase))
   const reviewed = (failure: string | null) => {
     if (failure === null) void haptics.heavyImpact() // haptics never fail
-    report(failure)
+    report(snackBars, failure)
   }
   return {
     editTitle: async () => {
       tap()
-      const text = await textDialog('Edit Title', task.title, 'Task title', 1)
+      const text = await textDialog(layer, 'Edit Title', task.title, 'Task title', 1)
       const title = text?.trim() ?? ''
       if (title !== '' && title !== task.title) field({ title }, 'Title update failed: ')
     },
@@ -84,52 +87,58 @@ export function useTaskDetailWrites(store: Store, task: Task): TaskDetailWrites 
     editDescription: async () => {
       tap()
       const initial = task.description ?? ''
-      const html = await pushPage<string>((close) => <TaskDescriptionEditor initialHtml={initial} onClose={close} />, {
-        transition: 'up',
-      })
+      const html = await pushPage<string>(
+        layer,
+        (close) => <TaskDescriptionEditor initialHtml={initial} onClose={close} />,
+        {
+          transition: 'up',
+        },
+      )
       if (html !== undefined && html !== initial) field({ description: html }, 'Description update failed: ')
     },
     approve: () => void actions.approveTask(store, id).then(reviewed),
     requestChanges: () =>
-      showRejectReasonSheet(haptics, (reason) => void actions.rejectTask(store, id, reason).then(reviewed)),
+      showRejectReasonSheet(layer, haptics, (reason) => void actions.rejectTask(store, id, reason).then(reviewed)),
     pickAssignee: () =>
-      void showAssigneePickerSheet(haptics).then((u) => {
+      void showAssigneePickerSheet(layer, haptics).then((u) => {
         if (u) run(actions.setAssignee(store, id, u))
       }),
     setPrivate: (v) => field({ isPrivate: v }, 'Private flag update failed: '),
-    pickStatus: () => showTaskStatusSheet(haptics, (s) => run(actions.setTaskStatus(store, id, s))),
-    pickPriority: () => showTaskPrioritySheet(haptics, (p) => run(actions.setTaskPriority(store, id, p))),
+    pickStatus: () => showTaskStatusSheet(layer, haptics, (s) => run(actions.setTaskStatus(store, id, s))),
+    pickPriority: () => showTaskPrioritySheet(layer, haptics, (p) => run(actions.setTaskPriority(store, id, p))),
     submitForReview: () => run(actions.setTaskStatus(store, id, 'pending_review')),
-    toggleSubtask: (sid, done) => actions.toggleSubtask(store, id, sid, done).then(report),
+    toggleSubtask: (sid, done) =>
+      actions.toggleSubtask(store, id, sid, done).then((failure) => report(snackBars, failure)),
     addSubtask: () =>
-      showAddSubtaskDialog(haptics, task, (title, people) => actions.addSubtask(store, id, title, people)),
-    editSubtask: (s) => showEditSubtaskDialog(haptics, s, (title) => actions.editSubtask(store, id, s.id, title)),
+      showAddSubtaskDialog(layer, haptics, task, (title, people) => actions.addSubtask(store, id, title, people)),
+    editSubtask: (s) =>
+      showEditSubtaskDialog(layer, haptics, s, (title) => actions.editSubtask(store, id, s.id, title)),
     deleteSubtask: async (s) => {
-      if (await confirmDialog('Delete Subtask', `Delete "${s.title}"?`, 'Delete')) {
-        report(await actions.deleteSubtask(store, id, s.id))
+      if (await confirmDialog(layer, 'Delete Subtask', `Delete "${s.title}"?`, 'Delete')) {
+        report(snackBars, await actions.deleteSubtask(store, id, s.id))
       }
     },
     assignSubtask: (s) =>
-      void showSubtaskAssigneePicker(haptics, task, s.assignees).then((list) => {
+      void showSubtaskAssigneePicker(layer, haptics, task, s.assignees).then((list) => {
         if (list) run(actions.setSubtaskAssignees(store, id, s.id, list))
       }),
     addContributor: () =>
-      void showContributorPickerSheet(haptics, task).then((chosen) => {
+      void showContributorPickerSheet(layer, haptics, task).then((chosen) => {
         if (chosen) run(actions.addContributor(store, id, chosen.userId, chosen.role))
       }),
     contributorTapped: (c) =>
-      void showContributorOptionsSheet(haptics, c).then((choice) => {
+      void showContributorOptionsSheet(layer, haptics, c).then((choice) => {
         if (choice === 'change') run(actions.changeContributorRole(store, id, c))
         else if (choice === 'remove') run(actions.removeContributor(store, id, c.userId))
       }),
     editComment: (c) => {
       tap()
-      void textDialog('Edit Comment', stripHtml(c.content), 'Comment text', 6).then((text) => {
+      void textDialog(layer, 'Edit Comment', stripHtml(c.content), 'Comment text', 6).then((text) => {
         if (text !== undefined) run(actions.editComment(store, id, c, text))
       })
     },
     deleteComment: (c) =>
-      void confirmDialog('Delete Comment', 'Delete this comment?', 'Delete').then((yes) => {
+      void confirmDialog(layer, 'Delete Comment', 'Delete this comment?', 'Delete').then((yes) => {
         if (yes) run(actions.deleteComment(store, id, c.id))
       }),
     toggleReaction: (c, emoji) => {
@@ -144,7 +153,7 @@ export function useTaskDetailWrites(store: Store, task: Task): TaskDetailWrites 
       void actions.postComment(store, id, text, files).then(({ failure, filesBack }) => {
         // the composer clears its staged files on send; files that did not go out come back
         if (filesBack) addPendingAttachments(store, commentComposer('task', id), files)
-        report(failure)
+        report(snackBars, failure)
       })
     },
   }
@@ -152,13 +161,15 @@ export function useTaskDetailWrites(store: Store, task: Task): TaskDetailWrites 
 
 /** "Delete Task" after a yes: back to the list once it went through, its failure in a snack bar otherwise. */
 export function useDeleteTask(store: Store): (task: Task) => Promise<void> {
+  const snackBars = useSnackBars()
+  const layer = useRootLayer()
   const nav = useAppNavigator()
   const mounted = useMounted()
   return async (t: Task) => {
-    if (!(await confirmDialog('Delete Task', deleteTaskMessage(t.title), 'Delete')) || !mounted.current) return
+    if (!(await confirmDialog(layer, 'Delete Task', deleteTaskMessage(t.title), 'Delete')) || !mounted.current) return
     const failure = await actions.deleteTask(store, t.id)
     if (failure !== null) {
-      if (mounted.current) report(failure)
+      if (mounted.current) report(snackBars, failure)
       return
     }
     if (mounted.current) nav.pop()
@@ -167,6 +178,7 @@ export function useDeleteTask(store: Store): (task: Task) => Promise<void> {
 
 /** Files picked for the task go up one batch at a time; `uploading` while a batch is on its way. */
 export function useTaskUpload(store: Store): { uploading: boolean; upload: (task: Task) => Promise<void> } {
+  const snackBars = useSnackBars()
   const mounted = useMounted()
   const [uploading, setUploading] = useState(false)
   const upload = async (task: Task) => {
@@ -178,7 +190,7 @@ export function useTaskUpload(store: Store): { uploading: boolean; upload: (task
     if (!mounted.current) return
     setUploading(false)
     if (failure === null) void store.get(platformProvider).haptics.heavyImpact() // haptics never fail
-    report(failure)
+    report(snackBars, failure)
   }
   return { uploading, upload }
 }

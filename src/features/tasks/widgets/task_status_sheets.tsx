@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState } from 'react'
 import { FilledActionButton, MenuRowButton } from '../../../design_system/components/action_buttons.tsx'
 import { layout } from '../../../design_system/components/layout.ts'
@@ -36,9 +37,9 @@ function ChoiceSheet({
 }
 
 /** The five statuses, the current one unmarked; picking the current one sends it again. */
-export function showTaskStatusSheet(haptics: Haptics, onPick: (status: string) => void): void {
+export function showTaskStatusSheet(layer: OverlayLayer, haptics: Haptics, onPick: (status: string) => void): void {
   tap(haptics)
-  void showModalBottomSheet<void>((close) => (
+  void showModalBottomSheet<void>(layer, (close) => (
     <ChoiceSheet
       title="Status"
       choices={TASK_STATUSES.map((s) => [s, statusLabelFor(s)])}
@@ -50,9 +51,9 @@ export function showTaskStatusSheet(haptics: Haptics, onPick: (status: string) =
   ))
 }
 
-export function showTaskPrioritySheet(haptics: Haptics, onPick: (priority: string) => void): void {
+export function showTaskPrioritySheet(layer: OverlayLayer, haptics: Haptics, onPick: (priority: string) => void): void {
   tap(haptics)
-  void showModalBottomSheet<void>((close) => (
+  void showModalBottomSheet<void>(layer, (close) => (
     <ChoiceSheet
       title="Priority"
       choices={TASK_DETAIL_PRIORITIES.map((p) => [p, priorityTitle(p)])}
@@ -65,9 +66,9 @@ export function showTaskPrioritySheet(haptics: Haptics, onPick: (priority: strin
 }
 
 /** Submit closes the sheet first and hands over the reason as typed. */
-export function showRejectReasonSheet(haptics: Haptics, onSubmit: (reason: string) => void): void {
+export function showRejectReasonSheet(layer: OverlayLayer, haptics: Haptics, onSubmit: (reason: string) => void): void {
   tap(haptics)
-  void showModalBottomSheet<void>((close) => (
+  void showModalBottomSheet<void>(layer, (close) => (
     <RejectSheet
       onSubmit={(reason) => {
         close()

@@ -1,3 +1,4 @@
+import { type OverlayLayer, useRootLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState, type ReactNode } from 'react'
 import { useMounted } from '../../../core/utils/mounted.ts'
 import { FilledActionButton } from '../../../design_system/components/action_buttons.tsx'
@@ -91,12 +92,14 @@ function SubmitSheet({
 }
 
 export function showAddSubtaskDialog(
+  layer: OverlayLayer,
   haptics: Haptics,
   task: Task,
   submit: (title: string, assignees: readonly SubTaskAssignee[]) => Promise<Failure>,
 ): void {
   tap(haptics)
   void showModalBottomSheet<void>(
+    layer,
     (close) => <AddSubtaskSheet task={task} haptics={haptics} submit={submit} onDone={() => close()} />,
     { maxHeightFactor: 0.9 },
   )
@@ -113,6 +116,7 @@ function AddSubtaskSheet({
   submit: (title: string, assignees: readonly SubTaskAssignee[]) => Promise<Failure>
   onDone: () => void
 }) {
+  const layer = useRootLayer()
   const colors = useGlassColors()
   const [assignees, setAssignees] = useState<readonly SubTaskAssignee[]>([])
   return (
@@ -128,7 +132,7 @@ function AddSubtaskSheet({
         <button
           type="button"
           onClick={() => {
-            void showSubtaskAssigneePicker(haptics, task, assignees).then((chosen) => {
+            void showSubtaskAssigneePicker(layer, haptics, task, assignees).then((chosen) => {
               if (chosen) setAssignees(chosen)
             })
           }}
@@ -158,12 +162,14 @@ function AddSubtaskSheet({
 }
 
 export function showEditSubtaskDialog(
+  layer: OverlayLayer,
   haptics: Haptics,
   subtask: SubTask,
   submit: (title: string) => Promise<Failure>,
 ): void {
   tap(haptics)
   void showModalBottomSheet<void>(
+    layer,
     (close) => (
       <SubmitSheet
         title="Edit Subtask"

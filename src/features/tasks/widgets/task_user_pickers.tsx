@@ -1,3 +1,4 @@
+import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState, type ReactNode } from 'react'
 import { DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
 import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
@@ -34,12 +35,14 @@ import { tap, type Haptics } from './task_detail_style.ts'
 
 /** Closes with the chosen list at "Done", with nothing when dismissed. */
 export function showSubtaskAssigneePicker(
+  layer: OverlayLayer,
   haptics: Haptics,
   task: Task,
   given: readonly SubTaskAssignee[],
 ): Promise<SubTaskAssignee[] | undefined> {
   tap(haptics)
   return showModalBottomSheet<SubTaskAssignee[]>(
+    layer,
     (close) => <AssigneesPicker task={task} given={given} onDone={(list) => close(list)} />,
     { heightFactor: 0.65 },
   )
@@ -154,11 +157,15 @@ function AssigneesPicker({
 }
 
 /** The whole directory in its order; a tap closes the picker with that user. */
-export function showAssigneePickerSheet(haptics: Haptics): Promise<DirectoryUser | undefined> {
+export function showAssigneePickerSheet(layer: OverlayLayer, haptics: Haptics): Promise<DirectoryUser | undefined> {
   tap(haptics)
-  return showModalBottomSheet<DirectoryUser>((close) => <SinglePicker shape={(u) => u} onPick={(u) => close(u)} />, {
-    heightFactor: 0.6,
-  })
+  return showModalBottomSheet<DirectoryUser>(
+    layer,
+    (close) => <SinglePicker shape={(u) => u} onPick={(u) => close(u)} />,
+    {
+      heightFactor: 0.6,
+    },
+  )
 }
 
 export function SinglePicker({
