@@ -17,17 +17,6 @@ import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.ts
 
 export type BenchStore = ReturnType<typeof createStore>
 
-/** A navigator that goes nowhere, for a screen drawn by itself. */
-export const noNavigation: AppNavigator = {
-  go: () => {},
-  push: () => {},
-  goNamed: () => {},
-  pushNamed: () => {},
-  pop: () => false,
-  canPop: () => false,
-  switchBranch: () => {},
-}
-
 /** A store over the faked device services on the system clock, keeping preferences in `preferences`. */
 export function fakeDeviceStore(preferences: PreferenceStore): BenchStore {
   const store = createStore()

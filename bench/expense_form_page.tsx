@@ -2,7 +2,7 @@
 // shared form bench page.
 import { keepExpenseDraft } from '../src/features/finance/providers/expense_form_actions.ts'
 import { ExpenseCreateScreen } from '../src/features/finance/screens/expense_create_screen.tsx'
-import { noNavigation } from './bench_page_shell.tsx'
+import { noNavigation } from '../src/test_support/no_navigation.ts'
 import { putFormBenchPage } from './form_bench_page.tsx'
 
 // the two builds of the benchmark share one page, each under its own name

@@ -7,7 +7,8 @@ import { MemoryPreferenceStore } from '../src/core/platform/preference_store.ts'
 import { MoreScreen } from '../src/features/more/screens/more_screen.tsx'
 import { Task } from '../src/core/models/task.ts'
 import { tasksProvider } from '../src/features/tasks/providers/task_provider.ts'
-import { fakeDeviceStore, noNavigation, renderPhonePage, signInBenchUser } from './bench_page_shell.tsx'
+import { noNavigation } from '../src/test_support/no_navigation.ts'
+import { fakeDeviceStore, renderPhonePage, signInBenchUser } from './bench_page_shell.tsx'
 
 EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: 'http://127.0.0.1:9' }))
 

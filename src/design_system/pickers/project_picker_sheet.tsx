@@ -8,8 +8,10 @@ import { GlassColors } from '../theme/glass_colors.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import { clockInPickerRows, mergeClockInProjects, type ClockInProject } from './project_picker_rows.ts'
+import { layout } from '../components/layout.ts'
 import {
-  PROJECT_PICKER_TEXTS,
+  PickerRowName,
+  ROW_BUTTON,
   SearchPickerSheet,
   showSearchPickerSheet,
   type SearchPickerLook,
@@ -139,7 +141,6 @@ function ProjectPicker({ source, close }: { source: ProjectPickerSource; close: 
   return (
     <SearchPickerSheet
       close={close}
-      texts={PROJECT_PICKER_TEXTS}
       look={CLOCK_IN_LOOK}
       testId="clock-in-project-picker"
       list={company.state === 'loaded' ? rows : company.state}
@@ -187,33 +188,11 @@ function ProjectTile({
       type="button"
       role="listitem"
       onClick={onTap}
-      style={{
-        width: 'calc(100% - 16px)',
-        margin: '0 8px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        padding: '12px',
-        border: 'none',
-        borderRadius: '12px',
-        background: 'none',
-        cursor: 'pointer',
-        textAlign: 'left',
-      }}
+      className={layout.row}
+      style={{ ...ROW_BUTTON, width: 'calc(100% - 16px)', margin: '0 8px', padding: '12px', borderRadius: '12px' }}
     >
       <GlassIcon name={icon} size={22} color={iconColor} />
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          ...textCss(GlassTypography.body, colors.onSurface),
-        }}
-      >
-        {name}
-      </span>
+      <PickerRowName name={name} />
       <GlassIcon name="chevron_right" size={20} color={colors.onSurfaceTertiary} />
     </button>
   )

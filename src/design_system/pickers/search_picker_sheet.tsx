@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai'
-import { useState, type ReactNode } from 'react'
+import { useState, type CSSProperties, type ReactNode } from 'react'
 import { platformProvider } from '../../core/platform/platform.ts'
 import { CircularSpinner } from '../components/circular_spinner.tsx'
 import { GlassIcon } from '../components/glass_icon.tsx'
 import { GlassSearchField, type GlassSearchFieldProps } from '../components/glass_search_field.tsx'
+import { layout } from '../components/layout.ts'
 import { showModalBottomSheet, type CloseRoute, type SheetExtents } from '../components/modal_routes.tsx'
 import { SheetHandle } from '../components/sheet_frame.tsx'
 import { cssColor, type Color } from '../theme/color.ts'
@@ -62,7 +63,8 @@ export interface SearchPickerRows {
 
 export interface SearchPickerSheetProps<T> {
   close: CloseRoute<T>
-  texts: SearchPickerTexts
+  /** The project wording unless given. */
+  texts?: SearchPickerTexts
   look: SearchPickerLook
   testId?: string
   /**
@@ -83,7 +85,13 @@ export function showSearchPickerSheet<T>(
   )
 }
 
-export function SearchPickerSheet<T>({ close, texts, look, testId, list }: SearchPickerSheetProps<T>) {
+export function SearchPickerSheet<T>({
+  close,
+  texts = PROJECT_PICKER_TEXTS,
+  look,
+  testId,
+  list,
+}: SearchPickerSheetProps<T>) {
   const colors = useGlassColors()
   const haptics = useAtomValue(platformProvider).haptics
   const [text, setText] = useState('')
@@ -197,40 +205,41 @@ export function PickerRow({
   nameTestId?: string
   onTap: () => void
 }) {
-  const colors = useGlassColors()
   return (
     <div role="listitem">
       <button
         type="button"
         onClick={onTap}
-        style={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          padding: '12px 20px',
-          border: 'none',
-          background: 'none',
-          cursor: 'pointer',
-          textAlign: 'left',
-        }}
+        className={layout.row}
+        style={{ ...ROW_BUTTON, width: '100%', padding: '12px 20px' }}
       >
         <GlassIcon name={icon} size={22} color={iconColor} />
-        <span
-          data-testid={nameTestId}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            ...textCss(GlassTypography.body, colors.onSurface),
-          }}
-        >
-          {name}
-        </span>
+        <PickerRowName name={name} testId={nameTestId} />
       </button>
     </div>
+  )
+}
+
+/** How a picker's row button is drawn, beyond its size and padding. */
+export const ROW_BUTTON: CSSProperties = {
+  gap: '12px',
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  textAlign: 'left',
+}
+
+/** A row's name, taking the room left in the row on one line, cut with "…" where it is too long. */
+export function PickerRowName({ name, testId }: { name: string; testId?: string }) {
+  const colors = useGlassColors()
+  return (
+    <span
+      data-testid={testId}
+      className={`${layout.grow} ${layout.ellipsis}`}
+      style={{ minWidth: 0, ...textCss(GlassTypography.body, colors.onSurface) }}
+    >
+      {name}
+    </span>
   )
 }
 

@@ -5,7 +5,6 @@ import type { CloseRoute } from '../../../design_system/components/modal_routes.
 import {
   PickerRow,
   PickerRowDivider,
-  PROJECT_PICKER_TEXTS,
   SearchPickerSheet,
   showSearchPickerSheet,
   type SearchPickerLook,
@@ -144,14 +143,7 @@ export function ExpenseProjectPickerSheet({ close }: { close: CloseRoute<ExpProj
       ),
     }
   }
-  return (
-    <SearchPickerSheet
-      close={close}
-      texts={PROJECT_PICKER_TEXTS}
-      look={EXPENSE_PROJECT_LOOK}
-      list={choices === null ? 'loading' : rows}
-    />
-  )
+  return <SearchPickerSheet close={close} look={EXPENSE_PROJECT_LOOK} list={choices === null ? 'loading' : rows} />
 }
 
 /** Opens the project sheet at 70 % of the screen; resolves to the choice, or undefined when dismissed. */

@@ -3,7 +3,6 @@ import type { CloseRoute } from '../../../design_system/components/modal_routes.
 import {
   PickerRow,
   PickerRowDivider,
-  PROJECT_PICKER_TEXTS,
   SearchPickerSheet,
   showSearchPickerSheet,
   type SearchPickerLook,
@@ -81,7 +80,6 @@ function ProjectSearchSheet({ close }: { close: CloseRoute<ProjectChoice> }) {
   return (
     <SearchPickerSheet
       close={close}
-      texts={PROJECT_PICKER_TEXTS}
       look={PROJECT_SEARCH_LOOK}
       testId="project-search-sheet"
       list={state.state === 'loading' ? 'loading' : projects === null ? 'failed' : rows}
