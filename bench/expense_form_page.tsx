@@ -1,83 +1,17 @@
-// Built for the expense form benchmark and run in Chromium: the app's own expense form on a store
-// with the device services faked, no back-end, a user signed in and the browser's localStorage
-// preference store. It puts its steps on the window under the name its build gives.
-import { createStore, Provider } from 'jotai'
-import { createRoot } from 'react-dom/client'
-import { AppNavigatorContext, type AppNavigator } from '../src/app/app_navigation.ts'
-import { authNotifierProvider } from '../src/core/auth/auth_providers.ts'
-import { AuthAuthenticated } from '../src/core/auth/auth_state.ts'
-import { UserProfile } from '../src/core/auth/user_profile.ts'
-import { EnvConfig } from '../src/core/config/env_config.ts'
-import { SystemClock } from '../src/core/platform/clock.ts'
-import { LocalStoragePreferenceStore } from '../src/core/platform/persisted_preference_store.ts'
-import { createFakePlatform, platformProvider } from '../src/core/platform/platform.ts'
-import { sharedPreferencesProvider } from '../src/core/storage/shared_preferences_provider.ts'
-import { storeProvider } from '../src/core/utils/notifier.ts'
-import { OverlayHost } from '../src/design_system/components/overlay_layer.tsx'
-import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
+// Built for the expense form benchmark and run in Chromium: the app's own expense form on the
+// shared form bench page.
 import { keepExpenseDraft } from '../src/features/finance/providers/expense_form_actions.ts'
 import { ExpenseCreateScreen } from '../src/features/finance/screens/expense_create_screen.tsx'
-
-EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: 'http://127.0.0.1:9' }))
-
-const nav: AppNavigator = {
-  go: () => {},
-  push: () => {},
-  goNamed: () => {},
-  pushNamed: () => {},
-  pop: () => false,
-  canPop: () => false,
-  switchBranch: () => {},
-}
+import { noNavigation } from '../src/test_support/no_navigation.ts'
+import { putFormBenchPage } from './form_bench_page.tsx'
 
 // the two builds of the benchmark share one page, each under its own name
 declare const __EXPENSE_BENCH_KEY__: string
 
-let current: ReturnType<typeof createStore> | null = null
-
-const api = {
-  /** The draft save alone, as the form calls it: ms per save over `count` saves of a growing draft. */
-  timeSaves(count: number): number {
-    const t0 = performance.now()
-    for (let i = 0; i < count; i++) {
-      keepExpenseDraft(current!, { title: 'T'.repeat(i % 150), amount: '', category: '', description: '' })
-    }
-    return (performance.now() - t0) / count
-  },
-  /** Draws an empty form; answers once its fields are there. */
-  async mount(): Promise<void> {
-    localStorage.clear()
-    const store = createStore()
-    current = store
-    store.set(storeProvider, store)
-    store.set(platformProvider, createFakePlatform({ clock: new SystemClock() }))
-    store.set(sharedPreferencesProvider, LocalStoragePreferenceStore.load())
-    const auth = store.get(authNotifierProvider)
-    store.set(
-      auth.stateAtom,
-      AuthAuthenticated(UserProfile.fromJson({ id: 3, firstName: 'Dana', lastName: 'Demo', email: 'demo@wox.test' })),
-    )
-    const host = document.createElement('div')
-    host.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden'
-    document.body.replaceChildren(host)
-    createRoot(host).render(
-      <Provider store={store}>
-        <GlassThemeScope mode="dark">
-          <AppNavigatorContext.Provider value={nav}>
-            <ExpenseCreateScreen />
-            <OverlayHost />
-          </AppNavigatorContext.Provider>
-        </GlassThemeScope>
-      </Provider>,
-    )
-    for (let i = 0; i < 500 && !document.querySelector('input[aria-label="Title"]'); i++) {
-      await new Promise((r) => requestAnimationFrame(r))
-    }
-  },
-  /** The stored draft's text, as the next visit would read it. */
-  storedDraft(): string | null {
-    return localStorage.getItem(`${LocalStoragePreferenceStore.defaultPrefix}expense_draft`)
-  },
-}
-
-;(window as unknown as Record<string, typeof api>)[__EXPENSE_BENCH_KEY__] = api
+putFormBenchPage(__EXPENSE_BENCH_KEY__, {
+  Form: ExpenseCreateScreen,
+  nav: noNavigation,
+  readySelector: 'input[aria-label="Title"]',
+  draftKey: 'expense_draft',
+  keepDraft: (store, title) => keepExpenseDraft(store, { title, amount: '', category: '', description: '' }),
+})

@@ -4,7 +4,8 @@
 // the frames that handle a keystroke, against the same form built with draft saving off, both
 // builds in the same page and run. The run fails when the stored draft is not what was typed.
 //
-// A form's bench page puts `FormBenchPage` on the window under the name its build defines.
+// A form's bench page puts `FormBenchPage` on the window under the name its build defines, through
+// `putFormBenchPage` (form_bench_page.tsx).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'

@@ -1,17 +1,11 @@
 // Built for the home-card benchmarks and run in Chromium: the app's own note card and sheet and
 // the clock card on a store with the device services faked and no back-end (saves fail quietly,
 // as offline). It puts its steps on `window.homeCardsBench`.
-import { createStore, Provider } from 'jotai'
 import { Profiler, useState, type ProfilerOnRenderCallback, type ReactNode } from 'react'
-import { createRoot } from 'react-dom/client'
 import { EnvConfig } from '../src/core/config/env_config.ts'
-import { createFakePlatform, platformProvider } from '../src/core/platform/platform.ts'
 import { MemoryPreferenceStore } from '../src/core/platform/preference_store.ts'
-import { SystemClock } from '../src/core/platform/clock.ts'
-import { sharedPreferencesProvider } from '../src/core/storage/shared_preferences_provider.ts'
-import { storeProvider } from '../src/core/utils/notifier.ts'
-import { OverlayHost, type OverlayLayer } from '../src/design_system/components/overlay_layer.tsx'
-import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
+import { overlayLayerAtom } from '../src/design_system/components/overlay_layer.tsx'
+import { fakeDeviceStore, renderPhonePage } from './bench_page_shell.tsx'
 import { ClockStatus } from '../src/features/home/models/clock_status.ts'
 import { DailyNote } from '../src/features/home/models/daily_note.ts'
 import { clockStatusProvider, dailyNoteProvider } from '../src/features/home/providers/home_provider.ts'
@@ -37,11 +31,7 @@ window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =
 EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: 'http://127.0.0.1:9' }))
 
 function appStore() {
-  const store = createStore()
-  store.set(storeProvider, store)
-  store.set(platformProvider, createFakePlatform({ clock: new SystemClock() }))
-  store.set(sharedPreferencesProvider, new MemoryPreferenceStore())
-  return store
+  return fakeDeviceStore(new MemoryPreferenceStore())
 }
 
 const renders = new Map<string, number>()
@@ -73,17 +63,7 @@ function BareField() {
 }
 
 function mount(content: ReactNode, store = appStore()) {
-  const host = document.createElement('div')
-  host.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden'
-  document.body.replaceChildren(host)
-  createRoot(host).render(
-    <Provider store={store}>
-      <GlassThemeScope mode="dark">
-        {content}
-        <OverlayHost />
-      </GlassThemeScope>
-    </Provider>,
-  )
+  renderPhonePage(store, content)
   return store
 }
 
@@ -111,10 +91,10 @@ function typeInto(field: HTMLTextAreaElement, count: number): number {
 
 const api = {
   /** The note card with the sheet open above it; answers the sheet's field. */
-  async mountNote(layer: OverlayLayer): Promise<void> {
+  async mountNote(): Promise<void> {
     const store = mount(<DailyNoteCard />)
     store.get(dailyNoteProvider).seed(DailyNote.empty(dayText(new Date())))
-    DailyNoteSheet.show(layer)
+    DailyNoteSheet.show(store.get(overlayLayerAtom))
     await until(() => document.activeElement?.closest('[data-testid="daily-note-sheet"]') != null)
   },
   async mountBare(): Promise<void> {

@@ -1,36 +1,16 @@
 // Built for the More benchmark and run in Chromium: the app's own More screen on a store with the
 // device services faked and no back-end, a user signed in and 5,000 tasks in the task list. It
 // puts its steps on `window.moreBench`.
-import { createStore, Provider } from 'jotai'
 import { flushSync } from 'react-dom'
-import { createRoot } from 'react-dom/client'
-import { AppNavigatorContext, type AppNavigator } from '../src/app/app_navigation.ts'
-import { authNotifierProvider } from '../src/core/auth/auth_providers.ts'
-import { AuthAuthenticated } from '../src/core/auth/auth_state.ts'
-import { UserProfile } from '../src/core/auth/user_profile.ts'
 import { EnvConfig } from '../src/core/config/env_config.ts'
-import { SystemClock } from '../src/core/platform/clock.ts'
-import { createFakePlatform, platformProvider } from '../src/core/platform/platform.ts'
 import { MemoryPreferenceStore } from '../src/core/platform/preference_store.ts'
-import { sharedPreferencesProvider } from '../src/core/storage/shared_preferences_provider.ts'
-import { storeProvider } from '../src/core/utils/notifier.ts'
-import { OverlayHost } from '../src/design_system/components/overlay_layer.tsx'
-import { GlassThemeScope } from '../src/design_system/theme/glass_theme_scope.tsx'
 import { MoreScreen } from '../src/features/more/screens/more_screen.tsx'
 import { Task } from '../src/core/models/task.ts'
 import { tasksProvider } from '../src/features/tasks/providers/task_provider.ts'
+import { noNavigation } from '../src/test_support/no_navigation.ts'
+import { fakeDeviceStore, renderPhonePage, signInBenchUser } from './bench_page_shell.tsx'
 
 EnvConfig.initialize(EnvConfig.fromBuildEnv({ VITE_API_BASE_URL: 'http://127.0.0.1:9' }))
-
-const nav: AppNavigator = {
-  go: () => {},
-  push: () => {},
-  goNamed: () => {},
-  pushNamed: () => {},
-  pop: () => false,
-  canPop: () => false,
-  switchBranch: () => {},
-}
 
 const DAY_MS = 86_400_000
 
@@ -62,28 +42,9 @@ let change: (() => void) | null = null
 
 const api = {
   async mount(count: number): Promise<void> {
-    const store = createStore()
-    store.set(storeProvider, store)
-    store.set(platformProvider, createFakePlatform({ clock: new SystemClock() }))
-    store.set(sharedPreferencesProvider, new MemoryPreferenceStore())
-    const auth = store.get(authNotifierProvider)
-    store.set(
-      auth.stateAtom,
-      AuthAuthenticated(UserProfile.fromJson({ id: 3, firstName: 'Dana', lastName: 'Demo', email: 'demo@wox.test' })),
-    )
-    const host = document.createElement('div')
-    host.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden'
-    document.body.replaceChildren(host)
-    createRoot(host).render(
-      <Provider store={store}>
-        <GlassThemeScope mode="dark">
-          <AppNavigatorContext.Provider value={nav}>
-            <MoreScreen />
-            <OverlayHost />
-          </AppNavigatorContext.Provider>
-        </GlassThemeScope>
-      </Provider>,
-    )
+    const store = fakeDeviceStore(new MemoryPreferenceStore())
+    signInBenchUser(store)
+    renderPhonePage(store, <MoreScreen />, noNavigation)
     const tasks = store.get(tasksProvider)
     // the load without a back-end ends first, so that it cannot overwrite the list below
     await until(() => store.get(tasks.stateAtom).state !== 'loading')

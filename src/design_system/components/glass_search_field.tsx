@@ -16,6 +16,10 @@ export interface GlassSearchFieldProps {
   onClear?: () => void
   /** Room around the clear icon, which widens its tap area. */
   clearPadding?: number
+  /** The field's fill: a faint tint of the text colour, or the frosted surface of a sheet. */
+  fill?: 'tint' | 'frosted'
+  /** The clear button's icon; a filled circle with a cross unless given. */
+  clearIcon?: string
   /**
    * Results follow the typing: the keyboard's key reads "search" and Enter does nothing of its own
    * (a form around the field is not sent).
@@ -25,6 +29,8 @@ export interface GlassSearchFieldProps {
   textStyle?: TextStyle
   /** Above and below the text, for a field whose height the text sets. */
   textPadding?: string
+  /** The text box's own height, for a field whose height the text box sets. */
+  inputHeight?: number
   /** Where the field sits and how it is sized: margins, flex, a fixed height, side padding. */
   style?: CSSProperties
 }
@@ -43,9 +49,12 @@ export function GlassSearchField({
   autoFocus,
   onClear,
   clearPadding = 0,
+  clearIcon = 'cancel',
+  fill = 'tint',
   searchesWhileTyping = false,
   textStyle = GlassTypography.body,
   textPadding,
+  inputHeight,
   style,
 }: GlassSearchFieldProps) {
   const colors = useGlassColors()
@@ -56,7 +65,7 @@ export function GlassSearchField({
         alignItems: 'center',
         gap: '8px',
         borderRadius: '12px',
-        backgroundColor: cssColor(withAlpha(colors.onSurface, 0.06)),
+        backgroundColor: cssColor(fill === 'frosted' ? colors.surfaceFrosted : withAlpha(colors.onSurface, 0.06)),
         ...style,
       }}
     >
@@ -80,6 +89,7 @@ export function GlassSearchField({
         style={{
           flex: 1,
           minWidth: 0,
+          height: inputHeight === undefined ? undefined : `${inputHeight}px`,
           border: 'none',
           outline: 'none',
           background: 'none',
@@ -100,7 +110,7 @@ export function GlassSearchField({
             padding: `${clearPadding}px`,
           }}
         >
-          <GlassIcon name="cancel" size={18} color={colors.onSurfaceTertiary} />
+          <GlassIcon name={clearIcon} size={18} color={colors.onSurfaceTertiary} />
         </button>
       )}
     </label>

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react'
+import { memo, useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react'
 import { platformProvider, type Platform } from '../../core/platform/platform.ts'
 import { cssColor, white, withAlpha, type Color } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
@@ -228,3 +228,52 @@ export function PinnedChipRow({ top, testId, children }: { top: number; testId?:
     </div>
   )
 }
+
+/** What a filtered list draws in its head: its counters, and its chips under a test id. */
+export interface FilterListParts {
+  readonly Counters: ComponentType
+  readonly Chips: ComponentType<{ testId: string }>
+}
+
+/**
+ * The list's first row: room for the app bar ending `top` px down, the counters, the chips and a gap.
+ * Its props are plain values and module-level components, so a screen drawing again leaves it be.
+ */
+export const FilterListTop = memo(function FilterListTop({
+  top,
+  parts: { Counters, Chips },
+  chipsTestId,
+}: {
+  top: number
+  parts: FilterListParts
+  chipsTestId: string
+}) {
+  return (
+    <div>
+      <div style={{ height: `${top + 8}px` }} />
+      <Counters />
+      <Chips testId={chipsTestId} />
+      <div style={{ height: '8px' }} />
+    </div>
+  )
+})
+
+/** The chips' pinned copy while `shown`, under the app bar ending `top` px down. */
+export const PinnedFilterChips = memo(function PinnedFilterChips({
+  shown,
+  top,
+  parts: { Chips },
+  testId,
+}: {
+  shown: boolean
+  top: number
+  parts: FilterListParts
+  testId: string
+}) {
+  if (!shown) return null
+  return (
+    <PinnedChipRow top={top} testId={testId}>
+      <Chips testId="pinned-filter-chips" />
+    </PinnedChipRow>
+  )
+})

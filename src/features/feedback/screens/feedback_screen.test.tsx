@@ -2,11 +2,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { EnvConfig } from '../../../core/config/env_config.ts'
+import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { FakeFilePicker } from '../../../core/platform/file_picker.ts'
 import { FakeScreenCapture, screenCaptureProvider } from '../../../core/platform/screen_capture.ts'
 import { collection } from '../../../../demo_backend/seed.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordToasts } from '../../../test_support/feedback_log.ts'
+import { holdNextAnswer } from '../../../test_support/hold_answer.ts'
 import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 import { recordingNavigator, renderOverStore, tearDownScreen } from '../../../test_support/screen_rig.tsx'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
@@ -109,15 +111,16 @@ describe('FeedbackScreen', () => {
 
   it('shows nothing when the screen is left while the report is on its way', async () => {
     const toasts = recordToasts()
-    const { view } = await show()
-    controls().delayPath('POST', '/api/feedback', 300)
+    const { store, view } = await show()
+    // the report goes there and back, but its answer reaches the screen only once it was left
+    const answer = holdNextAnswer(store.get(apiClientProvider), 'post')
     typeSubject('Crash')
     fireEvent.click(screen.getByText('Submit Report'))
-    await waitFor(() => expect(controls().requests.some((r) => r.path === '/api/feedback')).toBe(true))
+    await answer.called
     view.unmount()
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 500))
-    })
+    answer.release()
+    // what the answer sets off runs before this round trip ends
+    await act(() => requestsSentByNowArrived(backend.current.url))
     expect(toasts).toEqual([])
     expect(reports()).toHaveLength(1)
   })

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppNavigatorContext, type AppNavigator } from '../../../app/app_navigation.ts'
+import { AppNavigatorContext } from '../../../app/app_navigation.ts'
 import { COMPANY_PRIVACY_URL, COMPANY_TERMS_URL } from '../../../core/config/company_site.ts'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeAppInfo } from '../../../core/platform/app_info.ts'
@@ -14,6 +14,7 @@ import { localDbServiceProvider, type LocalDbService } from '../../../core/stora
 import { OverlayHost } from '../../../design_system/components/overlay_layer.tsx'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { recordToasts } from '../../../test_support/feedback_log.ts'
+import { noNavigation } from '../../../test_support/no_navigation.ts'
 import { signedInStore } from '../../../test_support/signed_in_store.ts'
 import { createTestStore } from '../../../test_support/store.ts'
 import { SettingsScreen } from './settings_screen.tsx'
@@ -33,15 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const nav: AppNavigator = {
-  go: () => {},
-  push: () => {},
-  goNamed: () => {},
-  pushNamed: () => {},
-  pop: () => false,
-  canPop: () => false,
-  switchBranch: () => {},
-}
+const nav = noNavigation
 
 /** A cache whose clearing the test decides; the screen only asks it to clear. */
 function fakeCache(clearAll: () => Promise<void>) {

@@ -10,8 +10,10 @@ import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
 import {
   CounterPillBar,
-  PinnedChipRow,
+  FilterListTop,
+  PinnedFilterChips,
   usePinnedChipRow,
+  type FilterListParts,
 } from '../../../design_system/components/list_filter_header.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
@@ -75,6 +77,8 @@ function StatusFilterRow({ testId }: { testId: string }) {
     />
   )
 }
+
+const HEAD_PARTS: FilterListParts = { Counters: SummaryBar, Chips: StatusFilterRow }
 
 function ViewModeToggle() {
   const [mode, setMode] = useAtom(peopleViewModeProvider)
@@ -246,14 +250,7 @@ function PeopleListBody() {
 
   const barBottom = insets.top + GLASS_APP_BAR_HEIGHT
   const header = useMemo(
-    () => (
-      <div>
-        <div style={{ height: `${barBottom + 8}px` }} />
-        <SummaryBar />
-        <StatusFilterRow testId="people-filters" />
-        <div style={{ height: '8px' }} />
-      </div>
-    ),
+    () => <FilterListTop top={barBottom} parts={HEAD_PARTS} chipsTestId="people-filters" />,
     [barBottom],
   )
 
@@ -333,11 +330,12 @@ function PeopleListBody() {
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       {body}
-      {pinned && state.state !== 'hasError' && (
-        <PinnedChipRow top={barBottom} testId="pinned-people-filters">
-          <StatusFilterRow testId="pinned-filter-chips" />
-        </PinnedChipRow>
-      )}
+      <PinnedFilterChips
+        shown={pinned && state.state !== 'hasError'}
+        top={barBottom}
+        parts={HEAD_PARTS}
+        testId="pinned-people-filters"
+      />
     </div>
   )
 }

@@ -5,7 +5,13 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { GLASS_APP_BAR_HEIGHT, GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
 import { GlassEmptyState } from '../../../design_system/components/glass_empty_state.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
-import { CounterPillBar, FilterChipRow, PinnedChipRow } from '../../../design_system/components/list_filter_header.tsx'
+import {
+  CounterPillBar,
+  FilterChipRow,
+  FilterListTop,
+  PinnedFilterChips,
+  type FilterListParts,
+} from '../../../design_system/components/list_filter_header.tsx'
 import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
@@ -63,6 +69,8 @@ function ProjectFilterChips({ testId }: { testId: string }) {
     />
   )
 }
+
+const HEAD_PARTS: FilterListParts = { Counters: SummaryBar, Chips: ProjectFilterChips }
 
 function ShimmerProjectList() {
   return (
@@ -128,14 +136,7 @@ function ProjectListBody() {
   const barBottom = insets.top + GLASS_APP_BAR_HEIGHT
   // the counters and the chips follow their own state, so the list's row 0 is built once
   const header = useMemo(
-    () => (
-      <div>
-        <div style={{ height: `${barBottom + 8}px` }} />
-        <SummaryBar />
-        <ProjectFilterChips testId="project-filters" />
-        <div style={{ height: '8px' }} />
-      </div>
-    ),
+    () => <FilterListTop top={barBottom} parts={HEAD_PARTS} chipsTestId="project-filters" />,
     [barBottom],
   )
 
@@ -215,11 +216,12 @@ function ProjectListBody() {
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       {body}
-      {pinned && state.state !== 'hasError' && (
-        <PinnedChipRow top={barBottom} testId="pinned-project-filters">
-          <ProjectFilterChips testId="pinned-filter-chips" />
-        </PinnedChipRow>
-      )}
+      <PinnedFilterChips
+        shown={pinned && state.state !== 'hasError'}
+        top={barBottom}
+        parts={HEAD_PARTS}
+        testId="pinned-project-filters"
+      />
     </div>
   )
 }
