@@ -38,6 +38,7 @@ import { NuriDictationOverlay } from './nuri_dictation_overlay.tsx'
 import { EDITOR_FORMATS, prepareQuill } from './quill_setup.ts'
 import './editor.css'
 import { useMounted } from '../../core/utils/mounted.ts'
+import { afterNextPaint } from '../../core/utils/after_paint.ts'
 
 /** What hosts can ask of an editor, through a ref. */
 export interface NuriRichTextEditorHandle {
@@ -226,9 +227,41 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
   }, [dismissMentionOverlay, reevaluateHasContent, showMentionOverlay])
 
   // Creation: the document from the initial HTML, the listeners, then (queued) the directory and the staged files.
+  // An empty editor that is not to take the focus is built once its screen has been painted: until
+  // then it shows a blank document drawn as Quill draws one, and a touch on it builds it at once.
+  const build = useRef<(() => void) | null>(null)
   useEffect(() => {
     const host = hostRef.current
     if (!host) return
+    let stop: (() => void) | null = null
+    const create = () => {
+      if (stop) return
+      host.replaceChildren()
+      stop = createQuill(host)
+    }
+    build.current = create
+    let cancelWait = () => {}
+    if (created.initialHtml === '' && !propsRef.current.autofocus) {
+      const blank = blankDocument(propsRef.current.placeholder ?? '')
+      blank.addEventListener('pointerdown', () => {
+        create()
+        quillRef.current?.focus()
+      })
+      host.append(blank)
+      cancelWait = afterNextPaint(create)
+    } else create()
+    return () => {
+      cancelWait()
+      build.current = null
+      stop?.()
+      host.replaceChildren()
+    }
+    // created once; later props are read through propsRef
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  /** Builds the editor in `host` and answers its teardown. */
+  function createQuill(host: HTMLElement): () => void {
     const QuillClass = prepareQuill()
     const el = document.createElement('div')
     host.append(el)
@@ -282,16 +315,19 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       quill.root.removeEventListener('focus', onFocus)
       quill.root.removeEventListener('blur', onBlur)
       quillRef.current = null
-      host.replaceChildren()
     }
-    // created once; later props are read through propsRef
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }
+
+  /** The editor, built now when it was still waiting for the first paint. */
+  const editor = useCallback((): Quill | null => {
+    if (!quillRef.current) build.current?.()
+    return quillRef.current
   }, [])
 
-  // The hint follows the host.
+  // The hint follows the host, on the blank document too while the editor waits to be built.
   useEffect(() => {
-    const quill = quillRef.current
-    if (quill) quill.root.dataset.placeholder = props.placeholder ?? ''
+    const root = quillRef.current?.root ?? hostRef.current?.querySelector<HTMLElement>('.ql-editor')
+    if (root) root.dataset.placeholder = props.placeholder ?? ''
   }, [props.placeholder])
 
   const getContent = useCallback((): EditorContent => {
@@ -320,23 +356,29 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     else lastSelection.current = { index, length: 0 }
   }
 
-  const insertEmoji = useCallback((text: string) => {
-    const quill = quillRef.current
-    if (!quill) return
-    const at = caret(quill)
-    quill.insertText(at, text, 'user')
-    placeCaret(quill, at + text.length)
-  }, [])
+  const insertEmoji = useCallback(
+    (text: string) => {
+      const quill = editor()
+      if (!quill) return
+      const at = caret(quill)
+      quill.insertText(at, text, 'user')
+      placeCaret(quill, at + text.length)
+    },
+    [editor],
+  )
 
-  const setHtml = useCallback((html: string) => {
-    const quill = quillRef.current
-    if (!quill) return
-    const ops = htmlToDelta(html)
-    recorded.current = emptyMentionSet()
-    quill.setContents(ops as never, 'user')
-    extractMentionsFromDelta(ops, recorded.current)
-    placeCaret(quill, quill.getLength() - 1)
-  }, [])
+  const setHtml = useCallback(
+    (html: string) => {
+      const quill = editor()
+      if (!quill) return
+      const ops = htmlToDelta(html)
+      recorded.current = emptyMentionSet()
+      quill.setContents(ops as never, 'user')
+      extractMentionsFromDelta(ops, recorded.current)
+      placeCaret(quill, quill.getLength() - 1)
+    },
+    [editor],
+  )
 
   const clear = useCallback(() => {
     const quill = quillRef.current
@@ -355,12 +397,12 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       getContent,
       isEmpty: () => !hasContentRef.current,
       insertEmoji,
-      focus: () => quillRef.current?.focus(),
+      focus: () => editor()?.focus(),
       clear,
       endDictation,
       setHtml,
     }),
-    [clear, getContent, insertEmoji, endDictation, setHtml],
+    [clear, getContent, insertEmoji, endDictation, setHtml, editor],
   )
 
   const handleSend = () => {
@@ -371,7 +413,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
   }
 
   const insertDictationResult = (text: string, earlier: string, polishMode: boolean, polished: boolean) => {
-    const quill = quillRef.current
+    const quill = editor()
     if (!quill) return
     if (polishMode && polished && earlier.length > MERGE_THRESHOLD) {
       // the assistant merged the earlier text with the dictation: the document becomes that text
@@ -389,7 +431,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
   }
 
   const startDictation = async () => {
-    const quill = quillRef.current
+    const quill = editor()
     if (!quill) return
     const earlier = plainTextOf(quill.getContents().ops as DeltaOp[]).trim()
     const service = services.dictation(store)
@@ -417,7 +459,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
   }
 
   const applyFormat = (key: keyof ToolbarFormat, value: string | true) => {
-    const quill = quillRef.current
+    const quill = editor()
     if (!quill) return
     const range = quill.getSelection(true)
     const current = quill.getFormat(range) as ToolbarFormat
@@ -477,7 +519,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
           toolbarShown={showToolbar}
           onToggleToolbar={() => {
             setShowToolbar((s) => !s)
-            quillRef.current?.focus()
+            editor()?.focus()
           }}
           onAttach={() => {
             // the sheet hands nothing back; its promise only says it closed
@@ -495,4 +537,17 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       </div>
     </div>
   )
+}
+
+/** What Quill draws for an empty document with `placeholder`, without its editing. */
+function blankDocument(placeholder: string): HTMLElement {
+  const container = document.createElement('div')
+  container.className = 'ql-container'
+  const root = document.createElement('div')
+  root.className = 'ql-editor ql-blank'
+  if (placeholder) root.dataset.placeholder = placeholder
+  root.append(document.createElement('p'))
+  root.firstChild!.appendChild(document.createElement('br'))
+  container.append(root)
+  return container
 }

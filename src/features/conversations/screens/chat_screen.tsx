@@ -5,6 +5,7 @@ import { isDatabaseKey } from '../../../core/firebase/database_key.ts'
 import { errorText } from '../../../core/network/api_exceptions.ts'
 import { log } from '../../../core/observability/log.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { afterNextPaint } from '../../../core/utils/after_paint.ts'
 import { hideBottomChromeProvider } from '../../../design_system/components/bottom_chrome.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
 import { GlassScaffold } from '../../../design_system/components/glass_scaffold.tsx'
@@ -49,10 +50,14 @@ export function ChatScreen({ conversationId }: { conversationId: string }) {
   const setHideChrome = useSetAtom(hideBottomChromeProvider)
   // the tab bar comes back whenever this screen closes
   useEffect(() => () => setHideChrome(false), [setHideChrome])
-  useEffect(() => {
-    // a failed load is met again, and told, at the tap
-    loadThreadScreen().catch(() => {})
-  }, [])
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        // a failed load is met again, and told, at the tap
+        loadThreadScreen().catch(() => {})
+      }),
+    [],
+  )
   if (!isDatabaseKey(conversationId)) return <UnknownConversation />
   return <ChatView conversationId={conversationId} />
 }
