@@ -31,8 +31,8 @@ function chunksOf(paths: readonly string[]): Chunk[] {
   })
 }
 
-/** Every module the chunks cannot run without: their own and those of the chunks they import statically. */
-function loadedWith(start: readonly Chunk[]): string[] {
+/** The chunks that `start` cannot run without: themselves and those they import statically. */
+function chunksLoadedWith(start: readonly Chunk[]): Chunk[] {
   const seen = new Set<string>()
   const visit = (c: Chunk) => {
     if (seen.has(c.fileName)) return
@@ -43,7 +43,12 @@ function loadedWith(start: readonly Chunk[]): string[] {
     }
   }
   start.forEach(visit)
-  return chunks.filter((c) => seen.has(c.fileName)).flatMap((c) => c.moduleIds)
+  return chunks.filter((c) => seen.has(c.fileName))
+}
+
+/** Every module the chunks cannot run without: their own and those of the chunks they import statically. */
+function loadedWith(start: readonly Chunk[]): string[] {
+  return chunksLoadedWith(start).flatMap((c) => c.moduleIds)
 }
 
 describe('the production build', () => {
@@ -80,6 +85,10 @@ describe('the production build', () => {
         '/core/push/push_providers.ts',
         '/biometric_prompt_dialog.tsx',
         'node_modules/jotai/esm/vanilla/utils',
+        // the settings screens' own providers and what they read and send with
+        '/core/utils/fetched_value.ts',
+        '/core/sync/write_path.ts',
+        'node_modules/jotai-family/',
       ],
     ],
     ['the shell', ['app/shell_screen.tsx'], ['standard_emoji_data', 'node_modules/quill/']],
@@ -89,6 +98,19 @@ describe('the production build', () => {
     const modules = loadedWith(chunksOf(paths))
     expect(modules.length).toBeGreaterThan(0)
     expect(absent.filter((part) => modules.some((id) => id.includes(part)))).toEqual([])
+  })
+
+  it('leaves out the stand-in adapters the tests run on, which start-up replaces before any read', () => {
+    const loaded = chunksLoadedWith(chunksOf(['main.tsx', 'app/app.tsx']))
+    // a module a chunk lists may have had all its code left out of it
+    const code = (part: string) =>
+      loaded.flatMap((c) =>
+        Object.entries(c.modules)
+          .filter(([id, m]) => id.includes(part) && m.renderedLength > 0)
+          .map(([id]) => id),
+      )
+    // modules that hold only an adapter's interface, its fake and helpers of screens loaded later
+    expect(['/core/platform/date_picker.ts', '/core/platform/pdf_view.ts'].flatMap(code)).toEqual([])
   })
 
   it('draws the splash from the page, and marks when, before any of its code', () => {

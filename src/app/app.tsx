@@ -6,7 +6,7 @@ import { envConfig } from '../core/config/env_config.ts'
 import type { Store } from '../core/utils/notifier.ts'
 import { loadFirstFaces } from '../design_system/theme/font_faces.ts'
 import { GlassThemeScope } from '../design_system/theme/glass_theme_scope.tsx'
-import { themeModeStateProvider, userPreferencesProvider } from '../features/more/providers/settings_providers.ts'
+import { themeModeStateProvider, userPreferencesProvider } from '../features/more/providers/appearance_providers.ts'
 import { routerProvider } from './router.tsx'
 
 /** The only locale the app supports. */

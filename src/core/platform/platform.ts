@@ -93,5 +93,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
   }
 }
 
-/** Set once at start (and by tests on their store); services read their adapters from it. */
-export const platformProvider = atom<Platform>(createFakePlatform())
+/**
+ * Set once at start (and by tests on their store); services read their adapters from it. Until
+ * it is set it holds the fakes, except in a production build: there start-up sets it on a new
+ * store before anything reads it, and the first screen's code goes without every fake adapter.
+ */
+export const platformProvider = atom<Platform>(
+  import.meta.env.MODE === 'production' ? ({} as Platform) : createFakePlatform(),
+)

@@ -4,7 +4,8 @@ import { authNotifierProvider } from '../auth/auth_providers.ts'
 import { AuthAuthenticated, AuthUnauthenticated, type AuthState } from '../auth/auth_state.ts'
 import { UserProfile } from '../auth/user_profile.ts'
 import { Notifier, type Store } from './notifier.ts'
-import { perUserNotifier, perUserState, perUserValue, signedInUserId } from './per_user.ts'
+import { perUserNotifier, perUserValue, signedInUserId } from './per_user.ts'
+import { perUserState } from './per_user_state.ts'
 
 const as = (id: number): AuthState => AuthAuthenticated(UserProfile.fromJson({ id, email: `u${id}@wox.test` }))
 const signedOut = AuthUnauthenticated

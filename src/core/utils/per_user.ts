@@ -1,5 +1,4 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai'
-import { atomFamily } from 'jotai-family'
 import { userScopeProvider } from '../auth/user_scope.ts'
 import { disposingAtom, type Disposable, type Store } from './notifier.ts'
 
@@ -48,9 +47,4 @@ export function perUserValue<T>(initial: () => T): PerUserValue<T> {
     },
   )
   return value
-}
-
-/** A `perUserValue` per key (a task's hint, a screen's choice), made on first use. */
-export function perUserState<T>(initial: (key: string) => T): (key: string) => PerUserValue<T> {
-  return atomFamily((key: string) => perUserValue(() => initial(key)))
 }

@@ -1,7 +1,8 @@
 import { UnauthorizedException } from '../../../core/network/api_exceptions.ts'
 import { fetchedFamily } from '../../../core/utils/fetched_value.ts'
 import { storeOf, type Store } from '../../../core/utils/notifier.ts'
-import { perUserState, signedInUserId } from '../../../core/utils/per_user.ts'
+import { signedInUserId } from '../../../core/utils/per_user.ts'
+import { perUserState } from '../../../core/utils/per_user_state.ts'
 import type { Task } from '../../../core/models/task.ts'
 import { taskRepositoryProvider } from './task_provider.ts'
 
