@@ -175,6 +175,7 @@ test('screenshots in both themes', async ({ page }) => {
       const load = (path: string) => import(/* @vite-ignore */ path)
       const { ReactionPicker } = await load('/src/design_system/message_content/reaction_picker.tsx')
       ReactionPicker.showQuickBar(
+        (window as unknown as { messageListLayer: unknown }).messageListLayer,
         () => {},
         () => {},
         { x: 380, y: 400 },
