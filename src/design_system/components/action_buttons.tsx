@@ -4,6 +4,7 @@ import { GlassColors } from '../theme/glass_colors.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import { GlassIcon } from './glass_icon.tsx'
+import { PLAIN_BUTTON } from './plain_button.ts'
 
 // The buttons of a detail page's sections and sheets: a filled one that shares its row, an
 // outlined one as wide as its label, the "Add" link of a section header and a menu's row.
@@ -105,12 +106,8 @@ export function AddLinkButton({ icon, onTap }: { icon: string; onTap: () => void
       type="button"
       onClick={onTap}
       style={{
-        border: 'none',
-        background: 'none',
+        ...PLAIN_BUTTON,
         padding: 0,
-        margin: 0,
-        cursor: 'pointer',
-        textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
         gap: '4px',
@@ -142,11 +139,7 @@ export function MenuRowButton({
       role="menuitem"
       onClick={onTap}
       style={{
-        border: 'none',
-        background: 'none',
-        margin: 0,
-        cursor: 'pointer',
-        textAlign: 'left',
+        ...PLAIN_BUTTON,
         display: 'flex',
         alignItems: 'center',
         gap: '14px',

@@ -5,20 +5,29 @@ import { GlassColors } from '../theme/glass_colors.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import { GlassDialog, showDialog } from './modal_routes.tsx'
+import { PLAIN_BUTTON } from './plain_button.ts'
 
 // The text buttons at the foot of a dialog, the dialog body with its headline title, and the
 // yes/no dialog built of them.
 
-/** A borderless text button; `bold` marks the dialog's main answer. */
+// a label's weight by the button's size, plain and bold
+const LABEL_WEIGHTS = { callout: [500, 700], body: [400, 600] } as const
+
+/**
+ * A borderless text button; `bold` marks the dialog's main answer. Callout-sized by default;
+ * `size: 'body'` sets the label as large as the dialog's text.
+ */
 export function DialogTextButton({
   label,
   color,
   bold = false,
+  size = 'callout',
   onTap,
 }: {
   label: string
   color: Color
   bold?: boolean
+  size?: 'callout' | 'body'
   onTap: () => void
 }) {
   return (
@@ -26,13 +35,9 @@ export function DialogTextButton({
       type="button"
       onClick={onTap}
       style={{
-        border: 'none',
-        background: 'none',
-        margin: 0,
-        cursor: 'pointer',
-        textAlign: 'left',
+        ...PLAIN_BUTTON,
         padding: '8px 12px',
-        ...textCss(variant(GlassTypography.callout, { fontWeight: bold ? 700 : 500 }), color),
+        ...textCss(variant(GlassTypography[size], { fontWeight: LABEL_WEIGHTS[size][bold ? 1 : 0] }), color),
       }}
     >
       {label}

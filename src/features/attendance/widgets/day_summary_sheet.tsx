@@ -229,13 +229,20 @@ function DaySummarySheet({ day }: { day: string }) {
               display: 'flex',
               alignItems: 'center',
               gap: 4,
-              padding: '4px 10px',
+              // the label's line is as high as the icon: a 13px line at 1.4 is 18.2px, which put the
+              // centred icon and the chip's edge off the pixel grid
+              padding: '5px 10px',
               borderRadius: 999,
               backgroundColor: cssColor(withAlpha(GlassColors.accentGreen, 0.12)),
             }}
           >
             <GlassIcon name="check_circle" size={16} color={GlassColors.accentGreen} />
-            <span style={textCss(variant(GlassTypography.footnote, { fontWeight: 600 }), GlassColors.accentGreen)}>
+            <span
+              style={{
+                ...textCss(variant(GlassTypography.footnote, { fontWeight: 600 }), GlassColors.accentGreen),
+                lineHeight: '16px',
+              }}
+            >
               Certified
             </span>
           </div>

@@ -17,7 +17,7 @@ import { CHAT_FAILURE_LOOK } from '../widgets/chat_failure_look.ts'
 import { MessageBubble } from '../widgets/message_bubble.tsx'
 import { ThreadBar } from '../widgets/thread_bar.tsx'
 import { ThreadCountLine, ThreadRepliesPlaceholder, threadShowsSender } from '../widgets/thread_list_parts.tsx'
-import { useThreadState, type ThreadScreenProps } from './thread_state.ts'
+import { useThreadState, type ThreadScreenProps, type ThreadState } from './thread_state.ts'
 
 export { threadShowsSender } from '../widgets/thread_list_parts.tsx'
 export type { ThreadScreenProps } from './thread_state.ts'
@@ -48,24 +48,31 @@ export function ThreadScreen(props: ThreadScreenProps) {
 }
 
 function ThreadView(props: ThreadScreenProps) {
+  const state = useThreadState(props)
+  const { parent, openMenu } = state
+  return (
+    <GlassScaffold
+      extendBehindAppBar
+      appBar={<ThreadBar onBack={state.leave} onMore={parent ? () => openMenu(PARENT, parent) : undefined} />}
+      body={
+        <div
+          data-testid="thread-screen"
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <ThreadList state={state} />
+          <ThreadComposer wiring={state.wiring} owner={state.owner} onSend={state.send} />
+        </div>
+      }
+    />
+  )
+}
+
+/** The parent, the count line and the replies, or what stands in for the replies. */
+function ThreadList({ state }: { state: ThreadState }) {
   const colors = useGlassColors()
   const insets = useWindowInsets()
-  const {
-    thread,
-    replies,
-    held,
-    parent,
-    replyPlace,
-    list,
-    owner,
-    wiring,
-    leave,
-    send,
-    retry,
-    footerReaction,
-    openMenu,
-  } = useThreadState(props)
-  const { userId, mentionUsers, composer, emojiOpen, react, openUser } = wiring
+  const { thread, replies, held, parent, replyPlace, wiring } = state
+  const { userId, mentionUsers, react, openUser } = wiring
 
   const bubble = (message: Message, place: MessagePlace, showSender: boolean, canRetry: boolean) => (
     <MessageBubble
@@ -74,9 +81,9 @@ function ThreadView(props: ThreadScreenProps) {
       currentUserId={userId}
       showSenderInfo={showSender}
       mentionUsers={mentionUsers}
-      onReaction={footerReaction(place, message)}
-      onRetry={canRetry && message.status === MessageStatus.failed ? () => retry(message) : undefined}
-      onLongPress={() => openMenu(place, message)}
+      onReaction={state.footerReaction(place, message)}
+      onRetry={canRetry && message.status === MessageStatus.failed ? () => state.retry(message) : undefined}
+      onLongPress={() => state.openMenu(place, message)}
       onDoubleTap={() => react(place, message, HEART)}
       onUserTap={openUser}
     />
@@ -108,40 +115,39 @@ function ThreadView(props: ThreadScreenProps) {
     return reply ? bubble(reply, replyPlace, threadShowsSender(held, i - head), true) : null
   }
   return (
-    <GlassScaffold
-      extendBehindAppBar
-      appBar={<ThreadBar onBack={leave} onMore={parent ? () => openMenu(PARENT, parent) : undefined} />}
-      body={
-        <div
-          data-testid="thread-screen"
-          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-        >
-          <div data-testid="thread-list" onClick={wiring.dismissOverlays} style={{ flex: 1, minHeight: 0 }}>
-            <WindowedList
-              testId="thread-replies"
-              dismissKeyboardOnDrag
-              itemCount={head + (body ? 1 : held.length)}
-              itemKey={itemKey}
-              renderItem={renderItem}
-              estimatedItemHeight={64}
-              paddingTop={insets.top + 44}
-              paddingBottom={6}
-              scrollerRef={list}
-            />
-          </div>
-          <ChatComposerLayer
-            composerRef={composer}
-            placeholder="Reply in thread"
-            emojiPickerOpen={emojiOpen}
-            onSend={send}
-            onEmojiToggle={wiring.toggleEmoji}
-            onEmojiInsert={(text) => composer.current?.insertText(text)}
-            typingNames={[]}
-            mentionContext={USERS_ONLY}
-            attachmentOwner={owner}
-          />
-        </div>
-      }
+    <div data-testid="thread-list" onClick={wiring.dismissOverlays} style={{ flex: 1, minHeight: 0 }}>
+      <WindowedList
+        testId="thread-replies"
+        dismissKeyboardOnDrag
+        itemCount={head + (body ? 1 : held.length)}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimatedItemHeight={64}
+        paddingTop={insets.top + 44}
+        paddingBottom={6}
+        scrollerRef={state.list}
+      />
+    </div>
+  )
+}
+
+function ThreadComposer({
+  wiring,
+  owner,
+  onSend,
+}: Pick<ThreadState, 'wiring' | 'owner'> & { onSend: ThreadState['send'] }) {
+  const { composer } = wiring
+  return (
+    <ChatComposerLayer
+      composerRef={composer}
+      placeholder="Reply in thread"
+      emojiPickerOpen={wiring.emojiOpen}
+      onSend={onSend}
+      onEmojiToggle={wiring.toggleEmoji}
+      onEmojiInsert={(text) => composer.current?.insertText(text)}
+      typingNames={[]}
+      mentionContext={USERS_ONLY}
+      attachmentOwner={owner}
     />
   )
 }

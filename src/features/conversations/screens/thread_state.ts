@@ -23,6 +23,9 @@ export interface ThreadScreenProps {
   onBack?: (replyCount: number) => void
 }
 
+/** What `useThreadState` hands the thread screen's sections. */
+export type ThreadState = ReturnType<typeof useThreadState>
+
 /** A thread's replies and parent, and every write and move on them. */
 export function useThreadState({ conversationId, messageId, onBack }: ThreadScreenProps) {
   const layer = useRootLayer()

@@ -1,11 +1,9 @@
 import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
-import { showDialog, GlassDialog } from '../../../design_system/components/modal_routes.tsx'
+import { DialogBody, DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
+import { showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
-import type { Color } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
-import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 
 /** Asks before signing out; signs out when confirmed. */
 export function showLogoutConfirmation(layer: OverlayLayer, store: Store): void {
@@ -16,28 +14,29 @@ export function showLogoutConfirmation(layer: OverlayLayer, store: Store): void 
 }
 
 function LogoutDialog({ close }: { close: (ok: boolean) => void }) {
-  const colors = useGlassColors()
-  const button = (label: string, color: Color, ok: boolean) => (
-    <button
-      key={label}
-      type="button"
-      onClick={() => close(ok)}
-      style={{
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
-        padding: '8px 12px',
-        ...textCss(variant(GlassTypography.body, { fontWeight: 600 }), color),
-      }}
-    >
-      {label}
-    </button>
-  )
+  // both answers are set bold: neither is the quiet one here
   return (
-    <GlassDialog
-      title={<span style={textCss(GlassTypography.headline, colors.onSurface)}>Log Out</span>}
+    <DialogBody
+      title="Log Out"
       content="Are you sure you want to log out?"
-      actions={[button('Cancel', GlassColors.accentBlue, false), button('Log Out', GlassColors.accentRed, true)]}
+      actions={[
+        <DialogTextButton
+          key="Cancel"
+          label="Cancel"
+          color={GlassColors.accentBlue}
+          size="body"
+          bold
+          onTap={() => close(false)}
+        />,
+        <DialogTextButton
+          key="Log Out"
+          label="Log Out"
+          color={GlassColors.accentRed}
+          size="body"
+          bold
+          onTap={() => close(true)}
+        />,
+      ]}
     />
   )
 }
