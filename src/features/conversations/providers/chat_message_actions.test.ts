@@ -5,8 +5,9 @@ import { recordLogs } from '../../../core/observability/log.ts'
 import { eventually, type ChatClient } from '../../../test_support/chat_client.ts'
 import { startDemoBackendForFile } from '../../../test_support/demo_backend.ts'
 import { signedInChatClientForFile } from '../../../test_support/signed_in_chat_client.ts'
-import { Message, MessageStatus, PlaceholderIds } from '../models/message.ts'
+import { Message, MessageStatus } from '../models/message.ts'
 import { sendMessageProvider } from '../services/send_message_service.ts'
+import { placeholderIdsProvider } from './placeholder_ids_provider.ts'
 import {
   chatDeleteText,
   createTaskFromMessage,
@@ -262,7 +263,11 @@ describe('retrying a thread reply', () => {
     new PickedFile({ path: name, filename: name, size: 3, mimeType: 'text/plain', bytes: new Blob(['abc']) })
 
   it('sends the failed text alone as a new reply, leaving the failed one and the staged files', async () => {
-    const failed = Message.optimistic('<p>again</p>', C, ME, { ids: new PlaceholderIds() }).copyWith({
+    // ids from the store's own sequence: a second sequence could hand the retry's placeholder the
+    // same id in the same millisecond
+    const failed = Message.optimistic('<p>again</p>', C, ME, {
+      ids: client.store.get(placeholderIdsProvider),
+    }).copyWith({
       status: MessageStatus.failed,
     })
     thread.addOptimisticReply(failed)
@@ -285,7 +290,7 @@ describe('retrying a thread reply', () => {
     ['a refusal', () => controls().override('POST', `${messagePath('m-2')}/replies`, { status: 403, body: {} })],
   ])('%s marks the new reply failed', async (_name, trouble) => {
     trouble()
-    const failed = Message.optimistic('<p>x</p>', C, ME, { ids: new PlaceholderIds() }).copyWith({
+    const failed = Message.optimistic('<p>x</p>', C, ME, { ids: client.store.get(placeholderIdsProvider) }).copyWith({
       status: MessageStatus.failed,
     })
     expect((await retryThreadReply(client.store, KEY, failed, SENDER))?.status).toBe(MessageStatus.failed)
@@ -293,7 +298,7 @@ describe('retrying a thread reply', () => {
 
   it('offline the text is queued and its placeholder stays sending, the user’s own', async () => {
     client.connectivity.set(false)
-    const failed = Message.optimistic('<p>x</p>', C, ME, { ids: new PlaceholderIds() }).copyWith({
+    const failed = Message.optimistic('<p>x</p>', C, ME, { ids: client.store.get(placeholderIdsProvider) }).copyWith({
       status: MessageStatus.failed,
     })
     const queued = await retryThreadReply(client.store, KEY, failed, SENDER)

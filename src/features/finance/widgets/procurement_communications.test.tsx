@@ -264,7 +264,8 @@ describe('staying current', () => {
     controls().override('GET', `/api/procurement/requests/${REQUEST}`, { status: 500, body: {} })
     await backend.current.context.rtdb.set(node(REQUEST), { changes: Date.now() })
     await screen.findByText('Failed to load request')
-    expect(bridge().holdCount(key(REQUEST))).toBe(0)
+    // the card lets go of the node in its effect's clean-up, which runs after the error view is drawn
+    await waitFor(() => expect(bridge().holdCount(key(REQUEST))).toBe(0))
   })
 })
 
