@@ -12,15 +12,26 @@ import type { ClockAdapter } from '../../../core/platform/clock.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { PreferenceStore } from '../../../core/platform/preference_store.ts'
 import { sharedPreferencesProvider } from '../../../core/storage/shared_preferences_provider.ts'
-import { formatDate, toLocalIsoString } from '../../../core/utils/dates.ts'
 import { isJsonObject, type Json } from '../../../core/utils/json_fields.ts'
 import { Notifier, type Store } from '../../../core/utils/notifier.ts'
 import { encodedPath, isPathSegment } from '../../../core/utils/path.ts'
 import { perUserNotifier, signedInUserId } from '../../../core/utils/per_user.ts'
-import { getIanaTimezone } from '../../../core/utils/time_format.ts'
 import { NEW_CHAT_TITLE, NuriConversation, NuriMessage } from '../models/nuri_conversation.ts'
 import { NuriStorageService } from '../services/nuri_storage_service.ts'
 import { streamQuery, type NuriStreamEvent } from '../services/nuri_stream.ts'
+import { historyOf, queryContext, type HistoryEntry } from './nuri_query_body.ts'
+import { NuriState } from './nuri_state.ts'
+
+// the state and the question's parts are imported from here by the rest of the app
+export { NuriState } from './nuri_state.ts'
+export {
+  _getIanaTimezone,
+  formatUtcOffset,
+  historyOf,
+  queryContext,
+  type HistoryEntry,
+  type QueryContext,
+} from './nuri_query_body.ts'
 
 const TAG = 'Nuri'
 
@@ -33,97 +44,6 @@ export const FAILED_ANSWER_TEXT = 'Sorry, something went wrong. Please try again
 
 const CONVERSATIONS_PATH = '/api/nuri/conversations'
 const QUERY_STREAM_PATH = '/api/nuri/query-stream'
-
-/** The assistant's text conversations as the screens see them. */
-export class NuriState {
-  readonly conversations: readonly NuriConversation[]
-  readonly activeConversationId: string | null
-  /** True while a question is being answered. */
-  readonly isLoading: boolean
-
-  constructor(
-    conversations: readonly NuriConversation[] = [],
-    activeConversationId: string | null = null,
-    isLoading = false,
-  ) {
-    this.conversations = conversations
-    this.activeConversationId = activeConversationId
-    this.isLoading = isLoading
-  }
-
-  /** A field left out or given as null keeps its value. */
-  copyWith(changes: {
-    conversations?: readonly NuriConversation[] | null
-    activeConversationId?: string | null
-    isLoading?: boolean | null
-  }): NuriState {
-    return new NuriState(
-      changes.conversations ?? this.conversations,
-      changes.activeConversationId ?? this.activeConversationId,
-      changes.isLoading ?? this.isLoading,
-    )
-  }
-
-  get activeConversation(): NuriConversation | null {
-    return this.conversations.find((c) => c.id === this.activeConversationId) ?? null
-  }
-
-  get activeMessages(): readonly NuriMessage[] {
-    return this.activeConversation?.messages ?? []
-  }
-
-  /** Newest first; conversations changed at the same moment keep their order. */
-  get sortedConversations(): NuriConversation[] {
-    return [...this.conversations].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime())
-  }
-}
-
-/** One entry of the history sent with a question. */
-export interface HistoryEntry {
-  sender: 'user' | 'assistant'
-  message: string
-}
-
-/** The time-zone context sent with a question. */
-export interface QueryContext {
-  userTimezone: string
-  userTimezoneOffset: string
-  userLocalTime: string
-  userLocalDate: string
-}
-
-/** The zone's name as the platform's abbreviation table gives it. */
-export function _getIanaTimezone(clock: ClockAdapter): string {
-  return getIanaTimezone(clock)
-}
-
-/** "+05:30", "-03:30", "+00:00". */
-export function formatUtcOffset(offsetMinutes: number): string {
-  const sign = offsetMinutes < 0 ? '-' : '+'
-  const minutes = Math.abs(Math.trunc(offsetMinutes))
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`
-}
-
-export function queryContext(clock: ClockAdapter): QueryContext {
-  const now = clock.now()
-  return {
-    userTimezone: _getIanaTimezone(clock),
-    userTimezoneOffset: formatUtcOffset(clock.timeZoneOffsetMinutes(now)),
-    userLocalTime: toLocalIsoString(now),
-    userLocalDate: formatDate(now, 'EEEE, MMMM d, yyyy'),
-  }
-}
-
-/** The finished messages with text, in order: what the assistant is told of the conversation. */
-export function historyOf(messages: readonly NuriMessage[]): HistoryEntry[] {
-  const history: HistoryEntry[] = []
-  for (const m of messages) {
-    if (m.isStreaming || m.content === '') continue
-    history.push({ sender: m.isUser ? 'user' : 'assistant', message: m.content })
-  }
-  return history
-}
 
 /**
  * A failure as the log may carry it: its kind and status, never its headers, the request's body
