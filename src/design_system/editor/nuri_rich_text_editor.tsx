@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
 import type Quill from 'quill'
-import Delta from 'quill-delta'
 import {
   useCallback,
   useEffect,
@@ -16,28 +15,22 @@ import {
   type AttachmentOwner,
 } from '../../core/attachments/pending_attachments_provider.ts'
 import { platformProvider } from '../../core/platform/platform.ts'
-import { overlayLayerAtom, type OverlayEntry } from '../components/overlay_layer.tsx'
-import { showSnackBar, useSnackBars } from '../components/snack_bar.tsx'
 import { cssColor } from '../theme/color.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { deltaToHtml } from './delta_to_html.ts'
 import { EditorActionBar, EditorToolbar, type ToolbarFormat } from './editor_bars.tsx'
+import { blankDocument } from './editor_blank_document.ts'
+import { caretIndex, placeCaret, type EditorRange } from './editor_caret.ts'
 import { EditorContent, EditorProfileConfig, type NuriEditorProfile } from './editor_content.ts'
-import {
-  detectMentionTrigger,
-  emptyMentionSet,
-  extractMentionsFromDelta,
-  mentionsStillPresent,
-  plainTextOf,
-} from './editor_mentions.ts'
-import { editorServicesProvider, type DictationService } from './editor_services.ts'
+import { useEditorDictation } from './editor_dictation.ts'
+import { useMentionTyping } from './editor_mention_typing.ts'
+import { emptyMentionSet, extractMentionsFromDelta, mentionsStillPresent, plainTextOf } from './editor_mentions.ts'
+import { editorServicesProvider } from './editor_services.ts'
 import { htmlToDelta } from './html_to_delta.ts'
-import { MentionBlockEmbed, MENTION_EMBED, type DeltaOp } from './mention_embed.ts'
-import { MentionContext, type MentionItem } from './mention_types.ts'
-import { NuriDictationOverlay } from './nuri_dictation_overlay.tsx'
+import type { DeltaOp } from './mention_embed.ts'
+import type { MentionContext } from './mention_types.ts'
 import { EDITOR_FORMATS, prepareQuill } from './quill_setup.ts'
 import './editor.css'
-import { useMounted } from '../../core/utils/mounted.ts'
 import { afterNextPaint } from '../../core/utils/after_paint.ts'
 
 /** What hosts can ask of an editor, through a ref. */
@@ -78,20 +71,12 @@ export interface NuriRichTextEditorProps {
   ref?: Ref<NuriRichTextEditorHandle>
 }
 
-interface Range {
-  index: number
-  length: number
-}
-
-const MERGE_THRESHOLD = 10
-
 /**
  * The one rich-text editor of the app: a Quill document with a formatting toolbar, mentions typed
  * after "@", emoji insertion, staged files, dictation and a send button. `profile`,
  * `allowAttachments`, `attachmentOwner`, `initialHtml` and `showToolbarInitially` are read once.
  */
 export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
-  const snackBars = useSnackBars()
   const store = useStore()
   const services = useAtomValue(editorServicesProvider)
   const platform = useAtomValue(platformProvider)
@@ -117,25 +102,21 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
   const rootRef = useRef<HTMLDivElement>(null)
   const hostRef = useRef<HTMLDivElement>(null)
   const quillRef = useRef<Quill | null>(null)
-  const alive = useMounted()
   const hasContentRef = useRef(hasContent)
-  const recorded = useRef(emptyMentionSet())
-  const mention = useRef<{ start: number; query: string; overlay: OverlayEntry | null }>({
-    start: -1,
-    query: '',
-    overlay: null,
-  })
-  const lastSelection = useRef<Range | null>(null)
-  // the panel of the dictation this editor started, while it may still be open
-  const dictation = useRef<{ panel: OverlayEntry; service: DictationService } | null>(null)
+  const lastSelection = useRef<EditorRange | null>(null)
+  const { recorded, dismissMentionOverlay, followMentionTrigger, resetMentions } = useMentionTyping(
+    quillRef,
+    rootRef,
+    propsRef,
+  )
 
-  const endDictation = useCallback(() => {
-    const running = dictation.current
-    dictation.current = null
-    if (!running?.panel.mounted) return
-    NuriDictationOverlay.hide(store.get(overlayLayerAtom))
-    running.service.cancelDictation()
-  }, [store])
+  const build = useRef<(() => void) | null>(null)
+  /** The editor, built now when it was still waiting for the first paint. */
+  const editor = useCallback((): Quill | null => {
+    if (!quillRef.current) build.current?.()
+    return quillRef.current
+  }, [])
+  const { startDictation, endDictation } = useEditorDictation(editor, rootRef, lastSelection)
 
   const staged = useCallback(
     () => (owner && config.attachmentsEnabled ? store.get(pendingAttachmentsProvider(owner)) : []),
@@ -157,57 +138,6 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     [setContentFlag, staged],
   )
 
-  const dismissMentionOverlay = useCallback(() => {
-    mention.current.overlay?.remove()
-    mention.current.overlay = null
-  }, [])
-
-  const onMentionItemSelected = useCallback(
-    (item: MentionItem) => {
-      dismissMentionOverlay()
-      const quill = quillRef.current
-      const { start, query } = mention.current
-      if (!quill || start < 0) return
-      const ids = recorded.current
-      let data: string
-      if (item.type === 'special' && item.specialType === 'channel') {
-        ids.channel = true
-        data = MentionBlockEmbed.channel()
-      } else if (item.type === 'special') {
-        ids.project = true
-        data = MentionBlockEmbed.project()
-      } else if (item.type === 'team') {
-        data = MentionBlockEmbed.fromTeam(item.id, item.displayName)
-        if (!ids.teamIds.includes(item.id)) ids.teamIds.push(item.id)
-      } else {
-        data = MentionBlockEmbed.fromUser(item.displayName, item.id)
-        if (!ids.userIds.includes(item.id)) ids.userIds.push(item.id)
-      }
-      mention.current = { start: -1, query: '', overlay: null }
-      quill.updateContents(
-        new Delta()
-          .retain(start)
-          .delete(query.length + 1)
-          .insert({ [MENTION_EMBED]: data })
-          .insert(' '),
-        'user',
-      )
-      quill.setSelection(start + 2, 0, 'user')
-    },
-    [dismissMentionOverlay],
-  )
-
-  const showMentionOverlay = useCallback(() => {
-    dismissMentionOverlay()
-    mention.current.overlay = services.mentions.show(
-      rootRef.current,
-      propsRef.current.mentionContext ?? MentionContext.none,
-      onMentionItemSelected,
-      mention.current.query,
-      store,
-    )
-  }, [dismissMentionOverlay, onMentionItemSelected, services, store])
-
   const onDocumentChanged = useCallback(() => {
     const quill = quillRef.current
     if (!quill) return
@@ -216,20 +146,12 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     const range = quill.getSelection()
     if (range) setFormats(quill.getFormat(range) as ToolbarFormat)
     propsRef.current.onChanged?.()
-    const trigger = detectMentionTrigger(text, range)
-    if (!trigger) {
-      dismissMentionOverlay()
-      return
-    }
-    mention.current.start = trigger.start
-    mention.current.query = trigger.query
-    showMentionOverlay()
-  }, [dismissMentionOverlay, reevaluateHasContent, showMentionOverlay])
+    followMentionTrigger(text, range)
+  }, [followMentionTrigger, reevaluateHasContent])
 
   // Creation: the document from the initial HTML, the listeners, then (queued) the directory and the staged files.
   // An empty editor that is not to take the focus is built once its screen has been painted: until
   // then it shows a blank document drawn as Quill draws one, and a touch on it builds it at once.
-  const build = useRef<(() => void) | null>(null)
   useEffect(() => {
     const host = hostRef.current
     if (!host) return
@@ -282,7 +204,7 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
 
     const onEditorChange = (type: string, ...args: unknown[]) => {
       if (type === 'selection-change') {
-        const range = args[0] as Range | null
+        const range = args[0] as EditorRange | null
         if (range) lastSelection.current = range
       } else {
         const range = quill.getSelection()
@@ -318,12 +240,6 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     }
   }
 
-  /** The editor, built now when it was still waiting for the first paint. */
-  const editor = useCallback((): Quill | null => {
-    if (!quillRef.current) build.current?.()
-    return quillRef.current
-  }, [])
-
   // The hint follows the host, on the blank document too while the editor waits to be built.
   useEffect(() => {
     const root = quillRef.current?.root ?? hostRef.current?.querySelector<HTMLElement>('.ql-editor')
@@ -343,26 +259,15 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       projectMention: present.project,
       attachments: staged(),
     })
-  }, [staged])
-
-  const caret = (quill: Quill): number => {
-    const end = quill.getLength() - 1
-    const range = quill.getSelection() ?? lastSelection.current
-    return range ? Math.min(range.index, end) : end
-  }
-
-  const placeCaret = (quill: Quill, index: number) => {
-    if (quill.hasFocus()) quill.setSelection(index, 0, 'user')
-    else lastSelection.current = { index, length: 0 }
-  }
+  }, [recorded, staged])
 
   const insertEmoji = useCallback(
     (text: string) => {
       const quill = editor()
       if (!quill) return
-      const at = caret(quill)
+      const at = caretIndex(quill, lastSelection.current)
       quill.insertText(at, text, 'user')
-      placeCaret(quill, at + text.length)
+      placeCaret(quill, at + text.length, lastSelection)
     },
     [editor],
   )
@@ -375,21 +280,19 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       recorded.current = emptyMentionSet()
       quill.setContents(ops as never, 'user')
       extractMentionsFromDelta(ops, recorded.current)
-      placeCaret(quill, quill.getLength() - 1)
+      placeCaret(quill, quill.getLength() - 1, lastSelection)
     },
-    [editor],
+    [editor, recorded],
   )
 
   const clear = useCallback(() => {
     const quill = quillRef.current
-    dismissMentionOverlay()
-    recorded.current = emptyMentionSet()
-    mention.current = { start: -1, query: '', overlay: null }
+    resetMentions()
     if (owner && config.attachmentsEnabled) store.set(pendingAttachmentsProvider(owner), [])
     quill?.setContents([{ insert: '\n' }] as never, 'user')
     lastSelection.current = null
     setContentFlag(false)
-  }, [config, dismissMentionOverlay, owner, setContentFlag, store])
+  }, [config, owner, resetMentions, setContentFlag, store])
 
   useImperativeHandle(
     props.ref,
@@ -410,52 +313,6 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
     if (content.isEmpty) return
     propsRef.current.onSend?.(content)
     void platform.haptics.mediumImpact()
-  }
-
-  const insertDictationResult = (text: string, earlier: string, polishMode: boolean, polished: boolean) => {
-    const quill = editor()
-    if (!quill) return
-    if (polishMode && polished && earlier.length > MERGE_THRESHOLD) {
-      // the assistant merged the earlier text with the dictation: the document becomes that text
-      quill.setContents([{ insert: '\n' }] as never, 'user')
-      quill.insertText(0, text, 'user')
-      placeCaret(quill, text.length)
-    } else {
-      const at = caret(quill)
-      const plain = plainTextOf(quill.getContents().ops as DeltaOp[])
-      const piece = at > 0 && plain[at - 1] !== '\n' ? ` ${text}` : text
-      quill.insertText(at, piece, 'user')
-      placeCaret(quill, at + piece.length)
-    }
-    if (polishMode && polished) showSnackBar(snackBars, { message: 'Polished by Nuri', durationMs: 3000 })
-  }
-
-  const startDictation = async () => {
-    const quill = editor()
-    if (!quill) return
-    const earlier = plainTextOf(quill.getContents().ops as DeltaOp[]).trim()
-    const service = services.dictation(store)
-    const started = await service.startDictation(earlier)
-    if (!alive.current) {
-      // nobody would see the panel, so nobody could end this dictation
-      if (started) service.cancelDictation()
-      return
-    }
-    if (!started) {
-      showSnackBar(snackBars, { message: 'Speech recognition is not available.', durationMs: 4000 })
-      return
-    }
-    const panel = NuriDictationOverlay.show(
-      rootRef.current,
-      {
-        service,
-        deliver: (text, polishMode, polished) => {
-          if (alive.current) insertDictationResult(text, earlier, polishMode, polished)
-        },
-      },
-      store,
-    )
-    dictation.current = { panel, service }
   }
 
   const applyFormat = (key: keyof ToolbarFormat, value: string | true) => {
@@ -537,17 +394,4 @@ export function NuriRichTextEditor(props: NuriRichTextEditorProps) {
       </div>
     </div>
   )
-}
-
-/** What Quill draws for an empty document with `placeholder`, without its editing. */
-function blankDocument(placeholder: string): HTMLElement {
-  const container = document.createElement('div')
-  container.className = 'ql-container'
-  const root = document.createElement('div')
-  root.className = 'ql-editor ql-blank'
-  if (placeholder) root.dataset.placeholder = placeholder
-  root.append(document.createElement('p'))
-  root.firstChild!.appendChild(document.createElement('br'))
-  container.append(root)
-  return container
 }
