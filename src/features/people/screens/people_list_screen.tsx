@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
-import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react'
 import { useAppNavigator } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import type { AsyncState } from '../../../core/utils/async_state.ts'
@@ -20,10 +20,7 @@ import { PullToRefresh } from '../../../design_system/components/pull_to_refresh
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
 import { useWindowInsets } from '../../../design_system/components/window_insets.ts'
 import { WindowedList } from '../../../design_system/components/windowed_list.tsx'
-import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
-import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../../../design_system/theme/glass_typography.ts'
 import type { Employee } from '../models/employee.ts'
 import {
   employeeCountsProvider,
@@ -32,9 +29,9 @@ import {
   keepDirectoryLoaded,
   peopleListViewProvider,
   peopleViewModeProvider,
-  type DepartmentGroup,
 } from '../providers/people_provider.ts'
-import { EmployeeCard } from '../widgets/employee_card.tsx'
+import { DepartmentHeader, EmployeeRow } from '../widgets/people_list_items.tsx'
+import { listRows, type Row } from '../widgets/people_list_rows.ts'
 import { StatusFilterChips } from '../widgets/status_filter_chips.tsx'
 import {
   COUNTER_AMBER,
@@ -43,6 +40,8 @@ import {
   COUNTER_GREEN,
   showsPinnedStatusChips,
 } from '../widgets/people_rules.ts'
+
+export { departmentItems } from '../widgets/people_list_rows.ts'
 
 const TAB_BAR_HEIGHT = 68
 // a card of every line and the gap under it
@@ -102,114 +101,6 @@ function ViewModeToggle() {
     </button>
   )
 }
-
-function DepartmentHeader({ name, count }: { name: string; count: number }) {
-  const colors = useGlassColors()
-  return (
-    <div
-      data-testid="department-header"
-      style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '12px 20px 8px' }}
-    >
-      <GlassIcon name="business" size={18} color={colors.onSurfaceSecondary} />
-      <span style={textCss(variant(GlassTypography.subheadline, { fontWeight: 700 }), colors.onSurface)}>{name}</span>
-      <span
-        data-testid="department-count"
-        style={{
-          ...textCss(variant(GlassTypography.caption2, { fontWeight: 700 }), GlassColors.accentBlue),
-          padding: '2px 8px',
-          borderRadius: '10px',
-          backgroundColor: cssColor(withAlpha(GlassColors.accentBlue, 0.12)),
-        }}
-      >
-        {count}
-      </span>
-    </div>
-  )
-}
-
-/** One item of the department view: a department's header, or one of its employees. */
-type DeptItem =
-  | { readonly kind: 'header'; readonly name: string; readonly count: number }
-  | { readonly kind: 'employee'; readonly employee: Employee }
-
-type Row = { readonly kind: 'top' } | { readonly kind: 'empty' } | DeptItem
-
-export function departmentItems(groups: readonly DepartmentGroup[]): DeptItem[] {
-  const items: DeptItem[] = []
-  for (const g of groups) {
-    items.push({ kind: 'header', name: g.name, count: g.employees.length })
-    for (const employee of g.employees) items.push({ kind: 'employee', employee })
-  }
-  return items
-}
-
-// an employee's key is made once for the run: a chip change meets the same records again
-const employeeKeys = new WeakMap<Employee, string>()
-function employeeKey(e: Employee): string {
-  let key = employeeKeys.get(e)
-  if (key === undefined) {
-    key = `e:${e.id}`
-    employeeKeys.set(e, key)
-  }
-  return key
-}
-
-/** Keys of the rows; a repeated one (an empty id, say) gets a count so keys stay unique. */
-function rowKeys(rows: readonly Row[]): string[] {
-  const seen = new Set<string>()
-  let repeats: Map<string, number> | null = null
-  return rows.map((row) => {
-    const base =
-      row.kind === 'employee' ? employeeKey(row.employee) : row.kind === 'header' ? `h:${row.name}` : row.kind
-    if (!seen.has(base)) {
-      seen.add(base)
-      return base
-    }
-    repeats ??= new Map()
-    const n = (repeats.get(base) ?? 0) + 1
-    repeats.set(base, n)
-    return `${base}#${n}`
-  })
-}
-
-const NO_ROWS: ListRows = { rows: [{ kind: 'top' }, { kind: 'empty' }], keys: ['top', 'empty'] }
-
-interface ListRows {
-  readonly rows: readonly Row[]
-  readonly keys: readonly string[]
-}
-
-// The filtered lists are kept per directory, so a chip tapped again finds its rows and keys made.
-const rowsOfList = new WeakMap<readonly unknown[], ListRows>()
-
-/** The list's rows under its top: the groups' headers and members, or the employees. */
-function listRows(data: readonly unknown[] | null, byDepartment: boolean): ListRows {
-  if (data === null || data.length === 0) return NO_ROWS
-  let made = rowsOfList.get(data)
-  if (made === undefined) {
-    const items: readonly DeptItem[] = byDepartment
-      ? departmentItems(data as readonly DepartmentGroup[])
-      : (data as readonly Employee[]).map((employee) => ({ kind: 'employee', employee }))
-    const rows: readonly Row[] = [{ kind: 'top' }, ...items]
-    made = { rows, keys: rowKeys(rows) }
-    rowsOfList.set(data, made)
-  }
-  return made
-}
-
-const EmployeeRow = memo(function EmployeeRow({
-  employee,
-  onOpen,
-}: {
-  employee: Employee
-  onOpen: (e: Employee) => void
-}) {
-  return (
-    <div role="listitem" style={{ padding: '0 16px 10px' }}>
-      <EmployeeCard employee={employee} onTap={() => onOpen(employee)} />
-    </div>
-  )
-})
 
 /** "People": the directory's counters, its status chips, and everyone as a list or by department. */
 export function PeopleListScreen() {
