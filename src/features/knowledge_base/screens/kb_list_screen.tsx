@@ -1,7 +1,4 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai'
-import { useEffect, useRef, useState } from 'react'
-import { locationOf, useAppNavigator } from '../../../app/app_navigation.ts'
-import { platformProvider } from '../../../core/platform/platform.ts'
+import { useAtomValue, useStore } from 'jotai'
 import type { AsyncState } from '../../../core/utils/async_state.ts'
 import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
@@ -13,57 +10,43 @@ import { LoadFailedView } from '../../../design_system/components/load_failed_vi
 import { BackButton } from '../../../design_system/components/placeholder_screen.tsx'
 import { PullToRefresh } from '../../../design_system/components/pull_to_refresh.tsx'
 import { ShimmerList } from '../../../design_system/components/shimmer.tsx'
-import { cssColor, withAlpha } from '../../../design_system/theme/color.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import type { Article } from '../models/article.ts'
 import type { Topic } from '../models/topic.ts'
 import {
   KbTopicsNotifier,
   kbArticlesProvider,
-  kbSearchQueryProvider,
   kbSearchResultsProvider,
   kbTopicsProvider,
 } from '../providers/kb_provider.ts'
 import { ArticleCard } from '../widgets/article_card.tsx'
-import { _mapFaIcon, _parseHexColor, topicKey } from '../widgets/kb_list_rules.ts'
+import { TopicCard } from '../widgets/kb_topic_card.tsx'
+import { useKbListState } from './kb_list_state.ts'
 
 const BOTTOM_ROOM = 120
 
 /** The knowledge base: topics with a search over every article, then one topic's articles. */
 export function KbListScreen() {
-  const store = useStore()
-  const nav = useAppNavigator()
-  const platform = useAtomValue(platformProvider)
-  const [selected, setSelected] = useState<{ key: string; name: string } | null>(null)
-  const [searchOpen, setSearchOpen] = useState(false)
-  const query = useAtomValue(kbSearchQueryProvider)
-  const setQuery = useSetAtom(kbSearchQueryProvider)
-  const field = useRef<HTMLInputElement>(null)
-
-  // the search text is never left set behind a closed field
-  useEffect(() => () => store.set(kbSearchQueryProvider, ''), [store])
-  useEffect(() => {
-    if (searchOpen) requestAnimationFrame(() => field.current?.focus())
-  }, [searchOpen])
-
-  const open = (article: Article) => nav.push(locationOf('moreKbArticleDetail', { id: article.id }))
-  const closeSearch = () => {
-    setSearchOpen(false)
-    setQuery('')
-  }
-  const select = (topic: Topic) => {
-    setSelected({ key: topicKey(topic), name: topic.name })
-    closeSearch()
-  }
+  const {
+    selected,
+    leaveTopic,
+    searchOpen,
+    toggleSearch,
+    query,
+    setQuery,
+    field,
+    open,
+    select,
+    pullArticles,
+    pullTopics,
+  } = useKbListState()
 
   if (selected) {
     return (
       <GlassScaffold
         extendBehindAppBar={false}
-        appBar={
-          <GlassAppBar title={selected.name || 'Articles'} leading={<TopicsBack onBack={() => setSelected(null)} />} />
-        }
-        body={<TopicArticles tag={selected.key} onOpen={open} onPull={() => void platform.haptics.mediumImpact()} />}
+        appBar={<GlassAppBar title={selected.name || 'Articles'} leading={<TopicsBack onBack={leaveTopic} />} />}
+        body={<TopicArticles tag={selected.key} onOpen={open} onPull={pullArticles} />}
       />
     )
   }
@@ -75,13 +58,7 @@ export function KbListScreen() {
         <GlassAppBar
           title="Knowledge Base"
           leading={<BackButton />}
-          actions={[
-            <SearchToggle
-              key="search"
-              open={searchOpen}
-              onToggle={() => (searchOpen ? closeSearch() : setSearchOpen(true))}
-            />,
-          ]}
+          actions={[<SearchToggle key="search" open={searchOpen} onToggle={toggleSearch} />]}
         />
       }
       body={
@@ -97,17 +74,7 @@ export function KbListScreen() {
               style={{ margin: '8px 16px' }}
             />
           ) : null}
-          {query !== '' ? (
-            <SearchResults onOpen={open} />
-          ) : (
-            <TopicList
-              onSelect={select}
-              onPull={async () => {
-                void platform.haptics.mediumImpact()
-                await new KbTopicsNotifier(store).refresh()
-              }}
-            />
-          )}
+          {query !== '' ? <SearchResults onOpen={open} /> : <TopicList onSelect={select} onPull={pullTopics} />}
         </div>
       }
     />
@@ -187,70 +154,6 @@ function TopicList({ onSelect, onPull }: { onSelect: (t: Topic) => void; onPull:
         </PullToRefresh>
       )}
     </AsyncStateView>
-  )
-}
-
-function TopicCard({ topic, onTap }: { topic: Topic; onTap: () => void }) {
-  const colors = useGlassColors()
-  const tint = _parseHexColor(topic.color)
-  const icon = _mapFaIcon(topic.icon)
-  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const
-  return (
-    <button
-      type="button"
-      data-testid="topic-card"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        padding: '12px',
-        border: `0.5px solid ${cssColor(colors.divider)}`,
-        borderRadius: '14px',
-        background: cssColor(colors.surfaceElevated),
-        color: cssColor(colors.onSurface),
-        textAlign: 'left',
-        cursor: 'pointer',
-        width: '100%',
-      }}
-    >
-      <span
-        style={{
-          width: '40px',
-          height: '40px',
-          flex: 'none',
-          borderRadius: '10px',
-          background: cssColor(withAlpha(tint, 0.15)),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <GlassIcon name={icon.name} iconStyle={icon.style} size={22} color={tint} />
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontWeight: 700, fontSize: '15px', ...oneLine }}>{topic.name}</span>
-        {topic.description ? (
-          <span style={{ display: 'block', fontSize: '13px', color: cssColor(colors.onSurfaceSecondary), ...oneLine }}>
-            {topic.description}
-          </span>
-        ) : null}
-      </span>
-      <span
-        data-testid="topic-count"
-        style={{
-          fontSize: '12px',
-          fontWeight: 600,
-          color: cssColor(tint),
-          background: cssColor(withAlpha(tint, 0.1)),
-          borderRadius: '10px',
-          padding: '2px 8px',
-        }}
-      >
-        {topic.articleCount}
-      </span>
-      <GlassIcon name="chevron_right" iconStyle="round" size={20} color={colors.onSurfaceTertiary} />
-    </button>
   )
 }
 
