@@ -99,5 +99,5 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
  * store before anything reads it, and the first screen's code goes without every fake adapter.
  */
 export const platformProvider = atom<Platform>(
-  import.meta.env.MODE === 'production' ? ({} as Platform) : createFakePlatform(),
+  import.meta.env?.MODE === 'production' ? ({} as Platform) : createFakePlatform(),
 )
