@@ -11,3 +11,22 @@ export function perList<T, R>(make: (list: readonly T[]) => R): (list: readonly 
     return answer
   }
 }
+
+/**
+ * `make` once per list and key (a filter's name, say): the answers for one list are kept beside
+ * it while it lives, so choosing a key again hands out the same answer.
+ */
+export function perListAndKey<T, K, R>(make: (list: readonly T[], key: K) => R): (list: readonly T[], key: K) => R {
+  const made = new WeakMap<readonly T[], Map<K, R>>()
+  return (list, key) => {
+    let byKey = made.get(list)
+    if (byKey === undefined) {
+      byKey = new Map()
+      made.set(list, byKey)
+    }
+    if (byKey.has(key)) return byKey.get(key) as R
+    const answer = make(list, key)
+    byKey.set(key, answer)
+    return answer
+  }
+}

@@ -1,3 +1,4 @@
+import { perListAndKey } from '../../../core/utils/per_list.ts'
 import { atom, type Atom, type PrimitiveAtom } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { ApiException } from '../../../core/network/api_exceptions.ts'
@@ -237,20 +238,9 @@ function mapped<A, B>(s: AsyncState<A>, f: (a: A) => B): AsyncState<B> {
 
 // Each filter's list is made once per loaded directory: tapping back and forth between the chips
 // then picks up the same arrays, and everything drawn from them (rows, keys) is kept as well.
-const filteredLists = new WeakMap<readonly Employee[], Map<string, readonly Employee[]>>()
-function filteredOnce(list: readonly Employee[], filter: string): readonly Employee[] {
-  let byFilter = filteredLists.get(list)
-  if (byFilter === undefined) {
-    byFilter = new Map()
-    filteredLists.set(list, byFilter)
-  }
-  let filtered = byFilter.get(filter)
-  if (filtered === undefined) {
-    filtered = filterEmployees(list, filter)
-    byFilter.set(filter, filtered)
-  }
-  return filtered
-}
+const filteredOnce = perListAndKey((list: readonly Employee[], filter: string): readonly Employee[] =>
+  filterEmployees(list, filter),
+)
 const groupedLists = new WeakMap<readonly Employee[], DepartmentGroup[]>()
 function groupedOnce(list: readonly Employee[]): DepartmentGroup[] {
   let groups = groupedLists.get(list)

@@ -1,3 +1,4 @@
+import { perListAndKey } from '../../../core/utils/per_list.ts'
 import { atom } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
@@ -114,20 +115,9 @@ export function filterProjects(list: readonly Project[], filter: string): readon
 
 // Each list's filtered copies, made once: going back to a chip hands the same array out again,
 // so the screen keeps what it derived from it.
-const filteredLists = new WeakMap<readonly Project[], Map<string, readonly Project[]>>()
-function filteredOnce(list: readonly Project[], filter: string): readonly Project[] {
-  let byFilter = filteredLists.get(list)
-  if (byFilter === undefined) {
-    byFilter = new Map()
-    filteredLists.set(list, byFilter)
-  }
-  let filtered = byFilter.get(filter)
-  if (filtered === undefined) {
-    filtered = filterProjects(list, filter)
-    byFilter.set(filter, filtered)
-  }
-  return filtered
-}
+const filteredOnce = perListAndKey((list: readonly Project[], filter: string): readonly Project[] =>
+  filterProjects(list, filter),
+)
 
 export interface ProjectCounts {
   readonly active: number

@@ -1,3 +1,4 @@
+import { perListAndKey } from '../../../core/utils/per_list.ts'
 import { atom } from 'jotai'
 import { apiClientProvider } from '../../../core/auth/auth_providers.ts'
 import { takeSessionEpoch } from '../../../core/auth/user_scope.ts'
@@ -106,20 +107,9 @@ export function filterTickets(list: readonly Ticket[], filter: string): readonly
 }
 
 // Each list's filtered copies, made once: going back to a chip hands out the same array again.
-const filteredLists = new WeakMap<readonly Ticket[], Map<string, readonly Ticket[]>>()
-function filteredOnce(list: readonly Ticket[], filter: string): readonly Ticket[] {
-  let byFilter = filteredLists.get(list)
-  if (byFilter === undefined) {
-    byFilter = new Map()
-    filteredLists.set(list, byFilter)
-  }
-  let filtered = byFilter.get(filter)
-  if (filtered === undefined) {
-    filtered = filterTickets(list, filter)
-    byFilter.set(filter, filtered)
-  }
-  return filtered
-}
+const filteredOnce = perListAndKey((list: readonly Ticket[], filter: string): readonly Ticket[] =>
+  filterTickets(list, filter),
+)
 
 export interface TicketCounts {
   readonly open: number
