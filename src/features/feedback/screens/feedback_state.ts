@@ -12,6 +12,9 @@ import { captureScreenshot, submitFeedback } from '../providers/feedback_provide
 export const MAX_EXTRA_SCREENSHOTS = 3
 const CAPTURE_DELAY_MS = 500
 
+/** What `useFeedbackState` hands the feedback screen's sections. */
+export type FeedbackState = ReturnType<typeof useFeedbackState>
+
 /** The report being written: the screen captured once, the images added, and its sending. */
 export function useFeedbackState() {
   const layer = useRootLayer()

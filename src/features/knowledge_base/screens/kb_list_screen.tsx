@@ -21,32 +21,21 @@ import {
 } from '../providers/kb_provider.ts'
 import { ArticleCard } from '../widgets/article_card.tsx'
 import { TopicCard } from '../widgets/kb_topic_card.tsx'
-import { useKbListState } from './kb_list_state.ts'
+import { useKbListState, type KbListState } from './kb_list_state.ts'
 
 const BOTTOM_ROOM = 120
 
 /** The knowledge base: topics with a search over every article, then one topic's articles. */
 export function KbListScreen() {
-  const {
-    selected,
-    leaveTopic,
-    searchOpen,
-    toggleSearch,
-    query,
-    setQuery,
-    field,
-    open,
-    select,
-    pullArticles,
-    pullTopics,
-  } = useKbListState()
+  const state = useKbListState()
+  const { selected } = state
 
   if (selected) {
     return (
       <GlassScaffold
         extendBehindAppBar={false}
-        appBar={<GlassAppBar title={selected.name || 'Articles'} leading={<TopicsBack onBack={leaveTopic} />} />}
-        body={<TopicArticles tag={selected.key} onOpen={open} onPull={pullArticles} />}
+        appBar={<GlassAppBar title={selected.name || 'Articles'} leading={<TopicsBack onBack={state.leaveTopic} />} />}
+        body={<TopicArticles tag={selected.key} open={state.open} pullArticles={state.pullArticles} />}
       />
     )
   }
@@ -58,26 +47,32 @@ export function KbListScreen() {
         <GlassAppBar
           title="Knowledge Base"
           leading={<BackButton />}
-          actions={[<SearchToggle key="search" open={searchOpen} onToggle={toggleSearch} />]}
+          actions={[<SearchToggle key="search" open={state.searchOpen} onToggle={state.toggleSearch} />]}
         />
       }
-      body={
-        <div>
-          {searchOpen ? (
-            <GlassSearchField
-              value={query}
-              onChange={setQuery}
-              placeholder="Search articles..."
-              inputRef={field}
-              autoFocus
-              searchesWhileTyping
-              style={{ margin: '8px 16px' }}
-            />
-          ) : null}
-          {query !== '' ? <SearchResults onOpen={open} /> : <TopicList onSelect={select} onPull={pullTopics} />}
-        </div>
-      }
+      body={<TopicsAndSearch state={state} />}
     />
+  )
+}
+
+/** The search field while it is open, then what it found, or the topics while nothing is typed. */
+function TopicsAndSearch({ state }: { state: KbListState }) {
+  const { query, open } = state
+  return (
+    <div>
+      {state.searchOpen ? (
+        <GlassSearchField
+          value={query}
+          onChange={state.setQuery}
+          placeholder="Search articles..."
+          inputRef={state.field}
+          autoFocus
+          searchesWhileTyping
+          style={{ margin: '8px 16px' }}
+        />
+      ) : null}
+      {query !== '' ? <SearchResults onOpen={open} /> : <TopicList onSelect={state.select} onPull={state.pullTopics} />}
+    </div>
   )
 }
 
@@ -167,12 +162,12 @@ function ArticleRows({ articles, onOpen }: { articles: readonly Article[]; onOpe
   )
 }
 
-function TopicArticles({ tag, onOpen, onPull }: { tag: string; onOpen: (a: Article) => void; onPull: () => void }) {
+function TopicArticles({ tag, open, pullArticles }: Pick<KbListState, 'open' | 'pullArticles'> & { tag: string }) {
   const store = useStore()
   const state = useAtomValue(kbArticlesProvider(tag).state)
   const refetch = () => kbArticlesProvider.invalidate(store, tag)
   const pull = async () => {
-    onPull()
+    pullArticles()
     refetch()
   }
   return (
@@ -189,7 +184,7 @@ function TopicArticles({ tag, onOpen, onPull }: { tag: string; onOpen: (a: Artic
     >
       {(articles) => (
         <PullToRefresh onRefresh={pull}>
-          <ArticleRows articles={articles} onOpen={onOpen} />
+          <ArticleRows articles={articles} onOpen={open} />
         </PullToRefresh>
       )}
     </AsyncStateView>

@@ -7,6 +7,9 @@ import type { Topic } from '../models/topic.ts'
 import { KbTopicsNotifier, kbSearchQueryProvider } from '../providers/kb_provider.ts'
 import { topicKey } from '../widgets/kb_list_rules.ts'
 
+/** What `useKbListState` hands the knowledge base list's sections. */
+export type KbListState = ReturnType<typeof useKbListState>
+
 /** The knowledge base list's chosen topic, its search field and the moves between them. */
 export function useKbListState() {
   const store = useStore()

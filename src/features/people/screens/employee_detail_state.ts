@@ -13,6 +13,9 @@ import { departmentMembers } from '../providers/people_actions.ts'
 import { showDepartmentMembersSheet } from '../widgets/people_department_members_sheet.tsx'
 import { mailAddress, openAddress, phoneAddress } from '../widgets/people_rules.ts'
 
+/** What `useEmployeeProfileState` hands the profile's sections. */
+export type EmployeeProfileState = ReturnType<typeof useEmployeeProfileState>
+
 /** The moves a profile offers: a direct message, a call, a mail, the department and the manager. */
 export function useEmployeeProfileState(employee: Employee) {
   const snackBars = useSnackBars()
