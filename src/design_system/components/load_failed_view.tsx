@@ -6,6 +6,7 @@ import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss, variant, type TextStyle } from '../theme/glass_typography.ts'
 import { GlassEmptyState } from './glass_empty_state.tsx'
 import { GlassIcon } from './glass_icon.tsx'
+import { PLAIN_BUTTON } from './plain_button.ts'
 
 /**
  * How "Retry" is drawn. `pill`: fully round, blue, with a refresh sign; `rounded`: larger, 12 px
@@ -105,14 +106,13 @@ function buttonCss(kind: Exclude<RetryButtonKind, 'none'>): CSSProperties {
       }
     case 'link':
       return {
-        border: 'none',
-        background: 'none',
+        ...PLAIN_BUTTON,
         padding: '8px 16px',
         ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), GlassColors.accentBlue),
       }
     case 'text':
       // the words' style is on their own span, as the button's font sets its line's height
-      return { border: 'none', background: 'none', padding: '8px 12px' }
+      return { ...PLAIN_BUTTON, padding: '8px 12px' }
   }
 }
 
@@ -217,9 +217,10 @@ export function LoadFailedView({
           type="button"
           onClick={onRetry}
           style={{
-            ...(retryRoom === 0 ? {} : { marginTop: `${retryRoom}px` }),
             cursor: 'pointer',
             ...buttonCss(button),
+            // after the kind's own margin, which a plain button resets
+            ...(retryRoom === 0 ? {} : { marginTop: `${retryRoom}px` }),
             ...padded,
           }}
         >

@@ -1,8 +1,9 @@
 import { useState, type CSSProperties } from 'react'
-import { cssColor, withAlpha } from '../theme/color.ts'
+import { cssColor } from '../theme/color.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
-import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
+import { GlassTypography, textCss } from '../theme/glass_typography.ts'
+import { DialogConfirmActions } from './dialog_buttons.tsx'
 import { GlassDialog, showDialog } from './modal_routes.tsx'
 import { type OverlayLayer } from './overlay_layer.tsx'
 import './reason_dialog.css'
@@ -41,12 +42,6 @@ function ReasonDialogBody({ title, prompt, hint, close }: ReasonDialogTexts & { 
   const [focused, setFocused] = useState(false)
   const trimmed = reason.trim()
   const canReject = trimmed !== ''
-  const buttonStyle = {
-    border: 'none',
-    background: 'none',
-    margin: 0,
-    padding: '8px 12px',
-  } as const
   return (
     <GlassDialog
       radius={16}
@@ -84,32 +79,17 @@ function ReasonDialogBody({ title, prompt, hint, close }: ReasonDialogTexts & { 
         </div>
       }
       actions={[
-        <button
-          key="cancel"
-          type="button"
-          onClick={() => close()}
-          style={{ ...buttonStyle, cursor: 'pointer', ...textCss(GlassTypography.callout, colors.onSurfaceSecondary) }}
-        >
-          Cancel
-        </button>,
-        <button
-          key="reject"
-          type="button"
-          disabled={!canReject}
-          onClick={() => {
+        <DialogConfirmActions
+          key="answers"
+          confirmLabel="Reject"
+          confirmColor={GlassColors.accentRed}
+          confirmDisabled={!canReject}
+          look={{ weights: [400, 600] }}
+          onCancel={() => close()}
+          onConfirm={() => {
             if (canReject) close(trimmed)
           }}
-          style={{
-            ...buttonStyle,
-            cursor: canReject ? 'pointer' : 'default',
-            ...textCss(
-              variant(GlassTypography.callout, { fontWeight: 600 }),
-              canReject ? GlassColors.accentRed : withAlpha(GlassColors.accentRed, 0.4),
-            ),
-          }}
-        >
-          Reject
-        </button>,
+        />,
       ]}
     />
   )

@@ -3,6 +3,7 @@ import { GlassColors } from '../theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import { CircularSpinner } from './circular_spinner.tsx'
 import { GlassIcon } from './glass_icon.tsx'
+import { PLAIN_BUTTON } from './plain_button.ts'
 
 // The buttons of the sheets that take the user through steps to a post: back a step, and send.
 
@@ -15,14 +16,12 @@ export function SheetBackButton({ onBack }: { onBack: () => void }) {
       type="button"
       onClick={onBack}
       style={{
+        ...PLAIN_BUTTON,
         alignSelf: 'flex-start',
         display: 'flex',
         alignItems: 'center',
         gap: '4px',
-        border: 'none',
-        background: 'none',
         padding: '4px 0',
-        cursor: 'pointer',
         ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), BLUE),
       }}
     >

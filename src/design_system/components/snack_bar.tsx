@@ -6,6 +6,7 @@ import { GlassColors } from '../theme/glass_colors.ts'
 import { GlassTypography, textCss, variant } from '../theme/glass_typography.ts'
 import { useGlassColors } from '../theme/glass_theme_scope.tsx'
 import { EASE_OUT_CUBIC } from './phase.ts'
+import { PLAIN_BUTTON } from './plain_button.ts'
 import { useWindowInsets } from './window_insets.ts'
 
 export const SNACK_BAR_DEFAULT_MS = 4000
@@ -211,8 +212,7 @@ export function SnackBarHost({
           disabled={shown.leaving}
           onClick={() => controller.runAction()}
           style={{
-            background: 'none',
-            border: 'none',
+            ...PLAIN_BUTTON,
             padding: '8px 12px',
             cursor: shown.leaving ? 'default' : 'pointer',
             ...textCss(variant(GlassTypography.subheadline, { fontWeight: 600 }), GlassColors.accentBlue),

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { Store } from '../../core/utils/notifier.ts'
 import { CircularSpinner } from '../components/circular_spinner.tsx'
 import { GlassIcon } from '../components/glass_icon.tsx'
+import { PLAIN_BUTTON } from '../components/plain_button.ts'
 import { overlayLayerAtom, type OverlayEntry, type OverlayLayer } from '../components/overlay_layer.tsx'
 import { useWindowInsets } from '../components/window_insets.ts'
 import { cssColor, white, withAlpha } from '../theme/color.ts'
@@ -176,12 +177,10 @@ function DictationPanel({ session, onClose }: { session: DictationSession; onClo
           onClick={cancel}
           onMouseDown={(e) => e.preventDefault()}
           style={{
-            background: 'none',
-            border: 'none',
+            ...PLAIN_BUTTON,
             padding: '8px',
             fontSize: 12,
             color: cssColor(dark ? 0xff8e8e93 : 0xff636366),
-            cursor: 'pointer',
           }}
         >
           Cancel

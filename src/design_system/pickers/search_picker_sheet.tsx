@@ -6,6 +6,7 @@ import { CircularSpinner } from '../components/circular_spinner.tsx'
 import { GlassIcon } from '../components/glass_icon.tsx'
 import { GlassSearchField, type GlassSearchFieldProps } from '../components/glass_search_field.tsx'
 import { layout } from '../components/layout.ts'
+import { PLAIN_BUTTON } from '../components/plain_button.ts'
 import { showModalBottomSheet, type CloseRoute, type SheetExtents } from '../components/modal_routes.tsx'
 import { SheetHandle } from '../components/sheet_frame.tsx'
 import { cssColor, type Color } from '../theme/color.ts'
@@ -224,13 +225,7 @@ export function PickerRow({
 }
 
 /** How a picker's row button is drawn, beyond its size and padding. */
-export const ROW_BUTTON: CSSProperties = {
-  gap: '12px',
-  border: 'none',
-  background: 'none',
-  cursor: 'pointer',
-  textAlign: 'left',
-}
+export const ROW_BUTTON: CSSProperties = { ...PLAIN_BUTTON, gap: '12px' }
 
 /** A row's name, taking the room left in the row on one line, cut with "…" where it is too long. */
 export function PickerRowName({ name, testId }: { name: string; testId?: string }) {

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai'
 import { useState, type CSSProperties } from 'react'
 import { platformProvider } from '../../../core/platform/platform.ts'
+import { DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
 import { GlassDialog, type CloseRoute } from '../../../design_system/components/modal_routes.tsx'
 import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
 import { cssColor, white } from '../../../design_system/theme/color.ts'
@@ -64,12 +65,15 @@ export function DeleteDialog({ answer }: { answer: CloseRoute<boolean> }) {
       title={<span style={textCss(GlassTypography.headline, colors.onSurface)}>Delete Time Entry?</span>}
       content="This will permanently delete this clock entry. This action cannot be undone."
       actions={[
-        <button key="cancel" type="button" onClick={() => answer(false)} style={dialogButton}>
-          <span style={textCss(GlassTypography.body, GlassColors.accentBlue)}>Cancel</span>
-        </button>,
-        <button key="delete" type="button" onClick={() => answer(true)} style={dialogButton}>
-          <span style={textCss(variant(GlassTypography.body, { fontWeight: 600 }), GlassColors.accentRed)}>Delete</span>
-        </button>,
+        <DialogConfirmActions
+          key="answers"
+          confirmLabel="Delete"
+          cancelColor={GlassColors.accentBlue}
+          confirmColor={GlassColors.accentRed}
+          look={{ size: 'body' }}
+          onCancel={() => answer(false)}
+          onConfirm={() => answer(true)}
+        />,
       ]}
     />
   )
@@ -86,5 +90,3 @@ export const fullButton: CSSProperties = {
   justifyContent: 'center',
   cursor: 'pointer',
 }
-
-const dialogButton: CSSProperties = { border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer' }

@@ -5,7 +5,8 @@ import { cssColor } from '../../../design_system/theme/color.ts'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
 import { GlassTypography, textCss } from '../../../design_system/theme/glass_typography.ts'
-import { DialogButton, DialogTitle } from './attendance_dialogs.tsx'
+import { DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
+import { ATTENDANCE_ANSWERS, DialogTitle } from './attendance_dialogs.tsx'
 
 function RejectDialog({ name, close }: { name: string; close: (reason?: string) => void }) {
   const colors = useGlassColors()
@@ -39,13 +40,16 @@ function RejectDialog({ name, close }: { name: string; close: (reason?: string) 
         </div>
       }
       actions={[
-        <DialogButton key="no" label="Cancel" onPress={() => close()} />,
-        <DialogButton
-          key="yes"
-          label="Reject"
-          color={GlassColors.accentRed}
-          disabled={trimmed === ''}
-          onPress={() => {
+        <DialogConfirmActions
+          key="answers"
+          confirmLabel="Reject"
+          cancelColor={colors.onSurface}
+          confirmColor={GlassColors.accentRed}
+          boldCancel
+          confirmDisabled={trimmed === ''}
+          look={ATTENDANCE_ANSWERS}
+          onCancel={() => close()}
+          onConfirm={() => {
             if (trimmed !== '') close(trimmed)
           }}
         />,

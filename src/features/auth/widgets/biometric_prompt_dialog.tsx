@@ -1,4 +1,5 @@
 import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
+import { DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassDialog, showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
@@ -14,22 +15,6 @@ export function showBiometricPromptDialog(layer: OverlayLayer): Promise<boolean>
 
 function BiometricPromptDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const colors = useGlassColors()
-  const action = (label: string, color: number, yes: boolean) => (
-    <button
-      key={label}
-      type="button"
-      onClick={() => onAnswer(yes)}
-      style={{
-        border: 'none',
-        background: 'none',
-        padding: '8px 12px',
-        cursor: 'pointer',
-        ...textCss(GlassTypography.headline, color),
-      }}
-    >
-      {label}
-    </button>
-  )
   return (
     <GlassDialog
       radius={16}
@@ -40,7 +25,18 @@ function BiometricPromptDialog({ onAnswer }: { onAnswer: (yes: boolean) => void 
         </div>
       }
       content="Use Face ID or Fingerprint for faster access next time."
-      actions={[action('Not Now', colors.onSurfaceSecondary, false), action('Enable', GlassColors.accentBlue, true)]}
+      actions={[
+        <DialogConfirmActions
+          key="answers"
+          cancelLabel="Not Now"
+          confirmLabel="Enable"
+          confirmColor={GlassColors.accentBlue}
+          boldCancel
+          look={{ size: 'body', centred: true }}
+          onCancel={() => onAnswer(false)}
+          onConfirm={() => onAnswer(true)}
+        />,
+      ]}
     />
   )
 }

@@ -12,7 +12,7 @@ import { activeProcurementIdProvider, clearActiveId } from '../../../core/socket
 import { textForm, type Json } from '../../../core/utils/json_fields.ts'
 import { nodeChanges, useLiveRefresh } from '../../../core/utils/live_refresh.ts'
 import { useMounted } from '../../../core/utils/mounted.ts'
-import { confirmDialog, DialogBody, DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
+import { confirmDialog, DialogBody, DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
 import { GlassToast } from '../../../design_system/components/glass_toast.tsx'
 import { SurroundingBottomInset } from '../../../design_system/components/surrounding_inset.tsx'
 import { showDialog } from '../../../design_system/components/modal_routes.tsx'
@@ -105,8 +105,13 @@ function EditCommentDialog({ initial, onDone }: { initial: string; onDone: (text
         />
       }
       actions={[
-        <DialogTextButton key="no" label="Cancel" color={colors.onSurfaceSecondary} onTap={() => onDone(null)} />,
-        <DialogTextButton key="yes" label="Save" color={GlassColors.accentBlue} bold onTap={() => onDone(text)} />,
+        <DialogConfirmActions
+          key="answers"
+          confirmLabel="Save"
+          confirmColor={GlassColors.accentBlue}
+          onCancel={() => onDone(null)}
+          onConfirm={() => onDone(text)}
+        />,
       ]}
     />
   )

@@ -7,6 +7,7 @@ import { platformProvider } from '../../../core/platform/platform.ts'
 import { calendarDaysBetween, formatDate } from '../../../core/utils/dates.ts'
 import { formatUserTime } from '../../../core/utils/time_format.ts'
 import { CircularSpinner } from '../../../design_system/components/circular_spinner.tsx'
+import { DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { GlassDialog, showDialog, showModalBottomSheet } from '../../../design_system/components/modal_routes.tsx'
 import { FloatingSheetCard } from '../../../design_system/components/sheet_frame.tsx'
@@ -161,29 +162,20 @@ async function showLocationSettingsDialog(layer: OverlayLayer): Promise<boolean>
 
 function LocationSettingsDialog({ close }: { close: (answer: boolean) => void }) {
   const colors = useGlassColors()
-  const action = (label: string, answer: boolean, color: number) => (
-    <button
-      key={label}
-      type="button"
-      onClick={() => close(answer)}
-      style={{
-        border: 'none',
-        background: 'none',
-        padding: '8px 12px',
-        cursor: 'pointer',
-        ...textCss(variant(GlassTypography.callout, { fontWeight: 600 }), color),
-      }}
-    >
-      {label}
-    </button>
-  )
   return (
     <GlassDialog
       title={<span style={textCss(GlassTypography.headline, colors.onSurface)}>Location Permission</span>}
       content="Location access is needed to record where you clock in from. Please enable it in your device settings."
       actions={[
-        action('Not Now', false, colors.onSurfaceSecondary),
-        action('Open Settings', true, GlassColors.accentBlue),
+        <DialogConfirmActions
+          key="answers"
+          cancelLabel="Not Now"
+          confirmLabel="Open Settings"
+          confirmColor={GlassColors.accentBlue}
+          look={{ weights: [600, 600], centred: true }}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />,
       ]}
     />
   )

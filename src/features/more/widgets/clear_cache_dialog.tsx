@@ -1,5 +1,5 @@
 import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
-import { DialogBody, DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
+import { DialogBody, DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
 import { showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 
@@ -14,20 +14,14 @@ function ClearCacheDialog({ close }: { close: (ok: boolean) => void }) {
       title="Clear Offline Cache"
       content="This will clear all cached data. You'll need to re-download data next time you open the app. Continue?"
       actions={[
-        <DialogTextButton
-          key="Cancel"
-          label="Cancel"
-          color={GlassColors.accentBlue}
-          size="body"
-          onTap={() => close(false)}
-        />,
-        <DialogTextButton
-          key="Clear"
-          label="Clear"
-          color={GlassColors.accentRed}
-          size="body"
-          bold
-          onTap={() => close(true)}
+        <DialogConfirmActions
+          key="answers"
+          confirmLabel="Clear"
+          cancelColor={GlassColors.accentBlue}
+          confirmColor={GlassColors.accentRed}
+          look={{ size: 'body' }}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
         />,
       ]}
     />

@@ -1,5 +1,5 @@
 import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
-import { DialogBody, DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
+import { DialogBody, DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
 import { showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { authNotifierProvider } from '../../../core/auth/auth_providers.ts'
 import type { Store } from '../../../core/utils/notifier.ts'
@@ -20,21 +20,15 @@ function LogoutDialog({ close }: { close: (ok: boolean) => void }) {
       title="Log Out"
       content="Are you sure you want to log out?"
       actions={[
-        <DialogTextButton
-          key="Cancel"
-          label="Cancel"
-          color={GlassColors.accentBlue}
-          size="body"
-          bold
-          onTap={() => close(false)}
-        />,
-        <DialogTextButton
-          key="Log Out"
-          label="Log Out"
-          color={GlassColors.accentRed}
-          size="body"
-          bold
-          onTap={() => close(true)}
+        <DialogConfirmActions
+          key="answers"
+          confirmLabel="Log Out"
+          cancelColor={GlassColors.accentBlue}
+          confirmColor={GlassColors.accentRed}
+          boldCancel
+          look={{ size: 'body' }}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
         />,
       ]}
     />

@@ -1,6 +1,6 @@
 import { type OverlayLayer } from '../../../design_system/components/overlay_layer.tsx'
 import { useState } from 'react'
-import { DialogBody, DialogTextButton } from '../../../design_system/components/dialog_buttons.tsx'
+import { DialogBody, DialogConfirmActions } from '../../../design_system/components/dialog_buttons.tsx'
 import { showDialog } from '../../../design_system/components/modal_routes.tsx'
 import { GlassColors } from '../../../design_system/theme/glass_colors.ts'
 import { useGlassColors } from '../../../design_system/theme/glass_theme_scope.tsx'
@@ -62,8 +62,13 @@ function TextDialog({
         )
       }
       actions={[
-        <DialogTextButton key="no" label="Cancel" color={colors.onSurfaceSecondary} onTap={() => onDone(null)} />,
-        <DialogTextButton key="yes" label="Save" color={GlassColors.accentBlue} bold onTap={() => onDone(text)} />,
+        <DialogConfirmActions
+          key="answers"
+          confirmLabel="Save"
+          confirmColor={GlassColors.accentBlue}
+          onCancel={() => onDone(null)}
+          onConfirm={() => onDone(text)}
+        />,
       ]}
     />
   )
