@@ -193,38 +193,6 @@ describe('the home cache table', () => {
     })
   })
 
-  it.each([
-    ['a read of the day', (c: HomeCacheService) => c.getCachedDay('2025-03-04'), 'SELECT'],
-    ['a read of one piece', (c: HomeCacheService) => c.getCachedClockStatus(), 'SELECT'],
-    ['a write', (c: HomeCacheService) => c.cacheClockStatus(new ClockStatus({ isClockedIn: true })), 'INSERT'],
-  ] as const)('sends %s behind the making of the table, before its answer', async (_name, use, verb) => {
-    const cache = new HomeCacheService(db, '3')
-    const sent: string[] = []
-    let answer!: () => void
-    const answered = new Promise<void>((resolve) => (answer = resolve))
-    const exec = db.db.exec.bind(db.db)
-    const query = db.db.query.bind(db.db)
-    vi.spyOn(db.db, 'exec').mockImplementation((sql, params) => {
-      sent.push(sql.split(' ')[0]!)
-      const result = exec(sql, params)
-      // the making of the table is answered only when the test says so
-      return sql.startsWith('CREATE') ? answered.then(() => result) : result
-    })
-    vi.spyOn(db.db, 'query').mockImplementation((sql, params) => {
-      sent.push(sql.split(' ')[0]!)
-      return query(sql, params)
-    })
-    const done = use(cache)
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(sent).toEqual(['CREATE', verb])
-    answer()
-    await done
-    vi.restoreAllMocks()
-    expect(await cache.getCachedClockStatus()).toEqual(
-      verb === 'INSERT' ? new ClockStatus({ isClockedIn: true }) : null,
-    )
-  })
-
   it('logs a write that fails as the database closes, and does not raise', async () => {
     const cache = new HomeCacheService(db, '3')
     await cache.getCachedActionItems()

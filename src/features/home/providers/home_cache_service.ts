@@ -166,25 +166,15 @@ export class HomeCacheService {
     }
   }
 
-  /**
-   * Sends `statement` right behind the table's making instead of after its answer: the store runs
-   * them in the order sent, and each answer waits for the page, which at sign-in is busy drawing.
-   */
-  private async _withTable<T>(statement: () => Promise<T>): Promise<T> {
-    const [, result] = await Promise.all([this._ensureTable(), statement()])
-    return result
-  }
-
   private async _put(key: string, jsonData: string): Promise<void> {
     if (!this.canUse) return
     try {
-      await this._withTable(() =>
-        this.localDb.db.exec('INSERT OR REPLACE INTO home_cache (key, jsonData, cachedAt) VALUES (?, ?, ?)', [
-          this.rowKey(key),
-          jsonData,
-          Date.now(),
-        ]),
-      )
+      await this._ensureTable()
+      await this.localDb.db.exec('INSERT OR REPLACE INTO home_cache (key, jsonData, cachedAt) VALUES (?, ?, ?)', [
+        this.rowKey(key),
+        jsonData,
+        Date.now(),
+      ])
     } catch (error) {
       log(TAG, `_put(${key}) error: ${errorText(error)}`)
     }
@@ -196,10 +186,10 @@ export class HomeCacheService {
     if (!this.canUse) return found
     const byRowKey = new Map(keys.map((key) => [this.rowKey(key), key]))
     try {
-      const rows = await this._withTable(() =>
-        this.localDb.db.query(`SELECT key, jsonData FROM home_cache WHERE key IN (${keys.map(() => '?').join(', ')})`, [
-          ...byRowKey.keys(),
-        ]),
+      await this._ensureTable()
+      const rows = await this.localDb.db.query(
+        `SELECT key, jsonData FROM home_cache WHERE key IN (${keys.map(() => '?').join(', ')})`,
+        [...byRowKey.keys()],
       )
       for (const row of rows) {
         const key = typeof row.key === 'string' ? byRowKey.get(row.key) : undefined
@@ -214,9 +204,10 @@ export class HomeCacheService {
   private async _get(key: string): Promise<string | null> {
     if (!this.canUse) return null
     try {
-      const rows = await this._withTable(() =>
-        this.localDb.db.query('SELECT jsonData FROM home_cache WHERE key = ? LIMIT 1', [this.rowKey(key)]),
-      )
+      await this._ensureTable()
+      const rows = await this.localDb.db.query('SELECT jsonData FROM home_cache WHERE key = ? LIMIT 1', [
+        this.rowKey(key),
+      ])
       const text = rows[0]?.jsonData
       return typeof text === 'string' ? text : null
     } catch (error) {
