@@ -1,10 +1,10 @@
 import { log } from '../observability/log.ts'
-import { CACHE_TABLES, creationStatements, SCHEMA_VERSION, upgradeSteps } from './local_db_schema.ts'
+import { creationStatements, SCHEMA_VERSION, upgradeSteps } from './local_db_schema.ts'
 import type { SqlDriver, SqlExecutor } from './sql_driver.ts'
 
 const TAG = 'LocalDB'
 
-// Bringing a file to the layout's version, and the reads the opening and clearing steps need.
+// Bringing a file to the layout's version, and the reads the opening step needs.
 
 // The first screen waits for this step: a new file is made in one batch (one message to the
 // worker, one commit), and a file already at this version costs just the one read.
@@ -44,20 +44,6 @@ export async function overwritingDeletes<T>(tx: SqlExecutor, work: () => Promise
   } finally {
     await tx.exec('PRAGMA secure_delete = OFF')
   }
-}
-
-/** Those of `tables` the file has. */
-export async function presentTables<T extends string>(tx: SqlExecutor, tables: readonly T[]): Promise<T[]> {
-  const rows = await tx.query("SELECT name FROM sqlite_master WHERE type = 'table'")
-  const present = new Set(rows.map((r) => r.name))
-  return tables.filter((t) => present.has(t))
-}
-
-/** Whether any cache table holds a row, in one statement. */
-export async function holdsCacheRows(tx: SqlExecutor): Promise<boolean> {
-  // the table names are the layout's own constants
-  const rows = await tx.query(`SELECT ${CACHE_TABLES.map((t) => `EXISTS (SELECT 1 FROM ${t})`).join(' OR ')} AS held`)
-  return Number(rows[0]?.held ?? 0) !== 0
 }
 
 export async function tableColumns(tx: SqlExecutor, table: string): Promise<string[]> {

@@ -381,6 +381,7 @@ describe('the upgrade, step by step', () => {
       query: (sql, params) => broken.query(sql, params),
       batch: (statements) => broken.batch(statements),
       transaction: (work) => broken.transaction(work),
+      handOver: (userId) => broken.handOver(userId),
       close: async () => {},
     }
     await expect(new LocalDbService(async () => unclosed).initialize()).rejects.toThrow()

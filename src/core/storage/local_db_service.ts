@@ -11,10 +11,10 @@ import type { RowMap } from '../models/row_values.ts'
 import { errorText } from '../network/api_exceptions.ts'
 import { log } from '../observability/log.ts'
 import { loadOnce } from '../utils/load_once.ts'
-import { CACHE_TABLES, DATABASE_NAME, USER_KEYED_TABLES, type CacheTable } from './local_db_schema.ts'
+import { CACHE_TABLES, DATABASE_NAME, type CacheTable } from './local_db_schema.ts'
 import type { SqlDriver, SqlRow, SqlValue } from './sql_driver.ts'
 import { openWorkerSqlDriver } from './worker_sql_driver.ts'
-import { holdsCacheRows, migrate, overwritingDeletes, presentTables } from './local_db_migration.ts'
+import { migrate, overwritingDeletes } from './local_db_migration.ts'
 import { checkedColumns, checkedOrder, checkedTable, placeholders, replaceStatements } from './local_db_statements.ts'
 import { signedInUserId } from '../utils/per_user.ts'
 
@@ -123,25 +123,8 @@ export class LocalDbService {
 
   private async applyScope(driver: SqlDriver, userId: string): Promise<void> {
     try {
-      const switched = await driver.transaction(async (tx) => {
-        const rows = await tx.query('SELECT userId FROM store_owner WHERE id = 1')
-        const owner = rows[0]?.userId ?? null
-        if (owner === userId) return 'same'
-        // A file nobody has owned and that holds no rows (the first sign-in after an install) has
-        // nothing to clear or rebuild; at sign-in every read waits behind this switch.
-        if (owner === null && !(await holdsCacheRows(tx))) {
-          await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
-          return 'new'
-        }
-        await overwritingDeletes(tx, async () => {
-          for (const table of CACHE_TABLES) await tx.exec(`DELETE FROM ${table}`)
-          for (const table of await presentTables(tx, USER_KEYED_TABLES)) {
-            await tx.exec(`DELETE FROM ${table} WHERE substr(key, 1, length(?1)) <> ?1`, [`${userId}/`])
-          }
-        })
-        await tx.exec('INSERT OR REPLACE INTO store_owner (id, userId) VALUES (1, ?)', [userId])
-        return owner === null ? 'first' : 'other'
-      })
+      // Issued before any await: statements issued after `scopeTo` must queue behind it.
+      const switched = await driver.handOver(userId)
       if (switched === 'same' || switched === 'new') return
       if (switched === 'other') log(TAG, 'Cache cleared: a different user signed in')
       // Pages freed before the switch (pruned, replaced rows) still hold old text; rebuilding the

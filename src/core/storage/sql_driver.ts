@@ -29,17 +29,30 @@ export interface SqlDriver extends SqlExecutor {
    * rolled back. Inside `work` use only the given executor.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>
+  /**
+   * Makes the file the given user's in one transaction of its own, in one request: reads the
+   * owner, clears another user's rows (overwritten in the file) and records the new owner. Answers
+   * how it found the file; a failure rolls all of it back and rejects.
+   */
+  handOver(userId: string): Promise<HandOver>
   close(): Promise<void>
 }
+
+/**
+ * How a hand-over found the file: already the user's (`same`), never owned and empty (`new`),
+ * never owned but holding rows (`first`), or another user's (`other`). The last two were cleared.
+ */
+export type HandOver = 'same' | 'new' | 'first' | 'other'
 
 // The message protocol between the client and the engine.
 export type SqlRequest =
   | { kind: 'exec'; sql: string; params: readonly SqlValue[] }
   | { kind: 'query'; sql: string; params: readonly SqlValue[] }
   | { kind: 'batch'; statements: readonly SqlStatement[] }
+  | { kind: 'handOver'; userId: string }
   | { kind: 'close' }
 
-export type SqlReply = ExecResult | SqlRow[] | null
+export type SqlReply = ExecResult | SqlRow[] | HandOver | null
 
 export interface SqlErrorShape {
   name: string
@@ -100,6 +113,11 @@ export class QueuedSqlDriver implements SqlDriver {
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.after(() => this.direct().batch(statements))
+  }
+
+  handOver(userId: string): Promise<HandOver> {
+    // the engine runs it as a transaction of its own, so it needs no gate: nothing is sent between
+    return this.after(async () => (await this.send({ kind: 'handOver', userId })) as HandOver)
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

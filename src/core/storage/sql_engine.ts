@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm'
-import type { SqlErrorShape, SqlReply, SqlRequest, SqlRow, SqlStatement, SqlValue } from './sql_driver.ts'
+import { handOverFile } from './local_db_hand_over.ts'
+import type { ExecResult, SqlErrorShape, SqlReply, SqlRequest, SqlRow, SqlStatement, SqlValue } from './sql_driver.ts'
 
 /**
  * Answers the requests of the message protocol on one open SQLite database. The worker and the
@@ -22,19 +23,21 @@ export class SqlEngine {
       case 'batch':
         this.batch(request.statements)
         return null
+      case 'handOver':
+        return this.transaction(() => handOverFile(this, request.userId))
       case 'close':
         this.db.close()
         return null
     }
   }
 
-  private exec(sql: string, params: readonly SqlValue[]) {
+  exec(sql: string, params: readonly SqlValue[] = []): ExecResult {
     if (params.length === 0) this.db.exec(sql)
     else this.db.exec({ sql, bind: params })
     return { changes: this.db.changes(), lastInsertRowId: Number(this.db.selectValue('SELECT last_insert_rowid()')) }
   }
 
-  private query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
     const stmt = this.db.prepare(sql)
     try {
       if (params.length > 0) stmt.bind(params)
@@ -43,6 +46,24 @@ export class SqlEngine {
       return rows
     } finally {
       stmt.finalize()
+    }
+  }
+
+  /** Runs `work` as the driver's `transaction` does, all of it or, when it throws, none. */
+  private transaction<T>(work: () => T): T {
+    this.exec('BEGIN IMMEDIATE')
+    try {
+      const result = work()
+      this.exec('COMMIT')
+      return result
+    } catch (error) {
+      // the failure to report is the work's, not the rollback's
+      try {
+        this.exec('ROLLBACK')
+      } catch {
+        // nothing more to undo
+      }
+      throw error
     }
   }
 
