@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { GlassBrightness } from '../theme/glass_theme_scope.tsx'
 import { avatarHues, initialsHash } from './avatar_colors.ts'
-import { AvatarSize, GlassAvatar } from './glass_avatar.tsx'
+import { AvatarFace, AvatarSize, GlassAvatar } from './glass_avatar.tsx'
 
 afterEach(cleanup)
 
@@ -72,5 +72,48 @@ describe('GlassAvatar', () => {
     const letters = screen.getByTestId('avatar-initials').firstElementChild as HTMLElement
     expect(letters.style.fontSize).toBe(`calc(${0.38 * 64}px * var(--text-scale, 1))`)
     expect(screen.getByTestId('presence-dot').style.width).toBe(`${0.28 * 64}px`)
+  })
+})
+
+describe('AvatarFace', () => {
+  const face = (props: Parameters<typeof AvatarFace>[0]) =>
+    render(
+      <GlassBrightness brightness="dark">
+        <div data-testid="box">
+          <AvatarFace {...props} />
+        </div>
+      </GlassBrightness>,
+    )
+
+  it.each([
+    ['ab', AvatarSize.small],
+    ['?', AvatarSize.large],
+    ['ŁÓ', AvatarSize.medium],
+  ])('draws the letters of %j on the colours and at the size GlassAvatar gives them (%d px)', (initials, size) => {
+    const full = draw({ initials, size }).getByTestId('avatar-initials')
+    const letters = full.firstElementChild as HTMLElement
+    const want = [full.style.background, letters.style.fontSize, letters.textContent]
+    cleanup()
+    face({ initials, size })
+    const circle = screen.getByTestId('avatar-initials')
+    expect([circle.style.background, circle.style.fontSize, circle.textContent]).toEqual(want)
+    // the letters are the circle's own text, and the circle sits straight in the caller's box
+    expect(circle.children).toHaveLength(0)
+    expect(circle.parentElement).toBe(screen.getByTestId('box'))
+  })
+
+  it('lays the picture over the initials once loaded, and drops a failed one', () => {
+    const { container } = face({ initials: 'ab', size: AvatarSize.small, imageUrl: 'https://cdn.example/p.png' })
+    const img = container.querySelector('img')!
+    expect([img.getAttribute('src'), img.style.opacity, img.style.width]).toEqual([
+      'https://cdn.example/p.png',
+      '0',
+      '32px',
+    ])
+    fireEvent.load(img)
+    expect(img.style.opacity).toBe('1')
+    fireEvent.error(img)
+    expect(container.querySelector('img')).toBeNull()
+    expect(screen.getByTestId('avatar-initials').textContent).toBe('AB')
   })
 })

@@ -47,14 +47,44 @@ export function GlassAvatar({ imageUrl, initials, size, isOnline }: GlassAvatarP
   )
 }
 
-function InitialsCircle({ initials, size }: { initials: string; size: number }) {
-  const [from, to] = avatarGradient(initials)
+/**
+ * The initials circle with the picture over it, in no box of their own: both fill the nearest
+ * positioned ancestor, which is `size` px across inside its border. For rows that lay out many
+ * avatars at once and give each its own positioned box already: two elements fewer an avatar
+ * than `GlassAvatar` draws, the letters being the circle's own text.
+ */
+export function AvatarFace({
+  imageUrl,
+  initials,
+  size,
+}: {
+  imageUrl?: string | null
+  initials: string
+  size: AvatarSize
+}) {
+  const address = AuthenticatedImageCache.resolveAuthenticatedUrl(imageUrl ?? null)
   return (
-    <div
-      data-testid="avatar-initials"
-      className="ga-initials"
-      style={{ background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})` }}
-    >
+    <>
+      <div
+        data-testid="avatar-initials"
+        className="ga-initials ga-letters"
+        style={{ background: initialsGradient(initials), fontSize: scaledFontSize(0.38 * size) }}
+      >
+        {initials.toUpperCase()}
+      </div>
+      {address && <AvatarPicture key={address} address={address} size={size} />}
+    </>
+  )
+}
+
+function initialsGradient(initials: string): string {
+  const [from, to] = avatarGradient(initials)
+  return `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})`
+}
+
+function InitialsCircle({ initials, size }: { initials: string; size: number }) {
+  return (
+    <div data-testid="avatar-initials" className="ga-initials" style={{ background: initialsGradient(initials) }}>
       <span className="ga-letters" style={{ fontSize: scaledFontSize(0.38 * size) }}>
         {initials.toUpperCase()}
       </span>

@@ -118,6 +118,22 @@ describe('ProjectCard', () => {
     ])
   })
 
+  it('updates the circles in place when the card shows another project', () => {
+    const drawn = (project: Project) => (
+      <GlassBrightness brightness="light">
+        <ProjectCard project={project} onTap={() => {}} />
+      </GlassBrightness>
+    )
+    const { rerender } = render(drawn(new Project({ id: 'p-1', name: 'A', members: [member(1), member(2)] })))
+    const before = screen.getAllByTestId('member-avatar')
+    rerender(drawn(new Project({ id: 'p-2', name: 'B', members: [member(1), member(3), member(4)] })))
+    const after = screen.getAllByTestId('member-avatar')
+    expect(after.map((a) => a.textContent)).toEqual(['M1', 'M3', 'M4'])
+    // the circles in the same places are the same elements, the third one is new
+    expect([after[0] === before[0], after[1] === before[1]]).toEqual([true, true])
+    expect(after.map((a) => a.style.left)).toEqual(['0px', '24px', '48px'])
+  })
+
   it('is one tap target', () => {
     const { card, taps } = draw({ members: members(2), totalTasks: 1 })
     fireEvent.click(within(card).getByTestId('member-count'))

@@ -1,6 +1,6 @@
 import { memo, type CSSProperties } from 'react'
 import './project_card.css'
-import { AvatarSize, GlassAvatar } from '../../../design_system/components/glass_avatar.tsx'
+import { AvatarFace, AvatarSize } from '../../../design_system/components/glass_avatar.tsx'
 import { GlassIcon } from '../../../design_system/components/glass_icon.tsx'
 import { StatusChip } from '../../../design_system/components/status_chip.tsx'
 import { cssColor, withAlpha, type Color } from '../../../design_system/theme/color.ts'
@@ -28,7 +28,6 @@ const AVATAR_STEP_PX = 24
 // icon, a status, an avatar in the same place) are left as they are.
 const CardIcon = memo(GlassIcon)
 const CardStatusChip = memo(StatusChip)
-const CardAvatar = memo(GlassAvatar)
 
 // The theme's colours as the stylesheet's custom properties, made once per palette.
 const themeVars = new WeakMap<GlassColors, CSSProperties>()
@@ -126,6 +125,24 @@ const ProgressBar = memo(function ProgressBar({ progress, color }: { progress: n
   )
 })
 
+// The ring is the avatar's positioned box: the face fills it inside its border, and a circle
+// whose member looks the same as the one before is left as it is.
+const MemberCircle = memo(function MemberCircle({
+  left,
+  imageUrl,
+  initials,
+}: {
+  left: number
+  imageUrl: string | null | undefined
+  initials: string
+}) {
+  return (
+    <div data-testid="member-avatar" className="pc-ring" style={{ left: `${left}px` }}>
+      <AvatarFace imageUrl={imageUrl} initials={initials} size={AvatarSize.small} />
+    </div>
+  )
+})
+
 /** Up to five overlapping avatars, later ones on top, a "+n" circle for the rest, and the count. */
 function MemberAvatarRow({ members }: { members: readonly ProjectMember[] }) {
   const row = memberRowOf(members)
@@ -135,19 +152,13 @@ function MemberAvatarRow({ members }: { members: readonly ProjectMember[] }) {
     <div data-testid="member-row" className="pc-members">
       <div className="pc-stack" style={{ width: `${width}px` }}>
         {row.shown.map((member, i) => (
-          <div
+          <MemberCircle
             // by place: another project's card reuses the circles (a picture still follows its address)
             key={i}
-            data-testid="member-avatar"
-            className="pc-ring"
-            style={{ left: `${i * AVATAR_STEP_PX}px` }}
-          >
-            <CardAvatar
-              imageUrl={member.profilePicture}
-              initials={memberInitials(memberName(member))}
-              size={AvatarSize.small}
-            />
-          </div>
+            left={i * AVATAR_STEP_PX}
+            imageUrl={member.profilePicture}
+            initials={memberInitials(memberName(member))}
+          />
         ))}
         {row.more > 0 && (
           <div
