@@ -116,6 +116,9 @@ async function openMenu(page: Page, text: string): Promise<void> {
   const menu = page.getByTestId('message-context-menu')
   // a menu closed just before may still be on its way out
   await expect(menu).toHaveCount(0)
+  // Messages sent by earlier tests of the file can push this one up under the header or out of
+  // the list's view, where a press lands on something else.
+  await body.evaluate((element) => element.scrollIntoView({ block: 'center' }))
   // A bubble that just grew (a reaction, an edit arriving live) can still move under the pointer,
   // and a press that slides off it opens nothing: let go and press again where it is now.
   await expect(async () => {
