@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { useState, type ReactNode } from 'react'
+import { StackPlaceContext } from '../../../app/app_navigation.ts'
+import { requestsSentByNowArrived } from '../../../test_support/round_trip.ts'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EnvConfig } from '../../../core/config/env_config.ts'
 import { FakeClock } from '../../../core/platform/clock.ts'
@@ -44,11 +47,11 @@ const MIXED = [
   task('odd', 'next Friday'),
 ]
 
-async function showScreen(filter = 'upcoming') {
+async function showScreen(filter = 'upcoming', wrap: (screen: ReactNode) => ReactNode = (s) => s) {
   const { store } = await signedInStore('demo', { platform: { clock: new FakeClock(NOW) } })
   store.set(taskFilterProvider, filter)
   const { nav, pushed } = recordingNavigator()
-  renderOverStore(store, <TaskListScreen />, nav)
+  renderOverStore(store, wrap(<TaskListScreen />), nav)
   return { store, pushed }
 }
 
@@ -114,6 +117,33 @@ describe('TaskListScreen', () => {
     expect(Number(later[0]!.slice('Task '.length))).toBeGreaterThan(200)
     // the counts and filters scrolled away with the top of the list
     expect(screen.queryByTestId('summary-bar')).toBeNull()
+  })
+
+  it('made beneath another page, asks for its tasks at once but builds them only once it shows', async () => {
+    controls().override('GET', '/api/tasks/my-tasks', { status: 200, body: MIXED })
+    let setTop: (isTop: boolean) => void = () => {}
+    function Place({ children }: { children: ReactNode }) {
+      const [isTop, set] = useState(false)
+      setTop = set
+      return (
+        <StackPlaceContext.Provider value={{ branch: 3, index: 1, isTop, isShown: isTop }}>
+          {children}
+        </StackPlaceContext.Provider>
+      )
+    }
+    await showScreen('upcoming', (s) => <Place>{s}</Place>)
+    await waitFor(() => expect(asked('/api/tasks/my-tasks')).toBe(1))
+    await requestsSentByNowArrived(backend.current.url)
+    expect(screen.queryByTestId('task-list')).toBeNull()
+    expect(screen.queryByTestId('summary-bar')).toBeNull()
+
+    // the page above closes: the list is there in the render that shows it, and is not asked again
+    act(() => setTop(true))
+    expect(cardTitles()).toEqual(['Task late', 'Task today', 'Task week'])
+    // covered again, it keeps what it built
+    act(() => setTop(false))
+    expect(cardTitles()).toEqual(['Task late', 'Task today', 'Task week'])
+    expect(asked('/api/tasks/my-tasks')).toBe(1)
   })
 
   const NOTHING_DUE = [task('later', '2025-08-01'), task('done', '2025-06-16', 'completed')]

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useStore } from 'jotai'
-import type { ReactNode } from 'react'
-import { useAppNavigator } from '../../../app/app_navigation.ts'
+import { useState, type ReactNode } from 'react'
+import { useAppNavigator, useStackPlace } from '../../../app/app_navigation.ts'
 import { platformProvider } from '../../../core/platform/platform.ts'
 import { AsyncStateView } from '../../../design_system/components/async_state_view.tsx'
 import { GlassAppBar } from '../../../design_system/components/glass_app_bar.tsx'
@@ -116,14 +116,29 @@ function rowKey(row: ListRow | undefined, index: number): string {
 // a card with a title line, its chips and its due row, and the gap under it
 const ESTIMATED_ROW_PX = 104
 
+/**
+ * Whether the list is built yet. A list made beneath another page of its stack (a task opened by a
+ * link) is hidden there, and building it would only hold up the page on top: it is built in the
+ * render that first shows it, and stays built.
+ */
+function useBuiltOnceOnTop(): boolean {
+  const place = useStackPlace()
+  const onTop = place === null || place.isTop
+  const [built, setBuilt] = useState(onTop)
+  if (onTop && !built) setBuilt(true)
+  return built || onTop
+}
+
 /** "My Tasks": the due counts, the filters, and the tasks they select. */
 export function TaskListScreen() {
   const store = useStore()
   const nav = useAppNavigator()
   const platform = useAtomValue(platformProvider)
   const insets = useWindowInsets()
+  // read before anything is built: the tasks are asked for when the screen is made, shown or not
   const state = useAtomValue(filteredTasksProvider)
   const filter = useAtomValue(taskFilterProvider)
+  const built = useBuiltOnceOnTop()
   const { pinned: sticky, onScroll } = usePinnedChipRow(showsStickyFilters)
 
   // haptics never fail
@@ -243,7 +258,7 @@ export function TaskListScreen() {
       appBar={<GlassAppBar title="My Tasks" leading={<BackButton />} actions={[<NewTaskButton key="add" />]} />}
       body={
         <div style={{ position: 'relative', height: '100%' }}>
-          {body}
+          {built && body}
           {sticky && (
             <PinnedChipRow top={insets.top + 58}>
               <TaskFilterChips testId="sticky-task-filters" />
