@@ -122,12 +122,17 @@ const SettingsScreen = lazyScreen(() =>
 )
 const AdminScreen = lazyScreen(() => import('../features/more/screens/admin_screen.tsx').then((m) => m.AdminScreen))
 
-// Home first: while its own code is coming, nothing else is fetched. The symbols faces next: the
-// chat list and a task's detail draw with them, and their arrival lays out a screen again.
+// Home first: while its own code is coming, nothing else is fetched. The symbols faces come beside
+// the chat list's code: it and a task's detail draw with them, and their arrival lays a screen out
+// again.
 const LIKELY_NEXT: readonly { preload: () => Promise<void> }[] = [
   HomeScreen,
-  { preload: () => loadSymbolFaces() },
-  ConversationListScreen,
+  {
+    preload: () => {
+      void loadSymbolFaces()
+      return ConversationListScreen.preload()
+    },
+  },
   NotificationListScreen,
   MoreScreen,
   TaskListScreen,
