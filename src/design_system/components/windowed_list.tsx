@@ -172,9 +172,13 @@ export function WindowedList(props: WindowedListProps) {
   // distance of the viewport's start edge from the content's start edge
   const offsetRef = useRef(0)
   const [offset, setOffset] = useState(0)
-  const [viewport, setViewport] = useState(0)
-  const [measureVersion, setMeasureVersion] = useState(0)
   const inPage = props.inPage === true && !reverse
+  // Until its box is measured, a list of its own is taken to be as tall as the window, which holds
+  // it: the first render then builds the items its first frame shows. Taken as nothing, it would
+  // build none and render all of them again once measured. A list in a page is placed before its
+  // first frame (see below), and starts anywhere in the page, so it assumes nothing.
+  const [viewport, setViewport] = useState(() => (inPage || typeof window === 'undefined' ? 0 : window.innerHeight))
+  const [measureVersion, setMeasureVersion] = useState(0)
   const builtItems = useRef<{ renderItem: WindowedListProps['renderItem'] | null; items: Map<number, BuiltItem> }>({
     renderItem: null,
     items: new Map(),
@@ -222,7 +226,9 @@ export function WindowedList(props: WindowedListProps) {
     if (!el || inPage) return
     setViewport(el.clientHeight)
     if (typeof ResizeObserver === 'undefined') return
-    const watcher = new ResizeObserver(() => setViewport(el.clientHeight))
+    // reported after the browser's layout, before its paint: a box taller than assumed gets its
+    // items in the same frame, and reading its height there forces no layout
+    const watcher = new ResizeObserver(() => flushSync(() => setViewport(el.clientHeight)))
     watcher.observe(el)
     return () => watcher.disconnect()
   }, [inPage])
