@@ -220,8 +220,10 @@ export function WindowedList(props: WindowedListProps) {
     [props.scrollerRef],
   )
 
-  // The viewport's height follows the element.
-  useEffect(() => {
+  // The viewport's height follows the element. Read before the first frame is painted: the
+  // layout it asks for is the one that frame needs anyway, and a box of another height than
+  // assumed is rendered again before anything of it is seen.
+  useLayoutEffect(() => {
     const el = scroller.current
     if (!el || inPage) return
     setViewport(el.clientHeight)
