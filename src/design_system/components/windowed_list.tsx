@@ -173,11 +173,14 @@ export function WindowedList(props: WindowedListProps) {
   const offsetRef = useRef(0)
   const [offset, setOffset] = useState(0)
   const inPage = props.inPage === true && !reverse
-  // Until its box is measured, a list of its own is taken to be as tall as the window, which holds
-  // it: the first render then builds the items its first frame shows. Taken as nothing, it would
-  // build none and render all of them again once measured. A list in a page is placed before its
-  // first frame (see below), and starts anywhere in the page, so it assumes nothing.
-  const [viewport, setViewport] = useState(() => (inPage || typeof window === 'undefined' ? 0 : window.innerHeight))
+  // Until its box is measured, a list of its own read from the top is taken to be as tall as the
+  // window, which holds it: the first render then builds the items its first frame shows. Taken as
+  // nothing, it would build none and render all of them again once measured. A list in a page is
+  // placed before its first frame and starts anywhere in the page, and a reversed list settles
+  // from the bottom (see below): they assume nothing.
+  const [viewport, setViewport] = useState(() =>
+    inPage || reverse || typeof window === 'undefined' ? 0 : window.innerHeight,
+  )
   const [measureVersion, setMeasureVersion] = useState(0)
   const builtItems = useRef<{ renderItem: WindowedListProps['renderItem'] | null; items: Map<number, BuiltItem> }>({
     renderItem: null,
@@ -220,20 +223,33 @@ export function WindowedList(props: WindowedListProps) {
     [props.scrollerRef],
   )
 
-  // The viewport's height follows the element. Read before the first frame is painted: the
-  // layout it asks for is the one that frame needs anyway, and a box of another height than
-  // assumed is rendered again before anything of it is seen.
-  useLayoutEffect(() => {
+  // The viewport's height follows the element. A list read from the top reads it before its
+  // first frame is painted: the layout that asks for is the one the frame needs anyway, and a box
+  // of another height than assumed is rendered again before anything of it is seen. A reversed
+  // list reads it after its first paint: where it settles from the bottom follows the order of its
+  // first measurements, which stays as it was.
+  const followViewport = (now: boolean) => {
     const el = scroller.current
     if (!el || inPage) return
     setViewport(el.clientHeight)
     if (typeof ResizeObserver === 'undefined') return
-    // reported after the browser's layout, before its paint: a box taller than assumed gets its
-    // items in the same frame, and reading its height there forces no layout
-    const watcher = new ResizeObserver(() => flushSync(() => setViewport(el.clientHeight)))
+    // reported after the browser's layout, before its paint: reading the height there forces no layout
+    const watcher = new ResizeObserver(() =>
+      now ? flushSync(() => setViewport(el.clientHeight)) : setViewport(el.clientHeight),
+    )
     watcher.observe(el)
     return () => watcher.disconnect()
-  }, [inPage])
+  }
+  useLayoutEffect(
+    () => (reverse ? undefined : followViewport(true)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inPage, reverse],
+  )
+  useEffect(
+    () => (reverse ? followViewport(false) : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inPage, reverse],
+  )
 
   // In a page the viewport is the scrolling ancestor's, and the offset is how far the list's top has
   // gone above it (negative while the list starts lower down). Sections above that grow or shrink
