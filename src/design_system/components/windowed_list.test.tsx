@@ -223,7 +223,7 @@ describe('windowed list', () => {
     expect(screen.getByText('row 2').parentElement!.style.top).toBe('100px')
   })
 
-  describe('before its box is measured', () => {
+  describe('filling its first frame, before its box is measured', () => {
     // a long list of 50 px rows, 100 px built beyond the viewport on each side
     const rows = () => screen.getAllByTestId('row').length
     const longList = (reverse: boolean, onRender: () => void = () => {}) => (
@@ -235,6 +235,7 @@ describe('windowed list', () => {
           estimatedItemHeight={50}
           overscan={100}
           reverse={reverse}
+          fillFirstFrame
         />
       </Profiler>
     )

@@ -32,6 +32,14 @@ export interface WindowedListProps {
   renderItem: (index: number) => ReactNode
   /** Item 0 at the bottom, later items above it; the list starts scrolled to the bottom. */
   reverse?: boolean
+  /**
+   * The first frame shows a full box of items: until the box is measured it is taken to be as tall
+   * as the window, and it is measured before that frame is painted. For a list whose first item
+   * lies further down than its margin reaches (under a tall head row). Otherwise the first render
+   * builds only the items in the margin, which draws a first row soonest, and the rest follow
+   * once the box is measured after that paint. Not with `reverse` or `inPage`.
+   */
+  fillFirstFrame?: boolean
   /** The height assumed for an item until it has been measured. */
   estimatedItemHeight?: number
   /** How far beyond the viewport items are still built, in pixels, on each side. */
@@ -173,14 +181,8 @@ export function WindowedList(props: WindowedListProps) {
   const offsetRef = useRef(0)
   const [offset, setOffset] = useState(0)
   const inPage = props.inPage === true && !reverse
-  // Until its box is measured, a list of its own read from the top is taken to be as tall as the
-  // window, which holds it: the first render then builds the items its first frame shows. Taken as
-  // nothing, it would build none and render all of them again once measured. A list in a page is
-  // placed before its first frame and starts anywhere in the page, and a reversed list settles
-  // from the bottom (see below): they assume nothing.
-  const [viewport, setViewport] = useState(() =>
-    inPage || reverse || typeof window === 'undefined' ? 0 : window.innerHeight,
-  )
+  const fill = props.fillFirstFrame === true && !reverse && !inPage
+  const [viewport, setViewport] = useState(() => (fill && typeof window !== 'undefined' ? window.innerHeight : 0))
   const [measureVersion, setMeasureVersion] = useState(0)
   const builtItems = useRef<{ renderItem: WindowedListProps['renderItem'] | null; items: Map<number, BuiltItem> }>({
     renderItem: null,
@@ -223,11 +225,9 @@ export function WindowedList(props: WindowedListProps) {
     [props.scrollerRef],
   )
 
-  // The viewport's height follows the element. A list read from the top reads it before its
-  // first frame is painted: the layout that asks for is the one the frame needs anyway, and a box
-  // of another height than assumed is rendered again before anything of it is seen. A reversed
-  // list reads it after its first paint: where it settles from the bottom follows the order of its
-  // first measurements, which stays as it was.
+  // The viewport's height follows the element; for a list that fills its first frame, read before
+  // that frame is painted (the layout asked for is the one the frame needs anyway), so a box of
+  // another height than assumed is rendered again before anything of it is seen.
   const followViewport = (now: boolean) => {
     const el = scroller.current
     if (!el || inPage) return
@@ -241,14 +241,14 @@ export function WindowedList(props: WindowedListProps) {
     return () => watcher.disconnect()
   }
   useLayoutEffect(
-    () => (reverse ? undefined : followViewport(true)),
+    () => (fill ? followViewport(true) : undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inPage, reverse],
+    [inPage, fill],
   )
   useEffect(
-    () => (reverse ? followViewport(false) : undefined),
+    () => (fill ? undefined : followViewport(false)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inPage, reverse],
+    [inPage, fill],
   )
 
   // In a page the viewport is the scrolling ancestor's, and the offset is how far the list's top has

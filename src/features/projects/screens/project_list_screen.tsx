@@ -182,6 +182,8 @@ function ProjectListBody() {
             itemKey={keyOf}
             // a chip change swaps the cards under the header: the ones on screen are updated in place
             reuseElementsByPosition
+            // the first card lies under the head, past the margin a first render builds
+            fillFirstFrame
             renderItem={(i) => renderRow(rows[i])}
             estimatedItemHeight={ESTIMATED_CARD_PX}
             overscan={100}
