@@ -48,4 +48,28 @@ describe('PullToRefresh', () => {
     expect(scroller.style.transform).toBe('')
     expect(logs.lines).toEqual(['[PullToRefresh] Refresh failed: Error: offline'])
   })
+
+  it('while disabled, takes no pull (nothing moves, nothing refreshes), and takes one again once enabled', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve())
+    const area = (disabled: boolean) => (
+      <PullToRefresh onRefresh={onRefresh} disabled={disabled}>
+        <p>rows</p>
+      </PullToRefresh>
+    )
+    const { rerender } = render(area(true))
+    const scroller = screen.getByTestId('refresh-scroller')
+    const drag = (px: number) => {
+      fireEvent.mouseDown(scroller, { clientY: 100 })
+      fireEvent.mouseMove(scroller, { clientY: 100 + px, buttons: 1 })
+    }
+    await act(async () => drag(300))
+    expect(scroller.style.transform).toBe('')
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull()
+    await act(async () => fireEvent.mouseUp(scroller, { clientY: 400 }))
+    expect(onRefresh).not.toHaveBeenCalled()
+    rerender(area(false))
+    await act(async () => drag(300))
+    await act(async () => fireEvent.mouseUp(scroller, { clientY: 400 }))
+    expect(onRefresh).toHaveBeenCalledOnce()
+  })
 })

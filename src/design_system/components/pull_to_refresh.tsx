@@ -24,7 +24,16 @@ function scrolledWithin(target: EventTarget | null, stop: HTMLElement): boolean 
  * A scrolling area that refreshes when pulled down from its top: the spinner stays until the
  * refresh has finished (or failed; the caller shows failures).
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  disabled = false,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>
+  /** No pull starts (a screen still loading what a pull would refresh); the area scrolls as ever. */
+  disabled?: boolean
+  children: ReactNode
+}) {
   const scroller = useRef<HTMLDivElement>(null)
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
@@ -34,6 +43,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   useEffect(() => {
     onRefreshRef.current = onRefresh
   }, [onRefresh])
+  const disabledRef = useRef(disabled)
+  useEffect(() => {
+    disabledRef.current = disabled
+  }, [disabled])
 
   useEffect(() => {
     const el = scroller.current
@@ -41,7 +54,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     let startY: number | null = null
     // a list that scrolls inside the area (a windowed list) must be at its own top as well
     const begin = (y: number, target: EventTarget | null) => {
-      startY = !refreshingRef.current && el.scrollTop <= 0 && !scrolledWithin(target, el) ? y : null
+      startY =
+        !disabledRef.current && !refreshingRef.current && el.scrollTop <= 0 && !scrolledWithin(target, el) ? y : null
     }
     const move = (y: number, e: Event) => {
       if (startY === null) return

@@ -222,4 +222,53 @@ describe('windowed list', () => {
     expect(commits).toBeGreaterThan(moved)
     expect(screen.getByText('row 2').parentElement!.style.top).toBe('100px')
   })
+
+  describe('filling its first frame, before its box is measured', () => {
+    // a long list of 50 px rows, 100 px built beyond the viewport on each side
+    const rows = () => screen.getAllByTestId('row').length
+    const longList = (reverse: boolean, onRender: () => void = () => {}) => (
+      <Profiler id="list" onRender={onRender}>
+        <WindowedList
+          itemCount={1000}
+          itemKey={(i) => `k${i}`}
+          renderItem={(i) => <p data-testid="row">row {i}</p>}
+          estimatedItemHeight={50}
+          overscan={100}
+          reverse={reverse}
+          fillFirstFrame
+        />
+      </Profiler>
+    )
+
+    it.each([false])(
+      'reversed %s, it builds a window-tall first frame in its first render, and renders no second time for a box as tall',
+      (reverse) => {
+        vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600)
+        vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
+        const browser = stubResizeObserver()
+        let commits = 0
+        render(longList(reverse, () => commits++))
+        // 600 on screen and 100 beyond it: fourteen or fifteen rows
+        expect(rows()).toBeGreaterThanOrEqual(14)
+        expect(rows()).toBeLessThanOrEqual(15)
+        expect(commits).toBe(1)
+        browser.layOut((target) => (target as HTMLElement).dataset.listItem === undefined)
+        expect(commits).toBe(1)
+      },
+    )
+
+    it.each([
+      ['shorter than the window', 300, [8, 9]],
+      ['taller than the window', 900, [20, 21]],
+    ])('a box %s is filled as its size is reported', (_, box, [least, most]) => {
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600)
+      const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
+      const browser = stubResizeObserver()
+      render(longList(false))
+      height.mockReturnValue(box)
+      browser.layOut((target) => (target as HTMLElement).dataset.listItem === undefined)
+      expect(rows()).toBeGreaterThanOrEqual(least!)
+      expect(rows()).toBeLessThanOrEqual(most!)
+    })
+  })
 })

@@ -32,6 +32,14 @@ export interface WindowedListProps {
   renderItem: (index: number) => ReactNode
   /** Item 0 at the bottom, later items above it; the list starts scrolled to the bottom. */
   reverse?: boolean
+  /**
+   * The first frame shows a full box of items: until the box is measured it is taken to be as tall
+   * as the window, and it is measured before that frame is painted. For a list whose first item
+   * lies further down than its margin reaches (under a tall head row). Otherwise the first render
+   * builds only the items in the margin, which draws a first row soonest, and the rest follow
+   * once the box is measured after that paint. Not with `reverse` or `inPage`.
+   */
+  fillFirstFrame?: boolean
   /** The height assumed for an item until it has been measured. */
   estimatedItemHeight?: number
   /** How far beyond the viewport items are still built, in pixels, on each side. */
@@ -172,9 +180,10 @@ export function WindowedList(props: WindowedListProps) {
   // distance of the viewport's start edge from the content's start edge
   const offsetRef = useRef(0)
   const [offset, setOffset] = useState(0)
-  const [viewport, setViewport] = useState(0)
-  const [measureVersion, setMeasureVersion] = useState(0)
   const inPage = props.inPage === true && !reverse
+  const fill = props.fillFirstFrame === true && !reverse && !inPage
+  const [viewport, setViewport] = useState(() => (fill && typeof window !== 'undefined' ? window.innerHeight : 0))
+  const [measureVersion, setMeasureVersion] = useState(0)
   const builtItems = useRef<{ renderItem: WindowedListProps['renderItem'] | null; items: Map<number, BuiltItem> }>({
     renderItem: null,
     items: new Map(),
@@ -216,16 +225,31 @@ export function WindowedList(props: WindowedListProps) {
     [props.scrollerRef],
   )
 
-  // The viewport's height follows the element.
-  useEffect(() => {
+  // The viewport's height follows the element; for a list that fills its first frame, read before
+  // that frame is painted (the layout asked for is the one the frame needs anyway), so a box of
+  // another height than assumed is rendered again before anything of it is seen.
+  const followViewport = (now: boolean) => {
     const el = scroller.current
     if (!el || inPage) return
     setViewport(el.clientHeight)
     if (typeof ResizeObserver === 'undefined') return
-    const watcher = new ResizeObserver(() => setViewport(el.clientHeight))
+    // reported after the browser's layout, before its paint: reading the height there forces no layout
+    const watcher = new ResizeObserver(() =>
+      now ? flushSync(() => setViewport(el.clientHeight)) : setViewport(el.clientHeight),
+    )
     watcher.observe(el)
     return () => watcher.disconnect()
-  }, [inPage])
+  }
+  useLayoutEffect(
+    () => (fill ? followViewport(true) : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inPage, fill],
+  )
+  useEffect(
+    () => (fill ? undefined : followViewport(false)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inPage, fill],
+  )
 
   // In a page the viewport is the scrolling ancestor's, and the offset is how far the list's top has
   // gone above it (negative while the list starts lower down). Sections above that grow or shrink

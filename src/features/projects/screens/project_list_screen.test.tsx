@@ -100,9 +100,13 @@ describe('ProjectListScreen', () => {
       'Completed',
       'On Hold',
     ])
+    const chipsWhileLoading = screen.getByTestId('project-filters')
     held.release()
     await waitFor(() => expect(names().length).toBeGreaterThan(0))
     expect(screen.queryByTestId('project-shimmer')).toBeNull()
+    // the head drawn while loading stays: the answer builds the cards under it, not the head again
+    expect(screen.getByTestId('project-filters')).toBe(chipsWhileLoading)
+    expect(screen.getByRole('list', { name: 'Project list' })).toBeTruthy()
   })
 
   it('counts over the whole list while the chips narrow it, down to the empty state', async () => {

@@ -27,7 +27,7 @@ import {
 } from '../providers/projects_provider.ts'
 import { NewTaskButton } from '../../tasks/index.ts'
 import { usePinnedChipRow } from '../widgets/pinned_chip_row.ts'
-import { projectListRows, type ProjectListRow } from '../widgets/project_list_rows.ts'
+import { LOADING_ROWS, projectListRows, type ProjectListRow } from '../widgets/project_list_rows.ts'
 import { ProjectCard } from '../widgets/project_card.tsx'
 import { ACCENT_GREY, COUNTER_AMBER, COUNTER_BLUE, PROJECT_FILTER_CHIPS } from '../widgets/project_card_rules.ts'
 
@@ -141,8 +141,9 @@ function ProjectListBody() {
   )
 
   const data = state.state === 'hasData' ? state.data : null
+  const loading = state.state === 'loading'
   // the rows and their keys follow the filtered list, which stays the same array for a chip
-  const { rows, keyOf } = projectListRows(data)
+  const { rows, keyOf } = loading ? LOADING_ROWS : projectListRows(data)
 
   const list = () => {
     const renderRow = (row: ProjectListRow | undefined): ReactNode => {
@@ -150,6 +151,8 @@ function ProjectListBody() {
       switch (row.kind) {
         case 'top':
           return header
+        case 'loading':
+          return <ShimmerProjectList />
         case 'empty':
           return (
             <div style={{ paddingTop: '48px' }}>
@@ -164,15 +167,23 @@ function ProjectListBody() {
           return <ProjectRow project={row.project} onOpen={open} />
       }
     }
+    // The same list while loading and with data: the answer changes its rows, not the elements
+    // around them, and the head keeps what it drew (and its measured height).
     return (
-      <PullToRefresh onRefresh={pulled}>
-        <div role="list" aria-label="Project list" style={{ height: '100%' }}>
+      <PullToRefresh onRefresh={pulled} disabled={loading}>
+        <div
+          role={loading ? undefined : 'list'}
+          aria-label={loading ? undefined : 'Project list'}
+          style={{ height: '100%' }}
+        >
           <WindowedList
             testId="project-card-list"
             itemCount={rows.length}
             itemKey={keyOf}
             // a chip change swaps the cards under the header: the ones on screen are updated in place
             reuseElementsByPosition
+            // the first card lies under the head, past the margin a first render builds
+            fillFirstFrame
             renderItem={(i) => renderRow(rows[i])}
             estimatedItemHeight={ESTIMATED_CARD_PX}
             overscan={100}
@@ -189,16 +200,7 @@ function ProjectListBody() {
     <AsyncStateView
       state={state}
       keepDataOnFailure={false}
-      loading={
-        <div
-          data-testid="project-list-loading"
-          onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
-          style={{ height: '100%', overflowY: 'auto' }}
-        >
-          {header}
-          <ShimmerProjectList />
-        </div>
-      }
+      loading={list()}
       failure={{
         testId: 'projects-error',
         textTestId: 'projects-error-text',

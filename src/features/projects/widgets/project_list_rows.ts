@@ -1,9 +1,12 @@
 import { perList } from '../../../core/utils/per_list.ts'
 import type { Project } from '../models/project.ts'
 
-/** One row of the project list: the head (counters and chips), the empty note, or a card. */
+/** One row of the project list: the head (counters and chips), the shimmer, the empty note, or a card. */
 export type ProjectListRow =
-  { readonly kind: 'top' } | { readonly kind: 'empty' } | { readonly kind: 'card'; readonly project: Project }
+  | { readonly kind: 'top' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'card'; readonly project: Project }
 
 export interface ProjectListRows {
   readonly rows: readonly ProjectListRow[]
@@ -26,6 +29,12 @@ function rowsFrom(rows: readonly ProjectListRow[]): ProjectListRows {
 }
 
 const NO_PROJECTS = rowsFrom([{ kind: 'top' }, { kind: 'empty' }])
+
+/**
+ * The rows while the list loads: the head over the shimmer. The head is the list's row 0 in every
+ * state, so the answer's arrival swaps the rows under it and leaves the head as it was drawn.
+ */
+export const LOADING_ROWS = rowsFrom([{ kind: 'top' }, { kind: 'loading' }])
 
 // A chip hands out the same filtered array each time it is chosen again, so its rows and keys are
 // made once: going back to a chip builds no thousand rows again, and leaves nothing to collect
