@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import type { LocationMatch } from './route_match.ts'
 import { lazyScreen } from './screen_loading.tsx'
+import { loadSymbolFaces } from '../design_system/theme/font_faces.ts'
 
 // Each feature's screens load apart, so the first screen loads only what it needs; the ones a user
 // most likely opens next are fetched once the app is idle (see `preloadLikelyScreens`), the others
@@ -121,10 +122,17 @@ const SettingsScreen = lazyScreen(() =>
 )
 const AdminScreen = lazyScreen(() => import('../features/more/screens/admin_screen.tsx').then((m) => m.AdminScreen))
 
-// Home first: while its own code is coming, nothing else is fetched.
+// Home first: while its own code is coming, nothing else is fetched. The symbols faces come beside
+// the chat list's code: it and a task's detail draw with them, and their arrival lays a screen out
+// again.
 const LIKELY_NEXT: readonly { preload: () => Promise<void> }[] = [
   HomeScreen,
-  ConversationListScreen,
+  {
+    preload: () => {
+      void loadSymbolFaces()
+      return ConversationListScreen.preload()
+    },
+  },
   NotificationListScreen,
   MoreScreen,
   TaskListScreen,
