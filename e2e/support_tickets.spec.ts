@@ -13,6 +13,9 @@ const PDF = readFileSync(new URL('../demo_backend/uploads/fixtures/site_plan.pdf
 
 test.beforeEach(async ({ page }) => {
   await control('reset')
+  // other files of the worker file tickets too (a time entry's adjustment request, for one), and
+  // the counts below are the seed's
+  await control('reseed', { collections: ['tickets', 'ticket_uploads'] })
   await page.setViewportSize({ width: 390, height: 844 })
 })
 
