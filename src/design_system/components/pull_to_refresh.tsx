@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { errorText } from '../../core/network/api_exceptions.ts'
 import { log } from '../../core/observability/log.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
@@ -48,7 +48,9 @@ export function PullToRefresh({
     disabledRef.current = disabled
   }, [disabled])
 
-  useEffect(() => {
+  // Attached as the area is put on screen, not after the paint: a pull that starts at once (a list
+  // that has just replaced its loading view) must not land before its listeners do.
+  useLayoutEffect(() => {
     const el = scroller.current
     if (!el) return
     let startY: number | null = null

@@ -167,7 +167,10 @@ describe('LeaveRequestsNotifier', () => {
     const refused = await n.create({ leaveType: 'nap' })
     logs.restore()
     expect(refused.outcome).toBe('failed')
-    expect(logs.lines).toEqual([expect.stringMatching(/^\[LeaveRequestsNotifier\] Create failed: ApiException\(400\)/)])
+    // the queued request's own send may log beside it, whenever the queue drains
+    expect(logs.lines.filter((line) => line.startsWith('[LeaveRequestsNotifier]'))).toEqual([
+      expect.stringMatching(/^\[LeaveRequestsNotifier\] Create failed: ApiException\(400\)/),
+    ])
     expect(n.requests).toBe(list)
   })
 
