@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { errorText } from '../../core/network/api_exceptions.ts'
 import { log } from '../../core/observability/log.ts'
 import { GlassColors } from '../theme/glass_colors.ts'
@@ -39,17 +39,19 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false)
   const pullRef = useRef(0)
   const refreshingRef = useRef(false)
+  // Kept as each render is put on screen, not after its paint, as the listeners below are: a pull
+  // right after a list replaced its loading view must see the list's own callback, and enabled.
   const onRefreshRef = useRef(onRefresh)
-  useEffect(() => {
+  useLayoutEffect(() => {
     onRefreshRef.current = onRefresh
   }, [onRefresh])
   const disabledRef = useRef(disabled)
-  useEffect(() => {
+  useLayoutEffect(() => {
     disabledRef.current = disabled
   }, [disabled])
 
-  // Attached as the area is put on screen, not after the paint: a pull that starts at once (a list
-  // that has just replaced its loading view) must not land before its listeners do.
+  // Attached as the area is put on screen, not after the paint: a pull that starts at once must
+  // not land before its listeners do.
   useLayoutEffect(() => {
     const el = scroller.current
     if (!el) return
